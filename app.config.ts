@@ -1,0 +1,54 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { Settings } from './src/utility/settings';
+
+// The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { require: tsRequire } = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
+const { readSettings } = tsRequire('./src/utility/settings.ts', __filename) as {
+  readSettings: (env: NodeJS.ProcessEnv) => Settings;
+};
+
+// All build settings come from environment variables (see .env.example) and are checked here,
+// once; the app reads the checked values from `extra.settings`.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings(process.env);
+  const googleServices = process.env.WAYFINCH_GOOGLE_SERVICES_FILE;
+  const googleServicesPlist = process.env.WAYFINCH_GOOGLE_SERVICES_PLIST;
+  const firebaseNative = Boolean(googleServices || googleServicesPlist);
+
+  return {
+    ...config,
+    name: settings.productName,
+    slug: 'wayfinch',
+    version: settings.version,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    scheme: 'wayfinch',
+    ios: {
+      bundleIdentifier: settings.iosBundleId,
+      buildNumber: String(settings.buildNumber),
+      supportsTablet: false,
+      ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+      infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    },
+    android: {
+      package: settings.androidPackage,
+      versionCode: settings.buildNumber,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4242FC' },
+      ...(googleServices ? { googleServicesFile: googleServices } : {}),
+    },
+    web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+    plugins: [
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
+      ],
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      ...(firebaseNative ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ],
+    extra: { ...config.extra, settings },
+  };
+};

@@ -1,0 +1,27 @@
+// Logic and integration tests (*.test.ts) run in plain Node against real servers;
+// view tests (*.test.tsx) run under the React Native preset.
+// Local times in tests are India's unless a test picks a zone itself.
+process.env.TZ = 'Asia/Kolkata';
+
+const esmPackages = ['uuid'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupNode.ts'],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupViews.ts'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native|${esmPackages.join('|')}))`,
+      ],
+    },
+  ],
+};

@@ -1,0 +1,22 @@
+// Bundles the app for every target, as a release would, into dist/<platform>.
+import { spawnSync } from 'node:child_process';
+
+const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios', 'web'];
+if (platforms.includes('web')) {
+  const copy = spawnSync('node', ['scripts/copy-web-assets.mjs'], { stdio: 'inherit' });
+  if (copy.status !== 0) process.exit(copy.status ?? 1);
+}
+for (const platform of platforms) {
+  const started = Date.now();
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', `dist/${platform}`, '--clear'],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (run.status !== 0) {
+    process.stdout.write(run.stdout);
+    console.error(`bundle for ${platform} failed`);
+    process.exit(run.status ?? 1);
+  }
+  console.log(`bundled ${platform} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}

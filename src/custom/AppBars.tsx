@@ -1,0 +1,97 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService } from '../main/NavigationService';
+import { css } from '../utility/colour';
+import type { FrameKey } from '../utility/frame';
+import { h, sp, w } from '../utility/scale';
+
+interface BarProps {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  iconLabel: string;
+  iconTestID: string;
+  onIconPress: () => void;
+  title: string;
+  subtitle: string;
+}
+
+function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle }: BarProps) {
+  const single = subtitle === '';
+  return (
+    <View style={styles.bar} testID="app-bar">
+      <View style={styles.toolbar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={iconLabel}
+          hitSlop={w(6)}
+          onPress={onIconPress}
+          testID={iconTestID}
+          style={styles.side}
+        >
+          <MaterialIcons name={icon} size={w(24)} color={WHITE} />
+        </Pressable>
+        <View style={styles.titleBlock}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.title, single ? styles.titleAlone : styles.titleOver]}
+            testID="app-bar-title"
+          >
+            {title}
+          </Text>
+          {single ? null : (
+            <Text numberOfLines={1} style={styles.subtitle} testID="app-bar-subtitle">
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {/* keeps the title block centred on the bar, not on the space after the button */}
+        <View style={styles.side} />
+      </View>
+    </View>
+  );
+}
+
+/** The main page's bar: the menu button opens the drawer of the frame the key names, if it is shown. */
+export function customAppBar(title: string, frameKey: FrameKey): ReactElement {
+  return (
+    <Bar
+      icon="menu"
+      iconLabel="Menu"
+      iconTestID="app-bar-menu"
+      onIconPress={() => frameKey.current?.openDrawer()}
+      title={title}
+      subtitle=""
+    />
+  );
+}
+
+/** A pushed screen's bar: back one step; the subtitle line shows only when it is not ''. */
+export function customAppBarWithBack(title: string, subtitle: string): ReactElement {
+  return (
+    <Bar
+      icon="arrow-back"
+      iconLabel="Back"
+      iconTestID="app-bar-back"
+      onIconPress={() => {
+        NavigationService.back();
+      }}
+      title={title}
+      subtitle={subtitle}
+    />
+  );
+}
+
+const WHITE = css('#FFFFFF');
+
+const styles = StyleSheet.create({
+  bar: { alignSelf: 'stretch', backgroundColor: css('#4242FC') },
+  toolbar: { height: h(56), flexDirection: 'row', alignItems: 'center' },
+  side: { width: w(56), height: '100%', alignItems: 'center', justifyContent: 'center' },
+  titleBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: WHITE, fontFamily: 'Gilroy_bold', textAlign: 'center' },
+  titleAlone: { fontSize: sp(20) },
+  titleOver: { fontSize: sp(16) },
+  subtitle: { color: WHITE, fontFamily: 'Gilroy_medium', fontSize: sp(12), textAlign: 'center' },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
+
+export interface CustomButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The primary full-width button; it has no disabled or busy state. */
+export function CustomButton({ label, onPress, testID }: CustomButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    alignSelf: 'stretch',
+    height: h(45),
+    borderRadius: w(10),
+    backgroundColor: css('#4242FC'),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: w(10),
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: css('#FFFFFF'), fontFamily: 'Gilroy_bold', fontSize: sp(16), textAlign: 'center' },
+});

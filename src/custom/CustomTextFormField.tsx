@@ -1,0 +1,132 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import type { TextStore } from '../state/TextStore';
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface CustomTextFormFieldProps {
+  store: TextStore;
+  maxLength: number;
+  /** default 1 */
+  maxLines?: number;
+  keyboard: 'text' | 'number' | 'phone' | 'email';
+  action: 'next' | 'done';
+  hint: string;
+  icon: IconName;
+  password?: boolean;
+  /** design units, default 45 */
+  height?: number;
+  onSubmitEditing?: () => void;
+  testID?: string;
+}
+
+const inputModes: Record<CustomTextFormFieldProps['keyboard'], NonNullable<TextInputProps['inputMode']>> = {
+  text: 'text',
+  number: 'numeric',
+  phone: 'tel',
+  email: 'email',
+};
+
+const HINT = css('#9995B4');
+
+// The store is the controller's object, not React state (see the hooks linter's prop rule).
+function setText(store: TextStore, text: string): void {
+  store.text = text;
+}
+
+export function CustomTextFormField({
+  store,
+  maxLength,
+  maxLines = 1,
+  keyboard,
+  action,
+  hint,
+  icon,
+  password = false,
+  height = 45,
+  onSubmitEditing,
+  testID,
+}: CustomTextFormFieldProps) {
+  const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [obscured, setObscured] = useState(true);
+  const hidden = password && obscured;
+  const digitsOnly = keyboard === 'number';
+  const multiline = maxLines > 1;
+
+  const onChangeText = (raw: string) => {
+    // A number keyboard still accepts pasted text: filter first, then cut, so "12a-3" becomes "123".
+    const next = digitsOnly ? raw.replace(/[^0-9]/g, '') : raw;
+    setText(store, next.slice(0, maxLength));
+  };
+
+  return (
+    <View style={[styles.box, { height: h(height) }, multiline && styles.multiBox]}>
+      <TextInput
+        testID={testID}
+        value={text}
+        onChangeText={onChangeText}
+        // The native limit would cut a paste before the digit filter sees it.
+        maxLength={digitsOnly ? undefined : maxLength}
+        multiline={multiline}
+        numberOfLines={multiline ? maxLines : undefined}
+        inputMode={inputModes[keyboard]}
+        enterKeyHint={action}
+        submitBehavior={multiline ? undefined : action === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+        placeholder={hint}
+        placeholderTextColor={HINT}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={!hidden && keyboard === 'text'}
+        spellCheck={!hidden && keyboard === 'text'}
+        style={[styles.input, multiline && styles.multiInput]}
+      />
+      {password ? (
+        <Pressable
+          testID={testID ? `${testID}-eye` : undefined}
+          accessibilityRole="button"
+          accessibilityState={{ checked: !hidden }}
+          hitSlop={w(8)}
+          onPress={() => setObscured((o) => !o)}
+          style={styles.icon}
+        >
+          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={w(22)} color={HINT} />
+        </Pressable>
+      ) : (
+        <View testID={testID ? `${testID}-icon` : undefined} style={styles.icon}>
+          <MaterialIcons name={icon} size={w(22)} color={HINT} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: w(10),
+    backgroundColor: css('#F1F2F5'),
+    paddingLeft: w(20),
+    paddingRight: w(5),
+    paddingVertical: h(5),
+  },
+  multiBox: { alignItems: 'flex-start' },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    padding: 0,
+    color: css('#000000'),
+    fontFamily: 'Gilroy_medium',
+    fontSize: sp(15),
+    // The browser's focus ring would draw over the rounded box.
+    outlineWidth: 0,
+  },
+  multiInput: { textAlignVertical: 'top', paddingTop: h(5) },
+  icon: { paddingHorizontal: w(8), paddingVertical: h(4) },
+});

@@ -1,0 +1,97 @@
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
+
+export interface SheetButton {
+  label: string;
+  colour: 'brand' | 'red';
+  onPress: () => void;
+  testID?: string;
+}
+
+export interface SheetCardProps {
+  title?: string;
+  /** one is drawn full width, two side by side */
+  buttons?: SheetButton[];
+  children?: ReactNode;
+  testID?: string;
+}
+
+const COLOURS: Record<SheetButton['colour'], string> = { brand: css('#4242FC'), red: css('#FF0000') };
+
+/** The common look of the app's bottom sheets: handle, optional title, content, buttons. */
+export function SheetCard({ title, buttons = [], children, testID }: SheetCardProps) {
+  // Outside a provider (tests) there is simply no inset.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <View style={[styles.card, { paddingBottom: h(20) + bottom }]} testID={testID}>
+      <View style={styles.handle} />
+      {title ? (
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+      {children}
+      {buttons.length > 0 ? (
+        <View style={styles.buttons}>
+          {buttons.map((b) => (
+            <Pressable
+              key={b.label}
+              accessibilityRole="button"
+              onPress={b.onPress}
+              testID={b.testID}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: COLOURS[b.colour] },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.buttonLabel}>{b.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: css('#FFFFFF'),
+    borderTopLeftRadius: w(20),
+    borderTopRightRadius: w(20),
+    paddingHorizontal: w(20),
+    paddingTop: h(10),
+  },
+  // A shade darker than the input grey: #F1F2F5 all but vanishes on white.
+  handle: {
+    alignSelf: 'center',
+    width: w(50),
+    height: h(5),
+    borderRadius: h(5),
+    backgroundColor: css('#D9DBE2'),
+    marginBottom: h(15),
+  },
+  title: {
+    color: css('#000000'),
+    fontFamily: 'Gilroy_bold',
+    fontSize: sp(18),
+    textAlign: 'center',
+    marginBottom: h(15),
+  },
+  buttons: { flexDirection: 'row', gap: w(10), marginTop: h(20) },
+  button: {
+    flex: 1,
+    height: h(45),
+    borderRadius: w(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: w(8),
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: css('#FFFFFF'), fontFamily: 'Gilroy_bold', fontSize: sp(15), textAlign: 'center' },
+});

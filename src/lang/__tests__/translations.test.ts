@@ -1,0 +1,69 @@
+import { config } from '../../utility/config';
+import { en_US } from '../en_US';
+import { localeFor, lookup, TranslationService } from '../TranslationService';
+
+const { hi_IN, gu_IN } = TranslationService.keys;
+const keys = Object.keys(en_US) as (keyof typeof en_US)[];
+
+test('the lookup rule', () => {
+  expect(lookup('lbl_retry', 'hi_IN')).toBe(hi_IN.lbl_retry);
+  expect(lookup('lbl_retry', 'hi_IN')).not.toBe('Retry');
+  expect(lookup('lbl_no_such_key', 'hi_IN')).toBe('lbl_no_such_key');
+  expect(lookup('Some literal text', 'gu_IN')).toBe('Some literal text');
+  expect(lookup('lbl_retry', 'en_GB')).toBe('Retry'); // English of another country: the English table
+  expect(lookup('lbl_retry', 'fr_FR')).toBe('lbl_retry'); // no fallback to another language
+});
+
+test.each([
+  ['hi', 'hi_IN'],
+  ['gu', 'gu_IN'],
+  ['en', 'en_US'],
+  ['fr', 'en_US'],
+  ['', 'en_US'],
+])('language %j gives locale %s', (code, locale) => {
+  expect(localeFor(code)).toBe(locale);
+});
+
+test('English texts stand exactly as written', () => {
+  expect(en_US.lbl_class).toBe('Class :');
+  expect(en_US.msg_delete).toBe('Are you sure you want to delete selected alerts ?');
+  expect(en_US.lbl_notification_message).toBe(
+    '"App" Would like to Send You Notification So Allow Notification.',
+  );
+  expect(keys).toHaveLength(114);
+});
+
+test('contact texts and the product name are the same in every table', () => {
+  for (const table of [en_US, hi_IN, gu_IN]) {
+    expect(table.lbl_contact_number).toBe(config.supportPhone);
+    expect(table.lbl_contact_email).toBe(config.supportEmail);
+    expect(table.lbl_title).toBe(config.productName);
+  }
+});
+
+describe.each([
+  ['hi_IN', hi_IN, /[\u0900-\u097F]/, ['lbl_allow', 'lbl_delete', 'lbl_query_form', 'lbl_resend']],
+  ['gu_IN', gu_IN, /[\u0A80-\u0AFF]/, ['title_home', 'lbl_query_form', 'lbl_resend']],
+])('%s', (_name, table, script, keptEnglish) => {
+  const shared = ['lbl_title', 'lbl_contact_number', 'lbl_contact_email'];
+
+  test('keeps English exactly in its listed rows', () => {
+    for (const key of keptEnglish)
+      expect([key, table[key as keyof typeof table]]).toEqual([key, en_US[key as keyof typeof en_US]]);
+  });
+
+  test('every other row is translated into its own script', () => {
+    const untranslated = keys.filter(
+      (k) =>
+        !keptEnglish.includes(k) && !shared.includes(k) && (!script.test(table[k]) || table[k] === en_US[k]),
+    );
+    expect(untranslated).toEqual([]);
+  });
+});
+
+test('Hindi keeps the Latin letters OTP in the three code texts', () => {
+  for (const key of ['title_otp_verification', 'msg_otp_verification', 'msg_enter_otp'] as const) {
+    expect(hi_IN[key]).toMatch(/OTP/);
+    expect(hi_IN[key]).toMatch(/[\u0900-\u097F]/);
+  }
+});

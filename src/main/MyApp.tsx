@@ -1,0 +1,95 @@
+import { Poppins_500Medium, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/TranslationService';
+import { SystemBars } from '../platform/system';
+import type { RouteArgs } from '../state/Scope';
+import { css } from '../utility/colour';
+import { setScreenSize } from '../utility/scale';
+import { initialLanguageCode } from './language';
+import { NavigationService, type Navigator } from './NavigationService';
+import { OverlayHost } from './OverlayHost';
+import { RouteHost } from './RouteHost';
+import { routeTable, type RouteEntry } from './routeTable';
+import { Routes } from './routes';
+
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const navigator: Navigator = {
+  push: (route, args) => navigationRef.dispatch(StackActions.push(route, args)),
+  resetTo: (route) => navigationRef.reset({ index: 0, routes: [{ name: route }] }),
+  goBack: () => {
+    if (!navigationRef.canGoBack()) return false;
+    navigationRef.goBack();
+    return true;
+  },
+};
+
+// On a wide browser window the app keeps a phone's portrait proportions.
+const WEB_MAX_WIDTH = 480;
+
+const screens = routeTable.map((entry: RouteEntry) => {
+  function Route({ route }: NativeStackScreenProps<ParamListBase>) {
+    return <RouteHost entry={entry} args={route.params as RouteArgs} />;
+  }
+  Route.displayName = `Route(${entry.name})`;
+  return { entry, Route };
+});
+
+/** The root of the interface: locale, display rules, the route table and the overlays. */
+export function MyApp() {
+  // The language code is read once, when the shell starts.
+  useState(() => {
+    updateLocale(localeFor(initialLanguageCode()));
+    return null;
+  });
+  useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  const [fontsLoaded, fontError] = useFonts({
+    Gilroy_medium: Poppins_500Medium,
+    Gilroy_bold: Poppins_700Bold,
+  });
+
+  const window = useWindowDimensions();
+  const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
+  setScreenSize({ width, height: window.height });
+
+  const onReady = useCallback(() => NavigationService.attach(navigator), []);
+
+  // Text drawn before the fonts arrive would jump; a font that fails falls back to the system's.
+  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+
+  const brand = css('#4242FC');
+  return (
+    <SafeAreaProvider>
+      <View style={styles.outer}>
+        <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
+          <SystemBars colour={brand} />
+          <NavigationContainer ref={navigationRef} onReady={onReady}>
+            <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+              {screens.map(({ entry, Route }) => (
+                <Stack.Screen key={entry.name} name={entry.name} component={Route} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  outer: { flex: 1, backgroundColor: '#E9E9F2', alignItems: 'center' },
+  frame: { flex: 1, width: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+});

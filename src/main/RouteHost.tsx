@@ -1,0 +1,21 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { Scope, type RouteArgs } from '../state/Scope';
+import { ScopeContext } from '../state/useController';
+import type { RouteEntry } from './routeTable';
+
+/** One route instance: its own scope, filled by the binding, disposed when the route leaves. */
+export function RouteHost({ entry, args }: { entry: RouteEntry; args: RouteArgs }) {
+  const [scope] = useState(() => {
+    const s = new Scope(entry.name, args);
+    entry.binding.dependencies(s);
+    return s;
+  });
+  useEffect(() => () => scope.dispose(), [scope]);
+  const Screen: ComponentType = entry.screen;
+  return (
+    <ScopeContext.Provider value={scope}>
+      <Screen />
+    </ScopeContext.Provider>
+  );
+}

@@ -1,0 +1,122 @@
+import { overridePorts } from '../../platform/ports';
+import { memoryStorageBackend } from '../../platform/storage/memory';
+import { sharedPref } from '../../utility/sharedPref';
+import { DATA_ONLY_ID, showNotification, useLocalNotifications } from '../push';
+import { initialLanguageCode, initialLocale } from '../language';
+import { main, type StartupSteps } from '../startup';
+
+test('start-up runs its steps in order, waiting only for the store and Firebase', async () => {
+  const log: string[] = [];
+  let finishNotifications!: () => void;
+  const steps: StartupSteps = {
+    openStore: async () => {
+      await Promise.resolve();
+      log.push('store');
+    },
+    initializeFirebase: async () => {
+      await Promise.resolve();
+      log.push('firebase');
+    },
+    showShell: () => log.push('shell'),
+    initializeLocalNotification: () =>
+      new Promise<void>((r) => {
+        log.push('notifications started');
+        finishNotifications = () => {
+          log.push('notifications ready');
+          r();
+        };
+      }),
+    registerBackgroundHandler: () => log.push('background handler'),
+    subscribeForeground: () => log.push('foreground listener'),
+  };
+  await main(steps);
+  finishNotifications();
+  await Promise.resolve();
+  expect(log).toEqual([
+    'store',
+    'firebase',
+    'shell',
+    'notifications started',
+    'background handler',
+    'foreground listener',
+    'notifications ready',
+  ]);
+});
+
+test('a failing store or Firebase does not stop the app from starting', async () => {
+  const shown = jest.fn();
+  const foreground = jest.fn();
+  await main({
+    openStore: () => Promise.reject(new Error('no disk')),
+    initializeFirebase: () => Promise.reject(new Error('bad options')),
+    showShell: shown,
+    initializeLocalNotification: () => Promise.reject(new Error('denied')),
+    registerBackgroundHandler: () => {},
+    subscribeForeground: foreground,
+  });
+  expect(shown).toHaveBeenCalled();
+  expect(foreground).toHaveBeenCalled();
+});
+
+describe('language at start', () => {
+  test('first start writes "en" and shows English', async () => {
+    await sharedPref.open(memoryStorageBackend());
+    expect(initialLocale()).toBe('en_US');
+    expect(sharedPref.getStringPref('language')).toBe('en');
+  });
+
+  test.each([
+    ['hi', 'hi_IN'],
+    ['gu', 'gu_IN'],
+    ['fr', 'en_US'],
+    ['', 'en_US'],
+  ])('stored %j starts in %s and stays stored as it was', async (stored, locale) => {
+    await sharedPref.open(memoryStorageBackend({ language: stored }));
+    expect(initialLocale()).toBe(locale);
+    expect(initialLanguageCode()).toBe(stored);
+    expect(sharedPref.getStringPref('language')).toBe(stored);
+  });
+});
+
+describe('a push message becomes a local notification', () => {
+  const shown: { id: number; title: string; body: string }[] = [];
+  beforeAll(() =>
+    useLocalNotifications({ initialize: async () => {}, show: async (n) => void shown.push(n) }),
+  );
+  beforeEach(() => {
+    shown.length = 0;
+  });
+
+  test('Android and web read the data map; data-only messages share one id', async () => {
+    const restore = overridePorts({ os: 'android' });
+    try {
+      await showNotification({ data: { title: 'Bus 4', body: 'About to arrive' } });
+      await showNotification({ data: { body: 'No title here' } });
+      await showNotification({ notification: { title: 'ignored' }, data: { title: 'T', body: 'B' } });
+    } finally {
+      restore();
+    }
+    expect(shown.slice(0, 2)).toEqual([
+      { id: DATA_ONLY_ID, title: 'Bus 4', body: 'About to arrive' },
+      { id: DATA_ONLY_ID, title: '', body: 'No title here' },
+    ]);
+    expect(shown[2]).toMatchObject({ title: 'T', body: 'B' });
+    expect(shown[2].id).not.toBe(DATA_ONLY_ID);
+  });
+
+  test('iOS reads the notification part, and shows nothing without one', async () => {
+    const restore = overridePorts({ os: 'ios' });
+    try {
+      await showNotification({ notification: { body: 'Only a body' } });
+      await showNotification({ notification: { title: 'A', body: 'B' } });
+      await showNotification({ data: { title: 'x', body: 'y' } });
+    } finally {
+      restore();
+    }
+    expect(shown.map((n) => [n.title, n.body])).toEqual([
+      ['', 'Only a body'],
+      ['A', 'B'],
+    ]);
+    expect(shown[0].id).not.toBe(shown[1].id);
+  });
+});

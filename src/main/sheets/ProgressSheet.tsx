@@ -1,0 +1,27 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { SheetCard } from '../../custom/SheetCard';
+import { VectorAnimation } from '../../platform/animation';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
+
+/** The blocking progress dialog's card: handle, loader, "Please Wait...". */
+export function ProgressSheet() {
+  return (
+    <SheetCard testID="progress-sheet">
+      <VectorAnimation source={require('../../../assets/animation/loader.json')} style={styles.loader} />
+      <Text style={styles.text}>Please Wait...</Text>
+    </SheetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  loader: { alignSelf: 'center', width: w(100), height: h(100) },
+  text: {
+    color: css('#000000'),
+    fontFamily: 'Gilroy_medium',
+    fontSize: sp(16),
+    textAlign: 'center',
+    marginTop: h(10),
+  },
+});

@@ -1,0 +1,69 @@
+import { firebasePort } from '../platform/firebase';
+import { messagingPort } from '../platform/messaging';
+import { DefaultFirebaseConfig } from '../utility/DefaultFirebaseConfig';
+import { showLog } from '../utility/log';
+import { sharedPref } from '../utility/sharedPref';
+import { _initializeLocalNotification, firebaseMessagingBackgroundHandler, showNotification } from './push';
+
+export interface StartupSteps {
+  openStore(): Promise<void>;
+  initializeFirebase(): Promise<unknown>;
+  /** Hands the shell to the toolkit: from now on it builds the first screen. */
+  showShell(): void;
+  initializeLocalNotification(): Promise<void>;
+  registerBackgroundHandler(): void;
+  subscribeForeground(): void;
+}
+
+export const defaultSteps: StartupSteps = {
+  openStore: () => sharedPref.open(),
+  initializeFirebase: () => firebasePort.initialize(DefaultFirebaseConfig.platformOptions()),
+  showShell: () => shellGate.open(),
+  initializeLocalNotification: () => _initializeLocalNotification(),
+  registerBackgroundHandler: () =>
+    messagingPort.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+  subscribeForeground: () => {
+    messagingPort.onMessage(showNotification);
+  },
+};
+
+/** The start-up sequence, in its fixed order. A failing step is logged and the app goes on. */
+export async function main(steps: StartupSteps = defaultSteps): Promise<void> {
+  try {
+    await steps.openStore();
+  } catch (e) {
+    showLog('preference store could not be opened, starting empty: ' + String(e));
+  }
+  try {
+    showLog('firebase: ' + String(await steps.initializeFirebase()));
+  } catch (e) {
+    showLog('firebase initialisation failed: ' + String(e));
+  }
+  steps.showShell();
+  steps.initializeLocalNotification().catch((e: unknown) => showLog('local notifications: ' + String(e)));
+  try {
+    steps.registerBackgroundHandler();
+    steps.subscribeForeground();
+  } catch (e) {
+    showLog('push messaging set-up failed: ' + String(e));
+  }
+}
+
+/** Opens once the steps before it are done; the root component waits on it. */
+export const shellGate = (() => {
+  let opened = false;
+  const listeners = new Set<() => void>();
+  return {
+    isOpen: () => opened,
+    open: () => {
+      opened = true;
+      for (const l of [...listeners]) l();
+    },
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+  };
+})();

@@ -1,0 +1,20 @@
+import { File } from 'expo-file-system';
+
+import { baseName, type FilePartPort } from './types';
+
+export const filePartPort = {
+  async fromPath(field: string, path: string) {
+    const file = new File(path.startsWith('file:') ? path : `file://${path}`);
+    if (!file.exists) throw new Error(`Photo no longer readable: ${path}`);
+    const filename = baseName(path);
+    const type = 'application/octet-stream' as const;
+    // React Native streams the file from its uri when the form is sent.
+    return {
+      field,
+      filename,
+      contentType: type,
+      length: file.size,
+      value: { uri: file.uri, name: filename, type },
+    };
+  },
+} satisfies FilePartPort;

@@ -1,0 +1,21 @@
+/** A photo file ready to travel as one part of a multipart form. */
+export interface FilePart {
+  field: string;
+  /** the file's base name */
+  filename: string;
+  contentType: 'application/octet-stream';
+  length: number;
+  /** what FormData.append takes on this platform */
+  value: Blob | { uri: string; name: string; type: string };
+}
+
+export interface FilePartPort {
+  /** Reads (or checks) the file now; rejects when it can no longer be read. */
+  fromPath(field: string, path: string): Promise<FilePart>;
+}
+
+export function baseName(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  const parts = clean.split(/[/\\]/);
+  return parts[parts.length - 1] || clean;
+}

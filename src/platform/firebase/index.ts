@@ -1,0 +1,5 @@
+import type { FirebasePort } from './types';
+
+export const firebasePort: FirebasePort = {
+  initialize: async () => 'unsupported',
+};

@@ -1,0 +1,7 @@
+import type { FirebaseOptions } from '../../utility/settings';
+
+export type FirebaseInitResult = 'initialized' | 'already-initialized' | 'not-configured' | 'unsupported';
+
+export interface FirebasePort {
+  initialize(options: FirebaseOptions | null): Promise<FirebaseInitResult>;
+}

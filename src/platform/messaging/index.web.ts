@@ -1,0 +1,1 @@
+export { unsupportedMessaging as messagingPort } from './unsupported';

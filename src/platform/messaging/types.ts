@@ -1,0 +1,18 @@
+/** A push message, as far as the app reads it. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string } | null;
+  data?: Record<string, unknown>;
+}
+
+export type MessageHandler = (message: PushMessage) => Promise<void> | void;
+
+export interface MessagingPort {
+  /** False where this build has no push service; the other calls then do nothing. */
+  isSupported(): boolean;
+  getToken(): Promise<string>;
+  requestPermission(): Promise<boolean>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(handler: MessageHandler): () => void;
+  /** Messages that arrive while the app is in the background or not running. */
+  setBackgroundMessageHandler(handler: MessageHandler): void;
+}

@@ -1,0 +1,3 @@
+import { probeResolver } from './probe';
+
+export const nameResolver = probeResolver();

@@ -1,0 +1,1 @@
+export { unsupportedNotifications as localNotifications } from './unsupported';

@@ -1,0 +1,3 @@
+import type { OsName } from './types';
+
+export const osName: OsName = 'web';

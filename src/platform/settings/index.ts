@@ -1,0 +1,7 @@
+import { readSettings } from '../../utility/settings';
+import type { SettingsPort } from './types';
+
+// Node and tests: the same variables the build reads.
+export const settingsPort = {
+  load: () => readSettings(process.env),
+} satisfies SettingsPort;

@@ -1,0 +1,5 @@
+import type { Settings } from '../../utility/settings';
+
+export interface SettingsPort {
+  load(): Settings;
+}

@@ -1,0 +1,1 @@
+export { asyncStorageBackend as storageBackend } from './asyncStorage';

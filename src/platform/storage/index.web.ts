@@ -1,0 +1,2 @@
+// On the web AsyncStorage keeps its entries in localStorage.
+export { asyncStorageBackend as storageBackend } from './asyncStorage';

@@ -1,0 +1,5 @@
+import type { SystemBarsProps } from './types';
+
+export function SystemBars(_props: SystemBarsProps) {
+  return null;
+}

@@ -1,0 +1,21 @@
+import type { Binding, Scope } from '../../state/Scope';
+import { AddReceiptController } from '../addreceipt/AddReceiptController';
+import { AlertsController } from '../alerts/AlertsController';
+import { ContactUsController } from '../contactus/ContactUsController';
+import { HomeController } from '../home/HomeController';
+import { ManageStoppageController } from '../managestoppage/ManageStoppageController';
+import { SettingController } from '../setting/SettingController';
+import { MainController } from './MainController';
+
+/** The main page and its six pages live and die together. */
+export class MainPageBinding implements Binding {
+  dependencies(scope: Scope): void {
+    scope.lazyPut(MainController, () => new MainController());
+    scope.lazyPut(HomeController, () => new HomeController());
+    scope.lazyPut(AddReceiptController, () => new AddReceiptController());
+    scope.lazyPut(ManageStoppageController, () => new ManageStoppageController());
+    scope.lazyPut(AlertsController, () => new AlertsController());
+    scope.lazyPut(ContactUsController, () => new ContactUsController());
+    scope.lazyPut(SettingController, () => new SettingController());
+  }
+}

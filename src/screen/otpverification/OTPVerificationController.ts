@@ -1,0 +1,3 @@
+import { Controller } from '../../state/Controller';
+
+export class OTPVerificationController extends Controller {}

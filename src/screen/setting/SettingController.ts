@@ -1,0 +1,3 @@
+import { Controller } from '../../state/Controller';
+
+export class SettingController extends Controller {}

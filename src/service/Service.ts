@@ -1,0 +1,203 @@
+import { NavigationService } from '../main/NavigationService';
+import type { FilePart } from '../platform/files/types';
+import { ports } from '../platform/ports';
+import { checkInternet, noInternetBottomsheet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
+import { rawLog, redactBodyText, redactedJson, showLog } from '../utility/log';
+import { sharedPref } from '../utility/sharedPref';
+import { decodeBody } from './charset';
+import { Commanresponse } from './Commanresponse';
+
+/** The decoded JSON body of an answer with status 200. */
+export class Success {
+  constructor(readonly body: unknown) {}
+}
+
+/** What every request yields: a Success, or a message text to show the user. */
+export type Outcome = Success | string;
+
+export const isSuccess = (outcome: Outcome): outcome is Success => outcome instanceof Success;
+
+export type Params = Record<string, string>;
+
+/** A received answer, as far as classification needs it. */
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+const JSON_TEXT = 'text/plain; charset=utf-8';
+
+// Failures to reach the server at all (name, route, refused, dropped), as Node reports them.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+
+function errorCode(e: unknown): string | undefined {
+  let cur: unknown = e;
+  for (let depth = 0; depth < 4 && cur && typeof cur === 'object'; depth++) {
+    const code = (cur as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    cur = (cur as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** A connection failure at the socket level, as opposed to TLS or a programming fault. */
+export function isSocketFailure(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code !== undefined) return SOCKET_CODES.has(code);
+  // Browsers and React Native only say "Network request failed" / "Failed to fetch".
+  return e instanceof TypeError;
+}
+
+/** Replaces the address's own query with the form-encoded parameters. */
+export function withQuery(address: string, params: Params): string {
+  const cut = address.search(/[?#]/);
+  const base = cut === -1 ? address : address.slice(0, cut);
+  const query = Object.entries(params)
+    .map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`)
+    .join('&');
+  return query === '' ? base : `${base}?${query}`;
+}
+
+/** application/x-www-form-urlencoded: UTF-8 percent escapes, a space as "+". */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+const REQUEST_LINE = (address: string, params: unknown) =>
+  '\n ====== request url ======\n' + address + '\n ===== param =====  \n' + redactedJson(params);
+
+/** Performs every backend request and turns whatever happens into an outcome. */
+export class Service {
+  private tokenHeader(): Record<string, string> {
+    return { token: sharedPref.getStringPref('fcm_token') };
+  }
+
+  private async send(address: string, init: RequestInit, logAfter?: () => void): Promise<Outcome> {
+    let answer: Answer;
+    try {
+      const response = await ports.fetch(address, init);
+      answer = {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      };
+    } catch (e) {
+      if (isSocketFailure(e)) return this.returnSocketException();
+      // Not a connection failure (for example TLS): the user can only try again later.
+      showLog('request failed: ' + String(e));
+      return TRY_AGAIN;
+    }
+    logAfter?.();
+    return this.returnResponses(answer);
+  }
+
+  postwithbodyouttoken(address: string, params: Params): Promise<Outcome> {
+    return this.send(
+      address,
+      { method: 'POST', headers: { 'content-type': JSON_TEXT }, body: JSON.stringify(params) },
+      () =>
+        showLog(
+          '\n ====== request url ====== \n' + address + '\n ===== param ===== \n' + redactedJson(params),
+        ),
+    );
+  }
+
+  postwithtokenBody(address: string, params: Params): Promise<Outcome> {
+    showLog(REQUEST_LINE(address, params));
+    return this.send(address, {
+      method: 'POST',
+      headers: { 'content-type': JSON_TEXT, ...this.tokenHeader() },
+      body: JSON.stringify(params),
+    });
+  }
+
+  getwithparam(address: string, params: Params): Promise<Outcome> {
+    return this.send(withQuery(address, params), { method: 'GET', headers: this.tokenHeader() }, () =>
+      showLog(REQUEST_LINE(address, params)),
+    );
+  }
+
+  getwithouttoken(address: string): Promise<Outcome> {
+    return this.send(address, { method: 'GET' }, () => showLog('====== request url ====== \n' + address));
+  }
+
+  putwithbody(address: string, params: Params): Promise<Outcome> {
+    return this.send(
+      address,
+      {
+        method: 'PUT',
+        headers: { 'content-type': JSON_TEXT, ...this.tokenHeader() },
+        body: JSON.stringify(params),
+      },
+      () => showLog(REQUEST_LINE(address, params)),
+    );
+  }
+
+  deletewithtoken(address: string, params: Params): Promise<Outcome> {
+    return this.send(
+      address,
+      {
+        method: 'DELETE',
+        headers: { 'content-type': JSON_TEXT, ...this.tokenHeader() },
+        body: JSON.stringify(params),
+      },
+      () => showLog(REQUEST_LINE(address, params)),
+    );
+  }
+
+  multiPartRequest(address: string, fields: Params, files: FilePart[]): Promise<Outcome> {
+    showLog(REQUEST_LINE(address, fields));
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (const part of files) {
+      if (part.value instanceof Blob) form.append(part.field, part.value, part.filename);
+      // React Native's FormData takes a file descriptor object in place of a Blob.
+      else form.append(part.field, part.value as unknown as Blob);
+    }
+    // The multipart boundary is set by the client itself.
+    return this.send(address, { method: 'POST', headers: this.tokenHeader(), body: form });
+  }
+
+  /** Classifies an answer: status 200 with JSON is a Success, anything else a message text. */
+  returnResponses(answer: Answer): Outcome {
+    const text = decodeBody(answer.bytes, answer.contentType);
+    rawLog(' \n ====response  ====  \n' + redactBodyText(text) + ' \n    response code : ' + answer.status);
+    if (answer.status === 200) {
+      try {
+        return new Success(JSON.parse(text));
+      } catch {
+        return TRY_AGAIN;
+      }
+    }
+    try {
+      const message = Commanresponse.fromJson(JSON.parse(text)).message;
+      return message ?? TRY_AGAIN;
+    } catch {
+      return TRY_AGAIN;
+    }
+  }
+
+  /** The outcome of a connection failure; without internet, also the no-internet sheet (once). */
+  async returnSocketException(): Promise<Outcome> {
+    if (await checkInternet()) return TRY_AGAIN;
+    if (!NavigationService.isBottomSheetOpen()) noInternetBottomsheet();
+    return NO_INTERNET;
+  }
+}

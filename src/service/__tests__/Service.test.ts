@@ -1,0 +1,213 @@
+import { createServer } from 'node:net';
+
+import { NavigationService } from '../../main/NavigationService';
+import { overridePorts } from '../../platform/ports';
+import { memoryStorageBackend } from '../../platform/storage/memory';
+import { showProgressDialog } from '../../utility/feedback';
+import { sharedPref } from '../../utility/sharedPref';
+import { captureLogs } from '../../../test/logs';
+import { closedPort, TestServer } from '../../../test/httpServer';
+import { isSuccess, Service, Success } from '../Service';
+
+const TRY = 'Please Try again later...';
+const NO_NET = 'Internet Connection Not Available...';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await sharedPref.open(memoryStorageBackend());
+  NavigationService.reset();
+});
+
+describe('classifying answers', () => {
+  const utf8 = (s: string) => Buffer.from(s, 'utf8');
+  test.each([
+    [
+      '200 JSON with status "error" is still a Success',
+      200,
+      'application/json',
+      '{"status":"error","message":"x"}',
+      { status: 'error', message: 'x' },
+    ],
+    [
+      '500 with boolean status and a message yields the message',
+      500,
+      'application/json',
+      '{"status":false,"message":"Mobile number not registered"}',
+      'Mobile number not registered',
+    ],
+    [
+      '500 with a text status yields the fixed text',
+      500,
+      'application/json',
+      '{"status":"false","message":"ignored"}',
+      TRY,
+    ],
+    ['500 object without message', 500, 'application/json', '{"status":false}', TRY],
+    ['500 whose message is not a text', 500, 'application/json', '{"message":42}', TRY],
+    ['500 with a JSON array', 500, 'application/json', '["message"]', TRY],
+    ['404 with an HTML page', 404, 'text/html', '<html><body>Not Found</body></html>', TRY],
+    ['201 is never a Success', 201, 'application/json', '{"status":true,"message":"Created"}', 'Created'],
+    ['204 with no body', 204, undefined, '', TRY],
+    ['200 whose body is not JSON', 200, 'text/html', '<html>oops</html>', TRY],
+    ['200 with a truncated JSON body', 200, 'application/json', '{"status":"succ', TRY],
+  ])('%s', async (_name, status, type, body, expected) => {
+    server.reply(() => ({ status, headers: type ? { 'content-type': type } : undefined, body: utf8(body) }));
+    const outcome = await new Service().getwithouttoken(server.base + '/x');
+    if (typeof expected === 'string') expect(outcome).toBe(expected);
+    else {
+      expect(outcome).toBeInstanceOf(Success);
+      expect((outcome as Success).body).toEqual(expected);
+    }
+  });
+
+  test.each([
+    [
+      'JSON without charset is UTF-8',
+      'application/json',
+      Buffer.from('{"name":"आरव पटेल"}', 'utf8'),
+      'आरव पटेल',
+    ],
+    [
+      '+json without charset is UTF-8',
+      'application/problem+json',
+      Buffer.from('{"name":"જય"}', 'utf8'),
+      'જય',
+    ],
+    [
+      'an explicit ISO-8859-1 charset',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from([0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      'é',
+    ],
+    ['another type without charset is ISO-8859-1', 'text/plain', Buffer.from('{"name":"é"}', 'utf8'), 'Ã©'],
+    [
+      'an unknown charset falls back to ISO-8859-1',
+      'application/json; charset=x-nonsense',
+      Buffer.from('{"name":"é"}', 'utf8'),
+      'Ã©',
+    ],
+    ['a quoted UTF-8 charset', 'text/plain; charset="utf-8"', Buffer.from('{"name":"é"}', 'utf8'), 'é'],
+  ])('%s', async (_name, type, bytes, name) => {
+    server.reply(() => ({ status: 200, headers: { 'content-type': type }, body: bytes }));
+    const outcome = await new Service().getwithouttoken(server.base + '/x');
+    expect(isSuccess(outcome) && (outcome.body as { name: string }).name).toBe(name);
+  });
+
+  test('Hindi error messages arrive intact', async () => {
+    server.replyJson(400, { status: false, message: 'गलत पासवर्ड' });
+    expect(await new Service().postwithtokenBody(server.base + '/x', {})).toBe('गलत पासवर्ड');
+  });
+});
+
+describe('socket failures', () => {
+  let deadBase: string;
+  beforeAll(async () => {
+    deadBase = `http://127.0.0.1:${await closedPort()}`;
+  });
+
+  const withResolver = (lookup: () => Promise<string[]>) => overridePorts({ nameResolver: { lookup } });
+
+  test('internet reachable: the server did not answer, no sheet', async () => {
+    const restore = withResolver(async () => ['93.184.215.14']);
+    try {
+      expect(await new Service().postwithbodyouttoken(deadBase + '/a', { a: '1' })).toBe(TRY);
+      expect(NavigationService.isBottomSheetOpen()).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+
+  test.each([
+    ['the name does not resolve', async () => Promise.reject(new Error('ENOTFOUND'))],
+    ['no addresses', async () => []],
+    ['an empty first address', async () => ['']],
+  ])('no internet (%s): the no-internet sheet and its text', async (_n, lookup) => {
+    const restore = withResolver(lookup);
+    try {
+      expect(await new Service().getwithparam(deadBase + '/a', {})).toBe(NO_NET);
+      expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet']);
+    } finally {
+      restore();
+    }
+  });
+
+  test('no internet while the progress dialog is open: the text only, no second sheet', async () => {
+    const restore = withResolver(async () => []);
+    try {
+      showProgressDialog();
+      expect(await new Service().putwithbody(deadBase + '/a', {})).toBe(NO_NET);
+      expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['progress']);
+    } finally {
+      restore();
+    }
+  });
+
+  test('a server that drops the connection mid-answer counts as a socket failure', async () => {
+    const dropper = createServer((sock) => sock.on('data', () => sock.destroy()));
+    await new Promise<void>((r) => dropper.listen(0, '127.0.0.1', r));
+    const port = (dropper.address() as { port: number }).port;
+    const restore = withResolver(async () => ['1.2.3.4']);
+    try {
+      expect(await new Service().deletewithtoken(`http://127.0.0.1:${port}/a`, {})).toBe(TRY);
+    } finally {
+      restore();
+      await new Promise<void>((r) => dropper.close(() => r()));
+    }
+  });
+});
+
+describe('log lines', () => {
+  test('login parameters and answers never show secrets, and keep their keys', async () => {
+    server.replyJson(200, { status: 'success', otp: '123456', mobile_number: '9876543210' });
+    const logs = captureLogs();
+    try {
+      await new Service().postwithbodyouttoken(server.base + '/login', {
+        username: '9876543210',
+        password: 'hunter2!',
+        secret_key: 'wayfinch_android_rider',
+        device_token: 'push-token-xyz',
+        imei: 'uuid-1',
+      });
+    } finally {
+      logs.restore();
+    }
+    const all = logs.lines.join('\n');
+    for (const secret of ['hunter2!', 'wayfinch_android_rider', 'push-token-xyz', '123456']) {
+      expect(all).not.toContain(secret);
+    }
+    expect(logs.lines[0]).toBe(
+      'logger : \n ====== request url ====== \n' +
+        server.base +
+        '/login\n ===== param ===== \n{"username":"9876543210","password":"[redacted]","secret_key":"[redacted]","device_token":"[redacted]","imei":"uuid-1"}',
+    );
+    expect(logs.lines[1]).toBe(
+      ' \n ====response  ====  \n{"status":"success","otp":"[redacted]","mobile_number":"9876543210"} \n    response code : 200',
+    );
+  });
+
+  test('a token request is logged before sending; a GET logs the address without its query', async () => {
+    server.replyJson(200, { status: 'success' });
+    const logs = captureLogs();
+    try {
+      await new Service().postwithtokenBody(server.base + '/p', { new_password: 'n3w', otp: '999111' });
+      await new Service().getwithparam(server.base + '/g?old=1', { mobile_number: '1' });
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines).toEqual([
+      'logger : \n ====== request url ======\n' +
+        server.base +
+        '/p\n ===== param =====  \n{"new_password":"[redacted]","otp":"[redacted]"}',
+      ' \n ====response  ====  \n{"status":"success"} \n    response code : 200',
+      // logged once the answer is in, before it is classified
+      'logger : \n ====== request url ======\n' +
+        server.base +
+        '/g?old=1\n ===== param =====  \n{"mobile_number":"1"}',
+      ' \n ====response  ====  \n{"status":"success"} \n    response code : 200',
+    ]);
+  });
+});

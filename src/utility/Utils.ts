@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+
+import { getColor } from './colour';
+import {
+  checkInternet,
+  hideProgressDialog,
+  noInternetBottomsheet,
+  showProgressDialog,
+  showSnackbar,
+  showToast,
+} from './feedback';
+import { closeDrawer, type FrameKey } from './frame';
+import { showLog } from './log';
+import { getOffset } from './offset';
+import { headersignin, subheader } from './textStyles';
+
+type AppBars = typeof import('../custom/AppBars');
+// Loaded on first use so that the non-view helpers stay usable without a view toolkit (Node, tests).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appBars = (): AppBars => require('../custom/AppBars') as AppBars;
+
+/** The app's shared helpers. */
+export const Utils = {
+  getColor,
+  showLog,
+  showToast,
+  showSnackbar,
+  showProgressDialog,
+  hideProgressDialog,
+  noInternetBottomsheet,
+  checkInternet,
+  getOffset,
+  closeDrawer,
+  subheader,
+  headersignin,
+  customAppBar: (title: string, frameKey: FrameKey): ReactElement => appBars().customAppBar(title, frameKey),
+  customAppBarWithBack: (title: string, subtitle: string): ReactElement =>
+    appBars().customAppBarWithBack(title, subtitle),
+};

@@ -1,0 +1,134 @@
+import { colorToCss, getColor, withOpacity } from '../colour';
+import { redactedJson, redactBodyText } from '../log';
+import { formatOffset } from '../offset';
+import { scaleFor } from '../scale';
+import { readSettings, SettingsError } from '../settings';
+
+describe('colour', () => {
+  test.each([
+    ['#4242FC', 0xff4242fc],
+    ['#4242fc', 0xff4242fc],
+    ['4242FC', 0xff4242fc],
+    ['#FFFFFF', 0xffffffff],
+    ['#000000', 0xff000000],
+    ['#804242FC', 0x804242fc],
+    ['1A1F9D7E', 0x1a1f9d7e],
+  ])('%s', (text, argb) => {
+    expect(getColor(text)).toBe(argb);
+  });
+
+  test('CSS forms keep opacity', () => {
+    expect(colorToCss(getColor('#4242FC'))).toBe('rgb(66, 66, 252)');
+    expect(colorToCss(getColor('#804242FC'))).toBe('rgba(66, 66, 252, 0.502)');
+    expect(withOpacity('#1F9D7E', 0.1)).toBe('rgba(31, 157, 126, 0.102)');
+  });
+});
+
+describe('offset text', () => {
+  test.each([
+    [5.5 * 3600_000, '+05:30'],
+    [0, '+00:00'],
+    [-3.5 * 3600_000, '-03:30'],
+    [5.75 * 3600_000, '+05:45'],
+    [-5 * 3600_000, '-05:00'],
+    [14 * 3600_000, '+14:00'],
+    [-(9 * 3600_000 + 30 * 60_000), '-09:30'],
+    [-1, '-00:00'], // less than a minute behind still shows its sign
+  ])('%d ms', (ms, text) => {
+    expect(formatOffset(ms)).toBe(text);
+  });
+});
+
+describe('design-unit scale', () => {
+  test.each([
+    [{ width: 360, height: 690 }, 1, 700 / 690, 1],
+    [{ width: 720, height: 1380 }, 2, 2, 2],
+    [{ width: 1080, height: 600 }, 3, 700 / 690, 700 / 690],
+  ])('%o', (size, wUnit, hUnit, spUnit) => {
+    const s = scaleFor(size);
+    expect(s.wUnit).toBeCloseTo(wUnit);
+    expect(s.hUnit).toBeCloseTo(hUnit);
+    expect(s.spUnit).toBeCloseTo(spUnit);
+  });
+});
+
+describe('build settings', () => {
+  test('defaults point at the local backend on loopback', () => {
+    const s = readSettings({});
+    expect(s.apiBaseUrl).toBe('http://127.0.0.1:8443');
+    expect(s.mqttPort).toBe(1883);
+    expect(s.secretKeyAndroid).toHaveLength(22);
+    expect(s.secretKeyIos).toHaveLength(18);
+    expect(s.firebase).toEqual({ android: null, ios: null, web: null });
+  });
+
+  test.each([
+    [
+      'a release build refuses plain http, even on loopback',
+      { WAYFINCH_BUILD: 'release' },
+      /https in a release build/,
+    ],
+    [
+      'development refuses plain http off loopback',
+      { WAYFINCH_API_BASE: 'http://192.168.1.20:8443' },
+      /only on loopback/,
+    ],
+    ['a base address with a path', { WAYFINCH_API_BASE: 'https://api.example.com/v1' }, /no path/],
+    ['a trailing slash', { WAYFINCH_API_BASE: 'https://api.example.com/' }, /must not end with/],
+    ['a bad port', { WAYFINCH_MQTT_PORT: '70000' }, /port number/],
+    ['half a Firebase set', { WAYFINCH_FIREBASE_ANDROID_API_KEY: 'k' }, /go together/],
+    ['a secret key of another form', { WAYFINCH_SECRET_KEY_IOS: 'Not-Valid' }, /lower-case words/],
+    ['a phone number without +', { WAYFINCH_SUPPORT_PHONE: '0123456789' }, /international form/],
+  ])('%s', (_name, env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  test('a release build with https addresses is accepted', () => {
+    const s = readSettings({
+      WAYFINCH_BUILD: 'release',
+      WAYFINCH_API_BASE: 'https://fleet.example.com:8443',
+      WAYFINCH_PRIVACY_URL: 'https://example.com/privacy',
+      WAYFINCH_FIREBASE_IOS_API_KEY: 'k',
+      WAYFINCH_FIREBASE_IOS_APP_ID: 'a',
+      WAYFINCH_FIREBASE_IOS_MESSAGING_SENDER_ID: 's',
+      WAYFINCH_FIREBASE_IOS_PROJECT_ID: 'p',
+      WAYFINCH_FIREBASE_IOS_IOS_BUNDLE_ID: 'com.x',
+    });
+    expect(s.build).toBe('release');
+    expect(s.firebase.ios).toEqual({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 's',
+      projectId: 'p',
+      iosBundleId: 'com.x',
+    });
+  });
+});
+
+describe('redaction', () => {
+  test('secrets inside a JSON text field are replaced too', () => {
+    const line = redactedJson({ queryData: JSON.stringify({ mobile_number: '1', otp: '654321' }) });
+    expect(line).not.toContain('654321');
+    expect(JSON.parse(JSON.parse(line).queryData)).toEqual({ mobile_number: '1', otp: '[redacted]' });
+  });
+
+  test('bodies without secrets, and bodies that are not JSON, are logged as they came', () => {
+    expect(redactBodyText('{ "status" : "success" }')).toBe('{ "status" : "success" }');
+    expect(redactBodyText('<html>password=1</html>')).toBe('<html>password=1</html>');
+    expect(redactBodyText('[{"otp":"1"}]')).toBe('[{"otp":"[redacted]"}]');
+  });
+});
+
+test('.env.example documents every setting with its real default', () => {
+  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const text = readFileSync(`${__dirname}/../../../.env.example`, 'utf8');
+  const env: Record<string, string> = {};
+  for (const line of text.split('\n')) {
+    const m = /^(WAYFINCH_[A-Z_]+)=(.*)$/.exec(line);
+    if (m) env[m[1]] = m[2];
+  }
+  const settingsSource = readFileSync(`${__dirname}/../settings.ts`, 'utf8');
+  for (const name of settingsSource.match(/WAYFINCH_[A-Z_]+(?=:)/g) ?? []) expect(env).toHaveProperty(name);
+  expect(readSettings(env)).toEqual(readSettings({}));
+});

@@ -1,0 +1,4 @@
+import { settingsPort } from '../platform/settings';
+import type { Settings } from './settings';
+
+export const config: Settings = settingsPort.load();

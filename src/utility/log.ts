@@ -1,0 +1,72 @@
+// Diagnostic output. Secrets never reach the log in the clear: their values are replaced, keys kept.
+
+export type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.log(line);
+
+/** Where log lines go; tests read them from here. Returns the previous sink. */
+export function setLogSink(next: LogSink): LogSink {
+  const prev = sink;
+  sink = next;
+  return prev;
+}
+
+export function showLog(text: string): void {
+  sink('logger : ' + text);
+}
+
+/** A line written without the "logger : " prefix (the HTTP answer line). */
+export function rawLog(text: string): void {
+  sink(text);
+}
+
+export const REDACTED = '[redacted]';
+
+/** Keys whose values are secrets: passwords, one-time codes, the app's secret key and push tokens. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set([
+  'password',
+  'new_password',
+  'otp',
+  'secret_key',
+  'device_token',
+  'fcm_token',
+  'token',
+]);
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = SECRET_KEYS.has(k) && v !== null && v !== '' ? REDACTED : redactValue(v);
+    }
+    return out;
+  }
+  if (typeof value === 'string' && /^[[{]/.test(value.trim())) {
+    // JSON nested in a text field (the multipart forms carry their data this way).
+    try {
+      return JSON.stringify(redactValue(JSON.parse(value)));
+    } catch {
+      return value;
+    }
+  }
+  return value;
+}
+
+/** JSON text of a value with every secret replaced. */
+export function redactedJson(value: unknown): string {
+  return JSON.stringify(redactValue(value));
+}
+
+/** A body text for the log: JSON bodies with secrets replaced, anything else unchanged. */
+export function redactBodyText(text: string): string {
+  const trimmed = text.trim();
+  if (!/^[[{]/.test(trimmed)) return text;
+  try {
+    const parsed: unknown = JSON.parse(trimmed);
+    const redacted = redactedJson(parsed);
+    return redacted === JSON.stringify(parsed) ? text : redacted;
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,234 @@
+// Build settings, read from environment variables at build time and checked in one place.
+// Everything here ends up inside the app bundle, so nothing secret belongs in it.
+
+export type BuildKind = 'development' | 'release';
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  iosBundleId?: string;
+  authDomain?: string;
+  vapidKey?: string;
+}
+
+export interface Settings {
+  build: BuildKind;
+  productName: string;
+  /** Backend base address: scheme, host and port, no path and no trailing slash. */
+  apiBaseUrl: string;
+  /** Web build only: an explicit backend address; when empty the page's own origin is used. */
+  webApiBaseUrl: string;
+  mqttHost: string;
+  mqttPort: number;
+  /** Web build only: the broker's WebSocket address; when empty, "/mqtt" on the page's origin. */
+  webMqttUrl: string;
+  firebase: {
+    android: FirebaseOptions | null;
+    ios: FirebaseOptions | null;
+    web: FirebaseOptions | null;
+  };
+  secretKeyAndroid: string;
+  secretKeyIos: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  internetCheckHost: string;
+  privacyPolicyUrl: string;
+  supportPhone: string;
+  supportEmail: string;
+  androidPackage: string;
+  iosBundleId: string;
+  version: string;
+  buildNumber: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** Documented defaults: they point at the local fleet backend on loopback. */
+export const DEFAULTS = {
+  WAYFINCH_BUILD: 'development',
+  WAYFINCH_PRODUCT_NAME: 'Wayfinch',
+  WAYFINCH_API_BASE: 'http://127.0.0.1:8443',
+  WAYFINCH_WEB_API_BASE: '',
+  WAYFINCH_MQTT_HOST: '127.0.0.1',
+  WAYFINCH_MQTT_PORT: '1883',
+  WAYFINCH_WEB_MQTT_URL: '',
+  WAYFINCH_SECRET_KEY_ANDROID: 'wayfinch_android_rider',
+  WAYFINCH_SECRET_KEY_IOS: 'wayfinch_ios_rider',
+  WAYFINCH_PLAY_STORE_URL: 'https://play.google.com/store/apps/details',
+  WAYFINCH_APP_STORE_URL: 'https://apps.apple.com/app/wayfinch/id0000000000',
+  WAYFINCH_INTERNET_CHECK_HOST: 'example.com',
+  WAYFINCH_PRIVACY_URL: 'http://127.0.0.1:8443/privacy-policy',
+  WAYFINCH_SUPPORT_PHONE: '+911234567890',
+  WAYFINCH_SUPPORT_EMAIL: 'support@wayfinch.example',
+  WAYFINCH_ANDROID_PACKAGE: 'com.wayfinch.parent',
+  WAYFINCH_IOS_BUNDLE_ID: 'com.wayfinch.parent',
+  WAYFINCH_VERSION: '1.0.0',
+  WAYFINCH_BUILD_NUMBER: '1',
+} as const;
+
+export class SettingsError extends Error {
+  constructor(problems: string[]) {
+    super('Invalid build settings:\n  - ' + problems.join('\n  - '));
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+export function readSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const get = (name: keyof typeof DEFAULTS): string => {
+    const v = env[name];
+    return (v === undefined || v.trim() === '' ? DEFAULTS[name] : v).trim();
+  };
+
+  const build = get('WAYFINCH_BUILD');
+  if (build !== 'development' && build !== 'release') {
+    problems.push(`WAYFINCH_BUILD must be "development" or "release", not "${build}"`);
+  }
+  const release = build === 'release';
+
+  const checkBase = (name: keyof typeof DEFAULTS, value: string, optional: boolean): string => {
+    if (optional && value === '') return '';
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+      return value;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      problems.push(`${name} must be an http(s) address: "${value}"`);
+    } else if (url.protocol === 'http:' && (release || !isLoopbackHost(url.hostname))) {
+      problems.push(
+        release
+          ? `${name} must use https in a release build: "${value}"`
+          : `${name} may use plain http only on loopback: "${value}"`,
+      );
+    }
+    if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+      problems.push(`${name} must have no path, query or fragment: "${value}"`);
+    }
+    if (value.endsWith('/')) problems.push(`${name} must not end with "/": "${value}"`);
+    return value;
+  };
+
+  const port = (name: keyof typeof DEFAULTS): number => {
+    const text = get(name);
+    const n = Number(text);
+    if (!/^\d+$/.test(text) || n < 1 || n > 65535) {
+      problems.push(`${name} must be a port number 1-65535, not "${text}"`);
+    }
+    return n;
+  };
+
+  const url = (name: keyof typeof DEFAULTS, schemes: string[]): string => {
+    const value = get(name);
+    try {
+      const u = new URL(value);
+      if (!schemes.includes(u.protocol))
+        problems.push(`${name} must be ${schemes.map((s) => s.replace(':', '')).join(' or ')}`);
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+    }
+    return value;
+  };
+
+  const secret = (name: keyof typeof DEFAULTS): string => {
+    const value = get(name);
+    if (!/^[a-z]+(_[a-z]+)*$/.test(value)) {
+      problems.push(`${name} must be lower-case words joined by "_"`);
+    }
+    return value;
+  };
+
+  const firebase = (prefix: string, extra: ('iosBundleId' | 'authDomain' | 'vapidKey')[]) => {
+    const field = (suffix: string) => (env[`${prefix}_${suffix}`] ?? '').trim();
+    const opts: FirebaseOptions = {
+      apiKey: field('API_KEY'),
+      appId: field('APP_ID'),
+      messagingSenderId: field('MESSAGING_SENDER_ID'),
+      projectId: field('PROJECT_ID'),
+    };
+    const names: Record<(typeof extra)[number], string> = {
+      iosBundleId: 'IOS_BUNDLE_ID',
+      authDomain: 'AUTH_DOMAIN',
+      vapidKey: 'VAPID_KEY',
+    };
+    for (const key of extra) {
+      const v = field(names[key]);
+      if (v) opts[key] = v;
+    }
+    const core = [opts.apiKey, opts.appId, opts.messagingSenderId, opts.projectId];
+    if (core.every((v) => v === '')) return null;
+    if (core.some((v) => v === '')) {
+      problems.push(
+        `${prefix}_*: API_KEY, APP_ID, MESSAGING_SENDER_ID and PROJECT_ID go together; some are missing`,
+      );
+    }
+    return opts;
+  };
+
+  const phone = get('WAYFINCH_SUPPORT_PHONE');
+  if (!/^\+\d{6,15}$/.test(phone)) {
+    problems.push(`WAYFINCH_SUPPORT_PHONE must be in international form, like +911234567890`);
+  }
+  const email = get('WAYFINCH_SUPPORT_EMAIL');
+  if (!/^[^@\s]+@[^@\s]+$/.test(email)) problems.push('WAYFINCH_SUPPORT_EMAIL is not an address');
+
+  const buildNumberText = get('WAYFINCH_BUILD_NUMBER');
+  if (!/^\d+$/.test(buildNumberText)) problems.push('WAYFINCH_BUILD_NUMBER must be a whole number');
+  const version = get('WAYFINCH_VERSION');
+  if (!/^\d+(\.\d+){0,2}$/.test(version)) problems.push('WAYFINCH_VERSION must look like 1.0.0');
+
+  const host = get('WAYFINCH_MQTT_HOST');
+  const checkHost = get('WAYFINCH_INTERNET_CHECK_HOST');
+  if (!/^[A-Za-z0-9.-]+$/.test(checkHost)) problems.push('WAYFINCH_INTERNET_CHECK_HOST must be a host name');
+
+  const webMqtt = get('WAYFINCH_WEB_MQTT_URL');
+  if (webMqtt !== '') {
+    try {
+      const u = new URL(webMqtt);
+      if (u.protocol !== 'ws:' && u.protocol !== 'wss:') problems.push('WAYFINCH_WEB_MQTT_URL must be ws(s)');
+      else if (u.protocol === 'ws:' && (release || !isLoopbackHost(u.hostname)))
+        problems.push('WAYFINCH_WEB_MQTT_URL must use wss outside loopback development');
+    } catch {
+      problems.push('WAYFINCH_WEB_MQTT_URL is not an address');
+    }
+  }
+
+  const settings: Settings = {
+    build: release ? 'release' : 'development',
+    productName: get('WAYFINCH_PRODUCT_NAME'),
+    apiBaseUrl: checkBase('WAYFINCH_API_BASE', get('WAYFINCH_API_BASE'), false),
+    webApiBaseUrl: checkBase('WAYFINCH_WEB_API_BASE', get('WAYFINCH_WEB_API_BASE'), true),
+    mqttHost: host,
+    mqttPort: port('WAYFINCH_MQTT_PORT'),
+    webMqttUrl: webMqtt,
+    firebase: {
+      android: firebase('WAYFINCH_FIREBASE_ANDROID', []),
+      ios: firebase('WAYFINCH_FIREBASE_IOS', ['iosBundleId']),
+      web: firebase('WAYFINCH_FIREBASE_WEB', ['authDomain', 'vapidKey']),
+    },
+    secretKeyAndroid: secret('WAYFINCH_SECRET_KEY_ANDROID'),
+    secretKeyIos: secret('WAYFINCH_SECRET_KEY_IOS'),
+    playStoreUrl: url('WAYFINCH_PLAY_STORE_URL', ['https:']),
+    appStoreUrl: url('WAYFINCH_APP_STORE_URL', ['https:']),
+    internetCheckHost: checkHost,
+    privacyPolicyUrl: url('WAYFINCH_PRIVACY_URL', release ? ['https:'] : ['https:', 'http:']),
+    supportPhone: phone,
+    supportEmail: email,
+    androidPackage: get('WAYFINCH_ANDROID_PACKAGE'),
+    iosBundleId: get('WAYFINCH_IOS_BUNDLE_ID'),
+    version,
+    buildNumber: Number(buildNumberText),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

@@ -1,0 +1,17 @@
+import { css } from './colour';
+import { sp } from './scale';
+
+export interface TextStyleSpec {
+  color: string;
+  fontSize: number;
+  fontFamily: string;
+  textDecorationLine: 'none';
+}
+
+export function subheader(colour: string): TextStyleSpec {
+  return { color: css(colour), fontSize: sp(15), fontFamily: 'Gilroy_medium', textDecorationLine: 'none' };
+}
+
+export function headersignin(): TextStyleSpec {
+  return { color: css('#4242FC'), fontSize: sp(25), fontFamily: 'Gilroy_bold', textDecorationLine: 'none' };
+}

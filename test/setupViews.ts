@@ -1,0 +1,3 @@
+import { setLogSink } from '../src/utility/log';
+
+setLogSink(() => {});
