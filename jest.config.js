@@ -6,6 +6,7 @@ process.env.TZ = 'Asia/Kolkata';
 const esmPackages = ['uuid'];
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/summaryReporter.js'],
   projects: [
     {
       displayName: 'node',

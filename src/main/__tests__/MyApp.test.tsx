@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AboutUsController } from '../../screen/aboutus/AboutUsController';
+import { LiveTrackingController } from '../../screen/livetracking/LiveTrackingController';
+import { HomeController } from '../../screen/home/HomeController';
+import { SettingController } from '../../screen/setting/SettingController';
+import { SplashController } from '../../screen/splashscreen/SplashController';
+import { memoryStorageBackend } from '../../platform/storage/memory';
+import { currentLocale, updateLocale } from '../../lang/TranslationService';
+import { sharedPref } from '../../utility/sharedPref';
+import { MyApp } from '../MyApp';
+import { NavigationService } from '../NavigationService';
+import { ROUTE_NAMES } from '../routes';
+import { routeTable } from '../routeTable';
+
+const lifecycle: string[] = [];
+const track = (type: { prototype: { onInit(): void; onClose(): void }; name: string }) => {
+  jest.spyOn(type.prototype, 'onInit').mockImplementation(() => void lifecycle.push(`init ${type.name}`));
+  jest.spyOn(type.prototype, 'onClose').mockImplementation(() => void lifecycle.push(`close ${type.name}`));
+};
+
+beforeAll(() => {
+  [SplashController, LiveTrackingController, AboutUsController, HomeController, SettingController].forEach(
+    track,
+  );
+});
+beforeEach(async () => {
+  lifecycle.length = 0;
+  NavigationService.reset();
+  await sharedPref.open(memoryStorageBackend({ language: 'hi' }));
+});
+afterAll(() => {
+  updateLocale('en_US');
+  NavigationService.reset();
+});
+
+async function startShell() {
+  render(<MyApp />);
+  await screen.findByTestId('screen-splashscreen');
+}
+
+test('the route table has the eight routes in order', () => {
+  expect(routeTable.map((r) => r.name)).toEqual([
+    '/splashscreen',
+    '/loginscreen',
+    '/mainscreen',
+    '/alertdetailsscreen',
+    '/aboutscreen',
+    '/otpverificationscreen',
+    '/changepasswordscreen',
+    '/livescreen',
+  ]);
+  expect(ROUTE_NAMES).toEqual(routeTable.map((r) => r.name));
+});
+
+test('the shell starts on the splash route in the stored language', async () => {
+  await startShell();
+  expect(currentLocale()).toBe('hi_IN');
+  expect(lifecycle).toEqual(['init SplashController']);
+});
+
+test('controllers are made when their screen is shown and closed when the route leaves the stack', async () => {
+  await startShell();
+  await act(async () => NavigationService.toNamed('/livescreen', { device_id: '7' }));
+  await screen.findByTestId('screen-livetracking');
+  await act(async () => NavigationService.toNamed('/aboutscreen'));
+  await screen.findByTestId('screen-aboutus');
+  await act(async () => void NavigationService.back());
+  await act(async () => void NavigationService.back());
+  await screen.findByTestId('screen-splashscreen');
+  await act(async () => NavigationService.toNamed('/livescreen'));
+  await screen.findByTestId('screen-livetracking');
+
+  expect(lifecycle).toEqual([
+    'init SplashController',
+    'init LiveTrackingController',
+    'init AboutUsController',
+    'close AboutUsController',
+    'close LiveTrackingController',
+    'init LiveTrackingController', // opened again: a fresh controller
+  ]);
+});
+
+test('replacing the stack disposes every route on it; the main page makes its pages on first lookup', async () => {
+  await startShell();
+  await act(async () => NavigationService.toNamed('/livescreen'));
+  await screen.findByTestId('screen-livetracking');
+  await act(async () => NavigationService.offAllNamed('/mainscreen'));
+  await screen.findByTestId('screen-mainscreen');
+  expect(lifecycle).toEqual(
+    expect.arrayContaining(['close SplashController', 'close LiveTrackingController']),
+  );
+  // The page controllers are registered with the main page but nothing has looked them up yet.
+  expect(lifecycle).not.toContain('init HomeController');
+  expect(screen.queryByTestId('screen-splashscreen')).toBeNull();
+});
