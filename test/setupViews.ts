@@ -4,7 +4,7 @@ setLogSink(() => {});
 
 // The native storage module does not exist under Jest; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Without a native side the provider never learns the insets and draws nothing; this gives it zeros.
