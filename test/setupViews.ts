@@ -10,5 +10,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Without a native side the provider never learns the insets and draws nothing; this gives it zeros.
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
