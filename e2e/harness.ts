@@ -1,0 +1,82 @@
+// Runs the product for a journey: the web build, the local fleet backend on free ports with a fresh
+// data directory, and Debian's Chromium driven by playwright-core.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export { startBackend, type Backend } from '../test/backend.ts';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const artifacts = join(root, 'e2e', 'artifacts');
+
+/** Chromium from a setting or on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const fromSetting = process.env.WAYFINCH_CHROMIUM;
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  return null;
+}
+
+export const NO_CHROMIUM =
+  'No Chromium found: install it (Debian: `sudo apt-get install chromium`) or set WAYFINCH_CHROMIUM to its path.';
+
+export function ensureWebBuild(): void {
+  const run = spawnSync(
+    process.execPath,
+    ['--input-type=module', '-e', "import('./scripts/webbuild.mjs').then((m) => m.ensureWebBuild())"],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (run.status !== 0) throw new Error('the web build failed');
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  page: Page;
+  /** console errors and uncaught page errors seen so far */
+  errors: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A phone-sized page in headless Chromium. */
+export async function openBrowser(executablePath: string): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return {
+    browser,
+    page,
+    errors,
+    async screenshot(name) {
+      mkdirSync(artifacts, { recursive: true });
+      const path = join(artifacts, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    close: () => browser.close(),
+  };
+}

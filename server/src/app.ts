@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import selfsigned from 'selfsigned';
+
+import type { Ctx, OtpSettings, Versions } from './context.ts';
+import { type Db, openDatabase } from './db.ts';
+import { placeDemoShifts, writeDemoData } from './demo.ts';
+import { Fleet } from './fleet.ts';
+import { ApiError, stringify } from './input.ts';
+import { Outbox } from './outbox.ts';
+import { accountRoutes } from './routes/account.ts';
+import { devRoutes } from './routes/dev.ts';
+import { familyRoutes } from './routes/family.ts';
+import { UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
+import { webRoutes } from './routes/web.ts';
+
+export { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from './demo.ts';
+export type { Db } from './db.ts';
+export { Fleet, type PositionUpdate } from './fleet.ts';
+export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
+export type { OtpSettings, Versions } from './context.ts';
+
+export const DEFAULT_SECRET_KEYS = { android: 'wayfinch_android_rider', ios: 'wayfinch_ios_rider' };
+export const DEFAULT_OTP: OtpSettings = { ttlMinutes: 10, maxRequests: 5, windowMinutes: 15, maxAttempts: 5 };
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  /** where the database and the uploads live; created when missing */
+  dataDir: string;
+  /** default 127.0.0.1 */
+  host?: string;
+  /** default 8443; 0 takes any free port */
+  httpPort?: number;
+  /** serve HTTPS with a self-signed certificate made at start (phones on a LAN) */
+  https?: boolean;
+  /** a built web app, served from the same origin */
+  webDir?: string;
+  /** the oldest build number still allowed (default 1) */
+  minVersion?: number;
+  /** the newest build number (default 1) */
+  latestVersion?: number;
+  /** the clock, for tests */
+  now?: () => Date;
+  otp?: Partial<OtpSettings>;
+  /** the login's app identifiers per platform */
+  secretKeys?: { android?: string; ios?: string };
+  /** one line per event; nothing is printed without it */
+  log?: (line: string) => void;
+  /** write the demo data into an empty database (default true) */
+  demoData?: boolean;
+  /** move the demo shifts around the current time at each start (default true) */
+  demoShiftsFollowClock?: boolean;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8443 */
+  url: string;
+  /** the Node server: add an `upgrade` listener to it for WebSocket traffic */
+  httpServer: http.Server | https.Server;
+  app: FastifyInstance;
+  db: Db;
+  fleet: Fleet;
+  outbox: Outbox;
+  /** the version check's bounds; may be changed while running */
+  versions: Versions;
+  /** the certificate in use when serving HTTPS */
+  certificate?: { cert: string; fingerprint: string };
+  close(): Promise<void>;
+}
+
+function prepareDirs(dataDir: string): string {
+  const uploadsDir = path.join(path.resolve(dataDir), 'uploads');
+  for (const sub of ['receipts', 'queries', 'tmp'])
+    fs.mkdirSync(path.join(uploadsDir, sub), { recursive: true });
+  // half-received files of an earlier run
+  for (const f of fs.readdirSync(path.join(uploadsDir, 'tmp')))
+    fs.rmSync(path.join(uploadsDir, 'tmp', f), { force: true });
+  return uploadsDir;
+}
+
+async function makeCertificate(host: string) {
+  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+    { type: 7, ip: '::1' },
+  ];
+  const ips = new Set<string>();
+  if (isIP(host) && host !== '0.0.0.0' && host !== '::') ips.add(host);
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (!a.internal) ips.add(a.address.split('%')[0]);
+  }
+  for (const ip of ips) if (ip !== '127.0.0.1' && ip !== '::1') altNames.push({ type: 7, ip });
+  if (!isIP(host) && host !== 'localhost') altNames.push({ type: 2, value: host });
+  return selfsigned.generate([{ name: 'commonName', value: 'Wayfinch local fleet backend' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames },
+    ],
+  });
+}
+
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${JSON_BODY_LIMIT / 1024} KB)`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send JSON text',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty: send a JSON object',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+  FST_FILES_LIMIT: `At most ${UPLOAD_LIMITS.files} photos can be sent at once`,
+  FST_REQ_FILE_TOO_LARGE: `A photo may be at most ${UPLOAD_LIMITS.fileSize / (1024 * 1024)} MB`,
+  FST_PARTS_LIMIT: 'The form has too many parts',
+  FST_FIELDS_LIMIT: 'The form has too many fields',
+  FST_PROTO_VIOLATION: 'The form has a forbidden field name',
+  FST_MP_PREMATURE_CLOSE: 'The form ended before it was complete',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send this request as a multipart form',
+};
+
+function messageFor(error: FastifyError, status: number): string {
+  const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;
+  if (known) return known;
+  if (error instanceof SyntaxError) return FASTIFY_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY;
+  if (/prototype/i.test(error.message)) return 'The request body has a forbidden property name';
+  if (status === 404) return 'Not found';
+  if (status < 500) return 'The request could not be understood';
+  return 'Something went wrong on the server. Please try again later';
+}
+
+/** Starts the local fleet backend: REST over SQLite, the web app, and the development tools. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const now = options.now ?? (() => new Date());
+  const host = options.host ?? '127.0.0.1';
+  const port = options.httpPort ?? 8443;
+
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const uploadsDir = prepareDirs(options.dataDir);
+  const db = openDatabase(options.dataDir);
+  if (options.demoData !== false && writeDemoData(db, now())) log('demo data written');
+  if (options.demoShiftsFollowClock !== false) placeDemoShifts(db, now());
+
+  const outbox = new Outbox(db, now, log);
+  const fleet = new Fleet(db, now, outbox);
+  const versions: Versions = { min: options.minVersion ?? 1, latest: options.latestVersion ?? 1 };
+  let url = '';
+  const ctx: Ctx = {
+    db,
+    now,
+    log,
+    outbox,
+    fleet,
+    uploadsDir,
+    secretKeys: { ...DEFAULT_SECRET_KEYS, ...options.secretKeys },
+    versions,
+    otp: { ...DEFAULT_OTP, ...options.otp },
+    baseUrl: () => url,
+  };
+
+  const cert = options.https ? await makeCertificate(host) : undefined;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+    serverFactory: (handler) =>
+      (cert
+        ? https.createServer({ key: cert.private, cert: cert.cert }, handler)
+        : http.createServer(handler)) as http.Server,
+  });
+  app.setReplySerializer((payload) => stringify(payload));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.statusCode).send({ status: false, message: error.message });
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    if (status === 500)
+      log(`error: ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ status: false, message: messageFor(error, status) });
+  });
+
+  // The app sends its JSON bodies as text/plain; both that and application/json are parsed as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+
+  accountRoutes(app, ctx);
+  familyRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  devRoutes(app, ctx);
+  await webRoutes(app, ctx, options.webDir);
+
+  try {
+    await app.listen({ host, port });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : isIP(host) === 6 ? `[${host}]` : host;
+  url = `${cert ? 'https' : 'http'}://${urlHost}:${actualPort}`;
+  log(`fleet backend listening on ${url}`);
+
+  let closed = false;
+  return {
+    url,
+    httpServer: app.server,
+    app,
+    db,
+    fleet,
+    outbox,
+    versions,
+    certificate: cert ? { cert: cert.cert, fingerprint: cert.fingerprint } : undefined,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

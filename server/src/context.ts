@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db.ts';
+import type { Fleet } from './fleet.ts';
+import { refuse } from './input.ts';
+import type { Outbox } from './outbox.ts';
+
+export interface OtpSettings {
+  /** how long a code stays valid, minutes */
+  ttlMinutes: number;
+  /** codes one number may request per window */
+  maxRequests: number;
+  windowMinutes: number;
+  /** wrong tries after which a code is used up */
+  maxAttempts: number;
+}
+
+export interface Versions {
+  min: number;
+  latest: number;
+}
+
+/** What every route handler shares. */
+export interface Ctx {
+  db: Db;
+  now: () => Date;
+  log: (line: string) => void;
+  outbox: Outbox;
+  fleet: Fleet;
+  uploadsDir: string;
+  secretKeys: { android: string; ios: string };
+  versions: Versions;
+  otp: OtpSettings;
+  /** the address the server was started on, used when a request names no host */
+  baseUrl: () => string;
+}
+
+export interface Session {
+  sessionId: number;
+  parentId: number;
+  mobile: string;
+}
+
+/** The open session whose push token the "token" header carries; 401 otherwise. */
+export function sessionOf(ctx: Ctx, request: FastifyRequest): Session {
+  const header = request.headers.token;
+  if (Array.isArray(header)) throw refuse(400, 'Send one token header');
+  if (!header) throw refuse(401, 'Please sign in again: this device has no session');
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS sessionId, p.id AS parentId, p.mobile AS mobile
+       FROM sessions s JOIN parents p ON p.id = s.parent_id WHERE s.push_token = ?`,
+    )
+    .get(header) as Session | undefined;
+  if (!row) throw refuse(401, 'Your session has ended. Please sign in again');
+  return row;
+}
+
+/** A mobile number parameter must be the signed-in parent's own. */
+export function ensureOwnMobile(session: Session, mobile: string): void {
+  if (mobile !== session.mobile)
+    throw refuse(403, 'This mobile number does not belong to the signed-in parent');
+}
+
+/** The child must exist (404) and be the signed-in parent's (403). */
+export function ensureOwnStudent(ctx: Ctx, session: Session, studentId: number): void {
+  const row = ctx.db.prepare('SELECT parent_id FROM students WHERE id = ?').get(studentId) as
+    { parent_id: number } | undefined;
+  if (!row) throw refuse(404, 'No student with this id');
+  if (row.parent_id !== session.parentId) throw refuse(403, 'This student is not one of your children');
+}
+
+/** The scheme and host that the client used, for addresses in answers (photos). */
+export function originOf(ctx: Ctx, request: FastifyRequest): string {
+  const host = request.host;
+  if (host && /^[A-Za-z0-9.:[\]-]{1,260}$/.test(host)) return `${request.protocol}://${host}`;
+  return ctx.baseUrl();
+}

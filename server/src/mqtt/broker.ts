@@ -1,0 +1,194 @@
+// The fleet's MQTT broker: one topic per tracking device, watched only by parents whose child rides that bus.
+import net from 'node:net';
+import type http from 'node:http';
+import type https from 'node:https';
+import type { Duplex } from 'node:stream';
+import { Aedes, type AuthErrorCode, type AuthenticateError, type Client } from 'aedes';
+import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+import type { FleetView, SessionOfClient } from './types.ts';
+
+/** The only topic an app client may publish on: its connection's will. */
+export const WILL_TOPIC = 'willtopic';
+
+/** The app's MQTT 3.1 identifier is a 36-character device UUID plus the device id, beyond 3.1's 23. */
+export const MAX_CLIENT_ID_LENGTH = 128;
+
+export interface BrokerOptions {
+  fleet: FleetView;
+  log?: (line: string) => void;
+}
+
+export interface FleetBroker {
+  aedes: Aedes;
+  /** Serve MQTT over TCP; port 0 picks a free port. Resolves the bound port. */
+  listenTcp(port: number, host?: string): Promise<number>;
+  /** Serve MQTT over WebSocket on an existing HTTP(S) server, at `path`; other upgrades are left alone. */
+  attachWebSocket(httpServer: http.Server | https.Server, path?: string): void;
+  /** Publish as the broker itself (the simulator); not subject to client authorisation. */
+  publish(topic: string, payload: string): Promise<void>;
+  /** Ends every client and stops listening. The HTTP servers given to attachWebSocket stay open. */
+  close(): Promise<void>;
+}
+
+/** The device UUID is the client's only credential: keep it out of logs. */
+export function maskClientId(id: string): string {
+  if (id.length <= 8) return '…';
+  return id.slice(0, 8) + '…' + (id.length > 36 ? id.slice(36) : '');
+}
+
+function notAuthorized(): AuthenticateError {
+  return Object.assign(new Error('not authorized'), { returnCode: 5 as AuthErrorCode });
+}
+
+const isWildcard = (topic: string): boolean => topic.includes('#') || topic.includes('+');
+
+export function createBroker(options: BrokerOptions): FleetBroker {
+  const { fleet } = options;
+  const log = options.log ?? (() => {});
+  const sessions = new WeakMap<Client, SessionOfClient>();
+  const connectInfo = new WeakMap<Client, string>();
+
+  const aedes = new Aedes({
+    maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
+    keepaliveLimit: 0, // keep alive 0 (no supervision) is what the app asks for
+
+    preConnect(client, packet, done) {
+      const will = packet.will ? ` will ${packet.will.topic} qos ${packet.will.qos}` : '';
+      connectInfo.set(
+        client,
+        `${packet.protocolId ?? '?'}/${packet.protocolVersion ?? '?'} keepalive ${packet.keepalive}` +
+          ` clean ${packet.clean}${will}`,
+      );
+      done(null, true);
+    },
+
+    authenticate(client, _username, _password, done) {
+      let session: SessionOfClient | null = null;
+      try {
+        session = client.id ? fleet.sessionForClientId(client.id) : null;
+      } catch (err) {
+        log(`mqtt session lookup failed for ${maskClientId(client.id)}: ${(err as Error).message}`);
+      }
+      if (!session) {
+        log(
+          `mqtt refused connect ${maskClientId(client.id)} (${connectInfo.get(client) ?? ''}): no signed-in session`,
+        );
+        return done(notAuthorized(), false);
+      }
+      sessions.set(client, session);
+      done(null, true);
+    },
+
+    authorizeSubscribe(client, sub, done) {
+      const session = sessions.get(client);
+      let allowed = false;
+      if (session && !isWildcard(sub.topic) && !sub.topic.startsWith('$')) {
+        try {
+          allowed = fleet.mayWatch(session.parentId, sub.topic);
+        } catch (err) {
+          log(`mqtt mayWatch failed: ${(err as Error).message}`);
+        }
+      }
+      if (!allowed) {
+        log(`mqtt refused subscribe ${maskClientId(client.id)} to ${JSON.stringify(sub.topic)}`);
+        return done(null, null); // SUBACK carries 0x80 for this topic
+      }
+      log(`mqtt subscribe ${maskClientId(client.id)} to ${sub.topic} qos ${sub.qos}`);
+      done(null, sub);
+    },
+
+    authorizePublish(client, packet, done) {
+      // no client: the broker itself (stale wills); device topics are published only through publish() below
+      if (!client || packet.topic === WILL_TOPIC) return done(null);
+      log(`mqtt refused publish ${maskClientId(client.id)} to ${JSON.stringify(packet.topic)}`);
+      done(new Error('clients may publish only their will'));
+    },
+  });
+
+  // aedes 1.x sets up its persistence asynchronously; nothing is served or published before that
+  const ready = aedes.listen();
+  ready.catch((err: Error) => log(`mqtt broker failed to start: ${err.message}`));
+
+  aedes.on('clientReady', (client) => {
+    const s = sessions.get(client);
+    log(`mqtt connect ${maskClientId(client.id)} parent ${s?.parentId} (${connectInfo.get(client) ?? ''})`);
+  });
+  aedes.on('clientDisconnect', (client) => log(`mqtt disconnect ${maskClientId(client.id)}`));
+
+  const tcpServers: net.Server[] = [];
+  const sockets = new Set<net.Socket>();
+  type OnUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+  const wsAttachments: { httpServer: http.Server | https.Server; onUpgrade: OnUpgrade }[] = [];
+  const wss = new WebSocketServer({ noServer: true });
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const stream = createWebSocketStream(ws);
+    stream.on('error', () => {}); // aedes handles the connection ending; a reset socket must not crash us
+    ready.then(
+      () => aedes.handle(stream, req),
+      () => stream.destroy(),
+    );
+  });
+
+  async function listenTcp(port: number, host = '127.0.0.1'): Promise<number> {
+    await ready;
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      aedes.handle(socket);
+    });
+    tcpServers.push(server);
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        const addr = server.address();
+        resolve(typeof addr === 'object' && addr ? addr.port : port);
+      });
+    });
+  }
+
+  function attachWebSocket(httpServer: http.Server | https.Server, path = '/mqtt'): void {
+    const onUpgrade: OnUpgrade = (req, socket, head) => {
+      let pathname: string;
+      try {
+        pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      } catch {
+        return;
+      }
+      if (pathname !== path) return;
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    };
+    httpServer.on('upgrade', onUpgrade);
+    wsAttachments.push({ httpServer, onUpgrade });
+  }
+
+  async function publish(topic: string, payload: string): Promise<void> {
+    await ready;
+    return new Promise((resolve, reject) => {
+      aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 0, retain: false, dup: false },
+        (err) => (err ? reject(err) : resolve()),
+      );
+    });
+  }
+
+  let closing: Promise<void> | null = null;
+  function close(): Promise<void> {
+    closing ??= (async () => {
+      for (const { httpServer, onUpgrade } of wsAttachments) httpServer.off('upgrade', onUpgrade);
+      await ready.catch(() => {});
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(
+        tcpServers
+          .filter((s) => s.listening)
+          .map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
+      );
+    })();
+    return closing;
+  }
+
+  return { aedes, listenTcp, attachWebSocket, publish, close };
+}

@@ -1,0 +1,34 @@
+// What the broker and the bus simulator need to know of the fleet's data (implemented over SQLite).
+
+export interface SessionOfClient {
+  parentId: number;
+  /** the device id the client asks for: its identifier after the device UUID */
+  deviceId: string;
+}
+
+export interface SimStop {
+  latitude: number;
+  longitude: number;
+  name: string;
+  /** set for the route's stoppages; absent for its start and end */
+  stoppageId?: number;
+}
+
+export interface SimVehicle {
+  /** the tracking device's id, as text: the feed topic */
+  deviceId: string;
+  vehicleNumber: string;
+  /** the route in driving order: start, the stoppages in order, end */
+  stops: SimStop[];
+}
+
+export interface FleetView {
+  /** The parent of the signed-in session whose device UUID begins this client identifier. */
+  sessionForClientId(clientId: string): SessionOfClient | null;
+  /** Whether one of this parent's children rides the bus with this tracking device. */
+  mayWatch(parentId: number, deviceId: string): boolean;
+  /** The buses with a tracking device (never device "0"), each with its route. */
+  vehicles(): SimVehicle[];
+  /** A bus is about to reach a stoppage: store an alert for each child using it, and the would-be pushes. */
+  raiseArrivalAlert(deviceId: string, stoppageId: number): void;
+}

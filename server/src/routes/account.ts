@@ -1,0 +1,164 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { type Ctx, ensureOwnMobile, sessionOf } from '../context.ts';
+import { fieldsOf, maskMobile, offsetOf, refuse, text } from '../input.ts';
+import { burnPasswordCheck, codeMatches, hashCode, hashPassword, verifyPassword } from '../passwords.ts';
+
+const MINUTE = 60_000;
+
+/** Sign-in, sign-out, the version check and the password change by one-time code. */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/application/checkForVersionForParent', async (request) => {
+    const q = fieldsOf(request.query, 'The query');
+    const version = text(q, 'app_version', { max: 20 });
+    const appId = text(q, 'application_id', { max: 5 });
+    if (!/^[0-9]{1,9}(\.[0-9]{1,9})?$/.test(version)) {
+      throw refuse(400, 'Parameter app_version must be a decimal number such as 7.0');
+    }
+    if (appId !== '9' && appId !== '10') throw refuse(400, 'Parameter application_id must be 9 or 10');
+    const v = Number(version);
+    const { min, latest } = ctx.versions;
+    if (v >= latest) return { status: 'success', message: 'You are using the latest version' };
+    if (v >= min) {
+      return {
+        status: 'version_error',
+        version_error: false,
+        message: 'A new version is available. Update now for the latest improvements.',
+      };
+    }
+    return {
+      status: 'version_error',
+      version_error: true,
+      message: 'This version is no longer supported. Please update.',
+    };
+  });
+
+  app.post('/student/parentLoginInForAPP', async (request) => {
+    const b = fieldsOf(request.body);
+    const username = text(b, 'username', { max: 20 });
+    const password = text(b, 'password', { max: 128 });
+    const secretKey = text(b, 'secret_key', { max: 100 });
+    const deviceName = text(b, 'device_name', { max: 200 });
+    const pushToken = text(b, 'device_token', { max: 4096 });
+    const imei = text(b, 'imei', { max: 100 });
+    const appType = text(b, 'apptype', { max: 20 });
+    offsetOf(b);
+    if (appType !== 'PRNTAPPV1') throw refuse(400, 'This app type is not served here');
+    if (secretKey !== ctx.secretKeys.android && secretKey !== ctx.secretKeys.ios) {
+      throw refuse(403, 'This app is not recognised. Please install the official app');
+    }
+    if (imei === '') throw refuse(400, 'Parameter imei must not be empty');
+    if (pushToken === '') {
+      throw refuse(400, 'This device is not ready for sign-in yet. Please try again in a moment');
+    }
+    const parent = ctx.db
+      .prepare('SELECT id, mobile, password_hash FROM parents WHERE mobile = ?')
+      .get(username) as { id: number; mobile: string; password_hash: string } | undefined;
+    if (!parent) {
+      burnPasswordCheck(password);
+      throw refuse(401, 'Invalid mobile number or password');
+    }
+    if (!verifyPassword(password, parent.password_hash))
+      throw refuse(401, 'Invalid mobile number or password');
+
+    // One session per device, and a push token names exactly one session.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM sessions WHERE imei = ? OR push_token = ?').run(imei, pushToken);
+      ctx.db
+        .prepare(
+          'INSERT INTO sessions (parent_id, imei, push_token, device_name, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(parent.id, imei, pushToken, deviceName, ctx.now().getTime());
+    })();
+    ctx.log(`login: ${maskMobile(parent.mobile)} on ${deviceName || 'a device'}`);
+    return { status: 'success', message: 'Login successful', mobile_number: parent.mobile };
+  });
+
+  app.post('/student/parentlogout', async (request) => {
+    const b = fieldsOf(request.body);
+    const imei = text(b, 'imei', { max: 100 });
+    if (imei === '') throw refuse(400, 'Parameter imei must not be empty');
+    ctx.db.prepare('DELETE FROM sessions WHERE imei = ?').run(imei);
+    // Signing out a device that has no session leaves it signed out, which is what was asked.
+    return { status: 'success', message: 'You have been signed out' };
+  });
+
+  app.post('/student/sendOtpSchoolbus', async (request, reply) => {
+    const b = fieldsOf(request.body);
+    const mobile = text(b, 'mobile', { max: 20 });
+    if (!/^[0-9]{10}$/.test(mobile)) throw refuse(400, 'Parameter mobile must be a 10-digit number');
+    const parent = ctx.db.prepare('SELECT id FROM parents WHERE mobile = ?').get(mobile) as
+      { id: number } | undefined;
+    if (!parent) throw refuse(404, 'This mobile number is not registered');
+    const now = ctx.now().getTime();
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE parent_id = ? AND created_at > ?')
+      .get(parent.id, now - ctx.otp.windowMinutes * MINUTE) as { n: number };
+    if (recent.n >= ctx.otp.maxRequests) {
+      reply.header('retry-after', String(ctx.otp.windowMinutes * 60));
+      throw refuse(429, `Too many codes requested. Please try again in ${ctx.otp.windowMinutes} minutes`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO otp_codes (parent_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(parent.id, salt, hashCode(code, salt), now, now + ctx.otp.ttlMinutes * MINUTE);
+      ctx.outbox.otp(mobile, code, ctx.otp.ttlMinutes);
+    })();
+    return { status: 'success', message: 'OTP sent to your registered mobile number' };
+  });
+
+  app.put('/student/schoolbusForgotPassword', async (request) => {
+    const session = sessionOf(ctx, request);
+    const b = fieldsOf(request.body);
+    const mobile = text(b, 'mobile', { max: 20 });
+    const otp = text(b, 'otp', { max: 20 });
+    const newPassword = text(b, 'new_password', { max: 128 });
+    ensureOwnMobile(session, mobile);
+    if (newPassword === '') throw refuse(400, 'Please enter a new password');
+    if (!/^[0-9]{6}$/.test(otp)) throw refuse(400, 'The code must be six digits');
+    const now = ctx.now().getTime();
+    const latest = ctx.db
+      .prepare(
+        `SELECT id, salt, code_hash, expires_at, used_at, failed_attempts FROM otp_codes
+         WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .get(session.parentId) as
+      | {
+          id: number;
+          salt: string;
+          code_hash: string;
+          expires_at: number;
+          used_at: number | null;
+          failed_attempts: number;
+        }
+      | undefined;
+    if (!latest || latest.used_at !== null) throw refuse(400, 'Please request a new code first');
+    if (latest.expires_at <= now) throw refuse(400, 'This code has expired. Please request a new one');
+    if (latest.failed_attempts >= ctx.otp.maxAttempts) {
+      throw refuse(400, 'Too many wrong codes. Please request a new one');
+    }
+    if (!codeMatches(otp, latest.salt, latest.code_hash)) {
+      ctx.db
+        .prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
+        .run(latest.id);
+      throw refuse(400, 'The code is not correct');
+    }
+    const hash = hashPassword(newPassword);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, latest.id);
+      ctx.db.prepare('UPDATE parents SET password_hash = ? WHERE id = ?').run(hash, session.parentId);
+      // other devices signed in with the old password are signed out
+      ctx.db
+        .prepare('DELETE FROM sessions WHERE parent_id = ? AND id <> ?')
+        .run(session.parentId, session.sessionId);
+    })();
+    ctx.log(`password changed for ${maskMobile(session.mobile)}`);
+    return { status: 'success', message: 'Your password has been changed' };
+  });
+}

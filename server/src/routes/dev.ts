@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context.ts';
+import { fieldsOf, isLoopback, refuse } from '../input.ts';
+
+/** Development tools for tests on this machine: never answered to another host. */
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        throw refuse(403, 'Development endpoints answer only this machine');
+      }
+    });
+
+    dev.get('/dev/outbox', async (request) => {
+      const q = fieldsOf(request.query, 'The query');
+      const kind = q.kind;
+      const mobile = q.mobile;
+      const limit = q.limit;
+      if (kind !== undefined && kind !== 'otp' && kind !== 'push')
+        throw refuse(400, 'kind must be otp or push');
+      if (mobile !== undefined && typeof mobile !== 'string') throw refuse(400, 'Send one mobile parameter');
+      if (limit !== undefined && (typeof limit !== 'string' || !/^[0-9]{1,4}$/.test(limit))) {
+        throw refuse(400, 'limit must be a number');
+      }
+      return ctx.outbox.list({ kind, mobile, limit: limit === undefined ? 100 : Number(limit) });
+    });
+
+    dev.get('/dev/version', async () => ({ ...ctx.versions }));
+
+    dev.put('/dev/version', async (request) => {
+      const b = fieldsOf(request.body);
+      const min = b.min ?? ctx.versions.min;
+      const latest = b.latest ?? ctx.versions.latest;
+      if (
+        typeof min !== 'number' ||
+        typeof latest !== 'number' ||
+        !Number.isFinite(min) ||
+        !Number.isFinite(latest)
+      ) {
+        throw refuse(400, 'min and latest must be numbers');
+      }
+      if (min > latest) throw refuse(400, 'min must not be above latest');
+      ctx.versions.min = min;
+      ctx.versions.latest = latest;
+      ctx.log(`version check: min ${min}, latest ${latest}`);
+      return { ...ctx.versions };
+    });
+  });
+}

@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { type Ctx, ensureOwnMobile, ensureOwnStudent, type Session, sessionOf } from '../context.ts';
+import { type Fields, fieldsOf, idText, refuse, text } from '../input.ts';
+import { PNG_SIGNATURE } from '../png.ts';
+
+export const UPLOAD_LIMITS = {
+  fileSize: 8 * 1024 * 1024,
+  files: 10,
+  fieldSize: 64 * 1024,
+  fields: 5,
+  parts: 16,
+};
+
+interface ImageKind {
+  ext: string;
+  mediaType: string;
+}
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+const HEIF_BRANDS = new Set(['mif1', 'msf1']);
+
+/** What kind of image the first bytes announce; null for anything else. */
+export function detectImage(head: Buffer): ImageKind | null {
+  const ascii = (from: number, to: number) => (head.length >= to ? head.toString('latin1', from, to) : '');
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { ext: 'jpg', mediaType: 'image/jpeg' };
+  }
+  if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE))
+    return { ext: 'png', mediaType: 'image/png' };
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { ext: 'gif', mediaType: 'image/gif' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', mediaType: 'image/webp' };
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (HEIC_BRANDS.has(brand)) return { ext: 'heic', mediaType: 'image/heic' };
+    if (HEIF_BRANDS.has(brand)) return { ext: 'heif', mediaType: 'image/heif' };
+  }
+  return null;
+}
+
+interface TempFile {
+  tmpPath: string;
+  originalName: string | null;
+  kind: ImageKind;
+  size: number;
+}
+
+const HEAD_BYTES = 16;
+
+/** Streams one file part to a temporary file, refusing it as soon as its first bytes are no image. */
+async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promise<void> {
+  const tmpPath = path.join(ctx.uploadsDir, 'tmp', `${randomBytes(12).toString('hex')}.part`);
+  const entry: TempFile = {
+    tmpPath,
+    originalName: part.filename ? part.filename.slice(0, 255) : null,
+    kind: { ext: '', mediaType: '' },
+    size: 0,
+  };
+  temps.push(entry); // registered first, so a failure below still removes it
+  const out = await fs.promises.open(tmpPath, 'wx');
+  try {
+    let head: Buffer = Buffer.alloc(0);
+    let checked = false;
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (!checked) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= HEAD_BYTES) {
+          const kind = detectImage(head);
+          if (!kind) throw refuse(415, 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)');
+          entry.kind = kind;
+          checked = true;
+        }
+      }
+      await out.write(chunk);
+      entry.size += chunk.length;
+    }
+    if (part.file.truncated) {
+      throw refuse(413, `A photo may be at most ${UPLOAD_LIMITS.fileSize / (1024 * 1024)} MB`);
+    }
+    if (!checked) {
+      const kind = detectImage(head);
+      if (!kind) throw refuse(415, 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)');
+      entry.kind = kind;
+    }
+  } finally {
+    await out.close();
+  }
+}
+
+const removeQuietly = (file: string) => fs.rmSync(file, { force: true });
+
+interface FormSpec {
+  dataField: string;
+  fileField: string;
+  maxFiles: number;
+  /** checks the JSON text field as soon as it arrives */
+  check: (data: Fields) => void;
+}
+
+/** Reads the whole form: the JSON field checked, every photo in a temporary file. */
+async function receiveForm(
+  ctx: Ctx,
+  request: FastifyRequest,
+  form: FormSpec,
+): Promise<{ data: Fields; temps: TempFile[] }> {
+  if (!request.isMultipart()) throw refuse(415, 'Send this request as a multipart form');
+  const temps: TempFile[] = [];
+  let data: Fields | undefined;
+  try {
+    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+      if (part.type === 'field') {
+        if (part.fieldname !== form.dataField)
+          throw refuse(400, `Unexpected form field: ${part.fieldname.slice(0, 40)}`);
+        if (data !== undefined) throw refuse(400, `Send the form field ${form.dataField} only once`);
+        if (part.valueTruncated) throw refuse(413, `The form field ${form.dataField} is too long`);
+        if (typeof part.value !== 'string')
+          throw refuse(400, `The form field ${form.dataField} must be a JSON text`);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(part.value);
+        } catch {
+          throw refuse(400, `The form field ${form.dataField} is not valid JSON`);
+        }
+        data = fieldsOf(parsed, `The form field ${form.dataField}`);
+        form.check(data);
+      } else {
+        if (part.fieldname !== form.fileField)
+          throw refuse(400, `Unexpected file field: ${part.fieldname.slice(0, 40)}`);
+        if (temps.length >= form.maxFiles)
+          throw refuse(413, `At most ${form.maxFiles} photos can be sent at once`);
+        await saveTemp(ctx, part, temps);
+      }
+    }
+  } catch (e) {
+    temps.forEach((t) => removeQuietly(t.tmpPath));
+    // the rest of the body is read and dropped, so the client still receives the refusal
+    request.raw.resume();
+    throw e;
+  }
+  if (data === undefined) {
+    temps.forEach((t) => removeQuietly(t.tmpPath));
+    throw refuse(400, `Missing form field: ${form.dataField}`);
+  }
+  return { data, temps };
+}
+
+/** Inserts the owner row and the file rows, and moves the files into place: all of it or nothing. */
+function commitUpload(
+  ctx: Ctx,
+  folder: 'receipts' | 'queries',
+  temps: TempFile[],
+  insertOwner: () => number,
+): number {
+  const moved: string[] = [];
+  const column = folder === 'receipts' ? 'receipt_id' : 'query_id';
+  const insertFile = ctx.db.prepare(
+    `INSERT INTO upload_files (${column}, seq, stored_path, original_name, media_type, size)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  try {
+    return ctx.db.transaction(() => {
+      const ownerId = insertOwner();
+      temps.forEach((t, i) => {
+        // server-made names only: the client's name stays in its column
+        const stored = `${folder}/${ownerId}-${i + 1}-${randomBytes(8).toString('hex')}.${t.kind.ext}`;
+        insertFile.run(ownerId, i + 1, stored, t.originalName, t.kind.mediaType, t.size);
+        const target = path.join(ctx.uploadsDir, stored);
+        fs.renameSync(t.tmpPath, target);
+        moved.push(target);
+      });
+      return ownerId;
+    })();
+  } catch (e) {
+    moved.forEach(removeQuietly);
+    throw e;
+  } finally {
+    temps.forEach((t) => removeQuietly(t.tmpPath));
+  }
+}
+
+/** Fee receipts and support queries, each with photos. */
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/student/addReciept', async (request) => {
+    const session = sessionOf(ctx, request);
+    let receipt: { title: string; fees: string; description: string } | undefined;
+    const { temps } = await receiveForm(ctx, request, {
+      dataField: 'recieptData',
+      fileField: 'reciepts',
+      maxFiles: UPLOAD_LIMITS.files,
+      check: (d) => {
+        ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
+        const title = text(d, 'title', { max: 100, nonBlank: true });
+        const fees = text(d, 'fees', { max: 10 });
+        if (!/^[0-9]{1,10}$/.test(fees)) throw refuse(400, 'Parameter fees must be an amount in digits');
+        const description = text(d, 'description', { max: 2000, nonBlank: true });
+        receipt = { title, fees, description };
+      },
+    });
+    const r = receipt!;
+    commitUpload(ctx, 'receipts', temps, () =>
+      Number(
+        ctx.db
+          .prepare(
+            'INSERT INTO receipts (parent_id, title, fees, description, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(session.parentId, r.title, r.fees, r.description, ctx.now().getTime()).lastInsertRowid,
+      ),
+    );
+    return { status: 'success', message: 'Receipt added successfully' };
+  });
+
+  app.post('/student/addQueryFormDetais', async (request) => {
+    const session: Session = sessionOf(ctx, request);
+    let query: { studentId: number; routeId: number; subject: string; description: string } | undefined;
+    const { temps } = await receiveForm(ctx, request, {
+      dataField: 'queryData',
+      fileField: 'attachment',
+      maxFiles: 3,
+      check: (d) => {
+        ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
+        const studentId = idText(d, 'student_id');
+        const routeId = idText(d, 'route_id');
+        const subject = text(d, 'subject', { max: 200, nonBlank: true });
+        const description = text(d, 'description', { max: 2000, nonBlank: true });
+        ensureOwnStudent(ctx, session, studentId);
+        const rides = ctx.db
+          .prepare('SELECT 1 FROM assignments WHERE student_id = ? AND route_id = ?')
+          .get(studentId, routeId);
+        if (!rides) throw refuse(400, 'This route is not one of the student’s routes');
+        query = { studentId, routeId, subject, description };
+      },
+    });
+    const q = query!;
+    commitUpload(ctx, 'queries', temps, () =>
+      Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO queries (parent_id, student_id, route_id, subject, description, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(session.parentId, q.studentId, q.routeId, q.subject, q.description, ctx.now().getTime())
+          .lastInsertRowid,
+      ),
+    );
+    return { status: 'success', message: 'Your query has been sent. Our team will contact you soon' };
+  });
+}

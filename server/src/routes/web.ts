@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../context.ts';
+import { avatarPng } from '../png.ts';
+
+// Paths of the backend itself: never answered with the web app's page.
+const API_PREFIXES = [
+  '/student/',
+  '/application/',
+  '/parentAlert/',
+  '/routestoppage/',
+  '/observation/',
+  '/dev/',
+  '/media/',
+  '/mqtt',
+];
+
+export const isApiPath = (url: string): boolean => {
+  const p = url.split('?')[0];
+  return API_PREFIXES.some((prefix) => p === prefix.replace(/\/$/, '') || p.startsWith(prefix));
+};
+
+const TYPE_OVERRIDES: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+};
+
+const PRIVACY_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Wayfinch privacy policy</title>
+<style>
+  body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.55; color: #1b1b2f; }
+  h1 { color: #4242FC; font-size: 1.6rem; }
+  h2 { font-size: 1.1rem; margin-top: 1.6rem; }
+</style>
+</head>
+<body>
+<h1>Wayfinch privacy policy</h1>
+<p>Wayfinch shows parents where their child's school bus is. This page says, in plain words, what the app
+and its server keep about you and why.</p>
+<h2>What we keep</h2>
+<ul>
+  <li>Your mobile number and a scrambled form (a salted hash) of your password. We never keep the password itself.</li>
+  <li>Your children's names, classes, schools, routes and stoppages, as the school gave them to us.</li>
+  <li>For each phone you sign in on: an identifier of the installation and its notification token, so that
+  we can tell your phone apart from others and send it alerts about the bus.</li>
+  <li>Alerts about your child's bus, such as "the bus is about to arrive".</li>
+  <li>What you send us: fee receipts, questions to the school and their photos, and a new stoppage you choose.</li>
+</ul>
+<h2>What we do not do</h2>
+<ul>
+  <li>We do not track your phone's location. The map shows the bus, not you.</li>
+  <li>We do not sell your data or show you advertising.</li>
+  <li>Other parents cannot see your children, your alerts or what you send.</li>
+</ul>
+<h2>Who sees it</h2>
+<p>Your child's school and its transport team, to run the buses and answer your questions. Nobody else,
+unless the law requires it.</p>
+<h2>How long we keep it</h2>
+<p>For as long as your child uses the school transport. Signing out removes the phone's session. To have
+your account removed, contact the school.</p>
+<h2>Questions</h2>
+<p>Write to the school's transport office, or use the Contact Us page in the app.</p>
+</body>
+</html>
+`;
+
+/** Children's avatars, the privacy page and the web app, all from the same origin. */
+export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string | undefined): Promise<void> {
+  const avatars = new Map<string, Buffer>();
+  app.get('/media/students/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const m = /^([0-9a-f]{24})\.png$/.exec(file);
+    const row = m
+      ? (ctx.db.prepare('SELECT photo_color FROM students WHERE photo_key = ?').get(m[1]) as
+          { photo_color: string } | undefined)
+      : undefined;
+    if (!m || !row) return reply.code(404).send({ status: false, message: 'No such photo' });
+    let png = avatars.get(m[1]);
+    if (!png) {
+      png = avatarPng(row.photo_color);
+      avatars.set(m[1], png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+  });
+
+  app.get('/privacy-policy', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY_HTML),
+  );
+
+  const indexFile = webDir ? path.join(webDir, 'index.html') : undefined;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      setHeaders: (reply, filePath) => {
+        const type = TYPE_OVERRIDES[path.extname(filePath).toLowerCase()];
+        if (type) reply.header('content-type', type);
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Wayfinch</title>' +
+            '<p>Wayfinch local fleet backend is running. No web app is being served.</p>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const spaPage =
+      indexFile && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (spaPage && fs.existsSync(indexFile)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).send({
+      status: false,
+      message: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}`,
+    });
+  });
+}

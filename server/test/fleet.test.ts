@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../src/app.ts';
+import { client, type Client, signIn, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let api: Client;
+const UUID_A = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
+const UUID_B = '110ec58a-a0f2-4ac4-8393-c866d813b8d1';
+let tokenA1: string;
+let tokenA2: string;
+let tokenB: string;
+
+before(async () => {
+  server = await startTestServer();
+  api = client(server.url);
+  tokenA1 = await signIn(api, DEMO_PHONE, DEMO_PASSWORD, { imei: UUID_A });
+  tokenA2 = await signIn(api, DEMO_PHONE, DEMO_PASSWORD, { imei: 'second-phone-of-a' });
+  tokenB = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: UUID_B });
+});
+after(() => server.stop());
+
+const parentId = (mobile: string) =>
+  (server.db.prepare('SELECT id FROM parents WHERE mobile = ?').get(mobile) as { id: number }).id;
+
+test('a client identifier is a signed-in device UUID followed by the device id', async () => {
+  assert.deepEqual(server.fleet.sessionForClientId(`${UUID_A}867530`), {
+    parentId: parentId(DEMO_PHONE),
+    deviceId: '867530',
+  });
+  assert.deepEqual(server.fleet.sessionForClientId(`${UUID_B}867532`), {
+    parentId: parentId(OTHER_PHONE),
+    deviceId: '867532',
+  });
+  for (const id of ['867530', `x${UUID_A}867530`, `${UUID_A.slice(0, 35)}867530`, '', '%']) {
+    assert.equal(server.fleet.sessionForClientId(id), null, id);
+  }
+  await api.post('/student/parentlogout', { imei: UUID_B });
+  assert.equal(server.fleet.sessionForClientId(`${UUID_B}867532`), null, 'signed out');
+  tokenB = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: UUID_B });
+});
+
+test('a parent may watch only the buses their children ride', () => {
+  const a = parentId(DEMO_PHONE);
+  const b = parentId(OTHER_PHONE);
+  const cases: [number, string, boolean][] = [
+    [a, '867530', true],
+    [a, '867531', true],
+    [a, '867532', false],
+    [b, '867532', true],
+    [b, '867530', false],
+    [a, '0', false],
+    [a, '', false],
+    [a, '8675#', false],
+  ];
+  for (const [parent, device, expected] of cases)
+    assert.equal(server.fleet.mayWatch(parent, device), expected, `${parent} ${device}`);
+});
+
+test('the simulator sees every bus with a device, each route from start through its stoppages to its end', () => {
+  const vehicles = server.fleet.vehicles();
+  assert.deepEqual(vehicles.map((v) => v.deviceId).sort(), ['867530', '867531', '867532']);
+  for (const v of vehicles) {
+    assert.ok(v.stops.length >= 5, v.deviceId);
+    assert.equal(v.stops[0].stoppageId, undefined, 'the start is no stoppage');
+    assert.equal(v.stops.at(-1)!.stoppageId, undefined, 'nor is the end');
+    for (const s of v.stops.slice(1, -1)) assert.equal(typeof s.stoppageId, 'number');
+    for (const s of v.stops)
+      assert.ok(Math.abs(s.latitude - 23) < 0.1 && Math.abs(s.longitude - 72.57) < 0.1);
+  }
+});
+
+test("an arrival alert reaches the children picked up there, and a push goes to each of their parent's devices", async () => {
+  const bus = server.fleet.vehicles().find((v) => v.deviceId === '867530')!;
+  const stadium = bus.stops.find((s) => s.name === 'Stadium Cross Roads')!;
+  const swastik = bus.stops.find((s) => s.name === 'Swastik Cross Roads')!;
+  const pushesBefore = server.outbox.list({ kind: 'push' }).length;
+
+  assert.equal(
+    server.fleet.raiseArrivalAlert('867530', swastik.stoppageId!),
+    0,
+    'no child is picked up there',
+  );
+  assert.equal(server.fleet.raiseArrivalAlert('867532', stadium.stoppageId!), 0, 'another bus');
+  assert.equal(server.fleet.raiseArrivalAlert('867530', stadium.stoppageId!), 1);
+
+  const alerts = await api.post(
+    '/parentAlert/getStudentlastAlertForAPP',
+    { mobile_number: DEMO_PHONE, offset: '+05:30' },
+    tokenA1,
+  );
+  const newest = alerts.body.student_alert[0];
+  assert.equal(newest.student_name, 'Aarav Shah');
+  assert.match(newest.alert_message, /about to arrive at Stadium Cross Roads/);
+
+  const all = server.outbox.list({ kind: 'push' });
+  const pushes = all.slice(0, all.length - pushesBefore);
+  assert.deepEqual(pushes.map((p) => p.push_token).sort(), [tokenA1, tokenA2].sort());
+  assert.ok(pushes.every((p) => p.title.length > 0 && p.body.includes('Aarav')));
+  assert.ok(!pushes.some((p) => p.push_token === tokenB));
+});
+
+test('after a child moves to a stoppage of their own, the bus visits it and its alerts go to that child only', async () => {
+  const aarav = (
+    server.db.prepare("SELECT id FROM students WHERE name = 'Aarav Shah'").get() as { id: number }
+  ).id;
+  const res = await api.post(
+    '/routestoppage/updateStoppageByStudent',
+    {
+      student_id: String(aarav),
+      stoppage_location_point: 'POINT (23.0399 72.5640)',
+      stoppage_address: 'Near Stadium, Navrangpura',
+    },
+    tokenA1,
+  );
+  assert.equal(res.status, 200);
+  const bus = server.fleet.vehicles().find((v) => v.deviceId === '867530')!;
+  const names = bus.stops.map((s) => s.name);
+  const own = bus.stops.find((s) => s.name === "Aarav's stop")!;
+  assert.ok(own, names.join(', '));
+  assert.equal(
+    names.indexOf("Aarav's stop"),
+    names.indexOf('Stadium Cross Roads') + 1,
+    'right after the stoppage it replaces',
+  );
+  const stadium = bus.stops.find((s) => s.name === 'Stadium Cross Roads')!;
+  assert.equal(
+    server.fleet.raiseArrivalAlert('867530', stadium.stoppageId!),
+    0,
+    'Aarav no longer waits there',
+  );
+  assert.equal(server.fleet.raiseArrivalAlert('867530', own.stoppageId!), 1);
+});
+
+test('a recorded position is what the last-known-position endpoint answers', async () => {
+  server.fleet.recordPosition('867531', {
+    latitude: 23.0245,
+    longitude: 72.5288,
+    speed: 32.5,
+    angle: 181.25,
+    address: 'Shivranjani',
+  });
+  const res = await api.post('/observation/getByIdMobile/867531?is_full=true', { offset: '+05:30' }, tokenA1);
+  assert.equal(res.status, 200);
+  assert.equal(res.body.gps_location, 'POINT (72.5288 23.0245)');
+  assert.equal(res.body.speed, 32.5);
+  assert.equal(res.body.angle, 181.25);
+  assert.equal(res.body.address, 'Shivranjani');
+
+  const message = JSON.stringify({
+    latitude: 23.03,
+    deviceTime: '2025-12-16T03:00:00.000Z',
+    speed: '12.5',
+    course: 270,
+    longitude: 72.55,
+    address: 'Law Garden',
+  });
+  assert.equal(server.fleet.recordTrackerMessage('867531', message), true);
+  for (const bad of ['{', '[]', '{"latitude":0,"longitude":0}', '{"latitude":"x","longitude":72.5}']) {
+    assert.equal(server.fleet.recordTrackerMessage('867531', bad), false, bad);
+  }
+  const fed = await api.post('/observation/getByIdMobile/867531?is_full=true', { offset: '+05:30' }, tokenA1);
+  assert.equal(fed.body.gps_location, 'POINT (72.55 23.03)');
+  assert.equal(fed.body.gps_time, '16-12-2025 08:30:00');
+  assert.equal(fed.body.speed, 12.5);
+  assert.match(fed.text, /"angle":270\.0[,}]/);
+});

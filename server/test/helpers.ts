@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_SECRET_KEYS, type RunningServer, type ServerOptions, startServer } from '../src/app.ts';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A server on a free port with a fresh data folder. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wayfinch-test-'));
+  const server = await startServer({ dataDir, httpPort: 0, ...options });
+  return {
+    ...server,
+    dataDir,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  body: any;
+  contentType: string | null;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, text, body, contentType: response.headers.get('content-type') };
+}
+
+const JSON_TEXT = 'text/plain; charset=utf-8';
+
+/** Requests the way the app makes them: JSON text bodies, form-encoded queries, the token header. */
+export function client(base: string) {
+  const tokenHeader = (token: string | undefined): Record<string, string> =>
+    token === undefined ? {} : { token };
+  return {
+    async post(p: string, body: unknown, token?: string): Promise<Answer> {
+      return answer(
+        await fetch(base + p, {
+          method: 'POST',
+          headers: { 'content-type': JSON_TEXT, ...tokenHeader(token) },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    async put(p: string, body: unknown, token?: string): Promise<Answer> {
+      return answer(
+        await fetch(base + p, {
+          method: 'PUT',
+          headers: { 'content-type': JSON_TEXT, ...tokenHeader(token) },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    async del(p: string, body: unknown, token?: string): Promise<Answer> {
+      return answer(
+        await fetch(base + p, {
+          method: 'DELETE',
+          headers: { 'content-type': JSON_TEXT, ...tokenHeader(token) },
+          body: JSON.stringify(body),
+        }),
+      );
+    },
+    async get(p: string, params: Record<string, string> = {}, token?: string): Promise<Answer> {
+      const query = new URLSearchParams(params).toString();
+      return answer(await fetch(base + p + (query ? `?${query}` : ''), { headers: tokenHeader(token) }));
+    },
+    async form(
+      p: string,
+      fields: Record<string, string>,
+      files: [string, string, Uint8Array][],
+      token?: string,
+    ) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const [field, name, bytes] of files) {
+        form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
+      }
+      return answer(await fetch(base + p, { method: 'POST', headers: tokenHeader(token), body: form }));
+    },
+  };
+}
+
+export type Client = ReturnType<typeof client>;
+
+let deviceCount = 0;
+
+/** Signs in like the app and gives the token that its later requests carry. */
+export async function signIn(
+  api: Client,
+  phone: string,
+  password: string,
+  device: { imei?: string; token?: string } = {},
+): Promise<string> {
+  deviceCount++;
+  const token = device.token ?? `push-token-${deviceCount}-${Math.random().toString(36).slice(2)}`;
+  const res = await api.post(
+    '/student/parentLoginInForAPP',
+    loginBody(phone, password, {
+      imei: device.imei ?? `device-uuid-${deviceCount}`,
+      device_token: token,
+    }),
+  );
+  if (res.status !== 200 || res.body?.status !== 'success') throw new Error(`sign-in failed: ${res.text}`);
+  return token;
+}
+
+export function loginBody(phone: string, password: string, over: Record<string, unknown> = {}) {
+  return {
+    username: phone,
+    password,
+    secret_key: DEFAULT_SECRET_KEYS.android,
+    device_name: 'Pixel 8',
+    device_token: 'push-token-x',
+    imei: 'device-uuid-x',
+    apptype: 'PRNTAPPV1',
+    offset: '+05:30',
+    ...over,
+  };
+}
+
+/** Reads "dd-MM-yyyy HH:mm:ss" written at `offset` minutes east of UTC, as an instant. */
+export function readDayFirst(text: string, offsetMinutes: number): number {
+  const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) throw new Error(`not day-first: ${text}`);
+  const [, dd, mm, yyyy, hh, mi, ss] = m.map(Number);
+  return Date.UTC(yyyy, mm - 1, dd, hh, mi, ss) - offsetMinutes * 60_000;
+}
+
+/** Every file below a folder, as paths relative to it. */
+export function filesBelow(dir: string, prefix = ''): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) =>
+      e.isDirectory()
+        ? filesBelow(path.join(dir, e.name), path.join(prefix, e.name))
+        : [path.join(prefix, e.name)],
+    );
+}

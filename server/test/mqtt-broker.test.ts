@@ -1,0 +1,294 @@
+// The broker against mqtt.js configured exactly as the app's feed client, over TCP and WebSocket.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { once } from 'node:events';
+import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
+import { WebSocketServer, WebSocket } from 'ws';
+import type { ConnectPacket } from 'aedes';
+import { createBroker, type FleetBroker } from '../src/mqtt/broker.ts';
+import type { FleetView } from '../src/mqtt/types.ts';
+
+const UUID_PARENT_1 = '6f1c2a8e-3b4d-11ef-9a1c-0242ac120002';
+const UUID_PARENT_2 = '0a9b8c7d-3b4d-11ef-9a1c-0242ac120099';
+/** a fleet that would let this parent watch any topic text: the broker must still refuse wildcards */
+const UUID_PARENT_ANY = '5e5e5e5e-3b4d-11ef-9a1c-0242ac120055';
+const UUID_NOBODY = 'ffffffff-3b4d-11ef-9a1c-0242ac12ffff';
+const DEVICE = '867530'; // parent 1's child rides this bus
+const OTHER_DEVICE = '555'; // parent 2's
+
+/** a fault must fail a test, not hang the run */
+const NET = { timeout: 10_000 };
+
+function fakeFleet(): FleetView {
+  const sessions = new Map([
+    [UUID_PARENT_1, 1],
+    [UUID_PARENT_2, 2],
+    [UUID_PARENT_ANY, 3],
+  ]);
+  const watch = new Map([
+    [1, new Set([DEVICE])],
+    [2, new Set([OTHER_DEVICE])],
+  ]);
+  return {
+    sessionForClientId(clientId) {
+      const uuid = clientId.slice(0, 36);
+      const parentId = sessions.get(uuid);
+      return parentId === undefined ? null : { parentId, deviceId: clientId.slice(36) };
+    },
+    mayWatch: (parentId, deviceId) => parentId === 3 || (watch.get(parentId)?.has(deviceId) ?? false),
+    vehicles: () => [],
+    raiseArrivalAlert: () => {},
+  };
+}
+
+/** The app's connect request. */
+function appOptions(uuid: string, deviceId = DEVICE): IClientOptions {
+  return {
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clientId: uuid + deviceId,
+    keepalive: 0,
+    clean: true,
+    reconnectPeriod: 0,
+    will: { topic: 'willtopic', payload: Buffer.alloc(0), qos: 1, retain: false },
+  };
+}
+
+interface Harness {
+  broker: FleetBroker;
+  logs: string[];
+  connects: ConnectPacket[];
+  tcpUrl: string;
+  wsUrl: string;
+  httpServer: http.Server;
+  clients: MqttClient[];
+  done(): Promise<void>;
+}
+
+async function start(): Promise<Harness> {
+  const logs: string[] = [];
+  const broker = createBroker({ fleet: fakeFleet(), log: (l) => logs.push(l) });
+  const connects: ConnectPacket[] = [];
+  const inner = broker.aedes.preConnect;
+  broker.aedes.preConnect = (client, packet, cb) => {
+    connects.push(packet);
+    inner.call(broker.aedes, client, packet, cb);
+  };
+  const port = await broker.listenTcp(0, '127.0.0.1');
+  const httpServer = http.createServer((_req, res) => res.end('ok'));
+  httpServer.listen(0, '127.0.0.1');
+  await once(httpServer, 'listening');
+  broker.attachWebSocket(httpServer);
+  const httpPort = (httpServer.address() as { port: number }).port;
+  const clients: MqttClient[] = [];
+  return {
+    broker,
+    logs,
+    connects,
+    tcpUrl: `mqtt://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${httpPort}/mqtt`,
+    httpServer,
+    clients,
+    async done() {
+      await Promise.all(clients.map((c) => c.endAsync(true)));
+      await broker.close();
+      httpServer.closeAllConnections();
+      await new Promise((r) => httpServer.close(r));
+    },
+  };
+}
+
+function connect(h: Harness, url: string, opts: IClientOptions): Promise<MqttClient> {
+  const client = mqttConnect(url, opts);
+  h.clients.push(client);
+  return new Promise((resolve, reject) => {
+    client.once('connect', () => resolve(client));
+    client.once('error', reject);
+    client.once('close', () => reject(new Error('closed before CONNACK')));
+  });
+}
+
+/** Subscribes at QoS 0; gives the failure mqtt.js reports (if any) and the SUBACK's granted codes. */
+function subscribe(client: MqttClient, topic: string): Promise<{ failed: boolean; granted: number[] }> {
+  return new Promise((resolve) => {
+    client.subscribe(topic, { qos: 0 }, (err, _subs, suback) => {
+      const packet =
+        (err as { packet?: { granted?: number[] } } | null)?.packet ?? (suback as { granted?: number[] });
+      resolve({ failed: err != null, granted: packet?.granted ?? [] });
+    });
+  });
+}
+
+function nextMessage(client: MqttClient): Promise<{ topic: string; payload: string }> {
+  return new Promise((resolve) =>
+    client.once('message', (topic, payload) => resolve({ topic, payload: payload.toString('utf8') })),
+  );
+}
+
+for (const transport of ['tcp', 'ws'] as const) {
+  test(
+    `app feed settings are accepted over ${transport}: CONNECT as sent, subscription granted, position delivered`,
+    NET,
+    async () => {
+      const h = await start();
+      try {
+        const opts = appOptions(UUID_PARENT_1);
+        const client = await connect(h, transport === 'tcp' ? h.tcpUrl : h.wsUrl, opts);
+
+        assert.equal(h.connects.length, 1);
+        const p = h.connects[0];
+        assert.equal(p.protocolId, 'MQIsdp');
+        assert.equal(p.protocolVersion, 3);
+        assert.equal(p.clientId, UUID_PARENT_1 + DEVICE);
+        assert.equal(p.clientId.length, 42);
+        assert.equal(p.keepalive, 0);
+        assert.equal(p.clean, true);
+        assert.equal(p.will?.topic, 'willtopic');
+        assert.equal(p.will?.qos, 1);
+        assert.equal(p.will?.retain, false);
+        assert.equal(Buffer.from(p.will?.payload ?? 'x').length, 0);
+
+        const sub = await subscribe(client, DEVICE);
+        assert.deepEqual(sub, { failed: false, granted: [0] });
+
+        const payload = '{"latitude":23.0225,"longitude":72.5714,"address":"Near Paldi, Ahmedabad é"}';
+        const received = nextMessage(client);
+        await h.broker.publish(DEVICE, payload);
+        assert.deepEqual(await received, { topic: DEVICE, payload });
+
+        // the device UUID is the client's credential: logged masked only
+        assert.ok(
+          h.logs.some((l) => l.startsWith('mqtt connect') && l.includes('MQIsdp/3 keepalive 0')),
+          h.logs.join('\n'),
+        );
+        assert.ok(h.logs.some((l) => l.startsWith('mqtt subscribe') && l.includes(DEVICE)));
+        assert.ok(!h.logs.some((l) => l.includes(UUID_PARENT_1)), 'device UUID leaked into the log');
+      } finally {
+        await h.done();
+      }
+    },
+  );
+}
+
+test(
+  'other WebSocket upgrade paths on the same HTTP server are left to their own handlers',
+  NET,
+  async () => {
+    const h = await start();
+    const other = new WebSocketServer({ noServer: true });
+    h.httpServer.on('upgrade', (req, socket, head) => {
+      if (req.url === '/other') other.handleUpgrade(req, socket, head, (ws) => ws.send('hello from /other'));
+    });
+    try {
+      const ws = new WebSocket(h.wsUrl.replace('/mqtt', '/other'));
+      const [data] = await once(ws, 'message');
+      assert.equal(String(data), 'hello from /other');
+      ws.terminate();
+    } finally {
+      for (const c of other.clients) c.terminate();
+      other.close();
+      await h.done();
+    }
+  },
+);
+
+test('a client id without a signed-in session is refused at CONNECT (not authorized)', NET, async () => {
+  const h = await start();
+  try {
+    await assert.rejects(connect(h, h.tcpUrl, appOptions(UUID_NOBODY)), (err: Error & { code?: number }) => {
+      assert.equal(err.code, 5);
+      return true;
+    });
+    assert.ok(h.logs.some((l) => l.startsWith('mqtt refused connect')));
+  } finally {
+    await h.done();
+  }
+});
+
+test(
+  "subscriptions beyond the parent's own buses, and any wildcard, are refused with 0x80 and deliver nothing",
+  NET,
+  async () => {
+    const h = await start();
+    try {
+      const refusals: [string, string[]][] = [
+        [UUID_PARENT_1, [OTHER_DEVICE, 'willtopic']],
+        [UUID_PARENT_ANY, ['#', '+', `${DEVICE}/#`, '$SYS/#']],
+      ];
+      const got: string[] = [];
+      for (const [uuid, topics] of refusals) {
+        const client = await connect(h, h.tcpUrl, appOptions(uuid));
+        client.on('message', (topic) => got.push(`${uuid}: ${topic}`));
+        for (const topic of topics) {
+          const sub = await subscribe(client, topic);
+          assert.deepEqual(sub, { failed: true, granted: [128] }, `subscription to ${topic} not refused`);
+        }
+      }
+      const client = h.clients[0];
+      assert.deepEqual(await subscribe(client, DEVICE), { failed: false, granted: [0] });
+
+      // messages arrive in order: once the allowed one is in, a refused topic would have shown first
+      const allowed = nextMessage(client);
+      await h.broker.publish(OTHER_DEVICE, '{"x":1}');
+      await h.broker.publish(`${DEVICE}/x`, '{"x":2}');
+      await h.broker.publish(DEVICE, '{"x":3}');
+      assert.equal((await allowed).topic, DEVICE);
+      assert.deepEqual(got, [`${UUID_PARENT_1}: ${DEVICE}`]);
+      assert.equal(h.logs.filter((l) => l.startsWith('mqtt refused subscribe')).length, 6);
+    } finally {
+      await h.done();
+    }
+  },
+);
+
+test('an app client cannot publish on a device topic', NET, async () => {
+  const h = await start();
+  try {
+    const watcher = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+    assert.deepEqual((await subscribe(watcher, DEVICE)).granted, [0]);
+    const got: string[] = [];
+    watcher.on('message', (_t, payload) => got.push(payload.toString()));
+
+    const forger = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_2, OTHER_DEVICE));
+    const closed = new Promise<boolean>((resolve) => {
+      forger.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 2000).unref();
+    });
+    forger.publish(DEVICE, '{"forged":true}', { qos: 0 });
+    assert.equal(await closed, true, 'the broker kept a client that published on a device topic');
+
+    const genuine = nextMessage(watcher);
+    await h.broker.publish(DEVICE, '{"genuine":true}');
+    await genuine;
+    assert.deepEqual(got, ['{"genuine":true}']);
+    assert.ok(h.logs.some((l) => l.startsWith('mqtt refused publish')));
+  } finally {
+    await h.done();
+  }
+});
+
+test(
+  'close() ends TCP and WebSocket clients, stops listening, and leaves the HTTP server serving',
+  NET,
+  async () => {
+    const h = await start();
+    try {
+      const tcp = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+      // MQTT 3.1.1 is served as well as the app's 3.1
+      const ws = await connect(h, h.wsUrl, {
+        ...appOptions(UUID_PARENT_2, OTHER_DEVICE),
+        protocolId: 'MQTT',
+        protocolVersion: 4,
+      });
+      const ended = [tcp, ws].map((c) => new Promise<void>((resolve) => c.once('close', () => resolve())));
+      await h.broker.close();
+      await Promise.all(ended);
+      await assert.rejects(connect(h, h.tcpUrl, appOptions(UUID_PARENT_1)), /ECONNREFUSED/);
+      const res = await fetch(h.wsUrl.replace('ws:', 'http:'));
+      assert.equal(await res.text(), 'ok');
+    } finally {
+      await h.done();
+    }
+  },
+);

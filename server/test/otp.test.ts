@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../src/app.ts';
+import { client, type Client, loginBody, signIn, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let api: Client;
+let clock = Date.UTC(2025, 11, 16, 3, 0, 0);
+const MINUTE = 60_000;
+
+before(async () => {
+  server = await startTestServer({
+    now: () => new Date(clock),
+    otp: { ttlMinutes: 10, maxRequests: 5, windowMinutes: 15 },
+  });
+  api = client(server.url);
+});
+after(() => server.stop());
+
+const sendOtp = (mobile: string) => api.post('/student/sendOtpSchoolbus', { mobile });
+const reset = (token: string, mobile: string, otp: string, newPassword: string) =>
+  api.put('/student/schoolbusForgotPassword', { mobile, otp, new_password: newPassword }, token);
+const latestCode = async (mobile: string): Promise<string> => {
+  const res = await api.get('/dev/outbox', { kind: 'otp', mobile });
+  assert.equal(res.status, 200);
+  return res.body[0].code;
+};
+const canSignIn = async (phone: string, password: string) =>
+  (
+    await api.post(
+      '/student/parentLoginInForAPP',
+      loginBody(phone, password, { imei: 'probe', device_token: 'probe' }),
+    )
+  ).status === 200;
+
+test('the code goes only to the outbox, newest first, and never into the answer', async () => {
+  const first = await sendOtp(DEMO_PHONE);
+  const second = await sendOtp(DEMO_PHONE);
+  for (const res of [first, second]) {
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { status: 'success', message: 'OTP sent to your registered mobile number' });
+    assert.doesNotMatch(res.text, /\d{6}/);
+  }
+  const rows = (await api.get('/dev/outbox', { kind: 'otp', mobile: DEMO_PHONE })).body;
+  assert.equal(rows.length, 2);
+  assert.ok(rows[0].id > rows[1].id, 'newest first');
+  for (const row of rows) {
+    assert.match(row.code, /^\d{6}$/);
+    assert.equal(row.mobile, DEMO_PHONE);
+    assert.ok(row.body.includes(row.code));
+  }
+  assert.equal(server.outbox.latest('otp', DEMO_PHONE)?.code, rows[0].code);
+  const stored = server.db.prepare('SELECT code_hash FROM otp_codes').all() as { code_hash: string }[];
+  assert.equal(stored.length, 2);
+  assert.ok(
+    stored.every((r) => /^[0-9a-f]{64}$/.test(r.code_hash)),
+    'codes are stored hashed',
+  );
+});
+
+test('an unregistered or malformed number is refused and gets no code', async () => {
+  for (const mobile of ['9000000001', '98765', '']) {
+    const res = await sendOtp(mobile);
+    assert.ok(res.status === 404 || res.status === 400, `${mobile}: ${res.status}`);
+    assert.equal(res.body.status, false);
+    assert.equal(server.outbox.latest('otp', mobile), null);
+  }
+});
+
+test('only the latest unexpired code of a signed-in session of that number changes the password', async () => {
+  const mine = await signIn(api, DEMO_PHONE, DEMO_PASSWORD, { imei: 'otp-phone' });
+  const theirs = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: 'otp-other' });
+  clock += 20 * MINUTE; // clear of the first test's requests
+
+  await sendOtp(DEMO_PHONE);
+  const older = await latestCode(DEMO_PHONE);
+  await sendOtp(DEMO_PHONE);
+  const latest = await latestCode(DEMO_PHONE);
+  const wrong = latest === '000000' ? '111111' : '000000';
+
+  const refusals: [string, () => Promise<{ status: number; body: any }>, number][] = [
+    ['an older code', () => reset(mine, DEMO_PHONE, older === latest ? wrong : older, 'new-pass-1'), 400],
+    ["another parent's session", () => reset(theirs, DEMO_PHONE, latest, 'new-pass-1'), 403],
+    ['no session', () => reset('', DEMO_PHONE, latest, 'new-pass-1'), 401],
+    ['an unknown session', () => reset('nobody', DEMO_PHONE, latest, 'new-pass-1'), 401],
+    ['an empty new password', () => reset(mine, DEMO_PHONE, latest, ''), 400],
+    ['a code that is not six digits', () => reset(mine, DEMO_PHONE, '12a456', 'new-pass-1'), 400],
+  ];
+  for (const [name, attempt, status] of refusals) {
+    const res = await attempt();
+    assert.equal(res.status, status, name);
+    assert.equal(res.body.status, false, name);
+    assert.equal(typeof res.body.message, 'string', name);
+  }
+  assert.ok(await canSignIn(DEMO_PHONE, DEMO_PASSWORD), 'refusals change nothing');
+
+  const ok = await reset(mine, DEMO_PHONE, latest, 'new-pass-1');
+  assert.equal(ok.status, 200);
+  assert.equal(ok.body.status, 'success');
+  assert.equal(await canSignIn(DEMO_PHONE, DEMO_PASSWORD), false, 'the old password no longer works');
+  assert.ok(await canSignIn(DEMO_PHONE, 'new-pass-1'));
+
+  const again = await reset(mine, DEMO_PHONE, latest, 'new-pass-2');
+  assert.equal(again.status, 400, 'a code works once');
+  assert.ok(await canSignIn(DEMO_PHONE, 'new-pass-1'));
+});
+
+test('a code expires after its lifetime', async () => {
+  clock += 20 * MINUTE;
+  const token = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: 'otp-expiry' });
+  await sendOtp(OTHER_PHONE);
+  const code = await latestCode(OTHER_PHONE);
+  clock += 10 * MINUTE + 1000;
+  const res = await reset(token, OTHER_PHONE, code, 'later-pass');
+  assert.equal(res.status, 400);
+  assert.match(res.body.message, /expired/i);
+  assert.ok(await canSignIn(OTHER_PHONE, OTHER_PASSWORD));
+});
+
+test('wrong guesses use a code up', async () => {
+  clock += 20 * MINUTE;
+  const token = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: 'otp-guess' });
+  await sendOtp(OTHER_PHONE);
+  const code = await latestCode(OTHER_PHONE);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i++) assert.equal((await reset(token, OTHER_PHONE, wrong, 'guessed')).status, 400);
+  assert.equal((await reset(token, OTHER_PHONE, code, 'guessed')).status, 400);
+  assert.ok(await canSignIn(OTHER_PHONE, OTHER_PASSWORD));
+});
+
+test('a number may ask for a limited number of codes per window', async () => {
+  clock += 20 * MINUTE;
+  for (let i = 0; i < 5; i++) assert.equal((await sendOtp(OTHER_PHONE)).status, 200, `request ${i + 1}`);
+  const before = server.outbox.list({ kind: 'otp', mobile: OTHER_PHONE }).length;
+  const limited = await sendOtp(OTHER_PHONE);
+  assert.equal(limited.status, 429);
+  assert.equal(limited.body.status, false);
+  assert.equal(server.outbox.list({ kind: 'otp', mobile: OTHER_PHONE }).length, before, 'no code sent');
+  clock += 15 * MINUTE + 1000;
+  assert.equal((await sendOtp(OTHER_PHONE)).status, 200, 'allowed again after the window');
+});

@@ -1,0 +1,230 @@
+// The app's own Repository against the running local fleet backend: every endpoint, its success and
+// its refusal, and every answer checked against the keys and kinds its record decodes.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { NavigationService } from '../../src/main/NavigationService';
+import { memoryStorageBackend } from '../../src/platform/storage/memory';
+import { Repository } from '../../src/service/Repository';
+import { isSuccess, type Outcome } from '../../src/service/Service';
+import { setLogSink } from '../../src/utility/log';
+import { sharedPref } from '../../src/utility/sharedPref';
+import { startBackend, type Backend } from '../backend';
+import { problems, realsWithoutFraction, records } from './kinds';
+
+jest.setTimeout(60_000);
+
+const DEMO = { phone: '9876543210', password: 'wayfinch123' };
+const OTHER = { phone: '9123456780', password: 'meera2025' };
+const ANDROID_KEY = 'wayfinch_android_rider';
+
+let backend: Backend;
+let photos: string;
+let lastBody = '';
+
+beforeAll(async () => {
+  backend = await startBackend(['--no-simulator', '--quiet']);
+  Repository.resetUrls(backend.url);
+  photos = mkdtempSync(join(tmpdir(), 'wayfinch-contract-'));
+  // The answer line of the log carries the body as it came, which is how reals are checked.
+  setLogSink((line) => {
+    const m = /^ \n ====response {2}==== {2}\n([\s\S]*) \n {4}response code : \d+$/.exec(line);
+    if (m) lastBody = m[1];
+  });
+});
+afterAll(async () => {
+  setLogSink(() => {});
+  Repository.resetUrls();
+  rmSync(photos, { recursive: true, force: true });
+  await backend?.stop();
+});
+beforeEach(() => NavigationService.reset());
+
+/** A phone of its own: a store with its device UUID and push token, signed in as one parent. */
+async function device(parent: { phone: string; password: string }, name: string) {
+  const uuid = `0e6f8c52-${name.padEnd(4, '0').slice(0, 4)}-11f0-8b6e-3f2a9c1d4e5b`;
+  const token = `push-${name}-${Math.random().toString(36).slice(2)}`;
+  await sharedPref.open(memoryStorageBackend({ device_token: uuid, fcm_token: token }));
+  const outcome = await new Repository().logIn(
+    parent.phone,
+    parent.password,
+    ANDROID_KEY,
+    'Pixel 9',
+    token,
+    uuid,
+  );
+  const body = decoded(outcome, 'LoginModel');
+  expect(body.status).toBe('success');
+  sharedPref.saveStringPref('mobile_number', String(body.mobile_number));
+  return {
+    uuid,
+    token,
+    use: () =>
+      sharedPref.open(
+        memoryStorageBackend({ device_token: uuid, fcm_token: token, mobile_number: parent.phone }),
+      ),
+  };
+}
+
+function decoded(outcome: Outcome, record: keyof typeof records): Record<string, unknown> {
+  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome}"`);
+  expect(problems(outcome.body, records[record])).toEqual([]);
+  return outcome.body as Record<string, unknown>;
+}
+
+/** A refusal reaches the app as a message text, never as a Success. */
+function refused(outcome: Outcome): string {
+  expect(isSuccess(outcome)).toBe(false);
+  expect(outcome).not.toBe('');
+  return outcome as string;
+}
+
+const repo = () => new Repository();
+
+test('version check: success, and a refusal for a build below the minimum', async () => {
+  await sharedPref.open(memoryStorageBackend());
+  expect(decoded(await repo().checkAppUpdate('1.0', '9'), 'ModelAppVersionCheck').status).toBe('success');
+  const old = decoded(await repo().checkAppUpdate('0.5', '10'), 'ModelAppVersionCheck');
+  expect(old).toMatchObject({ status: 'version_error', version_error: true });
+});
+
+test('login refusals: wrong password, wrong secret key', async () => {
+  await sharedPref.open(memoryStorageBackend());
+  refused(await repo().logIn(DEMO.phone, 'not-it', ANDROID_KEY, 'Pixel', 'tok', 'uuid-x'));
+  refused(await repo().logIn(DEMO.phone, DEMO.password, 'not_the_key', 'Pixel', 'tok', 'uuid-x'));
+});
+
+describe('signed in', () => {
+  let shift: Record<string, unknown>;
+  let mine: { studentId: number; routeId: number; deviceId: string };
+  let others: { studentId: number; deviceId: string };
+
+  beforeAll(async () => {
+    const other = await device(OTHER, 'b');
+    const otherShift = decoded(await repo().getStudentShift(), 'ModelShift');
+    const o = (otherShift.student_data as Record<string, unknown>[])[0];
+    const oRoute = (o.student_route_stoppage_list as Record<string, unknown>[])[0];
+    others = { studentId: o.student_id as number, deviceId: String(oRoute.business_device_id) };
+    void other;
+
+    const me = await device(DEMO, 'a');
+    await me.use();
+    shift = decoded(await repo().getStudentShift(), 'ModelShift');
+    const child = (shift.student_data as Record<string, unknown>[]).find(
+      (c) =>
+        (c.student_route_stoppage_list as unknown[]).length > 0 &&
+        String((c.student_route_stoppage_list as Record<string, unknown>[])[0].business_device_id) !== '0',
+    )!;
+    const route = (child.student_route_stoppage_list as Record<string, unknown>[])[0];
+    mine = {
+      studentId: child.student_id as number,
+      routeId: route.route_id as number,
+      deviceId: String(route.business_device_id),
+    };
+  });
+
+  test("shift: three children, day-first shift times, another parent's number refused", async () => {
+    const children = shift.student_data as Record<string, unknown>[];
+    expect(children).toHaveLength(3);
+    expect(children.some((c) => (c.student_route_stoppage_list as unknown[]).length === 0)).toBe(true);
+    for (const c of children) {
+      for (const r of c.student_route_stoppage_list as Record<string, unknown>[]) {
+        expect(r.shift_start_time).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+        expect(r.route_start_location).toMatch(/^POINT \(-?\d+(\.\d+)? -?\d+(\.\d+)?\)$/);
+      }
+    }
+    sharedPref.saveStringPref('mobile_number', OTHER.phone);
+    refused(await repo().getStudentShift());
+    sharedPref.saveStringPref('mobile_number', DEMO.phone);
+  });
+
+  test("live position of my bus; another parent's bus refused", async () => {
+    const live = decoded(await repo().liveTracking(mine.deviceId), 'ModelLivetracking');
+    expect(live.status).toBe('success');
+    expect(realsWithoutFraction(lastBody, ['angle'])).toEqual([]);
+    expect(live.gps_time).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+    expect(live.gps_location).toMatch(/^POINT \(/);
+    refused(await repo().liveTracking(others.deviceId));
+  });
+
+  test("alerts, alert details and deletion; other parents' alerts refused", async () => {
+    const alerts = decoded(await repo().getStudentAlerts(), 'StudentAlerts');
+    expect((alerts.student_alert as unknown[]).length).toBeGreaterThan(0);
+    const details = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), 'AlertsDetails');
+    const list = details.student_alert_list as Record<string, unknown>[];
+    expect(list.length).toBeGreaterThanOrEqual(2);
+    refused(await repo().getStudentAlertDetails(String(others.studentId)));
+
+    const ids = list.slice(0, 2).map((a) => a.parent_alert_id as number);
+    const deleted = decoded(await repo().deleteAlert(ids.join(',')), 'DeleteAlerts');
+    expect(deleted.status).toBe('success');
+    const after = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), 'AlertsDetails');
+    expect((after.student_alert_list as unknown[]).length).toBe(list.length - 2);
+    refused(await repo().deleteAlert(ids.join(','))); // gone now
+  });
+
+  test('student list and stoppage change; a malformed point refused', async () => {
+    const students = decoded(await repo().getStudentList(), 'ModelStudent');
+    expect((students.student_list as unknown[]).length).toBe(3);
+    const ok = decoded(
+      await repo().addStudentStoppage(
+        String(mine.studentId),
+        'POINT (23.0301 72.5662)',
+        'Near Law Garden, Ahmedabad',
+      ),
+      'AddStoppage',
+    );
+    expect(ok.status).toBe('success');
+    const again = decoded(await repo().getStudentShift(), 'ModelShift');
+    expect(JSON.stringify(again)).toContain('POINT (23.0301 72.5662)');
+    refused(await repo().addStudentStoppage(String(mine.studentId), 'POINT (23.03  72.56)', 'x'));
+    refused(await repo().addStudentStoppage(String(others.studentId), 'POINT (23.03 72.56)', 'x'));
+  });
+
+  test('receipt with photos and a query with attachments; empty fields refused', async () => {
+    const jpeg = join(photos, 'receipt.jpg');
+    writeFileSync(jpeg, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]));
+    const receipt = decoded(
+      await repo().addReceipt('Term 2 fees', '4500', 'Paid at the office', [jpeg, jpeg]),
+      'AddReceiptModel',
+    );
+    expect(receipt.status).toBe('success');
+    refused(await repo().addReceipt('', '4500', 'x', []));
+
+    const issues = decoded(await repo().getIssueList(), 'ModelIssue');
+    const subject = (issues.parent_subject_data as Record<string, unknown>[])[0].subject_name as string;
+    const query = decoded(
+      await repo().addQueryNew(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
+        jpeg,
+      ]),
+      'QueryModel',
+    );
+    expect(query.status).toBe('success');
+    refused(await repo().addQueryNew(String(mine.studentId), '999999', subject, 'x', []));
+  });
+
+  test('password change by one-time code, then logout', async () => {
+    const sent = decoded(await repo().sendOTP(), 'SendOtp');
+    expect(sent.status).toBe('success');
+    const [row] = await backend.outbox('otp', DEMO.phone);
+    const code = String(row.code ?? row.otp);
+    expect(code).toMatch(/^\d{6}$/);
+    refused(await repo().forgotPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
+    expect(decoded(await repo().forgotPassword(code, 'new-secret-1'), 'OtpVerify').status).toBe('success');
+
+    expect(decoded(await repo().logout(), 'LogoutModel').status).toBe('success');
+    refused(await repo().getStudentShift()); // the session is closed
+    await sharedPref.open(memoryStorageBackend());
+    refused(await repo().logIn(DEMO.phone, DEMO.password, ANDROID_KEY, 'P', 't', 'u'));
+    expect(
+      decoded(await repo().logIn(DEMO.phone, 'new-secret-1', ANDROID_KEY, 'P', 't', 'u'), 'LoginModel')
+        .status,
+    ).toBe('success');
+  });
+
+  test('a one-time code for an unknown number is refused', async () => {
+    sharedPref.saveStringPref('mobile_number', '9000000001');
+    refused(await repo().sendOTP());
+  });
+});
