@@ -49,6 +49,24 @@ export interface PositionUpdate {
 
 /** The fleet's data as the broker and the bus simulator see it. */
 export class Fleet implements FleetView {
+  private readonly closedListeners = new Set<(imeis: string[]) => void>();
+
+  /** Told the device UUIDs whose sessions ended (logout, a new login, a password change). */
+  onSessionsClosed(listener: (imeis: string[]) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  /** Deletes the sessions a WHERE clause picks (parameterised), then tells the listeners. */
+  closeSessions(where: string, ...params: (string | number)[]): void {
+    const rows = this.db.prepare(`SELECT imei FROM sessions WHERE ${where}`).all(...params) as {
+      imei: string;
+    }[];
+    this.db.prepare(`DELETE FROM sessions WHERE ${where}`).run(...params);
+    const imeis = rows.map((r) => r.imei);
+    if (imeis.length > 0) for (const l of [...this.closedListeners]) l(imeis);
+  }
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,

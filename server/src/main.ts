@@ -1,6 +1,7 @@
 // The local fleet backend in one process: REST service, MQTT broker (TCP and WebSocket), bus simulator,
 // and the web app from the same origin. Ctrl-C stops everything cleanly.
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -18,7 +19,8 @@ const { values } = parseArgs({
       type: 'string',
       default: process.env.WAYFINCH_DATA_DIR ?? join(repoRoot, 'server', '.data'),
     },
-    host: { type: 'string', default: process.env.WAYFINCH_HOST ?? '127.0.0.1' },
+    // loopback unless asked; with --https (for phones on the LAN) every interface
+    host: { type: 'string', default: process.env.WAYFINCH_HOST },
     port: { type: 'string', default: process.env.WAYFINCH_PORT ?? '8443' },
     'mqtt-port': { type: 'string', default: process.env.WAYFINCH_MQTT_PORT ?? '1883' },
     https: { type: 'boolean', default: false },
@@ -36,12 +38,23 @@ const { values } = parseArgs({
 
 const log = values.quiet ? () => {} : (line: string) => console.log(line);
 
+const host = values.host ?? (values.https ? '0.0.0.0' : '127.0.0.1');
+
+/** The addresses phones on the LAN can use when the server listens on every interface. */
+function lanAddresses(): string[] {
+  if (host !== '0.0.0.0') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
 async function run() {
   const webDir =
     values['web-dir'] && existsSync(join(values['web-dir'], 'index.html')) ? values['web-dir'] : undefined;
   const server = await startServer({
     dataDir: resolve(values['data-dir']!),
-    host: values.host,
+    host,
     httpPort: Number(values.port),
     https: values.https,
     webDir,
@@ -51,7 +64,14 @@ async function run() {
   });
   const broker = createBroker({ fleet: server.fleet, log });
   broker.attachWebSocket(server.httpServer, '/mqtt');
-  const mqttPort = await broker.listenTcp(Number(values['mqtt-port']), values.host);
+  server.fleet.onSessionsClosed((imeis) => broker.endSessions(imeis));
+  // Only the broker speaks WebSocket here; any other upgrade is refused rather than left hanging.
+  server.httpServer.on('upgrade', (req, socket) => {
+    if (new URL(req.url ?? '/', 'http://x').pathname !== '/mqtt') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    }
+  });
+  const mqttPort = await broker.listenTcp(Number(values['mqtt-port']), host);
   const simulator = values['no-simulator']
     ? null
     : startSimulator({
@@ -76,8 +96,11 @@ async function run() {
       `  Wayfinch local fleet backend`,
       `  App:     ${webDir ? server.url : '(no web build; run `npm start` from the repository root)'}`,
       `  API:     ${server.url}`,
-      `  MQTT:    ${values.host}:${mqttPort} (TCP), ${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`,
+      `  MQTT:    ${host}:${mqttPort} (TCP), ${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`,
       `  Sign in: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`,
+      ...lanAddresses().map(
+        (a) => `  LAN:     ${server.url.replace('127.0.0.1', a)} (self-signed certificate)`,
+      ),
       `  Codes and would-be push messages: ${server.url}/dev/outbox (this machine only)`,
       '',
     ].join('\n'),

@@ -26,6 +26,8 @@ export interface FleetBroker {
   attachWebSocket(httpServer: http.Server | https.Server, path?: string): void;
   /** Publish as the broker itself (the simulator); not subject to client authorisation. */
   publish(topic: string, payload: string): Promise<void>;
+  /** Ends the clients of signed-out devices: a closed session may not keep watching a bus. */
+  endSessions(imeis: string[]): void;
   /** Ends every client and stops listening. The HTTP servers given to attachWebSocket stay open. */
   close(): Promise<void>;
 }
@@ -173,6 +175,20 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   }
 
   let closing: Promise<void> | null = null;
+  // The clients connected now, to end the ones whose session closes.
+  const connected = new Set<Client>();
+  aedes.on('client', (client) => connected.add(client));
+  aedes.on('clientDisconnect', (client) => connected.delete(client));
+
+  function endSessions(imeis: string[]): void {
+    for (const client of [...connected]) {
+      if (imeis.some((imei) => imei !== '' && client.id.startsWith(imei))) {
+        log(`mqtt session ended ${maskClientId(client.id)}`);
+        client.close();
+      }
+    }
+  }
+
   function close(): Promise<void> {
     closing ??= (async () => {
       for (const { httpServer, onUpgrade } of wsAttachments) httpServer.off('upgrade', onUpgrade);
@@ -190,5 +206,5 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     return closing;
   }
 
-  return { aedes, listenTcp, attachWebSocket, publish, close };
+  return { aedes, listenTcp, attachWebSocket, publish, endSessions, close };
 }

@@ -65,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // One session per device, and a push token names exactly one session.
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM sessions WHERE imei = ? OR push_token = ?').run(imei, pushToken);
+      ctx.fleet.closeSessions('imei = ? OR push_token = ?', imei, pushToken);
       ctx.db
         .prepare(
           'INSERT INTO sessions (parent_id, imei, push_token, device_name, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -80,7 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = fieldsOf(request.body);
     const imei = text(b, 'imei', { max: 100 });
     if (imei === '') throw refuse(400, 'Parameter imei must not be empty');
-    ctx.db.prepare('DELETE FROM sessions WHERE imei = ?').run(imei);
+    ctx.fleet.closeSessions('imei = ?', imei);
     // Signing out a device that has no session leaves it signed out, which is what was asked.
     return { status: 'success', message: 'You have been signed out' };
   });
@@ -154,9 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, latest.id);
       ctx.db.prepare('UPDATE parents SET password_hash = ? WHERE id = ?').run(hash, session.parentId);
       // other devices signed in with the old password are signed out
-      ctx.db
-        .prepare('DELETE FROM sessions WHERE parent_id = ? AND id <> ?')
-        .run(session.parentId, session.sessionId);
+      ctx.fleet.closeSessions('parent_id = ? AND id <> ?', session.parentId, session.sessionId);
     })();
     ctx.log(`password changed for ${maskMobile(session.mobile)}`);
     return { status: 'success', message: 'Your password has been changed' };
