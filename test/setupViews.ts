@@ -12,3 +12,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The push service's native side is not there under Jest: no Firebase app, so messaging reports unsupported.
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [], initializeApp: async () => ({}) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2 },
+  getMessaging: () => ({}),
+  getToken: async () => '',
+  onMessage: () => () => {},
+  requestPermission: async () => 0,
+  setBackgroundMessageHandler: () => {},
+}));

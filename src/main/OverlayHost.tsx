@@ -5,6 +5,11 @@ import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
 import { sp, w } from '../utility/scale';
 import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
+import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
+import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
+import { NOTIFICATION_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
+import { NotificationPermissionSheet, UpdateSheet } from '../screen/splashscreen/SplashSheets';
+import { LOGOUT_SHEET } from '../utility/logout';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
 
@@ -13,6 +18,10 @@ type SheetView = ComponentType<any>;
 const sheetViews = new Map<string, SheetView>([
   [SheetNames.progress, ProgressSheet],
   [SheetNames.noInternet, NoInternetSheet],
+  [UPDATE_SHEET, UpdateSheet],
+  [NOTIFICATION_SHEET, NotificationPermissionSheet],
+  [LANGUAGE_SHEET, LanguageSheet],
+  [LOGOUT_SHEET, LogoutSheet],
 ]);
 
 /** Screens register the views of their own sheets under a name their controller opens. */

@@ -1,7 +1,10 @@
 // The outside facilities the shared helpers reach through; tests swap in fakes here.
 import { filePartPort } from './files';
+import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
 import { linkOpener } from './linkopener';
+import { messagingPort } from './messaging';
+import type { MessagingPort } from './messaging/types';
 import type { LinkOpener } from './linkopener/types';
 import { nameResolver } from './nameresolver';
 import type { NameResolver } from './nameresolver/types';
@@ -9,6 +12,9 @@ import { osName } from './os';
 import type { OsName } from './os/types';
 import { packageInfoPort } from './packageinfo';
 import type { PackageInfoPort } from './packageinfo/types';
+import { notificationPermission } from './permissions';
+import type { NotificationPermission } from './permissions/types';
+import { randomToken, uuidV1 } from './uuid';
 
 export interface Ports {
   os: OsName;
@@ -19,6 +25,13 @@ export interface Ports {
   /** The HTTP client; fetch everywhere. */
   fetch: typeof fetch;
   clock: Clock;
+  messaging: MessagingPort;
+  notificationPermission: NotificationPermission;
+  /** a new version-1 UUID in its 36-character form */
+  uuidV1: () => string;
+  /** an unguessable random token */
+  randomToken: () => string;
+  dismissKeyboard: () => void;
 }
 
 export interface Clock {
@@ -38,6 +51,11 @@ export const ports: Ports = {
     now: () => new Date(),
     offsetMinutes: (at) => -at.getTimezoneOffset(),
   },
+  messaging: messagingPort,
+  notificationPermission,
+  uuidV1,
+  randomToken,
+  dismissKeyboard,
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

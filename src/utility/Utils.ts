@@ -10,7 +10,9 @@ import {
   showToast,
 } from './feedback';
 import { closeDrawer, type FrameKey } from './frame';
+import { launchEmail, makePhoneCall } from './links';
 import { showLog } from './log';
+import { logoutApiCall, logoutBottomsheet } from './logout';
 import { getOffset } from './offset';
 import { headersignin, subheader } from './textStyles';
 
@@ -33,6 +35,10 @@ export const Utils = {
   closeDrawer,
   subheader,
   headersignin,
+  makePhoneCall,
+  launchEmail,
+  logoutBottomsheet,
+  logoutApiCall,
   customAppBar: (title: string, frameKey: FrameKey): ReactElement => appBars().customAppBar(title, frameKey),
   customAppBarWithBack: (title: string, subtitle: string): ReactElement =>
     appBars().customAppBarWithBack(title, subtitle),

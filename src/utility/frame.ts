@@ -16,3 +16,11 @@ export function createFrameKey(): FrameKey {
 export function closeDrawer(key: FrameKey): void {
   key.current?.closeDrawer();
 }
+
+/** The frame's view says it is shown; the returned function says it is gone. */
+export function attachFrame(key: FrameKey, handle: FrameHandle): () => void {
+  key.current = handle;
+  return () => {
+    if (key.current === handle) key.current = null;
+  };
+}

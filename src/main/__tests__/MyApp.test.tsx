@@ -81,7 +81,7 @@ test('controllers are made when their screen is shown and closed when the route 
   ]);
 });
 
-test('replacing the stack disposes every route on it; the main page makes its pages on first lookup', async () => {
+test('replacing the stack disposes every route on it; the main page makes all its pages at once', async () => {
   await startShell();
   await act(async () => NavigationService.toNamed('/livescreen'));
   await screen.findByTestId('screen-livetracking');
@@ -90,7 +90,7 @@ test('replacing the stack disposes every route on it; the main page makes its pa
   expect(lifecycle).toEqual(
     expect.arrayContaining(['close SplashController', 'close LiveTrackingController']),
   );
-  // The page controllers are registered with the main page but nothing has looked them up yet.
-  expect(lifecycle).not.toContain('init HomeController');
+  // All six pages are built with the main page, so their controllers come into being with it.
+  expect(lifecycle).toEqual(expect.arrayContaining(['init HomeController', 'init SettingController']));
   expect(screen.queryByTestId('screen-splashscreen')).toBeNull();
 });

@@ -1,17 +1,57 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
 
+const ABOUT =
+  '    Our app is specially developed for Parents whose kids are going school using school bus.\n\n' +
+  '   Our app provides notifications to Parents when then bus is about to arrive at their bus stop and also provides real time tracking of school bus.';
+
 export function AboutUs() {
   useController(AboutUsController);
+  const phone = tr('lbl_contact_number');
+  const email = tr('lbl_contact_email');
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ flex: 1 }} testID="screen-aboutus">
       {Utils.customAppBarWithBack(tr('title_about_us'), '')}
-      <PlaceholderPage titleKey="title_about_us" testID="screen-aboutus" />
+      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+        <Image
+          source={require('../../../assets/image/ic_support.png')}
+          style={styles.picture}
+          resizeMode="contain"
+        />
+        <Text style={styles.title}>{tr('Wayfinch')}</Text>
+        <Text style={styles.about}>{tr(ABOUT)}</Text>
+        <Pressable style={styles.row} onPress={() => void Utils.makePhoneCall(phone)} testID="about-phone">
+          <MaterialIcons name="phone" size={w(22)} color={css('#4242FC')} />
+          <Text style={styles.contact}>{phone}</Text>
+        </Pressable>
+        <Pressable style={styles.row} onPress={() => void Utils.launchEmail(email)} testID="about-email">
+          <MaterialIcons name="email" size={w(22)} color={css('#4242FC')} />
+          <Text style={styles.contact}>{email}</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+  column: { padding: w(20), gap: h(14) },
+  picture: { width: '100%', height: h(200) },
+  title: {
+    textAlign: 'center',
+    fontFamily: 'Gilroy_bold',
+    fontWeight: 'bold',
+    fontSize: sp(22),
+    color: css('#000000'),
+  },
+  about: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#9B97B5'), lineHeight: sp(22) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: w(10) },
+  contact: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#000000') },
+});

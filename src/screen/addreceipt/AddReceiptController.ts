@@ -1,3 +1,3 @@
-import { Controller } from '../../state/Controller';
+import { PageController } from '../../state/PageController';
 
-export class AddReceiptController extends Controller {}
+export class AddReceiptController extends PageController {}

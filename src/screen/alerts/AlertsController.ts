@@ -1,3 +1,3 @@
-import { Controller } from '../../state/Controller';
+import { PageController } from '../../state/PageController';
 
-export class AlertsController extends Controller {}
+export class AlertsController extends PageController {}

@@ -1,17 +1,47 @@
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomTextFormField } from '../../custom/CustomTextFormField';
+import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { Utils } from '../../utility/Utils';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
-  useController(ChangePasswordController);
+  const c = useController(ChangePasswordController);
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ flex: 1 }} testID="screen-changepassword">
       {Utils.customAppBarWithBack(tr('title_change_password'), '')}
-      <PlaceholderPage titleKey="title_change_password" testID="screen-changepassword" />
+      <FormColumn>
+        <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
+        <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_change_password_msg')}</Text>
+        <CustomTextFormField
+          store={c.newPasswordField}
+          hint={tr('lbl_new_password')}
+          icon="lock-outline"
+          keyboard="text"
+          maxLength={30}
+          action="done"
+          password
+          testID="new-password"
+        />
+        <CustomTextFormField
+          store={c.confirmPasswordField}
+          hint={tr('lbl_confirm_password')}
+          icon="lock-outline"
+          keyboard="text"
+          maxLength={30}
+          action="done"
+          password
+          testID="confirm-password"
+        />
+        <CustomButton
+          label={tr('lbl_change_password')}
+          onPress={() => c.changePassord()}
+          testID="change-password-button"
+        />
+      </FormColumn>
     </View>
   );
 }

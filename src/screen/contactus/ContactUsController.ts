@@ -1,3 +1,3 @@
-import { Controller } from '../../state/Controller';
+import { PageController } from '../../state/PageController';
 
-export class ContactUsController extends Controller {}
+export class ContactUsController extends PageController {}

@@ -1,3 +1,3 @@
-import { Controller } from '../../state/Controller';
+import { PageController } from '../../state/PageController';
 
-export class HomeController extends Controller {}
+export class HomeController extends PageController {}

@@ -1,8 +1,40 @@
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
+import { Text } from 'react-native';
+
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomTextFormField } from '../../custom/CustomTextFormField';
+import { FormColumn } from '../../custom/FormColumn';
+import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
+import { Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
 export function Login() {
-  useController(LoginController);
-  return <PlaceholderPage titleKey="lbl_login" testID="screen-login" />;
+  const c = useController(LoginController);
+  return (
+    <FormColumn testID="screen-login">
+      <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
+      <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_login_message')}</Text>
+      <CustomTextFormField
+        store={c.phoneNumber}
+        hint={tr('lbl_phone_number')}
+        icon="phone"
+        keyboard="number"
+        maxLength={10}
+        action="next"
+        testID="login-phone"
+      />
+      <CustomTextFormField
+        store={c.password}
+        hint={tr('lbl_password')}
+        icon="lock-outline"
+        keyboard="text"
+        maxLength={30}
+        action="done"
+        password
+        onSubmitEditing={() => c.userSignin()}
+        testID="login-password"
+      />
+      <CustomButton label={tr('lbl_login')} onPress={() => c.userSignin()} testID="login-button" />
+    </FormColumn>
+  );
 }

@@ -1,3 +1,96 @@
+import { deps } from '../../main/deps';
+import { NavigationService } from '../../main/NavigationService';
+import { Routes } from '../../main/routes';
+import { ports } from '../../platform/ports';
+import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
+import { TextStore } from '../../state/TextStore';
+import { tr } from '../../lang/TranslationService';
+import { config } from '../../utility/config';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
+import { showLog } from '../../utility/log';
+import { sharedPref } from '../../utility/sharedPref';
+import { LoginModel } from './model/LoginModel';
 
-export class LoginController extends Controller {}
+export class LoginController extends Controller {
+  readonly phoneNumber = new TextStore();
+  readonly password = new TextStore();
+  deviceName = '';
+  secretKey = '';
+  pushToken = '';
+  deviceUuid = '';
+
+  override onInit(): void {
+    void this.getDeviceToken();
+    this.getUid();
+  }
+
+  /** The installation's push token, fetched each time the login screen is made. */
+  async getDeviceToken(): Promise<void> {
+    const messaging = ports.messaging;
+    if (ports.os === 'ios') void messaging.requestPermission().catch(() => false);
+    let token = '';
+    try {
+      token = messaging.isSupported() ? await messaging.getToken() : '';
+    } catch (e) {
+      showLog('push token: ' + String(e));
+    }
+    if (token === '') {
+      // Without a push service the backend still needs a token naming this installation's session.
+      const kept = sharedPref.getStringPref('fcm_token');
+      token = kept !== '' ? kept : ports.randomToken();
+    }
+    showLog('push token received');
+    sharedPref.saveStringPref('fcm_token', token);
+  }
+
+  /** The device UUID: made once per installation and never replaced. */
+  getUid(): void {
+    if (sharedPref.containKey('device_token')) {
+      this.deviceUuid = sharedPref.getStringPref('device_token');
+      return;
+    }
+    this.deviceUuid = ports.uuidV1();
+    sharedPref.saveStringPref('device_token', this.deviceUuid);
+  }
+
+  /** The login button: the checks in order, each stopping at the first mistake. */
+  userSignin(): void {
+    const phone = this.phoneNumber.text;
+    const info = tr('lbl_info');
+    if (phone === '') showSnackbar(info, tr('msg_enter_phone_number'));
+    else if (phone.length !== 10) showSnackbar(info, tr('msg_enter_valid_phone_number'));
+    else if (this.password.text === '') showSnackbar(info, tr('msg_enter_password'));
+    else void this.signinApicall();
+  }
+
+  async signinApicall(): Promise<void> {
+    const info = await ports.packageInfo.packageInfo();
+    sharedPref.saveStringPref('app_version', info.versionName);
+    if (sharedPref.containKey('fcm_token')) this.pushToken = sharedPref.getStringPref('fcm_token');
+    this.deviceName = await ports.packageInfo.deviceModel();
+    this.secretKey = ports.os === 'android' ? config.secretKeyAndroid : config.secretKeyIos;
+
+    const phone = this.phoneNumber.text;
+    showProgressDialog();
+    const answer = decodeOutcome(
+      await deps
+        .repository()
+        .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid),
+      LoginModel.fromJson,
+    );
+    hideProgressDialog();
+    if (typeof answer === 'string') {
+      showToast(answer);
+      return;
+    }
+    if (answer.status === 'success') {
+      // An answer without the number keeps the one the parent typed.
+      sharedPref.saveStringPref('mobile_number', answer.mobileNumber ?? phone);
+      showToast(answer.message);
+      NavigationService.offAllNamed(Routes.main);
+    } else {
+      showToast(answer.message);
+    }
+  }
+}

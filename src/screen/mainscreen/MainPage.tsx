@@ -1,20 +1,106 @@
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { PlaceholderPage } from '../../custom/PlaceholderPage';
-import { tr } from '../../lang/TranslationService';
+import type { PageController } from '../../state/PageController';
+import type { ControllerClass } from '../../state/Scope';
 import { useController } from '../../state/useController';
-import { createFrameKey } from '../../utility/frame';
+import { attachFrame } from '../../utility/frame';
+import { w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
-import { MainController } from './MainController';
+import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
+import { Setting } from '../setting/Setting';
+import { MainController, PAGES } from './MainController';
+
+/** A page whose screen is still to come: its controller exists like every other page's. */
+function placeholder(type: ControllerClass<PageController>, titleKey: string): ComponentType {
+  function Page() {
+    useController(type);
+    return <PlaceholderPage titleKey={titleKey} testID={`page-${titleKey}`} />;
+  }
+  Page.displayName = `Page(${titleKey})`;
+  return Page;
+}
+
+const BODIES: ComponentType[] = PAGES.map((p) =>
+  p.key === 'lbl_setting' ? Setting : placeholder(p.controller, p.key),
+);
+
+const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
 export function MainPage() {
-  useController(MainController);
-  const [frameKey] = useState(createFrameKey);
+  const c = useController(MainController);
+  const [open, setOpen] = useState(false);
+  const [slide] = useState(() => new Animated.Value(0));
+
+  useEffect(
+    () => attachFrame(c.drawerKey, { openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
+    [c],
+  );
+
+  const moved = useRef(false);
+  useEffect(() => {
+    // Nothing to animate until the drawer has been opened once.
+    if (!open && !moved.current) return;
+    moved.current = true;
+    Animated.timing(slide, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [open, slide]);
+
+  const width = DRAWER_WIDTH();
   return (
-    <View style={{ flex: 1 }}>
-      {Utils.customAppBar(tr('title_home'), frameKey)}
-      <PlaceholderPage titleKey="title_home" testID="screen-mainscreen" />
+    <View style={styles.fill} testID="screen-mainscreen">
+      {Utils.customAppBar(c.title, c.drawerKey)}
+      <View style={styles.fill}>
+        {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
+        {BODIES.map((Body, i) => (
+          <View key={PAGES[i].key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
+            <Body />
+          </View>
+        ))}
+      </View>
+      {open ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => setOpen(false)}
+          testID="drawer-backdrop"
+        />
+      ) : null}
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        style={[
+          styles.panel,
+          {
+            width,
+            transform: [
+              { translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-width - 20, 0] }) },
+            ],
+          },
+        ]}
+      >
+        {open ? (
+          <CustomNavigationDrawer
+            onSelect={(index) => {
+              Utils.closeDrawer(c.drawerKey);
+              c.onMenuChange(index);
+            }}
+          />
+        ) : null}
+      </Animated.View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    elevation: 8,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+  },
+});

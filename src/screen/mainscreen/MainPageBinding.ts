@@ -10,7 +10,7 @@ import { MainController } from './MainController';
 /** The main page and its six pages live and die together. */
 export class MainPageBinding implements Binding {
   dependencies(scope: Scope): void {
-    scope.lazyPut(MainController, () => new MainController());
+    scope.lazyPut(MainController, () => new MainController(scope));
     scope.lazyPut(HomeController, () => new HomeController());
     scope.lazyPut(AddReceiptController, () => new AddReceiptController());
     scope.lazyPut(ManageStoppageController, () => new ManageStoppageController());

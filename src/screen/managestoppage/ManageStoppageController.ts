@@ -1,3 +1,3 @@
-import { Controller } from '../../state/Controller';
+import { PageController } from '../../state/PageController';
 
-export class ManageStoppageController extends Controller {}
+export class ManageStoppageController extends PageController {}

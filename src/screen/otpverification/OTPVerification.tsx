@@ -1,17 +1,56 @@
-import { View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomOtpField } from '../../custom/CustomOtpField';
+import { FormColumn } from '../../custom/FormColumn';
+import { TextwithClick } from '../../custom/TextwithClick';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
+import { h } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
-import { OTPVerificationController } from './OTPVerificationController';
+import { BOXES, OTPVerificationController } from './OTPVerificationController';
 
 export function OTPVerification() {
-  useController(OTPVerificationController);
+  const c = useController(OTPVerificationController);
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ flex: 1 }} testID="screen-otpverification">
       {Utils.customAppBarWithBack(tr('title_otp_verification'), '')}
-      <PlaceholderPage titleKey="title_otp_verification" testID="screen-otpverification" />
+      <FormColumn>
+        <Image
+          source={require('../../../assets/image/otp_verification.png')}
+          style={styles.picture}
+          resizeMode="stretch"
+        />
+        <Text style={Utils.headersignin()}>{tr('title_otp_verification')}</Text>
+        <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_desc_otp_verification')}</Text>
+        <View style={styles.boxes}>
+          {c.digits.map((store, i) => (
+            <CustomOtpField
+              key={i}
+              store={store}
+              focus={c.focus[i]}
+              action={i === BOXES - 1 ? 'done' : 'next'}
+              onChange={(text) => c.onDigitChanged(i, text)}
+              testID={`otp-box-${i + 1}`}
+            />
+          ))}
+        </View>
+        <CustomButton label={tr('lbl_verify')} onPress={() => c.verifyOTP()} testID="otp-verify" />
+        <View style={styles.resend}>
+          <Text style={Utils.subheader('#000000')}>{tr('lbl_dont_receive_otp')} </Text>
+          <TextwithClick
+            label={tr('lbl_resend')}
+            onPress={() => void c.resendOTPApiCall()}
+            testID="otp-resend"
+          />
+        </View>
+      </FormColumn>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: h(200) },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between' },
+  resend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+});

@@ -3,6 +3,6 @@ import { OTPVerificationController } from './OTPVerificationController';
 
 export class OTPVerificationBinding implements Binding {
   dependencies(scope: Scope): void {
-    scope.lazyPut(OTPVerificationController, () => new OTPVerificationController());
+    scope.lazyPut(OTPVerificationController, () => new OTPVerificationController(scope.args));
   }
 }

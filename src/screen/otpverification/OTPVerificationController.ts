@@ -1,3 +1,80 @@
+import { deps } from '../../main/deps';
+import { NavigationService } from '../../main/NavigationService';
+import { tr } from '../../lang/TranslationService';
+import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
+import { FocusHandle } from '../../state/FocusHandle';
+import type { RouteArgs } from '../../state/Scope';
+import { TextStore } from '../../state/TextStore';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
+import { SendOtp } from '../changepassword/model/SendOtp';
+import { OtpVerify } from './model/OtpVerify';
 
-export class OTPVerificationController extends Controller {}
+export const BOXES = 6;
+
+export class OTPVerificationController extends Controller {
+  readonly digits: TextStore[] = Array.from({ length: BOXES }, () => new TextStore());
+  readonly focus: FocusHandle[] = Array.from({ length: BOXES }, () => new FocusHandle());
+  newPassword = '';
+
+  constructor(private readonly args: RouteArgs = undefined) {
+    super();
+  }
+
+  override onInit(): void {
+    this.getData();
+  }
+
+  getData(): void {
+    const password = this.args?.password;
+    if (typeof password === 'string') this.newPassword = password;
+  }
+
+  /** Box `index` (0 to 5) changed: focus follows the typing, forward on a digit, back when emptied. */
+  onDigitChanged(index: number, text: string): void {
+    if (text !== '') {
+      if (index < BOXES - 1) this.focus[index + 1].requestFocus();
+    } else if (index > 0) {
+      this.focus[index - 1].requestFocus();
+    }
+  }
+
+  /** The code: the six boxes joined in order. */
+  get code(): string {
+    return this.digits.map((d) => d.text).join('');
+  }
+
+  verifyOTP(): void {
+    if (this.digits.some((d) => d.text === '')) {
+      showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
+      return;
+    }
+    void this.verifyOTPApiCall(this.code);
+  }
+
+  async verifyOTPApiCall(code: string): Promise<void> {
+    showProgressDialog();
+    const answer = decodeOutcome(
+      await deps.repository().forgotPassword(code, this.newPassword),
+      OtpVerify.fromJson,
+    );
+    hideProgressDialog();
+    if (typeof answer === 'string') {
+      showToast(answer);
+      return;
+    }
+    showToast(answer.message);
+    if (answer.status === 'success') {
+      // Both password screens go; the Setting page, where the flow began, shows again.
+      NavigationService.back();
+      NavigationService.back();
+    }
+  }
+
+  async resendOTPApiCall(): Promise<void> {
+    showProgressDialog();
+    const answer = decodeOutcome(await deps.repository().sendOTP(), SendOtp.fromJson);
+    hideProgressDialog();
+    showToast(typeof answer === 'string' ? answer : answer.message);
+  }
+}

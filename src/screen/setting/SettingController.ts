@@ -1,3 +1,64 @@
-import { Controller } from '../../state/Controller';
+import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
+import { NavigationService } from '../../main/NavigationService';
+import { Routes } from '../../main/routes';
+import { ports } from '../../platform/ports';
+import { PageController } from '../../state/PageController';
+import { config } from '../../utility/config';
+import { showLog } from '../../utility/log';
+import { sharedPref } from '../../utility/sharedPref';
 
-export class SettingController extends Controller {}
+export const LANGUAGES = [
+  { key: 'lbl_english', code: 'en' },
+  { key: 'lbl_hindi', code: 'hi' },
+  { key: 'lbl_gujarati', code: 'gu' },
+] as const;
+
+export const LANGUAGE_SHEET = 'language';
+
+export class SettingController extends PageController {
+  selectedLanguage = 0;
+  languageNames: string[] = [];
+
+  override onInit(): void {
+    this.languageNames = LANGUAGES.map((l) => tr(l.key));
+    const stored = LANGUAGES.findIndex((l) => l.code === sharedPref.getStringPref('language'));
+    this.selectedLanguage = stored === -1 ? 0 : stored;
+  }
+
+  languageBottomsheet(): void {
+    NavigationService.openSheet(
+      LANGUAGE_SHEET,
+      { controller: this },
+      { backdropOpacity: 0.2, draggable: true },
+    );
+  }
+
+  /** Marks a row; nothing is stored or applied yet. */
+  changeLanguage(index: number): void {
+    this.selectedLanguage = index;
+    this.update();
+  }
+
+  applyLanguageChange(): void {
+    const { code } = LANGUAGES[this.selectedLanguage];
+    sharedPref.saveStringPref('language', code);
+    updateLocale(localeFor(code));
+    NavigationService.offAllNamed(Routes.splash);
+  }
+
+  openAboutUs(): void {
+    NavigationService.toNamed(Routes.about);
+  }
+
+  openChangePassword(): void {
+    NavigationService.toNamed(Routes.changePassword);
+  }
+
+  async openPrivacyPolicy(): Promise<void> {
+    try {
+      await ports.linkOpener.open(config.privacyPolicyUrl);
+    } catch (e) {
+      showLog('privacy policy: ' + String(e));
+    }
+  }
+}

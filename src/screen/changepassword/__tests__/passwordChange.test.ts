@@ -1,0 +1,142 @@
+import { NavigationService } from '../../../main/NavigationService';
+import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import { OTPVerificationController } from '../../otpverification/OTPVerificationController';
+import { ChangePasswordController } from '../ChangePasswordController';
+
+let w: World;
+afterEach(() => w?.restore());
+
+describe('change password', () => {
+  test.each([
+    ['', '', 'Info: Enter New Password'],
+    ['', 'abc', 'Info: Enter New Password'],
+    ['abc', '', 'Info: Enter Confirm Password'],
+    ['abc', 'abd', 'Info: New password and confirm password not match'],
+    ['Secret', 'secret', 'Info: New password and confirm password not match'],
+    ['secret', 'secret ', 'Info: New password and confirm password not match'],
+  ])('%j and %j', async (first, second, snack) => {
+    w = await world({});
+    const c = new ChangePasswordController();
+    c.newPasswordField.text = first;
+    c.confirmPasswordField.text = second;
+    c.changePassord();
+    expect(notices()).toEqual([snack]);
+    expect(w.calls).toEqual([]);
+  });
+
+  test('equal entries ask for a code and open the code screen with the password', async () => {
+    w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } }, { start: '/mainscreen' });
+    w.nav.push('/changepasswordscreen');
+    const c = new ChangePasswordController();
+    c.newPasswordField.text = 'x';
+    c.confirmPasswordField.text = 'x';
+    c.changePassord();
+    await settle();
+    expect(w.calls.map((x) => x.method)).toEqual(['sendOTP']);
+    expect(w.nav.stack.at(-1)).toEqual({ name: '/otpverificationscreen', args: { password: 'x' } });
+    expect(sheets()).toEqual([]);
+  });
+
+  test('a refused code request shows its message and stays', async () => {
+    w = await world({ sendOTP: { status: 'error', message: 'Too many codes requested' } });
+    const c = new ChangePasswordController();
+    c.newPasswordField.text = 'x';
+    c.confirmPasswordField.text = 'x';
+    c.changePassord();
+    await settle();
+    expect(notices()).toEqual(['Too many codes requested']);
+    expect(w.nav.names()).toEqual(['/splashscreen']);
+  });
+});
+
+describe('one-time code', () => {
+  const focused = (c: OTPVerificationController) => c.focus.findIndex((f) => f.hasFocus) + 1;
+
+  test('focus follows the typing: forward on a digit, back when a box is emptied', async () => {
+    w = await world({});
+    const c = new OTPVerificationController({ password: 'n' });
+    const moves: [number, string, number][] = [
+      [1, '1', 2],
+      [2, '2', 3],
+      [3, '3', 4],
+      [4, '4', 5],
+      [5, '5', 6],
+      [6, '6', 6], // the last box keeps it
+      [4, '', 3],
+      [6, '', 5],
+      [2, '', 1],
+    ];
+    for (const [box, text, expected] of moves) {
+      c.focus.forEach((f) => f.setFocused(false));
+      c.focus[box - 1].setFocused(true);
+      c.onDigitChanged(box - 1, text);
+      if (!(box === 6 && text !== '')) c.focus[box - 1].setFocused(false);
+      expect([box, text, focused(c)]).toEqual([box, text, expected]);
+    }
+    c.focus.forEach((f) => f.setFocused(false));
+    c.onDigitChanged(0, ''); // box 1 emptied: nothing moves
+    expect(focused(c)).toBe(0);
+  });
+
+  test('five boxes filled: a snack bar and no request', async () => {
+    w = await world({});
+    const c = new OTPVerificationController({ password: 'n' });
+    ['1', '2', '3', '', '5', '6'].forEach((d, i) => (c.digits[i].text = d));
+    c.verifyOTP();
+    expect(notices()).toEqual(['Info: Enter OTP']);
+    expect(w.calls).toEqual([]);
+  });
+
+  test('the code is the boxes joined in order, whatever order they were typed in; success closes both screens', async () => {
+    w = await world(
+      { forgotPassword: { status: 'success', message: 'Your password has been changed' } },
+      { start: '/mainscreen' },
+    );
+    w.nav.push('/changepasswordscreen');
+    w.nav.push('/otpverificationscreen');
+    const c = new OTPVerificationController({ password: 'n3w pass' });
+    c.onInit();
+    for (const i of [5, 0, 3, 1, 4, 2]) c.digits[i].text = String(i + 1);
+    c.verifyOTP();
+    await settle();
+    expect(w.calls[0]).toEqual({ method: 'forgotPassword', args: ['123456', 'n3w pass'] });
+    expect(notices()).toEqual(['Your password has been changed']);
+    expect(w.nav.names()).toEqual(['/mainscreen']);
+  });
+
+  test('a refused code leaves the screen and its digits as they were', async () => {
+    w = await world(
+      { forgotPassword: { status: 'error', message: 'The code is not correct' } },
+      { start: '/mainscreen' },
+    );
+    w.nav.push('/otpverificationscreen');
+    const c = new OTPVerificationController({ password: 'n' });
+    c.digits.forEach((d) => (d.text = '9'));
+    c.verifyOTP();
+    await settle();
+    expect(notices()).toEqual(['The code is not correct']);
+    expect(c.code).toBe('999999');
+    expect(w.nav.names()).toEqual(['/mainscreen', '/otpverificationscreen']);
+  });
+
+  test.each([
+    ['sent', { status: 'success', message: 'OTP sent' }, 'OTP sent'],
+    [
+      "refused: still the server's message",
+      { status: 'error', message: 'Too many codes requested' },
+      'Too many codes requested',
+    ],
+  ])("resend shows the server's message (%s)", async (_n, answer, toast) => {
+    w = await world({ sendOTP: answer });
+    await new OTPVerificationController().resendOTPApiCall();
+    expect(notices()).toEqual([toast]);
+    expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  });
+
+  test('without route arguments the new password stays empty', async () => {
+    w = await world({});
+    const c = new OTPVerificationController(undefined);
+    c.onInit();
+    expect(c.newPassword).toBe('');
+  });
+});

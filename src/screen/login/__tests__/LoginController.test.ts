@@ -1,0 +1,159 @@
+import type { MessagingPort } from '../../../platform/messaging/types';
+import type { Ports } from '../../../platform/ports';
+import { config } from '../../../utility/config';
+import { sharedPref } from '../../../utility/sharedPref';
+import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import { LoginController } from '../LoginController';
+
+let w: World;
+let uuids = 0;
+afterEach(() => w?.restore());
+
+const messaging = (token: string | null): MessagingPort => ({
+  isSupported: () => token !== null,
+  getToken: async () => token ?? '',
+  requestPermission: async () => true,
+  onMessage: () => () => {},
+  setBackgroundMessageHandler: () => {},
+});
+
+async function login(
+  answer: unknown,
+  {
+    os = 'android',
+    prefs = {},
+    token = null,
+  }: { os?: Ports['os']; prefs?: Record<string, string>; token?: string | null } = {},
+) {
+  w = await world(
+    { logIn: answer },
+    {
+      prefs,
+      ports: {
+        os,
+        messaging: messaging(token),
+        uuidV1: () => `uuid-${++uuids}`,
+        randomToken: () => 'random-installation-token',
+        packageInfo: {
+          packageInfo: async () => ({ versionName: '1.0.7', buildNumber: '7', packageName: 'p' }),
+          deviceModel: async () => 'Pixel 9',
+        },
+      },
+      start: '/loginscreen',
+    },
+  );
+  const c = new LoginController();
+  c.onInit();
+  await settle();
+  return c;
+}
+
+describe('the checks, in order, as snack bars', () => {
+  test.each([
+    ['', '', 'Info: Enter Phone Number'],
+    ['', 'secret', 'Info: Enter Phone Number'],
+    ['987654321', 'secret', 'Info: Enter Valid Phone Number'],
+    ['98765432101', 'secret', 'Info: Enter Valid Phone Number'],
+    ['9876543210', '', 'Info: Enter Password'],
+  ])('phone %j, password %j', async (phone, password, snack) => {
+    const c = await login({ status: 'success' });
+    c.phoneNumber.text = phone;
+    c.password.text = password;
+    c.userSignin();
+    await settle();
+    expect(notices()).toEqual([snack]);
+    expect(w.calls).toEqual([]);
+  });
+
+  test('a password of spaces is not empty, and nothing is trimmed', async () => {
+    const c = await login({ status: 'success', mobile_number: '9876543210', message: 'Welcome' });
+    c.phoneNumber.text = '9876543210';
+    c.password.text = '   ';
+    c.userSignin();
+    await settle();
+    expect(w.calls[0].args[1]).toBe('   ');
+  });
+});
+
+test('the request carries the device identity; success stores the number and opens the main page', async () => {
+  const c = await login(
+    { status: 'success', mobile_number: '9876543210', message: 'Login successful' },
+    { token: 'fcm-abc' },
+  );
+  c.phoneNumber.text = '9876543210';
+  c.password.text = 'wayfinch123';
+  c.userSignin();
+  await settle();
+  expect(w.calls[0]).toEqual({
+    method: 'logIn',
+    args: ['9876543210', 'wayfinch123', config.secretKeyAndroid, 'Pixel 9', 'fcm-abc', c.deviceUuid],
+  });
+  expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210');
+  expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
+  expect(notices()).toEqual(['Login successful']);
+  expect(sheets()).toEqual([]); // the progress dialog closed
+  expect(w.nav.names()).toEqual(['/mainscreen']);
+});
+
+test.each([
+  ['ios', config.secretKeyIos],
+  ['web', config.secretKeyIos],
+] as const)('on %s the other secret key is sent', async (os, key) => {
+  const c = await login({ status: 'success' }, { os });
+  c.phoneNumber.text = '9876543210';
+  c.password.text = 'x';
+  c.userSignin();
+  await settle();
+  expect(w.calls[0].args[2]).toBe(key);
+});
+
+test.each([
+  [
+    'a refusal shows its message',
+    { status: 'error', message: 'Invalid mobile number or password' },
+    'Invalid mobile number or password',
+  ],
+  [
+    'a failure shows its text',
+    'Internet Connection Not Available...',
+    'Internet Connection Not Available...',
+  ],
+])('%s and keeps the fields', async (_n, answer, toast) => {
+  const c = await login(answer);
+  c.phoneNumber.text = '9876543210';
+  c.password.text = 'wrong';
+  c.userSignin();
+  await settle();
+  expect(notices()).toEqual([toast]);
+  expect(sharedPref.containKey('mobile_number')).toBe(false);
+  expect([c.phoneNumber.text, c.password.text]).toEqual(['9876543210', 'wrong']);
+  expect(w.nav.names()).toEqual(['/loginscreen']);
+  expect(sheets()).toEqual([]);
+});
+
+test('the device UUID is made once per installation and kept across logouts', async () => {
+  const first = await login({ status: 'success' });
+  const uuid = sharedPref.getStringPref('device_token');
+  expect(uuid).toBe(first.deviceUuid);
+  expect(uuid).toMatch(/^uuid-/);
+  const prefs = { device_token: uuid, language: 'hi' }; // what a logout leaves behind
+  w.restore();
+  const second = await login({ status: 'success' }, { prefs });
+  expect(second.deviceUuid).toBe(uuid);
+  expect(sharedPref.getStringPref('device_token')).toBe(uuid);
+});
+
+describe('the push token', () => {
+  test("the messaging service's token is stored each time the screen is made", async () => {
+    await login({}, { token: 'fcm-1', prefs: { fcm_token: 'old' } });
+    expect(sharedPref.getStringPref('fcm_token')).toBe('fcm-1');
+  });
+
+  test('without a push service an installation token of our own is made once and kept', async () => {
+    await login({}, { token: null });
+    expect(sharedPref.getStringPref('fcm_token')).toBe('random-installation-token');
+    w.restore();
+    await login({}, { token: null, prefs: { fcm_token: 'kept-token' } });
+    expect(sharedPref.getStringPref('fcm_token')).toBe('kept-token');
+  });
+});

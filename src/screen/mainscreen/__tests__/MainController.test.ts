@@ -1,0 +1,61 @@
+import { lookup, updateLocale } from '../../../lang/TranslationService';
+import { Scope } from '../../../state/Scope';
+import { world, type World } from '../../../../test/fakes';
+import { AlertsController } from '../../alerts/AlertsController';
+import { ContactUsController } from '../../contactus/ContactUsController';
+import { HomeController } from '../../home/HomeController';
+import { MainController } from '../MainController';
+import { MainPageBinding } from '../MainPageBinding';
+
+let w: World;
+let dismissed = 0;
+beforeEach(async () => {
+  dismissed = 0;
+  w = await world({}, { ports: { dismissKeyboard: () => void dismissed++ } });
+});
+afterEach(() => {
+  w.restore();
+  updateLocale('en_US');
+});
+
+function mainPage() {
+  const scope = new Scope('/mainscreen');
+  new MainPageBinding().dependencies(scope);
+  return { scope, main: scope.find(MainController) };
+}
+
+test('opens on Home; choosing a page initialises it, takes the focus away and redraws', () => {
+  const { scope, main } = mainPage();
+  expect(main.selectedPageIndex).toBe(0);
+  expect(main.title).toBe('Home');
+  let redraws = 0;
+  main.subscribe(() => redraws++);
+
+  main.onMenuChange(3);
+  const alerts = scope.find(AlertsController);
+  expect(alerts.firstTime).toBe(false);
+  expect([main.selectedPageIndex, main.title, dismissed, redraws]).toEqual([3, 'Alerts', 1, 1]);
+  expect(scope.find(HomeController).firstTime).toBe(true); // untouched pages keep their flag
+});
+
+test('a page learns whether it is chosen for the first time, every time it is chosen', () => {
+  const { scope, main } = mainPage();
+  const contact = scope.find(ContactUsController);
+  const seen: boolean[] = [];
+  const spy = jest.spyOn(contact as unknown as { onSelected(first: boolean): void }, 'onSelected');
+  spy.mockImplementation((first) => void seen.push(first));
+  main.onMenuChange(4);
+  main.onMenuChange(4); // the page already shown runs the same steps
+  main.onMenuChange(0);
+  main.onMenuChange(4);
+  expect(seen).toEqual([true, false, false]);
+});
+
+test('page titles stay in the language of the moment the main page was made', () => {
+  const { main } = mainPage();
+  updateLocale('hi_IN');
+  main.onMenuChange(5);
+  expect(main.title).toBe('Setting');
+  const fresh = mainPage().main;
+  expect(fresh.pageTitles[0]).toBe(lookup('lbl_home', 'hi_IN'));
+});

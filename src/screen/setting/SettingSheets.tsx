@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSyncExternalStore } from 'react';
+
+import { SheetCard } from '../../custom/SheetCard';
+import { tr } from '../../lang/TranslationService';
+import { NavigationService } from '../../main/NavigationService';
+import { css, withOpacity } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
+import { Utils } from '../../utility/Utils';
+import type { SettingController } from './SettingController';
+
+export function LanguageSheet({ controller }: { controller: SettingController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return (
+    <SheetCard
+      testID="language-sheet"
+      title={tr('lbl_select_language')}
+      buttons={[
+        {
+          label: tr('lbl_apply'),
+          colour: 'brand',
+          onPress: () => {
+            NavigationService.back();
+            controller.applyLanguageChange();
+          },
+          testID: 'language-apply',
+        },
+        {
+          label: tr('lbl_cancel'),
+          colour: 'red',
+          onPress: () => NavigationService.back(),
+          testID: 'language-cancel',
+        },
+      ]}
+    >
+      {controller.languageNames.map((name, i) => {
+        const marked = i === controller.selectedLanguage;
+        return (
+          <Pressable
+            key={name}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: marked }}
+            onPress={() => controller.changeLanguage(i)}
+            style={[styles.row, marked && styles.marked]}
+            testID={`language-${i}`}
+          >
+            <Text style={[styles.name, marked && styles.markedName]}>{name}</Text>
+          </Pressable>
+        );
+      })}
+    </SheetCard>
+  );
+}
+
+export function LogoutSheet() {
+  return (
+    <SheetCard
+      testID="logout-sheet"
+      title={tr('lbl_logout')}
+      buttons={[
+        {
+          label: tr('lbl_cancel'),
+          colour: 'brand',
+          onPress: () => NavigationService.back(),
+          testID: 'logout-cancel',
+        },
+        {
+          label: tr('lbl_logout'),
+          colour: 'red',
+          onPress: () => {
+            NavigationService.back();
+            void Utils.logoutApiCall();
+          },
+          testID: 'logout-confirm',
+        },
+      ]}
+    >
+      <Text style={styles.question}>{tr('msg_logout_msg')}</Text>
+    </SheetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: h(12), paddingHorizontal: w(16), borderRadius: w(10), marginTop: h(6) },
+  marked: { backgroundColor: withOpacity('#4242FC', 0.1) },
+  name: { fontFamily: 'Gilroy_medium', fontSize: sp(16), color: css('#000000') },
+  markedName: { color: css('#4242FC'), fontFamily: 'Gilroy_bold' },
+  question: {
+    fontFamily: 'Gilroy_medium',
+    fontSize: sp(15),
+    color: css('#000000'),
+    textAlign: 'center',
+    marginTop: h(10),
+  },
+});

@@ -1,0 +1,90 @@
+import { currentLocale, updateLocale } from '../../../lang/TranslationService';
+import { NavigationService } from '../../../main/NavigationService';
+import { sharedPref } from '../../../utility/sharedPref';
+import { Utils } from '../../../utility/Utils';
+import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import { SettingController } from '../SettingController';
+
+let w: World;
+afterEach(() => {
+  w?.restore();
+  updateLocale('en_US');
+});
+
+async function setting(prefs: Record<string, string>, answers: Record<string, unknown> = {}) {
+  w = await world(answers, { prefs, start: '/mainscreen' });
+  const c = new SettingController();
+  c.onInit();
+  return c;
+}
+
+test.each([
+  ['en', 0],
+  ['hi', 1],
+  ['gu', 2],
+  ['fr', 0],
+])('stored language %j marks row %d', async (code, row) => {
+  const c = await setting({ language: code });
+  expect(c.selectedLanguage).toBe(row);
+  expect(c.languageNames).toEqual(['English', 'Hindi', 'Gujarati']);
+});
+
+test('marking a row and cancelling changes nothing stored, but the mark stays for next time', async () => {
+  const c = await setting({ language: 'en' });
+  c.languageBottomsheet();
+  c.changeLanguage(2);
+  NavigationService.back(); // Cancel
+  expect(sharedPref.getStringPref('language')).toBe('en');
+  expect(currentLocale()).toBe('en_US');
+  c.languageBottomsheet();
+  expect(c.selectedLanguage).toBe(2);
+});
+
+test('Apply stores the marked language, switches the locale and starts over at the splash screen', async () => {
+  const c = await setting({ language: 'hi' });
+  w.nav.push('/aboutscreen');
+  c.applyLanguageChange(); // Hindi marked already: still stored and restarted
+  expect(sharedPref.getStringPref('language')).toBe('hi');
+  expect(currentLocale()).toBe('hi_IN');
+  expect(w.nav.names()).toEqual(['/splashscreen']);
+  c.changeLanguage(2);
+  c.applyLanguageChange();
+  expect([sharedPref.getStringPref('language'), currentLocale()]).toEqual(['gu', 'gu_IN']);
+});
+
+describe('logout', () => {
+  const prefs = {
+    mobile_number: '9876543210',
+    language: 'gu',
+    device_token: 'uuid-1',
+    fcm_token: 't',
+    app_version: '1.0.0',
+  };
+
+  test('success removes only the phone number and opens the login screen', async () => {
+    await setting(prefs, { logout: { status: 'success', message: 'You have been signed out' } });
+    Utils.logoutBottomsheet();
+    expect(sheets()).toEqual(['logout']);
+    NavigationService.back();
+    await Utils.logoutApiCall();
+    expect(w.calls.map((c) => c.method)).toEqual(['logout']);
+    expect(sharedPref.containKey('mobile_number')).toBe(false);
+    for (const key of ['language', 'device_token', 'fcm_token', 'app_version'])
+      expect(sharedPref.containKey(key)).toBe(true);
+    expect(notices()).toEqual(['You have been signed out']);
+    expect(w.nav.names()).toEqual(['/loginscreen']);
+  });
+
+  test.each([
+    ['a refusal', { status: 'error', message: 'Try later' }, 'Try later'],
+    ['a failure', 'Internet Connection Not Available...', 'Internet Connection Not Available...'],
+  ])('%s leaves the parent signed in', async (_n, answer, toast) => {
+    await setting(prefs, { logout: answer });
+    await Utils.logoutApiCall();
+    await settle();
+    expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210');
+    expect(notices()).toEqual([toast]);
+    expect(sheets()).toEqual([]);
+    expect(w.nav.names()).toEqual(['/mainscreen']);
+  });
+});

@@ -1,0 +1,183 @@
+import { NavigationService } from '../../../main/NavigationService';
+import type { PermissionState } from '../../../platform/permissions/types';
+import type { Ports } from '../../../platform/ports';
+import { config } from '../../../utility/config';
+import { sharedPref } from '../../../utility/sharedPref';
+import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import {
+  SplashController,
+  versionTextOf,
+  type NotificationSheetProps,
+  type UpdateSheetProps,
+} from '../SplashController';
+
+const packageInfo: Ports['packageInfo'] = {
+  packageInfo: async () => ({ versionName: '1.0.7', buildNumber: '7', packageName: 'com.wayfinch.parent' }),
+  deviceModel: async () => 'Pixel 9',
+};
+
+let w: World;
+const opened: string[] = [];
+let permissionAnswers: PermissionState[] = [];
+let permissionState: PermissionState = 'denied';
+
+function ports(os: Ports['os']): Partial<Ports> {
+  return {
+    os,
+    packageInfo,
+    linkOpener: {
+      open: async (url) => void opened.push(url),
+      openAppSettings: async () => void opened.push('app-settings'),
+    },
+    notificationPermission: {
+      status: async () => permissionState,
+      request: async () => permissionAnswers.shift() ?? 'denied',
+    },
+  };
+}
+
+async function start(answer: unknown, os: Ports['os'] = 'android', prefs: Record<string, string> = {}) {
+  w = await world({ checkAppUpdate: answer }, { ports: ports(os), prefs });
+  const c = new SplashController();
+  c.onInit();
+  await settle();
+  return c;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  opened.length = 0;
+  permissionAnswers = [];
+  permissionState = 'denied';
+});
+afterEach(() => {
+  w?.restore();
+  jest.useRealTimers();
+});
+
+test.each([
+  ['7', '7.0'],
+  ['12', '12.0'],
+  ['1.5', '1.5'],
+  ['0', '0.0'],
+])('build number %s is sent as %s', (build, text) => {
+  expect(versionTextOf(build)).toBe(text);
+});
+
+test('the check sends the version text and application id, and stores the version name', async () => {
+  await start({ status: 'success' }, 'android');
+  expect(w.calls[0]).toEqual({ method: 'checkAppUpdate', args: ['7.0', '9'] });
+  expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
+  w.restore();
+  await start({ status: 'success' }, 'ios');
+  expect(w.calls[0].args).toEqual(['7.0', '10']);
+});
+
+describe('after "success", one second, then the permission step', () => {
+  test.each([
+    ['a signed-in parent lands on the main page', { mobile_number: '9876543210' }, '/mainscreen'],
+    ['otherwise the login screen', {}, '/loginscreen'],
+  ])('%s', async (_n, prefs, route) => {
+    permissionAnswers = ['granted'];
+    await start({ status: 'success' }, 'android', prefs);
+    jest.advanceTimersByTime(999);
+    await settle();
+    expect(w.nav.names()).toEqual(['/splashscreen']);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(w.nav.names()).toEqual([route]);
+  });
+
+  test('other platforms go on without asking', async () => {
+    await start({ status: 'success' }, 'web');
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(w.nav.names()).toEqual(['/loginscreen']);
+  });
+
+  test.each<[string, PermissionState, PermissionState[], string[], string[]]>([
+    ['denied: asked again, and allowed goes on', 'denied', ['denied', 'granted'], [], ['/loginscreen']],
+    ['restricted: asked again', 'restricted', ['denied', 'denied'], [], ['/splashscreen']],
+    [
+      'permanently denied: the settings page',
+      'permanentlyDenied',
+      ['permanentlyDenied'],
+      ['app-settings'],
+      ['/splashscreen'],
+    ],
+  ])('refused, then Allow on the sheet — %s', async (_n, state, answers, links, stack) => {
+    permissionAnswers = answers;
+    permissionState = state;
+    await start({ status: 'success' }, 'android');
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(sheets()).toEqual(['notificationPermission']);
+    (NavigationService.getSheets()[0].props as NotificationSheetProps).onAllow();
+    await settle();
+    expect(sheets()).toEqual([]);
+    expect(opened).toEqual(links);
+    expect(w.nav.names()).toEqual(stack);
+  });
+});
+
+describe('an update offered', () => {
+  const sheet = () => NavigationService.getSheets()[0].props as UpdateSheetProps;
+
+  test('optional: the sheet shows the message; Cancel goes on at once', async () => {
+    permissionAnswers = ['granted'];
+    await start({ status: 'version_error', version_error: false, message: 'A new version is available' });
+    expect(sheets()).toEqual(['appUpdate']);
+    expect(sheet().message).toBe('A new version is available');
+    sheet().onCancel();
+    await settle();
+    expect(w.nav.names()).toEqual(['/loginscreen']); // no one-second pause here
+  });
+
+  test.each([
+    ['true', { version_error: true }],
+    ['absent', {}],
+  ])('required (%s): Cancel starts the splash screen over', async (_n, flag) => {
+    await start({ status: 'version_error', message: 'Please update', ...flag });
+    w.nav.push('/loginscreen');
+    sheet().onCancel();
+    expect(w.nav.names()).toEqual(['/splashscreen']);
+    expect(sheets()).toEqual([]);
+  });
+
+  test.each([
+    ['android', `${config.playStoreUrl}?id=com.wayfinch.parent`],
+    ['ios', config.appStoreUrl],
+  ] as const)('Update opens the store page on %s', async (os, url) => {
+    await start({ status: 'version_error', version_error: true, message: 'x' }, os);
+    sheet().onUpdate();
+    await settle();
+    expect(opened).toEqual([url]);
+    expect(sheets()).toEqual([]);
+    expect(w.nav.names()).toEqual(['/splashscreen']);
+  });
+});
+
+test.each([
+  ['another status shows its message', { status: 'error', message: 'Server busy' }, 'Server busy'],
+  [
+    'a failure shows its text',
+    'Internet Connection Not Available...',
+    'Internet Connection Not Available...',
+  ],
+  ['an answer of the wrong kind', { status: 42 }, 'Please Try again later...'],
+  ['no message at all', { status: 'maintenance' }, 'Please Try again later...'],
+])('%s, and the splash stays', async (_n, answer, toast) => {
+  await start(answer);
+  jest.advanceTimersByTime(3000); // long enough for a pause, not for the toast to go
+  await settle();
+  expect(notices()).toEqual([toast]);
+  expect(w.nav.names()).toEqual(['/splashscreen']);
+});
+
+test('closing the splash during the pause cancels the permission step', async () => {
+  const c = await start({ status: 'success' });
+  c.dispose();
+  jest.advanceTimersByTime(2000);
+  await settle();
+  expect(w.nav.names()).toEqual(['/splashscreen']);
+});
