@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { css } from '../utility/colour';
@@ -58,7 +58,25 @@ export function SheetCard({ title, buttons = [], children, testID }: SheetCardPr
   );
 }
 
+/** A sheet's centred message line. */
+export function SheetMessage({ children }: { children: ReactNode }) {
+  return <Text style={styles.message}>{children}</Text>;
+}
+
+/** A sheet's picture, centred above its message. */
+export function SheetPicture({ source }: { source: ImageSourcePropType }) {
+  return <Image source={source} resizeMode="contain" style={styles.picture} />;
+}
+
 const styles = StyleSheet.create({
+  picture: { alignSelf: 'center', width: w(120), height: h(120) },
+  message: {
+    color: css('#000000'),
+    fontFamily: 'Gilroy_medium',
+    fontSize: sp(15),
+    textAlign: 'center',
+    marginTop: h(15),
+  },
   card: {
     alignSelf: 'stretch',
     backgroundColor: css('#FFFFFF'),

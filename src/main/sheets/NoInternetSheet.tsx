@@ -1,9 +1,5 @@
-import { Image, StyleSheet, Text } from 'react-native';
-
-import { SheetCard } from '../../custom/SheetCard';
+import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { NavigationService } from '../NavigationService';
 import { Routes } from '../routes';
 
@@ -21,23 +17,8 @@ export function NoInternetSheet() {
       title={tr('lbl_no_internet')}
       buttons={[{ label: tr('lbl_retry'), colour: 'red', onPress: retry, testID: 'no-internet-retry' }]}
     >
-      <Image
-        source={require('../../../assets/icons/ic_no_internet.png')}
-        resizeMode="contain"
-        style={styles.picture}
-      />
-      <Text style={styles.message}>{tr('msg_no_internet')}</Text>
+      <SheetPicture source={require('../../../assets/icons/ic_no_internet.png')} />
+      <SheetMessage>{tr('msg_no_internet')}</SheetMessage>
     </SheetCard>
   );
 }
-
-const styles = StyleSheet.create({
-  picture: { alignSelf: 'center', width: w(120), height: h(120) },
-  message: {
-    color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
-    fontSize: sp(15),
-    textAlign: 'center',
-    marginTop: h(15),
-  },
-});

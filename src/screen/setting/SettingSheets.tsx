@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
-import { SheetCard } from '../../custom/SheetCard';
+import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../main/NavigationService';
 import { css, withOpacity } from '../../utility/colour';
@@ -75,7 +75,7 @@ export function LogoutSheet() {
         },
       ]}
     >
-      <Text style={styles.question}>{tr('msg_logout_msg')}</Text>
+      <SheetMessage>{tr('msg_logout_msg')}</SheetMessage>
     </SheetCard>
   );
 }
