@@ -89,7 +89,8 @@ export function CustomTextFormField({
         <Pressable
           testID={testID ? `${testID}-eye` : undefined}
           accessibilityRole="button"
-          accessibilityState={{ checked: !hidden }}
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          aria-checked={!hidden}
           hitSlop={w(8)}
           onPress={() => setObscured((o) => !o)}
           style={styles.icon}

@@ -32,9 +32,18 @@ export function MainPage() {
   const c = useController(MainController);
   const [open, setOpen] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
+  // The drawer's content stays while it slides out, and goes once it is out of sight.
+  const [shown, setShown] = useState(false);
 
   useEffect(
-    () => attachFrame(c.drawerKey, { openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
+    () =>
+      attachFrame(c.drawerKey, {
+        openDrawer: () => {
+          setShown(true);
+          setOpen(true);
+        },
+        closeDrawer: () => setOpen(false),
+      }),
     [c],
   );
 
@@ -43,7 +52,11 @@ export function MainPage() {
     // Nothing to animate until the drawer has been opened once.
     if (!open && !moved.current) return;
     moved.current = true;
-    Animated.timing(slide, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished && !open) setShown(false);
+      },
+    );
   }, [open, slide]);
 
   const width = DRAWER_WIDTH();
@@ -77,7 +90,7 @@ export function MainPage() {
           },
         ]}
       >
-        {open ? (
+        {open || shown ? (
           <CustomNavigationDrawer
             onSelect={(index) => {
               Utils.closeDrawer(c.drawerKey);

@@ -39,7 +39,8 @@ export function LanguageSheet({ controller }: { controller: SettingController })
           <Pressable
             key={name}
             accessibilityRole="radio"
-            accessibilityState={{ selected: marked }}
+            accessibilityState={{ checked: marked }}
+            aria-checked={marked}
             onPress={() => controller.changeLanguage(i)}
             style={[styles.row, marked && styles.marked]}
             testID={`language-${i}`}
