@@ -147,9 +147,9 @@ export function problems(value: unknown, schema: Schema, path = '$'): string[] {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return [`${path}: not an object`];
   const o = value as Record<string, unknown>;
   const out: string[] = [];
-  for (const [key, spec] of Object.entries(schema)) {
-    const optional = typeof spec === 'object' && 'optional' in spec;
-    const kind = optional ? (spec as { optional: Kind }).optional : (spec as Kind);
+  for (const [key, entry] of Object.entries(schema)) {
+    const optional = typeof entry === 'object' && 'optional' in entry;
+    const kind = optional ? (entry as { optional: Kind }).optional : (entry as Kind);
     const v = o[key];
     const at = `${path}.${key}`;
     if (kind === 'absent') {
