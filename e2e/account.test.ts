@@ -10,8 +10,7 @@ import { en_US } from '../src/lang/en_US.ts';
 import { hi_IN } from '../src/lang/hi_IN.ts';
 import {
   ensureWebBuild,
-  findChromium,
-  NO_CHROMIUM,
+  journeyBrowser,
   openBrowser,
   startBackend,
   type Backend,
@@ -20,10 +19,7 @@ import {
 
 type Table = Record<keyof typeof en_US, string>;
 
-const chromiumPath = findChromium();
-if (!chromiumPath && process.env.CI) throw new Error(NO_CHROMIUM);
-if (!chromiumPath) console.log(NO_CHROMIUM);
-const skip = !chromiumPath && NO_CHROMIUM;
+const { chromiumPath, skip } = journeyBrowser();
 
 const DEMO_PHONE = '9876543210';
 /** The demo parent's password as the server holds it; the password-change journey moves it on. */

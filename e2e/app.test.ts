@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import {
-  ensureWebBuild,
-  findChromium,
-  NO_CHROMIUM,
-  openBrowser,
-  startBackend,
-  type Backend,
-} from './harness.ts';
+import { ensureWebBuild, journeyBrowser, openBrowser, startBackend, type Backend } from './harness.ts';
 
-const chromiumPath = findChromium();
-if (!chromiumPath && process.env.CI) throw new Error(NO_CHROMIUM);
-if (!chromiumPath) console.log(NO_CHROMIUM);
+const { chromiumPath, skip } = journeyBrowser();
 
 let backend: Backend;
 before(async () => {
@@ -26,7 +17,7 @@ after(async () => {
 
 test(
   'the web app loads from the backend and shows its first screen, without console errors',
-  { skip: !chromiumPath && NO_CHROMIUM },
+  { skip },
   async () => {
     const session = await openBrowser(chromiumPath!);
     try {

@@ -28,6 +28,17 @@ export function findChromium(): string | null {
 export const NO_CHROMIUM =
   'No Chromium found: install it (Debian: `sudo apt-get install chromium`) or set WAYFINCH_CHROMIUM to its path.';
 
+/**
+ * The Chromium the journeys drive, and the reason to skip them when there is none. CI always has one
+ * (.ci/run installs it), so there a missing browser is a failure, not a skip.
+ */
+export function journeyBrowser(): { chromiumPath: string | null; skip: string | false } {
+  const chromiumPath = findChromium();
+  if (!chromiumPath && process.env.CI) throw new Error(NO_CHROMIUM);
+  if (!chromiumPath) console.log(NO_CHROMIUM);
+  return { chromiumPath, skip: !chromiumPath && NO_CHROMIUM };
+}
+
 export function ensureWebBuild(): void {
   const run = spawnSync(
     process.execPath,
