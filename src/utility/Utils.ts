@@ -2,6 +2,13 @@ import type { ReactElement } from 'react';
 
 import { getColor } from './colour';
 import {
+  dateandtimetomilisecond,
+  dateFormatLiveTrackingApi,
+  dateFormatUtcToLocal,
+  datetoMinute,
+  datetoTime,
+} from './dates';
+import {
   checkInternet,
   hideProgressDialog,
   noInternetBottomsheet,
@@ -14,6 +21,7 @@ import { launchEmail, makePhoneCall } from './links';
 import { showLog } from './log';
 import { logoutApiCall, logoutBottomsheet } from './logout';
 import { getOffset } from './offset';
+import { getlatLongFrompoint, getlatLongFrompointStoppage } from './points';
 import { headersignin, subheader } from './textStyles';
 
 type AppBars = typeof import('../custom/AppBars');
@@ -32,6 +40,13 @@ export const Utils = {
   noInternetBottomsheet,
   checkInternet,
   getOffset,
+  datetoTime,
+  datetoMinute,
+  dateFormatLiveTrackingApi,
+  dateFormatUtcToLocal,
+  dateandtimetomilisecond,
+  getlatLongFrompoint,
+  getlatLongFrompointStoppage,
   closeDrawer,
   subheader,
   headersignin,

@@ -1,0 +1,167 @@
+import { captureLogs } from '../../../test/logs';
+import { overridePorts, type Clock } from '../../platform/ports';
+import {
+  DateFormatError,
+  dateandtimetomilisecond,
+  dateFormatLiveTrackingApi,
+  dateFormatUtcToLocal,
+  datetoMinute,
+  datetoTime,
+} from '../dates';
+
+// 16-12-2025 08:30:00 on a phone five and a half hours east of UTC.
+const NOW = '2025-12-16T03:00:00.000Z';
+
+function useClock(clock: Clock) {
+  let restore = () => {};
+  beforeEach(() => {
+    restore = overridePorts({ clock });
+  });
+  afterEach(() => restore());
+}
+
+describe('in a zone 5:30 east of UTC', () => {
+  useClock({ now: () => new Date(NOW), offsetMinutes: () => 330 });
+
+  test.each([
+    ['2025-12-16 14:05:00', '02:05 PM'],
+    ['2025-12-16 00:30:00', '12:30 AM'],
+    ['2025-12-16 12:00:00', '12:00 PM'],
+    ['2025-12-16 23:59:59', '11:59 PM'],
+    // day-first text: year 16, month 12, day 2025 rolls over, the clock part stays
+    ['16-12-2025 08:30:00', '08:30 AM'],
+    ['2025-12-16 24:10:00', '12:10 AM'],
+    ['2025-12-16 10:75:00', '11:15 AM'],
+    ['2025-12-16 9:5:0', '09:05 AM'],
+  ])('datetoTime %s', (text, time) => {
+    expect(datetoTime(text)).toBe(time);
+  });
+
+  test.each([
+    ['16-12-2025 14:05:09', '16 Dec 2025 02:05 PM'],
+    ['16-13-2025 08:30:00', '16 Jan 2026 08:30 AM'],
+    ['32-12-2025 08:30:00', '01 Jan 2026 08:30 AM'],
+    ['29-02-2025 08:30:00', '01 Mar 2025 08:30 AM'],
+    ['29-02-2024 08:30:00', '29 Feb 2024 08:30 AM'],
+    ['31-12-2025 24:00:00', '01 Jan 2026 12:00 AM'],
+    ['00-01-2026 00:00:00', '31 Dec 2025 12:00 AM'],
+    ['1-2-2025 3:4:5', '01 Feb 2025 03:04 AM'],
+    ['16-12-2025 08:30:00 IST', '16 Dec 2025 08:30 AM'],
+    ['016-0012-02025 0008:0030:00', '16 Dec 2025 08:30 AM'],
+    // the year as written, no century added
+    ['01-01-16 00:00:00', '01 Jan 0016 12:00 AM'],
+    ['01-06-99 13:00:00', '01 Jun 0099 01:00 PM'],
+  ])('dateFormatLiveTrackingApi %s', (text, display) => {
+    expect(dateFormatLiveTrackingApi(text)).toBe(display);
+  });
+
+  test.each([
+    ['16-12-2025 08:30:00', 0],
+    ['16-12-2025 08:30:59', 0],
+    ['16-12-2025 08:31:01', 1],
+    ['16-12-2025 08:29:01', 0],
+    ['16-12-2025 08:28:59', -1],
+    ['16-12-2025 10:00:30', 90],
+    ['17-12-2025 08:30:00', 1440],
+    ['16-12-2025 03:00:00', -330],
+    // year 16, month 12, day 2025 is 0022-06-17, 731,763 days before 2025-12-16
+    ['2025-12-16 08:30:00', -731_763 * 1440],
+  ])('datetoMinute %s', (text, minutes) => {
+    expect(datetoMinute(text)).toBe(minutes);
+  });
+
+  test('datetoMinute logs the number it returns', () => {
+    const logs = captureLogs();
+    try {
+      expect(datetoMinute('16-12-2025 10:00:30')).toBe(90);
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines).toEqual(['logger : 90']);
+  });
+
+  test.each([
+    ['2025-12-16T03:00:00.000+0000', '16 Dec 2025 08:30 AM'],
+    ['2025-12-16T03:00:00.000+05:30', '16 Dec 2025 08:30 AM'],
+    ['2025-12-16T03:00:00.000Z', '16 Dec 2025 08:30 AM'],
+    ['2025-12-31T18:30:00.000Z', '01 Jan 2026 12:00 AM'],
+    ['2025-12-16T15:45:59.999Z', '16 Dec 2025 09:15 PM'],
+  ])('dateFormatUtcToLocal %s', (text, display) => {
+    expect(dateFormatUtcToLocal(text)).toBe(display);
+  });
+
+  test.each([
+    ['1970-01-01T00:00:01.000Z', 1000],
+    ['1970-01-01T00:00:00.5Z', 5],
+    ['1969-12-31T23:59:59.999Z', -1],
+    ['2025-12-16T03:00:00.000+05:30', Date.UTC(2025, 11, 16, 3)],
+    ['2025-12-16T03:00:00.1234Z', Date.UTC(2025, 11, 16, 3, 0, 1, 234)],
+    ['2025-12-16T03:00:00.000', Date.UTC(2025, 11, 16, 3)],
+  ])('dateandtimetomilisecond %s', (text, ms) => {
+    expect(dateandtimetomilisecond(text)).toBe(ms);
+  });
+
+  test('dateandtimetomilisecond logs the number it returns', () => {
+    const logs = captureLogs();
+    try {
+      expect(dateandtimetomilisecond('1970-01-01T00:00:01.000Z')).toBe(1000);
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines).toEqual(['logger : 1000']);
+  });
+
+  test.each<[string, (text: string) => unknown, string]>([
+    ['datetoTime', datetoTime, '2025/12/16 14:05:00'],
+    ['datetoTime', datetoTime, '2025-12-16T14:05:00'],
+    ['datetoTime', datetoTime, '2025-12-16 14:05'],
+    ['datetoTime', datetoTime, ''],
+    ['datetoMinute', datetoMinute, '16-12-2025  08:30:00'],
+    ['datetoMinute', datetoMinute, '16-12- 08:30:00'],
+    ['datetoMinute', datetoMinute, '+16-12-2025 08:30:00'],
+    ['dateFormatLiveTrackingApi', dateFormatLiveTrackingApi, '16.12.2025 08:30:00'],
+    ['dateFormatLiveTrackingApi', dateFormatLiveTrackingApi, `16-12-${'9'.repeat(400)} 08:30:00`],
+    ['dateFormatUtcToLocal', dateFormatUtcToLocal, '2025-12-16T03:00:00Z'],
+    ['dateandtimetomilisecond', dateandtimetomilisecond, '2025-12-16T03:00:00Z'],
+    ['dateandtimetomilisecond', dateandtimetomilisecond, '2025-12-16T03:00:00.Z'],
+    ['dateandtimetomilisecond', dateandtimetomilisecond, '2025-12-16 03:00:00.000Z'],
+  ])('%s fails on "%s"', (_name, operation, text) => {
+    expect(() => operation(text)).toThrow(DateFormatError);
+  });
+});
+
+describe('the local zone comes from the clock', () => {
+  let offset = 0;
+  useClock({ now: () => new Date(NOW), offsetMinutes: () => offset });
+
+  test.each([
+    [330, '16 Dec 2025 08:30 AM', '16-12-2025 08:30:00'],
+    [0, '16 Dec 2025 03:00 AM', '16-12-2025 03:00:00'],
+    [-300, '15 Dec 2025 10:00 PM', '15-12-2025 22:00:00'],
+  ])('offset %d min', (minutes, display, localNow) => {
+    offset = minutes;
+    expect(dateFormatUtcToLocal(NOW)).toBe(display);
+    expect(datetoMinute(localNow)).toBe(0);
+  });
+});
+
+describe('across a change of offset', () => {
+  // Central Europe on 2025-03-30: +01:00 until 01:00 UTC, then +02:00 (02:00 local jumps to 03:00).
+  const change = Date.UTC(2025, 2, 30, 1);
+  useClock({
+    now: () => new Date(Date.UTC(2025, 2, 30, 0)),
+    offsetMinutes: (at) => (at.getTime() < change ? 60 : 120),
+  });
+
+  test.each([
+    // local time just before the change, whose wall-clock reading taken as UTC is already after it
+    ['30-03-2025 01:30:00', '30 Mar 2025 01:30 AM', 30],
+    ['30-03-2025 03:30:00', '30 Mar 2025 03:30 AM', 90],
+    ['30-03-2025 04:00:00', '30 Mar 2025 04:00 AM', 120],
+    // a local time that does not exist moves forward past the gap
+    ['30-03-2025 02:30:00', '30 Mar 2025 03:30 AM', 90],
+  ])('%s', (text, display, minutes) => {
+    expect(dateFormatLiveTrackingApi(text)).toBe(display);
+    expect(datetoMinute(text)).toBe(minutes);
+  });
+});

@@ -1,0 +1,56 @@
+import { getlatLongFrompoint, getlatLongFrompointStoppage, makePoint, PointFormatError } from '../points';
+
+describe('makePoint', () => {
+  test.each([
+    [23.0225, 72.5714, 23.0225, 72.5714],
+    [95, 200, 90, -160],
+    [-95, 0, -90, 0],
+    [90, -180, 90, -180],
+    [0, 179.5, 0, 179.5],
+    [0, 180, 0, -180],
+    [0, 190, 0, -170],
+    [0, -190, 0, 170],
+    [0, 540, 0, -180],
+    [0, -540, 0, -180],
+    [0, 725, 0, 5],
+  ])('(%d, %d)', (lat, lon, latitude, longitude) => {
+    expect(makePoint(lat, lon)).toEqual({ latitude, longitude });
+  });
+});
+
+describe('point texts', () => {
+  test.each([
+    ['POINT (72.5714 23.0225)', 23.0225, 72.5714],
+    ['POINT (-72.5 23)', 23, -72.5],
+    ['POINT(72.5714 23.0225)', 23.0225, 72.5714],
+    ['SRID=4326;POINT (72.5714 23.0225)', 23.0225, 72.5714],
+    ['POINT (72.5714 23.0225 5)', 23.0225, 72.5714],
+    ['POINT (200 95)', 90, -160],
+  ])('longitude first: %s', (text, latitude, longitude) => {
+    expect(getlatLongFrompoint(text)).toEqual({ latitude, longitude });
+  });
+
+  test.each([
+    ['POINT (72.5714 23.0225)', 72.5714, 23.0225],
+    ['POINT (23.0225 -72.5)', 23.0225, -72.5],
+    ['POINT (95 200)', 90, -160],
+  ])('latitude first: %s', (text, latitude, longitude) => {
+    expect(getlatLongFrompointStoppage(text)).toEqual({ latitude, longitude });
+  });
+
+  test.each([
+    'POINT (72.5714  23.0225)',
+    'POINT 72.5714 23.0225',
+    'POINT ( 72.5714 23.0225)',
+    'POINT (72.5714)',
+    'POINT ()',
+    'POINT (abc 23.0225)',
+    'POINT (1e 23.0225)',
+    'POINT (Infinity 23.0225)',
+    'POINT (72.5714,23.0225)',
+    '',
+  ])('"%s" fails in both orders', (text) => {
+    expect(() => getlatLongFrompoint(text)).toThrow(PointFormatError);
+    expect(() => getlatLongFrompointStoppage(text)).toThrow(PointFormatError);
+  });
+});

@@ -1,0 +1,52 @@
+// Map points and the "POINT (x y)" texts of the backend.
+
+/** A place in degrees (the react-native-maps LatLng shape). */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export class PointFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PointFormatError';
+  }
+}
+
+/** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180). */
+export function makePoint(latitude: number, longitude: number): MapPoint {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lon =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lon };
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+function decimal(piece: string | undefined, text: string): number {
+  if (piece === undefined || !DECIMAL.test(piece)) {
+    throw new PointFormatError(`"${text}": "${piece ?? ''}" is not a number`);
+  }
+  return Number(piece);
+}
+
+/** The two numbers of a point text, in their written order. */
+function readPoint(text: string): [number, number] {
+  const inner = text.split('(')[1];
+  if (inner === undefined) throw new PointFormatError(`"${text}" has no "("`);
+  // every single space splits, so two spaces leave an empty second piece
+  const pieces = inner.slice(0, -1).split(' ');
+  return [decimal(pieces[0], text), decimal(pieces[1], text)];
+}
+
+/** Longitude-first point text (the device position): latitude y, longitude x. */
+export function getlatLongFrompoint(text: string): MapPoint {
+  const [x, y] = readPoint(text);
+  return makePoint(y, x);
+}
+
+/** Latitude-first point text (route ends and stoppages): latitude x, longitude y. */
+export function getlatLongFrompointStoppage(text: string): MapPoint {
+  const [x, y] = readPoint(text);
+  return makePoint(x, y);
+}
