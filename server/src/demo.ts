@@ -172,10 +172,10 @@ const ROUTES: RouteDef[] = [
 
 // Shifts relative to the moment the server starts: one running, one over, one still to come.
 const SHIFTS = [
-  { school: 1, name: 'Morning Shift', startMin: -60, lengthMin: 180, before: 30, after: 30 },
-  { school: 1, name: 'Early Shift', startMin: -330, lengthMin: 90, before: 15, after: 15 },
-  { school: 1, name: 'Afternoon Shift', startMin: 240, lengthMin: 90, before: 15, after: 15 },
-  { school: 2, name: 'Morning Shift', startMin: -45, lengthMin: 165, before: 30, after: 30 },
+  { school: 1, name: 'Morning', startMin: -60, lengthMin: 180, before: 30, after: 30 },
+  { school: 1, name: 'Early', startMin: -330, lengthMin: 90, before: 15, after: 15 },
+  { school: 1, name: 'Afternoon', startMin: 240, lengthMin: 90, before: 15, after: 15 },
+  { school: 2, name: 'Morning', startMin: -45, lengthMin: 165, before: 30, after: 30 },
 ];
 
 /** Writes the demo data when the database holds no parent yet. Returns whether it did. */

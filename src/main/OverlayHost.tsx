@@ -5,6 +5,8 @@ import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
 import { sp, w } from '../utility/scale';
 import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
+import { ShiftNotActiveSheet } from '../screen/home/Home';
+import { SHIFT_SHEET } from '../screen/home/HomeController';
 import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
 import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
 import { NOTIFICATION_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
@@ -22,6 +24,7 @@ const sheetViews = new Map<string, SheetView>([
   [NOTIFICATION_SHEET, NotificationPermissionSheet],
   [LANGUAGE_SHEET, LanguageSheet],
   [LOGOUT_SHEET, LogoutSheet],
+  [SHIFT_SHEET, ShiftNotActiveSheet],
 ]);
 
 /** Screens register the views of their own sheets under a name their controller opens. */

@@ -8,6 +8,8 @@ import { SplashController } from '../../screen/splashscreen/SplashController';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import { sharedPref } from '../../utility/sharedPref';
+import { fakeRepository } from '../../../test/fakes';
+import { overrideDeps } from '../deps';
 import { MyApp } from '../MyApp';
 import { NavigationService } from '../NavigationService';
 import { ROUTE_NAMES } from '../routes';
@@ -19,7 +21,14 @@ const track = (type: { prototype: { onInit(): void; onClose(): void }; name: str
   jest.spyOn(type.prototype, 'onClose').mockImplementation(() => void lifecycle.push(`close ${type.name}`));
 };
 
+let undoDeps: () => void;
 beforeAll(() => {
+  // The screens' requests are answered here; none reaches a network.
+  const { repo } = fakeRepository({
+    checkAppUpdate: 'Please Try again later...',
+    getStudentShift: { status: 'success', student_data: [] },
+  });
+  undoDeps = overrideDeps({ repository: () => repo });
   [SplashController, LiveTrackingController, AboutUsController, HomeController, SettingController].forEach(
     track,
   );
@@ -30,6 +39,7 @@ beforeEach(async () => {
   await sharedPref.open(memoryStorageBackend({ language: 'hi' }));
 });
 afterAll(() => {
+  undoDeps();
   updateLocale('en_US');
   NavigationService.reset();
 });

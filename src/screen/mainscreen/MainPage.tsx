@@ -9,6 +9,7 @@ import { attachFrame } from '../../utility/frame';
 import { w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
+import { Home } from '../home/Home';
 import { Setting } from '../setting/Setting';
 import { MainController, PAGES } from './MainController';
 
@@ -22,9 +23,11 @@ function placeholder(type: ControllerClass<PageController>, titleKey: string): C
   return Page;
 }
 
-const BODIES: ComponentType[] = PAGES.map((p) =>
-  p.key === 'lbl_setting' ? Setting : placeholder(p.controller, p.key),
-);
+const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
+  lbl_home: Home,
+  lbl_setting: Setting,
+};
+const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key] ?? placeholder(p.controller, p.key));
 
 const DRAWER_WIDTH = () => Math.min(w(290), 340);
 

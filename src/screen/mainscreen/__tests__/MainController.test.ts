@@ -3,7 +3,6 @@ import { Scope } from '../../../state/Scope';
 import { world, type World } from '../../../../test/fakes';
 import { AlertsController } from '../../alerts/AlertsController';
 import { ContactUsController } from '../../contactus/ContactUsController';
-import { HomeController } from '../../home/HomeController';
 import { MainController } from '../MainController';
 import { MainPageBinding } from '../MainPageBinding';
 
@@ -11,7 +10,10 @@ let w: World;
 let dismissed = 0;
 beforeEach(async () => {
   dismissed = 0;
-  w = await world({}, { ports: { dismissKeyboard: () => void dismissed++ } });
+  w = await world(
+    { getStudentShift: { status: 'success', student_data: [] } },
+    { ports: { dismissKeyboard: () => void dismissed++ } },
+  );
 });
 afterEach(() => {
   w.restore();
@@ -35,7 +37,7 @@ test('opens on Home; choosing a page initialises it, takes the focus away and re
   const alerts = scope.find(AlertsController);
   expect(alerts.firstTime).toBe(false);
   expect([main.selectedPageIndex, main.title, dismissed, redraws]).toEqual([3, 'Alerts', 1, 1]);
-  expect(scope.find(HomeController).firstTime).toBe(true); // untouched pages keep their flag
+  expect(scope.find(ContactUsController).firstTime).toBe(true); // untouched pages keep their flag
 });
 
 test('a page learns whether it is chosen for the first time, every time it is chosen', () => {

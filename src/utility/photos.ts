@@ -1,0 +1,49 @@
+import { ports } from '../platform/ports';
+import { showLog } from './log';
+
+/** One plain GET of a photo address, without the backend's token header: the body's bytes, whatever the status. */
+export async function fetchPhoto(address: string): Promise<Uint8Array> {
+  const response = await ports.fetch(address, { method: 'GET' });
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * Fetches the photos of a list one after the other. `stillCurrent` tells whether the list is still the
+ * one on screen: a refresh replaces it, and nothing is written into a list that was replaced. A failed
+ * fetch ends the pass; the photos fetched so far stay.
+ */
+export async function photoPass<T>(
+  items: readonly T[],
+  address: (item: T) => string | undefined,
+  store: (item: T, bytes: Uint8Array) => void,
+  stillCurrent: () => boolean,
+): Promise<void> {
+  for (const item of items) {
+    const url = address(item);
+    if (!url) continue;
+    let bytes: Uint8Array;
+    try {
+      bytes = await fetchPhoto(url);
+    } catch (e) {
+      showLog('photo pass ended: ' + String(e));
+      return;
+    }
+    if (!stillCurrent()) return;
+    store(item, bytes);
+  }
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Photo bytes as an address an image view can show. */
+export function photoUri(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? B64[n & 63] : '=';
+  }
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50;
+  return `data:${png ? 'image/png' : 'image/jpeg'};base64,${out}`;
+}
