@@ -2,20 +2,13 @@
 // password change by one-time code, the forced update and sign-out, each seen as the parent sees it.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { en_US } from '../src/lang/en_US.ts';
 import { hi_IN } from '../src/lang/hi_IN.ts';
-import {
-  ensureWebBuild,
-  journeyBrowser,
-  openBrowser,
-  startBackend,
-  type Backend,
-  type BrowserSession,
-} from './harness.ts';
+import { journeyBackend, journeyBrowser, openBrowser, type BrowserSession } from './harness.ts';
 
 type Table = Record<keyof typeof en_US, string>;
 
@@ -30,15 +23,7 @@ const SCREEN_WAIT = 15_000;
 /** The drawer's slide takes 200 ms. */
 const DRAWER_SLIDE_MS = 200;
 
-let backend: Backend;
-before(async () => {
-  if (!chromiumPath) return;
-  ensureWebBuild();
-  backend = await startBackend(['--no-simulator']);
-});
-after(async () => {
-  await backend?.stop();
-});
+const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
 // ---------------------------------------------------------------------------------------------
 // Console errors

@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ensureWebBuild, journeyBrowser, openBrowser, startBackend, type Backend } from './harness.ts';
+import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
-let backend: Backend;
-before(async () => {
-  if (!chromiumPath) return;
-  ensureWebBuild();
-  backend = await startBackend();
-});
-after(async () => {
-  await backend?.stop();
-});
+const backend = journeyBackend(chromiumPath);
 
 test(
   'the web app loads from the backend and shows its first screen, without console errors',

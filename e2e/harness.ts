@@ -5,9 +5,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export { startBackend, type Backend } from '../test/backend.ts';
+import { startBackend, type Backend } from '../test/backend.ts';
+
+export { startBackend, type Backend };
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(root, 'e2e', 'artifacts');
@@ -37,6 +41,23 @@ export function journeyBrowser(): { chromiumPath: string | null; skip: string | 
   if (!chromiumPath && process.env.CI) throw new Error(NO_CHROMIUM);
   if (!chromiumPath) console.log(NO_CHROMIUM);
   return { chromiumPath, skip: !chromiumPath && NO_CHROMIUM };
+}
+
+/**
+ * The backend of one journey file: the web build and the backend are made before its journeys and
+ * the backend stopped after them (nothing is started where the journeys are skipped).
+ */
+export function journeyBackend(chromiumPath: string | null, args: string[] = []): Backend {
+  const backend = {} as Backend;
+  before(async () => {
+    if (!chromiumPath) return;
+    ensureWebBuild();
+    Object.assign(backend, await startBackend(args));
+  });
+  after(async () => {
+    await backend.stop?.();
+  });
+  return backend;
 }
 
 export function ensureWebBuild(): void {

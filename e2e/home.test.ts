@@ -1,21 +1,13 @@
 // The home page against the backend: each child on a card with photo, class, shift and school; a
 // closed shift answers Start Tracking with the not-active sheet; an open one opens tracking.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ensureWebBuild, journeyBrowser, openBrowser, startBackend, type Backend } from './harness.ts';
+import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
-let backend: Backend;
-before(async () => {
-  if (!chromiumPath) return;
-  ensureWebBuild();
-  backend = await startBackend(['--no-simulator']);
-});
-after(async () => {
-  await backend?.stop();
-});
+const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
 test(
   'Home lists the children; a closed shift shows the not-active sheet; an open one opens tracking',
