@@ -1,0 +1,68 @@
+// The map view: what the screens need of Google Maps on phones and of MapLibre on the web.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { MapPoint } from '../../utility/points';
+
+/** A point on a picture, as fractions of its width and height (0.5, 0.5 is the centre). */
+export interface Anchor {
+  x: number;
+  y: number;
+}
+
+/** A picture marker. Opaque, visible, flat off, not draggable, taps not consumed. */
+export interface MapMarker {
+  /** a later marker with the same id replaces an earlier one */
+  id: string;
+  /** PNG bytes, already scaled to the size the marker is drawn at (in pixels) */
+  picture: Uint8Array;
+  position: MapPoint;
+  anchor: Anchor;
+  /** degrees clockwise */
+  rotation: number;
+  zIndex: number;
+  /** info window; empty title and snippet mean none is shown */
+  title: string;
+  snippet: string;
+  infoWindowAnchor: Anchor;
+}
+
+export interface CameraPosition {
+  target: MapPoint;
+  zoom: number;
+  /** degrees clockwise from north */
+  bearing: number;
+  tilt: number;
+}
+
+export type MapType = 'normal' | 'satellite';
+
+/** Camera operations on a map that has reported ready. */
+export interface MapHandle {
+  /** moves the camera with animation */
+  animateCamera(camera: CameraPosition): void;
+  /** moves the camera with animation so the box fits, with padding in logical pixels on every side */
+  animateToBounds(southWest: MapPoint, northEast: MapPoint, padding: number): void;
+  /** the current zoom level */
+  getZoom(): Promise<number>;
+}
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  mapType: MapType;
+  /** drawn in list order */
+  markers: readonly MapMarker[];
+  showCompass: boolean;
+  showToolbar: boolean;
+  showZoomControls: boolean;
+  showMyLocation: boolean;
+  onReady(handle: MapHandle): void;
+  /** every camera change, while it moves */
+  onCameraMove?(camera: CameraPosition): void;
+  /** when a camera movement has ended */
+  onCameraIdle?(camera: CameraPosition): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps>;
