@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 
-import type { Ctx, OtpSettings, Versions } from './context.ts';
+import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
 import { Fleet } from './fleet.ts';
@@ -25,7 +25,7 @@ export { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from './demo.t
 export type { Db } from './db.ts';
 export { Fleet, type PositionUpdate } from './fleet.ts';
 export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
-export type { OtpSettings, Versions } from './context.ts';
+export type { FeedTools, OtpSettings, Versions } from './context.ts';
 
 export const DEFAULT_SECRET_KEYS = { android: 'wayfinch_android_rider', ios: 'wayfinch_ios_rider' };
 export const DEFAULT_OTP: OtpSettings = { ttlMinutes: 10, maxRequests: 5, windowMinutes: 15, maxAttempts: 5 };
@@ -72,6 +72,8 @@ export interface RunningServer {
   versions: Versions;
   /** the certificate in use when serving HTTPS */
   certificate?: { cert: string; fingerprint: string };
+  /** gives the development tools the broker's events and publishing */
+  attachFeed(feed: FeedTools): void;
   close(): Promise<void>;
 }
 
@@ -163,6 +165,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     secretKeys: { ...DEFAULT_SECRET_KEYS, ...options.secretKeys },
     versions,
     otp: { ...DEFAULT_OTP, ...options.otp },
+    feed: null,
     baseUrl: () => url,
   };
 
@@ -225,6 +228,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     outbox,
     versions,
     certificate: cert ? { cert: cert.cert, fingerprint: cert.fingerprint } : undefined,
+    attachFeed(feed) {
+      ctx.feed = feed;
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Fleet } from './fleet.ts';
 import { refuse } from './input.ts';
+import type { FeedEvent } from './mqtt/broker.ts';
 import type { Outbox } from './outbox.ts';
 
 export interface OtpSettings {
@@ -31,8 +32,15 @@ export interface Ctx {
   secretKeys: { android: string; ios: string };
   versions: Versions;
   otp: OtpSettings;
+  /** the broker, once one is attached: its client events and publishing as the broker */
+  feed: FeedTools | null;
   /** the address the server was started on, used when a request names no host */
   baseUrl: () => string;
+}
+
+export interface FeedTools {
+  events(since?: number): FeedEvent[];
+  publish(topic: string, payload: string): Promise<void>;
 }
 
 export interface Session {

@@ -292,3 +292,32 @@ test(
     }
   },
 );
+
+test('the broker keeps what clients did, with masked ids, for the development tools', NET, async () => {
+  const h = await start();
+  try {
+    const client = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+    await subscribe(client, DEVICE);
+    await new Promise<void>((resolve) => client.unsubscribe(DEVICE, () => resolve()));
+    await client.endAsync();
+    for (let i = 0; i < 50 && !h.broker.events().some((e) => e.kind === 'disconnect'); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const events = h.broker.events();
+    assert.deepEqual(
+      events.map((e) => [e.kind, e.client, e.topic]),
+      [
+        ['connect', UUID_PARENT_1.slice(0, 8) + '…' + DEVICE, undefined],
+        ['subscribe', UUID_PARENT_1.slice(0, 8) + '…' + DEVICE, DEVICE],
+        ['unsubscribe', UUID_PARENT_1.slice(0, 8) + '…' + DEVICE, DEVICE],
+        ['disconnect', UUID_PARENT_1.slice(0, 8) + '…' + DEVICE, undefined],
+      ],
+    );
+    assert.deepEqual(
+      h.broker.events(events[1].seq).map((e) => e.kind),
+      ['unsubscribe', 'disconnect'],
+    );
+  } finally {
+    await h.done();
+  }
+});

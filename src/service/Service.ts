@@ -6,6 +6,7 @@ import { rawLog, redactBodyText, redactedJson, showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
 import { decodeBody } from './charset';
 import { Commanresponse } from './Commanresponse';
+import { parseJson } from './json';
 
 /** The decoded JSON body of an answer with status 200. */
 export class Success {
@@ -181,13 +182,13 @@ export class Service {
     rawLog(' \n ====response  ====  \n' + redactBodyText(text) + ' \n    response code : ' + answer.status);
     if (answer.status === 200) {
       try {
-        return new Success(JSON.parse(text));
+        return new Success(parseJson(text));
       } catch {
         return TRY_AGAIN;
       }
     }
     try {
-      const message = Commanresponse.fromJson(JSON.parse(text)).message;
+      const message = Commanresponse.fromJson(parseJson(text)).message;
       return message ?? TRY_AGAIN;
     } catch {
       return TRY_AGAIN;

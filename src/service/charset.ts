@@ -90,3 +90,39 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
   return decodeLatin1(bytes);
 }
+
+/** Whether the bytes are well-formed UTF-8 (no overlong forms, no surrogates, nothing past U+10FFFF). */
+export function isValidUtf8(bytes: Uint8Array): boolean {
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    let need: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) need = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      if (b === 0xe0) lo = 0xa0;
+      if (b === 0xed) hi = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      if (b === 0xf0) lo = 0x90;
+      if (b === 0xf4) hi = 0x8f;
+    } else return false;
+    for (let j = 1; j <= need; j++) {
+      const c = bytes[i + j];
+      if (c === undefined || c < (j === 1 ? lo : 0x80) || c > (j === 1 ? hi : 0xbf)) return false;
+    }
+    i += need + 1;
+  }
+  return true;
+}
+
+/** UTF-8 when the bytes are valid UTF-8, else one character per byte. */
+export function decodeUtf8OrLatin1(bytes: Uint8Array): string {
+  return isValidUtf8(bytes) ? decodeUtf8(bytes) : decodeLatin1(bytes);
+}

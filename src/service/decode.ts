@@ -1,4 +1,5 @@
 // Strict readers for answer records: a value of the wrong kind fails the whole decoding.
+import { isWrittenAsReal } from './json';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -90,3 +91,16 @@ export function withNulls(entries: [string, unknown][]): Json {
 export type Fields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
+
+/**
+ * A real: a number written with a fraction or an exponent (90.0, 9e1); an integer such as 90 fails.
+ * `zero` also lets the integer 0 and the text "0" through as 0.
+ */
+export function optReal(o: Json, key: string, record: string, zero = false): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (zero && (v === 0 || v === '0')) return 0;
+  if (typeof v !== 'number' || !isWrittenAsReal(o, key))
+    throw new DecodeError(`${record}.${key}: not a real`);
+  return v;
+}

@@ -50,3 +50,15 @@ export function getlatLongFrompointStoppage(text: string): MapPoint {
   const [x, y] = readPoint(text);
   return makePoint(x, y);
 }
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** The initial great-circle bearing from a to b in degrees, -180 to 180; 0 is north, 90 east. */
+export function bearingBetween(a: MapPoint, b: MapPoint): number {
+  const phiA = rad(a.latitude);
+  const phiB = rad(b.latitude);
+  const dLambda = rad(b.longitude - a.longitude);
+  const y = Math.sin(dLambda) * Math.cos(phiB);
+  const x = Math.cos(phiA) * Math.sin(phiB) - Math.sin(phiA) * Math.cos(phiB) * Math.cos(dLambda);
+  return (Math.atan2(y, x) * 180) / Math.PI;
+}

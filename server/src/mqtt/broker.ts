@@ -18,6 +18,19 @@ export interface BrokerOptions {
   log?: (line: string) => void;
 }
 
+/** What the broker saw a client do, for development tools. */
+export interface FeedEvent {
+  seq: number;
+  /** milliseconds since 1970 */
+  at: number;
+  kind: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect';
+  /** masked client identifier */
+  client: string;
+  topic?: string;
+}
+
+const KEPT_EVENTS = 2000;
+
 export interface FleetBroker {
   aedes: Aedes;
   /** Serve MQTT over TCP; port 0 picks a free port. Resolves the bound port. */
@@ -28,6 +41,8 @@ export interface FleetBroker {
   publish(topic: string, payload: string): Promise<void>;
   /** Ends the clients of signed-out devices: a closed session may not keep watching a bus. */
   endSessions(imeis: string[]): void;
+  /** The latest client events with a sequence number above `since`, oldest first. */
+  events(since?: number): FeedEvent[];
   /** Ends every client and stops listening. The HTTP servers given to attachWebSocket stay open. */
   close(): Promise<void>;
 }
@@ -116,6 +131,25 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     log(`mqtt connect ${maskClientId(client.id)} parent ${s?.parentId} (${connectInfo.get(client) ?? ''})`);
   });
   aedes.on('clientDisconnect', (client) => log(`mqtt disconnect ${maskClientId(client.id)}`));
+
+  const seen: FeedEvent[] = [];
+  let seq = 0;
+  const note = (kind: FeedEvent['kind'], client: Client | null, topic?: string) => {
+    if (!client) return;
+    seen.push({
+      seq: ++seq,
+      at: Date.now(),
+      kind,
+      client: maskClientId(client.id),
+      ...(topic ? { topic } : {}),
+    });
+    if (seen.length > KEPT_EVENTS) seen.splice(0, seen.length - KEPT_EVENTS);
+  };
+  aedes.on('clientReady', (client) => note('connect', client));
+  aedes.on('clientDisconnect', (client) => note('disconnect', client));
+  aedes.on('subscribe', (subs, client) => subs.forEach((sub) => note('subscribe', client, sub.topic)));
+  aedes.on('unsubscribe', (topics, client) => topics.forEach((topic) => note('unsubscribe', client, topic)));
+  const events = (since = 0) => seen.filter((e) => e.seq > since);
 
   const tcpServers: net.Server[] = [];
   const sockets = new Set<net.Socket>();
@@ -206,5 +240,5 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     return closing;
   }
 
-  return { aedes, listenTcp, attachWebSocket, publish, endSessions, close };
+  return { aedes, listenTcp, attachWebSocket, publish, endSessions, events, close };
 }

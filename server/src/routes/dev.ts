@@ -26,6 +26,26 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ctx.outbox.list({ kind, mobile, limit: limit === undefined ? 100 : Number(limit) });
     });
 
+    // what the broker saw clients do: connects, subscriptions, unsubscriptions, disconnects
+    dev.get('/dev/feed-events', async (request) => {
+      const since = fieldsOf(request.query, 'The query').since ?? '0';
+      if (typeof since !== 'string' || !/^[0-9]{1,12}$/.test(since))
+        throw refuse(400, 'since must be a number');
+      if (!ctx.feed) throw refuse(503, 'No broker is running');
+      return ctx.feed.events(Number(since));
+    });
+
+    // publish on a device topic as the broker itself, as a tracker would
+    dev.post('/dev/publish', async (request) => {
+      const b = fieldsOf(request.body);
+      if (typeof b.topic !== 'string' || b.topic === '' || /[#+]/.test(b.topic))
+        throw refuse(400, 'Send a topic');
+      if (typeof b.payload !== 'string') throw refuse(400, 'Send the payload as text');
+      if (!ctx.feed) throw refuse(503, 'No broker is running');
+      await ctx.feed.publish(b.topic, b.payload);
+      return { status: 'success' };
+    });
+
     dev.get('/dev/version', async () => ({ ...ctx.versions }));
 
     dev.put('/dev/version', async (request) => {
