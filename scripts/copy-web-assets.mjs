@@ -13,7 +13,13 @@ const publicDir = join(root, 'public');
 // Resolved from the React wrapper so the engine matches the version it was built against.
 const fromReact = createRequire(require.resolve('@lottiefiles/dotlottie-react/package.json'));
 const dotLottieDist = dirname(fromReact.resolve('@lottiefiles/dotlottie-web/package.json'));
-const files = [[join(dotLottieDist, 'dist', 'dotlottie-player.wasm'), 'dotlottie-player.wasm']];
+// The browser map's worker; the map points MapLibre at '/maplibre-gl-worker.mjs'. It is a module
+// worker, so it must be served with a JavaScript type.
+const mapLibreDist = dirname(require.resolve('maplibre-gl/package.json'));
+const files = [
+  [join(dotLottieDist, 'dist', 'dotlottie-player.wasm'), 'dotlottie-player.wasm'],
+  [join(mapLibreDist, 'dist', 'maplibre-gl-worker.mjs'), 'maplibre-gl-worker.mjs'],
+];
 
 mkdirSync(publicDir, { recursive: true });
 for (const [from, name] of files) {

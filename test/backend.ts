@@ -23,33 +23,27 @@ export interface Backend {
   dataDir: string;
   logs: string[];
   stop(): Promise<void>;
+  /** Kills the process at once (as a crash would) and starts it again on the same ports and data. */
+  restart(): Promise<void>;
   /** Rows of the development outbox (one-time codes, would-be pushes), newest first. */
   outbox(kind: string, mobile?: string): Promise<Record<string, unknown>[]>;
 }
 
-export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
+interface Running {
+  child: ChildProcess;
+  url: string;
+  mqttPort: number;
+}
+
+function launch(args: string[], logs: string[]): Promise<Running> {
   const root = repoRoot();
-  const dataDir = mkdtempSync(join(tmpdir(), 'wayfinch-backend-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      join(root, 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--mqtt-port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--web-dir',
-      join(root, 'dist', 'web'),
-      '--ready-json',
-      ...extraArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'), ...args],
+    // its own process group: tsx runs the server in a child process, and a kill must reach both
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
-  const logs: string[] = [];
-  const ready = await new Promise<{ url: string; mqttPort: number }>((resolve, reject) => {
+  return new Promise<Running>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('backend did not start:\n' + logs.join('\n'))), 60_000);
     let buffer = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -61,7 +55,8 @@ export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
         logs.push(line);
         if (line.startsWith('WAYFINCH_READY ')) {
           clearTimeout(timer);
-          resolve(JSON.parse(line.slice('WAYFINCH_READY '.length)) as { url: string; mqttPort: number });
+          const ready = JSON.parse(line.slice('WAYFINCH_READY '.length)) as { url: string; mqttPort: number };
+          resolve({ child, ...ready });
         }
       }
     });
@@ -71,21 +66,45 @@ export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
       reject(new Error(`backend exited (${code}):\n${logs.join('\n')}`));
     });
   });
+}
+
+async function end(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  process.kill(-child.pid!, signal);
+  await exited;
+}
+
+export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
+  const root = repoRoot();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wayfinch-backend-'));
+  const logs: string[] = [];
+  const common = [
+    '--data-dir',
+    dataDir,
+    '--web-dir',
+    join(root, 'dist', 'web'),
+    '--ready-json',
+    ...extraArgs,
+  ];
+  let running = await launch(['--port', '0', '--mqtt-port', '0', ...common], logs);
+  const port = new URL(running.url).port;
   return {
-    ...ready,
+    url: running.url,
+    mqttPort: running.mqttPort,
     dataDir,
     logs,
     async outbox(kind, mobile) {
       const q = new URLSearchParams({ kind, ...(mobile ? { mobile } : {}) });
-      const res = await fetch(`${ready.url}/dev/outbox?${q}`);
+      const res = await fetch(`${running.url}/dev/outbox?${q}`);
       return (await res.json()) as Record<string, unknown>[];
     },
+    async restart() {
+      await end(running.child, 'SIGKILL');
+      running = await launch(['--port', port, '--mqtt-port', String(running.mqttPort), ...common], logs);
+    },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await end(running.child, 'SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

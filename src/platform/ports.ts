@@ -3,6 +3,10 @@ import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
 import { linkOpener } from './linkopener';
+import { markerPicturePort } from './markerpicture';
+import type { MarkerPicturePort } from './markerpicture/types';
+import { mqttPort } from './mqtt';
+import type { MqttPort } from './mqtt/types';
 import { messagingPort } from './messaging';
 import type { MessagingPort } from './messaging/types';
 import type { LinkOpener } from './linkopener/types';
@@ -32,6 +36,27 @@ export interface Ports {
   /** an unguessable random token */
   randomToken: () => string;
   dismissKeyboard: () => void;
+  /** the live position feed's broker connection */
+  mqtt: MqttPort;
+  markerPicture: MarkerPicturePort;
+  /** drawn frames and a monotonic clock, for animations */
+  frames: FrameClock;
+}
+
+export interface FrameClock {
+  /** milliseconds, monotonic */
+  now(): number;
+  /** calls back at the next drawn frame; gives a cancel */
+  nextFrame(callback: () => void): () => void;
+}
+
+function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(callback, 16); // no display here (Node): about one frame
+  return () => clearTimeout(timer);
 }
 
 export interface Clock {
@@ -56,6 +81,9 @@ export const ports: Ports = {
   uuidV1,
   randomToken,
   dismissKeyboard,
+  mqtt: mqttPort,
+  markerPicture: markerPicturePort,
+  frames: { now: () => performance.now(), nextFrame },
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

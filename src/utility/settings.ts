@@ -24,6 +24,11 @@ export interface Settings {
   mqttPort: number;
   /** Web build only: the broker's WebSocket address; when empty, "/mqtt" on the page's origin. */
   webMqttUrl: string;
+  /** Web build only: raster tile address templates ({z}, {x}, {y}) of the two map types; empty: none. */
+  webMapStreetTiles: string;
+  webMapStreetAttribution: string;
+  webMapSatelliteTiles: string;
+  webMapSatelliteAttribution: string;
   firebase: {
     android: FirebaseOptions | null;
     ios: FirebaseOptions | null;
@@ -54,6 +59,12 @@ export const DEFAULTS = {
   WAYFINCH_MQTT_HOST: '127.0.0.1',
   WAYFINCH_MQTT_PORT: '1883',
   WAYFINCH_WEB_MQTT_URL: '',
+  WAYFINCH_WEB_MAP_STREET_TILES: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  WAYFINCH_WEB_MAP_STREET_ATTRIBUTION: '© OpenStreetMap contributors',
+  WAYFINCH_WEB_MAP_SATELLITE_TILES:
+    'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  WAYFINCH_WEB_MAP_SATELLITE_ATTRIBUTION:
+    'Imagery © Esri, Maxar, Earthstar Geographics, and the GIS User Community',
   WAYFINCH_SECRET_KEY_ANDROID: 'wayfinch_android_rider',
   WAYFINCH_SECRET_KEY_IOS: 'wayfinch_ios_rider',
   WAYFINCH_PLAY_STORE_URL: 'https://play.google.com/store/apps/details',
@@ -203,6 +214,32 @@ export function readSettings(env: Env): Settings {
     }
   }
 
+  // An empty variable means its default, so turning the tiles off takes an explicit "none".
+  const optional = (name: keyof typeof DEFAULTS): string => {
+    const value = get(name);
+    return value === 'none' ? '' : value;
+  };
+  const tiles = (name: keyof typeof DEFAULTS): string => {
+    const value = optional(name);
+    if (value === '') return '';
+    const missing = ['{z}', '{x}', '{y}'].filter((p) => !value.includes(p));
+    if (missing.length > 0) {
+      problems.push(`${name} must hold ${missing.join(', ')} (or be "none"): "${value}"`);
+      return value;
+    }
+    let u: URL;
+    try {
+      u = new URL(value.replace(/\{[a-z]+\}/g, '0'));
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+      return value;
+    }
+    if (u.protocol !== 'https:' && !(u.protocol === 'http:' && !release && isLoopbackHost(u.hostname))) {
+      problems.push(`${name} must use https outside loopback development: "${value}"`);
+    }
+    return value;
+  };
+
   const settings: Settings = {
     build: release ? 'release' : 'development',
     productName: get('WAYFINCH_PRODUCT_NAME'),
@@ -211,6 +248,10 @@ export function readSettings(env: Env): Settings {
     mqttHost: host,
     mqttPort: port('WAYFINCH_MQTT_PORT'),
     webMqttUrl: webMqtt,
+    webMapStreetTiles: tiles('WAYFINCH_WEB_MAP_STREET_TILES'),
+    webMapStreetAttribution: optional('WAYFINCH_WEB_MAP_STREET_ATTRIBUTION'),
+    webMapSatelliteTiles: tiles('WAYFINCH_WEB_MAP_SATELLITE_TILES'),
+    webMapSatelliteAttribution: optional('WAYFINCH_WEB_MAP_SATELLITE_ATTRIBUTION'),
     firebase: {
       android: firebase('WAYFINCH_FIREBASE_ANDROID', []),
       ios: firebase('WAYFINCH_FIREBASE_IOS', ['iosBundleId']),

@@ -1,17 +1,112 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
 import { tr } from '../../lang/TranslationService';
+import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
-import { LiveTrackingController } from './LiveTrackingController';
+import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
+
+const BRAND = css('#4242FC');
 
 export function LiveTracking() {
-  useController(LiveTrackingController);
+  const c = useController(LiveTrackingController);
   return (
-    <View style={{ flex: 1 }}>
-      {Utils.customAppBarWithBack(tr('title_live_tracking'), '')}
-      <PlaceholderPage titleKey="title_live_tracking" testID="screen-livetracking" />
+    <View style={styles.screen} testID="screen-livetracking">
+      {Utils.customAppBarWithBack(tr('title_live_tracking'), c.studentName)}
+      <View style={styles.body}>
+        <MapView
+          testID="tracking-map"
+          style={StyleSheet.absoluteFill}
+          initialCamera={INITIAL_CAMERA}
+          mapType={c.satellite ? 'satellite' : 'normal'}
+          // a copy, so the map sees every redraw's list even though the controller edits its own
+          markers={[...c.markers]}
+          showCompass
+          showToolbar
+          showZoomControls={false}
+          showMyLocation={false}
+          onReady={(handle) => c.setMapController(handle)}
+          onCameraMove={(camera) => c.onCameraMove(camera)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.mapType, pressed && { opacity: 0.85 }]}
+          onPress={() => c.changeMapType()}
+          testID="map-type-switch"
+        >
+          <Text style={styles.mapTypeText}>{tr(c.satellite ? 'lbl_normal' : 'lbl_satellite')}</Text>
+        </Pressable>
+        <View style={styles.panel} pointerEvents="box-none">
+          <View style={styles.speed} testID="tracking-speed">
+            <Text style={styles.speedText}>{`${c.speedText} km/h`}</Text>
+          </View>
+          <View style={styles.card}>
+            <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
+            <View style={styles.lines}>
+              {c.vehicleNumber !== '' && (
+                <Text style={styles.vehicle} testID="tracking-vehicle">
+                  {c.vehicleNumber}
+                </Text>
+              )}
+              <Text style={styles.address} testID="tracking-address">
+                {c.addressText}
+              </Text>
+              <Text style={styles.time} testID="tracking-time">
+                {c.timeText}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css('#FFFFFF') },
+  body: { flex: 1 },
+  mapType: {
+    position: 'absolute',
+    top: h(12),
+    right: w(12),
+    backgroundColor: css('#FFFFFF'),
+    borderRadius: w(8),
+    paddingHorizontal: w(12),
+    paddingVertical: h(8),
+    elevation: 3,
+    shadowColor: css('#000000'),
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  mapTypeText: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
+  panel: { position: 'absolute', left: w(12), right: w(12), bottom: h(16), gap: h(8) },
+  speed: {
+    alignSelf: 'flex-end',
+    backgroundColor: BRAND,
+    borderRadius: w(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(6),
+  },
+  speedText: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#FFFFFF') },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: w(10),
+    backgroundColor: css('#FFFFFF'),
+    borderRadius: w(12),
+    padding: w(12),
+    elevation: 4,
+    shadowColor: css('#000000'),
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  lines: { flex: 1, gap: h(3) },
+  vehicle: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
+  address: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
+  time: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#9B97B5') },
+});

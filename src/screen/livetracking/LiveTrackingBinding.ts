@@ -3,6 +3,6 @@ import { LiveTrackingController } from './LiveTrackingController';
 
 export class LiveTrackingBinding implements Binding {
   dependencies(scope: Scope): void {
-    scope.lazyPut(LiveTrackingController, () => new LiveTrackingController());
+    scope.lazyPut(LiveTrackingController, () => new LiveTrackingController(scope.args));
   }
 }

@@ -1,0 +1,263 @@
+// Benchmark: how fast a published position moves the bus on the tracking screen, against the floor
+// of a bare MQTT-over-WebSocket page; and how the screen holds up while the bus glides.
+// Prints figures only; it never fails on a number (these machines are shared and noisy).
+//
+//   npm run bench:feed [-- --messages 60 --gap 900]
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+
+import { positionMessage } from '../server/src/mqtt/simulator.ts';
+import { ensureWebBuild, findChromium, NO_CHROMIUM, openBrowser, root, startBackend } from './harness.ts';
+
+const { values } = parseArgs({
+  options: {
+    messages: { type: 'string', default: '60' },
+    gap: { type: 'string', default: '900' },
+  },
+});
+const MESSAGES = Number(values.messages);
+const GAP_MS = Number(values.gap);
+const DEVICE = '867530';
+const WARM_UP = 3;
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+
+type Move = [at: number, lat: number, lng: number];
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const now = () => performance.timeOrigin + performance.now();
+
+/** Records every change of the marker's data-lat/data-lng under `root`, in epoch milliseconds. */
+async function recordMoves(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __moves: Move[] };
+    w.__moves = [];
+    const watched = document.querySelector(sel)!.parentElement!;
+    new MutationObserver(() => {
+      const el = document.querySelector(sel);
+      if (!el) return;
+      const at = performance.timeOrigin + performance.now();
+      const m: Move = [at, Number(el.getAttribute('data-lat')), Number(el.getAttribute('data-lng'))];
+      const last = w.__moves[w.__moves.length - 1];
+      if (!last || last[1] !== m[1] || last[2] !== m[2]) w.__moves.push(m);
+    }).observe(watched, { attributes: true, subtree: true, attributeFilter: ['data-lat', 'data-lng'] });
+  }, selector);
+}
+
+const movesOf = (page: Page) => page.evaluate(() => (window as unknown as { __moves: Move[] }).__moves);
+
+async function signInFloor(url: string, uuid: string): Promise<void> {
+  const res = await fetch(`${url}/student/parentLoginInForAPP`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify({
+      username: '9876543210',
+      password: 'wayfinch123',
+      secret_key: 'wayfinch_android_rider',
+      device_name: 'Floor page',
+      device_token: 'floor-page-token',
+      imei: uuid,
+      apptype: 'PRNTAPPV1',
+      offset: '+05:30',
+    }),
+  });
+  const body = (await res.json()) as { status?: string };
+  if (body.status !== 'success') throw new Error('floor sign-in failed: ' + JSON.stringify(body));
+}
+
+function floorPage(wsUrl: string, clientId: string): string {
+  const require = createRequire(join(root, 'package.json'));
+  const mqttJs = readFileSync(require.resolve('mqtt/dist/mqtt.min.js'), 'utf8');
+  return `<!doctype html><html><body><div id="map"><div id="bus" data-lat="0" data-lng="0"></div></div>
+<script>${mqttJs}</script>
+<script>
+  const bus = document.getElementById('bus');
+  const client = mqtt.connect(${JSON.stringify(wsUrl)}, {
+    protocolId: 'MQIsdp', protocolVersion: 3, clientId: ${JSON.stringify(clientId)}, keepalive: 0,
+    clean: true, reconnectPeriod: 0, will: { topic: 'willtopic', payload: '', qos: 1, retain: false },
+  });
+  client.on('connect', () => client.subscribe(${JSON.stringify(DEVICE)}, { qos: 0 }, () => { window.__ready = true; }));
+  // the least a page can do: read the position and move its marker at the next drawn frame
+  client.on('message', (_topic, payload) => {
+    const m = JSON.parse(new TextDecoder().decode(payload));
+    requestAnimationFrame(() => {
+      bus.setAttribute('data-lat', String(m.latitude));
+      bus.setAttribute('data-lng', String(m.longitude));
+    });
+  });
+</script></body></html>`;
+}
+
+/** Positions round the route, each leg turning, so every glide runs along its own line. */
+function target(k: number): { latitude: number; longitude: number } {
+  const angle = (k * 137.5 * Math.PI) / 180;
+  const r = 0.003 + 0.001 * (k % 3);
+  return {
+    latitude: Number((23.035 + r * Math.cos(angle)).toFixed(7)),
+    longitude: Number((72.565 + r * Math.sin(angle)).toFixed(7)),
+  };
+}
+
+async function main() {
+  ensureWebBuild();
+  const backend = await startBackend(['--no-simulator', '--quiet']);
+  const session = await openBrowser(chromiumPath!);
+  try {
+    const { page: app } = session;
+    const visible = (id: string) => app.getByTestId(id).filter({ visible: true });
+
+    // The app, on the tracking screen with its bus placed.
+    await app.goto(backend.url);
+    await visible('screen-login').waitFor({ timeout: 30_000 });
+    await visible('login-phone').fill('9876543210');
+    await visible('login-password').fill('wayfinch123');
+    await visible('login-button').click();
+    await visible('start-tracking-0').click();
+    await app.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(1500);
+    await recordMoves(app, '[data-testid="map-marker-bus"]');
+
+    // The floor: a bare page on the same origin, subscribed to the same bus over WebSocket.
+    const floorUuid = '7d1f0c2e-dd31-11f0-8000-0242ac12f100';
+    await signInFloor(backend.url, floorUuid);
+    const floor = await session.browser.newPage();
+    const floorUrl = `${backend.url}/__bench_floor`;
+    await floor.route(floorUrl, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: floorPage(backend.url.replace(/^http/, 'ws') + '/mqtt', floorUuid + DEVICE),
+      }),
+    );
+    await floor.goto(floorUrl);
+    await floor.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    await recordMoves(floor, '#bus');
+
+    // Taps during the glides: pointer down to the switch's label changing.
+    await app.evaluate(() => {
+      const w = window as unknown as { __taps: number[]; __down: number };
+      w.__taps = [];
+      const sw = document.querySelector('[data-testid="map-type-switch"]')!;
+      sw.addEventListener('pointerdown', (e) => (w.__down = performance.timeOrigin + e.timeStamp), true);
+      new MutationObserver(() => {
+        if (w.__down) w.__taps.push(performance.timeOrigin + performance.now() - w.__down);
+        w.__down = 0;
+      }).observe(sw, { subtree: true, characterData: true, childList: true });
+    });
+    const switchBox = (await visible('map-type-switch').boundingBox())!;
+
+    const published: number[] = [];
+    const start = Date.now();
+    for (let k = 0; k < MESSAGES; k++) {
+      const p = target(k);
+      const payload = positionMessage({
+        deviceId: DEVICE,
+        vehicleNumber: 'GJ01AB1234',
+        latitude: p.latitude,
+        longitude: p.longitude,
+        course: 0,
+        speedKmh: 24,
+        address: `Bench stop ${k}, Ahmedabad`,
+        time: new Date(start + (k + 1) * 1000),
+        messageId: k,
+        tripNumber: 1,
+        stepM: 50,
+        odometerM: 50 * k,
+      });
+      published.push(now());
+      const res = await fetch(`${backend.url}/dev/publish`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ topic: DEVICE, payload }),
+      });
+      if (res.status !== 200) throw new Error('publish failed: ' + (await res.text()));
+      await new Promise((r) => setTimeout(r, GAP_MS / 2));
+      await app.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height / 2);
+      await new Promise((r) => setTimeout(r, GAP_MS / 2));
+    }
+    await app.waitForTimeout(500);
+
+    const appMoves = await movesOf(app);
+    const floorMoves = await movesOf(floor);
+    const taps = await app.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+
+    const appLatency: number[] = [];
+    const floorLatency: number[] = [];
+    for (let k = WARM_UP; k < MESSAGES; k++) {
+      const t0 = published[k];
+      const end = published[k + 1] ?? Infinity;
+      const p = target(k);
+      const f = floorMoves.find(
+        ([at, lat, lng]) => at >= t0 && at < end && lat === p.latitude && lng === p.longitude,
+      );
+      if (f) floorLatency.push(f[0] - t0);
+      // The app's glide for message k starts at the previous target and runs toward this one.
+      const s = target(k - 1);
+      const leg = Math.hypot(p.latitude - s.latitude, p.longitude - s.longitude);
+      const a = appMoves.find(
+        ([at, lat, lng]) =>
+          at >= t0 && at < end && Math.hypot(lat - s.latitude, lng - s.longitude) <= 0.05 * leg,
+      );
+      if (a) appLatency.push(a[0] - t0);
+    }
+
+    // Redraws while gliding: the bus's moves per second, in whole seconds after the first publish.
+    const perSecond = new Map<number, number>();
+    for (const [at] of appMoves) {
+      if (at < published[WARM_UP] || at > published[MESSAGES - 1]) continue;
+      const second = Math.floor((at - published[WARM_UP]) / 1000);
+      perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+    }
+    const rates = [...perSecond.values()];
+
+    const floorP50 = quantile(floorLatency, 0.5);
+    const floorP99 = quantile(floorLatency, 0.99);
+    const appP50 = quantile(appLatency, 0.5);
+    const appP99 = quantile(appLatency, 0.99);
+    const tapP99 = quantile(taps, 0.99);
+    const maxRate = Math.max(...rates);
+    const meanRate = rates.reduce((a, b) => a + b, 0) / rates.length;
+
+    const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+    console.log(
+      `\nfeed benchmark: ${MESSAGES} positions ${GAP_MS} ms apart (first ${WARM_UP} not counted), Chromium`,
+    );
+    console.log(`  samples: app ${appLatency.length}, floor ${floorLatency.length}, taps ${taps.length}`);
+    console.log(
+      `  publish → marker moved, floor (bare MQTT/WebSocket page): p50 ${ms(floorP50)}, p99 ${ms(floorP99)}`,
+    );
+    console.log(
+      `  publish → marker moved, app:                              p50 ${ms(appP50)}, p99 ${ms(appP99)}`,
+    );
+    console.log(
+      `  ratio app/floor p50 ${(appP50 / floorP50).toFixed(2)} (target ≤ 1.10: ${verdict(appP50 <= 1.1 * floorP50)}); ` +
+        `p99 difference ${ms(appP99 - floorP99)} (target ≤ 16 ms: ${verdict(appP99 - floorP99 <= 16)})`,
+    );
+    console.log(
+      `  redraws per second while gliding: mean ${meanRate.toFixed(1)}, max ${maxRate} (target ≤ 16: ${verdict(maxRate <= 16)})`,
+    );
+    console.log(
+      `  tap latency during glides: p50 ${ms(quantile(taps, 0.5))}, p99 ${ms(tapP99)} (target ≤ 50 ms: ${verdict(tapP99 <= 50)})`,
+    );
+    if (session.errors.length) console.log('  page errors:', session.errors);
+  } finally {
+    await session.close();
+    await backend.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

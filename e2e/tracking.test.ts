@@ -1,0 +1,211 @@
+// Live tracking against the backend: the route's markers framed on the map, the bus gliding as the
+// simulator publishes, the panel's texts, the map-type switch, and a clean goodbye to the broker.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
+
+const { chromiumPath, skip } = journeyBrowser();
+
+const backend = journeyBackend(chromiumPath, ['--sim-interval', '2500']);
+
+interface FeedEvent {
+  seq: number;
+  kind: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect';
+  client: string;
+  topic?: string;
+}
+
+async function feedEvents(since = 0): Promise<FeedEvent[]> {
+  const res = await fetch(`${backend.url}/dev/feed-events?since=${since}`);
+  assert.equal(res.status, 200);
+  return (await res.json()) as FeedEvent[];
+}
+
+async function waitForEvents(
+  since: number,
+  done: (events: FeedEvent[]) => boolean,
+  what: string,
+): Promise<FeedEvent[]> {
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
+    const events = await feedEvents(since);
+    if (done(events)) return events;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the broker never saw ${what}: ${JSON.stringify(await feedEvents(since))}`);
+}
+
+const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+async function signIn(page: Page, phone: string, password: string) {
+  const visible = visibleIn(page);
+  await page.goto(backend.url);
+  await visible('screen-login').waitFor({ timeout: 20_000 });
+  await visible('login-phone').fill(phone);
+  await visible('login-password').fill(password);
+  await visible('login-button').click();
+  await visible('home-card-0').waitFor({ timeout: 20_000 });
+}
+
+/** The marker's drawn place and its position on the screen. */
+async function marker(page: Page, id: string) {
+  return page.getByTestId(`map-marker-${id}`).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      lat: Number(el.getAttribute('data-lat')),
+      lng: Number(el.getAttribute('data-lng')),
+      x: r.left + r.width / 2,
+      y: r.top + r.height / 2,
+    };
+  });
+}
+
+test(
+  'tracking: route framed, the bus glides with the feed, map types switch, back ends the feed',
+  { skip },
+  async () => {
+    const session = await openBrowser(chromiumPath!);
+    const { page } = session;
+    const visible = visibleIn(page);
+    try {
+      await signIn(page, '9876543210', 'wayfinch123');
+      const before = (await feedEvents()).at(-1)?.seq ?? 0;
+      await visible('start-tracking-0').click();
+      await visible('screen-livetracking').waitFor();
+      assert.match(await visible('screen-livetracking').innerText(), /Live Tracking[\s\S]*Aarav Shah/);
+
+      // Route markers: start "1", end "2", stoppages "3"…, all inside the map once it has framed them.
+      const map = visible('tracking-map');
+      for (const id of ['1', '2', '3'])
+        await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1500); // the framing's camera animation
+      const box = (await map.boundingBox())!;
+      const ids = await page.$$eval('[data-testid^="map-marker-"]', (els) =>
+        els
+          .map((e) => e.getAttribute('data-testid')!.slice('map-marker-'.length))
+          .filter((id) => id !== 'bus'),
+      );
+      assert.ok(ids.length >= 3, `route markers: ${ids}`);
+      for (const id of ids) {
+        const m = await marker(page, id);
+        assert.ok(
+          m.x >= box.x && m.x <= box.x + box.width && m.y >= box.y && m.y <= box.y + box.height,
+          `marker ${id} at ${m.x},${m.y} is outside the map ${JSON.stringify(box)}`,
+        );
+      }
+
+      // The feed: this device subscribed to its bus's topic.
+      const subscribed = await waitForEvents(
+        before,
+        (e) => e.some((x) => x.kind === 'subscribe' && x.topic === '867530'),
+        'a subscription to 867530',
+      );
+      const client = subscribed.find((x) => x.kind === 'subscribe')!.client;
+
+      // The bus: placed by the last known position, then gliding between published positions.
+      await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+      const first = await marker(page, 'bus');
+      await page.waitForFunction(
+        ([lat, lng]) => {
+          const el = document.querySelector('[data-testid="map-marker-bus"]');
+          return (
+            el && (Number(el.getAttribute('data-lat')) !== lat || Number(el.getAttribute('data-lng')) !== lng)
+          );
+        },
+        [first.lat, first.lng],
+        { timeout: 20_000 },
+      );
+      // gliding: many small steps between two publishes, not one jump
+      const samples: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        const m = await marker(page, 'bus');
+        samples.push(`${m.lat},${m.lng}`);
+        await page.waitForTimeout(120);
+      }
+      assert.ok(new Set(samples).size >= 6, `the bus should glide: ${samples.join(' ')}`);
+      assert.equal(await page.locator('[data-testid="map-marker-bus"]').count(), 1);
+
+      const panel = async () => ({
+        speed: await visible('tracking-speed').innerText(),
+        address: await visible('tracking-address').innerText(),
+        time: await visible('tracking-time').innerText(),
+        vehicle: await visible('tracking-vehicle').innerText(),
+      });
+      const shown = await panel();
+      assert.match(shown.speed, /^\d+ km\/h$/);
+      assert.match(shown.address, /Ahmedabad/);
+      assert.match(shown.time, /^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M$/);
+      assert.equal(shown.vehicle, 'Bus 7');
+      await session.screenshot('tracking');
+
+      // Map types: the switch names the other type.
+      await visible('map-type-switch').click();
+      assert.equal(await visible('map-type-switch').innerText(), 'Normal');
+      assert.equal(await map.getAttribute('data-map-type'), 'satellite');
+      await session.screenshot('tracking-satellite');
+      await visible('map-type-switch').click();
+      assert.equal(await visible('map-type-switch').innerText(), 'Satellite');
+      assert.equal(await map.getAttribute('data-map-type'), 'normal');
+
+      // Back: the broker sees the unsubscribe and the disconnect, and nothing connects again.
+      const beforeBack = (await feedEvents()).at(-1)?.seq ?? 0;
+      await visible('app-bar-back').click();
+      await visible('home-card-0').waitFor();
+      const goodbye = await waitForEvents(
+        beforeBack,
+        (e) => e.some((x) => x.client === client && x.kind === 'disconnect'),
+        'the disconnect',
+      );
+      assert.deepEqual(
+        goodbye.filter((x) => x.client === client).map((x) => [x.kind, x.topic]),
+        [
+          ['unsubscribe', '867530'],
+          ['disconnect', undefined],
+        ],
+      );
+      await page.waitForTimeout(3000);
+      const later = (await feedEvents(beforeBack)).filter(
+        (x) => x.kind === 'connect' && x.client.endsWith('867530'),
+      );
+      assert.deepEqual(later, []);
+      assert.deepEqual(session.errors, []);
+    } finally {
+      await session.close();
+    }
+  },
+);
+
+test('a vehicle without a tracking device shows its route and no bus', { skip }, async () => {
+  // the other family's bus loses its tracker
+  const db = new Database(`${backend.dataDir}/wayfinch.db`);
+  try {
+    db.prepare('UPDATE vehicles SET device_id = 0 WHERE id = 4').run();
+  } finally {
+    db.close();
+  }
+  const session = await openBrowser(chromiumPath!);
+  const { page } = session;
+  const visible = visibleIn(page);
+  try {
+    await signIn(page, '9123456780', 'meera2025');
+    const before = (await feedEvents()).at(-1)?.seq ?? 0;
+    await visible('start-tracking-0').click();
+    await visible('screen-livetracking').waitFor();
+    for (const id of ['1', '2', '3']) await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    assert.equal(await page.locator('[data-testid="map-marker-bus"]').count(), 0);
+    assert.equal((await visible('tracking-speed').innerText()).trim(), 'km/h');
+    assert.equal(await page.getByTestId('tracking-address').innerText(), ''); // empty, so not visible
+    assert.deepEqual(
+      (await feedEvents(before)).filter((x) => x.kind === 'connect'),
+      [],
+      'no feed for a vehicle without a device',
+    );
+    await session.screenshot('tracking-no-device');
+    assert.deepEqual(session.errors, []);
+  } finally {
+    await session.close();
+  }
+});

@@ -1,0 +1,126 @@
+import { useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import RNMapView, { Marker, PROVIDER_GOOGLE, type Camera, type Region } from 'react-native-maps';
+
+import { drawablePicture, normalBearing, pngDataUri, uniqueMarkers, zoomForSpan } from './markerMath';
+import type { CameraPosition, MapHandle, MapViewComponent, MapViewProps } from './types';
+
+// One image source object per picture: the same bytes give the same prop, so a redraw that only
+// moves a marker does not make the native side load its bitmap again.
+const sources = new WeakMap<Uint8Array, { uri: string }>();
+function imageFor(picture: Uint8Array): { uri: string } {
+  let source = sources.get(picture);
+  if (!source) {
+    source = { uri: pngDataUri(drawablePicture(picture).png) };
+    sources.set(picture, source);
+  }
+  return source;
+}
+
+const toNative = (camera: CameraPosition): Camera => ({
+  center: camera.target,
+  zoom: camera.zoom,
+  heading: camera.bearing,
+  pitch: camera.tilt,
+});
+
+export const MapView = function MapView(props: MapViewProps) {
+  const { onCameraMove, onCameraIdle, onReady } = props;
+  const mapRef = useRef<RNMapView>(null);
+  const width = useRef(0);
+  const last = useRef<CameraPosition>(props.initialCamera);
+  const moves = useRef(0);
+  // the first camera only: later changes of the prop must not move the map
+  const [initialCamera] = useState(() => toNative(props.initialCamera));
+
+  const handle = useMemo<MapHandle>(
+    () => ({
+      animateCamera: (camera) => mapRef.current?.animateCamera(toNative(camera)),
+      animateToBounds: (southWest, northEast, padding) =>
+        mapRef.current?.fitToCoordinates([southWest, northEast], {
+          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          animated: true,
+        }),
+      getZoom: async () => {
+        const camera = await mapRef.current?.getCamera();
+        return camera?.zoom ?? last.current.zoom;
+      },
+    }),
+    [],
+  );
+
+  /** The camera after a region change: asked of the map, or worked out from the region. */
+  const cameraAfter = async (region: Region): Promise<CameraPosition> => {
+    let camera: CameraPosition;
+    try {
+      const c = await mapRef.current?.getCamera();
+      if (!c) throw new Error('the map is gone');
+      camera = {
+        target: { latitude: c.center.latitude, longitude: c.center.longitude },
+        zoom: c.zoom ?? zoomForSpan(region.longitudeDelta, width.current),
+        bearing: normalBearing(c.heading),
+        tilt: c.pitch,
+      };
+    } catch {
+      // an older native side cannot tell its camera: the region still gives place and zoom
+      camera = {
+        ...last.current,
+        target: { latitude: region.latitude, longitude: region.longitude },
+        zoom: zoomForSpan(region.longitudeDelta, width.current),
+      };
+    }
+    last.current = camera;
+    return camera;
+  };
+
+  const markers = uniqueMarkers(props.markers);
+  return (
+    <RNMapView
+      ref={mapRef}
+      provider={PROVIDER_GOOGLE}
+      style={props.style}
+      testID={props.testID}
+      initialCamera={initialCamera}
+      mapType={props.mapType === 'satellite' ? 'satellite' : 'standard'}
+      showsCompass={props.showCompass}
+      toolbarEnabled={props.showToolbar}
+      zoomControlEnabled={props.showZoomControls}
+      showsUserLocation={props.showMyLocation}
+      showsMyLocationButton={props.showMyLocation}
+      onLayout={(e: LayoutChangeEvent) => {
+        width.current = e.nativeEvent.layout.width;
+      }}
+      onMapReady={() => onReady(handle)}
+      onRegionChange={(region) => {
+        if (!onCameraMove) return;
+        const n = ++moves.current;
+        // answers can come back out of order; an older one is dropped
+        void cameraAfter(region).then((camera) => n === moves.current && onCameraMove(camera));
+      }}
+      onRegionChangeComplete={(region) => {
+        ++moves.current;
+        void cameraAfter(region).then((camera) => onCameraIdle?.(camera));
+      }}
+    >
+      {markers.map((m) => (
+        <Marker
+          key={m.id}
+          identifier={m.id}
+          coordinate={m.position}
+          image={imageFor(m.picture)}
+          anchor={m.anchor}
+          calloutAnchor={m.infoWindowAnchor}
+          rotation={m.rotation}
+          zIndex={m.zIndex}
+          title={m.title || undefined}
+          description={m.snippet || undefined}
+          flat={false}
+          draggable={false}
+          tappable
+          stopPropagation={false}
+          opacity={1}
+        />
+      ))}
+    </RNMapView>
+  );
+} satisfies MapViewComponent;

@@ -1,0 +1,35 @@
+// Phones: plain TCP through react-native-tcp-socket, handed to mqtt.js (its browser build, which has
+// no TCP of its own) as a stream.
+import type { MqttClient } from 'mqtt';
+import type TcpSockets from 'react-native-tcp-socket';
+
+import { config } from '../../utility/config';
+import { createFeedClient } from './client';
+import { tcpBroker } from './settings';
+import { socketStream } from './socketStream';
+import type { MqttPort } from './types';
+
+// Both are loaded at the first connection, not at start-up: the socket library needs its native
+// module, which an app shell or a test may lack, and mqtt.js's browser build is an ES module that a
+// test runner may not load. Neither must stop the rest of the app from starting.
+function mqttClientClass(): typeof MqttClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('mqtt') as { MqttClient: typeof MqttClient }).MqttClient;
+}
+
+function tcpSockets(): typeof TcpSockets {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('react-native-tcp-socket') as typeof TcpSockets & { default?: typeof TcpSockets };
+  return loaded.default ?? loaded;
+}
+
+export const mqttPort = {
+  createClient: (clientId, callbacks) => {
+    const { host, port } = tcpBroker(config);
+    const open = () => socketStream(tcpSockets().createConnection({ host, port, tls: false }, () => {}));
+    return createFeedClient(clientId, callbacks, (options) => {
+      const Client = mqttClientClass();
+      return new Client(open, options);
+    });
+  },
+} satisfies MqttPort;

@@ -1,0 +1,29 @@
+// Node (tests and scripts): plain TCP through mqtt.js's Node build.
+import net from 'node:net';
+
+import { MqttClient, type IStream } from 'mqtt';
+
+import { config } from '../../utility/config';
+import { createFeedClient, type FeedClientOptions } from './client';
+import { tcpBroker } from './settings';
+import type { MqttPort } from './types';
+
+/** The feed port over connections of the caller's making; `options` is for tests only. */
+export function streamMqttPort(open: () => IStream, options: FeedClientOptions = {}): MqttPort {
+  return {
+    createClient: (clientId, callbacks) =>
+      createFeedClient(clientId, callbacks, (o) => new MqttClient(() => open(), o), options),
+  };
+}
+
+/** The feed port for a broker of the caller's choosing; `options` is for tests only. */
+export function tcpMqttPort(host: string, port: number, options: FeedClientOptions = {}): MqttPort {
+  return streamMqttPort(() => net.createConnection({ host, port }), options);
+}
+
+export const mqttPort = {
+  createClient: (clientId, callbacks) => {
+    const { host, port } = tcpBroker(config);
+    return tcpMqttPort(host, port).createClient(clientId, callbacks);
+  },
+} satisfies MqttPort;

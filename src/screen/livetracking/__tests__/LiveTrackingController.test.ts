@@ -1,0 +1,592 @@
+import { captureLogs } from '../../../../test/logs';
+import { notices, settle, world, type World } from '../../../../test/fakes';
+import { fakeMap, fakeMqtt, fakePictures, pictureName, timerFrames } from '../../../../test/trackingFakes';
+import { bearingBetween, type MapPoint } from '../../../utility/points';
+import { setScreenSize } from '../../../utility/scale';
+import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
+import { StopageList } from '../../home/model/StopageList';
+import { BUS_ID, boundsFromLatLngList, LiveTrackingController, speedText } from '../LiveTrackingController';
+
+const TOKEN = '3f0c2a9e-1d2b-11f0-9c4e-0242ac120002';
+const DEVICE = '867530';
+
+const ROUTE = new StudentRouteStoppageList({
+  routeName: 'Navrangpura Loop',
+  routeStartLocation: 'POINT (23.0412 72.55)',
+  routeStartAddress: 'Depot',
+  routeEndLocation: 'POINT (23.01 72.6)',
+  routeEndAddress: 'School',
+  stopageList: [
+    new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.03 72.56)' }),
+    new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.05 72.59)' }),
+  ],
+});
+
+const args = (over: Record<string, unknown> = {}) => ({
+  business_device_id: DEVICE,
+  vehicle_number: 'GJ01AB1234',
+  stoppage_and_route: ROUTE.toJson(),
+  student_name: 'Aarav Shah',
+  ...over,
+});
+
+const observation = (over: Record<string, unknown> = {}) => ({
+  address: 'Ashram Road, Ahmedabad',
+  gps_time: '16-12-2025 08:30:00',
+  speed: 12.7,
+  gps_location: 'POINT (72.58 23.03)',
+  angle: 45.5,
+  device_alias: 'Bus 7',
+  status: 'success',
+  ...over,
+});
+
+const position = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    latitude: 23.035,
+    longitude: 72.585,
+    deviceTime: '2025-12-16T03:00:00.000Z',
+    speed: 20.4,
+    address: 'Income Tax Circle',
+    ...over,
+  })
+    // JSON.stringify writes 23.0 as 23: put the fraction back where a test asks for a whole degree
+    .replace(/"(latitude|longitude)":(-?\d+)([,}])/g, '"$1":$2.0$3');
+
+let w: World;
+let logs: ReturnType<typeof captureLogs>;
+let mqtt: ReturnType<typeof fakeMqtt>;
+let pictures: ReturnType<typeof fakePictures>;
+
+beforeEach(() => {
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    now: new Date('2025-12-16T03:05:00Z'),
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  w?.restore();
+  logs?.restore();
+});
+
+async function open(
+  answer: unknown = observation(),
+  over: Record<string, unknown> = {},
+  os: 'ios' | 'android' = 'ios',
+) {
+  mqtt = fakeMqtt();
+  pictures = fakePictures();
+  w = await world(
+    { liveTracking: answer },
+    { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: pictures, frames: timerFrames, os } },
+  );
+  logs = captureLogs();
+  const c = new LiveTrackingController(args(over));
+  let redraws = 0;
+  c.subscribe(() => redraws++);
+  c.onInit();
+  await settle();
+  return { c, redraws: () => redraws };
+}
+
+const bus = (c: LiveTrackingController) => c.markers.filter((m) => m.id === BUS_ID);
+const busAt = (c: LiveTrackingController): MapPoint => {
+  const found = bus(c);
+  expect(found).toHaveLength(1);
+  return found[0].position;
+};
+/** metres between two nearby points */
+const metres = (a: MapPoint, b: MapPoint) =>
+  Math.hypot(
+    (a.latitude - b.latitude) * 111_320,
+    (a.longitude - b.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180),
+  );
+
+describe('opening the screen', () => {
+  test('reads its arguments, asks for the last position once and starts the feed with the token + device id', async () => {
+    const { c } = await open();
+    expect([c.deviceId, c.studentName, c.vehicleNumber, c.route?.routeName]).toEqual([
+      DEVICE,
+      'Aarav Shah',
+      'Bus 7',
+      'Navrangpura Loop',
+    ]);
+    expect(w.calls).toEqual([{ method: 'liveTracking', args: [DEVICE] }]);
+    expect(mqtt.clients.map((x) => x.clientId)).toEqual([TOKEN + DEVICE]);
+    expect(logs.lines).toContain('logger : ' + JSON.stringify(ROUTE.toJson()));
+  });
+
+  test('device "0": no request, no feed, no bus; the route shows at the redraw after it is made', async () => {
+    const { c, redraws } = await open(observation(), { business_device_id: '0' });
+    expect(w.calls).toEqual([]);
+    expect(mqtt.clients).toEqual([]);
+    const map = fakeMap();
+    c.setMapController(map);
+    jest.advanceTimersByTime(200);
+    await settle();
+    expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
+    expect(redraws()).toBe(0); // made, not yet drawn
+    jest.advanceTimersByTime(300);
+    expect(redraws()).toBe(1); // the 500 ms redraw
+    expect([c.speedText, c.addressText, c.timeText]).toEqual(['', '', '']);
+  });
+
+  test('an empty device token still makes a client id of the device id alone', async () => {
+    mqtt = fakeMqtt();
+    w = await world(
+      { liveTracking: observation() },
+      { ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
+    );
+    new LiveTrackingController(args()).onInit();
+    await settle();
+    expect(mqtt.clients[0].clientId).toBe(DEVICE);
+  });
+});
+
+describe('the last known position', () => {
+  test.each([
+    [
+      'speed 12.7, alias, address, time',
+      {},
+      ['12', 'Bus 7', 'Ashram Road, Ahmedabad', '16 Dec 2025 08:30 AM'],
+    ],
+    ['speed 0', { speed: 0 }, ['0', 'Bus 7', 'Ashram Road, Ahmedabad', '16 Dec 2025 08:30 AM']],
+    ['speed 59.99', { speed: 59.99 }, ['59', 'Bus 7', 'Ashram Road, Ahmedabad', '16 Dec 2025 08:30 AM']],
+    [
+      'no alias keeps the vehicle number',
+      { device_alias: undefined },
+      ['12', 'GJ01AB1234', 'Ashram Road, Ahmedabad', '16 Dec 2025 08:30 AM'],
+    ],
+    ['no address shows "null"', { address: undefined }, ['12', 'Bus 7', 'null', '16 Dec 2025 08:30 AM']],
+    ['no speed: the texts stay', { speed: undefined }, ['', 'GJ01AB1234', '', '']],
+  ])('%s', async (_n, over, [speed, vehicle, address, time]) => {
+    const { c } = await open(observation(over));
+    expect([c.speedText, c.vehicleNumber, c.addressText, c.timeText]).toEqual([
+      speed,
+      vehicle,
+      address,
+      time,
+    ]);
+    expect(busAt(c)).toEqual({ latitude: 23.03, longitude: 72.58 });
+  });
+
+  test('places the bus at zoom 17 turned by the angle; the camera waits for a map that is not ready', async () => {
+    setScreenSize({ width: 720, height: 1380 }); // two pixels to a design unit
+    const { c, redraws } = await open();
+    setScreenSize({ width: 360, height: 690 });
+    expect(redraws()).toBe(1);
+    expect(pictureName(bus(c)[0].picture)).toBe('assets/icons/ic_marker_bus.png 70x160');
+    const map = fakeMap();
+    c.setMapController(map);
+    expect(map.moves).toEqual([
+      {
+        kind: 'camera',
+        camera: { target: { latitude: 23.03, longitude: 72.58 }, zoom: 17, bearing: 45.5, tilt: 0 },
+      },
+    ]);
+  });
+
+  test.each([
+    ['a failed request', 'Internet Connection Not Available...', ['Internet Connection Not Available...']],
+    [
+      'an answer of the wrong kinds (an integer angle)',
+      observation({ angle: 90 }),
+      ['Please Try again later...'],
+    ],
+    ['another status', observation({ status: 'error' }), []],
+    ['an unreadable position', observation({ gps_location: 'POINT (72.58  23.03)' }), []],
+  ])('%s changes nothing on the map', async (_n, answer, toasts) => {
+    const { c } = await open(answer);
+    expect(notices()).toEqual(toasts);
+    expect(c.markers).toEqual([]);
+    expect([c.speedText, c.vehicleNumber]).toEqual(['', 'GJ01AB1234']);
+  });
+});
+
+describe('the route', () => {
+  test('markers "1", "2", "3"… with their pictures and titles, framed with padding 50', async () => {
+    const { c } = await open('Please Try again later...');
+    const map = fakeMap();
+    c.setMapController(map);
+    jest.advanceTimersByTime(199);
+    expect(c.markers).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await settle();
+    const byId = Object.fromEntries(c.markers.map((m) => [m.id, m]));
+    expect(
+      ['1', '2', '3', '4'].map((id) => [byId[id].title, pictureName(byId[id].picture), byId[id].position]),
+    ).toEqual([
+      ['Depot', 'assets/icons/start_location.png 30x50', { latitude: 23.0412, longitude: 72.55 }],
+      ['School', 'assets/icons/stop_location.png 30x50', { latitude: 23.01, longitude: 72.6 }],
+      ['Law Garden', 'assets/icons/stop_flag.png 30x50', { latitude: 23.03, longitude: 72.56 }],
+      ['Paldi', 'assets/icons/stop_flag.png 30x50', { latitude: 23.05, longitude: 72.59 }],
+    ]);
+    expect(byId['1'].infoWindowAnchor).toEqual({ x: 0.5, y: 0 });
+    expect(map.moves).toEqual([
+      {
+        kind: 'bounds',
+        sw: { latitude: 23.01, longitude: 72.55 },
+        ne: { latitude: 23.05, longitude: 72.6 },
+        padding: 50,
+      },
+    ]);
+  });
+
+  test('Android sizes; a route without stoppages gets only "1" and "2"; a bad place is skipped, not fatal', async () => {
+    const route = new StudentRouteStoppageList({
+      routeStartLocation: 'POINT (23.0412 72.55)',
+      routeEndLocation: 'POINT (23.01 72.6)',
+    }).toJson();
+    const { c } = await open('x', { stoppage_and_route: route }, 'android');
+    c.setMapController(fakeMap());
+    jest.advanceTimersByTime(200);
+    await settle();
+    expect(c.markers.map((m) => [m.id, pictureName(m.picture)])).toEqual([
+      ['1', 'assets/icons/start_location.png 50x65'],
+      ['2', 'assets/icons/stop_location.png 50x65'],
+    ]);
+
+    const broken = new StudentRouteStoppageList({
+      routeStartLocation: 'nowhere',
+      routeEndLocation: 'POINT (23.01 72.6)',
+    }).toJson();
+    const second = await open('x', { stoppage_and_route: broken });
+    const map = fakeMap();
+    second.c.setMapController(map);
+    jest.advanceTimersByTime(200);
+    await settle();
+    expect(second.c.markers.map((m) => m.id)).toEqual(['2']);
+    expect(map.moves).toHaveLength(1);
+  });
+
+  test('the box of points', () => {
+    expect(
+      boundsFromLatLngList([
+        { latitude: 1, longitude: 5 },
+        { latitude: -2, longitude: 7 },
+        { latitude: 3, longitude: -1 },
+      ]),
+    ).toEqual([
+      { latitude: -2, longitude: -1 },
+      { latitude: 3, longitude: 7 },
+    ]);
+  });
+});
+
+describe('the feed', () => {
+  async function connected(answer: unknown = 'x') {
+    const opened = await open(answer);
+    const client = mqtt.clients[0];
+    expect(client.calls).toEqual(['connect', 'subscribe ' + DEVICE]);
+    return { ...opened, client };
+  }
+
+  test('the logged life of a connection', async () => {
+    const { client } = await connected();
+    client.callbacks.onSubscribed(DEVICE);
+    client.callbacks.onSubscribeFail(DEVICE);
+    client.callbacks.pong();
+    client.deliver(DEVICE, '');
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        'logger : mqtt Connected successfully',
+        'logger : mqtt Subscribed topic: ' + DEVICE,
+        'logger : mqtt Failed to subscribe ' + DEVICE,
+        'logger : mqtt Ping response client callback invoked',
+        `logger : mqtt topic ${DEVICE} message : `,
+      ]),
+    );
+  });
+
+  test('a message moves the bus and sets the texts; the first message places it at zoom 17, north up', async () => {
+    const { c, client } = await connected();
+    const map = fakeMap();
+    c.setMapController(map);
+    client.deliver(DEVICE, position({ speed: '12.9' }));
+    await settle();
+    expect(busAt(c)).toEqual({ latitude: 23.035, longitude: 72.585 });
+    expect([c.speedText, c.addressText, c.timeText]).toEqual([
+      '12',
+      'Income Tax Circle',
+      '16 Dec 2025 08:30 AM',
+    ]);
+    expect(c.lastDeviceTime).toBe(Date.parse('2025-12-16T03:00:00.000Z'));
+    expect(map.moves).toEqual([
+      {
+        kind: 'camera',
+        camera: { target: { latitude: 23.035, longitude: 72.585 }, zoom: 17, bearing: 0, tilt: 0 },
+      },
+    ]);
+  });
+
+  test.each([
+    ['latitude 0.0', position({ latitude: 0 })],
+    ['longitude 0', position({ longitude: 0 })],
+    ['not JSON', 'hello'],
+    ['no speed', position({ speed: undefined })],
+    ['no latitude', position({ latitude: undefined })],
+    [
+      'an integer latitude (not a real)',
+      '{"latitude":23,"longitude":72.5,"deviceTime":"2025-12-16T03:00:00.000Z","speed":1}',
+    ],
+    ['an unreadable device time', position({ deviceTime: '16-12-2025 03:00:00' })],
+  ])('%s is dropped and the next message is handled', async (_n, payload) => {
+    const { c, client } = await connected();
+    client.deliver(DEVICE, payload);
+    await settle();
+    expect(c.markers).toEqual([]);
+    client.deliver(DEVICE, position());
+    await settle();
+    expect(busAt(c)).toEqual({ latitude: 23.035, longitude: 72.585 });
+  });
+
+  test('only a strictly newer device time is used; +05:30 after the fraction still reads as UTC', async () => {
+    const { c, client } = await connected();
+    client.deliver(DEVICE, position({ deviceTime: '2025-12-16T03:00:00.000+05:30', address: 'first' }));
+    await settle();
+    expect(c.lastDeviceTime).toBe(Date.parse('2025-12-16T03:00:00.000Z'));
+    client.deliver(DEVICE, position({ deviceTime: '2025-12-16T03:00:00.000Z', address: 'same time' }));
+    client.deliver(DEVICE, position({ deviceTime: '2025-12-16T02:59:59.999Z', address: 'older' }));
+    await settle();
+    expect(c.addressText).toBe('first');
+    client.deliver(
+      DEVICE,
+      position({ deviceTime: '2025-12-16T03:00:00.001Z', address: 'newer', latitude: 23.04 }),
+    );
+    await settle();
+    expect(c.addressText).toBe('newer');
+  });
+
+  test('UTF-8 payloads read as UTF-8; other bytes one character per byte', async () => {
+    const { c, client } = await connected();
+    client.deliver(DEVICE, position({ address: 'Café Road' }));
+    await settle();
+    expect(c.addressText).toBe('Café Road');
+    const latin1 = Uint8Array.from(
+      position({ address: 'Caf\u00e9 Lane', deviceTime: '2025-12-16T03:00:01.000Z' }),
+      (ch) => ch.charCodeAt(0),
+    );
+    client.deliver(DEVICE, latin1);
+    await settle();
+    expect(c.addressText).toBe('Café Lane');
+  });
+
+  test('only the first message of a delivery counts', async () => {
+    const { c, client } = await connected();
+    client.callbacks.onMessages([
+      { topic: DEVICE, payload: new TextEncoder().encode(position({ address: 'first' })) },
+      {
+        topic: DEVICE,
+        payload: new TextEncoder().encode(
+          position({ address: 'second', deviceTime: '2025-12-16T03:00:09.000Z' }),
+        ),
+      },
+    ]);
+    await settle();
+    expect(c.addressText).toBe('first');
+  });
+
+  test('a failed connect logs the failure and the disconnect, then tries again with a new client', async () => {
+    mqtt = fakeMqtt();
+    let failures = 3;
+    mqtt.behaviour = async (client) => {
+      if (failures-- > 0) throw new Error('connect ECONNREFUSED 127.0.0.1:1883');
+      client.callbacks.onConnected();
+    };
+    w = await world(
+      { liveTracking: 'x' },
+      { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
+    );
+    logs = captureLogs();
+    const c = new LiveTrackingController(args());
+    c.onInit();
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      jest.advanceTimersByTime(0);
+    }
+    expect(mqtt.clients.map((x) => x.calls)).toEqual([
+      ['connect', 'disconnect'],
+      ['connect', 'disconnect'],
+      ['connect', 'disconnect'],
+      ['connect', 'subscribe ' + DEVICE],
+    ]);
+    const feedLines = logs.lines.filter((l) => /Exception|mqtt (Dis)?[Cc]onnected/.test(l));
+    expect(feedLines).toEqual([
+      ...Array(3)
+        .fill(['logger : Exception: connect ECONNREFUSED 127.0.0.1:1883', 'logger : mqtt Disconnected'])
+        .flat(),
+      'logger : mqtt Connected successfully',
+    ]);
+  });
+
+  test('a dropped connection reconnects on a fresh turn; the old client is ignored from then on', async () => {
+    const { c, client } = await connected();
+    client.drop();
+    expect(mqtt.clients).toHaveLength(1); // not inside the callback
+    jest.advanceTimersByTime(0);
+    await settle();
+    expect(mqtt.clients).toHaveLength(2);
+    client.deliver(DEVICE, position());
+    client.callbacks.onDisconnected();
+    await settle();
+    jest.advanceTimersByTime(0);
+    expect(c.markers).toEqual([]);
+    expect(mqtt.clients).toHaveLength(2);
+  });
+
+  test('closing unsubscribes, disconnects and never tries again', async () => {
+    const { c, client } = await connected();
+    c.dispose();
+    expect(client.calls).toEqual(['connect', 'subscribe ' + DEVICE, 'unsubscribe ' + DEVICE, 'disconnect']);
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(mqtt.clients).toHaveLength(1);
+    expect(logs.lines.filter((l) => l.includes('mqtt Disconnected'))).toHaveLength(1);
+  });
+
+  test('closing while connect is still failing ends the cycle too', async () => {
+    mqtt = fakeMqtt(async () => {
+      throw new Error('connack timeout');
+    });
+    w = await world(
+      { liveTracking: 'x' },
+      { ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
+    );
+    const c = new LiveTrackingController(args());
+    c.onInit();
+    await settle();
+    c.dispose();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(mqtt.clients).toHaveLength(1);
+    expect(mqtt.clients[0].calls).toEqual(['connect', 'disconnect']);
+  });
+});
+
+describe('the glide', () => {
+  const START = { latitude: 23.03, longitude: 72.58 };
+  /** 100 m due east of START */
+  const EAST = { latitude: 23.03, longitude: 72.58 + 100 / (111_320 * Math.cos((23.03 * Math.PI) / 180)) };
+
+  async function placed() {
+    const opened = await open(observation({ angle: 45.5 }));
+    const map = fakeMap(16);
+    opened.c.setMapController(map);
+    map.moves.length = 0;
+    return { ...opened, map, client: mqtt.clients[0] };
+  }
+
+  test('100 m east: the map turns to about 90, the bus is within a metre at t = 0.5 and exactly there at the end', async () => {
+    const { c, map, client, redraws } = await placed();
+    client.deliver(DEVICE, position({ latitude: EAST.latitude, longitude: EAST.longitude }));
+    await settle();
+    expect(map.moves).toHaveLength(1);
+    const camera = map.moves[0];
+    expect(camera.kind === 'camera' && camera.camera.target).toEqual(EAST);
+    expect(camera.kind === 'camera' && [camera.camera.zoom, camera.camera.tilt]).toEqual([16, 0]);
+    expect(camera.kind === 'camera' && camera.camera.bearing).toBeCloseTo(90, 1);
+    expect(c.heading).toBeCloseTo(bearingBetween(START, EAST), 10);
+    expect(busAt(c)).toEqual(START); // the glide starts where the bus stood
+
+    const before = redraws();
+    jest.advanceTimersByTime(5_000);
+    expect(metres(busAt(c), EAST)).toBeLessThan(1);
+    const ticks = redraws() - before;
+    // one tick per frame, 60 ms apart at least: about 13 a second with 16 ms frames
+    expect(ticks).toBeGreaterThan(60);
+    expect(ticks).toBeLessThanOrEqual(5_000 / 60 + 1);
+    jest.advanceTimersByTime(5_100);
+    expect(busAt(c)).toEqual(EAST);
+    const done = redraws();
+    jest.advanceTimersByTime(2_000);
+    expect(redraws()).toBe(done);
+    expect(c.markers.filter((m) => m.id === BUS_ID)).toHaveLength(1);
+  });
+
+  test('each tick moves the point a fraction t of the way from where the last tick left it', async () => {
+    const { c, client } = await placed();
+    const target = { latitude: 23.04, longitude: 72.59 };
+    client.deliver(DEVICE, position(target));
+    await settle();
+    const seen: MapPoint[] = [START];
+    const times: number[] = [];
+    const t0 = Date.now();
+    c.subscribe(() => {
+      seen.push(busAt(c));
+      times.push(Date.now() - t0);
+    });
+    jest.advanceTimersByTime(300);
+    for (let i = 1; i < seen.length; i++) {
+      const t = times[i - 1] / 10_000;
+      const prev = seen[i - 1];
+      expect(seen[i].latitude).toBeCloseTo(t * target.latitude + (1 - t) * prev.latitude, 10);
+      expect(seen[i].longitude).toBeCloseTo(t * target.longitude + (1 - t) * prev.longitude, 10);
+    }
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(60);
+  });
+
+  test('a new position mid-glide starts from the previous target and stops the earlier glide', async () => {
+    const { c, client, map } = await placed();
+    const first = { latitude: 23.04, longitude: 72.59 };
+    const second = { latitude: 23.05, longitude: 72.6 };
+    client.deliver(DEVICE, position(first));
+    await settle();
+    jest.advanceTimersByTime(2_000);
+    const firstGlide = c.animation;
+    client.deliver(DEVICE, position({ ...second, deviceTime: '2025-12-16T03:00:02.000Z' }));
+    await settle();
+    expect(firstGlide?.isDisposed).toBe(true);
+    expect(busAt(c)).toEqual(first);
+    expect([c.previousPoint, c.lastPoint]).toEqual([first, second]);
+    const last = map.moves[map.moves.length - 1];
+    expect(last.kind === 'camera' && last.camera.bearing).toBeCloseTo(bearingBetween(first, second), 10);
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(second);
+  });
+
+  test('the observation angle, when not 0, turns the map instead of the travel bearing', async () => {
+    const { c, map } = await placed();
+    await c.liveTrackingMarker({ latitude: 23.04, longitude: 72.58 }, 120.5);
+    const last = map.moves[map.moves.length - 1];
+    expect(last.kind === 'camera' && last.camera.bearing).toBe(120.5);
+  });
+
+  test('closing mid-glide stops it where it is', async () => {
+    const { c, client, redraws } = await placed();
+    client.deliver(DEVICE, position({ latitude: 23.04, longitude: 72.59 }));
+    await settle();
+    jest.advanceTimersByTime(1_000);
+    c.dispose();
+    const where = c.markers.find((m) => m.id === BUS_ID)?.position;
+    const count = redraws();
+    jest.advanceTimersByTime(10_000);
+    expect(c.markers.find((m) => m.id === BUS_ID)?.position).toEqual(where);
+    expect(redraws()).toBe(count);
+    expect(c.animation?.isDisposed).toBe(true);
+  });
+});
+
+describe('the rest of the screen', () => {
+  test('the map-type switch flips and redraws; twice is back to normal', async () => {
+    const { c, redraws } = await open('x');
+    const before = redraws();
+    c.changeMapType();
+    expect(c.satellite).toBe(true);
+    c.changeMapType();
+    expect([c.satellite, redraws() - before]).toEqual([false, 2]);
+  });
+
+  test.each([
+    [12.7, '12'],
+    [59.99, '59'],
+    [0, '0'],
+    [-0.5, '0'],
+    ['12.9', '12'],
+    [' 7 ', '7'],
+    ['fast', null],
+    [undefined, null],
+  ])('speed %j reads as %j', (value, text) => {
+    expect(speedText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,105 @@
+// Stand-ins for the tracking screen's phone-only ports: the broker connection, marker pictures, the map.
+import type { CameraPosition, MapHandle } from '../src/platform/map/types';
+import type { MarkerPicturePort } from '../src/platform/markerpicture/types';
+import type { FeedCallbacks, FeedClient, MqttPort } from '../src/platform/mqtt/types';
+import type { FrameClock } from '../src/platform/ports';
+import type { MapPoint } from '../src/utility/points';
+
+export type ConnectBehaviour = (client: FakeFeedClient) => Promise<void>;
+
+export class FakeFeedClient implements FeedClient {
+  readonly calls: string[] = [];
+  readonly subscriptions = new Set<string>();
+  ended = false;
+
+  constructor(
+    readonly clientId: string,
+    readonly callbacks: FeedCallbacks,
+    private readonly behaviour: ConnectBehaviour,
+  ) {}
+
+  connect(): Promise<void> {
+    this.calls.push('connect');
+    return this.behaviour(this);
+  }
+  subscribe(topic: string): void {
+    this.calls.push('subscribe ' + topic);
+    this.subscriptions.add(topic);
+  }
+  unsubscribe(topic: string): void {
+    this.calls.push('unsubscribe ' + topic);
+    this.subscriptions.delete(topic);
+  }
+  hasSubscription(topic: string): boolean {
+    return this.subscriptions.has(topic);
+  }
+  disconnect(): void {
+    this.calls.push('disconnect');
+    this.drop();
+  }
+  /** the connection ends (broker gone, or disconnect) */
+  drop(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.callbacks.onDisconnected();
+  }
+  /** the broker delivers one message */
+  deliver(topic: string, payload: string | Uint8Array): void {
+    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+    this.callbacks.onMessages([{ topic, payload: bytes }]);
+  }
+}
+
+/** A broker that accepts every connection unless told otherwise; keeps every client made. */
+export function fakeMqtt(behaviour: ConnectBehaviour = async (c) => c.callbacks.onConnected()) {
+  const clients: FakeFeedClient[] = [];
+  const port: MqttPort & { clients: FakeFeedClient[]; behaviour: ConnectBehaviour } = {
+    clients,
+    behaviour,
+    createClient(clientId, callbacks) {
+      const client = new FakeFeedClient(clientId, callbacks, (c) => port.behaviour(c));
+      clients.push(client);
+      return client;
+    },
+  };
+  return port;
+}
+
+/** Pictures whose bytes name the asset and size they were made for. */
+export function fakePictures() {
+  const made: string[] = [];
+  const port: MarkerPicturePort & { made: string[] } = {
+    made,
+    scaledPng: async (asset, width, height) => {
+      made.push(`${asset} ${width}x${height}`);
+      return new TextEncoder().encode(`${asset} ${width}x${height}`);
+    },
+  };
+  return port;
+}
+
+export const pictureName = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+/** Frames every 16 ms of (fake) time, and Date.now as the clock. */
+export const timerFrames: FrameClock = {
+  now: () => Date.now(),
+  nextFrame: (callback) => {
+    const timer = setTimeout(callback, 16);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** A map that records the camera moves asked of it. */
+export function fakeMap(zoom = 15) {
+  const moves: (
+    | { kind: 'camera'; camera: CameraPosition }
+    | { kind: 'bounds'; sw: MapPoint; ne: MapPoint; padding: number }
+  )[] = [];
+  const handle: MapHandle & { moves: typeof moves } = {
+    moves,
+    animateCamera: (camera) => void moves.push({ kind: 'camera', camera }),
+    animateToBounds: (sw, ne, padding) => void moves.push({ kind: 'bounds', sw, ne, padding }),
+    getZoom: async () => zoom,
+  };
+  return handle;
+}
