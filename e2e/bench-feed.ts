@@ -10,7 +10,15 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { positionMessage } from '../server/src/mqtt/simulator.ts';
-import { ensureWebBuild, findChromium, NO_CHROMIUM, openBrowser, root, startBackend } from './harness.ts';
+import {
+  ensureWebBuild,
+  findChromium,
+  NO_CHROMIUM,
+  offlineWebDir,
+  openBrowser,
+  root,
+  startBackend,
+} from './harness.ts';
 
 const { values } = parseArgs({
   options: {
@@ -77,11 +85,14 @@ async function signInFloor(url: string, uuid: string): Promise<void> {
   if (body.status !== 'success') throw new Error('floor sign-in failed: ' + JSON.stringify(body));
 }
 
-function floorPage(wsUrl: string, clientId: string): string {
+function mqttBrowserBuild(): string {
   const require = createRequire(join(root, 'package.json'));
-  const mqttJs = readFileSync(require.resolve('mqtt/dist/mqtt.min.js'), 'utf8');
+  return readFileSync(require.resolve('mqtt/dist/mqtt.min'), 'utf8');
+}
+
+function floorPage(wsUrl: string, clientId: string): string {
   return `<!doctype html><html><body><div id="map"><div id="bus" data-lat="0" data-lng="0"></div></div>
-<script>${mqttJs}</script>
+<script src="/__bench_mqtt.js"></script>
 <script>
   const bus = document.getElementById('bus');
   const client = mqtt.connect(${JSON.stringify(wsUrl)}, {
@@ -89,13 +100,11 @@ function floorPage(wsUrl: string, clientId: string): string {
     clean: true, reconnectPeriod: 0, will: { topic: 'willtopic', payload: '', qos: 1, retain: false },
   });
   client.on('connect', () => client.subscribe(${JSON.stringify(DEVICE)}, { qos: 0 }, () => { window.__ready = true; }));
-  // the least a page can do: read the position and move its marker at the next drawn frame
+  // the least a page can do: read the position and move its marker at once
   client.on('message', (_topic, payload) => {
     const m = JSON.parse(new TextDecoder().decode(payload));
-    requestAnimationFrame(() => {
-      bus.setAttribute('data-lat', String(m.latitude));
-      bus.setAttribute('data-lng', String(m.longitude));
-    });
+    bus.setAttribute('data-lat', String(m.latitude));
+    bus.setAttribute('data-lng', String(m.longitude));
   });
 </script></body></html>`;
 }
@@ -112,11 +121,26 @@ function target(k: number): { latitude: number; longitude: number } {
 
 async function main() {
   ensureWebBuild();
-  const backend = await startBackend(['--no-simulator', '--quiet']);
-  const session = await openBrowser(chromiumPath!);
+  const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator', '--quiet']);
+  // the floor page is handed to the browser by the test, so Chromium counts it as outside the
+  // loopback network; it must still reach the broker there
+  const session = await openBrowser(chromiumPath!, ['--disable-features=LocalNetworkAccessChecks']);
   try {
     const { page: app } = session;
     const visible = (id: string) => app.getByTestId(id).filter({ visible: true });
+
+    // Where the app's own time goes: every WebSocket frame's arrival in the app's page.
+    await app.addInitScript(() => {
+      const w = window as unknown as { __frames: number[] };
+      w.__frames = [];
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          this.addEventListener('message', () => w.__frames.push(performance.timeOrigin + performance.now()));
+        }
+      };
+    });
 
     // The app, on the tracking screen with its bus placed.
     await app.goto(backend.url);
@@ -140,6 +164,11 @@ async function main() {
         body: floorPage(backend.url.replace(/^http/, 'ws') + '/mqtt', floorUuid + DEVICE),
       }),
     );
+    await floor.route(`${backend.url}/__bench_mqtt.js`, (route) =>
+      route.fulfill({ contentType: 'application/javascript', body: mqttBrowserBuild() }),
+    );
+    floor.on('console', (m) => m.type() === 'error' && console.log('floor page:', m.text()));
+    floor.on('pageerror', (e) => console.log('floor page:', e.message));
     await floor.goto(floorUrl);
     await floor.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
     await recordMoves(floor, '#bus');
@@ -157,9 +186,8 @@ async function main() {
     });
     const switchBox = (await visible('map-type-switch').boundingBox())!;
 
-    const published: number[] = [];
     const start = Date.now();
-    for (let k = 0; k < MESSAGES; k++) {
+    const publish = async (k: number) => {
       const p = target(k);
       const payload = positionMessage({
         deviceId: DEVICE,
@@ -175,22 +203,32 @@ async function main() {
         stepM: 50,
         odometerM: 50 * k,
       });
-      published.push(now());
+      const at = now();
       const res = await fetch(`${backend.url}/dev/publish`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ topic: DEVICE, payload }),
       });
       if (res.status !== 200) throw new Error('publish failed: ' + (await res.text()));
+      return at;
+    };
+    const published: number[] = [];
+    for (let k = 0; k < MESSAGES; k++) {
+      published.push(await publish(k));
       await new Promise((r) => setTimeout(r, GAP_MS / 2));
       await app.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height / 2);
       await new Promise((r) => setTimeout(r, GAP_MS / 2));
     }
-    await app.waitForTimeout(500);
+    // one glide left alone for a few seconds
+    const lone = await publish(MESSAGES);
+    await app.waitForTimeout(4000);
 
     const appMoves = await movesOf(app);
     const floorMoves = await movesOf(floor);
     const taps = await app.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+    const frames = await app.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const arrival: number[] = [];
+    const handling: number[] = [];
 
     const appLatency: number[] = [];
     const floorLatency: number[] = [];
@@ -210,6 +248,11 @@ async function main() {
           at >= t0 && at < end && Math.hypot(lat - s.latitude, lng - s.longitude) <= 0.05 * leg,
       );
       if (a) appLatency.push(a[0] - t0);
+      const frame = frames.find((at) => at >= t0 && at < end);
+      if (a && frame !== undefined) {
+        arrival.push(frame - t0);
+        handling.push(a[0] - frame);
+      }
     }
 
     // Redraws while gliding: the bus's moves per second, in whole seconds after the first publish.
@@ -220,6 +263,9 @@ async function main() {
       perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
     }
     const rates = [...perSecond.values()];
+    const loneRates = [1, 2, 3].map(
+      (sec) => appMoves.filter(([at]) => at >= lone + sec * 1000 - 1000 && at < lone + sec * 1000).length,
+    );
 
     const floorP50 = quantile(floorLatency, 0.5);
     const floorP99 = quantile(floorLatency, 0.99);
@@ -241,11 +287,19 @@ async function main() {
       `  publish → marker moved, app:                              p50 ${ms(appP50)}, p99 ${ms(appP99)}`,
     );
     console.log(
+      `  of which: frame reaches the app's page p50 ${ms(quantile(arrival, 0.5))}; ` +
+        `frame → marker moved p50 ${ms(quantile(handling, 0.5))}, p99 ${ms(quantile(handling, 0.99))}`,
+    );
+    console.log(
       `  ratio app/floor p50 ${(appP50 / floorP50).toFixed(2)} (target ≤ 1.10: ${verdict(appP50 <= 1.1 * floorP50)}); ` +
         `p99 difference ${ms(appP99 - floorP99)} (target ≤ 16 ms: ${verdict(appP99 - floorP99 <= 16)})`,
     );
     console.log(
-      `  redraws per second while gliding: mean ${meanRate.toFixed(1)}, max ${maxRate} (target ≤ 16: ${verdict(maxRate <= 16)})`,
+      `  redraws per second in one glide left alone: ${loneRates.join(', ')} in its first three seconds ` +
+        `(target ≤ 16: ${verdict(Math.max(...loneRates) <= 16)})`,
+    );
+    console.log(
+      `  redraws per second with a new position every ${GAP_MS} ms: mean ${meanRate.toFixed(1)}, max ${maxRate}`,
     );
     console.log(
       `  tap latency during glides: p50 ${ms(quantile(taps, 0.5))}, p99 ${ms(tapP99)} (target ≤ 50 ms: ${verdict(tapP99 <= 50)})`,

@@ -52,7 +52,7 @@ export function journeyBackend(chromiumPath: string | null, args: string[] = [])
   before(async () => {
     if (!chromiumPath) return;
     ensureWebBuild();
-    Object.assign(backend, await startBackend(args));
+    Object.assign(backend, await startBackend(['--web-dir', offlineWebDir, ...args]));
   });
   after(async () => {
     await backend.stop?.();
@@ -60,10 +60,19 @@ export function journeyBackend(chromiumPath: string | null, args: string[] = [])
   return backend;
 }
 
+/** The journeys' web build: no map tiles from outside, so it runs (and logs nothing) offline. */
+export const offlineWebDir = join(root, 'dist', 'web-offline');
+const OFFLINE_SETTINGS = { WAYFINCH_WEB_MAP_STREET_TILES: 'none', WAYFINCH_WEB_MAP_SATELLITE_TILES: 'none' };
+
 export function ensureWebBuild(): void {
+  const options = JSON.stringify({ outDir: offlineWebDir, settings: OFFLINE_SETTINGS });
   const run = spawnSync(
     process.execPath,
-    ['--input-type=module', '-e', "import('./scripts/webbuild.mjs').then((m) => m.ensureWebBuild())"],
+    [
+      '--input-type=module',
+      '-e',
+      `import('./scripts/webbuild.mjs').then((m) => m.ensureWebBuild(${options}))`,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (run.status !== 0) throw new Error('the web build failed');
@@ -79,7 +88,7 @@ export interface BrowserSession {
 }
 
 /** A phone-sized page in headless Chromium. */
-export async function openBrowser(executablePath: string): Promise<BrowserSession> {
+export async function openBrowser(executablePath: string, extraArgs: string[] = []): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -90,6 +99,7 @@ export async function openBrowser(executablePath: string): Promise<BrowserSessio
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });

@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios', 'web'];
+// one platform may go elsewhere (the journeys' offline web build)
+const outDir = (platform) => (platforms.length === 1 && process.env.BUNDLE_OUT_DIR) || `dist/${platform}`;
 if (platforms.includes('web')) {
   const copy = spawnSync('node', ['scripts/copy-web-assets.mjs'], { stdio: 'inherit' });
   if (copy.status !== 0) process.exit(copy.status ?? 1);
@@ -10,7 +12,7 @@ for (const platform of platforms) {
   const started = Date.now();
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', `dist/${platform}`, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir(platform), '--clear'],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (run.status !== 0) {

@@ -1,6 +1,7 @@
-// The web build in dist/web, made again only when it is missing or older than the app's sources.
+// The web build in dist/web, made again only when it is missing, older than the app's sources, or
+// made with other build settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,21 +19,37 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsStale() {
-  const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return true;
+/** The build settings in effect: every WAYFINCH_ variable, as the bundle bakes them in. */
+function settingsOf(env) {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([k]) => k.startsWith('WAYFINCH_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+const stampOf = (outDir) => join(outDir, '.build-settings.json');
+
+export function webBuildIsStale(outDir = webDir, env = process.env) {
+  const index = join(outDir, 'index.html');
+  if (!existsSync(index) || !existsSync(stampOf(outDir))) return true;
+  if (readFileSync(stampOf(outDir), 'utf8') !== JSON.stringify(settingsOf(env))) return true;
   const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json']
     .map((p) => join(root, p))
     .filter(existsSync);
   return Math.max(...sources.map(newest)) > statSync(index).mtimeMs;
 }
 
-export function ensureWebBuild() {
-  if (!webBuildIsStale()) return;
-  console.log('Building the web app (again only after its sources change)...');
+/** Builds the web app into `outDir` with `settings` over the environment's, unless it is current. */
+export function ensureWebBuild({ outDir = webDir, settings = {} } = {}) {
+  const env = { ...process.env, ...settings };
+  if (!webBuildIsStale(outDir, env)) return;
+  console.log('Building the web app (again only after its sources or settings change)...');
   const build = spawnSync('node', [join(root, 'scripts', 'bundle.mjs'), 'web'], {
     stdio: 'inherit',
     cwd: root,
+    env: { ...env, BUNDLE_OUT_DIR: outDir },
   });
   if (build.status !== 0) throw new Error('the web build failed');
+  writeFileSync(stampOf(outDir), JSON.stringify(settingsOf(env)));
 }

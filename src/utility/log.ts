@@ -2,7 +2,24 @@
 
 export type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.log(line);
+/**
+ * The platform log, written after the current turn: a console write can cost a millisecond or more
+ * (more with a debugger attached), and a feed message should move the bus before its lines are out.
+ * Lines keep their order.
+ */
+export function deferredConsoleSink(write: (line: string) => void = (l) => console.log(l)): LogSink {
+  let queue: string[] = [];
+  const flush = () => {
+    const lines = queue;
+    queue = [];
+    for (const line of lines) write(line);
+  };
+  return (line) => {
+    if (queue.push(line) === 1) setTimeout(flush, 0);
+  };
+}
+
+let sink: LogSink = deferredConsoleSink();
 
 /** Where log lines go; tests read them from here. Returns the previous sink. */
 export function setLogSink(next: LogSink): LogSink {

@@ -150,7 +150,7 @@ export const MapView = function MapView(props: MapViewProps) {
     // The map is made once; later prop changes are applied by the effects below.
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     layerRef.current?.sync(props.markers);
   }, [map, props.markers]);
 

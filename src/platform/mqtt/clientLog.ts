@@ -44,11 +44,23 @@ export function formatLogArgs(args: readonly unknown[]): string {
   return [text, ...rest.slice(i).map(describe)].join(' ');
 }
 
-/** A `log` option for mqtt.js that writes to the app's log with every mention of `secret` replaced. */
+/**
+ * A `log` option for mqtt.js that writes to the app's log with every mention of `secret` replaced.
+ * The lines are made after the current turn: describing a packet is not free, and a received
+ * position should reach the screen first.
+ */
 export function clientLog(secret: string): (...args: unknown[]) => void {
+  let queue: unknown[][] = [];
+  const flush = () => {
+    const calls = queue;
+    queue = [];
+    for (const args of calls) {
+      let line = formatLogArgs(args);
+      if (secret !== '') line = line.split(secret).join(REDACTED);
+      showLog(CLIENT_LOG_PREFIX + line);
+    }
+  };
   return (...args) => {
-    let line = formatLogArgs(args);
-    if (secret !== '') line = line.split(secret).join(REDACTED);
-    showLog(CLIENT_LOG_PREFIX + line);
+    if (queue.push(args) === 1) setTimeout(flush, 0);
   };
 }

@@ -1,5 +1,5 @@
-// One run of a linear value from 0 to 1 over a fixed time, ticking once per drawn frame with at
-// least a fixed gap between ticks. The gap is kept by scheduling, never by holding the event loop,
+// One run of a linear value from 0 to 1 over a fixed time: a tick at the start, then one per drawn
+// frame with at least a fixed gap between ticks. The gap is kept by scheduling, never by holding the event loop,
 // so the screen redraws at most about 1000 / gap times a second and taps are never kept waiting.
 
 import type { FrameClock } from '../../platform/ports';
@@ -20,10 +20,12 @@ export class Glide {
     return this.disposed;
   }
 
+  /** The first tick (t = 0) comes at once, so the start is drawn without waiting for a frame. */
   run(): void {
     if (this.disposed || this.cancel) return;
     this.startedAt = this.clock.now();
-    this.cancel = this.clock.nextFrame(() => this.tick());
+    this.cancel = () => {};
+    this.tick();
   }
 
   /** Stops where it is; no tick follows. */

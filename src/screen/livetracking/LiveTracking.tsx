@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
@@ -11,11 +12,49 @@ import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController
 
 const BRAND = css('#4242FC');
 
+interface PanelProps {
+  speed: string;
+  vehicle: string;
+  address: string;
+  time: string;
+}
+
+// The bus redraws the screen up to 16 times a second; the parts that did not change are kept.
+const Panel = memo(function Panel({ speed, vehicle, address, time }: PanelProps) {
+  return (
+    <View style={styles.panel} pointerEvents="box-none">
+      <View style={styles.speed} testID="tracking-speed">
+        <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+      </View>
+      <View style={styles.card}>
+        <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
+        <View style={styles.lines}>
+          {vehicle !== '' && (
+            <Text style={styles.vehicle} testID="tracking-vehicle">
+              {vehicle}
+            </Text>
+          )}
+          <Text style={styles.address} testID="tracking-address">
+            {address}
+          </Text>
+          <Text style={styles.time} testID="tracking-time">
+            {time}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
 export function LiveTracking() {
   const c = useController(LiveTrackingController);
+  const bar = useMemo(
+    () => Utils.customAppBarWithBack(tr('title_live_tracking'), c.studentName),
+    [c.studentName],
+  );
   return (
     <View style={styles.screen} testID="screen-livetracking">
-      {Utils.customAppBarWithBack(tr('title_live_tracking'), c.studentName)}
+      {bar}
       <View style={styles.body}>
         <MapView
           testID="tracking-map"
@@ -39,27 +78,7 @@ export function LiveTracking() {
         >
           <Text style={styles.mapTypeText}>{tr(c.satellite ? 'lbl_normal' : 'lbl_satellite')}</Text>
         </Pressable>
-        <View style={styles.panel} pointerEvents="box-none">
-          <View style={styles.speed} testID="tracking-speed">
-            <Text style={styles.speedText}>{`${c.speedText} km/h`}</Text>
-          </View>
-          <View style={styles.card}>
-            <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
-            <View style={styles.lines}>
-              {c.vehicleNumber !== '' && (
-                <Text style={styles.vehicle} testID="tracking-vehicle">
-                  {c.vehicleNumber}
-                </Text>
-              )}
-              <Text style={styles.address} testID="tracking-address">
-                {c.addressText}
-              </Text>
-              <Text style={styles.time} testID="tracking-time">
-                {c.timeText}
-              </Text>
-            </View>
-          </View>
-        </View>
+        <Panel speed={c.speedText} vehicle={c.vehicleNumber} address={c.addressText} time={c.timeText} />
       </View>
     </View>
   );

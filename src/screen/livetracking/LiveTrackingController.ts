@@ -352,6 +352,9 @@ export class LiveTrackingController extends Controller {
       this.mapController?.animateToBounds(southWest, northEast, ROUTE_PADDING);
     }
     await Promise.all(made);
+    // drawn now: without a bus (device "0", or before its first position) nothing else would redraw
+    // once the 500 ms redraw has passed
+    this.update();
   }
 
   /** Places the bus at its first position, or glides it to a new one. */

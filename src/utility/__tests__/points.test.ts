@@ -1,4 +1,10 @@
-import { getlatLongFrompoint, getlatLongFrompointStoppage, makePoint, PointFormatError } from '../points';
+import {
+  bearingBetween,
+  getlatLongFrompoint,
+  getlatLongFrompointStoppage,
+  makePoint,
+  PointFormatError,
+} from '../points';
 
 describe('makePoint', () => {
   test.each([
@@ -53,4 +59,14 @@ describe('point texts', () => {
     expect(() => getlatLongFrompoint(text)).toThrow(PointFormatError);
     expect(() => getlatLongFrompointStoppage(text)).toThrow(PointFormatError);
   });
+});
+
+test.each([
+  ['north', { latitude: 23, longitude: 72 }, { latitude: 23.01, longitude: 72 }, 0],
+  ['east', { latitude: 0, longitude: 72 }, { latitude: 0, longitude: 72.01 }, 90],
+  ['south', { latitude: 23, longitude: 72 }, { latitude: 22.99, longitude: 72 }, 180],
+  ['west', { latitude: 0, longitude: 72 }, { latitude: 0, longitude: 71.99 }, -90],
+  ['north-east on the equator', { latitude: 0, longitude: 0 }, { latitude: 0.01, longitude: 0.01 }, 45],
+])('the bearing due %s', (_n, a, b, degrees) => {
+  expect(bearingBetween(a, b)).toBeCloseTo(degrees, 3);
 });

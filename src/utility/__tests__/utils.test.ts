@@ -1,5 +1,5 @@
 import { colorToCss, getColor, withOpacity } from '../colour';
-import { redactedJson, redactBodyText } from '../log';
+import { deferredConsoleSink, redactedJson, redactBodyText } from '../log';
 import { formatOffset } from '../offset';
 import { scaleFor } from '../scale';
 import { readSettings, SettingsError } from '../settings';
@@ -104,6 +104,19 @@ describe('build settings', () => {
       iosBundleId: 'com.x',
     });
   });
+});
+
+test('log lines are written after the current turn, all of them, in order', async () => {
+  const written: string[] = [];
+  const sink = deferredConsoleSink((l) => written.push(l));
+  sink('a');
+  sink('b');
+  expect(written).toEqual([]);
+  await new Promise((r) => setTimeout(r, 0));
+  sink('c');
+  expect(written).toEqual(['a', 'b']);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(written).toEqual(['a', 'b', 'c']);
 });
 
 describe('redaction', () => {

@@ -117,18 +117,18 @@ describe('opening the screen', () => {
     expect(logs.lines).toContain('logger : ' + JSON.stringify(ROUTE.toJson()));
   });
 
-  test('device "0": no request, no feed, no bus; the route shows at the redraw after it is made', async () => {
+  test('device "0": no request, no feed, no bus; the route is drawn once made, even after the 500 ms redraw', async () => {
     const { c, redraws } = await open(observation(), { business_device_id: '0' });
     expect(w.calls).toEqual([]);
     expect(mqtt.clients).toEqual([]);
+    jest.advanceTimersByTime(500);
+    expect(redraws()).toBe(1); // the 500 ms redraw
     const map = fakeMap();
-    c.setMapController(map);
+    c.setMapController(map); // a map that is ready late
     jest.advanceTimersByTime(200);
     await settle();
     expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
-    expect(redraws()).toBe(0); // made, not yet drawn
-    jest.advanceTimersByTime(300);
-    expect(redraws()).toBe(1); // the 500 ms redraw
+    expect(redraws()).toBe(2);
     expect([c.speedText, c.addressText, c.timeText]).toEqual(['', '', '']);
   });
 
