@@ -16,6 +16,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServices = process.env.WAYFINCH_GOOGLE_SERVICES_FILE;
   const googleServicesPlist = process.env.WAYFINCH_GOOGLE_SERVICES_PLIST;
   const firebaseNative = Boolean(googleServices || googleServicesPlist);
+  // the map view's keys live in the native projects, not in the app's settings
+  const mapsAndroidKey = process.env.WAYFINCH_GOOGLE_MAPS_ANDROID_KEY?.trim();
+  const mapsIosKey = process.env.WAYFINCH_GOOGLE_MAPS_IOS_KEY?.trim();
 
   return {
     ...config,
@@ -32,12 +35,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
       infoPlist: { UIBackgroundModes: ['remote-notification'] },
+      ...(mapsIosKey ? { config: { googleMapsApiKey: mapsIosKey } } : {}),
     },
     android: {
       package: settings.androidPackage,
       versionCode: settings.buildNumber,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4242FC' },
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
+      ...(mapsAndroidKey ? { config: { googleMaps: { apiKey: mapsAndroidKey } } } : {}),
     },
     web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
     plugins: [

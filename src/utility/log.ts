@@ -39,8 +39,12 @@ export function rawLog(text: string): void {
 
 export const REDACTED = '[redacted]';
 
-/** Keys whose values are secrets: passwords, one-time codes, the app's secret key and push tokens. */
+/**
+ * Keys whose values are secrets: passwords, one-time codes, the app's secret key, push tokens, and
+ * the device UUID (sent as `imei`), which is all the broker asks of a feed client.
+ */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
+  'imei',
   'password',
   'new_password',
   'otp',

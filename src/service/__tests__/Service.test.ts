@@ -182,7 +182,7 @@ describe('log lines', () => {
     expect(logs.lines[0]).toBe(
       'logger : \n ====== request url ====== \n' +
         server.base +
-        '/login\n ===== param ===== \n{"username":"9876543210","password":"[redacted]","secret_key":"[redacted]","device_token":"[redacted]","imei":"uuid-1"}',
+        '/login\n ===== param ===== \n{"username":"9876543210","password":"[redacted]","secret_key":"[redacted]","device_token":"[redacted]","imei":"[redacted]"}',
     );
     expect(logs.lines[1]).toBe(
       ' \n ====response  ====  \n{"status":"success","otp":"[redacted]","mobile_number":"9876543210"} \n    response code : 200',
