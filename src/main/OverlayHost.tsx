@@ -5,6 +5,8 @@ import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
 import { sp, w } from '../utility/scale';
 import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
+import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
+import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
 import { ShiftNotActiveSheet } from '../screen/home/Home';
 import { SHIFT_SHEET } from '../screen/home/HomeController';
 import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
@@ -24,6 +26,7 @@ const sheetViews = new Map<string, SheetView>([
   [NOTIFICATION_SHEET, NotificationPermissionSheet],
   [LANGUAGE_SHEET, LanguageSheet],
   [LOGOUT_SHEET, LogoutSheet],
+  [DELETE_SHEET, DeleteAlertsSheet],
   [SHIFT_SHEET, ShiftNotActiveSheet],
 ]);
 

@@ -6,6 +6,7 @@ import {
   dateFormatLiveTrackingApi,
   dateFormatUtcToLocal,
   datetoMinute,
+  datetoagoStatus,
   datetoTime,
 } from './dates';
 import {
@@ -42,6 +43,7 @@ export const Utils = {
   getOffset,
   datetoTime,
   datetoMinute,
+  datetoagoStatus,
   dateFormatLiveTrackingApi,
   dateFormatUtcToLocal,
   dateandtimetomilisecond,

@@ -161,3 +161,28 @@ export function dateandtimetomilisecond(text: string): number {
   showLog(String(ms));
   return ms;
 }
+
+/** Halves away from zero, as the age text wants (Math.round takes -0.5 up). */
+const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+
+/**
+ * How long ago a local "dd-MM-yyyy HH:mm:ss" was, in fixed English: "3 hours ago", "2 week ago".
+ * The suffix is the same for one as for many.
+ */
+export function datetoagoStatus(createdTime: string): string {
+  if (createdTime === '') return '0 Seconds ago';
+  const spanMs = ports.clock.now().getTime() - readDate(createdTime, "dd-MM-yyyy' 'HH:mm:ss").getTime();
+  const days = Math.trunc(spanMs / 86_400_000) + 0;
+  showLog(String(days));
+  if (days / 365 >= 1) return `${roundHalfAway(days / 365)} years ago`;
+  if (days / 30 >= 1) return `${roundHalfAway(days / 30)} months ago`;
+  if (days / 7 >= 1) return `${roundHalfAway(days / 7)} week ago`;
+  if (days >= 1) return `${days} days ago`;
+  const hours = Math.trunc(spanMs / 3_600_000);
+  if (hours >= 1) return `${hours} hours ago`;
+  const minutes = Math.trunc(spanMs / 60_000);
+  if (minutes >= 1) return `${minutes} minutes ago`;
+  const seconds = Math.trunc(spanMs / 1000);
+  if (seconds >= 1) return `${seconds} seconds ago`;
+  return '0 Seconds ago';
+}

@@ -17,6 +17,8 @@ export async function photoPass<T>(
   address: (item: T) => string | undefined,
   store: (item: T, bytes: Uint8Array) => void,
   stillCurrent: () => boolean,
+  /** after a photo that cannot be fetched: end the pass, or leave its placeholder and go on */
+  onFailure: 'stop' | 'skip' = 'stop',
 ): Promise<void> {
   for (const item of items) {
     const url = address(item);
@@ -25,6 +27,11 @@ export async function photoPass<T>(
     try {
       bytes = await fetchPhoto(url);
     } catch (e) {
+      if (onFailure === 'skip') {
+        showLog('photo not fetched: ' + String(e));
+        if (!stillCurrent()) return;
+        continue;
+      }
       showLog('photo pass ended: ' + String(e));
       return;
     }

@@ -1,17 +1,153 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
+import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
+import { NoDataFound } from '../../custom/NoDataFound';
+import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
+import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
-import { AlertDetailsController } from './AlertDetailsController';
+import { AlertDetailsController, type DeleteSheetProps } from './AlertDetailsController';
+
+const GREEN = css('#1F9D7E');
+const GREY = css('#9B97B5');
+const ORANGE = css('#FE6A17');
+const BADGE = w(44);
+
+function Row({ c, index }: { c: AlertDetailsController; index: number }) {
+  const alert = c.alerts[index];
+  const selected = alert.isSelected === true;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={selected}
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
+      onLongPress={() => c.setSelected(index)}
+      onPress={() => c.onRowPress(index)}
+      testID={`alert-row-${index}`}
+    >
+      <View style={[styles.badge, { backgroundColor: selected ? GREEN : ORANGE }]}>
+        <MaterialIcons name={selected ? 'check' : 'notifications'} size={w(24)} color={css('#FFFFFF')} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.firstLine}>
+          <Text style={[styles.sender, styles.shrink]}>{alert.alertSender ?? ''}</Text>
+          <Text style={styles.age}>{c.ageOf(alert)}</Text>
+        </View>
+        <Text style={styles.message}>{alert.alertMessage ?? ''}</Text>
+      </View>
+    </Pressable>
+  );
+}
 
 export function AlertDetails() {
-  useController(AlertDetailsController);
+  const c = useController(AlertDetailsController);
   return (
-    <View style={{ flex: 1 }}>
-      {Utils.customAppBarWithBack(tr('title_alert_details'), '')}
-      <PlaceholderPage titleKey="title_alert_details" testID="screen-alertsdetails" />
+    <View style={styles.screen} testID="screen-alertsdetails">
+      {Utils.customAppBarWithBack(tr('title_alert_details'), c.studentName)}
+      <View style={styles.header}>
+        <Text style={[styles.count, styles.shrink]} testID="alerts-count">
+          {`${tr('lbl_total_message')} ${c.alerts.length}`}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.selectAll}
+          onPress={() => c.setSelectAll()}
+          testID="alerts-select-all"
+        >
+          <MaterialIcons name="check-circle" size={w(20)} color={c.allSelected ? GREEN : GREY} />
+          <Text style={styles.selectAllText}>{tr('lbl_select_all')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('lbl_delete')}
+          style={styles.delete}
+          onPress={() => c.deleteSelected()}
+          testID="alerts-delete"
+        >
+          <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+        </Pressable>
+      </View>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.rows}
+        data={c.loading ? [] : c.alerts}
+        keyExtractor={(_a, i) => String(i)}
+        renderItem={({ index }) => <Row c={c} index={index} />}
+        ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => c.swipeRefresh()} />}
+      />
     </View>
   );
 }
+
+export function DeleteAlertsSheet({ onDelete }: DeleteSheetProps) {
+  return (
+    <SheetCard
+      testID="delete-sheet"
+      title={tr('lbl_delete')}
+      buttons={[
+        {
+          label: tr('lbl_cancel'),
+          colour: 'brand',
+          onPress: () => NavigationService.back(),
+          testID: 'delete-cancel',
+        },
+        {
+          label: tr('lbl_delete'),
+          colour: 'red',
+          onPress: () => {
+            NavigationService.back();
+            onDelete();
+          },
+          testID: 'delete-confirm',
+        },
+      ]}
+    >
+      <SheetMessage>{tr('msg_delete')}</SheetMessage>
+    </SheetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css('#F1F2F5') },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: w(10),
+    paddingHorizontal: w(12),
+    paddingVertical: h(10),
+    backgroundColor: css('#FFFFFF'),
+  },
+  count: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+  shrink: { flex: 1 },
+  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4) },
+  selectAllText: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#000000') },
+  delete: { backgroundColor: css('#FF0000'), borderRadius: w(8), padding: w(6) },
+  list: { flex: 1 },
+  rows: { padding: w(12), gap: h(10) },
+  empty: { flexGrow: 1 },
+  card: {
+    flexDirection: 'row',
+    gap: w(12),
+    backgroundColor: css('#FFFFFF'),
+    borderRadius: w(12),
+    padding: w(12),
+    alignItems: 'center',
+  },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: h(4) },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
+  sender: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
+  age: { fontFamily: 'Gilroy_medium', fontSize: sp(11), color: GREY },
+  message: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
+});

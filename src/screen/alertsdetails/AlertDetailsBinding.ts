@@ -3,6 +3,6 @@ import { AlertDetailsController } from './AlertDetailsController';
 
 export class AlertDetailsBinding implements Binding {
   dependencies(scope: Scope): void {
-    scope.lazyPut(AlertDetailsController, () => new AlertDetailsController());
+    scope.lazyPut(AlertDetailsController, () => new AlertDetailsController(scope.args));
   }
 }

@@ -9,6 +9,7 @@ import { attachFrame } from '../../utility/frame';
 import { w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
+import { Alerts } from '../alerts/Alerts';
 import { Home } from '../home/Home';
 import { Setting } from '../setting/Setting';
 import { MainController, PAGES } from './MainController';
@@ -25,6 +26,7 @@ function placeholder(type: ControllerClass<PageController>, titleKey: string): C
 
 const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
   lbl_home: Home,
+  lbl_alerts: Alerts,
   lbl_setting: Setting,
 };
 const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key] ?? placeholder(p.controller, p.key));

@@ -1,5 +1,6 @@
 import { captureLogs } from '../../../test/logs';
 import { overridePorts, type Clock } from '../../platform/ports';
+import { Utils } from '../Utils';
 import {
   DateFormatError,
   dateandtimetomilisecond,
@@ -163,5 +164,53 @@ describe('across a change of offset', () => {
   ])('%s', (text, display, minutes) => {
     expect(dateFormatLiveTrackingApi(text)).toBe(display);
     expect(datetoMinute(text)).toBe(minutes);
+  });
+});
+
+describe('the age text', () => {
+  // now: 16-12-2025 08:30:00 local
+  useClock({ now: () => new Date(NOW), offsetMinutes: () => 330 });
+  const ago = (seconds: number) => {
+    const at = new Date(Date.parse('2025-12-16T08:30:00+05:30') - seconds * 1000);
+    const local = new Date(at.getTime() + 330 * 60_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${p(local.getUTCDate())}-${p(local.getUTCMonth() + 1)}-${local.getUTCFullYear()} ${p(local.getUTCHours())}:${p(local.getUTCMinutes())}:${p(local.getUTCSeconds())}`;
+  };
+  const DAY = 86_400;
+
+  test.each([
+    [23 * 3600, '23 hours ago'],
+    [1 * DAY, '1 days ago'],
+    [10 * DAY, '1 week ago'],
+    [11 * DAY, '2 week ago'],
+    [29 * DAY, '4 week ago'],
+    [30 * DAY, '1 months ago'],
+    [45 * DAY, '2 months ago'],
+    [364 * DAY, '12 months ago'],
+    [547 * DAY, '1 years ago'],
+    [548 * DAY, '2 years ago'],
+    [59, '59 seconds ago'],
+    [60, '1 minutes ago'],
+    [59 * 60, '59 minutes ago'],
+    [60 * 60, '1 hours ago'],
+    [6 * DAY, '6 days ago'],
+    [7 * DAY, '1 week ago'],
+    [365 * DAY, '1 years ago'],
+    [0, '0 Seconds ago'],
+    [-3600, '0 Seconds ago'],
+  ])('%i seconds ago reads "%s"', (seconds, text) => {
+    expect(Utils.datetoagoStatus(ago(seconds))).toBe(text);
+  });
+
+  test('an empty time is "0 Seconds ago"; a time off its pattern throws; the days are logged', () => {
+    expect(Utils.datetoagoStatus('')).toBe('0 Seconds ago');
+    expect(() => Utils.datetoagoStatus('16/12/2025 08:30:00')).toThrow(DateFormatError);
+    const logs = captureLogs();
+    try {
+      Utils.datetoagoStatus(ago(3 * DAY));
+      expect(logs.lines).toEqual(['logger : 3']);
+    } finally {
+      logs.restore();
+    }
   });
 });

@@ -11,7 +11,7 @@ let dismissed = 0;
 beforeEach(async () => {
   dismissed = 0;
   w = await world(
-    { getStudentShift: { status: 'success', student_data: [] } },
+    { getStudentShift: { status: 'success', student_data: [] }, getStudentAlerts: { status: 'success' } },
     { ports: { dismissKeyboard: () => void dismissed++ } },
   );
 });

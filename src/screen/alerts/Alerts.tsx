@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { CustomImageError } from '../../custom/CustomImageError';
+import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
+import { NoDataFound } from '../../custom/NoDataFound';
+import { tr } from '../../lang/TranslationService';
+import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { photoUri } from '../../utility/photos';
+import { h, sp, w } from '../../utility/scale';
+import { AlertsController } from './AlertsController';
+import type { StudentAlert } from './model/StudentAlert';
+
+const PHOTO = w(56);
+
+function Photo({ alert }: { alert: StudentAlert }) {
+  const [broken, setBroken] = useState<Uint8Array | null>(null);
+  const bytes = alert.image;
+  if (!bytes || bytes.length === 0 || broken === bytes) return <CustomImageError size={PHOTO} />;
+  return (
+    <Image
+      source={{ uri: photoUri(bytes) }}
+      style={styles.photo}
+      onError={() => setBroken(bytes)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function Card({ c, index }: { c: AlertsController; index: number }) {
+  const alert = c.alerts[index];
+  const message = alert.alertMessage ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
+      onPress={() => c.openDetails(index)}
+      testID={`alert-card-${index}`}
+    >
+      <Photo alert={alert} />
+      <View style={styles.texts}>
+        <View style={styles.firstLine}>
+          <Text style={[styles.name, styles.shrink]}>{alert.studentName ?? ''}</Text>
+          <Text style={styles.age}>{c.ageOf(alert)}</Text>
+        </View>
+        <Text style={styles.grey}>{`${tr('lbl_class')} ${alert.studentStandard ?? ''}`}</Text>
+        <Text style={styles.message}>{message === '' ? tr('lbl_not_available') : message}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function Alerts() {
+  const c = useController(AlertsController);
+  return (
+    <FlatList
+      testID="page-alerts"
+      style={styles.page}
+      contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.list}
+      data={c.loading ? [] : c.alerts}
+      keyExtractor={(_alert, i) => String(i)}
+      renderItem={({ index }) => <Card c={c} index={index} />}
+      ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => c.swipeRefresh()} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css('#F1F2F5') },
+  list: { padding: w(12), gap: h(10) },
+  empty: { flexGrow: 1 },
+  card: {
+    flexDirection: 'row',
+    gap: w(12),
+    backgroundColor: css('#FFFFFF'),
+    borderRadius: w(12),
+    padding: w(12),
+  },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
+  texts: { flex: 1, gap: h(4) },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
+  name: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
+  shrink: { flex: 1 },
+  age: { fontFamily: 'Gilroy_medium', fontSize: sp(11), color: css('#9B97B5') },
+  grey: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#9B97B5') },
+  message: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
+});

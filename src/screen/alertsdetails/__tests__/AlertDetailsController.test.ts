@@ -1,0 +1,155 @@
+import { NavigationService } from '../../../main/NavigationService';
+import { overridePorts } from '../../../platform/ports';
+import { captureLogs } from '../../../../test/logs';
+import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import { AlertDetailsController, DELETE_SHEET, type DeleteSheetProps } from '../AlertDetailsController';
+
+const row = (id: number, over: Record<string, unknown> = {}) => ({
+  is_read: false,
+  is_selected: false,
+  created_time: '16-12-2025 08:00:00',
+  parent_alert_id: id,
+  alert_message: `alert ${id}`,
+  stoppage_name: 'Law Garden',
+  alert_sender: 'Transport Desk',
+  stoppage_time: '08:10',
+  ...over,
+});
+const list = (...rows: unknown[]) => ({ status: 'success', student_alert_list: rows });
+
+let w: World;
+let undoClock: () => void;
+beforeEach(() => {
+  undoClock = overridePorts({
+    clock: { now: () => new Date('2025-12-16T08:30:00+05:30'), offsetMinutes: () => 330 },
+  });
+});
+afterEach(() => {
+  w?.restore();
+  undoClock();
+});
+
+async function details(answers: Record<string, unknown>) {
+  w = await world(answers as never, { start: '/alertdetailsscreen', prefs: { mobile_number: '9876543210' } });
+  const c = new AlertDetailsController({ student_id: '25', student_name: 'Aarav Shah' });
+  c.onInit();
+  await settle();
+  return c;
+}
+const selection = (c: AlertDetailsController) => c.alerts.map((a) => a.isSelected);
+
+describe('loading', () => {
+  test('reads its arguments and loads the child', async () => {
+    const c = await details({ getStudentAlertDetails: list(row(12), row(15)) });
+    expect([c.studentId, c.studentName, c.alerts.length, c.loading]).toEqual(['25', 'Aarav Shah', 2, false]);
+    expect(w.calls).toEqual([{ method: 'getStudentAlertDetails', args: ['25'] }]);
+    expect(c.ageOf(c.alerts[0])).toBe('30 minutes ago');
+  });
+
+  test.each([
+    ['no list', { status: 'success' }, []],
+    ['another status', { status: 'error', student_alert_list: [row(1)] }, []],
+    ['a failure', 'Please Try again later...', ['Please Try again later...']],
+    ['wrong kinds', list(row(1, { parent_alert_id: '1' })), ['Please Try again later...']],
+  ])('%s: the empty state', async (_n, answer, toasts) => {
+    const c = await details({ getStudentAlertDetails: answer });
+    expect([c.alerts, notices(), c.loading]).toEqual([[], toasts, false]);
+  });
+});
+
+describe('selection', () => {
+  test('long press, then taps; deselecting all ends the mode, after which a tap does nothing', async () => {
+    const c = await details({ getStudentAlertDetails: list(row(1), row(2)) });
+    c.onRowPress(0);
+    expect([selection(c), c.selectionMode]).toEqual([[false, false], false]);
+    c.setSelected(0); // long press
+    expect([selection(c), c.selectionMode, c.allSelected]).toEqual([[true, false], true, false]);
+    c.onRowPress(1);
+    expect([selection(c), c.allSelected]).toEqual([[true, true], true]);
+    c.onRowPress(0);
+    c.onRowPress(1);
+    expect([selection(c), c.selectionMode, c.allSelected]).toEqual([[false, false], false, false]);
+    c.onRowPress(1);
+    expect(selection(c)).toEqual([false, false]);
+  });
+
+  test('a row without a selection value keeps the mode on', async () => {
+    const c = await details({ getStudentAlertDetails: list(row(1), row(2, { is_selected: undefined })) });
+    expect(selection(c)).toEqual([false, undefined]);
+    c.setSelected(0);
+    c.setSelected(0);
+    expect([selection(c), c.selectionMode]).toEqual([[false, undefined], true]);
+  });
+
+  test.each([
+    ['some selected: all', [true, false, false], [true, true, true], true],
+    ['none selected: all', [false, false, false], [true, true, true], true],
+  ])('Select All with %s', async (_n, start, after, mode) => {
+    const c = await details({
+      getStudentAlertDetails: list(...start.map((s, i) => row(i, { is_selected: s }))),
+    });
+    c.setSelectAll();
+    expect([selection(c), c.allSelected, c.selectionMode]).toEqual([after, true, mode]);
+    c.setSelectAll();
+    expect([selection(c), c.allSelected, c.selectionMode]).toEqual([[false, false, false], false, false]);
+  });
+
+  test('Select All on an empty list turns the mark on and the mode on', async () => {
+    const c = await details({ getStudentAlertDetails: list() });
+    c.setSelectAll();
+    expect([c.allSelected, c.selectionMode]).toEqual([true, true]);
+  });
+});
+
+describe('deleting', () => {
+  test('nothing selected: nothing happens at all', async () => {
+    const c = await details({ getStudentAlertDetails: list(row(12)) });
+    c.deleteSelected();
+    expect([sheets(), notices(), w.calls.length]).toEqual([[], [], 1]);
+  });
+
+  test('the ids in list order; Cancel keeps the selection; Delete sends them and reloads', async () => {
+    let rows = [row(12), row(13), row(15), row(18)];
+    const c = await details({
+      getStudentAlertDetails: () => list(...rows),
+      deleteAlert: () => {
+        rows = [row(13)];
+        return { status: 'success', message: 'Alert deleted successfully' };
+      },
+    });
+    const logs = captureLogs();
+    [3, 0, 2].forEach((i) => c.setSelected(i));
+    c.deleteSelected();
+    logs.restore();
+    expect(logs.lines).toContain('logger : 12,15,18');
+    expect(sheets()).toEqual([DELETE_SHEET]);
+    NavigationService.back(); // Cancel
+    expect([sheets(), selection(c), w.calls.length]).toEqual([[], [true, false, true, true], 1]);
+
+    c.deleteSelected();
+    const props = NavigationService.getSheets()[0].props as DeleteSheetProps;
+    NavigationService.back();
+    props.onDelete();
+    expect(c.alerts).toHaveLength(4); // the count holds until the reload answers
+    await settle();
+    expect(w.calls.map((x) => [x.method, x.args])).toEqual([
+      ['getStudentAlertDetails', ['25']],
+      ['deleteAlert', ['12,15,18']],
+      ['getStudentAlertDetails', ['25']],
+    ]);
+    expect(notices()).toEqual(['Alert deleted successfully']);
+    expect(c.alerts.map((a) => a.parentAlertId)).toEqual([13]);
+    expect(sheets()).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal', { status: 'error', message: 'Alert not found' }, ['Alert not found']],
+    ['a failed request', 'Internet Connection Not Available...', ['Internet Connection Not Available...']],
+  ])('%s: the message, and the list and selection stay', async (_n, answer, toasts) => {
+    const c = await details({ getStudentAlertDetails: list(row(12), row(13)), deleteAlert: answer });
+    c.setSelected(1);
+    await c.deleteAlertApiCall('13');
+    expect([notices(), selection(c), w.calls.length]).toEqual([toasts, [false, true], 2]);
+    expect(sheets()).toEqual([]); // the progress dialog is gone
+  });
+});
