@@ -39,8 +39,11 @@ export const INITIAL_CAMERA: CameraPosition = {
 
 export const BUS_ID = 'bus';
 export const GLIDE_MS = 10_000;
-/** the least time between two ticks of a glide */
-export const TICK_GAP_MS = 60;
+/**
+ * The least time between two ticks of a glide: over 60 ms, and enough over it that a display that
+ * draws as soon as asked still gets no more than 16 redraws a second (so at most 159 ticks a glide).
+ */
+export const TICK_GAP_MS = 63;
 const FIRST_ZOOM = 17;
 const ROUTE_PADDING = 50;
 const REDRAW_AFTER_ARGS_MS = 500;
