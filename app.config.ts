@@ -52,6 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
       ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // the notification sound ships as res/raw/school_bus on Android and school_bus.wav on iOS
+      ['expo-notifications', { sounds: ['./assets/sound/school_bus.wav'], color: '#2196F3' }],
       ...(firebaseNative ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: { ...config.extra, settings },

@@ -1,5 +1,5 @@
 import { firebasePort } from '../platform/firebase';
-import { messagingPort } from '../platform/messaging';
+import { ports } from '../platform/ports';
 import { DefaultFirebaseConfig } from '../utility/DefaultFirebaseConfig';
 import { showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
@@ -21,9 +21,9 @@ export const defaultSteps: StartupSteps = {
   showShell: () => shellGate.open(),
   initializeLocalNotification: () => _initializeLocalNotification(),
   registerBackgroundHandler: () =>
-    messagingPort.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+    ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
   subscribeForeground: () => {
-    messagingPort.onMessage(showNotification);
+    ports.messaging.onMessage(showNotification);
   },
 };
 

@@ -3,7 +3,8 @@ import { memoryStorageBackend } from '../../platform/storage/memory';
 import { sharedPref } from '../../utility/sharedPref';
 import { DATA_ONLY_ID, showNotification, useLocalNotifications } from '../push';
 import { initialLanguageCode, initialLocale } from '../language';
-import { main, type StartupSteps } from '../startup';
+import { defaultSteps, main, type StartupSteps } from '../startup';
+import type { MessageHandler } from '../../platform/messaging/types';
 
 test('start-up runs its steps in order, waiting only for the store and Firebase', async () => {
   const log: string[] = [];
@@ -118,5 +119,28 @@ describe('a push message becomes a local notification', () => {
       ['A', 'B'],
     ]);
     expect(shown[0].id).not.toBe(shown[1].id);
+  });
+
+  test('a message in the foreground and one in the background are both shown as notifications', async () => {
+    const handlers: Record<string, MessageHandler> = {};
+    const restore = overridePorts({
+      os: 'android',
+      messaging: {
+        isSupported: () => true,
+        getToken: async () => 'token',
+        requestPermission: async () => true,
+        onMessage: (h) => ((handlers.foreground = h), () => {}),
+        setBackgroundMessageHandler: (h) => void (handlers.background = h),
+      },
+    });
+    try {
+      defaultSteps.registerBackgroundHandler();
+      defaultSteps.subscribeForeground();
+      await handlers.foreground({ data: { title: 'Bus 4', body: 'In the foreground' } });
+      await handlers.background({ data: { title: 'Bus 4', body: 'In the background' } });
+    } finally {
+      restore();
+    }
+    expect(shown.map((n) => n.body)).toEqual(['In the foreground', 'In the background']);
   });
 });

@@ -1,1 +1,73 @@
-export { unsupportedNotifications as localNotifications } from './unsupported';
+// Local notifications on phones: one Android channel with the app's own sound, and notifications
+// that show (with sound and badge) also while the app is open.
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { LocalNotificationsPort } from './types';
+
+export const CHANNEL_ID = 'channel';
+const CHANNEL_NAME = 'this is app notification';
+/** the sound the app ships (res/raw/school_bus on Android, school_bus.wav in the iOS bundle) */
+const SOUND = 'school_bus.wav';
+/** Material Design blue */
+const ACCENT = '#2196F3';
+
+let channel: Promise<unknown> | null = null;
+
+/** The channel comes into being with the first notification shown on it. */
+function ensureChannel(): Promise<unknown> {
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channel ??= Notifications.getNotificationChannelAsync(CHANNEL_ID)
+    .then(
+      (existing) =>
+        existing ??
+        Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+          name: CHANNEL_NAME,
+          importance: Notifications.AndroidImportance.DEFAULT,
+          sound: SOUND,
+          enableVibrate: true,
+          showBadge: true,
+          enableLights: false,
+        }),
+    )
+    .catch((e: unknown) => {
+      channel = null; // try again with the next notification
+      throw e;
+    });
+  return channel;
+}
+
+export const localNotifications = {
+  initialize: async () => {
+    // no handler for taps: a tap simply opens the app
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    if (Platform.OS === 'ios') {
+      await Notifications.requestPermissionsAsync({
+        ios: { allowAlert: true, allowSound: true, allowBadge: true },
+      });
+    }
+  },
+  show: async ({ id, title, body }) => {
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      // the same identifier replaces the notification shown under it
+      identifier: String(id),
+      content: {
+        title,
+        body,
+        sound: SOUND,
+        color: ACCENT,
+        autoDismiss: true,
+        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+    });
+  },
+} satisfies LocalNotificationsPort;
