@@ -8,6 +8,8 @@ import { NavigationService, type Notice, type SheetEntry } from './NavigationSer
 import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
 import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
 import { ShiftNotActiveSheet } from '../screen/home/Home';
+import { StoppageSheet } from '../screen/managestoppage/ManageStoppage';
+import { STOPPAGE_SHEET } from '../screen/managestoppage/ManageStoppageController';
 import { SHIFT_SHEET } from '../screen/home/HomeController';
 import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
 import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
@@ -27,6 +29,7 @@ const sheetViews = new Map<string, SheetView>([
   [LANGUAGE_SHEET, LanguageSheet],
   [LOGOUT_SHEET, LogoutSheet],
   [DELETE_SHEET, DeleteAlertsSheet],
+  [STOPPAGE_SHEET, StoppageSheet],
   [SHIFT_SHEET, ShiftNotActiveSheet],
 ]);
 

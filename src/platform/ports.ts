@@ -2,6 +2,8 @@
 import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
+import { geocoder } from './geocoder';
+import type { Geocoder } from './geocoder/types';
 import { linkOpener } from './linkopener';
 import { markerPicturePort } from './markerpicture';
 import type { MarkerPicturePort } from './markerpicture/types';
@@ -41,6 +43,7 @@ export interface Ports {
   markerPicture: MarkerPicturePort;
   /** drawn frames and a monotonic clock, for animations */
   frames: FrameClock;
+  geocoder: Geocoder;
 }
 
 export interface FrameClock {
@@ -84,6 +87,7 @@ export const ports: Ports = {
   mqtt: mqttPort,
   markerPicture: markerPicturePort,
   frames: { now: () => performance.now(), nextFrame },
+  geocoder,
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

@@ -22,6 +22,7 @@ import { launchEmail, makePhoneCall } from './links';
 import { showLog } from './log';
 import { logoutApiCall, logoutBottomsheet } from './logout';
 import { getOffset } from './offset';
+import { getAddressfromlatlang } from './address';
 import { getlatLongFrompoint, getlatLongFrompointStoppage } from './points';
 import { headersignin, subheader } from './textStyles';
 
@@ -49,6 +50,7 @@ export const Utils = {
   dateandtimetomilisecond,
   getlatLongFrompoint,
   getlatLongFrompointStoppage,
+  getAddressfromlatlang,
   closeDrawer,
   subheader,
   headersignin,

@@ -62,3 +62,14 @@ export function bearingBetween(a: MapPoint, b: MapPoint): number {
   const x = Math.cos(phiA) * Math.sin(phiB) - Math.sin(phiA) * Math.cos(phiB) * Math.cos(dLambda);
   return (Math.atan2(y, x) * 180) / Math.PI;
 }
+
+/** The shortest decimal that reads back as the same number, with at least one digit after the point. */
+function shortestDecimal(x: number): string {
+  const text = String(x);
+  return /[.eE]/.test(text) || !Number.isFinite(x) ? text : `${text}.0`;
+}
+
+/** A stoppage point as the backend takes it: "POINT (latitude longitude)", latitude first. */
+export function pointText(p: MapPoint): string {
+  return `POINT (${shortestDecimal(p.latitude)} ${shortestDecimal(p.longitude)})`;
+}

@@ -11,6 +11,7 @@ import { Utils } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { Alerts } from '../alerts/Alerts';
 import { Home } from '../home/Home';
+import { ManageStoppage } from '../managestoppage/ManageStoppage';
 import { Setting } from '../setting/Setting';
 import { MainController, PAGES } from './MainController';
 
@@ -27,6 +28,7 @@ function placeholder(type: ControllerClass<PageController>, titleKey: string): C
 const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
   lbl_home: Home,
   lbl_alerts: Alerts,
+  lbl_manage_stoppage: ManageStoppage,
   lbl_setting: Setting,
 };
 const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key] ?? placeholder(p.controller, p.key));

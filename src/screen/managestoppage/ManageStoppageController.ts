@@ -1,3 +1,95 @@
+import { deps } from '../../main/deps';
+import { NavigationService } from '../../main/NavigationService';
+import { tr } from '../../lang/TranslationService';
+import type { CameraPosition } from '../../platform/map/types';
+import { decodeOutcome } from '../../service/decodeOutcome';
 import { PageController } from '../../state/PageController';
+import { TextStore } from '../../state/TextStore';
+import { getAddressfromlatlang } from '../../utility/address';
+import { hideProgressDialog, showProgressDialog, showToast, TRY_AGAIN } from '../../utility/feedback';
+import { showLog } from '../../utility/log';
+import { makePoint, pointText, type MapPoint } from '../../utility/points';
+import { AddStoppage } from './model/AddStoppage';
+import { ModelStudent } from './model/ModelStudent';
+import type { StudentList } from './model/StudentList';
 
-export class ManageStoppageController extends PageController {}
+export const STOPPAGE_SHEET = 'addStoppage';
+
+/** Where the map opens, and the point until the parent moves it. */
+export const DEFAULT_CENTRE: MapPoint = { latitude: 23.0225, longitude: 72.5714 };
+
+/** A child's pick-up stoppage moved to the point under the map's centre pin. */
+export class ManageStoppageController extends PageController {
+  centre: MapPoint = DEFAULT_CENTRE;
+  students: StudentList[] = [];
+  /** null while no student is chosen */
+  studentName: string | null = null;
+  studentId = '';
+  readonly stoppageAddress = new TextStore();
+
+  protected override onSelected(first: boolean): void {
+    if (first) void this.getStudentListApiCall();
+  }
+
+  async getStudentListApiCall(): Promise<void> {
+    const answer = decodeOutcome(await deps.repository().getStudentList(), ModelStudent.fromJson);
+    if (this.isClosed) return;
+    if (typeof answer === 'string') showToast(answer);
+    else if (answer.status === 'success' && answer.studentList) this.students = answer.studentList;
+    this.update();
+  }
+
+  onCameraMove(camera: CameraPosition): void {
+    this.centre = makePoint(camera.target.latitude, camera.target.longitude);
+    showLog(`${this.centre.latitude},${this.centre.longitude}`);
+    this.update();
+  }
+
+  chooseStudent(student: StudentList): void {
+    this.studentName = student.studentName ?? 'null';
+    this.studentId = student.studentId === undefined ? '' : String(student.studentId);
+    this.update();
+  }
+
+  async addStoppage(): Promise<void> {
+    const address = await getAddressfromlatlang(this.centre);
+    if (this.isClosed) return;
+    this.stoppageAddress.text = address;
+    this.addStoppageBottomSheet();
+  }
+
+  addStoppageBottomSheet(): void {
+    NavigationService.openSheet(
+      STOPPAGE_SHEET,
+      { controller: this },
+      { backdropOpacity: 0.2, draggable: true },
+    );
+  }
+
+  addStudentStoppage(): void {
+    if (this.studentId === '') {
+      showToast(tr('msg_please_select_student'));
+      return;
+    }
+    if (this.stoppageAddress.text === '') {
+      showToast(tr('msg_enter_address'));
+      return;
+    }
+    NavigationService.back();
+    void this.addStoppageApiCall();
+  }
+
+  async addStoppageApiCall(): Promise<void> {
+    const point = pointText(this.centre);
+    showProgressDialog();
+    const answer = decodeOutcome(
+      await deps.repository().addStudentStoppage(this.studentId, point, this.stoppageAddress.text),
+      AddStoppage.fromJson,
+    );
+    hideProgressDialog();
+    if (this.isClosed) return;
+    if (typeof answer === 'string') showToast(answer);
+    else showToast(answer.message ?? TRY_AGAIN);
+    this.update();
+  }
+}

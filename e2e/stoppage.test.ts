@@ -1,0 +1,80 @@
+// Manage Stoppage against the backend: drag the map under the pin, Add Stoppage, choose a child,
+// send; the backend then holds the new point and address for that child.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
+
+const { chromiumPath, skip } = journeyBrowser();
+
+const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+
+const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+test('Manage Stoppage: a dragged map point and the address reach the backend', { skip }, async () => {
+  const session = await openBrowser(chromiumPath!);
+  const { page } = session;
+  const visible = visibleIn(page);
+  try {
+    await page.goto(backend.url);
+    await visible('screen-login').waitFor({ timeout: 20_000 });
+    await visible('login-phone').fill('9876543210');
+    await visible('login-password').fill('wayfinch123');
+    await visible('login-button').click();
+    await visible('home-card-0').waitFor({ timeout: 20_000 });
+    await visible('app-bar-menu').click();
+    await visible('drawer-lbl_manage_stoppage').click();
+    const map = visible('stoppage-map');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="stoppage-map"]')?.getAttribute('data-ready') === 'true',
+    );
+
+    // drag the map a good way up and to the left: its centre moves south-east
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx - 12 * i, cy - 15 * i);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    await session.screenshot('stoppage-map');
+
+    await visible('stoppage-add').click();
+    await visible('stoppage-sheet').waitFor();
+    // the web has no geocoder: the fixed text, which may be edited
+    const field = visible('stoppage-address');
+    assert.equal(await field.inputValue(), 'No Address Available...');
+    await visible('stoppage-send').click(); // no student yet
+    await page.getByText('Please Select Student').waitFor();
+    await visible('stoppage-student').click();
+    await visible('stoppage-student-0').click();
+    assert.match(await visible('stoppage-student').innerText(), /Aarav Shah/);
+    await field.fill('Near Paldi Char Rasta, Ahmedabad');
+    await session.screenshot('stoppage-sheet');
+    await visible('stoppage-send').click();
+    await visible('stoppage-sheet').waitFor({ state: 'detached' });
+    await page.getByText('Stoppage updated successfully').waitFor();
+
+    const db = new Database(`${backend.dataDir}/wayfinch.db`, { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          `SELECT s.address, s.lat, s.lon FROM stoppages s JOIN students st ON st.id = s.owner_student_id
+           WHERE st.name = 'Aarav Shah'`,
+        )
+        .get() as { address: string; lat: number; lon: number };
+      assert.equal(row.address, 'Near Paldi Char Rasta, Ahmedabad');
+      // dragged up and left from the default centre: further south and further east
+      assert.ok(row.lat < 23.0225 && row.lon > 72.5714, `moved to ${row.lat}, ${row.lon}`);
+      assert.ok(Math.abs(row.lat - 23.0225) < 0.1 && Math.abs(row.lon - 72.5714) < 0.1);
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(session.errors, []);
+  } finally {
+    await session.close();
+  }
+});

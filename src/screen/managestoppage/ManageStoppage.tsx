@@ -1,0 +1,164 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomDropDown } from '../../custom/CustomDropDown';
+import { CustomTextFormField } from '../../custom/CustomTextFormField';
+import { SheetCard } from '../../custom/SheetCard';
+import { tr } from '../../lang/TranslationService';
+import { NavigationService } from '../../main/NavigationService';
+import { MapView } from '../../platform/map';
+import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
+import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
+
+const PIN_W = w(40);
+const PIN_H = h(50);
+const BRAND = css('#4242FC');
+const CAMERA = { target: DEFAULT_CENTRE, zoom: 14, bearing: 0, tilt: 0 };
+
+export function ManageStoppage() {
+  const c = useController(ManageStoppageController);
+  return (
+    <View style={styles.page} testID="page-managestoppage">
+      <MapView
+        testID="stoppage-map"
+        style={StyleSheet.absoluteFill}
+        initialCamera={CAMERA}
+        mapType="normal"
+        markers={[]}
+        showCompass
+        showToolbar
+        showZoomControls={false}
+        showMyLocation={false}
+        onReady={() => {}}
+        onCameraMove={(camera) => c.onCameraMove(camera)}
+      />
+      <View pointerEvents="none" style={styles.pinBox}>
+        <Image
+          source={require('../../../assets/icons/ic_map_location_marker.png')}
+          style={styles.pin}
+          resizeMode="contain"
+          testID="stoppage-pin"
+        />
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View style={styles.badge}>
+          <MaterialIcons name="my-location" size={w(24)} color={BRAND} />
+        </View>
+        <CustomButton
+          label={tr('lbl_add_stoppage')}
+          onPress={() => void c.addStoppage()}
+          testID="stoppage-add"
+        />
+      </View>
+    </View>
+  );
+}
+
+export function StoppageSheet({ controller: c }: { controller: ManageStoppageController }) {
+  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
+  const [open, setOpen] = useState(false);
+  return (
+    <SheetCard
+      testID="stoppage-sheet"
+      title={tr('lbl_add_stoppage')}
+      buttons={[
+        {
+          label: tr('lbl_add_stoppage'),
+          colour: 'brand',
+          onPress: () => c.addStudentStoppage(),
+          testID: 'stoppage-send',
+        },
+        {
+          label: tr('lbl_cancel'),
+          colour: 'red',
+          onPress: () => NavigationService.back(),
+          testID: 'stoppage-cancel',
+        },
+      ]}
+    >
+      <View style={styles.form}>
+        <Pressable accessibilityRole="button" onPress={() => setOpen(!open)} testID="stoppage-student">
+          <CustomDropDown>
+            <View style={styles.dropRow}>
+              <Text
+                style={[styles.dropText, { color: c.studentName === null ? css('#9995B4') : css('#000000') }]}
+              >
+                {c.studentName ?? tr('lbl_select_student')}
+              </Text>
+              <MaterialIcons
+                name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+                size={w(24)}
+                color={css('#000000')}
+              />
+            </View>
+          </CustomDropDown>
+        </Pressable>
+        {open && (
+          <View style={styles.menu}>
+            {c.students.map((s, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="menuitem"
+                style={({ pressed }) => [styles.entry, pressed && { opacity: 0.7 }]}
+                onPress={() => {
+                  setOpen(false);
+                  c.chooseStudent(s);
+                }}
+                testID={`stoppage-student-${i}`}
+              >
+                <Text style={styles.dropText}>{s.studentName ?? ''}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+        <Text style={styles.label}>{tr('lbl_stoppage_address')}</Text>
+        <CustomTextFormField
+          store={c.stoppageAddress}
+          maxLength={200}
+          maxLines={3}
+          keyboard="text"
+          action="done"
+          hint={tr('lbl_stoppage_address')}
+          icon="location-on"
+          height={100}
+          testID="stoppage-address"
+        />
+      </View>
+    </SheetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pinBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pin: { width: PIN_W, height: PIN_H },
+  bottom: { position: 'absolute', left: w(16), right: w(16), bottom: h(20), gap: h(12) },
+  badge: {
+    alignSelf: 'flex-end',
+    width: w(48),
+    height: w(48),
+    borderRadius: w(24),
+    backgroundColor: css('#FFFFFF'),
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
+  form: { gap: h(10), alignSelf: 'stretch' },
+  dropRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropText: { fontFamily: 'Gilroy_medium', fontSize: sp(14), color: css('#000000') },
+  menu: { borderRadius: w(10), backgroundColor: css('#FFFFFF'), borderWidth: 1, borderColor: css('#E2E2EA') },
+  entry: { paddingHorizontal: w(16), paddingVertical: h(10) },
+  label: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+});
