@@ -16,6 +16,8 @@ import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
 import { NOTIFICATION_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
 import { NotificationPermissionSheet, UpdateSheet } from '../screen/splashscreen/SplashSheets';
 import { LOGOUT_SHEET } from '../utility/logout';
+import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../utility/photoFlow';
+import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
 
@@ -30,6 +32,8 @@ const sheetViews = new Map<string, SheetView>([
   [LOGOUT_SHEET, LogoutSheet],
   [DELETE_SHEET, DeleteAlertsSheet],
   [STOPPAGE_SHEET, StoppageSheet],
+  [CHOOSE_IMAGE_SHEET, ChooseImageSheet],
+  [STORAGE_PERMISSION_SHEET, StoragePermissionSheet],
   [SHIFT_SHEET, ShiftNotActiveSheet],
 ]);
 

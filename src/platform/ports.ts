@@ -18,8 +18,10 @@ import { osName } from './os';
 import type { OsName } from './os/types';
 import { packageInfoPort } from './packageinfo';
 import type { PackageInfoPort } from './packageinfo/types';
-import { notificationPermission } from './permissions';
-import type { NotificationPermission } from './permissions/types';
+import { mediaLocationPermission, notificationPermission } from './permissions';
+import type { MediaLocationPermission, NotificationPermission } from './permissions/types';
+import { photoPicker } from './photopicker';
+import type { PhotoPicker } from './photopicker/types';
 import { randomToken, uuidV1 } from './uuid';
 
 export interface Ports {
@@ -44,6 +46,8 @@ export interface Ports {
   /** drawn frames and a monotonic clock, for animations */
   frames: FrameClock;
   geocoder: Geocoder;
+  photoPicker: PhotoPicker;
+  mediaLocationPermission: MediaLocationPermission;
 }
 
 export interface FrameClock {
@@ -88,6 +92,8 @@ export const ports: Ports = {
   markerPicture: markerPicturePort,
   frames: { now: () => performance.now(), nextFrame },
   geocoder,
+  photoPicker,
+  mediaLocationPermission,
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

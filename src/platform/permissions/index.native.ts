@@ -1,6 +1,6 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import type { NotificationPermission, PermissionState } from './types';
+import type { MediaLocationPermission, NotificationPermission, PermissionState } from './types';
 
 const POST = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
 // Android tells "never ask again" only as the answer to a request; remember it for status().
@@ -26,3 +26,28 @@ export const notificationPermission = {
     return lastAnswer;
   },
 } satisfies NotificationPermission;
+
+const MEDIA = PermissionsAndroid.PERMISSIONS.ACCESS_MEDIA_LOCATION;
+let lastMediaAnswer: PermissionState | null = null;
+
+const stateOf = (answer: string): PermissionState =>
+  answer === PermissionsAndroid.RESULTS.GRANTED
+    ? 'granted'
+    : answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN
+      ? 'permanentlyDenied'
+      : 'denied';
+
+/** Asked on every Android version alike; elsewhere there is nothing to ask. */
+export const mediaLocationPermission = {
+  async status() {
+    if (Platform.OS !== 'android') return 'granted';
+    if (await PermissionsAndroid.check(MEDIA)) return 'granted';
+    return lastMediaAnswer ?? 'denied';
+  },
+  async request() {
+    if (Platform.OS !== 'android') return 'granted';
+    lastMediaAnswer = stateOf(await PermissionsAndroid.request(MEDIA));
+    return lastMediaAnswer;
+  },
+  openAppSettings: () => Linking.openSettings(),
+} satisfies MediaLocationPermission;

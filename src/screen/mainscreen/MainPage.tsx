@@ -9,6 +9,7 @@ import { attachFrame } from '../../utility/frame';
 import { w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
+import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
 import { Home } from '../home/Home';
 import { ManageStoppage } from '../managestoppage/ManageStoppage';
@@ -27,6 +28,7 @@ function placeholder(type: ControllerClass<PageController>, titleKey: string): C
 
 const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
   lbl_home: Home,
+  lbl_add_receipt: AddReceipt,
   lbl_alerts: Alerts,
   lbl_manage_stoppage: ManageStoppage,
   lbl_setting: Setting,

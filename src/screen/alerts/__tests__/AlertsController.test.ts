@@ -156,7 +156,9 @@ describe('the photo pass', () => {
     c.initialize();
     await settle();
     const afterLoad = redraws;
-    await new Promise((r) => setTimeout(r, 30));
+    // the pass runs on its own; wait for it (not for a fixed time: a loaded machine is slow)
+    for (let i = 0; i < 200 && !(got.length === 3 && redraws > afterLoad); i++)
+      await new Promise((r) => setTimeout(r, 10));
     expect(got).toEqual(['http://photos/a.png', 'http://photos/b.png', 'http://photos/c.png']);
     expect(c.alerts.map((a) => (a.image ? String.fromCharCode(a.image[0]) : '-'))).toEqual(['a', '-', 'c']);
     expect(redraws - afterLoad).toBe(1); // one redraw, when the last photo is in

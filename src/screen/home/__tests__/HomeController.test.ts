@@ -206,7 +206,9 @@ describe('the photo pass', () => {
           child([], { student_profile: p === '' ? '' : `http://photos/${p}.png` }),
         ),
       });
-      await new Promise((r) => setTimeout(r, 30));
+      // the pass runs on its own; wait for it (not for a fixed time: a loaded machine is slow)
+      for (let i = 0; i < 200 && got.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 20));
       expect(got).toEqual(['http://photos/a.png', 'http://photos/b.png', 'http://photos/c.png']);
       expect(c.children.map((x) => (x.image ? String.fromCharCode(x.image[0]) : '-'))).toEqual([
         'a',

@@ -1,0 +1,106 @@
+// Add Receipt against the backend: the checks in order, two photos chosen through the file input,
+// one removed and another added, the send; the backend stores the row and both files.
+import assert from 'node:assert/strict';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { journeyBackend, journeyBrowser, openBrowser, root } from './harness.ts';
+
+const { chromiumPath, skip } = journeyBrowser();
+
+const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+
+const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
+const icon = (name: string) => join(root, 'assets', 'icons', name);
+
+async function addPhoto(page: Page, file: string) {
+  const visible = visibleIn(page);
+  await visible('photo-add').click();
+  await visible('choose-image-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await visible('choose-gallery').click();
+  await (await chooser).setFiles(file);
+}
+
+test(
+  'Add Receipt: checks, two photos, send; the backend stores the row and both files',
+  { skip },
+  async () => {
+    const session = await openBrowser(chromiumPath!);
+    const { page } = session;
+    const visible = visibleIn(page);
+    try {
+      await page.goto(backend.url);
+      await visible('screen-login').waitFor({ timeout: 20_000 });
+      await visible('login-phone').fill('9876543210');
+      await visible('login-password').fill('wayfinch123');
+      await visible('login-button').click();
+      await visible('home-card-0').waitFor({ timeout: 20_000 });
+      await visible('app-bar-menu').click();
+      await visible('drawer-lbl_add_receipt').click();
+      await visible('page-addreceipt').waitFor();
+
+      await visible('receipt-send').click();
+      await page.getByText('Enter Title').waitFor();
+      await visible('receipt-title').fill('Term 2 transport fee');
+      await visible('receipt-fees').pressSequentially('25a00.5');
+      assert.equal(await visible('receipt-fees').inputValue(), '25005'); // digits only
+      await visible('receipt-send').click();
+      await page.getByText('Enter Description').waitFor();
+      await visible('receipt-description').fill('Paid at the school office');
+
+      await addPhoto(page, icon('start_location.png'));
+      await addPhoto(page, icon('stop_flag.png'));
+      await addPhoto(page, icon('app_icon.png'));
+      await visible('photo-2').waitFor();
+      await visible('photo-remove-0').click();
+      await visible('photo-2').waitFor({ state: 'detached' });
+      await visible('photo-add').waitFor(); // no limit here
+      await session.screenshot('receipt');
+
+      await visible('receipt-send').click();
+      await page.getByText('Receipt added successfully').waitFor({ timeout: 10_000 });
+      assert.equal(await visible('receipt-title').inputValue(), '');
+      assert.equal(await visible('receipt-fees').inputValue(), '');
+      assert.equal(await page.locator('[data-testid^="photo-remove-"]').count(), 0);
+
+      const db = new Database(join(backend.dataDir, 'wayfinch.db'), { readonly: true });
+      try {
+        const row = db
+          .prepare('SELECT id, title, fees, description FROM receipts ORDER BY id DESC LIMIT 1')
+          .get() as {
+          id: number;
+          title: string;
+          fees: string;
+          description: string;
+        };
+        assert.deepEqual(
+          [row.title, row.fees, row.description],
+          ['Term 2 transport fee', '25005', 'Paid at the school office'],
+        );
+        const files = db
+          .prepare(
+            'SELECT original_name, stored_path, size FROM upload_files WHERE receipt_id = ? ORDER BY seq',
+          )
+          .all(row.id) as { original_name: string; stored_path: string; size: number }[];
+        assert.deepEqual(
+          files.map((f) => [f.original_name, f.size]),
+          [
+            ['stop_flag.png', statSync(icon('stop_flag.png')).size],
+            ['app_icon.png', statSync(icon('app_icon.png')).size],
+          ],
+        );
+        for (const f of files)
+          assert.ok(existsSync(join(backend.dataDir, 'uploads', f.stored_path)), f.stored_path);
+      } finally {
+        db.close();
+      }
+      assert.deepEqual(session.errors, []);
+    } finally {
+      await session.close();
+    }
+  },
+);

@@ -1,0 +1,143 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../lang/TranslationService';
+import { NavigationService } from '../main/NavigationService';
+import { css } from '../utility/colour';
+import type { PhotoFlow, PhotoSheetProps } from '../utility/photoFlow';
+import { h, sp, w } from '../utility/scale';
+import { SheetCard, SheetMessage } from './SheetCard';
+
+const TILE = w(90);
+const BRAND = css('#4242FC');
+
+/** The picked photos, each with a remove mark, and the add tile after them while more may be added. */
+export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {flow.photos.map((path, i) => (
+        <View key={`${i}:${path}`} style={styles.tile} testID={`photo-${i}`}>
+          <Image source={{ uri: path }} style={styles.photo} accessibilityIgnoresInvertColors />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove"
+            hitSlop={8}
+            style={styles.remove}
+            onPress={() => flow.removeImage(i)}
+            testID={`photo-remove-${i}`}
+          >
+            <MaterialIcons name="close" size={w(14)} color={css('#FFFFFF')} />
+          </Pressable>
+        </View>
+      ))}
+      {flow.canAdd && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add photo"
+          style={({ pressed }) => [styles.tile, styles.add, pressed && { opacity: 0.8 }]}
+          onPress={onAdd}
+          testID="photo-add"
+        >
+          <MaterialIcons name="add" size={w(36)} color={BRAND} />
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+export function ChooseImageSheet({ flow }: PhotoSheetProps) {
+  const choose = (take: () => Promise<void>) => () => {
+    NavigationService.back();
+    void take();
+  };
+  return (
+    <SheetCard
+      testID="choose-image-sheet"
+      title={tr('lbl_choose_image')}
+      buttons={[
+        {
+          label: tr('lbl_cancel'),
+          colour: 'red',
+          onPress: () => NavigationService.back(),
+          testID: 'choose-cancel',
+        },
+      ]}
+    >
+      <Row
+        accessibilityRole="button"
+        style={styles.row}
+        onPress={choose(() => flow.pickImage())}
+        testID="choose-gallery"
+      >
+        <Text style={styles.rowText}>{tr('lbl_gallery')}</Text>
+      </Row>
+      <Row
+        accessibilityRole="button"
+        style={styles.row}
+        onPress={choose(() => flow.captureImage())}
+        testID="choose-camera"
+      >
+        <Text style={styles.rowText}>{tr('lbl_camera')}</Text>
+      </Row>
+    </SheetCard>
+  );
+}
+
+export function StoragePermissionSheet({ flow }: PhotoSheetProps) {
+  return (
+    <SheetCard
+      testID="storage-sheet"
+      title={tr('lbl_storage_permission')}
+      buttons={[
+        {
+          label: tr('lbl_allow'),
+          colour: 'brand',
+          onPress: () => {
+            NavigationService.back();
+            void flow.allowPermission();
+          },
+          testID: 'storage-allow',
+        },
+      ]}
+    >
+      <SheetMessage>{tr('lbl_storage_message')}</SheetMessage>
+    </SheetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: w(10), paddingVertical: h(6) },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: w(10),
+    overflow: 'hidden',
+    backgroundColor: css('#F1F2F5'),
+  },
+  photo: { width: '100%', height: '100%' },
+  remove: {
+    position: 'absolute',
+    top: w(4),
+    right: w(4),
+    width: w(22),
+    height: w(22),
+    borderRadius: w(11),
+    backgroundColor: css('#FF0000'),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  add: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: BRAND,
+    borderStyle: 'dashed',
+  },
+  row: {
+    alignSelf: 'stretch',
+    paddingVertical: h(12),
+    borderBottomWidth: 1,
+    borderBottomColor: css('#E2E2EA'),
+  },
+  rowText: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#000000'), textAlign: 'center' },
+});

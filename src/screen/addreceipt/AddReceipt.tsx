@@ -1,0 +1,56 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomTextFormField } from '../../custom/CustomTextFormField';
+import { PhotoStrip } from '../../custom/PhotoStrip';
+import { tr } from '../../lang/TranslationService';
+import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
+import { AddReceiptController } from './AddReceiptController';
+
+export function AddReceipt() {
+  const c = useController(AddReceiptController);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="page-addreceipt">
+      <CustomTextFormField
+        store={c.title}
+        maxLength={50}
+        keyboard="text"
+        action="next"
+        hint={tr('hint_title')}
+        icon="title"
+        testID="receipt-title"
+      />
+      <CustomTextFormField
+        store={c.totalFees}
+        maxLength={10}
+        keyboard="number"
+        action="next"
+        hint={tr('hint_total_fees')}
+        icon="currency-rupee"
+        testID="receipt-fees"
+      />
+      <CustomTextFormField
+        store={c.description}
+        maxLength={200}
+        maxLines={3}
+        height={100}
+        keyboard="text"
+        action="done"
+        hint={tr('hint_description')}
+        icon="message"
+        testID="receipt-description"
+      />
+      <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>
+      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickReceiptImage()} />
+      <CustomButton label={tr('lbl_add_fees_details')} onPress={() => c.addReceipt()} testID="receipt-send" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+  content: { padding: w(16), gap: h(14) },
+  label: { fontFamily: 'Gilroy_bold', fontSize: sp(15), color: css('#000000') },
+});

@@ -1,0 +1,180 @@
+import { NavigationService } from '../../../main/NavigationService';
+import type { PermissionState } from '../../../platform/permissions/types';
+import type { Ports } from '../../../platform/ports';
+import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../utility/photoFlow';
+import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import { AddReceiptController } from '../AddReceiptController';
+
+let w: World;
+afterEach(() => w?.restore());
+
+async function receipt(
+  answer: unknown = { status: 'success', message: 'Receipt added successfully' },
+  ports: Partial<Ports> = {},
+) {
+  w = await world(
+    { addReceipt: answer },
+    { start: '/mainscreen', prefs: { mobile_number: '9876543210' }, ports },
+  );
+  const c = new AddReceiptController();
+  c.onInit();
+  return c;
+}
+
+const fill = (c: AddReceiptController, title: string, fees: string, description: string) => {
+  c.title.text = title;
+  c.totalFees.text = fees;
+  c.description.text = description;
+};
+
+describe('the form', () => {
+  test.each([
+    ['', '', '', 'Info: Enter Title'],
+    ['Term 1', '', '', 'Info: Enter Total Fees'],
+    ['Term 1', '2500', '', 'Info: Enter Description'],
+  ])('title %j, fees %j, description %j: %s', async (title, fees, description, snack) => {
+    const c = await receipt();
+    fill(c, title, fees, description);
+    c.addReceipt();
+    expect(notices()).toEqual([snack]);
+    expect(w.calls).toEqual([]);
+  });
+
+  test('sent as typed, untrimmed, with the photos in pick order; emptied only after "success"', async () => {
+    const c = await receipt();
+    fill(c, ' Term 1 ', '2500', '  ');
+    c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg'];
+    c.addReceipt();
+    await settle();
+    expect(w.calls).toEqual([
+      { method: 'addReceipt', args: [' Term 1 ', '2500', '  ', ['/p/a.jpg', '/p/b.jpg']] },
+    ]);
+    expect(notices()).toEqual(['Receipt added successfully']);
+    expect([c.title.text, c.totalFees.text, c.description.text, c.photos]).toEqual(['', '', '', []]);
+    expect(sheets()).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal', { status: 'error', message: 'Fees must be a number' }, 'Fees must be a number'],
+    ['a failure (also a photo no longer readable)', 'Please Try again later...', 'Please Try again later...'],
+  ])('%s keeps everything for another try', async (_n, answer, toast) => {
+    const c = await receipt(answer);
+    fill(c, 'Term 1', '2500', 'Paid');
+    c.photoFlow.photos = ['/p/a.jpg'];
+    c.addReceipt();
+    await settle();
+    expect([notices(), c.title.text, c.photos, sheets()]).toEqual([[toast], 'Term 1', ['/p/a.jpg'], []]);
+  });
+
+  test('selecting the page again keeps what was typed and picked', async () => {
+    const c = await receipt();
+    fill(c, 'Term 1', '', '');
+    c.photoFlow.photos = ['/p/a.jpg'];
+    c.initialize();
+    c.initialize();
+    expect([c.title.text, c.photos, w.calls]).toEqual(['Term 1', ['/p/a.jpg'], []]);
+  });
+});
+
+describe('the photo flow', () => {
+  function permission(answers: PermissionState[], status: PermissionState) {
+    const asked: string[] = [];
+    return {
+      asked,
+      port: {
+        request: async () => (asked.push('request'), answers.shift() ?? 'denied'),
+        status: async () => (asked.push('status'), status),
+        openAppSettings: async () => void asked.push('settings'),
+      },
+    };
+  }
+
+  test.each([
+    ['granted', ['granted'], 'denied', [CHOOSE_IMAGE_SHEET], ['request']],
+    ['denied', ['denied'], 'denied', [STORAGE_PERMISSION_SHEET], ['request', 'status']],
+    [
+      'permanently denied',
+      ['permanentlyDenied'],
+      'permanentlyDenied',
+      [STORAGE_PERMISSION_SHEET],
+      ['request', 'status'],
+    ],
+    [
+      'restricted, granted when asked once more',
+      ['denied', 'granted'],
+      'restricted',
+      [CHOOSE_IMAGE_SHEET],
+      ['request', 'status', 'request'],
+    ],
+    [
+      'restricted, still refused: nothing',
+      ['denied', 'denied'],
+      'restricted',
+      [],
+      ['request', 'status', 'request'],
+    ],
+  ])('Android, %s', async (_n, answers, status, opened, asked) => {
+    const p = permission([...answers] as PermissionState[], status as PermissionState);
+    const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
+    c.pickReceiptImage();
+    await settle();
+    expect([sheets(), p.asked]).toEqual([opened, asked]);
+  });
+
+  test.each([
+    [
+      'denied: asks again, and picks when granted',
+      'denied',
+      ['granted'],
+      [CHOOSE_IMAGE_SHEET],
+      ['status', 'request'],
+    ],
+    ['permanently denied: the system settings', 'permanentlyDenied', [], [], ['status', 'settings']],
+  ])('Allow on the storage sheet, %s', async (_n, status, answers, opened, asked) => {
+    const p = permission([...answers] as PermissionState[], status as PermissionState);
+    const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
+    await c.allowPermission();
+    expect([sheets(), p.asked]).toEqual([opened, asked]);
+  });
+
+  test('iOS opens the choose-image sheet at once; gallery and camera append; leaving adds nothing', async () => {
+    const picked: (string | null)[] = ['/p/a.jpg', null];
+    const c = await receipt(undefined, {
+      os: 'ios',
+      photoPicker: {
+        pickFromGallery: async () => picked.shift() ?? null,
+        capture: async () => '/p/camera.jpg',
+      },
+    });
+    c.pickReceiptImage();
+    expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET]);
+    NavigationService.back(); // Cancel
+    await c.pickImage();
+    await c.pickImage();
+    await c.captureImage();
+    expect(c.photos).toEqual(['/p/a.jpg', '/p/camera.jpg']);
+  });
+
+  test('removing index 0 of A, B, C leaves B, C; the receipt strip has no limit, the query strip stops at 3', () => {
+    const flow = new PhotoFlow(() => {});
+    flow.photos = ['A', 'B', 'C'];
+    flow.removeImage(0);
+    expect([flow.photos, flow.canAdd]).toEqual([['B', 'C'], true]);
+    const limited = new PhotoFlow(() => {}, 3);
+    limited.photos = ['A', 'B', 'C'];
+    expect(limited.canAdd).toBe(false);
+    limited.removeImage(1);
+    expect([limited.photos, limited.canAdd]).toEqual([['A', 'C'], true]);
+  });
+
+  test('a failing picker adds nothing', async () => {
+    const c = await receipt(undefined, {
+      photoPicker: {
+        pickFromGallery: async () => Promise.reject(new Error('no access')),
+        capture: async () => null,
+      },
+    });
+    await c.pickImage();
+    expect(c.photos).toEqual([]);
+  });
+});

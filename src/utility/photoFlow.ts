@@ -1,0 +1,96 @@
+// The photo flow that Add Receipt and Contact Us share: the Android permission steps, the
+// choose-image sheet, the picker, and the list of picked photos (known by their paths).
+import { NavigationService } from '../main/NavigationService';
+import { ports } from '../platform/ports';
+import { showLog } from './log';
+
+export const CHOOSE_IMAGE_SHEET = 'chooseImage';
+export const STORAGE_PERMISSION_SHEET = 'storagePermission';
+
+export interface PhotoSheetProps {
+  flow: PhotoFlow;
+}
+
+const SHEET = { backdropOpacity: 0.2, draggable: true };
+
+export class PhotoFlow {
+  photos: string[] = [];
+
+  /**
+   * @param redraw redraws the owning page
+   * @param limit the most photos held; the add tile shows only below it
+   */
+  constructor(
+    private readonly redraw: () => void,
+    readonly limit = Infinity,
+  ) {}
+
+  get canAdd(): boolean {
+    return this.photos.length < this.limit;
+  }
+
+  /** The add tile: on Android the permission step first; elsewhere the sheet at once. */
+  pick(): void {
+    if (ports.os === 'android') void this.permisionRequest();
+    else this.chooseImageDialog();
+  }
+
+  async permisionRequest(): Promise<void> {
+    const permission = ports.mediaLocationPermission;
+    const answer = await permission.request();
+    if (answer === 'granted') return this.chooseImageDialog();
+    if ((await permission.status()) === 'restricted') {
+      if ((await permission.request()) === 'granted') this.chooseImageDialog();
+      return;
+    }
+    this.storagePermisionBottomsheet();
+  }
+
+  storagePermisionBottomsheet(): void {
+    NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this } satisfies PhotoSheetProps, SHEET);
+  }
+
+  /** The storage sheet's Allow, after the sheet has closed. */
+  async allowPermission(): Promise<void> {
+    const permission = ports.mediaLocationPermission;
+    const status = await permission.status();
+    if (status === 'denied' || status === 'restricted') {
+      if ((await permission.request()) === 'granted') this.chooseImageDialog();
+      return;
+    }
+    await permission.openAppSettings();
+  }
+
+  chooseImageDialog(): void {
+    NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this } satisfies PhotoSheetProps, SHEET);
+  }
+
+  pickImage(): Promise<void> {
+    return this.take(() => ports.photoPicker.pickFromGallery());
+  }
+
+  captureImage(): Promise<void> {
+    return this.take(() => ports.photoPicker.capture());
+  }
+
+  private async take(picker: () => Promise<string | null>): Promise<void> {
+    let path: string | null;
+    try {
+      path = await picker();
+    } catch (e) {
+      showLog('photo picker: ' + String(e));
+      return;
+    }
+    if (path !== null) this.photos = [...this.photos, path];
+    this.redraw();
+  }
+
+  removeImage(index: number): void {
+    this.photos = this.photos.filter((_p, i) => i !== index);
+    this.redraw();
+  }
+
+  clear(): void {
+    this.photos = [];
+  }
+}
