@@ -1,3 +1,201 @@
+import { deps } from '../../main/deps';
+import { tr } from '../../lang/TranslationService';
+import { decodeOutcome } from '../../service/decodeOutcome';
 import { PageController } from '../../state/PageController';
+import { TextStore } from '../../state/TextStore';
+import {
+  hideProgressDialog,
+  showProgressDialog,
+  showSnackbar,
+  showToast,
+  TRY_AGAIN,
+} from '../../utility/feedback';
+import { PhotoFlow } from '../../utility/photoFlow';
+import { ModelShift } from '../home/model/ModelShift';
+import type { StudentData } from '../home/model/StudentData';
+import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
+import { ModelIssue } from './model/ModelIssue';
+import type { ParentSubjectData } from './model/ParentSubjectData';
+import { QueryModel } from './model/QueryModel';
 
-export class ContactUsController extends PageController {}
+export const FIRST_LOAD_DELAY_MS = 200;
+export const MOST_PHOTOS = 3;
+
+const asText = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
+
+/** A route list without repeated route names; the first of each name is kept, in order. */
+export function distinctRoutes(routes: readonly StudentRouteStoppageList[]): StudentRouteStoppageList[] {
+  const kept: StudentRouteStoppageList[] = [];
+  for (const r of routes) if (!kept.some((k) => k.routeName === r.routeName)) kept.push(r);
+  return kept;
+}
+
+/** Support's contacts and the query form: a child, one of its routes, an issue, a text and up to 3 photos. */
+export class ContactUsController extends PageController {
+  readonly description = new TextStore();
+  readonly photoFlow = new PhotoFlow(() => this.update(), MOST_PHOTOS);
+  students: StudentData[] = [];
+  routes: StudentRouteStoppageList[] = [];
+  issues: ParentSubjectData[] = [];
+  studentId = '';
+  studentName = '';
+  routeId = '';
+  routeName = '';
+  issue = '';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get photos(): readonly string[] {
+    return this.photoFlow.photos;
+  }
+
+  protected override onSelected(first: boolean): void {
+    if (first) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.getStudentShiftApiCall();
+      }, FIRST_LOAD_DELAY_MS);
+    }
+    this.emptyForm();
+  }
+
+  /** The chosen values, the description, the photos and the routes; the loaded lists stay. */
+  private emptyForm(): void {
+    this.studentName = '';
+    this.routeName = '';
+    this.issue = '';
+    this.description.clear();
+    this.photoFlow.clear();
+    this.routes = [];
+    this.update();
+  }
+
+  async getStudentShiftApiCall(): Promise<void> {
+    showProgressDialog();
+    const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
+    hideProgressDialog();
+    if (this.isClosed) return;
+    if (typeof answer === 'string') {
+      showToast(answer);
+      this.students = [];
+    } else {
+      this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
+    }
+    void this.getIssueApiCall();
+    this.update();
+  }
+
+  async getIssueApiCall(): Promise<void> {
+    showProgressDialog();
+    const answer = decodeOutcome(await deps.repository().getIssueList(), ModelIssue.fromJson);
+    hideProgressDialog();
+    if (this.isClosed) return;
+    if (typeof answer !== 'string' && answer.status === 'success' && answer.parentSubjectData) {
+      this.issues = answer.parentSubjectData;
+      this.update();
+      return;
+    }
+    if (typeof answer === 'string') showToast(answer);
+    this.issues = [];
+    this.update();
+  }
+
+  onStudentSelected(student: StudentData): void {
+    this.studentId = asText(student.studentId);
+    this.studentName = asText(student.studentName);
+    this.routes = distinctRoutes(student.studentRouteStoppageList ?? []);
+    const first = this.routes[0];
+    if (first) {
+      this.routeId = asText(first.routeId);
+      this.routeName = asText(first.routeName);
+    } else {
+      // a child without routes must not carry another child's route
+      this.routeId = '';
+      this.routeName = '';
+    }
+    this.update();
+  }
+
+  onRouteSelected(route: StudentRouteStoppageList): void {
+    this.routeId = asText(route.routeId);
+    this.routeName = asText(route.routeName);
+    this.update();
+  }
+
+  onIssueSelected(issue: ParentSubjectData): void {
+    this.issue = asText(issue.subjectName);
+    this.update();
+  }
+
+  validateQuery(): void {
+    const missing =
+      this.studentName === ''
+        ? 'msg_contactus_select_student'
+        : this.routeName === ''
+          ? 'msg_contactus_select_route'
+          : this.issue === ''
+            ? 'msg_contactus_select_issue'
+            : this.description.text === ''
+              ? 'msg_description'
+              : null;
+    if (missing) {
+      showSnackbar(tr('lbl_info'), tr(missing));
+      return;
+    }
+    void this.addQueryApiCall();
+  }
+
+  async addQueryApiCall(): Promise<void> {
+    showProgressDialog();
+    const answer = decodeOutcome(
+      await deps
+        .repository()
+        .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]),
+      QueryModel.fromJson,
+    );
+    hideProgressDialog();
+    if (this.isClosed) return;
+    if (typeof answer === 'string') {
+      showToast(answer);
+    } else {
+      showToast(answer.message ?? TRY_AGAIN);
+      if (answer.status === 'success') this.emptyForm();
+    }
+    this.update();
+  }
+
+  pickAttachmentImage(): void {
+    this.photoFlow.pick();
+  }
+
+  permisionRequest(): Promise<void> {
+    return this.photoFlow.permisionRequest();
+  }
+
+  storagePermisionBottomsheet(): void {
+    this.photoFlow.storagePermisionBottomsheet();
+  }
+
+  allowPermission(): Promise<void> {
+    return this.photoFlow.allowPermission();
+  }
+
+  chooseImageDialog(): void {
+    this.photoFlow.chooseImageDialog();
+  }
+
+  pickImage(): Promise<void> {
+    return this.photoFlow.pickImage();
+  }
+
+  captureImage(): Promise<void> {
+    return this.photoFlow.captureImage();
+  }
+
+  removeImage(index: number): void {
+    this.photoFlow.removeImage(index);
+  }
+
+  override onClose(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
+}

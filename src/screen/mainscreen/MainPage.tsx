@@ -11,6 +11,7 @@ import { Utils } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
+import { ContactUs } from '../contactus/ContactUs';
 import { Home } from '../home/Home';
 import { ManageStoppage } from '../managestoppage/ManageStoppage';
 import { Setting } from '../setting/Setting';
@@ -30,6 +31,7 @@ const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
   lbl_home: Home,
   lbl_add_receipt: AddReceipt,
   lbl_alerts: Alerts,
+  lbl_contact_us: ContactUs,
   lbl_manage_stoppage: ManageStoppage,
   lbl_setting: Setting,
 };

@@ -1,0 +1,94 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomTextFormField } from '../../custom/CustomTextFormField';
+import { PhotoStrip } from '../../custom/PhotoStrip';
+import { tr } from '../../lang/TranslationService';
+import { useController } from '../../state/useController';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
+import { Utils } from '../../utility/Utils';
+import { ContactUsController } from './ContactUsController';
+
+const BRAND = css('#4242FC');
+
+export function ContactUs() {
+  const c = useController(ContactUsController);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="page-contactus">
+      <Image
+        source={require('../../../assets/image/ic_support.png')}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Pressable
+        style={styles.contact}
+        onPress={() => void Utils.launchEmail(tr('lbl_contact_email'))}
+        testID="contact-email"
+      >
+        <MaterialIcons name="email" size={w(20)} color={BRAND} />
+        <Text style={styles.contactText}>{tr('lbl_contact_email')}</Text>
+      </Pressable>
+      <Pressable
+        style={styles.contact}
+        onPress={() => void Utils.makePhoneCall(tr('lbl_contact_number'))}
+        testID="contact-phone"
+      >
+        <MaterialIcons name="phone" size={w(20)} color={BRAND} />
+        <Text style={styles.contactText}>{tr('lbl_contact_number')}</Text>
+      </Pressable>
+      <Text style={styles.heading}>{tr('lbl_query_form')}</Text>
+      <ChoiceDropDown
+        value={c.studentName}
+        placeholder={tr('lbl_contactus_select_student')}
+        entries={c.students}
+        label={(s) => s.studentName ?? ''}
+        onChoose={(s) => c.onStudentSelected(s)}
+        testID="query-student"
+      />
+      <ChoiceDropDown
+        value={c.routeName}
+        placeholder={tr('lbl_contactus_select_route')}
+        entries={c.routes}
+        label={(r) => r.routeName ?? ''}
+        onChoose={(r) => c.onRouteSelected(r)}
+        testID="query-route"
+      />
+      <ChoiceDropDown
+        value={c.issue}
+        placeholder={tr('lbl_contactus_select_issue')}
+        entries={c.issues}
+        label={(i) => i.subjectName ?? ''}
+        onChoose={(i) => c.onIssueSelected(i)}
+        testID="query-issue"
+      />
+      <CustomTextFormField
+        store={c.description}
+        maxLength={200}
+        maxLines={3}
+        height={100}
+        keyboard="text"
+        action="done"
+        hint={tr('lbl_description')}
+        icon="message"
+        testID="query-description"
+      />
+      <Text style={styles.label}>{tr('lbl_attachment')}</Text>
+      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickAttachmentImage()} />
+      <CustomButton label={tr('lbl_submit')} onPress={() => c.validateQuery()} testID="query-send" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+  content: { padding: w(16), gap: h(12) },
+  picture: { width: '100%', height: h(160) },
+  contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: w(8) },
+  contactText: { fontFamily: 'Gilroy_medium', fontSize: sp(14), color: css('#000000') },
+  heading: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
+  label: { fontFamily: 'Gilroy_bold', fontSize: sp(15), color: css('#000000') },
+});

@@ -1,0 +1,180 @@
+import { NavigationService } from '../../../main/NavigationService';
+import { notices, settle, world, type World } from '../../../../test/fakes';
+import { ContactUsController } from '../ContactUsController';
+
+const route = (route_id: number, route_name: string) => ({ route_id, route_name });
+const shift = {
+  status: 'success',
+  student_data: [
+    {
+      student_id: 1,
+      student_name: 'Aarav Shah',
+      student_route_stoppage_list: [route(4, 'Morning'), route(7, 'Evening'), route(9, 'Morning')],
+    },
+    { student_id: 3, student_name: 'Kabir Shah', student_route_stoppage_list: [] },
+  ],
+};
+const issues = {
+  status: 'success',
+  parent_subject_data: [
+    { parent_subject_id: 1, subject_name: 'Bus late' },
+    { parent_subject_id: 2, subject_name: 'Driver behaviour' },
+  ],
+};
+
+let w: World;
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => {
+  jest.useRealTimers();
+  w?.restore();
+});
+
+async function contact(answers: Record<string, unknown> = {}) {
+  w = await world(
+    {
+      getStudentShift: shift,
+      getIssueList: issues,
+      addQueryNew: { status: 'success', message: 'Query added successfully' },
+      ...answers,
+    } as never,
+    { start: '/mainscreen', prefs: { mobile_number: '9876543210' } },
+  );
+  const c = new ContactUsController();
+  c.onInit();
+  return c;
+}
+
+async function loaded(answers: Record<string, unknown> = {}) {
+  const c = await contact(answers);
+  c.initialize();
+  jest.advanceTimersByTime(200);
+  await settle();
+  await settle();
+  return c;
+}
+
+test('the first selection loads after 200 ms, students then issues, each behind the progress dialog; later ones load nothing', async () => {
+  const c = await contact();
+  const dialogs: string[] = [];
+  const unsubscribe = NavigationService.subscribe(() => {
+    const top = NavigationService.getSheets().at(-1)?.content ?? '-';
+    if (dialogs.at(-1) !== top) dialogs.push(top);
+  });
+  c.initialize();
+  jest.advanceTimersByTime(199);
+  expect(w.calls).toEqual([]);
+  jest.advanceTimersByTime(1);
+  await settle();
+  await settle();
+  unsubscribe();
+  expect(w.calls.map((x) => x.method)).toEqual(['getStudentShift', 'getIssueList']);
+  expect(dialogs).toEqual(['progress', '-', 'progress', '-']);
+  expect([c.students.length, c.issues.map((i) => i.subjectName)]).toEqual([
+    2,
+    ['Bus late', 'Driver behaviour'],
+  ]);
+  c.initialize();
+  jest.advanceTimersByTime(1000);
+  await settle();
+  expect(w.calls).toHaveLength(2);
+});
+
+test('routes without repeated names, the first kept and chosen', async () => {
+  const c = await loaded();
+  c.onStudentSelected(c.students[0]);
+  expect(c.routes.map((r) => [r.routeId, r.routeName])).toEqual([
+    [4, 'Morning'],
+    [7, 'Evening'],
+  ]);
+  expect([c.studentId, c.routeId, c.routeName]).toEqual(['1', '4', 'Morning']);
+  c.onRouteSelected(c.routes[1]);
+  expect([c.routeId, c.routeName]).toEqual(['7', 'Evening']);
+});
+
+test("a child without routes leaves no route chosen, not the last child's", async () => {
+  const c = await loaded();
+  c.onStudentSelected(c.students[0]);
+  c.onStudentSelected(c.students[1]);
+  expect([c.routes, c.routeId, c.routeName]).toEqual([[], '', '']);
+  c.onIssueSelected(c.issues[0]);
+  c.validateQuery();
+  expect(notices()).toEqual(['Info: Please Select Route']);
+});
+
+test('the checks in order: student, (route), issue, description', async () => {
+  const c = await loaded();
+  const seen: string[] = [];
+  const check = () => {
+    c.validateQuery();
+    seen.push(notices().at(-1) ?? '');
+  };
+  check();
+  c.onStudentSelected(c.students[0]); // its first route comes chosen
+  check();
+  c.onIssueSelected(c.issues[0]);
+  check();
+  expect(seen).toEqual([
+    'Info: Please Select Student',
+    'Info: Please Select Issue',
+    'Info: Enter Description',
+  ]);
+  expect(w.calls.map((x) => x.method)).not.toContain('addQueryNew');
+});
+
+test('a send carries the ids as text, the issue by name and the photos; success empties the form but keeps the lists', async () => {
+  const c = await loaded();
+  c.onStudentSelected(c.students[0]);
+  c.onRouteSelected(c.routes[1]);
+  c.onIssueSelected(c.issues[0]);
+  c.description.text = ' Bus came 20 minutes late ';
+  c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
+  expect(c.photoFlow.canAdd).toBe(false);
+  c.validateQuery();
+  await settle();
+  expect(w.calls.at(-1)).toEqual({
+    method: 'addQueryNew',
+    args: ['1', '7', 'Bus late', ' Bus came 20 minutes late ', ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg']],
+  });
+  expect(notices().at(-1)).toBe('Query added successfully');
+  expect([c.studentName, c.routeName, c.issue, c.description.text, c.photos, c.routes]).toEqual([
+    '',
+    '',
+    '',
+    '',
+    [],
+    [],
+  ]);
+  expect([c.students.length, c.issues.length]).toEqual([2, 2]);
+});
+
+test('a refused send keeps the form; selecting the page again empties it and drops the photos', async () => {
+  const c = await loaded({ addQueryNew: { status: 'error', message: 'Route not found' } });
+  c.onStudentSelected(c.students[0]);
+  c.onIssueSelected(c.issues[1]);
+  c.description.text = 'x';
+  c.photoFlow.photos = ['/p/a.jpg'];
+  c.validateQuery();
+  await settle();
+  expect([notices().at(-1), c.studentName, c.photos]).toEqual([
+    'Route not found',
+    'Aarav Shah',
+    ['/p/a.jpg'],
+  ]);
+  c.initialize();
+  expect([c.studentName, c.issue, c.description.text, c.photos]).toEqual(['', '', '', []]);
+});
+
+test.each([
+  [
+    'students fail: their message, and the issues still load',
+    { getStudentShift: 'Internet Connection Not Available...' },
+    0,
+    2,
+  ],
+  ['issues fail: their message', { getIssueList: 'Please Try again later...' }, 2, 0],
+])('%s', async (_n, answers, students, issueCount) => {
+  const c = await loaded(answers);
+  expect([c.students.length, c.issues.length]).toEqual([students, issueCount]);
+  expect(notices().length).toBeGreaterThan(0);
+  expect(w.calls.map((x) => x.method)).toEqual(['getStudentShift', 'getIssueList']);
+});
