@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildPushWorker } from './build-push-worker.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const publicDir = join(root, 'public');
@@ -26,3 +28,11 @@ for (const [from, name] of files) {
   copyFileSync(from, join(publicDir, name));
   console.log(`copied ${name} to public/`);
 }
+
+// The push worker is built, not copied: it carries this build's web Firebase options.
+const worker = join(publicDir, 'firebase-messaging-sw.js');
+console.log(
+  buildPushWorker(worker) === 'built'
+    ? 'built firebase-messaging-sw.js in public/'
+    : 'no push worker (web push not configured)',
+);

@@ -1,0 +1,164 @@
+// Push messaging in a web page, over the Firebase JS SDK. The SDK and the browser come in as
+// arguments, so the rules here run (and are tested) without either.
+import type { FirebaseOptions } from '../../utility/settings';
+import { showLog } from '../../utility/log';
+import type { MessageHandler, MessagingPort, PushMessage } from './types';
+import { unsupportedMessaging } from './unsupported';
+
+/** Where the build puts the push worker; served from the site root, so its scope is the whole app. */
+export const PUSH_WORKER_URL = '/firebase-messaging-sw.js';
+export const PUSH_WORKER_SCOPE = '/';
+
+/** A message as the JS SDK hands it over, as far as the app reads it. */
+export interface FcmPayload {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+  messageId?: string;
+}
+
+export function fromFcmPayload(payload: FcmPayload): PushMessage {
+  const message: PushMessage = { data: { ...payload.data } };
+  if (payload.notification) {
+    const { title, body } = payload.notification;
+    message.notification = {
+      ...(title !== undefined ? { title } : {}),
+      ...(body !== undefined ? { body } : {}),
+    };
+  }
+  return message;
+}
+
+/** The browser facilities push needs; null where one of them is missing. */
+export interface PushBrowser {
+  register(url: string, options: { scope: string }): Promise<ServiceWorkerRegistration>;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+/** The parts of the Firebase JS SDK used here; M is its messaging instance. */
+export interface PushSdk<M> {
+  isSupported(): Promise<boolean>;
+  /** Whether the start-up sequence has initialised the Firebase app. */
+  hasApp(): boolean;
+  messaging(): M;
+  getToken(
+    messaging: M,
+    options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration },
+  ): Promise<string>;
+  onMessage(messaging: M, next: (payload: FcmPayload) => void): () => void;
+}
+
+export interface WebPushSetup<M> {
+  options: FirebaseOptions | null;
+  browser: PushBrowser | null;
+  sdk: PushSdk<M>;
+  /** How long a freshly registered worker may take to become active. */
+  activationTimeoutMs?: number;
+}
+
+const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Resolves once the registration has an active worker: the push subscription needs one, and a
+ * registration straight from `register()` may still be installing.
+ */
+export function whenActive(registration: ServiceWorkerRegistration, timeoutMs: number): Promise<void> {
+  if (registration.active) return Promise.resolve();
+  const incoming = registration.installing ?? registration.waiting;
+  if (!incoming) return Promise.reject(new Error('the push worker is not installing'));
+  return new Promise((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      incoming.removeEventListener('statechange', onChange);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onChange = () => {
+      if (incoming.state === 'activated') done();
+      else if (incoming.state === 'redundant') done(new Error('the push worker failed to install'));
+    };
+    const timer = setTimeout(
+      () => done(new Error(`the push worker was not active after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    incoming.addEventListener('statechange', onChange);
+  });
+}
+
+/**
+ * The page's messaging port. Without web options and a VAPID key, or in a browser that lacks push,
+ * it is the not-supported port; until the SDK's own check has said yes, every call behaves like it.
+ */
+export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
+  const { options, browser, sdk } = setup;
+  const vapidKey = options?.vapidKey ?? '';
+  if (!options || vapidKey === '' || !browser) return unsupportedMessaging;
+  const activationTimeoutMs = setup.activationTimeoutMs ?? 10_000;
+
+  let supported = false;
+  const check = sdk.isSupported().then(
+    (yes) => (supported = yes),
+    (e: unknown) => {
+      showLog('push messaging is not available in this browser: ' + describe(e));
+      return false;
+    },
+  );
+  let instance: M | null = null;
+  // Made only when first needed: the Firebase app is initialised after this module loads.
+  const messaging = async (): Promise<M | null> => {
+    if (!(await check) || !sdk.hasApp()) return null;
+    instance ??= sdk.messaging();
+    return instance;
+  };
+
+  // The SDK keeps one foreground listener; the port hands each message to every handler.
+  const handlers = new Set<MessageHandler>();
+  let listening: Promise<void> | null = null;
+  const dispatch = (payload: FcmPayload) => {
+    const message = fromFcmPayload(payload);
+    for (const handler of [...handlers]) {
+      Promise.resolve()
+        .then(() => handler(message))
+        .catch((e: unknown) => showLog('push message handler failed: ' + describe(e)));
+    }
+  };
+  const listen = () =>
+    messaging()
+      .then((m) => {
+        if (m) sdk.onMessage(m, dispatch);
+      })
+      .catch((e: unknown) => showLog('push messages cannot be received: ' + describe(e)));
+
+  return {
+    isSupported: () => supported && sdk.hasApp(),
+    async getToken() {
+      try {
+        const m = await messaging();
+        if (!m) return '';
+        const registration = await browser.register(PUSH_WORKER_URL, { scope: PUSH_WORKER_SCOPE });
+        await whenActive(registration, activationTimeoutMs);
+        return await sdk.getToken(m, { vapidKey, serviceWorkerRegistration: registration });
+      } catch (e) {
+        showLog('push token could not be fetched: ' + describe(e));
+        return '';
+      }
+    },
+    async requestPermission() {
+      try {
+        if (!(await messaging())) return false;
+        return (await browser.requestPermission()) === 'granted';
+      } catch (e) {
+        showLog('notification permission request failed: ' + describe(e));
+        return false;
+      }
+    },
+    onMessage(handler) {
+      handlers.add(handler);
+      listening ??= listen();
+      return () => {
+        handlers.delete(handler);
+      };
+    },
+    // In a browser the background messages reach the service worker, which shows them itself.
+    setBackgroundMessageHandler: () => {},
+  };
+}
