@@ -4,13 +4,18 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
+import {
+  journeyBackend,
+  journeyBrowser,
+  openBrowser,
+  openDrawerPage,
+  signInAt,
+  visibleIn,
+} from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
-
-const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 async function longPress(page: Page, testID: string) {
   const box = (await page.getByTestId(testID).filter({ visible: true }).boundingBox())!;
@@ -30,15 +35,9 @@ test('Alerts: latest per child with its age; select two, delete, Select All and 
   const { page } = session;
   const visible = visibleIn(page);
   try {
-    await page.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 20_000 });
-    await visible('login-phone').fill('9876543210');
-    await visible('login-password').fill('wayfinch123');
-    await visible('login-button').click();
-    await visible('home-card-0').waitFor({ timeout: 20_000 });
+    await signInAt(page, backend.url);
 
-    await visible('app-bar-menu').click();
-    await visible('drawer-lbl_alerts').click();
+    await openDrawerPage(page, 'lbl_alerts');
     for (const card of ['alert-card-0', 'alert-card-1', 'alert-card-2'])
       await visible(card).waitFor({ timeout: 20_000 });
     const cards = await Promise.all([0, 1, 2].map((i) => visible(`alert-card-${i}`).innerText()));

@@ -5,15 +5,21 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser, root } from './harness.ts';
+import {
+  journeyBackend,
+  journeyBrowser,
+  openBrowser,
+  openDrawerPage,
+  root,
+  signInAt,
+  visibleIn,
+} from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
-const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
 const icon = (name: string) => join(root, 'assets', 'icons', name);
 
 test('Contact Us: a query with three photos reaches the backend', { skip }, async () => {
@@ -21,14 +27,8 @@ test('Contact Us: a query with three photos reaches the backend', { skip }, asyn
   const { page } = session;
   const visible = visibleIn(page);
   try {
-    await page.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 20_000 });
-    await visible('login-phone').fill('9876543210');
-    await visible('login-password').fill('wayfinch123');
-    await visible('login-button').click();
-    await visible('home-card-0').waitFor({ timeout: 20_000 });
-    await visible('app-bar-menu').click();
-    await visible('drawer-lbl_contact_us').click();
+    await signInAt(page, backend.url);
+    await openDrawerPage(page, 'lbl_contact_us');
     await visible('page-contactus').waitFor();
     assert.match(
       await visible('page-contactus').innerText(),

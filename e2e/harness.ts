@@ -122,3 +122,25 @@ export async function openBrowser(executablePath: string, extraArgs: string[] = 
     close: () => browser.close(),
   };
 }
+
+/** Visible elements by test id (the main page builds all its pages; only one is shown). */
+export const visibleIn = (page: Page) => (testID: string) =>
+  page.getByTestId(testID).filter({ visible: true });
+
+/** Signs in on the web app at `url` and waits for the home cards. */
+export async function signInAt(page: Page, url: string, phone = '9876543210', password = 'wayfinch123') {
+  const visible = visibleIn(page);
+  await page.goto(url);
+  await visible('screen-login').waitFor({ timeout: 20_000 });
+  await visible('login-phone').fill(phone);
+  await visible('login-password').fill(password);
+  await visible('login-button').click();
+  await visible('home-card-0').waitFor({ timeout: 20_000 });
+}
+
+/** Chooses a page of the main page in the drawer. */
+export async function openDrawerPage(page: Page, key: string) {
+  const visible = visibleIn(page);
+  await visible('app-bar-menu').click();
+  await visible(`drawer-${key}`).click();
+}

@@ -7,13 +7,20 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser, root } from './harness.ts';
+import {
+  journeyBackend,
+  journeyBrowser,
+  openBrowser,
+  openDrawerPage,
+  root,
+  signInAt,
+  visibleIn,
+} from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
-const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
 const icon = (name: string) => join(root, 'assets', 'icons', name);
 
 async function addPhoto(page: Page, file: string) {
@@ -33,14 +40,8 @@ test(
     const { page } = session;
     const visible = visibleIn(page);
     try {
-      await page.goto(backend.url);
-      await visible('screen-login').waitFor({ timeout: 20_000 });
-      await visible('login-phone').fill('9876543210');
-      await visible('login-password').fill('wayfinch123');
-      await visible('login-button').click();
-      await visible('home-card-0').waitFor({ timeout: 20_000 });
-      await visible('app-bar-menu').click();
-      await visible('drawer-lbl_add_receipt').click();
+      await signInAt(page, backend.url);
+      await openDrawerPage(page, 'lbl_add_receipt');
       await visible('page-addreceipt').waitFor();
 
       await visible('receipt-send').click();

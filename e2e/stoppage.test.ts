@@ -3,29 +3,27 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
+import {
+  journeyBackend,
+  journeyBrowser,
+  openBrowser,
+  openDrawerPage,
+  signInAt,
+  visibleIn,
+} from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
-
-const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 test('Manage Stoppage: a dragged map point and the address reach the backend', { skip }, async () => {
   const session = await openBrowser(chromiumPath!);
   const { page } = session;
   const visible = visibleIn(page);
   try {
-    await page.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 20_000 });
-    await visible('login-phone').fill('9876543210');
-    await visible('login-password').fill('wayfinch123');
-    await visible('login-button').click();
-    await visible('home-card-0').waitFor({ timeout: 20_000 });
-    await visible('app-bar-menu').click();
-    await visible('drawer-lbl_manage_stoppage').click();
+    await signInAt(page, backend.url);
+    await openDrawerPage(page, 'lbl_manage_stoppage');
     const map = visible('stoppage-map');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="stoppage-map"]')?.getAttribute('data-ready') === 'true',

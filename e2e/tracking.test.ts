@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
+import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
@@ -37,18 +37,6 @@ async function waitForEvents(
   throw new Error(`the broker never saw ${what}: ${JSON.stringify(await feedEvents(since))}`);
 }
 
-const visibleIn = (page: Page) => (testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-async function signIn(page: Page, phone: string, password: string) {
-  const visible = visibleIn(page);
-  await page.goto(backend.url);
-  await visible('screen-login').waitFor({ timeout: 20_000 });
-  await visible('login-phone').fill(phone);
-  await visible('login-password').fill(password);
-  await visible('login-button').click();
-  await visible('home-card-0').waitFor({ timeout: 20_000 });
-}
-
 /** The marker's drawn place and its position on the screen. */
 async function marker(page: Page, id: string) {
   return page.getByTestId(`map-marker-${id}`).evaluate((el) => {
@@ -70,7 +58,7 @@ test(
     const { page } = session;
     const visible = visibleIn(page);
     try {
-      await signIn(page, '9876543210', 'wayfinch123');
+      await signInAt(page, backend.url);
       const before = (await feedEvents()).at(-1)?.seq ?? 0;
       await visible('start-tracking-0').click();
       await visible('screen-livetracking').waitFor();
@@ -189,7 +177,7 @@ test('a vehicle without a tracking device shows its route and no bus', { skip },
   const { page } = session;
   const visible = visibleIn(page);
   try {
-    await signIn(page, '9123456780', 'meera2025');
+    await signInAt(page, backend.url, '9123456780', 'meera2025');
     const before = (await feedEvents()).at(-1)?.seq ?? 0;
     await visible('start-tracking-0').click();
     await visible('screen-livetracking').waitFor();

@@ -1,7 +1,6 @@
 import { deps } from '../../main/deps';
 import { tr } from '../../lang/TranslationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
-import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
 import {
   hideProgressDialog,
@@ -11,21 +10,18 @@ import {
   TRY_AGAIN,
 } from '../../utility/feedback';
 import { PhotoFlow } from '../../utility/photoFlow';
+import { PhotoFormController } from '../../utility/PhotoFormController';
 import { AddReceiptModel } from './model/AddReceiptModel';
 
 /**
  * A paid fee reported with a title, the amount, a description and any number of receipt photos.
  * Selecting the page loads nothing and keeps what was typed and picked.
  */
-export class AddReceiptController extends PageController {
+export class AddReceiptController extends PhotoFormController {
   readonly title = new TextStore();
   readonly totalFees = new TextStore();
   readonly description = new TextStore();
   readonly photoFlow = new PhotoFlow(() => this.update());
-
-  get photos(): readonly string[] {
-    return this.photoFlow.photos;
-  }
 
   addReceipt(): void {
     const missing =
@@ -69,33 +65,5 @@ export class AddReceiptController extends PageController {
 
   pickReceiptImage(): void {
     this.photoFlow.pick();
-  }
-
-  permisionRequest(): Promise<void> {
-    return this.photoFlow.permisionRequest();
-  }
-
-  storagePermisionBottomsheet(): void {
-    this.photoFlow.storagePermisionBottomsheet();
-  }
-
-  allowPermission(): Promise<void> {
-    return this.photoFlow.allowPermission();
-  }
-
-  chooseImageDialog(): void {
-    this.photoFlow.chooseImageDialog();
-  }
-
-  pickImage(): Promise<void> {
-    return this.photoFlow.pickImage();
-  }
-
-  captureImage(): Promise<void> {
-    return this.photoFlow.captureImage();
-  }
-
-  removeImage(index: number): void {
-    this.photoFlow.removeImage(index);
   }
 }

@@ -1,32 +1,15 @@
-import { useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { CustomImageError } from '../../custom/CustomImageError';
+import { CirclePhoto } from '../../custom/CirclePhoto';
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
-import { photoUri } from '../../utility/photos';
 import { h, sp, w } from '../../utility/scale';
 import { AlertsController } from './AlertsController';
-import type { StudentAlert } from './model/StudentAlert';
 
 const PHOTO = w(56);
-
-function Photo({ alert }: { alert: StudentAlert }) {
-  const [broken, setBroken] = useState<Uint8Array | null>(null);
-  const bytes = alert.image;
-  if (!bytes || bytes.length === 0 || broken === bytes) return <CustomImageError size={PHOTO} />;
-  return (
-    <Image
-      source={{ uri: photoUri(bytes) }}
-      style={styles.photo}
-      onError={() => setBroken(bytes)}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
 
 function Card({ c, index }: { c: AlertsController; index: number }) {
   const alert = c.alerts[index];
@@ -38,7 +21,7 @@ function Card({ c, index }: { c: AlertsController; index: number }) {
       onPress={() => c.openDetails(index)}
       testID={`alert-card-${index}`}
     >
-      <Photo alert={alert} />
+      <CirclePhoto bytes={alert.image} size={PHOTO} />
       <View style={styles.texts}>
         <View style={styles.firstLine}>
           <Text style={[styles.name, styles.shrink]}>{alert.studentName ?? ''}</Text>
@@ -78,7 +61,6 @@ const styles = StyleSheet.create({
     borderRadius: w(12),
     padding: w(12),
   },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
   texts: { flex: 1, gap: h(4) },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
   name: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },

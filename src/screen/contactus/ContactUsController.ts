@@ -1,7 +1,6 @@
 import { deps } from '../../main/deps';
 import { tr } from '../../lang/TranslationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
-import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
 import {
   hideProgressDialog,
@@ -11,6 +10,7 @@ import {
   TRY_AGAIN,
 } from '../../utility/feedback';
 import { PhotoFlow } from '../../utility/photoFlow';
+import { PhotoFormController } from '../../utility/PhotoFormController';
 import { ModelShift } from '../home/model/ModelShift';
 import type { StudentData } from '../home/model/StudentData';
 import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
@@ -31,7 +31,7 @@ export function distinctRoutes(routes: readonly StudentRouteStoppageList[]): Stu
 }
 
 /** Support's contacts and the query form: a child, one of its routes, an issue, a text and up to 3 photos. */
-export class ContactUsController extends PageController {
+export class ContactUsController extends PhotoFormController {
   readonly description = new TextStore();
   readonly photoFlow = new PhotoFlow(() => this.update(), MOST_PHOTOS);
   students: StudentData[] = [];
@@ -43,10 +43,6 @@ export class ContactUsController extends PageController {
   routeName = '';
   issue = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
-
-  get photos(): readonly string[] {
-    return this.photoFlow.photos;
-  }
 
   protected override onSelected(first: boolean): void {
     if (first) {
@@ -165,34 +161,6 @@ export class ContactUsController extends PageController {
 
   pickAttachmentImage(): void {
     this.photoFlow.pick();
-  }
-
-  permisionRequest(): Promise<void> {
-    return this.photoFlow.permisionRequest();
-  }
-
-  storagePermisionBottomsheet(): void {
-    this.photoFlow.storagePermisionBottomsheet();
-  }
-
-  allowPermission(): Promise<void> {
-    return this.photoFlow.allowPermission();
-  }
-
-  chooseImageDialog(): void {
-    this.photoFlow.chooseImageDialog();
-  }
-
-  pickImage(): Promise<void> {
-    return this.photoFlow.pickImage();
-  }
-
-  captureImage(): Promise<void> {
-    return this.photoFlow.captureImage();
-  }
-
-  removeImage(index: number): void {
-    this.photoFlow.removeImage(index);
   }
 
   override onClose(): void {

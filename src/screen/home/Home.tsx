@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { CustomImageError } from '../../custom/CustomImageError';
+import { CirclePhoto } from '../../custom/CirclePhoto';
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
 import { CustomStatusText } from '../../custom/CustomStatusText';
 import { NoDataFound } from '../../custom/NoDataFound';
@@ -11,33 +10,17 @@ import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
-import { photoUri } from '../../utility/photos';
 import { h, sp, w } from '../../utility/scale';
 import { HomeController, type ShiftSheetProps } from './HomeController';
-import type { StudentData } from './model/StudentData';
 
 const PHOTO = w(64);
-
-function Photo({ child }: { child: StudentData }) {
-  const [broken, setBroken] = useState<Uint8Array | null>(null);
-  const bytes = child.image;
-  if (!bytes || bytes.length === 0 || broken === bytes) return <CustomImageError size={PHOTO} />;
-  return (
-    <Image
-      source={{ uri: photoUri(bytes) }}
-      style={styles.photo}
-      onError={() => setBroken(bytes)}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
 
 function Card({ c, index }: { c: HomeController; index: number }) {
   const child = c.children[index];
   return (
     <View style={styles.card} testID={`home-card-${index}`}>
       <View style={styles.top}>
-        <Photo child={child} />
+        <CirclePhoto bytes={child.image} size={PHOTO} />
         <View style={styles.texts}>
           <Text style={styles.name}>{child.studentName ?? ''}</Text>
           <Text style={styles.grey}>{`${tr('lbl_class')} ${child.studentStandard ?? ''}`}</Text>
@@ -106,7 +89,6 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1 },
   card: { backgroundColor: css('#FFFFFF'), borderRadius: w(12), padding: w(12), gap: h(12) },
   top: { flexDirection: 'row', gap: w(12) },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
   texts: { flex: 1, gap: h(4) },
   name: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(17), color: css('#000000') },
   grey: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#9B97B5') },

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { CustomButton } from '../../custom/CustomButton';
-import { CustomDropDown } from '../../custom/CustomDropDown';
+import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
 import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { SheetCard } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
@@ -60,7 +60,6 @@ export function ManageStoppage() {
 
 export function StoppageSheet({ controller: c }: { controller: ManageStoppageController }) {
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
-  const [open, setOpen] = useState(false);
   return (
     <SheetCard
       testID="stoppage-sheet"
@@ -81,40 +80,14 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
       ]}
     >
       <View style={styles.form}>
-        <Pressable accessibilityRole="button" onPress={() => setOpen(!open)} testID="stoppage-student">
-          <CustomDropDown>
-            <View style={styles.dropRow}>
-              <Text
-                style={[styles.dropText, { color: c.studentName === null ? css('#9995B4') : css('#000000') }]}
-              >
-                {c.studentName ?? tr('lbl_select_student')}
-              </Text>
-              <MaterialIcons
-                name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-                size={w(24)}
-                color={css('#000000')}
-              />
-            </View>
-          </CustomDropDown>
-        </Pressable>
-        {open && (
-          <View style={styles.menu}>
-            {c.students.map((s, i) => (
-              <Pressable
-                key={i}
-                accessibilityRole="menuitem"
-                style={({ pressed }) => [styles.entry, pressed && { opacity: 0.7 }]}
-                onPress={() => {
-                  setOpen(false);
-                  c.chooseStudent(s);
-                }}
-                testID={`stoppage-student-${i}`}
-              >
-                <Text style={styles.dropText}>{s.studentName ?? ''}</Text>
-              </Pressable>
-            ))}
-          </View>
-        )}
+        <ChoiceDropDown
+          value={c.studentName ?? ''}
+          placeholder={tr('lbl_select_student')}
+          entries={c.students}
+          label={(s) => s.studentName ?? ''}
+          onChoose={(s) => c.chooseStudent(s)}
+          testID="stoppage-student"
+        />
         <Text style={styles.label}>{tr('lbl_stoppage_address')}</Text>
         <CustomTextFormField
           store={c.stoppageAddress}
@@ -156,9 +129,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   form: { gap: h(10), alignSelf: 'stretch' },
-  dropRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dropText: { fontFamily: 'Gilroy_medium', fontSize: sp(14), color: css('#000000') },
-  menu: { borderRadius: w(10), backgroundColor: css('#FFFFFF'), borderWidth: 1, borderColor: css('#E2E2EA') },
-  entry: { paddingHorizontal: w(16), paddingVertical: h(10) },
   label: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
 });
