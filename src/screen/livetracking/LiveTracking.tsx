@@ -46,6 +46,25 @@ const Panel = memo(function Panel({ speed, vehicle, address, time }: PanelProps)
   );
 });
 
+const MapTypeSwitch = memo(function MapTypeSwitch({
+  satellite,
+  onPress,
+}: {
+  satellite: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.mapType, pressed && { opacity: 0.85 }]}
+      onPress={onPress}
+      testID="map-type-switch"
+    >
+      <Text style={styles.mapTypeText}>{tr(satellite ? 'lbl_normal' : 'lbl_satellite')}</Text>
+    </Pressable>
+  );
+});
+
 export function LiveTracking() {
   const c = useController(LiveTrackingController);
   const bar = useMemo(
@@ -67,17 +86,10 @@ export function LiveTracking() {
           showToolbar
           showZoomControls={false}
           showMyLocation={false}
-          onReady={(handle) => c.setMapController(handle)}
-          onCameraMove={(camera) => c.onCameraMove(camera)}
+          onReady={c.setMapController}
+          onCameraMove={c.onCameraMove}
         />
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.mapType, pressed && { opacity: 0.85 }]}
-          onPress={() => c.changeMapType()}
-          testID="map-type-switch"
-        >
-          <Text style={styles.mapTypeText}>{tr(c.satellite ? 'lbl_normal' : 'lbl_satellite')}</Text>
-        </Pressable>
+        <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
         <Panel speed={c.speedText} vehicle={c.vehicleNumber} address={c.addressText} time={c.timeText} />
       </View>
     </View>

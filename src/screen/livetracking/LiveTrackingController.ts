@@ -186,20 +186,21 @@ export class LiveTrackingController extends Controller {
     this.update();
   }
 
-  changeMapType(): void {
+  // arrow functions: the view hands these to the map and the switch as they are
+  changeMapType = (): void => {
     this.satellite = !this.satellite;
     this.update();
-  }
+  };
 
-  setMapController(handle: MapHandle): void {
+  setMapController = (handle: MapHandle): void => {
     this.mapController = handle;
     const pending = this.pendingCamera;
     this.pendingCamera = null;
     if (pending) handle.animateCamera(pending);
     this.later(ROUTE_AFTER_READY_MS, () => void this.listOfMarker());
-  }
+  };
 
-  onCameraMove(_camera: CameraPosition): void {}
+  onCameraMove = (_camera: CameraPosition): void => {};
 
   // ---- the live feed
 
