@@ -7,11 +7,12 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import {
+  addPhoto,
+  iconFile,
   journeyBackend,
   journeyBrowser,
   openBrowser,
   openDrawerPage,
-  root,
   signInAt,
   visibleIn,
 } from './harness.ts';
@@ -19,8 +20,6 @@ import {
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
-
-const icon = (name: string) => join(root, 'assets', 'icons', name);
 
 test('Contact Us: a query with three photos reaches the backend', { skip }, async () => {
   const session = await openBrowser(chromiumPath!);
@@ -46,10 +45,7 @@ test('Contact Us: a query with three photos reaches the backend', { skip }, asyn
     await visible('query-description').fill('The bus came twenty minutes late today.');
 
     for (const file of ['start_location.png', 'stop_flag.png', 'app_icon.png']) {
-      await visible('photo-add').click();
-      const chooser = page.waitForEvent('filechooser');
-      await visible('choose-gallery').click();
-      await (await chooser).setFiles(icon(file));
+      await addPhoto(page, iconFile(file));
     }
     await visible('photo-2').waitFor();
     assert.equal(await page.locator('[data-testid="photo-add"]').filter({ visible: true }).count(), 0);

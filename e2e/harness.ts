@@ -144,3 +144,16 @@ export async function openDrawerPage(page: Page, key: string) {
   await visible('app-bar-menu').click();
   await visible(`drawer-${key}`).click();
 }
+
+/** One of the app's own icons, as a photo to attach. */
+export const iconFile = (name: string) => join(root, 'assets', 'icons', name);
+
+/** Attaches a photo through the add tile, the choose-image sheet's Gallery and the file input. */
+export async function addPhoto(page: Page, file: string) {
+  const visible = visibleIn(page);
+  await visible('photo-add').click();
+  await visible('choose-image-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await visible('choose-gallery').click();
+  await (await chooser).setFiles(file);
+}

@@ -5,14 +5,14 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 
 import {
+  addPhoto,
+  iconFile,
   journeyBackend,
   journeyBrowser,
   openBrowser,
   openDrawerPage,
-  root,
   signInAt,
   visibleIn,
 } from './harness.ts';
@@ -20,17 +20,6 @@ import {
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
-
-const icon = (name: string) => join(root, 'assets', 'icons', name);
-
-async function addPhoto(page: Page, file: string) {
-  const visible = visibleIn(page);
-  await visible('photo-add').click();
-  await visible('choose-image-sheet').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await visible('choose-gallery').click();
-  await (await chooser).setFiles(file);
-}
 
 test(
   'Add Receipt: checks, two photos, send; the backend stores the row and both files',
@@ -53,9 +42,9 @@ test(
       await page.getByText('Enter Description').waitFor();
       await visible('receipt-description').fill('Paid at the school office');
 
-      await addPhoto(page, icon('start_location.png'));
-      await addPhoto(page, icon('stop_flag.png'));
-      await addPhoto(page, icon('app_icon.png'));
+      await addPhoto(page, iconFile('start_location.png'));
+      await addPhoto(page, iconFile('stop_flag.png'));
+      await addPhoto(page, iconFile('app_icon.png'));
       await visible('photo-2').waitFor();
       await visible('photo-remove-0').click();
       await visible('photo-2').waitFor({ state: 'detached' });
@@ -90,8 +79,8 @@ test(
         assert.deepEqual(
           files.map((f) => [f.original_name, f.size]),
           [
-            ['stop_flag.png', statSync(icon('stop_flag.png')).size],
-            ['app_icon.png', statSync(icon('app_icon.png')).size],
+            ['stop_flag.png', statSync(iconFile('stop_flag.png')).size],
+            ['app_icon.png', statSync(iconFile('app_icon.png')).size],
           ],
         );
         for (const f of files)

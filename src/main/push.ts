@@ -1,10 +1,8 @@
-import { DATA_ONLY_ID, pushNotification } from '../platform/messaging/pushNotification';
+import { pushNotification } from '../platform/messaging/pushNotification';
 import type { PushMessage } from '../platform/messaging/types';
 import { localNotifications } from '../platform/notifications';
 import type { LocalNotificationsPort } from '../platform/notifications/types';
 import { ports } from '../platform/ports';
-
-export { DATA_ONLY_ID };
 
 let nextId = 1;
 let notifications: LocalNotificationsPort = localNotifications;

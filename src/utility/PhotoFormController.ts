@@ -1,5 +1,16 @@
+import type { en_US } from '../lang/en_US';
+import { tr } from '../lang/TranslationService';
+import { decodeOutcome } from '../service/decodeOutcome';
+import type { Outcome } from '../service/Service';
 import { PageController } from '../state/PageController';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast, TRY_AGAIN } from './feedback';
 import type { PhotoFlow } from './photoFlow';
+
+/** What both forms' answers hold. */
+interface FormAnswer {
+  status?: string;
+  message?: string;
+}
 
 /** A page whose form carries photos: the photo operations under the names both such pages use. */
 export abstract class PhotoFormController extends PageController {
@@ -7,6 +18,38 @@ export abstract class PhotoFormController extends PageController {
 
   get photos(): readonly string[] {
     return this.photoFlow.photos;
+  }
+
+  /**
+   * The form's checks in their order: the first empty value shows its message as a snack bar
+   * titled `lbl_info`. True when every value is filled (spaces count as filled).
+   */
+  protected filled(checks: [value: string, message: keyof typeof en_US][]): boolean {
+    const missing = checks.find(([value]) => value === '');
+    if (missing) showSnackbar(tr('lbl_info'), tr(missing[1]));
+    return !missing;
+  }
+
+  /**
+   * Sends the form behind the progress dialog and shows the answer's message; `sent` empties the
+   * form after "success". A failure, or another status, keeps everything for another try.
+   */
+  protected async send<T extends FormAnswer>(
+    request: Promise<Outcome>,
+    fromJson: (json: unknown) => T,
+    sent: () => void,
+  ): Promise<void> {
+    showProgressDialog();
+    const answer = decodeOutcome(await request, fromJson);
+    hideProgressDialog();
+    if (this.isClosed) return;
+    if (typeof answer === 'string') {
+      showToast(answer);
+    } else {
+      showToast(answer.message ?? TRY_AGAIN);
+      if (answer.status === 'success') sent();
+    }
+    this.update();
   }
 
   permisionRequest(): Promise<void> {

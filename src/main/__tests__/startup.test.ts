@@ -1,7 +1,8 @@
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { sharedPref } from '../../utility/sharedPref';
-import { DATA_ONLY_ID, showNotification, useLocalNotifications } from '../push';
+import { DATA_ONLY_ID } from '../../platform/messaging/pushNotification';
+import { showNotification, useLocalNotifications } from '../push';
 import { initialLanguageCode, initialLocale } from '../language';
 import { defaultSteps, main, type StartupSteps } from '../startup';
 import type { MessageHandler } from '../../platform/messaging/types';

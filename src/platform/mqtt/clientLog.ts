@@ -33,12 +33,12 @@ export function formatLogArgs(args: readonly unknown[]): string {
   const [first, ...rest] = args;
   if (typeof first !== 'string') return args.map(describe).join(' ');
   let i = 0;
-  const text = first.replace(/%([sdifjoOb%])/g, (match, spec: string) => {
-    if (spec === '%') return '%';
+  const text = first.replace(/%([sdifjoOb%])/g, (match, conversion: string) => {
+    if (conversion === '%') return '%';
     if (i >= rest.length) return match;
     const value = rest[i++];
-    if (spec === 'd' || spec === 'i') return String(Math.trunc(Number(value)));
-    if (spec === 'f') return String(Number(value));
+    if (conversion === 'd' || conversion === 'i') return String(Math.trunc(Number(value)));
+    if (conversion === 'f') return String(Number(value));
     return describe(value);
   });
   return [text, ...rest.slice(i).map(describe)].join(' ');

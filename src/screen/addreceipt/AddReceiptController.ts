@@ -1,14 +1,5 @@
 import { deps } from '../../main/deps';
-import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
 import { TextStore } from '../../state/TextStore';
-import {
-  hideProgressDialog,
-  showProgressDialog,
-  showSnackbar,
-  showToast,
-  TRY_AGAIN,
-} from '../../utility/feedback';
 import { PhotoFlow } from '../../utility/photoFlow';
 import { PhotoFormController } from '../../utility/PhotoFormController';
 import { AddReceiptModel } from './model/AddReceiptModel';
@@ -24,43 +15,24 @@ export class AddReceiptController extends PhotoFormController {
   readonly photoFlow = new PhotoFlow(() => this.update());
 
   addReceipt(): void {
-    const missing =
-      this.title.text === ''
-        ? 'msg_enter_title'
-        : this.totalFees.text === ''
-          ? 'msg_enter_total_fees'
-          : this.description.text === ''
-            ? 'msg_enter_desc'
-            : null;
-    if (missing) {
-      showSnackbar(tr('lbl_info'), tr(missing));
-      return;
-    }
-    void this.addReceiptApiCall();
+    const ok = this.filled([
+      [this.title.text, 'msg_enter_title'],
+      [this.totalFees.text, 'msg_enter_total_fees'],
+      [this.description.text, 'msg_enter_desc'],
+    ]);
+    if (ok) void this.addReceiptApiCall();
   }
 
-  async addReceiptApiCall(): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(
-      await deps
-        .repository()
-        .addReceipt(this.title.text, this.totalFees.text, this.description.text, [...this.photos]),
-      AddReceiptModel.fromJson,
-    );
-    hideProgressDialog();
-    if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-    } else {
-      showToast(answer.message ?? TRY_AGAIN);
-      if (answer.status === 'success') {
-        this.title.clear();
-        this.totalFees.clear();
-        this.description.clear();
-        this.photoFlow.clear();
-      }
-    }
-    this.update();
+  addReceiptApiCall(): Promise<void> {
+    const request = deps
+      .repository()
+      .addReceipt(this.title.text, this.totalFees.text, this.description.text, [...this.photos]);
+    return this.send(request, AddReceiptModel.fromJson, () => {
+      this.title.clear();
+      this.totalFees.clear();
+      this.description.clear();
+      this.photoFlow.clear();
+    });
   }
 
   pickReceiptImage(): void {

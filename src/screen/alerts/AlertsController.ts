@@ -5,7 +5,7 @@ import { decodeOutcome } from '../../service/decodeOutcome';
 import { PageController } from '../../state/PageController';
 import { datetoagoStatus } from '../../utility/dates';
 import { showToast } from '../../utility/feedback';
-import { fetchPhoto, photoPass } from '../../utility/photos';
+import { photoPass } from '../../utility/photos';
 import type { StudentAlert } from './model/StudentAlert';
 import { StudentAlerts } from './model/StudentAlerts';
 
@@ -53,10 +53,6 @@ export class AlertsController extends PageController {
       'skip',
     );
     if (this.alerts === list) this.update();
-  }
-
-  getImageFromUrl(address: string): Promise<Uint8Array> {
-    return fetchPhoto(address);
   }
 
   /** The age text; a time that does not fit its pattern shows none. */

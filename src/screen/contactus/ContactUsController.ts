@@ -1,14 +1,7 @@
 import { deps } from '../../main/deps';
-import { tr } from '../../lang/TranslationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { TextStore } from '../../state/TextStore';
-import {
-  hideProgressDialog,
-  showProgressDialog,
-  showSnackbar,
-  showToast,
-  TRY_AGAIN,
-} from '../../utility/feedback';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
 import { PhotoFlow } from '../../utility/photoFlow';
 import { PhotoFormController } from '../../utility/PhotoFormController';
 import { ModelShift } from '../home/model/ModelShift';
@@ -123,40 +116,20 @@ export class ContactUsController extends PhotoFormController {
   }
 
   validateQuery(): void {
-    const missing =
-      this.studentName === ''
-        ? 'msg_contactus_select_student'
-        : this.routeName === ''
-          ? 'msg_contactus_select_route'
-          : this.issue === ''
-            ? 'msg_contactus_select_issue'
-            : this.description.text === ''
-              ? 'msg_description'
-              : null;
-    if (missing) {
-      showSnackbar(tr('lbl_info'), tr(missing));
-      return;
-    }
-    void this.addQueryApiCall();
+    const ok = this.filled([
+      [this.studentName, 'msg_contactus_select_student'],
+      [this.routeName, 'msg_contactus_select_route'],
+      [this.issue, 'msg_contactus_select_issue'],
+      [this.description.text, 'msg_description'],
+    ]);
+    if (ok) void this.addQueryApiCall();
   }
 
-  async addQueryApiCall(): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(
-      await deps
-        .repository()
-        .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]),
-      QueryModel.fromJson,
-    );
-    hideProgressDialog();
-    if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-    } else {
-      showToast(answer.message ?? TRY_AGAIN);
-      if (answer.status === 'success') this.emptyForm();
-    }
-    this.update();
+  addQueryApiCall(): Promise<void> {
+    const request = deps
+      .repository()
+      .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
+    return this.send(request, QueryModel.fromJson, () => this.emptyForm());
   }
 
   pickAttachmentImage(): void {

@@ -81,7 +81,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
     >
       <View style={styles.form}>
         <ChoiceDropDown
-          value={c.studentName ?? ''}
+          value={c.studentName}
           placeholder={tr('lbl_select_student')}
           entries={c.students}
           label={(s) => s.studentName ?? ''}

@@ -22,8 +22,8 @@ export const DEFAULT_CENTRE: MapPoint = { latitude: 23.0225, longitude: 72.5714 
 export class ManageStoppageController extends PageController {
   centre: MapPoint = DEFAULT_CENTRE;
   students: StudentList[] = [];
-  /** null while no student is chosen */
-  studentName: string | null = null;
+  /** empty while no student is chosen */
+  studentName = '';
   studentId = '';
   readonly stoppageAddress = new TextStore();
 
