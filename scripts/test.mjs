@@ -106,6 +106,6 @@ for (const r of results) {
 if (results.some((r) => r.skipped?.length)) {
   lines.push('a skipped test fails the run: install what it needs (see its reason) and run again');
 }
-lines.push(green ? 'all green' : 'NOT green');
+lines.push(!green ? 'NOT green' : skipBrowser ? 'green, without the browser journeys' : 'all green');
 console.log(lines.join('\n'));
 process.exit(green ? 0 : 1);
