@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/utility/settings';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
@@ -8,19 +10,50 @@ const { require: tsRequire } = require('tsx/cjs/api') as { require: (id: string,
 const { readSettings } = tsRequire('./src/utility/settings.ts', __filename) as {
   readSettings: (env: NodeJS.ProcessEnv) => Settings;
 };
+const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
+  purposeStrings: typeof PurposeStringsFn;
+};
+
+/** Material Design blue: the notifications' accent colour */
+const NOTIFICATION_COLOUR = '#2196F3';
+
+// Permissions that libraries or plugin defaults declare but nothing in the app uses: removed from
+// the merged manifest, so no library can bring them back.
+const UNUSED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO', // the camera takes stills only
+  'android.permission.ACCESS_FINE_LOCATION', // the geocoder needs only the coarse grant
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW', // the template's, for development overlays
+  'android.permission.CHANGE_NETWORK_STATE', // the socket library's, for binding to one interface
+  'android.permission.RECEIVE_BOOT_COMPLETED', // for rescheduling timed notifications; we show them at once
+  'android.permission.READ_EXTERNAL_STORAGE', // the system picker hands over each chosen photo itself
+];
+
+/** The camera asks for external storage only below Android 10; above, it is not declared at all. */
+const CAMERA_STORAGE_MAX_SDK = '28';
+
+const withCameraStorageUpTo: ConfigPlugin<string> = (config, maxSdk) =>
+  withAndroidManifest(config, (c) => {
+    for (const p of c.modResults.manifest['uses-permission'] ?? []) {
+      if (p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE') {
+        Object.assign(p.$, { 'android:maxSdkVersion': maxSdk, 'tools:replace': 'android:maxSdkVersion' });
+      }
+    }
+    return c;
+  });
 
 // All build settings come from environment variables (see .env.example) and are checked here,
 // once; the app reads the checked values from `extra.settings`.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
-  const googleServices = process.env.WAYFINCH_GOOGLE_SERVICES_FILE;
-  const googleServicesPlist = process.env.WAYFINCH_GOOGLE_SERVICES_PLIST;
-  const firebaseNative = Boolean(googleServices || googleServicesPlist);
+  const googleServices = process.env.WAYFINCH_GOOGLE_SERVICES_FILE?.trim();
+  const googleServicesPlist = process.env.WAYFINCH_GOOGLE_SERVICES_PLIST?.trim();
   // the map view's keys live in the native projects, not in the app's settings
   const mapsAndroidKey = process.env.WAYFINCH_GOOGLE_MAPS_ANDROID_KEY?.trim();
   const mapsIosKey = process.env.WAYFINCH_GOOGLE_MAPS_IOS_KEY?.trim();
+  const purposes = purposeStrings(settings.productName);
 
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: settings.productName,
     slug: 'wayfinch',
@@ -34,15 +67,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(settings.buildNumber),
       supportsTablet: false,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
-      infoPlist: { UIBackgroundModes: ['remote-notification'] },
-      ...(mapsIosKey ? { config: { googleMapsApiKey: mapsIosKey } } : {}),
+      infoPlist: { UIBackgroundModes: ['remote-notification'], ...purposes.en },
     },
+    // iOS shows the purpose strings in the phone's language
+    locales: { hi: { ios: { ...purposes.hi } }, gu: { ios: { ...purposes.gu } } },
     android: {
       package: settings.androidPackage,
       versionCode: settings.buildNumber,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4242FC' },
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
-      ...(mapsAndroidKey ? { config: { googleMaps: { apiKey: mapsAndroidKey } } } : {}),
+      // the photo flow asks for it before picking, so the photos keep their place
+      permissions: ['android.permission.ACCESS_MEDIA_LOCATION'],
+      blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
     },
     web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
     plugins: [
@@ -52,10 +88,60 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
       ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-      // the notification sound ships as res/raw/school_bus on Android and school_bus.wav on iOS
-      ['expo-notifications', { sounds: ['./assets/sound/school_bus.wav'], color: '#2196F3' }],
-      ...(firebaseNative ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      // the sound ships as res/raw/school_bus on Android and school_bus.wav on iOS; Android draws
+      // the small icon from its alpha only, so it is a white silhouette, not the launcher icon
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: NOTIFICATION_COLOUR,
+          sounds: ['./assets/sound/school_bus.wav'],
+          mode: settings.build === 'release' ? 'production' : 'development',
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: purposes.en.NSCameraUsageDescription,
+          photosPermission: purposes.en.NSPhotoLibraryUsageDescription,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: purposes.en.NSLocationWhenInUseUsageDescription,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isAndroidBackgroundLocationEnabled: false,
+          isIosBackgroundLocationEnabled: false,
+        },
+      ],
+      // the Google provider on both platforms; without a key the native map stays blank
+      [
+        'react-native-maps',
+        {
+          ...(mapsAndroidKey ? { androidGoogleMapsApiKey: mapsAndroidKey } : {}),
+          ...(mapsIosKey ? { iosGoogleMapsApiKey: mapsIosKey } : {}),
+        },
+      ],
+      ...firebasePlugins(Boolean(googleServices), Boolean(googleServicesPlist)),
     ],
     extra: { ...config.extra, settings },
   };
+  return withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK);
 };
+
+/**
+ * Push through Firebase, where its platform files are given. On iOS the Firebase pods must be
+ * static frameworks, which Firebase's Swift packages cannot be: they come through CocoaPods.
+ */
+function firebasePlugins(android: boolean, ios: boolean): NonNullable<ExpoConfig['plugins']> {
+  if (!android && !ios) return [];
+  return [
+    ['@react-native-firebase/app', { ios: { disableSPM: ios } }],
+    '@react-native-firebase/messaging',
+    ...(ios ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object]] : []),
+  ];
+}

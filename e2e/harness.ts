@@ -30,17 +30,19 @@ export function findChromium(): string | null {
 }
 
 export const NO_CHROMIUM =
-  'No Chromium found: install it (Debian: `sudo apt-get install chromium`) or set WAYFINCH_CHROMIUM to its path.';
+  'No Chromium found: `npm test` installs it as root on Debian; else install it (Debian: `sudo apt-get install chromium`), set WAYFINCH_CHROMIUM to its path, or set WAYFINCH_SKIP_BROWSER=1 to leave out the journeys.';
 
 /**
- * The Chromium the journeys drive, and the reason to skip them when there is none. CI always has one
- * (.ci/run installs it), so there a missing browser is a failure, not a skip.
+ * The Chromium the journeys drive. Without one they fail: they skip only when WAYFINCH_SKIP_BROWSER=1
+ * asks for it, so a machine without a browser is never quietly green.
  */
 export function journeyBrowser(): { chromiumPath: string | null; skip: string | false } {
+  if (process.env.WAYFINCH_SKIP_BROWSER === '1') {
+    return { chromiumPath: null, skip: 'WAYFINCH_SKIP_BROWSER=1' };
+  }
   const chromiumPath = findChromium();
-  if (!chromiumPath && process.env.CI) throw new Error(NO_CHROMIUM);
-  if (!chromiumPath) console.log(NO_CHROMIUM);
-  return { chromiumPath, skip: !chromiumPath && NO_CHROMIUM };
+  if (!chromiumPath) throw new Error(NO_CHROMIUM);
+  return { chromiumPath, skip: false };
 }
 
 /**

@@ -9,12 +9,14 @@ import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-// [source svg in assets/src, output png under assets, width, height, opaque]
+// [source svg in assets/src, output png under assets, width, height, kind]
 // Sizes are about 3x the size each picture is shown at. Opaque ones are saved
-// without an alpha channel: the App Store rejects icons that have one.
+// without an alpha channel: the App Store rejects icons that have one. A
+// silhouette must be pure white wherever it is not clear: Android keeps only
+// the alpha of a notification's small icon and draws anything else as a blot.
 const images = [
   ['logo-mark.svg', 'logo/app_icon.png', 512, 512],
-  ['avatar-mark.svg', 'icons/app_icon.png', 256, 256, true],
+  ['avatar-mark.svg', 'icons/app_icon.png', 256, 256, 'opaque'],
   ['app-update.svg', 'icons/app_update.png', 300, 300],
   ['no-internet.svg', 'icons/ic_no_internet.png', 300, 300],
   ['marker-bus.svg', 'icons/ic_marker_bus.png', 105, 240],
@@ -24,15 +26,15 @@ const images = [
   ['pin-pick.svg', 'icons/ic_map_location_marker.png', 120, 160],
   ['support.svg', 'image/ic_support.png', 600, 400],
   ['otp-verification.svg', 'image/otp_verification.png', 600, 450],
-  ['icon.svg', 'icon.png', 1024, 1024, true],
+  ['icon.svg', 'icon.png', 1024, 1024, 'opaque'],
   ['adaptive-icon.svg', 'adaptive-icon.png', 1024, 1024],
   ['splash-icon.svg', 'splash-icon.png', 512, 512],
   ['favicon.svg', 'favicon.png', 48, 48],
-  ['notification-icon.svg', 'notification-icon.png', 96, 96],
+  ['notification-icon.svg', 'notification-icon.png', 96, 96, 'silhouette'],
 ];
 
 let failed = false;
-for (const [src, out, width, height, opaque] of images) {
+for (const [src, out, width, height, kind] of images) {
   const svg = readFileSync(join(root, 'assets', 'src', src), 'utf8');
   // No text in our art, so skip system fonts: faster and identical on every machine.
   const png = new Resvg(svg, {
@@ -48,7 +50,12 @@ for (const [src, out, width, height, opaque] of images) {
   const target = join(root, 'assets', out);
   mkdirSync(dirname(target), { recursive: true });
   let bytes;
-  if (opaque) {
+  if (kind === 'silhouette' && !isWhiteOnClear(png.pixels)) {
+    console.error(`${src}: must be white wherever it is not transparent`);
+    failed = true;
+    continue;
+  }
+  if (kind === 'opaque') {
     bytes = encodeRgbPng(png.pixels, width, height);
     if (!bytes) {
       console.error(`${src}: must be opaque but has transparent pixels`);
@@ -62,6 +69,15 @@ for (const [src, out, width, height, opaque] of images) {
   console.log(`${relative(root, target)}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`);
 }
 process.exit(failed ? 1 : 0);
+
+// resvg's pixels are premultiplied: white at any opacity has every channel equal to its alpha.
+function isWhiteOnClear(rgba) {
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3];
+    if (rgba[i] !== a || rgba[i + 1] !== a || rgba[i + 2] !== a) return false;
+  }
+  return true;
+}
 
 // Minimal RGB (colour type 2) PNG writer; returns null if any pixel is not fully opaque.
 function encodeRgbPng(rgba, width, height) {

@@ -1,10 +1,9 @@
 import { pushNotification } from '../platform/messaging/pushNotification';
-import type { PushMessage } from '../platform/messaging/types';
+import type { MessagingPort, PushMessage } from '../platform/messaging/types';
 import { localNotifications } from '../platform/notifications';
 import type { LocalNotificationsPort } from '../platform/notifications/types';
 import { ports } from '../platform/ports';
 
-let nextId = 1;
 let notifications: LocalNotificationsPort = localNotifications;
 
 /** Tests hand in a fake local-notification service. */
@@ -18,10 +17,28 @@ export function _initializeLocalNotification(): Promise<void> {
 
 /** Shows one local notification for one push message. */
 export async function showNotification(message: PushMessage): Promise<void> {
-  const notification = pushNotification(message, ports.os, () => nextId++);
+  const notification = pushNotification(message, ports.os);
   if (notification) await notifications.show(notification);
 }
 
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await showNotification(message);
+}
+
+let handlerSetOn: MessagingPort | null = null;
+
+/**
+ * Registers `firebaseMessagingBackgroundHandler` with the messaging service, once. The entry file
+ * calls it first thing: a message that wakes a killed app runs only that file, and finds no handler
+ * if registering waits for start-up. Until the service is there (Firebase started from the build
+ * settings rather than the platform files) it does nothing, and start-up's own step sets it.
+ * Gives whether the handler is set now.
+ */
+export function registerBackgroundHandler(): boolean {
+  const messaging = ports.messaging;
+  if (handlerSetOn === messaging) return true;
+  if (!messaging.isSupported()) return false;
+  messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  handlerSetOn = messaging;
+  return true;
 }

@@ -3,7 +3,7 @@ import { ports } from '../platform/ports';
 import { DefaultFirebaseConfig } from '../utility/DefaultFirebaseConfig';
 import { showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
-import { _initializeLocalNotification, firebaseMessagingBackgroundHandler, showNotification } from './push';
+import { _initializeLocalNotification, registerBackgroundHandler, showNotification } from './push';
 
 export interface StartupSteps {
   openStore(): Promise<void>;
@@ -20,8 +20,10 @@ export const defaultSteps: StartupSteps = {
   initializeFirebase: () => firebasePort.initialize(DefaultFirebaseConfig.platformOptions()),
   showShell: () => shellGate.open(),
   initializeLocalNotification: () => _initializeLocalNotification(),
-  registerBackgroundHandler: () =>
-    ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+  // usually already set by the entry file; this sets it where Firebase has only just started
+  registerBackgroundHandler: () => {
+    registerBackgroundHandler();
+  },
   subscribeForeground: () => {
     ports.messaging.onMessage(showNotification);
   },

@@ -2,7 +2,7 @@ import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { sharedPref } from '../../utility/sharedPref';
 import { DATA_ONLY_ID } from '../../platform/messaging/pushNotification';
-import { showNotification, useLocalNotifications } from '../push';
+import { registerBackgroundHandler, showNotification, useLocalNotifications } from '../push';
 import { initialLanguageCode, initialLocale } from '../language';
 import { defaultSteps, main, type StartupSteps } from '../startup';
 import type { MessageHandler } from '../../platform/messaging/types';
@@ -144,4 +144,54 @@ describe('a push message becomes a local notification', () => {
     }
     expect(shown.map((n) => n.body)).toEqual(['In the foreground', 'In the background']);
   });
+
+  test('the handler is set once: by the entry file where Firebase is already there, else by start-up', () => {
+    const service = (started: boolean) => {
+      const port = {
+        started,
+        isSupported: () => port.started,
+        getToken: async () => '',
+        requestPermission: async () => true,
+        onMessage: () => () => {},
+        setBackgroundMessageHandler: jest.fn(),
+      };
+      return port;
+    };
+    // Firebase started natively from the platform files: the entry file sets it, start-up finds it set
+    const native = service(true);
+    let restore = overridePorts({ messaging: native });
+    try {
+      expect(registerBackgroundHandler()).toBe(true);
+      defaultSteps.registerBackgroundHandler();
+    } finally {
+      restore();
+    }
+    expect(native.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+
+    // Firebase started from the build settings in start-up: the entry file cannot, start-up's step does
+    const late = service(false);
+    restore = overridePorts({ messaging: late });
+    try {
+      expect(registerBackgroundHandler()).toBe(false);
+      late.started = true;
+      defaultSteps.registerBackgroundHandler();
+      defaultSteps.registerBackgroundHandler();
+    } finally {
+      restore();
+    }
+    expect(late.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the entry file sets the background handler before it registers the app component', () => {
+  const order: string[] = [];
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ registerRootComponent: () => order.push('app component') }));
+    jest.doMock('../push', () => ({ registerBackgroundHandler: () => order.push('background handler') }));
+    jest.doMock('../Root', () => ({ Root: () => null }));
+    jest.doMock('../startup', () => ({ main: async () => void order.push('start-up') }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../../index');
+  });
+  expect(order).toEqual(['background handler', 'app component', 'start-up']);
 });

@@ -87,6 +87,10 @@ export const MapView = function MapView(props: MapViewProps) {
       zoomControlEnabled={props.showZoomControls}
       showsUserLocation={props.showMyLocation}
       showsMyLocationButton={props.showMyLocation}
+      // neither screen wants building floors or traffic over its streets
+      showsIndoors={false}
+      showsIndoorLevelPicker={false}
+      showsTraffic={false}
       onLayout={(e: LayoutChangeEvent) => {
         width.current = e.nativeEvent.layout.width;
       }}

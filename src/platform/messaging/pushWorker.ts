@@ -40,16 +40,6 @@ export interface PushWorkerScope {
   addEventListener(type: 'notificationclick', listener: (event: NotificationClick) => void): void;
 }
 
-/**
- * Ids that stay unique when the browser stops and restarts the worker between messages: a counter
- * from 1 would reuse a tag and replace a notification still on screen. Up to a thousand a
- * millisecond before a restarted worker could meet them.
- */
-export function timeOrderedIds(now: () => number = Date.now): () => number {
-  let last = 0;
-  return () => (last = Math.max(last + 1, now() * 1000));
-}
-
 function isSdkNotification(data: unknown, messageId: string | undefined): boolean {
   if (data === null || typeof data !== 'object' || !(SDK_MARK in data)) return false;
   const payload = (data as Record<string, unknown>)[SDK_MARK] as { fcmMessageId?: unknown } | undefined;
@@ -64,10 +54,9 @@ function isSdkNotification(data: unknown, messageId: string | undefined): boolea
 export async function showBackgroundMessage(
   registration: WorkerRegistration,
   payload: FcmPayload,
-  freshId: () => number,
 ): Promise<void> {
   const message = fromFcmPayload(payload);
-  const shown = pushNotification(message, 'web', freshId);
+  const shown = pushNotification(message, 'web');
   if (!shown) return;
   // renotify: a data-only message that replaces the previous one still alerts, as on a phone
   await registration.showNotification(shown.title, {
@@ -93,7 +82,6 @@ export async function openApp(scope: PushWorkerScope): Promise<void> {
 export function startPushWorker(
   scope: PushWorkerScope,
   onBackgroundMessage: (handler: (payload: FcmPayload) => Promise<void>) => void,
-  freshId: () => number = timeOrderedIds(),
 ): void {
   // A new build's worker (new options) takes over at once instead of after every tab has closed.
   scope.addEventListener('install', () => {
@@ -106,7 +94,7 @@ export function startPushWorker(
     event.waitUntil(openApp(scope).catch((e: unknown) => showLog('opening the app failed: ' + String(e))));
   });
   onBackgroundMessage((payload) =>
-    showBackgroundMessage(scope.registration, payload, freshId).catch((e: unknown) =>
+    showBackgroundMessage(scope.registration, payload).catch((e: unknown) =>
       showLog('push message could not be shown: ' + String(e)),
     ),
   );

@@ -1,5 +1,7 @@
 /** A push message, as far as the app reads it. */
 export interface PushMessage {
+  /** the messaging service's id of the message, where it gives one */
+  messageId?: string;
   notification?: { title?: string; body?: string } | null;
   data?: Record<string, unknown>;
 }

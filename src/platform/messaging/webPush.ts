@@ -18,6 +18,7 @@ export interface FcmPayload {
 
 export function fromFcmPayload(payload: FcmPayload): PushMessage {
   const message: PushMessage = { data: { ...payload.data } };
+  if (payload.messageId) message.messageId = payload.messageId;
   if (payload.notification) {
     const { title, body } = payload.notification;
     message.notification = {

@@ -125,7 +125,13 @@ test.each`
 `('$mapType with compass $showCompass, toolbar $showToolbar, zoom $showZoomControls', (row) => {
   const { native, ...props } = row;
   show(props);
-  expect(screen.getByTestId('map').props).toMatchObject({ provider: 'google', ...native });
+  expect(screen.getByTestId('map').props).toMatchObject({
+    provider: 'google',
+    showsIndoors: false,
+    showsIndoorLevelPicker: false,
+    showsTraffic: false,
+    ...native,
+  });
 });
 
 test('the first camera is the initial one, and later props do not move the map', () => {

@@ -2,12 +2,12 @@ import {
   openApp,
   showBackgroundMessage,
   startPushWorker,
-  timeOrderedIds,
   type PushWorkerScope,
   type WorkerNotificationOptions,
   type WorkerRegistration,
 } from '../pushWorker';
-import type { FcmPayload } from '../webPush';
+import { notificationId } from '../pushNotification';
+import { fromFcmPayload, type FcmPayload } from '../webPush';
 
 interface Tray {
   title: string;
@@ -51,24 +51,17 @@ const sdkShows = (registration: WorkerRegistration, payload: FcmPayload & { fcmM
     data: { FCM_MSG: { ...payload, fcmMessageId: payload.messageId } },
   });
 
-const ids = () => {
-  let n = 100;
-  return () => ++n;
-};
-
 test('data-only messages show their data title and body under tag "0", each replacing the last and alerting', async () => {
   const reg = fakeRegistration();
-  const freshId = ids();
-  await showBackgroundMessage(reg, { data: { title: 'Bus 4', body: 'Leaving school' } }, freshId);
-  await showBackgroundMessage(reg, { data: { body: 'About to arrive' } }, freshId);
+  await showBackgroundMessage(reg, { data: { title: 'Bus 4', body: 'Leaving school' } });
+  await showBackgroundMessage(reg, { data: { body: 'About to arrive' } });
   expect(reg.tray.map((n) => [n.title, n.options.body, n.options.tag, n.options.renotify])).toEqual([
     ['', 'About to arrive', '0', true],
   ]);
 });
 
-test('a message with a notification part replaces the SDK’s own copy with the app’s, under a fresh tag', async () => {
+test('a message with a notification part replaces the SDK’s own copy with the app’s, under its own tag', async () => {
   const reg = fakeRegistration();
-  const freshId = ids();
   const earlier = { notification: { title: 'Older' }, data: {}, messageId: 'old' };
   const payload = {
     notification: { title: 'FCM title', body: 'FCM body' },
@@ -77,12 +70,15 @@ test('a message with a notification part replaces the SDK’s own copy with the 
   };
   await sdkShows(reg, earlier); // an SDK notification of another message, not ours to close
   await sdkShows(reg, payload);
-  await showBackgroundMessage(reg, payload, freshId);
-  await showBackgroundMessage(reg, { ...payload, messageId: 'm-3' }, freshId);
+  await showBackgroundMessage(reg, payload);
+  await showBackgroundMessage(reg, { ...payload, messageId: 'm-3' });
+  // the same message again (a restarted worker, a second delivery) takes the place of its first showing
+  await showBackgroundMessage(reg, payload);
+  const tag = (p: FcmPayload) => String(notificationId(fromFcmPayload(p)));
   expect(reg.tray.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
     ['Older', undefined, undefined],
-    ['Bus 4', 'About to arrive', '101'],
-    ['Bus 4', 'About to arrive', '102'],
+    ['Bus 4', 'About to arrive', tag({ ...payload, messageId: 'm-3' })],
+    ['Bus 4', 'About to arrive', tag(payload)],
   ]);
 });
 
@@ -91,22 +87,8 @@ test('when the app’s notification cannot be shown, the SDK’s copy stays', as
   const payload = { notification: { title: 'FCM title' }, data: { title: 'Bus 4' }, messageId: 'm-1' };
   await sdkShows(reg, payload);
   reg.failNext = true;
-  await expect(showBackgroundMessage(reg, payload, ids())).rejects.toThrow('no permission');
+  await expect(showBackgroundMessage(reg, payload)).rejects.toThrow('no permission');
   expect(reg.tray.map((n) => n.title)).toEqual(['FCM title']);
-});
-
-test('fresh ids keep rising when the clock stands still and after the worker restarts', () => {
-  let clock = 1_000;
-  const now = () => clock;
-  const before = timeOrderedIds(now);
-  const a = [before(), before(), before()];
-  clock = 1_001; // the browser stopped the worker and started a new one a moment later
-  const after = timeOrderedIds(now);
-  const b = [after(), after()];
-  const all = [...a, ...b];
-  expect(new Set(all).size).toBe(all.length);
-  expect(all).toEqual([...all].sort((x, y) => x - y));
-  expect(all.every(Number.isSafeInteger)).toBe(true);
 });
 
 function fakeScope(windows: { url: string; focused?: boolean }[]) {
@@ -166,7 +148,7 @@ test('a tap on the app’s notification closes it and brings the app forward, or
 test('the worker takes over at install and shows what the SDK hands its background handler', async () => {
   const { scope, registration, skipWaiting, fire } = fakeScope([]);
   let handler!: (payload: FcmPayload) => Promise<void>;
-  startPushWorker(scope, (h) => (handler = h), ids());
+  startPushWorker(scope, (h) => (handler = h));
   await fire('install', {});
   expect(skipWaiting).toHaveBeenCalled();
   await handler({ data: { title: 'Bus 7', body: 'Late by 5 minutes' } });

@@ -211,7 +211,9 @@ test('foreground messages reach every handler as push messages; one unsubscribin
 
   w.push({ notification: { title: 'Bus', body: 'Near' }, data: { title: 'T', body: 'B' }, messageId: 'm1' });
   await settle();
-  expect(first).toEqual([{ notification: { title: 'Bus', body: 'Near' }, data: { title: 'T', body: 'B' } }]);
+  expect(first).toEqual([
+    { messageId: 'm1', notification: { title: 'Bus', body: 'Near' }, data: { title: 'T', body: 'B' } },
+  ]);
   expect(second).toEqual(first);
 
   stopFirst();

@@ -1,0 +1,256 @@
+// The native projects a phone build starts from, generated without a phone (scripts/prebuild.mjs)
+// and read back: what Android merges into the app's permissions, the map key and the notification
+// resources; what iOS declares. A wrong plugin option shows up here before any phone build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import plistFormat from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+
+import { purposeStrings } from '../../src/lang/purposes';
+import { readPng } from './png';
+
+const root = join(__dirname, '..', '..');
+const ANDROID = 'android.permission.';
+
+type Variant = 'bare' | 'configured';
+const VARIANTS: Variant[] = ['bare', 'configured'];
+
+/** Every permission the app holds on Android, with the reason and the last API level it is declared up to. */
+const APP_PERMISSIONS: [name: string, maxSdk: number | null, why: string][] = [
+  ['INTERNET', null, 'the backend, the broker and the map'],
+  ['ACCESS_NETWORK_STATE', null, 'push messaging waits for a connection'],
+  ['WAKE_LOCK', null, 'a push message that wakes the app runs its handler'],
+  ['VIBRATE', null, 'the notification channel vibrates'],
+  ['POST_NOTIFICATIONS', null, 'the splash screen asks for it'],
+  ['ACCESS_COARSE_LOCATION', null, 'the geocoder of Manage Stoppage'],
+  ['ACCESS_MEDIA_LOCATION', null, 'the photo flow asks for it before picking'],
+  ['CAMERA', null, 'taking a photo'],
+  ['WRITE_EXTERNAL_STORAGE', 28, 'the camera asks for it below Android 10'],
+];
+
+let out: string;
+let scratch: string | null = null;
+
+beforeAll(() => {
+  out = process.env.WAYFINCH_PREBUILD_DIR ?? '';
+  if (!out) {
+    out = scratch = mkdtempSync(join(tmpdir(), 'wayfinch-prebuild-'));
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'prebuild.mjs'), out], {
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  }
+}, 240_000);
+
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+const project = (variant: Variant, ...path: string[]) => join(out, variant, ...path);
+const text = (variant: Variant, ...path: string[]) => readFileSync(project(variant, ...path), 'utf8');
+
+interface XmlNode {
+  $?: Record<string, string>;
+  [child: string]: unknown;
+}
+const children = (node: XmlNode | undefined, name: string): XmlNode[] => (node?.[name] as XmlNode[]) ?? [];
+const xml = async (path: string) => (await XML.readXMLAsync({ path })) as unknown as XmlNode;
+
+const appManifest = (variant: Variant) =>
+  xml(project(variant, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')).then(
+    (m) => m.manifest as XmlNode,
+  );
+
+interface Declared {
+  maxSdk: number | null;
+  removed: boolean;
+}
+
+function declarations(manifest: XmlNode): Map<string, Declared> {
+  const found = new Map<string, Declared>();
+  for (const p of children(manifest, 'uses-permission')) {
+    const a = p.$ ?? {};
+    found.set(a['android:name'], {
+      maxSdk: a['android:maxSdkVersion'] ? Number(a['android:maxSdkVersion']) : null,
+      removed: a['tools:node'] === 'remove',
+    });
+  }
+  return found;
+}
+
+/**
+ * The permissions of the merged manifest: the app's own and every autolinked library's, less those
+ * the app removes; the app's maxSdkVersion replaces a library's, and among libraries the widest wins.
+ */
+async function mergedPermissions(variant: Variant): Promise<Map<string, number | null>> {
+  const { libraries } = JSON.parse(text(variant, 'prebuild.json')) as {
+    libraries: { name: string; sourceDir: string }[];
+  };
+  const app = declarations(await appManifest(variant));
+  const merged = new Map<string, number | null>();
+  for (const { sourceDir } of libraries) {
+    const path = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(path)) continue;
+    for (const [name, d] of declarations((await xml(path)).manifest as XmlNode)) {
+      const before = merged.get(name);
+      merged.set(
+        name,
+        before === undefined
+          ? d.maxSdk
+          : before === null || d.maxSdk === null
+            ? null
+            : Math.max(before, d.maxSdk),
+      );
+    }
+  }
+  for (const [name, d] of app) {
+    if (d.removed) merged.delete(name);
+    else merged.set(name, d.maxSdk);
+  }
+  return merged;
+}
+
+/** Permissions the app's own code asks Android for. */
+function requestedInCode(): string[] {
+  const names = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        for (const m of readFileSync(path, 'utf8').matchAll(/PermissionsAndroid\.PERMISSIONS\.([A-Z_]+)/g)) {
+          names.add(m[1]);
+        }
+      }
+    }
+  };
+  walk(join(root, 'src'));
+  return [...names].sort();
+}
+
+describe.each(VARIANTS)('Android (%s)', (variant) => {
+  test('the merged manifest holds exactly the permissions the app uses', async () => {
+    const merged = await mergedPermissions(variant);
+    expect(Object.fromEntries([...merged].sort())).toEqual(
+      Object.fromEntries(APP_PERMISSIONS.map(([name, maxSdk]) => [ANDROID + name, maxSdk]).sort()),
+    );
+    const held = new Set(merged.keys());
+    expect(requestedInCode().filter((p) => !held.has(ANDROID + p))).toEqual([]);
+  });
+
+  test('notifications: the silhouette icon, the accent colour and the channel sound', async () => {
+    const application = children(await appManifest(variant), 'application')[0];
+    const meta = Object.fromEntries(
+      children(application, 'meta-data').map((m) => [m.$!['android:name'], m.$!['android:resource']]),
+    );
+    expect(meta['expo.modules.notifications.default_notification_icon']).toBe('@drawable/notification_icon');
+    expect(meta['expo.modules.notifications.default_notification_color']).toBe(
+      '@color/notification_icon_color',
+    );
+    if (variant === 'configured') {
+      // what Firebase shows by itself uses the same icon and colour
+      expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe(
+        '@drawable/notification_icon',
+      );
+      expect(meta['com.google.firebase.messaging.default_notification_color']).toBe(
+        '@color/notification_icon_color',
+      );
+    }
+    const res = project(variant, 'android', 'app', 'src', 'main', 'res');
+    expect(text(variant, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml')).toContain(
+      '<color name="notification_icon_color">#2196F3</color>',
+    );
+    const densities = readdirSync(res).filter((d) => existsSync(join(res, d, 'notification_icon.png')));
+    expect(densities.sort()).toEqual(
+      ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `drawable-${d}`).sort(),
+    );
+    for (const density of densities) {
+      const { rgba } = readPng(readFileSync(join(res, density, 'notification_icon.png')));
+      let coloured = 0;
+      let clear = 0;
+      let solid = 0;
+      for (let i = 0; i < rgba.length; i += 4) {
+        if (rgba[i + 3] > 0 && (rgba[i] !== 255 || rgba[i + 1] !== 255 || rgba[i + 2] !== 255)) coloured++;
+        if (rgba[i + 3] === 0) clear++;
+        if (rgba[i + 3] === 255) solid++;
+      }
+      // Android keeps only the alpha: white on clear, with a shape
+      expect({ density, coloured, hasClear: clear > 0, hasSolid: solid > 0 }).toEqual({
+        density,
+        coloured: 0,
+        hasClear: true,
+        hasSolid: true,
+      });
+    }
+    expect(
+      readFileSync(join(res, 'raw', 'school_bus.wav')).equals(
+        readFileSync(join(root, 'assets', 'sound', 'school_bus.wav')),
+      ),
+    ).toBe(true);
+  });
+
+  test('the Maps key entry is there exactly when a key is configured', async () => {
+    const application = children(await appManifest(variant), 'application')[0];
+    const key = children(application, 'meta-data').find(
+      (m) => m.$!['android:name'] === 'com.google.android.geo.API_KEY',
+    );
+    expect(key?.$?.['android:value']).toBe(
+      variant === 'configured' ? 'placeholder-android-maps-key' : undefined,
+    );
+  });
+});
+
+const plist = (variant: Variant, ...path: string[]) =>
+  plistFormat.parse(text(variant, ...path)) as Record<string, unknown>;
+
+describe.each(VARIANTS)('iOS (%s)', (variant) => {
+  const purposes = purposeStrings('Wayfinch');
+
+  test('Info.plist: the purpose strings the app needs, in its words, and no others', () => {
+    const info = plist(variant, 'ios', 'Wayfinch', 'Info.plist');
+    const usage = Object.fromEntries(Object.entries(info).filter(([k]) => /^NS\w+UsageDescription$/.test(k)));
+    expect(usage).toEqual({
+      ...purposes.en,
+      // the development client's, for finding the development server; release builds drop it
+      NSLocalNetworkUsageDescription: expect.stringContaining('development servers'),
+    });
+    expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    for (const lang of ['hi', 'gu'] as const) {
+      const strings = text(variant, 'ios', 'Wayfinch', 'Supporting', `${lang}.lproj`, 'InfoPlist.strings');
+      const parsed = Object.fromEntries(
+        [...strings.matchAll(/^(\w+) = "(.*)";$/gm)].map((m) => [m[1], m[2]]),
+      );
+      expect(parsed).toEqual(purposes[lang]);
+    }
+    const entitlements = plist(variant, 'ios', 'Wayfinch', 'Wayfinch.entitlements');
+    expect(entitlements['aps-environment']).toBe('development');
+  });
+
+  test('Maps key and static frameworks exactly when configured', () => {
+    const info = plist(variant, 'ios', 'Wayfinch', 'Info.plist');
+    const podfile = text(variant, 'ios', 'Podfile');
+    const properties = JSON.parse(text(variant, 'ios', 'Podfile.properties.json')) as Record<string, string>;
+    const appDelegate = text(variant, 'ios', 'Wayfinch', 'AppDelegate.swift');
+    const configured = variant === 'configured';
+    expect({
+      mapsKey: info.GMSApiKey,
+      mapsKeyAtLaunch: appDelegate.includes('GMSServices.provideAPIKey("placeholder-ios-maps-key")'),
+      googleMapsPod: podfile.includes("pod 'react-native-maps/Google'"),
+      frameworks: properties['ios.useFrameworks'],
+      firebaseThroughCocoaPods: podfile.includes('$RNFirebaseDisableSPM = true'),
+      firebaseAtLaunch: appDelegate.includes('FirebaseApp.configure()'),
+      firebaseFile: existsSync(project(variant, 'ios', 'Wayfinch', 'GoogleService-Info.plist')),
+    }).toEqual({
+      mapsKey: configured ? 'placeholder-ios-maps-key' : undefined,
+      mapsKeyAtLaunch: configured,
+      googleMapsPod: configured,
+      frameworks: configured ? 'static' : undefined,
+      firebaseThroughCocoaPods: configured,
+      firebaseAtLaunch: configured,
+      firebaseFile: configured,
+    });
+  });
+});
