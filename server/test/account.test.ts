@@ -148,3 +148,76 @@ describe('version check', () => {
     }
   });
 });
+
+describe('sign-in limits', () => {
+  let limited: TestServer;
+  let lapi: Client;
+  let clock = Date.UTC(2025, 11, 16, 3, 0, 0);
+  const MINUTE = 60_000;
+  before(async () => {
+    limited = await startTestServer({ now: () => new Date(clock) });
+    lapi = client(limited.url);
+  });
+  after(() => limited.stop());
+  const attempt = (phone: string, password: string, n = 0) =>
+    lapi.post(
+      '/student/parentLoginInForAPP',
+      loginBody(phone, password, { imei: `limit-${n}`, device_token: `limit-${n}` }),
+    );
+
+  test('by default a number takes 10 failed sign-ins per 10 minutes, then is told when to try again', async () => {
+    for (let i = 0; i < 10; i++)
+      assert.equal((await attempt(DEMO_PHONE, `wrong-${i}`)).status, 401, `try ${i + 1}`);
+    clock += 4 * MINUTE;
+    for (const password of ['wrong-again', DEMO_PASSWORD]) {
+      const res = await attempt(DEMO_PHONE, password);
+      assert.equal(res.status, 429, password);
+      assert.deepEqual(res.body, {
+        status: false,
+        message: 'Too many failed sign-in attempts. Please try again in 6 minutes',
+      });
+    }
+    assert.equal((await attempt(OTHER_PHONE, 'meera2025')).status, 200, 'another number is not held up');
+    clock += 6 * MINUTE;
+    assert.equal((await attempt(DEMO_PHONE, DEMO_PASSWORD)).status, 200, 'allowed again after the window');
+    clock += 20 * MINUTE;
+  });
+
+  test('by default an address takes 30 failed sign-ins per 10 minutes, whatever the numbers', async () => {
+    for (let i = 0; i < 30; i++) {
+      const res = await attempt(`90000${String(i).padStart(5, '0')}`, 'guess');
+      assert.equal(res.status, 401, `try ${i + 1}`);
+    }
+    const res = await attempt(DEMO_PHONE, DEMO_PASSWORD);
+    assert.equal(res.status, 429);
+    assert.match(res.body.message, /^Too many failed sign-in attempts\. Please try again in 10 minutes$/);
+    clock += 20 * MINUTE;
+  });
+
+  test('a sign-in that succeeds clears its number, so its owner is not held up by earlier typos', async () => {
+    for (let i = 0; i < 9; i++) assert.equal((await attempt(DEMO_PHONE, 'typo')).status, 401);
+    assert.equal((await attempt(DEMO_PHONE, DEMO_PASSWORD)).status, 200);
+    for (let i = 0; i < 9; i++)
+      assert.equal((await attempt(DEMO_PHONE, 'typo')).status, 401, `typo ${i + 1}`);
+    clock += 20 * MINUTE;
+  });
+
+  test('wrong passwords are checked off the event loop: other requests are answered meanwhile', async () => {
+    const wrong = Array.from({ length: 16 }, (_, i) =>
+      attempt(`91000${String(i).padStart(5, '0')}`, 'guess', i).then(() => Date.now()),
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    const check = await lapi.get('/application/checkForVersionForParent', {
+      app_version: '1',
+      application_id: '9',
+    });
+    const answeredAt = Date.now();
+    assert.equal(check.status, 200);
+    const done = await Promise.all(wrong);
+    const later = done.filter((t) => t > answeredAt).length;
+    assert.ok(
+      later >= 12,
+      `only ${later} of 16 sign-ins were still being checked when the version check answered`,
+    );
+  });
+});
