@@ -29,8 +29,8 @@ import { fakeMqtt } from './trackingFakes';
 
 const TRY = 'Please Try again later...';
 const REFUSAL = 'Fault injected: the backend refused this';
-/** short limits, so that a stall ends quickly */
-const LIMITS = { jsonMs: 150, multipartMs: 150 };
+/** short limits, so that a stall ends quickly, yet well above a loopback answer on a busy machine */
+const LIMITS = { jsonMs: 500, multipartMs: 500 };
 const PHOTO = join(repoRoot(), 'assets', 'icons', 'stop_flag.png');
 
 interface Fault {
@@ -373,6 +373,8 @@ let undo: (() => void)[] = [];
 beforeAll(async () => {
   server = await new TestServer().start();
   deadBase = `http://127.0.0.1:${await closedPort()}`;
+  // the first request of a process sets up the HTTP client; it is not what is measured against a limit
+  await fetch(server.base + '/warm-up');
   undo = [
     overrideDeps({ repository: () => new Repository(new Service(LIMITS)) }),
     // the network works: a failure to reach the backend is the backend's
