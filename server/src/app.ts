@@ -16,6 +16,7 @@ import { Fleet } from './fleet.ts';
 import { ApiError, routeOf, stringify } from './input.ts';
 import {
   DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_REFUSAL_DELAY_MS,
   DEFAULT_SIGN_IN,
   Gate,
   RateLimiter,
@@ -68,6 +69,8 @@ export interface ServerOptions {
   signIn?: Partial<SignInLimits>;
   /** password hashes computed at once (default 2) */
   hashConcurrency?: number;
+  /** how long a 429 for too many sign-ins or codes waits before it is sent (default 1000 ms) */
+  refusalDelayMs?: number;
   /** the login's app identifiers per platform */
   secretKeys?: { android?: string; ios?: string };
   /** one line per event; nothing is printed without it */
@@ -199,6 +202,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       otpByAddress: perWindow(otp.maxRequestsPerAddress, otp.windowMinutes),
     },
     hashGate: new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
+    refusalDelayMs: options.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     feed: null,
     baseUrl: () => url,
   };

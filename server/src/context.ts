@@ -44,6 +44,8 @@ export interface Ctx {
   };
   /** every password hash goes through it */
   hashGate: Gate;
+  /** how long a refusal for too many attempts waits before it is sent */
+  refusalDelayMs: number;
   /** the broker, once one is attached: its client events and publishing as the broker */
   feed: FeedTools | null;
   /** the address the server was started on, used when a request names no host */

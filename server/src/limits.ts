@@ -75,13 +75,18 @@ export function minutesText(ms: number): string {
   return `${m} minute${m === 1 ? '' : 's'}`;
 }
 
-/** Refuses with 429 and Retry-After when any of the waits is still running. */
-export function refuseWhileWaiting(
+/** A refused attempt is answered this much later: a flood of them then costs its sender time, not us. */
+export const DEFAULT_REFUSAL_DELAY_MS = 1000;
+
+/** Refuses with 429 and Retry-After, after the refusal delay, while the wait is still running. */
+export async function refuseWhileWaiting(
   reply: { header(name: string, value: string): unknown },
   waitMs: number,
   what: string,
-): void {
+  delayMs: number,
+): Promise<void> {
   if (waitMs <= 0) return;
+  await new Promise((r) => setTimeout(r, delayMs));
   reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
   throw refuse(429, `${what}. Please try again in ${minutesText(waitMs)}`);
 }

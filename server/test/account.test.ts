@@ -170,8 +170,10 @@ describe('sign-in limits', () => {
       assert.equal((await attempt(DEMO_PHONE, `wrong-${i}`)).status, 401, `try ${i + 1}`);
     clock += 4 * MINUTE;
     for (const password of ['wrong-again', DEMO_PASSWORD]) {
+      const asked = Date.now();
       const res = await attempt(DEMO_PHONE, password);
       assert.equal(res.status, 429, password);
+      assert.ok(Date.now() - asked >= 1000, 'a refusal is answered a second later, to slow a flood down');
       assert.deepEqual(res.body, {
         status: false,
         message: 'Too many failed sign-in attempts. Please try again in 6 minutes',

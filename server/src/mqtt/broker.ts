@@ -212,6 +212,9 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   }
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    // a frame over the limit (or any broken frame): drop the connection at once rather than keep
+    // reading, and throwing away, the rest of what the client sends before it answers the close
+    ws.on('error', () => ws.terminate());
     const stream = createWebSocketStream(ws);
     stream.on('error', () => {}); // aedes handles the connection ending; a reset must not crash us
     serve(stream, addressKey(req.socket.remoteAddress), req);

@@ -64,10 +64,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const { signInByNumber, signInByAddress } = ctx.limiters;
     const address = addressKey(request.ip);
-    refuseWhileWaiting(
+    await refuseWhileWaiting(
       reply,
       Math.max(signInByNumber.waitFor(username), signInByAddress.waitFor(address)),
       'Too many failed sign-in attempts',
+      ctx.refusalDelayMs,
     );
     // counted before the slow check, so that requests in flight together are all counted
     signInByNumber.hit(username);
@@ -111,10 +112,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { otpByNumber, otpByAddress } = ctx.limiters;
     const address = addressKey(request.ip);
     // Registered or not, a number is limited and answered alike: the answer tells nobody who is a parent.
-    refuseWhileWaiting(
+    await refuseWhileWaiting(
       reply,
       Math.max(otpByNumber.waitFor(mobile), otpByAddress.waitFor(address)),
       'Too many codes requested',
+      ctx.refusalDelayMs,
     );
     otpByNumber.hit(mobile);
     otpByAddress.hit(address);
