@@ -191,7 +191,8 @@ async function parentFeels(backend: Backend, feed: MqttClient, seconds: number):
   return felt;
 }
 
-async function flooded(backend: Backend): Promise<{ felt: Felt; flood: autocannon.Result }> {
+/** The parent's phone on the tracking screen: subscribed to its child's bus. */
+async function watchBus(backend: Backend): Promise<MqttClient> {
   const feed = await new Promise<MqttClient>((resolve, reject) => {
     const c = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
       clientId: UUID + BUS,
@@ -201,6 +202,11 @@ async function flooded(backend: Backend): Promise<{ felt: Felt; flood: autocanno
     c.once('error', reject);
   });
   await feed.subscribeAsync(BUS, { qos: 0 });
+  return feed;
+}
+
+async function flooded(backend: Backend): Promise<{ felt: Felt; flood: autocannon.Result }> {
+  const feed = await watchBus(backend);
   try {
     // the flood runs in its own thread, so it does not share the parent's event loop
     const run = autocannon({
@@ -249,15 +255,7 @@ async function floodReport(backend: Backend, limits: string): Promise<void> {
 }
 
 async function quiet(backend: Backend): Promise<Felt> {
-  const feed = await new Promise<MqttClient>((resolve, reject) => {
-    const c = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
-      clientId: UUID + BUS,
-      reconnectPeriod: 0,
-    });
-    c.once('connect', () => resolve(c));
-    c.once('error', reject);
-  });
-  await feed.subscribeAsync(BUS, { qos: 0 });
+  const feed = await watchBus(backend);
   try {
     return await parentFeels(backend, feed, DURATION_S);
   } finally {

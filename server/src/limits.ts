@@ -78,17 +78,23 @@ export function minutesText(ms: number): string {
 /** A refused attempt is answered this much later: a flood of them then costs its sender time, not us. */
 export const DEFAULT_REFUSAL_DELAY_MS = 1000;
 
-/** Refuses with 429 and Retry-After, after the refusal delay, while the wait is still running. */
-export async function refuseWhileWaiting(
+/**
+ * Counts an attempt against each of its keys (a number, an address). While any of them is spent the
+ * attempt is refused with 429 and Retry-After, after the refusal delay, and is not counted.
+ */
+export async function countAttempt(
   reply: { header(name: string, value: string): unknown },
-  waitMs: number,
+  keys: [RateLimiter, string][],
   what: string,
   delayMs: number,
 ): Promise<void> {
-  if (waitMs <= 0) return;
-  await new Promise((r) => setTimeout(r, delayMs));
-  reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-  throw refuse(429, `${what}. Please try again in ${minutesText(waitMs)}`);
+  const waitMs = Math.max(0, ...keys.map(([limiter, key]) => limiter.waitFor(key)));
+  if (waitMs > 0) {
+    await new Promise((r) => setTimeout(r, delayMs));
+    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+    throw refuse(429, `${what}. Please try again in ${minutesText(waitMs)}`);
+  }
+  for (const [limiter, key] of keys) limiter.hit(key);
 }
 
 /**

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { DEFAULT_SECRET_KEYS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../src/app.ts';
@@ -204,22 +205,31 @@ describe('sign-in limits', () => {
     clock += 20 * MINUTE;
   });
 
-  test('wrong passwords are checked off the event loop: other requests are answered meanwhile', async () => {
-    const wrong = Array.from({ length: 16 }, (_, i) =>
-      attempt(`91000${String(i).padStart(5, '0')}`, 'guess', i).then(() => Date.now()),
-    );
-    await new Promise((r) => setTimeout(r, 5));
-    const check = await lapi.get('/application/checkForVersionForParent', {
-      app_version: '1',
-      application_id: '9',
-    });
-    const answeredAt = Date.now();
-    assert.equal(check.status, 200);
-    const done = await Promise.all(wrong);
-    const later = done.filter((t) => t > answeredAt).length;
-    assert.ok(
-      later >= 12,
-      `only ${later} of 16 sign-ins were still being checked when the version check answered`,
-    );
+  test('a password check holds up no other request: it runs off the event loop', async () => {
+    // a stored hash that takes a long while to check (16 passes of scrypt)
+    const salt = randomBytes(16);
+    const slow = scryptSync('meera2025', salt, 32, { N: 16384, r: 8, p: 16 });
+    const row = limited.db.prepare('SELECT password_hash FROM parents WHERE mobile = ?').get(OTHER_PHONE) as {
+      password_hash: string;
+    };
+    limited.db
+      .prepare('UPDATE parents SET password_hash = ? WHERE mobile = ?')
+      .run(`scrypt$16384$8$16$${salt.toString('base64url')}$${slow.toString('base64url')}`, OTHER_PHONE);
+    try {
+      const order: string[] = [];
+      const signIn = attempt(OTHER_PHONE, 'a wrong guess').then((res) => order.push(`sign-in ${res.status}`));
+      await new Promise((r) => setTimeout(r, 50)); // the check is under way
+      const check = await lapi.get('/application/checkForVersionForParent', {
+        app_version: '1',
+        application_id: '9',
+      });
+      order.push(`version check ${check.status}`);
+      await signIn;
+      assert.deepEqual(order, ['version check 200', 'sign-in 401']);
+    } finally {
+      limited.db
+        .prepare('UPDATE parents SET password_hash = ? WHERE mobile = ?')
+        .run(row.password_hash, OTHER_PHONE);
+    }
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type Ctx, ensureOwnMobile, sessionOf } from '../context.ts';
 import { fieldsOf, logText, maskMobile, offsetOf, refuse, text } from '../input.ts';
-import { addressKey, refuseWhileWaiting } from '../limits.ts';
+import { addressKey, countAttempt } from '../limits.ts';
 import {
   burnPasswordCheck,
   codeMatches,
@@ -64,15 +64,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const { signInByNumber, signInByAddress } = ctx.limiters;
     const address = addressKey(request.ip);
-    await refuseWhileWaiting(
+    // counted before the slow check, so that requests in flight together are all counted
+    await countAttempt(
       reply,
-      Math.max(signInByNumber.waitFor(username), signInByAddress.waitFor(address)),
+      [
+        [signInByNumber, username],
+        [signInByAddress, address],
+      ],
       'Too many failed sign-in attempts',
       ctx.refusalDelayMs,
     );
-    // counted before the slow check, so that requests in flight together are all counted
-    signInByNumber.hit(username);
-    signInByAddress.hit(address);
     const parent = ctx.db
       .prepare('SELECT id, mobile, password_hash FROM parents WHERE mobile = ?')
       .get(username) as { id: number; mobile: string; password_hash: string } | undefined;
@@ -112,14 +113,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { otpByNumber, otpByAddress } = ctx.limiters;
     const address = addressKey(request.ip);
     // Registered or not, a number is limited and answered alike: the answer tells nobody who is a parent.
-    await refuseWhileWaiting(
+    await countAttempt(
       reply,
-      Math.max(otpByNumber.waitFor(mobile), otpByAddress.waitFor(address)),
+      [
+        [otpByNumber, mobile],
+        [otpByAddress, address],
+      ],
       'Too many codes requested',
       ctx.refusalDelayMs,
     );
-    otpByNumber.hit(mobile);
-    otpByAddress.hit(address);
     const parent = ctx.db.prepare('SELECT id FROM parents WHERE mobile = ?').get(mobile) as
       { id: number } | undefined;
     if (parent) {
