@@ -20,6 +20,10 @@ export function repoRoot(from = process.cwd()): string {
 export interface Backend {
   url: string;
   mqttPort: number;
+  /** MQTT over TLS, with --https */
+  mqttsPort: number | null;
+  /** the self-signed certificate of an --https run (PEM) */
+  certificate: string | null;
   dataDir: string;
   logs: string[];
   stop(): Promise<void>;
@@ -29,10 +33,15 @@ export interface Backend {
   outbox(kind: string, mobile?: string): Promise<Record<string, unknown>[]>;
 }
 
-interface Running {
-  child: ChildProcess;
+interface Ready {
   url: string;
   mqttPort: number;
+  mqttsPort: number | null;
+  certificate: string | null;
+}
+
+interface Running extends Ready {
+  child: ChildProcess;
 }
 
 function launch(args: string[], logs: string[]): Promise<Running> {
@@ -55,7 +64,7 @@ function launch(args: string[], logs: string[]): Promise<Running> {
         logs.push(line);
         if (line.startsWith('WAYFINCH_READY ')) {
           clearTimeout(timer);
-          const ready = JSON.parse(line.slice('WAYFINCH_READY '.length)) as { url: string; mqttPort: number };
+          const ready = JSON.parse(line.slice('WAYFINCH_READY '.length)) as Ready;
           resolve({ child, ...ready });
         }
       }
@@ -75,6 +84,24 @@ async function end(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   await exited;
 }
 
+/**
+ * Every test client comes from this machine's one address, and the journeys sign in and ask for codes
+ * far more often than one parent would: the limits per number and per address are raised here (the
+ * server's own tests prove the defaults).
+ */
+export const RAISED_LIMITS = [
+  '--sign-in-per-number',
+  '1000',
+  '--sign-in-per-address',
+  '100000',
+  '--otp-per-number',
+  '1000',
+  '--otp-per-address',
+  '100000',
+  '--mqtt-per-address',
+  '10000',
+];
+
 export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
   const root = repoRoot();
   const dataDir = mkdtempSync(join(tmpdir(), 'wayfinch-backend-'));
@@ -85,13 +112,16 @@ export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
     '--web-dir',
     join(root, 'dist', 'web'),
     '--ready-json',
+    ...RAISED_LIMITS,
     ...extraArgs,
   ];
-  let running = await launch(['--port', '0', '--mqtt-port', '0', ...common], logs);
+  let running = await launch(['--port', '0', '--mqtt-port', '0', '--mqtts-port', '0', ...common], logs);
   const port = new URL(running.url).port;
   return {
     url: running.url,
     mqttPort: running.mqttPort,
+    mqttsPort: running.mqttsPort,
+    certificate: running.certificate,
     dataDir,
     logs,
     async outbox(kind, mobile) {
@@ -101,7 +131,8 @@ export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
     },
     async restart() {
       await end(running.child, 'SIGKILL');
-      running = await launch(['--port', port, '--mqtt-port', String(running.mqttPort), ...common], logs);
+      const ports = ['--mqtt-port', String(running.mqttPort), '--mqtts-port', String(running.mqttsPort ?? 0)];
+      running = await launch(['--port', port, ...ports, ...common], logs);
     },
     async stop() {
       await end(running.child, 'SIGTERM');

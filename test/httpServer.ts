@@ -12,6 +12,11 @@ export interface Reply {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** hold the answer back this long: all of it ('headers', the default) or all but the head ('body') */
+  delayMs?: number;
+  hold?: 'headers' | 'body';
+  /** send the head and half the body, then reset the connection */
+  cut?: boolean;
 }
 
 /** A real HTTP server on loopback that records each request and answers as told. */
@@ -23,6 +28,9 @@ export class TestServer {
     body: '{"status":"success"}',
   });
   private server: Server | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** answers the client gave up on before they were complete */
+  aborted = 0;
   base = '';
 
   async start(): Promise<this> {
@@ -38,8 +46,36 @@ export class TestServer {
         };
         this.requests.push(rec);
         const reply = this.replyFor(rec);
-        res.writeHead(reply.status, reply.headers ?? {});
-        res.end(reply.body ?? '');
+        const body = Buffer.from(reply.body ?? '');
+        res.on('close', () => {
+          if (!res.writableFinished) this.aborted++;
+        });
+        const later = (run: () => void) => {
+          const t = setTimeout(() => {
+            this.timers.delete(t);
+            run();
+          }, reply.delayMs ?? 0);
+          this.timers.add(t);
+        };
+        const head = () =>
+          res.writeHead(reply.status, { 'content-length': String(body.length), ...reply.headers });
+        if (reply.cut) {
+          head();
+          res.write(body.subarray(0, Math.ceil(body.length / 2)));
+          later(() => res.socket?.resetAndDestroy());
+        } else if (reply.delayMs !== undefined && reply.hold === 'body') {
+          head();
+          res.write(body.subarray(0, 1));
+          later(() => res.end(body.subarray(1)));
+        } else if (reply.delayMs !== undefined) {
+          later(() => {
+            head();
+            res.end(body);
+          });
+        } else {
+          res.writeHead(reply.status, reply.headers ?? {});
+          res.end(body);
+        }
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -61,9 +97,20 @@ export class TestServer {
     return r;
   }
 
+  /** Resolves once this many answers have been given up by their clients. */
+  async waitForAborts(n: number): Promise<void> {
+    for (let i = 0; this.aborted < n; i++) {
+      if (i > 400) throw new Error(`only ${this.aborted} of ${n} answers were given up`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
   async stop(): Promise<void> {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     const s = this.server;
     this.server = null;
+    s?.closeAllConnections();
     if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
   }
 }

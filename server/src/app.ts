@@ -13,12 +13,21 @@ import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
 import { Fleet } from './fleet.ts';
-import { ApiError, stringify } from './input.ts';
+import { ApiError, routeOf, stringify } from './input.ts';
+import {
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_REFUSAL_DELAY_MS,
+  DEFAULT_SIGN_IN,
+  Gate,
+  RateLimiter,
+  type SignInLimits,
+  withDefaults,
+} from './limits.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
 import { familyRoutes } from './routes/family.ts';
-import { UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
+import { recoverUploads, UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
 import { webRoutes } from './routes/web.ts';
 
 export { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from './demo.ts';
@@ -26,9 +35,16 @@ export type { Db } from './db.ts';
 export { Fleet, type PositionUpdate } from './fleet.ts';
 export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
 export type { FeedTools, OtpSettings, Versions } from './context.ts';
+export { DEFAULT_SIGN_IN, type SignInLimits } from './limits.ts';
 
 export const DEFAULT_SECRET_KEYS = { android: 'wayfinch_android_rider', ios: 'wayfinch_ios_rider' };
-export const DEFAULT_OTP: OtpSettings = { ttlMinutes: 10, maxRequests: 5, windowMinutes: 15, maxAttempts: 5 };
+export const DEFAULT_OTP: OtpSettings = {
+  ttlMinutes: 10,
+  maxRequests: 3,
+  maxRequestsPerAddress: 10,
+  windowMinutes: 10,
+  maxAttempts: 5,
+};
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
@@ -49,6 +65,12 @@ export interface ServerOptions {
   /** the clock, for tests */
   now?: () => Date;
   otp?: Partial<OtpSettings>;
+  /** failed sign-ins allowed per number and per client address */
+  signIn?: Partial<SignInLimits>;
+  /** password hashes computed at once (default 2) */
+  hashConcurrency?: number;
+  /** how long a 429 for too many sign-ins or codes waits before it is sent (default 1000 ms) */
+  refusalDelayMs?: number;
   /** the login's app identifiers per platform */
   secretKeys?: { android?: string; ios?: string };
   /** one line per event; nothing is printed without it */
@@ -70,20 +92,23 @@ export interface RunningServer {
   outbox: Outbox;
   /** the version check's bounds; may be changed while running */
   versions: Versions;
-  /** the certificate in use when serving HTTPS */
-  certificate?: { cert: string; fingerprint: string };
+  /** the certificate in use when serving HTTPS (and its key, for the broker's TLS listener) */
+  certificate?: { cert: string; key: string; fingerprint: string };
   /** gives the development tools the broker's events and publishing */
   attachFeed(feed: FeedTools): void;
   close(): Promise<void>;
 }
 
+/** The data folder and the uploads, readable by this user only (older installs are narrowed too). */
 function prepareDirs(dataDir: string): string {
+  const ownerOnly = (dir: string) => {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+  };
+  ownerOnly(dataDir);
   const uploadsDir = path.join(path.resolve(dataDir), 'uploads');
-  for (const sub of ['receipts', 'queries', 'tmp'])
-    fs.mkdirSync(path.join(uploadsDir, sub), { recursive: true });
-  // half-received files of an earlier run
-  for (const f of fs.readdirSync(path.join(uploadsDir, 'tmp')))
-    fs.rmSync(path.join(uploadsDir, 'tmp', f), { force: true });
+  ownerOnly(uploadsDir);
+  for (const sub of ['receipts', 'queries', 'tmp']) ownerOnly(path.join(uploadsDir, sub));
   return uploadsDir;
 }
 
@@ -145,9 +170,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const port = options.httpPort ?? 8443;
 
-  fs.mkdirSync(options.dataDir, { recursive: true });
   const uploadsDir = prepareDirs(options.dataDir);
   const db = openDatabase(options.dataDir);
+  recoverUploads(db, uploadsDir, log);
   if (options.demoData !== false && writeDemoData(db, now())) log('demo data written');
   if (options.demoShiftsFollowClock !== false) placeDemoShifts(db, now());
 
@@ -155,6 +180,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const fleet = new Fleet(db, now, outbox);
   const versions: Versions = { min: options.minVersion ?? 1, latest: options.latestVersion ?? 1 };
   let url = '';
+  const otp = withDefaults(DEFAULT_OTP, options.otp);
+  const signIn = withDefaults(DEFAULT_SIGN_IN, options.signIn);
+  const clock = () => now().getTime();
+  const perWindow = (limit: number, minutes: number) => new RateLimiter(limit, minutes * 60_000, clock);
   const ctx: Ctx = {
     db,
     now,
@@ -164,7 +193,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadsDir,
     secretKeys: { ...DEFAULT_SECRET_KEYS, ...options.secretKeys },
     versions,
-    otp: { ...DEFAULT_OTP, ...options.otp },
+    otp,
+    signIn,
+    limiters: {
+      signInByNumber: perWindow(signIn.perNumber, signIn.windowMinutes),
+      signInByAddress: perWindow(signIn.perAddress, signIn.windowMinutes),
+      otpByNumber: perWindow(otp.maxRequests, otp.windowMinutes),
+      otpByAddress: perWindow(otp.maxRequestsPerAddress, otp.windowMinutes),
+    },
+    hashGate: new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
+    refusalDelayMs: options.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     feed: null,
     baseUrl: () => url,
   };
@@ -186,8 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(error.statusCode).send({ status: false, message: error.message });
     const code = error.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status === 500)
-      log(`error: ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    if (status === 500) log(`error: ${request.method} ${routeOf(request)}: ${error.stack ?? error.message}`);
     return reply.code(status).send({ status: false, message: messageFor(error, status) });
   });
 
@@ -227,7 +264,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     fleet,
     outbox,
     versions,
-    certificate: cert ? { cert: cert.cert, fingerprint: cert.fingerprint } : undefined,
+    certificate: cert ? { cert: cert.cert, key: cert.private, fingerprint: cert.fingerprint } : undefined,
     attachFeed(feed) {
       ctx.feed = feed;
     },

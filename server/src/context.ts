@@ -3,14 +3,17 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Fleet } from './fleet.ts';
 import { refuse } from './input.ts';
+import type { Gate, RateLimiter, SignInLimits } from './limits.ts';
 import type { FeedEvent } from './mqtt/broker.ts';
 import type { Outbox } from './outbox.ts';
 
 export interface OtpSettings {
   /** how long a code stays valid, minutes */
   ttlMinutes: number;
-  /** codes one number may request per window */
+  /** codes one number may request per window (registered or not: the answers are alike) */
   maxRequests: number;
+  /** code requests one client address may make per window */
+  maxRequestsPerAddress: number;
   windowMinutes: number;
   /** wrong tries after which a code is used up */
   maxAttempts: number;
@@ -32,6 +35,17 @@ export interface Ctx {
   secretKeys: { android: string; ios: string };
   versions: Versions;
   otp: OtpSettings;
+  signIn: SignInLimits;
+  limiters: {
+    signInByNumber: RateLimiter;
+    signInByAddress: RateLimiter;
+    otpByNumber: RateLimiter;
+    otpByAddress: RateLimiter;
+  };
+  /** every password hash goes through it */
+  hashGate: Gate;
+  /** how long a refusal for too many attempts waits before it is sent */
+  refusalDelayMs: number;
   /** the broker, once one is attached: its client events and publishing as the broker */
   feed: FeedTools | null;
   /** the address the server was started on, used when a request names no host */

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -194,7 +195,12 @@ const MIGRATIONS: string[] = [
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'wayfinch.db'));
+  const file = path.join(dataDir, 'wayfinch.db');
+  // Owner only: it holds password hashes and sessions. SQLite gives its -wal and -shm files the
+  // database file's mode; older installs made them readable by all, so they are narrowed too.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

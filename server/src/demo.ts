@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordNow } from './passwords.ts';
 import { formatClock, minuteOfDay, parseOffset } from './time.ts';
 
 // Demo data around Ahmedabad, written once into an empty database.
@@ -193,8 +193,8 @@ export function writeDemoData(db: Db, now: Date): boolean {
     const parent = db.prepare(
       'INSERT INTO parents (id, name, mobile, mobile_2, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    parent.run(1, 'Priya Shah', DEMO_PHONE, '9876500011', hashPassword(DEMO_PASSWORD), t);
-    parent.run(2, 'Rohan Mehta', OTHER_PHONE, null, hashPassword(OTHER_PASSWORD), t);
+    parent.run(1, 'Priya Shah', DEMO_PHONE, '9876500011', hashPasswordNow(DEMO_PASSWORD), t);
+    parent.run(2, 'Rohan Mehta', OTHER_PHONE, null, hashPasswordNow(OTHER_PASSWORD), t);
 
     const school = db.prepare('INSERT INTO schools (id, name, utc_offset) VALUES (?, ?, ?)');
     school.run(1, 'Sabarmati Riverside School', SCHOOL_ZONE);

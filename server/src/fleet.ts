@@ -74,16 +74,18 @@ export class Fleet implements FleetView {
   ) {}
 
   sessionForClientId(clientId: string): SessionOfClient | null {
-    // the longest device UUID that begins the identifier wins; the rest names the device
-    const row = this.db
+    // Every session whose device UUID begins the identifier, where the rest is a device its parent may
+    // watch. A device UUID made to begin with another's cannot take that device's identifier over.
+    const rows = this.db
       .prepare(
         `SELECT parent_id AS parentId, imei FROM sessions
-         WHERE length(imei) > 0 AND length(imei) <= length(@id) AND substr(@id, 1, length(imei)) = imei
-         ORDER BY length(imei) DESC LIMIT 1`,
+         WHERE length(imei) > 0 AND length(imei) < length(@id) AND substr(@id, 1, length(imei)) = imei`,
       )
-      .get({ id: clientId }) as { parentId: number; imei: string } | undefined;
-    if (!row) return null;
-    return { parentId: row.parentId, deviceId: clientId.slice(row.imei.length) };
+      .all({ id: clientId }) as { parentId: number; imei: string }[];
+    const readings = rows
+      .map((r) => ({ parentId: r.parentId, imei: r.imei, deviceId: clientId.slice(r.imei.length) }))
+      .filter((r) => this.mayWatch(r.parentId, r.deviceId));
+    return readings.length === 1 ? readings[0] : null;
   }
 
   mayWatch(parentId: number, deviceId: string): boolean {

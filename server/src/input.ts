@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { FastifyRequest } from 'fastify';
+
 import { parseOffset, realText } from './time.ts';
 
 /** A refusal: sent as {"status":false,"message":...} with this HTTP status. */
@@ -89,6 +91,26 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(v4);
 }
 
+/** Names that always mean this machine: localhost, 127.x.x.x and [::1]. */
+export function isLoopbackName(host: string): boolean {
+  const name = host.toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(name);
+}
+
 /** A phone number shown in logs: 98xxxx3210. */
 export const maskMobile = (mobile: string): string =>
   mobile.length >= 6 ? `${mobile.slice(0, 2)}xxxx${mobile.slice(-4)}` : 'x'.repeat(mobile.length);
+
+/**
+ * Outside text in a log line, quoted, with every control and line-breaking character escaped, so that
+ * it can neither end the line nor forge another.
+ */
+export const logText = (value: string): string =>
+  JSON.stringify(value).replace(
+    /[\u007f-\u009f\u2028\u2029]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
+
+/** The request's path for a log line: the route's own pattern, or the escaped path when none matched. */
+export const routeOf = (request: FastifyRequest): string =>
+  request.routeOptions.url ?? logText(request.url.split('?')[0]);

@@ -23,6 +23,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: process.env.WAYFINCH_HOST },
     port: { type: 'string', default: process.env.WAYFINCH_PORT ?? '8443' },
     'mqtt-port': { type: 'string', default: process.env.WAYFINCH_MQTT_PORT ?? '1883' },
+    // MQTT over TLS, served with --https
+    'mqtts-port': { type: 'string', default: process.env.WAYFINCH_MQTTS_PORT ?? '8883' },
     https: { type: 'boolean', default: false },
     'web-dir': { type: 'string', default: join(repoRoot, 'dist', 'web') },
     'sim-interval': { type: 'string', default: '3000' },
@@ -32,6 +34,12 @@ const { values } = parseArgs({
     'latest-version': { type: 'string' },
     'no-simulator': { type: 'boolean', default: false },
     'ready-json': { type: 'boolean', default: false },
+    // limits per number and per client address (test harnesses on loopback raise them)
+    'sign-in-per-number': { type: 'string' },
+    'sign-in-per-address': { type: 'string' },
+    'otp-per-number': { type: 'string' },
+    'otp-per-address': { type: 'string' },
+    'mqtt-per-address': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -49,6 +57,15 @@ function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
+/** A whole number option, or the default when it is absent. */
+function count(name: keyof typeof values): number | undefined {
+  const text = values[name];
+  if (text === undefined) return undefined;
+  if (typeof text !== 'string' || !/^[0-9]{1,9}$/.test(text))
+    throw new Error(`--${name} must be a whole number`);
+  return Number(text);
+}
+
 async function run() {
   const webDir =
     values['web-dir'] && existsSync(join(values['web-dir'], 'index.html')) ? values['web-dir'] : undefined;
@@ -60,9 +77,15 @@ async function run() {
     webDir,
     ...(values['min-version'] ? { minVersion: Number(values['min-version']) } : {}),
     ...(values['latest-version'] ? { latestVersion: Number(values['latest-version']) } : {}),
+    signIn: { perNumber: count('sign-in-per-number'), perAddress: count('sign-in-per-address') },
+    otp: { maxRequests: count('otp-per-number'), maxRequestsPerAddress: count('otp-per-address') },
     log,
   });
-  const broker = createBroker({ fleet: server.fleet, log });
+  const broker = createBroker({
+    fleet: server.fleet,
+    log,
+    limits: { connectionsPerAddress: count('mqtt-per-address') },
+  });
   broker.attachWebSocket(server.httpServer, '/mqtt');
   server.attachFeed({ events: (since) => broker.events(since), publish: (t, p) => broker.publish(t, p) });
   server.fleet.onSessionsClosed((imeis) => broker.endSessions(imeis));
@@ -72,7 +95,11 @@ async function run() {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     }
   });
-  const mqttPort = await broker.listenTcp(Number(values['mqtt-port']), host);
+  // With --https the feed travels in TLS too; plain MQTT then answers this machine only.
+  const mqttPort = await broker.listenTcp(Number(values['mqtt-port']), values.https ? '127.0.0.1' : host);
+  const mqttsPort = server.certificate
+    ? await broker.listenTls(Number(values['mqtts-port']), host, server.certificate)
+    : null;
   const simulator = values['no-simulator']
     ? null
     : startSimulator({
@@ -88,7 +115,15 @@ async function run() {
 
   if (values['ready-json']) {
     console.log(
-      'WAYFINCH_READY ' + JSON.stringify({ url: server.url, mqttPort, dataDir: values['data-dir'] }),
+      'WAYFINCH_READY ' +
+        JSON.stringify({
+          url: server.url,
+          mqttPort,
+          mqttsPort,
+          dataDir: values['data-dir'],
+          // public: lets a harness trust this run's self-signed certificate
+          certificate: server.certificate?.cert ?? null,
+        }),
     );
   }
   console.log(
@@ -97,7 +132,10 @@ async function run() {
       `  Wayfinch local fleet backend`,
       `  App:     ${webDir ? server.url : '(no web build; run `npm start` from the repository root)'}`,
       `  API:     ${server.url}`,
-      `  MQTT:    ${host}:${mqttPort} (TCP), ${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`,
+      mqttsPort
+        ? `  MQTT:    ${host}:${mqttsPort} (TLS), 127.0.0.1:${mqttPort} (TCP, this machine only), ` +
+          `${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`
+        : `  MQTT:    ${host}:${mqttPort} (TCP), ${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`,
       `  Sign in: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`,
       ...lanAddresses().map(
         (a) => `  LAN:     ${server.url.replace('127.0.0.1', a)} (self-signed certificate)`,

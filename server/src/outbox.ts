@@ -42,8 +42,8 @@ export class Outbox {
   otp(mobile: string, code: string, ttlMinutes: number): void {
     const body = `Your Wayfinch verification code is ${code}. It expires in ${ttlMinutes} minutes.`;
     this.insert({ kind: 'otp', mobile, push_token: null, code, title: 'Verification code', body });
-    // The development outbox exists to show this code; it is never part of an answer.
-    this.log(`outbox: OTP for ${maskMobile(mobile)}: ${code} (valid ${ttlMinutes} min)`);
+    // The code is read from the outbox (the stand-in for the text message), never from an answer or the log.
+    this.log(`outbox: OTP for ${maskMobile(mobile)} (valid ${ttlMinutes} min)`);
   }
 
   push(pushToken: string, title: string, body: string, mobile: string | null = null): void {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { DEFAULT_SECRET_KEYS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../src/app.ts';
@@ -145,6 +146,90 @@ describe('version check', () => {
       const res = await check(version, appId);
       assert.equal(res.status, 400, `${version} ${appId}`);
       assert.equal(res.body.status, false);
+    }
+  });
+});
+
+describe('sign-in limits', () => {
+  let limited: TestServer;
+  let lapi: Client;
+  let clock = Date.UTC(2025, 11, 16, 3, 0, 0);
+  const MINUTE = 60_000;
+  before(async () => {
+    limited = await startTestServer({ now: () => new Date(clock) });
+    lapi = client(limited.url);
+  });
+  after(() => limited.stop());
+  const attempt = (phone: string, password: string, n = 0) =>
+    lapi.post(
+      '/student/parentLoginInForAPP',
+      loginBody(phone, password, { imei: `limit-${n}`, device_token: `limit-${n}` }),
+    );
+
+  test('by default a number takes 10 failed sign-ins per 10 minutes, then is told when to try again', async () => {
+    for (let i = 0; i < 10; i++)
+      assert.equal((await attempt(DEMO_PHONE, `wrong-${i}`)).status, 401, `try ${i + 1}`);
+    clock += 4 * MINUTE;
+    for (const password of ['wrong-again', DEMO_PASSWORD]) {
+      const asked = Date.now();
+      const res = await attempt(DEMO_PHONE, password);
+      assert.equal(res.status, 429, password);
+      assert.ok(Date.now() - asked >= 1000, 'a refusal is answered a second later, to slow a flood down');
+      assert.deepEqual(res.body, {
+        status: false,
+        message: 'Too many failed sign-in attempts. Please try again in 6 minutes',
+      });
+    }
+    assert.equal((await attempt(OTHER_PHONE, 'meera2025')).status, 200, 'another number is not held up');
+    clock += 6 * MINUTE;
+    assert.equal((await attempt(DEMO_PHONE, DEMO_PASSWORD)).status, 200, 'allowed again after the window');
+    clock += 20 * MINUTE;
+  });
+
+  test('by default an address takes 30 failed sign-ins per 10 minutes, whatever the numbers', async () => {
+    for (let i = 0; i < 30; i++) {
+      const res = await attempt(`90000${String(i).padStart(5, '0')}`, 'guess');
+      assert.equal(res.status, 401, `try ${i + 1}`);
+    }
+    const res = await attempt(DEMO_PHONE, DEMO_PASSWORD);
+    assert.equal(res.status, 429);
+    assert.match(res.body.message, /^Too many failed sign-in attempts\. Please try again in 10 minutes$/);
+    clock += 20 * MINUTE;
+  });
+
+  test('a sign-in that succeeds clears its number, so its owner is not held up by earlier typos', async () => {
+    for (let i = 0; i < 9; i++) assert.equal((await attempt(DEMO_PHONE, 'typo')).status, 401);
+    assert.equal((await attempt(DEMO_PHONE, DEMO_PASSWORD)).status, 200);
+    for (let i = 0; i < 9; i++)
+      assert.equal((await attempt(DEMO_PHONE, 'typo')).status, 401, `typo ${i + 1}`);
+    clock += 20 * MINUTE;
+  });
+
+  test('a password check holds up no other request: it runs off the event loop', async () => {
+    // a stored hash that takes a long while to check (16 passes of scrypt)
+    const salt = randomBytes(16);
+    const slow = scryptSync('meera2025', salt, 32, { N: 16384, r: 8, p: 16 });
+    const row = limited.db.prepare('SELECT password_hash FROM parents WHERE mobile = ?').get(OTHER_PHONE) as {
+      password_hash: string;
+    };
+    limited.db
+      .prepare('UPDATE parents SET password_hash = ? WHERE mobile = ?')
+      .run(`scrypt$16384$8$16$${salt.toString('base64url')}$${slow.toString('base64url')}`, OTHER_PHONE);
+    try {
+      const order: string[] = [];
+      const signIn = attempt(OTHER_PHONE, 'a wrong guess').then((res) => order.push(`sign-in ${res.status}`));
+      await new Promise((r) => setTimeout(r, 50)); // the check is under way
+      const check = await lapi.get('/application/checkForVersionForParent', {
+        app_version: '1',
+        application_id: '9',
+      });
+      order.push(`version check ${check.status}`);
+      await signIn;
+      assert.deepEqual(order, ['version check 200', 'sign-in 401']);
+    } finally {
+      limited.db
+        .prepare('UPDATE parents SET password_hash = ? WHERE mobile = ?')
+        .run(row.password_hash, OTHER_PHONE);
     }
   });
 });

@@ -24,21 +24,48 @@ after(() => server.stop());
 const parentId = (mobile: string) =>
   (server.db.prepare('SELECT id FROM parents WHERE mobile = ?').get(mobile) as { id: number }).id;
 
-test('a client identifier is a signed-in device UUID followed by the device id', async () => {
+test('a client identifier is a signed-in device UUID followed by a device its parent may watch', async () => {
   assert.deepEqual(server.fleet.sessionForClientId(`${UUID_A}867530`), {
     parentId: parentId(DEMO_PHONE),
+    imei: UUID_A,
     deviceId: '867530',
   });
   assert.deepEqual(server.fleet.sessionForClientId(`${UUID_B}867532`), {
     parentId: parentId(OTHER_PHONE),
+    imei: UUID_B,
     deviceId: '867532',
   });
-  for (const id of ['867530', `x${UUID_A}867530`, `${UUID_A.slice(0, 35)}867530`, '', '%']) {
-    assert.equal(server.fleet.sessionForClientId(id), null, id);
-  }
+  const refused = [
+    '867530',
+    `x${UUID_A}867530`,
+    `${UUID_A.slice(0, 35)}867530`,
+    `${UUID_A}867532`, // the other family's bus
+    `${UUID_A}0867530`,
+    `${UUID_A}867530 `,
+    UUID_A,
+    '',
+    '%',
+  ];
+  for (const id of refused) assert.equal(server.fleet.sessionForClientId(id), null, id);
   await api.post('/student/parentlogout', { imei: UUID_B });
   assert.equal(server.fleet.sessionForClientId(`${UUID_B}867532`), null, 'signed out');
   tokenB = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: UUID_B });
+});
+
+test("a device UUID made to begin with another's does not take that device's identifier over", async () => {
+  // the other family signs in with parent A's UUID and a digit of A's bus after it
+  await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: `${UUID_A}8` });
+  try {
+    assert.deepEqual(server.fleet.sessionForClientId(`${UUID_A}867530`), {
+      parentId: parentId(DEMO_PHONE),
+      imei: UUID_A,
+      deviceId: '867530',
+    });
+    // and its own identifier names only a bus of its own family
+    assert.equal(server.fleet.sessionForClientId(`${UUID_A}8867532`)?.imei, `${UUID_A}8`);
+  } finally {
+    await api.post('/student/parentlogout', { imei: `${UUID_A}8` });
+  }
 });
 
 test('a parent may watch only the buses their children ride', () => {

@@ -2,11 +2,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { once } from 'node:events';
 import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { ConnectPacket } from 'aedes';
-import { createBroker, type FleetBroker } from '../src/mqtt/broker.ts';
+import { type BrokerLimits, createBroker, type FleetBroker } from '../src/mqtt/broker.ts';
 import type { FleetView } from '../src/mqtt/types.ts';
 
 const UUID_PARENT_1 = '6f1c2a8e-3b4d-11ef-9a1c-0242ac120002';
@@ -34,7 +35,7 @@ function fakeFleet(): FleetView {
     sessionForClientId(clientId) {
       const uuid = clientId.slice(0, 36);
       const parentId = sessions.get(uuid);
-      return parentId === undefined ? null : { parentId, deviceId: clientId.slice(36) };
+      return parentId === undefined ? null : { parentId, imei: uuid, deviceId: clientId.slice(36) };
     },
     mayWatch: (parentId, deviceId) => parentId === 3 || (watch.get(parentId)?.has(deviceId) ?? false),
     vehicles: () => [],
@@ -66,9 +67,9 @@ interface Harness {
   done(): Promise<void>;
 }
 
-async function start(): Promise<Harness> {
+async function start(limits?: Partial<BrokerLimits>): Promise<Harness> {
   const logs: string[] = [];
-  const broker = createBroker({ fleet: fakeFleet(), log: (l) => logs.push(l) });
+  const broker = createBroker({ fleet: fakeFleet(), log: (l) => logs.push(l), limits });
   const connects: ConnectPacket[] = [];
   const inner = broker.aedes.preConnect;
   broker.aedes.preConnect = (client, packet, cb) => {
@@ -317,6 +318,146 @@ test('the broker keeps what clients did, with masked ids, for the development to
       h.broker.events(events[1].seq).map((e) => e.kind),
       ['unsubscribe', 'disconnect'],
     );
+  } finally {
+    await h.done();
+  }
+});
+
+/** Retries a step that may run before the broker has seen an earlier connection close. */
+async function eventually<T>(step: () => Promise<T>): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await step();
+    } catch (e) {
+      if (i === 40) throw e;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+/** A raw TCP connection to the broker, and whether (and when) the broker closed it. */
+async function rawSocket(h: Harness): Promise<{ socket: net.Socket; closed: Promise<number> }> {
+  const { port } = new URL(h.tcpUrl);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.on('error', () => {});
+  await once(socket, 'connect');
+  const opened = Date.now();
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
+  return { socket, closed };
+}
+
+/** The fixed header of a CONNECT whose remaining length is `length`. */
+function connectHeader(length: number): Buffer {
+  const bytes = [0x10];
+  let n = length;
+  do {
+    let b = n % 128;
+    n = Math.floor(n / 128);
+    if (n > 0) b |= 0x80;
+    bytes.push(b);
+  } while (n > 0);
+  return Buffer.from(bytes);
+}
+
+test(
+  'by default a packet over 64 KB is refused from its header, over TCP and over WebSocket',
+  NET,
+  async () => {
+    const h = await start();
+    try {
+      // a real CONNECT just under the limit is served
+      const big = appOptions(UUID_PARENT_1);
+      big.will = { ...big.will!, payload: Buffer.alloc(60 * 1024, 0x41) };
+      await connect(h, h.tcpUrl, big);
+
+      for (const length of [64 * 1024, 100 * 1024 * 1024]) {
+        const { socket, closed } = await rawSocket(h);
+        socket.write(connectHeader(length));
+        socket.write(Buffer.alloc(16 * 1024, 0x41));
+        await closed;
+        assert.ok(
+          h.logs.some((l) =>
+            l.startsWith(`mqtt refused a packet of ${length + connectHeader(length).length} bytes`),
+          ),
+          h.logs.join('\n'),
+        );
+      }
+
+      // one WebSocket frame over the limit, and a packet over the limit in small frames
+      const frame = new WebSocket(h.wsUrl, 'mqtt');
+      await once(frame, 'open');
+      frame.send(Buffer.concat([connectHeader(80 * 1024), Buffer.alloc(80 * 1024)]));
+      const [code] = await once(frame, 'close');
+      assert.equal(code, 1009);
+      const pieces = new WebSocket(h.wsUrl, 'mqtt');
+      await once(pieces, 'open');
+      pieces.send(connectHeader(1024 * 1024));
+      for (let i = 0; i < 4 && pieces.readyState === WebSocket.OPEN; i++)
+        pieces.send(Buffer.alloc(16 * 1024));
+      await once(pieces, 'close');
+      assert.ok(
+        h.logs.some((l) => l.startsWith(`mqtt refused a packet of ${1024 * 1024 + 4} bytes`)),
+        h.logs.join('\n'),
+      );
+    } finally {
+      await h.done();
+    }
+  },
+);
+
+test('by default a connection that sends no CONNECT is closed after 5 s', { timeout: 20_000 }, async () => {
+  const h = await start();
+  try {
+    const { closed } = await rawSocket(h);
+    const after = await closed;
+    assert.ok(after >= 4500, `closed after ${after} ms`);
+  } finally {
+    await h.done();
+  }
+});
+
+test(
+  'by default one address holds at most 20 connections, over TCP and WebSocket together',
+  NET,
+  async () => {
+    const h = await start();
+    const open: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 19; i++) open.push((await rawSocket(h)).socket);
+      const ws = new WebSocket(h.wsUrl, 'mqtt');
+      await once(ws, 'open');
+      const extra = await rawSocket(h);
+      await extra.closed;
+      const refused = new WebSocket(h.wsUrl, 'mqtt');
+      const [, response] = await once(refused, 'unexpected-response');
+      assert.equal((response as http.IncomingMessage).statusCode, 429);
+      assert.ok(h.logs.some((l) => l.includes('too many open')));
+
+      open.pop()!.destroy();
+      ws.terminate();
+      await once(ws, 'close');
+      // room again once the broker has seen them go: real clients connect
+      await eventually(() => connect(h, h.tcpUrl, appOptions(UUID_PARENT_1)));
+      await eventually(() => connect(h, h.wsUrl, appOptions(UUID_PARENT_2, OTHER_DEVICE)));
+    } finally {
+      for (const s of open) s.destroy();
+      await h.done();
+    }
+  },
+);
+
+test('ending a session ends the clients of exactly that device UUID, not of one it begins', NET, async () => {
+  const h = await start();
+  try {
+    const client = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+    let closed = false;
+    client.once('close', () => (closed = true));
+    h.broker.endSessions([UUID_PARENT_1.slice(0, 30), UUID_PARENT_1.slice(0, 35)]);
+    await subscribe(client, DEVICE); // a round trip: an ended client would have gone by now
+    assert.equal(closed, false, 'a client of another device UUID was ended');
+    const ended = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    h.broker.endSessions([UUID_PARENT_1]);
+    await ended;
   } finally {
     await h.done();
   }

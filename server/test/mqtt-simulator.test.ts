@@ -312,7 +312,8 @@ test(
   async () => {
     const uuid = '6f1c2a8e-3b4d-11ef-9a1c-0242ac120002';
     const fleet: FleetView = {
-      sessionForClientId: (id) => (id.startsWith(uuid) ? { parentId: 1, deviceId: id.slice(36) } : null),
+      sessionForClientId: (id) =>
+        id.startsWith(uuid) ? { parentId: 1, imei: uuid, deviceId: id.slice(36) } : null,
       mayWatch: (parentId, deviceId) => parentId === 1 && deviceId === BUS.deviceId,
       vehicles: () => [BUS],
       raiseArrivalAlert: () => {},

@@ -10,10 +10,7 @@ let clock = Date.UTC(2025, 11, 16, 3, 0, 0);
 const MINUTE = 60_000;
 
 before(async () => {
-  server = await startTestServer({
-    now: () => new Date(clock),
-    otp: { ttlMinutes: 10, maxRequests: 5, windowMinutes: 15 },
-  });
+  server = await startTestServer({ now: () => new Date(clock) });
   api = client(server.url);
 });
 after(() => server.stop());
@@ -59,12 +56,19 @@ test('the code goes only to the outbox, newest first, and never into the answer'
   );
 });
 
-test('an unregistered or malformed number is refused and gets no code', async () => {
-  for (const mobile of ['9000000001', '98765', '']) {
+test('an unregistered number is answered exactly as a registered one, and gets no code', async () => {
+  clock += 20 * MINUTE;
+  const known = await sendOtp(OTHER_PHONE);
+  const unknown = await sendOtp('9000000001');
+  assert.deepEqual(
+    { status: unknown.status, text: unknown.text, type: unknown.contentType },
+    { status: known.status, text: known.text, type: known.contentType },
+  );
+  assert.equal(server.outbox.latest('otp', '9000000001'), null);
+  for (const mobile of ['98765', '', '98765432101']) {
     const res = await sendOtp(mobile);
-    assert.ok(res.status === 404 || res.status === 400, `${mobile}: ${res.status}`);
+    assert.equal(res.status, 400, mobile);
     assert.equal(res.body.status, false);
-    assert.equal(server.outbox.latest('otp', mobile), null);
   }
 });
 
@@ -129,14 +133,57 @@ test('wrong guesses use a code up', async () => {
   assert.ok(await canSignIn(OTHER_PHONE, OTHER_PASSWORD));
 });
 
-test('a number may ask for a limited number of codes per window', async () => {
+test('by default a number may ask for 3 codes per 10 minutes, registered or not, and is told when to try again', async () => {
+  for (const mobile of [OTHER_PHONE, '9000000002']) {
+    clock += 20 * MINUTE;
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await sendOtp(mobile)).status, 200, `${mobile}: request ${i + 1}`);
+      clock += MINUTE;
+    }
+    const sent = server.outbox.list({ kind: 'otp', mobile }).length;
+    const limited = await sendOtp(mobile);
+    assert.equal(limited.status, 429, mobile);
+    assert.deepEqual(limited.body, {
+      status: false,
+      message: 'Too many codes requested. Please try again in 7 minutes',
+    });
+    assert.equal(server.outbox.list({ kind: 'otp', mobile }).length, sent, 'no code sent');
+    clock += 7 * MINUTE;
+    assert.equal(
+      (await sendOtp(mobile)).status,
+      200,
+      'allowed again once the first request is 10 minutes old',
+    );
+  }
+});
+
+test('by default one address may ask for 10 codes per 10 minutes, whatever the numbers', async () => {
   clock += 20 * MINUTE;
-  for (let i = 0; i < 5; i++) assert.equal((await sendOtp(OTHER_PHONE)).status, 200, `request ${i + 1}`);
-  const before = server.outbox.list({ kind: 'otp', mobile: OTHER_PHONE }).length;
-  const limited = await sendOtp(OTHER_PHONE);
+  for (let i = 0; i < 10; i++) {
+    assert.equal((await sendOtp(`90000000${String(i).padStart(2, '0')}`)).status, 200, `request ${i + 1}`);
+  }
+  const sent = server.outbox.list({ kind: 'otp', mobile: DEMO_PHONE }).length;
+  const limited = await sendOtp(DEMO_PHONE);
   assert.equal(limited.status, 429);
-  assert.equal(limited.body.status, false);
-  assert.equal(server.outbox.list({ kind: 'otp', mobile: OTHER_PHONE }).length, before, 'no code sent');
-  clock += 15 * MINUTE + 1000;
-  assert.equal((await sendOtp(OTHER_PHONE)).status, 200, 'allowed again after the window');
+  assert.equal(limited.body.message, 'Too many codes requested. Please try again in 10 minutes');
+  assert.equal(server.outbox.list({ kind: 'otp', mobile: DEMO_PHONE }).length, sent, 'no code sent');
+});
+
+test('a new password under 8 characters is refused with a message, and the code still works for a longer one', async () => {
+  clock += 20 * MINUTE;
+  const token = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: 'otp-short' });
+  await sendOtp(OTHER_PHONE);
+  const code = await latestCode(OTHER_PHONE);
+  for (const short of ['a', 'seven-7', 'पासवर्ड']) {
+    const res = await reset(token, OTHER_PHONE, code, short);
+    assert.equal(res.status, 400, short);
+    assert.deepEqual(res.body, {
+      status: false,
+      message: 'Please choose a password of at least 8 characters',
+    });
+  }
+  assert.ok(await canSignIn(OTHER_PHONE, OTHER_PASSWORD), 'nothing changed');
+  const ok = await reset(token, OTHER_PHONE, code, 'eight-88');
+  assert.equal(ok.status, 200, ok.text);
+  assert.ok(await canSignIn(OTHER_PHONE, 'eight-88'));
 });

@@ -1,29 +1,23 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../src/app.ts';
-import { encodePng } from '../src/png.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE, startServer } from '../src/app.ts';
 import { client, type Client, filesBelow, signIn, startTestServer, type TestServer } from './helpers.ts';
+import * as images from './images.ts';
 
 let server: TestServer;
 let api: Client;
 let token: string;
 let uploads: string;
 
-const png = encodePng(3, 2, new Uint8Array(24).fill(120));
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0 demo jpeg bytes'),
-]);
-const webp = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x20, 0, 0, 0]),
-  Buffer.from('WEBPVP8 demo bytes'),
-]);
-const gif = Buffer.from('GIF89a\x01\x00\x01\x00 demo gif bytes', 'latin1');
-const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic')]);
+const png = images.png();
+const jpeg = images.jpeg();
+const webp = images.webp();
+const gif = images.gif();
+const heic = images.heic();
 const text = Buffer.from('This is a plain text file, not a photo.');
 const pdf = Buffer.from('%PDF-1.7\n%demo document body\n');
 
@@ -45,8 +39,10 @@ const snapshot = () => ({
   onDisk: filesBelow(server.dataDir).sort(),
 });
 
+const logs: string[] = [];
+
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ log: (line) => logs.push(line) });
   api = client(server.url);
   token = await signIn(api, DEMO_PHONE, DEMO_PASSWORD);
   uploads = path.join(server.dataDir, 'uploads');
@@ -61,6 +57,7 @@ describe('receipts', () => {
       ['scan.webp', webp],
       ['anim.gif', gif],
       ['photo.heic', heic],
+      ['burst.heif', images.heic(640, 480, 'mif1')],
     ];
     const res = await api.form(
       '/student/addReciept',
@@ -88,7 +85,7 @@ describe('receipts', () => {
     );
     assert.deepEqual(
       files.map((f) => f.media_type),
-      ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/heic'],
+      ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
     );
     files.forEach((f, i) => {
       assert.ok(!f.stored_path.includes(photos[i][0]), 'the client name is not part of the stored name');
@@ -155,7 +152,32 @@ describe('receipts', () => {
     }
   });
 
+  // files that begin like a photo but whose header is no sound image
+  const forged: [string, Buffer][] = [
+    ['the JPEG start bytes alone', Buffer.from([0xff, 0xd8, 0xff])],
+    ['a JPEG start and no frame header', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), text])],
+    ['GIF89a and a script', Buffer.from('GIF89a<script>alert(document.cookie)</script>', 'latin1')],
+    [
+      'the PNG signature and PHP',
+      Buffer.concat([png.subarray(0, 8), Buffer.from('<?php system($_GET["c"]); ?>')]),
+    ],
+    ['a HEIC brand and no sizes', heic.subarray(0, 24)],
+    [
+      'a RIFF WEBP with no picture chunk',
+      Buffer.concat([webp.subarray(0, 12), Buffer.from('JUNK' + 'x'.repeat(20))]),
+    ],
+    ['a JPEG of 0 by 0', images.jpeg(0, 0)],
+    ['a GIF 30000 wide', images.gif(30000, 10)],
+  ];
   const refusals: [string, Record<string, string>, [string, string, Uint8Array][], number][] = [
+    ...forged.map(
+      ([name, bytes]): [string, Record<string, string>, [string, string, Uint8Array][], number] => [
+        name,
+        { recieptData: receiptData() },
+        [['reciepts', 'photo.jpg', bytes]],
+        415,
+      ],
+    ),
     ['a text file', { recieptData: receiptData() }, [['reciepts', 'notes.png', text]], 415],
     ['a PDF', { recieptData: receiptData() }, [['reciepts', 'fee.pdf', pdf]], 415],
     ['an empty file', { recieptData: receiptData() }, [['reciepts', 'empty.jpg', new Uint8Array(0)]], 415],
@@ -290,6 +312,143 @@ describe('queries', () => {
       assert.equal(res.status, status, `${name}: ${res.text}`);
       assert.equal(res.body.status, false);
       assert.deepEqual(snapshot(), before, name);
+    }
+  });
+});
+
+/** One request written by hand on a socket; resolves the status line and body, or 'cut' if we cut it. */
+function rawPost(
+  headers: Record<string, string>,
+  body: string | Buffer,
+  cutAfterMs?: number,
+): Promise<{ status: number; body: any } | 'cut'> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      const head = Object.entries({
+        host: `127.0.0.1:${port}`,
+        token,
+        connection: 'close',
+        'content-length': String(Buffer.byteLength(body)),
+        ...headers,
+      })
+        .map(([k, v]) => `${k}: ${v}`)
+        .join('\r\n');
+      socket.write(`POST /student/addReciept HTTP/1.1\r\n${head}\r\n\r\n`);
+      socket.write(body);
+      if (cutAfterMs !== undefined)
+        setTimeout(() => {
+          socket.destroy();
+          resolve('cut');
+        }, cutAfterMs);
+    });
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString('latin1')));
+    socket.on('end', () => {
+      const [head, text = ''] = answer.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), body: JSON.parse(text) });
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('broken forms', () => {
+  const dataPart = (boundary: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="recieptData"\r\n\r\n${receiptData()}\r\n`;
+  const photoPart = (boundary: string) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="reciepts"; filename="a.png"\r\n` +
+          'content-type: application/octet-stream\r\n\r\n',
+      ),
+      png,
+    ]);
+
+  test('a form whose multipart framing is broken is a 400 with a message, logged as no server error', async () => {
+    const cases: [string, string, string][] = [
+      ['no boundary', 'multipart/form-data', `${dataPart('XB')}--XB--\r\n`],
+      ['a boundary that does not match', 'multipart/form-data; boundary=YY', `${dataPart('XB')}--XB--\r\n`],
+      ['no closing boundary', 'multipart/form-data; boundary=XB', dataPart('XB')],
+      ['a preamble only', 'multipart/form-data; boundary=XB', 'only a preamble, no part\r\n'],
+    ];
+    for (const [name, contentType, body] of cases) {
+      const before = snapshot();
+      logs.length = 0;
+      const res = await rawPost({ 'content-type': contentType }, body);
+      assert.notEqual(res, 'cut');
+      if (res === 'cut') return;
+      assert.equal(res.status, 400, name);
+      assert.equal(res.body.status, false, name);
+      assert.match(res.body.message, /multipart/i, name);
+      assert.deepEqual(snapshot(), before, name);
+      assert.deepEqual(
+        logs.filter((l) => l.startsWith('error')),
+        [],
+        name,
+      );
+    }
+  });
+
+  test('an upload the client cuts off is one log line without a stack, and leaves nothing behind', async () => {
+    const before = snapshot();
+    logs.length = 0;
+    const start = Buffer.concat([Buffer.from(dataPart('XB')), photoPart('XB'), Buffer.alloc(4096, 7)]);
+    const res = await rawPost(
+      { 'content-type': 'multipart/form-data; boundary=XB', 'content-length': '200000' },
+      start,
+      150,
+    );
+    assert.equal(res, 'cut');
+    for (let i = 0; i < 100 && logs.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(logs, ['upload cut off by the client: POST /student/addReciept']);
+    assert.deepEqual(snapshot(), before);
+  });
+});
+
+describe('after a crash', () => {
+  test('photos of committed rows are moved into place at start, and files no row names are removed', async () => {
+    const res = await api.form(
+      '/student/addReciept',
+      { recieptData: receiptData() },
+      [['reciepts', 'k.png', png]],
+      token,
+    );
+    assert.equal(res.status, 200, res.text);
+    const { stored_path: kept } = server.db
+      .prepare('SELECT stored_path FROM upload_files ORDER BY id DESC LIMIT 1')
+      .get() as { stored_path: string };
+    const everyPhoto = (
+      server.db.prepare('SELECT stored_path FROM upload_files').all() as { stored_path: string }[]
+    )
+      .map((r) => r.stored_path)
+      .sort();
+    await server.close();
+
+    // what a kill leaves: a committed photo not yet moved, photos of a rolled-back upload, half a file
+    fs.renameSync(path.join(uploads, kept), path.join(uploads, 'tmp', kept.replace('/', '~')));
+    const strays = [
+      'receipts/9999-1-0123456789abcdef.png',
+      'queries/9999-1-0123456789abcdef.jpg',
+      'tmp/receipts~9998-1-fedcba9876543210.png',
+      'tmp/0011aabb.part',
+    ];
+    for (const f of strays) fs.writeFileSync(path.join(uploads, f), png);
+
+    const restartLogs: string[] = [];
+    const again = await startServer({
+      dataDir: server.dataDir,
+      httpPort: 0,
+      log: (l) => restartLogs.push(l),
+    });
+    try {
+      assert.deepEqual(fs.readFileSync(path.join(uploads, kept)), png);
+      assert.deepEqual(filesBelow(uploads).sort(), everyPhoto, 'exactly the photos the database names');
+      assert.ok(
+        restartLogs.some((l) => /moved into place/.test(l)),
+        restartLogs.join('\n'),
+      );
+    } finally {
+      await again.close();
     }
   });
 });

@@ -116,6 +116,8 @@ export const en_US = {
   lbl_language: 'Language',
   lbl_privacy_policy: 'Privacy Policy',
   lbl_setting_logout: 'Logout',
+  msg_session_ended:
+    'You have been logged out: your session ended, for example after a password change on another device. Please login again.',
 };
 
 export type TranslationKey = keyof typeof en_US;

@@ -1,7 +1,9 @@
+import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../main/NavigationService';
+import { Routes } from '../main/routes';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
-import { checkInternet, noInternetBottomsheet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
+import { checkInternet, noInternetBottomsheet, NO_INTERNET, showToast, TRY_AGAIN } from '../utility/feedback';
 import { rawLog, redactBodyText, redactedJson, showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
 import { decodeBody } from './charset';
@@ -28,6 +30,17 @@ export interface Answer {
 }
 
 const JSON_TEXT = 'text/plain; charset=utf-8';
+
+/** How long a whole exchange (answer and body) may take before the request is given up. */
+export interface TimeLimits {
+  jsonMs: number;
+  /** photos of several megabytes go up on a phone's network */
+  multipartMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { jsonMs: 30_000, multipartMs: 120_000 };
+
+class TimedOut extends Error {}
 
 // Failures to reach the server at all (name, route, refused, dropped), as Node reports them.
 const SOCKET_CODES = new Set([
@@ -86,27 +99,77 @@ const REQUEST_LINE = (address: string, params: unknown) =>
 
 /** Performs every backend request and turns whatever happens into an outcome. */
 export class Service {
+  constructor(readonly timeLimits: TimeLimits = DEFAULT_TIME_LIMITS) {}
+
   private tokenHeader(): Record<string, string> {
     return { token: sharedPref.getStringPref('fcm_token') };
   }
 
-  private async send(address: string, init: RequestInit, logAfter?: () => void): Promise<Outcome> {
-    let answer: Answer;
-    try {
-      const response = await ports.fetch(address, init);
-      answer = {
+  /** The whole exchange, or TimedOut once the limit has passed (the request is aborted then). */
+  private async exchange(address: string, init: RequestInit, limitMs: number): Promise<Answer> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimedOut(`no complete answer within ${limitMs} ms`));
+        abort.abort();
+      }, limitMs);
+    });
+    const received = (async (): Promise<Answer> => {
+      const response = await ports.fetch(address, { ...init, signal: abort.signal });
+      return {
         status: response.status,
         contentType: response.headers.get('content-type'),
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
+    })();
+    // whichever loses is dropped quietly; a platform that ignores the abort still cannot hold us up
+    received.catch(() => {});
+    try {
+      return await Promise.race([received, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(
+    address: string,
+    init: RequestInit,
+    logAfter?: () => void,
+    limitMs = this.timeLimits.jsonMs,
+  ): Promise<Outcome> {
+    let answer: Answer;
+    try {
+      answer = await this.exchange(address, init, limitMs);
     } catch (e) {
+      if (e instanceof TimedOut) {
+        showLog('request timed out: ' + e.message);
+        return TRY_AGAIN;
+      }
       if (isSocketFailure(e)) return this.returnSocketException();
       // Not a connection failure (for example TLS): the user can only try again later.
       showLog('request failed: ' + String(e));
       return TRY_AGAIN;
     }
     logAfter?.();
-    return this.returnResponses(answer);
+    const outcome = this.returnResponses(answer);
+    const sentToken = init.headers !== undefined && 'token' in (init.headers as Record<string, string>);
+    return answer.status === 401 && sentToken ? this.sessionEnded() : outcome;
+  }
+
+  /**
+   * The backend no longer knows this device's session (it was ended elsewhere, for example by a
+   * password change on another device): the parent is signed out here too, once, and told why.
+   */
+  private sessionEnded(): Outcome {
+    const message = tr('msg_session_ended');
+    if (sharedPref.containKey('mobile_number')) {
+      sharedPref.removeSingleValue('mobile_number');
+      // closing every route disposes the screens, and with the tracking screen its feed
+      NavigationService.offAllNamed(Routes.login);
+      showToast(message);
+    }
+    return message;
   }
 
   postwithbodyouttoken(address: string, params: Params): Promise<Outcome> {
@@ -173,7 +236,12 @@ export class Service {
       else form.append(part.field, part.value as unknown as Blob);
     }
     // The multipart boundary is set by the client itself.
-    return this.send(address, { method: 'POST', headers: this.tokenHeader(), body: form });
+    return this.send(
+      address,
+      { method: 'POST', headers: this.tokenHeader(), body: form },
+      undefined,
+      this.timeLimits.multipartMs,
+    );
   }
 
   /** Classifies an answer: status 200 with JSON is a Success, anything else a message text. */

@@ -20,6 +20,8 @@ export interface Settings {
   apiBaseUrl: string;
   /** Web build only: an explicit backend address; when empty the page's own origin is used. */
   webApiBaseUrl: string;
+  /** Phones: "mqtts" (TLS) or "mqtt" (plain TCP, only on loopback in development builds). */
+  mqttScheme: 'mqtt' | 'mqtts';
   mqttHost: string;
   mqttPort: number;
   /** Web build only: the broker's WebSocket address; when empty, "/mqtt" on the page's origin. */
@@ -56,6 +58,7 @@ export const DEFAULTS = {
   WAYFINCH_PRODUCT_NAME: 'Wayfinch',
   WAYFINCH_API_BASE: 'http://127.0.0.1:8443',
   WAYFINCH_WEB_API_BASE: '',
+  WAYFINCH_MQTT_SCHEME: 'mqtt',
   WAYFINCH_MQTT_HOST: '127.0.0.1',
   WAYFINCH_MQTT_PORT: '1883',
   WAYFINCH_WEB_MQTT_URL: '',
@@ -199,6 +202,18 @@ export function readSettings(env: Env): Settings {
   if (!/^\d+(\.\d+){0,2}$/.test(version)) problems.push('WAYFINCH_VERSION must look like 1.0.0');
 
   const host = get('WAYFINCH_MQTT_HOST');
+  // The device UUID in the feed's client identifier is its only credential: it travels in TLS, as the
+  // backend's requests do, except to this machine in development.
+  const mqttScheme = get('WAYFINCH_MQTT_SCHEME');
+  if (mqttScheme !== 'mqtt' && mqttScheme !== 'mqtts') {
+    problems.push(`WAYFINCH_MQTT_SCHEME must be "mqtt" or "mqtts", not "${mqttScheme}"`);
+  } else if (mqttScheme === 'mqtt' && (release || !isLoopbackHost(host))) {
+    problems.push(
+      release
+        ? `WAYFINCH_MQTT_SCHEME must be mqtts in a release build (broker "${host}")`
+        : `WAYFINCH_MQTT_SCHEME may be plain mqtt only on loopback (broker "${host}")`,
+    );
+  }
   const checkHost = get('WAYFINCH_INTERNET_CHECK_HOST');
   if (!/^[A-Za-z0-9.-]+$/.test(checkHost)) problems.push('WAYFINCH_INTERNET_CHECK_HOST must be a host name');
 
@@ -245,6 +260,7 @@ export function readSettings(env: Env): Settings {
     productName: get('WAYFINCH_PRODUCT_NAME'),
     apiBaseUrl: checkBase('WAYFINCH_API_BASE', get('WAYFINCH_API_BASE'), false),
     webApiBaseUrl: checkBase('WAYFINCH_WEB_API_BASE', get('WAYFINCH_WEB_API_BASE'), true),
+    mqttScheme: mqttScheme === 'mqtts' ? 'mqtts' : 'mqtt',
     mqttHost: host,
     mqttPort: port('WAYFINCH_MQTT_PORT'),
     webMqttUrl: webMqtt,

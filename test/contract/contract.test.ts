@@ -1,6 +1,6 @@
 // The app's own Repository against the running local fleet backend: every endpoint, its success and
 // its refusal, and every answer checked against the keys and kinds its record decodes.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +10,7 @@ import { Repository } from '../../src/service/Repository';
 import { isSuccess, type Outcome } from '../../src/service/Service';
 import { setLogSink } from '../../src/utility/log';
 import { sharedPref } from '../../src/utility/sharedPref';
-import { startBackend, type Backend } from '../backend';
+import { repoRoot, startBackend, type Backend } from '../backend';
 import { problems, realsWithoutFraction, records } from './kinds';
 
 jest.setTimeout(60_000);
@@ -183,10 +183,11 @@ describe('signed in', () => {
   });
 
   test('receipt with photos and a query with attachments; empty fields refused', async () => {
-    const jpeg = join(photos, 'receipt.jpg');
-    writeFileSync(jpeg, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]));
+    // one of the app's own pictures, as a photo from the phone
+    const photo = join(photos, 'receipt.png');
+    copyFileSync(join(repoRoot(), 'assets', 'icons', 'start_location.png'), photo);
     const receipt = decoded(
-      await repo().addReceipt('Term 2 fees', '4500', 'Paid at the office', [jpeg, jpeg]),
+      await repo().addReceipt('Term 2 fees', '4500', 'Paid at the office', [photo, photo]),
       'AddReceiptModel',
     );
     expect(receipt.status).toBe('success');
@@ -196,7 +197,7 @@ describe('signed in', () => {
     const subject = (issues.parent_subject_data as Record<string, unknown>[])[0].subject_name as string;
     const query = decoded(
       await repo().addQueryNew(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
-        jpeg,
+        photo,
       ]),
       'QueryModel',
     );
@@ -223,8 +224,9 @@ describe('signed in', () => {
     ).toBe('success');
   });
 
-  test('a one-time code for an unknown number is refused', async () => {
+  test('a one-time code for an unknown number is answered as for a known one, and none is sent', async () => {
     sharedPref.saveStringPref('mobile_number', '9000000001');
-    refused(await repo().sendOTP());
+    expect(decoded(await repo().sendOTP(), 'SendOtp').status).toBe('success');
+    expect(await backend.outbox('otp', '9000000001')).toEqual([]);
   });
 });

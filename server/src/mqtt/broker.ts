@@ -3,8 +3,11 @@ import net from 'node:net';
 import type http from 'node:http';
 import type https from 'node:https';
 import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
 import { Aedes, type AuthErrorCode, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+import { addressKey, withDefaults } from '../limits.ts';
+import { ConnectionCounter, guardPackets } from './guard.ts';
 import type { FleetView, SessionOfClient } from './types.ts';
 
 /** The only topic an app client may publish on: its connection's will. */
@@ -13,9 +16,26 @@ export const WILL_TOPIC = 'willtopic';
 /** The app's MQTT 3.1 identifier is a 36-character device UUID plus the device id, beyond 3.1's 23. */
 export const MAX_CLIENT_ID_LENGTH = 128;
 
+/** What one client may cost the broker before it is known. */
+export interface BrokerLimits {
+  /** the largest MQTT packet accepted (the feed's messages are a few hundred bytes) */
+  maxPacketBytes: number;
+  /** how long a new connection may take to send CONNECT */
+  connectTimeoutMs: number;
+  /** open connections per client address, over TCP, TLS and WebSocket together */
+  connectionsPerAddress: number;
+}
+
+export const DEFAULT_BROKER_LIMITS: BrokerLimits = {
+  maxPacketBytes: 64 * 1024,
+  connectTimeoutMs: 5000,
+  connectionsPerAddress: 20,
+};
+
 export interface BrokerOptions {
   fleet: FleetView;
   log?: (line: string) => void;
+  limits?: Partial<BrokerLimits>;
 }
 
 /** What the broker saw a client do, for development tools. */
@@ -35,6 +55,8 @@ export interface FleetBroker {
   aedes: Aedes;
   /** Serve MQTT over TCP; port 0 picks a free port. Resolves the bound port. */
   listenTcp(port: number, host?: string): Promise<number>;
+  /** Serve MQTT over TLS with this key and certificate; port 0 picks a free port. */
+  listenTls(port: number, host: string, credentials: { key: string; cert: string }): Promise<number>;
   /** Serve MQTT over WebSocket on an existing HTTP(S) server, at `path`; other upgrades are left alone. */
   attachWebSocket(httpServer: http.Server | https.Server, path?: string): void;
   /** Publish as the broker itself (the simulator); not subject to client authorisation. */
@@ -47,10 +69,11 @@ export interface FleetBroker {
   close(): Promise<void>;
 }
 
-/** The device UUID is the client's only credential: keep it out of logs. */
+/** The device UUID is the client's only credential: keep it out of logs (and no control characters). */
 export function maskClientId(id: string): string {
   if (id.length <= 8) return '…';
-  return id.slice(0, 8) + '…' + (id.length > 36 ? id.slice(36) : '');
+  const shown = id.slice(0, 8) + '…' + (id.length > 36 ? id.slice(36) : '');
+  return shown.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
 }
 
 function notAuthorized(): AuthenticateError {
@@ -62,12 +85,15 @@ const isWildcard = (topic: string): boolean => topic.includes('#') || topic.incl
 export function createBroker(options: BrokerOptions): FleetBroker {
   const { fleet } = options;
   const log = options.log ?? (() => {});
+  const limits = withDefaults(DEFAULT_BROKER_LIMITS, options.limits);
+  const perAddress = new ConnectionCounter(limits.connectionsPerAddress);
   const sessions = new WeakMap<Client, SessionOfClient>();
   const connectInfo = new WeakMap<Client, string>();
 
   const aedes = new Aedes({
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     keepaliveLimit: 0, // keep alive 0 (no supervision) is what the app asks for
+    connectTimeout: limits.connectTimeoutMs,
 
     preConnect(client, packet, done) {
       const will = packet.will ? ` will ${packet.will.topic} qos ${packet.will.qos}` : '';
@@ -99,7 +125,8 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     authorizeSubscribe(client, sub, done) {
       const session = sessions.get(client);
       let allowed = false;
-      if (session && !isWildcard(sub.topic) && !sub.topic.startsWith('$')) {
+      // a client watches the one device its identifier names, and only while the parent may
+      if (session && sub.topic === session.deviceId && !isWildcard(sub.topic)) {
         try {
           allowed = fleet.mayWatch(session.parentId, sub.topic);
         } catch (err) {
@@ -147,31 +174,66 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   };
   aedes.on('clientReady', (client) => note('connect', client));
   aedes.on('clientDisconnect', (client) => note('disconnect', client));
-  aedes.on('subscribe', (subs, client) => subs.forEach((sub) => note('subscribe', client, sub.topic)));
-  aedes.on('unsubscribe', (topics, client) => topics.forEach((topic) => note('unsubscribe', client, topic)));
+  // aedes may report a topic unsubscribed twice (the packet, then the close that overtook it): once here
+  const watching = new WeakMap<Client, Set<string>>();
+  aedes.on('subscribe', (subs, client) => {
+    if (!client) return;
+    const topics = watching.get(client) ?? new Set<string>();
+    watching.set(client, topics);
+    for (const sub of subs) {
+      topics.add(sub.topic);
+      note('subscribe', client, sub.topic);
+    }
+  });
+  aedes.on('unsubscribe', (topics, client) => {
+    const current = client && watching.get(client);
+    for (const topic of topics) if (current?.delete(topic)) note('unsubscribe', client, topic);
+  });
   const events = (since = 0) => seen.filter((e) => e.seq > since);
 
   const tcpServers: net.Server[] = [];
   const sockets = new Set<net.Socket>();
   type OnUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
   const wsAttachments: { httpServer: http.Server | https.Server; onUpgrade: OnUpgrade }[] = [];
-  const wss = new WebSocketServer({ noServer: true });
-  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const stream = createWebSocketStream(ws);
-    stream.on('error', () => {}); // aedes handles the connection ending; a reset socket must not crash us
-    ready.then(
-      () => aedes.handle(stream, req),
-      () => stream.destroy(),
+  // ws refuses a larger frame before gathering it; the packet guard covers packets split over frames
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxPacketBytes });
+
+  /** Hands a connection to the broker behind the packet size guard; the address is counted until it closes. */
+  function serve(conn: Duplex, address: string, req?: http.IncomingMessage) {
+    conn.once('close', () => perAddress.release(address));
+    const guarded = guardPackets(conn, limits.maxPacketBytes, (e) =>
+      log(`mqtt refused a packet of ${e.bytes} bytes from ${address}`),
     );
+    guarded.on('error', () => {}); // aedes sees the connection end; a reset must not crash us
+    ready.then(
+      () => aedes.handle(guarded, req),
+      () => guarded.destroy(),
+    );
+  }
+
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    // a frame over the limit (or any broken frame): drop the connection at once rather than keep
+    // reading, and throwing away, the rest of what the client sends before it answers the close
+    ws.on('error', () => ws.terminate());
+    const stream = createWebSocketStream(ws);
+    stream.on('error', () => {}); // aedes handles the connection ending; a reset must not crash us
+    serve(stream, addressKey(req.socket.remoteAddress), req);
   });
 
-  async function listenTcp(port: number, host = '127.0.0.1'): Promise<number> {
-    await ready;
-    const server = net.createServer((socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      aedes.handle(socket);
-    });
+  function onSocket(socket: net.Socket) {
+    const address = addressKey(socket.remoteAddress);
+    socket.on('error', () => {});
+    if (!perAddress.take(address)) {
+      log(`mqtt refused a connection from ${address}: too many open`);
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    serve(socket, address);
+  }
+
+  function listen(server: net.Server, port: number, host: string): Promise<number> {
     tcpServers.push(server);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
@@ -183,6 +245,21 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     });
   }
 
+  async function listenTcp(port: number, host = '127.0.0.1'): Promise<number> {
+    await ready;
+    return listen(net.createServer(onSocket), port, host);
+  }
+
+  async function listenTls(port: number, host: string, credentials: { key: string; cert: string }) {
+    await ready;
+    const server = tls.createServer(
+      { key: credentials.key, cert: credentials.cert, handshakeTimeout: limits.connectTimeoutMs },
+      onSocket,
+    );
+    server.on('tlsClientError', (_err, socket) => socket.destroy());
+    return listen(server, port, host);
+  }
+
   function attachWebSocket(httpServer: http.Server | https.Server, path = '/mqtt'): void {
     const onUpgrade: OnUpgrade = (req, socket, head) => {
       let pathname: string;
@@ -192,7 +269,20 @@ export function createBroker(options: BrokerOptions): FleetBroker {
         return;
       }
       if (pathname !== path) return;
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      const address = addressKey(req.socket.remoteAddress);
+      if (!perAddress.take(address)) {
+        log(`mqtt refused a connection from ${address}: too many open`);
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      let served = false;
+      socket.once('close', () => {
+        if (!served) perAddress.release(address);
+      });
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        served = true;
+        wss.emit('connection', ws, req);
+      });
     };
     httpServer.on('upgrade', onUpgrade);
     wsAttachments.push({ httpServer, onUpgrade });
@@ -215,8 +305,10 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   aedes.on('clientDisconnect', (client) => connected.delete(client));
 
   function endSessions(imeis: string[]): void {
+    const ended = new Set(imeis);
     for (const client of [...connected]) {
-      if (imeis.some((imei) => imei !== '' && client.id.startsWith(imei))) {
+      const session = sessions.get(client);
+      if (session && ended.has(session.imei)) {
         log(`mqtt session ended ${maskClientId(client.id)}`);
         client.close();
       }
@@ -240,5 +332,5 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     return closing;
   }
 
-  return { aedes, listenTcp, attachWebSocket, publish, endSessions, events, close };
+  return { aedes, listenTcp, listenTls, attachWebSocket, publish, endSessions, events, close };
 }

@@ -2,7 +2,9 @@
 
 export interface SessionOfClient {
   parentId: number;
-  /** the device id the client asks for: its identifier after the device UUID */
+  /** the signed-in device UUID that begins the identifier */
+  imei: string;
+  /** the rest of the identifier: the one device whose topic the client may watch */
   deviceId: string;
 }
 
@@ -23,7 +25,10 @@ export interface SimVehicle {
 }
 
 export interface FleetView {
-  /** The parent of the signed-in session whose device UUID begins this client identifier. */
+  /**
+   * The signed-in session this client identifier names exactly: its device UUID followed by the id of
+   * a device the parent may watch. None when no session, or more than one, reads it that way.
+   */
   sessionForClientId(clientId: string): SessionOfClient | null;
   /** Whether one of this parent's children rides the bus with this tracking device. */
   mayWatch(parentId: number, deviceId: string): boolean;

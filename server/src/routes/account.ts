@@ -3,8 +3,16 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { type Ctx, ensureOwnMobile, sessionOf } from '../context.ts';
-import { fieldsOf, maskMobile, offsetOf, refuse, text } from '../input.ts';
-import { burnPasswordCheck, codeMatches, hashCode, hashPassword, verifyPassword } from '../passwords.ts';
+import { fieldsOf, logText, maskMobile, offsetOf, refuse, text } from '../input.ts';
+import { addressKey, countAttempt } from '../limits.ts';
+import {
+  burnPasswordCheck,
+  codeMatches,
+  hashCode,
+  hashPassword,
+  MIN_PASSWORD_LENGTH,
+  verifyPassword,
+} from '../passwords.ts';
 
 const MINUTE = 60_000;
 
@@ -35,7 +43,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/student/parentLoginInForAPP', async (request) => {
+  app.post('/student/parentLoginInForAPP', async (request, reply) => {
     const b = fieldsOf(request.body);
     const username = text(b, 'username', { max: 20 });
     const password = text(b, 'password', { max: 128 });
@@ -53,15 +61,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (pushToken === '') {
       throw refuse(400, 'This device is not ready for sign-in yet. Please try again in a moment');
     }
+
+    const { signInByNumber, signInByAddress } = ctx.limiters;
+    const address = addressKey(request.ip);
+    // counted before the slow check, so that requests in flight together are all counted
+    await countAttempt(
+      reply,
+      [
+        [signInByNumber, username],
+        [signInByAddress, address],
+      ],
+      'Too many failed sign-in attempts',
+      ctx.refusalDelayMs,
+    );
     const parent = ctx.db
       .prepare('SELECT id, mobile, password_hash FROM parents WHERE mobile = ?')
       .get(username) as { id: number; mobile: string; password_hash: string } | undefined;
-    if (!parent) {
-      burnPasswordCheck(password);
-      throw refuse(401, 'Invalid mobile number or password');
-    }
-    if (!verifyPassword(password, parent.password_hash))
-      throw refuse(401, 'Invalid mobile number or password');
+    const right = parent
+      ? await verifyPassword(ctx.hashGate, password, parent.password_hash)
+      : (await burnPasswordCheck(ctx.hashGate, password), false);
+    if (!parent || !right) throw refuse(401, 'Invalid mobile number or password');
+    signInByNumber.forget(username);
+    signInByAddress.undo(address);
 
     // One session per device, and a push token names exactly one session.
     ctx.db.transaction(() => {
@@ -72,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .run(parent.id, imei, pushToken, deviceName, ctx.now().getTime());
     })();
-    ctx.log(`login: ${maskMobile(parent.mobile)} on ${deviceName || 'a device'}`);
+    ctx.log(`login: ${maskMobile(parent.mobile)} on ${deviceName ? logText(deviceName) : 'a device'}`);
     return { status: 'success', message: 'Login successful', mobile_number: parent.mobile };
   });
 
@@ -89,27 +110,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = fieldsOf(request.body);
     const mobile = text(b, 'mobile', { max: 20 });
     if (!/^[0-9]{10}$/.test(mobile)) throw refuse(400, 'Parameter mobile must be a 10-digit number');
+    const { otpByNumber, otpByAddress } = ctx.limiters;
+    const address = addressKey(request.ip);
+    // Registered or not, a number is limited and answered alike: the answer tells nobody who is a parent.
+    await countAttempt(
+      reply,
+      [
+        [otpByNumber, mobile],
+        [otpByAddress, address],
+      ],
+      'Too many codes requested',
+      ctx.refusalDelayMs,
+    );
     const parent = ctx.db.prepare('SELECT id FROM parents WHERE mobile = ?').get(mobile) as
       { id: number } | undefined;
-    if (!parent) throw refuse(404, 'This mobile number is not registered');
-    const now = ctx.now().getTime();
-    const recent = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE parent_id = ? AND created_at > ?')
-      .get(parent.id, now - ctx.otp.windowMinutes * MINUTE) as { n: number };
-    if (recent.n >= ctx.otp.maxRequests) {
-      reply.header('retry-after', String(ctx.otp.windowMinutes * 60));
-      throw refuse(429, `Too many codes requested. Please try again in ${ctx.otp.windowMinutes} minutes`);
+    if (parent) {
+      const now = ctx.now().getTime();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            'INSERT INTO otp_codes (parent_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(parent.id, salt, hashCode(code, salt), now, now + ctx.otp.ttlMinutes * MINUTE);
+        ctx.outbox.otp(mobile, code, ctx.otp.ttlMinutes);
+      })();
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const salt = randomBytes(16).toString('hex');
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO otp_codes (parent_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(parent.id, salt, hashCode(code, salt), now, now + ctx.otp.ttlMinutes * MINUTE);
-      ctx.outbox.otp(mobile, code, ctx.otp.ttlMinutes);
-    })();
     return { status: 'success', message: 'OTP sent to your registered mobile number' };
   });
 
@@ -121,6 +148,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const newPassword = text(b, 'new_password', { max: 128 });
     ensureOwnMobile(session, mobile);
     if (newPassword === '') throw refuse(400, 'Please enter a new password');
+    // refused before the code is looked at, so the code still works with a longer password
+    if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
+      throw refuse(400, `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
     if (!/^[0-9]{6}$/.test(otp)) throw refuse(400, 'The code must be six digits');
     const now = ctx.now().getTime();
     const latest = ctx.db
@@ -149,9 +180,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(latest.id);
       throw refuse(400, 'The code is not correct');
     }
-    const hash = hashPassword(newPassword);
+    const hash = await hashPassword(ctx.hashGate, newPassword);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, latest.id);
+      // the hash took a while: a request that used the code meanwhile wins
+      const used = ctx.db
+        .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(now, latest.id);
+      if (used.changes !== 1) throw refuse(400, 'Please request a new code first');
       ctx.db.prepare('UPDATE parents SET password_hash = ? WHERE id = ?').run(hash, session.parentId);
       // other devices signed in with the old password are signed out
       ctx.fleet.closeSessions('parent_id = ? AND id <> ?', session.parentId, session.sessionId);

@@ -1,15 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context.ts';
-import { fieldsOf, isLoopback, refuse } from '../input.ts';
+import { fieldsOf, isLoopback, isLoopbackName, refuse } from '../input.ts';
 
-/** Development tools for tests on this machine: never answered to another host. */
+/**
+ * Whether a request is this machine's own: from a loopback address, to a loopback name (a page whose
+ * name was rebound to 127.0.0.1 still sends its own name), and not sent by a web page of another origin.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!isLoopback(request.socket.remoteAddress)) return false;
+  const host = request.headers.host;
+  if (!host || !isLoopbackName(host.replace(/:[0-9]{1,5}$/, ''))) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `${request.protocol}://${host}`;
+}
+
+/** Development tools for tests on this machine: never answered to another host or another site. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
-        throw refuse(403, 'Development endpoints answer only this machine');
-      }
+      if (!fromThisMachine(request)) throw refuse(403, 'Development endpoints answer only this machine');
     });
 
     dev.get('/dev/outbox', async (request) => {

@@ -4,9 +4,11 @@ import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 
 import { type Ctx, ensureOwnMobile, ensureOwnStudent, type Session, sessionOf } from '../context.ts';
-import { type Fields, fieldsOf, idText, refuse, text } from '../input.ts';
+import type { Db } from '../db.ts';
+import { ApiError, type Fields, fieldsOf, idText, refuse, routeOf, text } from '../input.ts';
 import { PNG_SIGNATURE } from '../png.ts';
 
 export const UPLOAD_LIMITS = {
@@ -22,7 +24,7 @@ interface ImageKind {
   mediaType: string;
 }
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx']);
 const HEIF_BRANDS = new Set(['mif1', 'msf1']);
 
 /** What kind of image the first bytes announce; null for anything else. */
@@ -43,6 +45,43 @@ export function detectImage(head: Buffer): ImageKind | null {
   return null;
 }
 
+/** The largest width or height a photo may have (phone panoramas stay well below it). */
+export const MAX_IMAGE_SIDE = 20_000;
+// the size of every accepted format is in its header, well inside this
+const HEADER_READ_BYTES = 1024 * 1024;
+
+// image-size names a HEIF image by its brand
+const familyOf = (type: string | undefined): string | undefined =>
+  type === 'jpg' || type === 'png' || type === 'gif' || type === 'webp'
+    ? type
+    : type && (HEIC_BRANDS.has(type) || HEIF_BRANDS.has(type))
+      ? 'heif'
+      : undefined;
+
+/** Whether the file's header parses as the announced kind with a sane size. */
+export function headerIsSound(header: Uint8Array, kind: ImageKind): boolean {
+  let size: { width?: number; height?: number; type?: string };
+  try {
+    size = imageSize(header);
+  } catch {
+    return false;
+  }
+  const expected = kind.ext === 'heic' ? 'heif' : kind.ext;
+  const side = (n: number | undefined) => Number.isInteger(n) && n! >= 1 && n! <= MAX_IMAGE_SIDE;
+  return familyOf(size.type) === expected && side(size.width) && side(size.height);
+}
+
+async function readHeader(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(HEADER_READ_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 interface TempFile {
   tmpPath: string;
   originalName: string | null;
@@ -51,6 +90,25 @@ interface TempFile {
 }
 
 const HEAD_BYTES = 16;
+const NOT_A_PHOTO = 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)';
+
+/** A failure of the form's own bytes (cut off, malformed), as opposed to one of ours. */
+class FormBroken extends Error {}
+
+async function* formStream<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
+  const it = source[Symbol.asyncIterator]();
+  for (;;) {
+    let step: IteratorResult<T>;
+    try {
+      step = await it.next();
+    } catch (e) {
+      if (e instanceof ApiError || (e as { statusCode?: unknown }).statusCode !== undefined) throw e;
+      throw new FormBroken((e as Error).message);
+    }
+    if (step.done) return;
+    yield step.value;
+  }
+}
 
 /** Streams one file part to a temporary file, refusing it as soon as its first bytes are no image. */
 async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promise<void> {
@@ -62,16 +120,16 @@ async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promi
     size: 0,
   };
   temps.push(entry); // registered first, so a failure below still removes it
-  const out = await fs.promises.open(tmpPath, 'wx');
+  const out = await fs.promises.open(tmpPath, 'wx', 0o600);
   try {
     let head: Buffer = Buffer.alloc(0);
     let checked = false;
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    for await (const chunk of formStream(part.file as AsyncIterable<Buffer>)) {
       if (!checked) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= HEAD_BYTES) {
           const kind = detectImage(head);
-          if (!kind) throw refuse(415, 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)');
+          if (!kind) throw refuse(415, NOT_A_PHOTO);
           entry.kind = kind;
           checked = true;
         }
@@ -84,11 +142,15 @@ async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promi
     }
     if (!checked) {
       const kind = detectImage(head);
-      if (!kind) throw refuse(415, 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)');
+      if (!kind) throw refuse(415, NOT_A_PHOTO);
       entry.kind = kind;
     }
+    await out.sync();
   } finally {
     await out.close();
+  }
+  if (!headerIsSound(await readHeader(tmpPath), entry.kind)) {
+    throw refuse(415, 'This photo could not be read. Please attach another one');
   }
 }
 
@@ -112,7 +174,7 @@ async function receiveForm(
   const temps: TempFile[] = [];
   let data: Fields | undefined;
   try {
-    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+    for await (const part of formStream(request.parts({ limits: UPLOAD_LIMITS }))) {
       if (part.type === 'field') {
         if (part.fieldname !== form.dataField)
           throw refuse(400, `Unexpected form field: ${part.fieldname.slice(0, 40)}`);
@@ -138,8 +200,14 @@ async function receiveForm(
     }
   } catch (e) {
     temps.forEach((t) => removeQuietly(t.tmpPath));
+    if (request.raw.readableAborted || request.raw.socket.destroyed) {
+      // nobody is left to answer: one line, no stack
+      ctx.log(`upload cut off by the client: ${request.method} ${routeOf(request)}`);
+      throw refuse(400, 'The form ended before it was complete');
+    }
     // the rest of the body is read and dropped, so the client still receives the refusal
     request.raw.resume();
+    if (e instanceof FormBroken) throw refuse(400, 'The request is not a complete multipart form');
     throw e;
   }
   if (data === undefined) {
@@ -149,38 +217,99 @@ async function receiveForm(
   return { data, temps };
 }
 
-/** Inserts the owner row and the file rows, and moves the files into place: all of it or nothing. */
+// A photo waits in tmp/ under a name that tells where it goes ("receipts~12-1-….png"), so that after a
+// crash between the commit and its move it can still be moved into place.
+const STAGED = /^(receipts|queries)~([0-9]+-[0-9]+-[0-9a-f]{16}\.[a-z]{3,4})$/;
+const stagedName = (stored: string) => stored.replace('/', '~');
+
+/**
+ * Inserts the owner row and the file rows, then moves the files into place. A photo is visible only
+ * once its rows are committed; a crash in between is mended by `recoverUploads` at the next start.
+ */
 function commitUpload(
   ctx: Ctx,
   folder: 'receipts' | 'queries',
   temps: TempFile[],
   insertOwner: () => number,
 ): number {
-  const moved: string[] = [];
+  const staged: { from: string; to: string }[] = [];
   const column = folder === 'receipts' ? 'receipt_id' : 'query_id';
   const insertFile = ctx.db.prepare(
     `INSERT INTO upload_files (${column}, seq, stored_path, original_name, media_type, size)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  let ownerId: number;
   try {
-    return ctx.db.transaction(() => {
-      const ownerId = insertOwner();
+    ownerId = ctx.db.transaction(() => {
+      const id = insertOwner();
       temps.forEach((t, i) => {
         // server-made names only: the client's name stays in its column
-        const stored = `${folder}/${ownerId}-${i + 1}-${randomBytes(8).toString('hex')}.${t.kind.ext}`;
-        insertFile.run(ownerId, i + 1, stored, t.originalName, t.kind.mediaType, t.size);
-        const target = path.join(ctx.uploadsDir, stored);
-        fs.renameSync(t.tmpPath, target);
-        moved.push(target);
+        const stored = `${folder}/${id}-${i + 1}-${randomBytes(8).toString('hex')}.${t.kind.ext}`;
+        insertFile.run(id, i + 1, stored, t.originalName, t.kind.mediaType, t.size);
+        const from = path.join(ctx.uploadsDir, 'tmp', stagedName(stored));
+        fs.renameSync(t.tmpPath, from);
+        staged.push({ from, to: path.join(ctx.uploadsDir, stored) });
       });
-      return ownerId;
+      return id;
     })();
   } catch (e) {
-    moved.forEach(removeQuietly);
-    throw e;
-  } finally {
+    staged.forEach((s) => removeQuietly(s.from));
     temps.forEach((t) => removeQuietly(t.tmpPath));
+    throw e;
   }
+  for (const s of staged) fs.renameSync(s.from, s.to);
+  syncDir(path.join(ctx.uploadsDir, folder));
+  return ownerId;
+}
+
+function syncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // not every file system syncs folders; the rename itself is already done
+  }
+}
+
+/**
+ * Brings the uploads back in line with the database after a crash: photos whose rows were committed
+ * are moved into place, and every file that no row names is removed.
+ */
+export function recoverUploads(db: Db, uploadsDir: string, log: (line: string) => void): void {
+  const named = new Set(
+    (db.prepare('SELECT stored_path FROM upload_files').all() as { stored_path: string }[]).map(
+      (r) => r.stored_path,
+    ),
+  );
+  let moved = 0;
+  let removed = 0;
+  const tmp = path.join(uploadsDir, 'tmp');
+  for (const f of fs.readdirSync(tmp)) {
+    const m = STAGED.exec(f);
+    const stored = m ? `${m[1]}/${m[2]}` : null;
+    if (stored && named.has(stored) && !fs.existsSync(path.join(uploadsDir, stored))) {
+      fs.renameSync(path.join(tmp, f), path.join(uploadsDir, stored));
+      moved++;
+    } else {
+      removeQuietly(path.join(tmp, f));
+      if (stored) removed++;
+    }
+  }
+  for (const folder of ['receipts', 'queries']) {
+    for (const f of fs.readdirSync(path.join(uploadsDir, folder))) {
+      if (named.has(`${folder}/${f}`)) continue;
+      fs.rmSync(path.join(uploadsDir, folder, f), { recursive: true, force: true });
+      removed++;
+    }
+  }
+  const missing = [...named].filter((p) => !fs.existsSync(path.join(uploadsDir, p))).length;
+  if (moved > 0) log(`uploads: ${moved} photo(s) of an interrupted upload moved into place`);
+  if (removed > 0) log(`uploads: ${removed} photo(s) that no receipt or query names removed`);
+  if (missing > 0) log(`uploads: ${missing} photo(s) named in the database are missing`);
 }
 
 /** Fee receipts and support queries, each with photos. */

@@ -19,6 +19,8 @@ import type { FeedCallbacks, FeedClient } from './types';
 jest.setTimeout(60_000);
 
 const UUID = '6d2f9b4c-dd31-11f0-9c1a-0242ac120002';
+/** the same parent's second phone, for the observer: a client identifier names one device and one bus */
+const OBSERVER_UUID = '7e3a0c5d-dd31-11f0-9c1a-0242ac120003';
 const MY_BUS = '867530';
 const OTHER_FAMILYS_BUS = '867532';
 
@@ -47,24 +49,30 @@ const transports: [string, Make][] = [
   ],
 ];
 
+/** Opens a session for one more of the demo parent's phones. */
+async function signInDevice(uuid: string, pushToken: string): Promise<void> {
+  const login = await new Repository().logIn(
+    '9876543210',
+    'wayfinch123',
+    'wayfinch_android_rider',
+    'Pixel',
+    pushToken,
+    uuid,
+  );
+  expect(isSuccess(login)).toBe(true);
+}
+
 beforeAll(async () => {
   backend = await startBackend(['--sim-interval', '200', '--quiet']);
   Repository.resetUrls(backend.url);
   await sharedPref.open(
     memoryStorageBackend({ device_token: UUID, fcm_token: 'mqtt-token', mobile_number: '9876543210' }),
   );
-  const login = await new Repository().logIn(
-    '9876543210',
-    'wayfinch123',
-    'wayfinch_android_rider',
-    'Pixel',
-    'mqtt-token',
-    UUID,
-  );
-  expect(isSuccess(login)).toBe(true);
+  await signInDevice(UUID, 'mqtt-token');
+  await signInDevice(OBSERVER_UUID, 'mqtt-observer-token');
   observer = await new Promise<MqttClient>((resolve, reject) => {
     const c = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
-      clientId: UUID + 'observer',
+      clientId: OBSERVER_UUID + MY_BUS,
       reconnectPeriod: 0,
     });
     c.once('connect', () => resolve(c));
@@ -148,9 +156,12 @@ test('a device without a signed-in session is refused at once', async () => {
 
 // last: it stops the backend
 test('when the backend goes away, every connected client hears onDisconnected once', async () => {
+  // one phone each: an identifier names one device UUID and one bus
+  const uuids = transports.map((_t, i) => `8f4b1d6e-dd31-11f0-9c1a-0242ac12001${i}`);
+  for (const [i, uuid] of uuids.entries()) await signInDevice(uuid, `mqtt-phone-${i}`);
   const running = transports.map(([name, make], i) => {
     const rec = new Recorder();
-    return { name, rec, client: make(UUID + MY_BUS + '-' + i, rec.callbacks) };
+    return { name, rec, client: make(uuids[i] + MY_BUS, rec.callbacks) };
   });
   try {
     for (const { client, rec } of running) {

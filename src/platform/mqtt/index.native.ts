@@ -1,5 +1,5 @@
-// Phones: plain TCP through react-native-tcp-socket, handed to mqtt.js (its browser build, which has
-// no TCP of its own) as a stream.
+// Phones: TCP (in TLS for an "mqtts" broker) through react-native-tcp-socket, handed to mqtt.js (its
+// browser build, which has no TCP of its own) as a stream.
 import type { MqttClient } from 'mqtt';
 import type TcpSockets from 'react-native-tcp-socket';
 
@@ -25,8 +25,15 @@ function tcpSockets(): typeof TcpSockets {
 
 export const mqttPort = {
   createClient: (clientId, callbacks) => {
-    const { host, port } = tcpBroker(config);
-    const open = () => socketStream(tcpSockets().createConnection({ host, port, tls: false }, () => {}));
+    const { host, port, tls } = tcpBroker(config);
+    // TLS checks the broker's certificate against the phone's trusted authorities
+    const open = () =>
+      tls
+        ? socketStream(
+            tcpSockets().connectTLS({ host, port }, () => {}),
+            { openEvent: 'secureConnect' },
+          )
+        : socketStream(tcpSockets().createConnection({ host, port, tls: false }, () => {}));
     return createFeedClient(clientId, callbacks, (options) => {
       const Client = mqttClientClass();
       return new Client(open, options);

@@ -1,5 +1,6 @@
-// Node (tests and scripts): plain TCP through mqtt.js's Node build.
+// Node (tests and scripts): TCP (in TLS for an "mqtts" broker) through mqtt.js's Node build.
 import net from 'node:net';
+import tls from 'node:tls';
 
 import { MqttClient, type IStream } from 'mqtt';
 
@@ -23,7 +24,10 @@ export function tcpMqttPort(host: string, port: number, options: FeedClientOptio
 
 export const mqttPort = {
   createClient: (clientId, callbacks) => {
-    const { host, port } = tcpBroker(config);
-    return tcpMqttPort(host, port).createClient(clientId, callbacks);
+    const broker = tcpBroker(config);
+    const port = broker.tls
+      ? streamMqttPort(() => tls.connect({ host: broker.host, port: broker.port }))
+      : tcpMqttPort(broker.host, broker.port);
+    return port.createClient(clientId, callbacks);
   },
 } satisfies MqttPort;

@@ -38,9 +38,13 @@ export function connectOptions(clientId: string, log: (...args: unknown[]) => vo
 
 export const SUBSCRIBE_QOS = 0;
 
-/** The broker for phones and Node: plain TCP, no TLS. */
-export function tcpBroker(settings: Pick<Settings, 'mqttHost' | 'mqttPort'>): { host: string; port: number } {
-  return { host: settings.mqttHost, port: settings.mqttPort };
+/** The broker for phones and Node: TCP, in TLS for "mqtts" (the settings allow plain TCP on loopback only). */
+export function tcpBroker(settings: Pick<Settings, 'mqttScheme' | 'mqttHost' | 'mqttPort'>): {
+  host: string;
+  port: number;
+  tls: boolean;
+} {
+  return { host: settings.mqttHost, port: settings.mqttPort, tls: settings.mqttScheme === 'mqtts' };
 }
 
 /** The broker for the web app: the configured address, else "/mqtt" on the page's own origin. */

@@ -13,21 +13,29 @@ export interface SocketLike {
   destroy(): unknown;
   pause(): unknown;
   resume(): unknown;
-  on(event: 'connect' | 'end' | 'close', listener: () => void): unknown;
+  on(event: 'connect' | 'secureConnect' | 'end' | 'close', listener: () => void): unknown;
   on(event: 'data', listener: (data: Uint8Array | string) => void): unknown;
   on(event: 'error', listener: (err: unknown) => void): unknown;
 }
 
 function asError(e: unknown): Error {
-  if (e instanceof Error) return e;
+  // an error of another realm (Node's own, seen from a test sandbox) is an Error all the same
+  if (e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e)) return e as Error;
   // react-native-tcp-socket reports errors as their text
   return new Error(typeof e === 'string' ? e : 'socket error');
 }
 
 const asBuffer = (data: Uint8Array): Buffer => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
-export function socketStream(socket: SocketLike): Duplex {
-  let open = !socket.pending;
+/**
+ * `openEvent`: the event after which the socket may be written to; "secureConnect" for a TLS socket,
+ * whose handshake follows the TCP connection.
+ */
+export function socketStream(
+  socket: SocketLike,
+  { openEvent = 'connect' }: { openEvent?: 'connect' | 'secureConnect' } = {},
+): Duplex {
+  let open = !socket.pending && openEvent === 'connect';
   // react-native-tcp-socket refuses writes before the connection is open; Node would queue them
   const whenOpen: (() => void)[] = [];
   const afterOpen = (run: () => void) => (open ? run() : whenOpen.push(run));
@@ -59,7 +67,7 @@ export function socketStream(socket: SocketLike): Duplex {
     },
   });
 
-  socket.on('connect', () => {
+  socket.on(openEvent, () => {
     open = true;
     for (const run of whenOpen.splice(0)) run();
   });

@@ -1,11 +1,14 @@
 import { createServer } from 'node:net';
 
+import { en_US } from '../../lang/en_US';
+import { updateLocale } from '../../lang/TranslationService';
 import { NavigationService } from '../../main/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { showProgressDialog } from '../../utility/feedback';
 import { sharedPref } from '../../utility/sharedPref';
 import { captureLogs } from '../../../test/logs';
+import { fakeNavigator } from '../../../test/fakes';
 import { closedPort, TestServer } from '../../../test/httpServer';
 import { isSuccess, Service, Success } from '../Service';
 
@@ -209,5 +212,127 @@ describe('log lines', () => {
         '/g?old=1\n ===== param =====  \n{"mobile_number":"1"}',
       ' \n ====response  ====  \n{"status":"success"} \n    response code : 200',
     ]);
+  });
+});
+
+describe('time limits', () => {
+  /** A server that holds each answer back this long (or for ever), headers or body. */
+  async function slowServer(hold: 'headers' | 'body', ms = 60_000) {
+    const s = new TestServer();
+    await s.start();
+    s.reply(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"status":"success"}',
+      delayMs: ms,
+      hold,
+    }));
+    return s;
+  }
+
+  test.each([['headers'], ['body']] as const)(
+    'an answer whose %s stalls past the limit gives "Please Try again later..." and is cut off',
+    async (hold) => {
+      const slow = await slowServer(hold);
+      try {
+        const service = new Service({ jsonMs: 150, multipartMs: 150 });
+        expect(await service.postwithtokenBody(slow.base + '/stall', { a: '1' })).toBe(TRY);
+        expect(await service.multiPartRequest(slow.base + '/stall', { d: '{}' }, [])).toBe(TRY);
+        expect(NavigationService.isBottomSheetOpen()).toBe(false);
+        await slow.waitForAborts(2);
+      } finally {
+        await slow.stop();
+      }
+    },
+  );
+
+  test('a multipart request has its own, longer limit', async () => {
+    const slow = await slowServer('headers', 600);
+    try {
+      const service = new Service({ jsonMs: 100, multipartMs: 20_000 });
+      expect(await service.getwithouttoken(slow.base + '/json')).toBe(TRY);
+      expect(await service.multiPartRequest(slow.base + '/form', { d: '{}' }, [])).toBeInstanceOf(Success);
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  test('by default JSON requests may take 30 s and multipart ones 120 s', async () => {
+    jest.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    // a network that never answers
+    const restore = overridePorts({
+      fetch: (_input, init) => {
+        signals.push(init!.signal!);
+        return new Promise<Response>(() => {});
+      },
+    });
+    try {
+      const settled: string[] = [];
+      const service = new Service();
+      void service.putwithbody('http://fleet.test/json', {}).then((o) => settled.push(`json ${String(o)}`));
+      void service
+        .multiPartRequest('http://fleet.test/form', {}, [])
+        .then((o) => settled.push(`form ${String(o)}`));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(settled).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual([`json ${TRY}`]);
+      await jest.advanceTimersByTimeAsync(119_999 - 30_000);
+      expect(settled).toEqual([`json ${TRY}`]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual([`json ${TRY}`, `form ${TRY}`]);
+      expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+    } finally {
+      restore();
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  const SIGNED_OUT = en_US.msg_session_ended;
+
+  test('a 401 to a request with the token signs this phone out: number removed, login screen, the reason shown', async () => {
+    await sharedPref.open(
+      memoryStorageBackend({
+        mobile_number: '9876543210',
+        fcm_token: 'tok',
+        device_token: 'uuid',
+        language: 'hi',
+      }),
+    );
+    updateLocale('en_US');
+    const nav = fakeNavigator('/mainscreen');
+    NavigationService.attach(nav);
+    nav.push('/livescreen');
+    showProgressDialog();
+    server.replyJson(401, { status: false, message: 'Your session has ended. Please sign in again' });
+    const outcomes = await Promise.all([
+      new Service().postwithtokenBody(server.base + '/a', {}),
+      new Service().getwithparam(server.base + '/b', {}),
+    ]);
+    expect(outcomes).toEqual([SIGNED_OUT, SIGNED_OUT]);
+    expect(sharedPref.containKey('mobile_number')).toBe(false);
+    expect(['fcm_token', 'device_token', 'language'].map((k) => sharedPref.getStringPref(k))).toEqual([
+      'tok',
+      'uuid',
+      'hi',
+    ]);
+    expect(nav.names()).toEqual(['/loginscreen']);
+    expect(NavigationService.getSheets()).toEqual([]);
+    expect(NavigationService.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);
+  });
+
+  test("a 401 to a request without the token (a refused login) is only that request's answer", async () => {
+    await sharedPref.open(memoryStorageBackend({ fcm_token: 'tok' }));
+    const nav = fakeNavigator('/loginscreen');
+    NavigationService.attach(nav);
+    server.replyJson(401, { status: false, message: 'Invalid mobile number or password' });
+    expect(await new Service().postwithbodyouttoken(server.base + '/login', {})).toBe(
+      'Invalid mobile number or password',
+    );
+    expect(nav.names()).toEqual(['/loginscreen']);
+    expect(NavigationService.getNotices()).toEqual([]);
   });
 });

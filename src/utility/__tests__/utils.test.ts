@@ -52,11 +52,18 @@ describe('design-unit scale', () => {
   });
 });
 
+/** A release build whose backend and pages are https. */
+const RELEASE_HTTPS = {
+  WAYFINCH_BUILD: 'release',
+  WAYFINCH_API_BASE: 'https://fleet.example.com:8443',
+  WAYFINCH_PRIVACY_URL: 'https://example.com/privacy',
+};
+
 describe('build settings', () => {
   test('defaults point at the local backend on loopback', () => {
     const s = readSettings({});
     expect(s.apiBaseUrl).toBe('http://127.0.0.1:8443');
-    expect(s.mqttPort).toBe(1883);
+    expect([s.mqttScheme, s.mqttHost, s.mqttPort]).toEqual(['mqtt', '127.0.0.1', 1883]);
     expect(s.secretKeyAndroid).toHaveLength(22);
     expect(s.secretKeyIos).toHaveLength(18);
     expect(s.firebase).toEqual({ android: null, ios: null, web: null });
@@ -76,6 +83,22 @@ describe('build settings', () => {
     ['a base address with a path', { WAYFINCH_API_BASE: 'https://api.example.com/v1' }, /no path/],
     ['a trailing slash', { WAYFINCH_API_BASE: 'https://api.example.com/' }, /must not end with/],
     ['a bad port', { WAYFINCH_MQTT_PORT: '70000' }, /port number/],
+    [
+      'a release build refuses a plain-TCP broker, even on loopback',
+      { ...RELEASE_HTTPS, WAYFINCH_MQTT_SCHEME: 'mqtt' },
+      /WAYFINCH_MQTT_SCHEME must be mqtts in a release build/,
+    ],
+    [
+      'development refuses a plain-TCP broker off loopback',
+      { WAYFINCH_MQTT_HOST: '192.168.1.20' },
+      /plain mqtt only on loopback/,
+    ],
+    [
+      'a release build refuses a plain WebSocket broker, even on loopback',
+      { ...RELEASE_HTTPS, WAYFINCH_MQTT_SCHEME: 'mqtts', WAYFINCH_WEB_MQTT_URL: 'ws://127.0.0.1:8443/mqtt' },
+      /WAYFINCH_WEB_MQTT_URL must use wss/,
+    ],
+    ['a broker scheme of another kind', { WAYFINCH_MQTT_SCHEME: 'tcp' }, /"mqtt" or "mqtts"/],
     ['half a Firebase set', { WAYFINCH_FIREBASE_ANDROID_API_KEY: 'k' }, /go together/],
     ['a secret key of another form', { WAYFINCH_SECRET_KEY_IOS: 'Not-Valid' }, /lower-case words/],
     ['a phone number without +', { WAYFINCH_SUPPORT_PHONE: '0123456789' }, /international form/],
@@ -84,11 +107,13 @@ describe('build settings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
-  test('a release build with https addresses is accepted', () => {
+  test('a release build with https and TLS broker addresses is accepted', () => {
     const s = readSettings({
-      WAYFINCH_BUILD: 'release',
-      WAYFINCH_API_BASE: 'https://fleet.example.com:8443',
-      WAYFINCH_PRIVACY_URL: 'https://example.com/privacy',
+      ...RELEASE_HTTPS,
+      WAYFINCH_MQTT_SCHEME: 'mqtts',
+      WAYFINCH_MQTT_HOST: 'fleet.example.com',
+      WAYFINCH_MQTT_PORT: '8883',
+      WAYFINCH_WEB_MQTT_URL: 'wss://fleet.example.com:8443/mqtt',
       WAYFINCH_FIREBASE_IOS_API_KEY: 'k',
       WAYFINCH_FIREBASE_IOS_APP_ID: 'a',
       WAYFINCH_FIREBASE_IOS_MESSAGING_SENDER_ID: 's',
@@ -96,6 +121,7 @@ describe('build settings', () => {
       WAYFINCH_FIREBASE_IOS_IOS_BUNDLE_ID: 'com.x',
     });
     expect(s.build).toBe('release');
+    expect([s.mqttScheme, s.mqttHost, s.mqttPort]).toEqual(['mqtts', 'fleet.example.com', 8883]);
     expect(s.firebase.ios).toEqual({
       apiKey: 'k',
       appId: 'a',

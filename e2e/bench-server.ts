@@ -1,0 +1,358 @@
+// Benchmark of the local fleet backend on loopback: the throughput and latency of the app's busiest
+// endpoints, a signed-in parent's own request and bus-message latency with and without a flood of
+// wrong-password sign-ins, and the memory that oversized MQTT CONNECTs cost the process.
+// Prints figures and the ratios against the baselines of the same run; never fails on a number.
+//
+//   npm run bench:server [-- --duration 5 --flood 64]
+import { readFileSync, readdirSync } from 'node:fs';
+import net from 'node:net';
+import { parseArgs } from 'node:util';
+
+import autocannon from 'autocannon';
+import { connect as mqttConnect, type MqttClient } from 'mqtt';
+import { WebSocket } from 'ws';
+
+import { startBackend, type Backend } from '../test/backend.ts';
+
+const { values } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '8' },
+    flood: { type: 'string', default: '64' },
+  },
+});
+const DURATION_S = Number(values.duration);
+const FLOOD_CONNECTIONS = Number(values.flood);
+
+const PHONE = '9876543210';
+const PASSWORD = 'wayfinch123';
+const UUID = '2a7c4e90-dd31-11f0-9c1a-0242ac12b001';
+const TOKEN = 'bench-parent-token';
+const BUS = '867530';
+const JSON_TEXT = { 'content-type': 'text/plain; charset=utf-8' };
+/** given after the harness's raised limits, these win */
+const DEFAULT_SIGN_IN_LIMITS = ['--sign-in-per-number', '10', '--sign-in-per-address', '30'];
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+const loginBody = (username: string, password: string, imei: string, token: string) =>
+  JSON.stringify({
+    username,
+    password,
+    secret_key: 'wayfinch_android_rider',
+    device_name: 'Bench',
+    device_token: token,
+    imei,
+    apptype: 'PRNTAPPV1',
+    offset: '+05:30',
+  });
+
+async function signIn(url: string, imei: string, token: string): Promise<void> {
+  const res = await fetch(`${url}/student/parentLoginInForAPP`, {
+    method: 'POST',
+    headers: JSON_TEXT,
+    body: loginBody(PHONE, PASSWORD, imei, token),
+  });
+  if (res.status !== 200) throw new Error(`sign-in failed: ${await res.text()}`);
+}
+
+/** The backend's own process (tsx runs it as a child of its command line). */
+function serverPid(backend: Backend): number {
+  const ours = readdirSync('/proc')
+    .filter((d) => /^[0-9]+$/.test(d))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(backend.dataDir);
+      } catch {
+        return false;
+      }
+    });
+  const parentOf = (pid: number) =>
+    Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]);
+  const child = ours.find((pid) => ours.includes(parentOf(pid)));
+  if (child === undefined) throw new Error('the backend process was not found');
+  return child;
+}
+
+const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
+// ---------------------------------------------------------------------------------------------
+
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function cannon(name: string, opts: autocannon.Options): Promise<Row> {
+  const r = await autocannon({ connections: 10, duration: DURATION_S, ...opts });
+  return {
+    name,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+  };
+}
+
+async function endpoints(backend: Backend): Promise<Row[]> {
+  const auth = { ...JSON_TEXT, token: TOKEN };
+  const q = new URLSearchParams({ mobile_number: PHONE }).toString();
+  const details = JSON.stringify({ mobile_number: PHONE, offset: '+05:30', student_id: '1' });
+  return [
+    await cannon('login (right password)', {
+      url: `${backend.url}/student/parentLoginInForAPP`,
+      method: 'POST',
+      headers: JSON_TEXT,
+      body: loginBody(PHONE, PASSWORD, 'bench-login-uuid', 'bench-login-token'),
+    }),
+    await cannon('student list', {
+      url: `${backend.url}/student/getStudentsListByMobile?${q}`,
+      headers: auth,
+    }),
+    await cannon('last position', {
+      url: `${backend.url}/observation/getByIdMobile/${BUS}?is_full=true`,
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ offset: '+05:30' }),
+    }),
+    await cannon('latest alerts', {
+      url: `${backend.url}/parentAlert/getStudentlastAlertForAPP`,
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ mobile_number: PHONE, offset: '+05:30' }),
+    }),
+    await cannon('alert details', {
+      url: `${backend.url}/parentAlert/getParentAlertByStudentforAPP`,
+      method: 'POST',
+      headers: auth,
+      body: details,
+    }),
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface Felt {
+  requests: number[];
+  messages: number[];
+}
+
+/** What the signed-in parent feels for `seconds`: one request after another, and bus messages. */
+async function parentFeels(backend: Backend, feed: MqttClient, seconds: number): Promise<Felt> {
+  const felt: Felt = { requests: [], messages: [] };
+  const sentAt = new Map<string, number>();
+  const onMessage = (_topic: string, payload: Buffer) => {
+    const id = (JSON.parse(payload.toString()) as { bench?: string }).bench;
+    const at = id && sentAt.get(id);
+    if (at) felt.messages.push(performance.now() - at);
+  };
+  feed.on('message', onMessage);
+  const until = performance.now() + seconds * 1000;
+  const q = new URLSearchParams({ mobile_number: PHONE }).toString();
+  const requests = (async () => {
+    while (performance.now() < until) {
+      const t = performance.now();
+      const res = await fetch(`${backend.url}/student/getStudentsListByMobile?${q}`, {
+        headers: { token: TOKEN },
+      });
+      await res.arrayBuffer();
+      felt.requests.push(performance.now() - t);
+      await sleep(10);
+    }
+  })();
+  const messages = (async () => {
+    for (let k = 0; performance.now() < until; k++) {
+      const id = `m${k}-${Math.random()}`;
+      sentAt.set(id, performance.now());
+      await fetch(`${backend.url}/dev/publish`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ topic: BUS, payload: JSON.stringify({ bench: id }) }),
+      });
+      await sleep(25);
+    }
+  })();
+  await Promise.all([requests, messages]);
+  await sleep(500); // the last messages on their way
+  feed.off('message', onMessage);
+  return felt;
+}
+
+/** The parent's phone on the tracking screen: subscribed to its child's bus. */
+async function watchBus(backend: Backend): Promise<MqttClient> {
+  const feed = await new Promise<MqttClient>((resolve, reject) => {
+    const c = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
+      clientId: UUID + BUS,
+      reconnectPeriod: 0,
+    });
+    c.once('connect', () => resolve(c));
+    c.once('error', reject);
+  });
+  await feed.subscribeAsync(BUS, { qos: 0 });
+  return feed;
+}
+
+async function flooded(backend: Backend): Promise<{ felt: Felt; flood: autocannon.Result }> {
+  const feed = await watchBus(backend);
+  try {
+    // the flood runs in its own thread, so it does not share the parent's event loop
+    const run = autocannon({
+      url: `${backend.url}/student/parentLoginInForAPP`,
+      method: 'POST',
+      headers: JSON_TEXT,
+      body: loginBody(PHONE, 'not-the-password', 'bench-flood-uuid', 'bench-flood-token'),
+      connections: FLOOD_CONNECTIONS,
+      duration: DURATION_S + 2,
+      workers: 1,
+    });
+    await sleep(1000); // the flood at full strength
+    const felt = await parentFeels(backend, feed, DURATION_S);
+    return { felt, flood: await run };
+  } finally {
+    await feed.endAsync(true);
+  }
+}
+
+/** The parent without, then with, the flood; printed with the ratios. */
+async function floodReport(backend: Backend, limits: string): Promise<void> {
+  const calm = await quiet(backend);
+  const { felt, flood } = await flooded(backend);
+  const row = (name: string, a: number[], b: number[]) => {
+    const [p50a, p99a, p50b, p99b] = [
+      quantile(a, 0.5),
+      quantile(a, 0.99),
+      quantile(b, 0.5),
+      quantile(b, 0.99),
+    ];
+    console.log(
+      `${name.padEnd(22)} ${ms(p50a).padStart(9)} ${ms(p99a).padStart(9)} | ${ms(p50b).padStart(9)} ${ms(p99b).padStart(9)} | p99 ×${(p99b / p99a).toFixed(2)}  (${a.length} / ${b.length} samples)`,
+    );
+  };
+  console.log(
+    `\nThe signed-in parent, ${DURATION_S} s without and with ${FLOOD_CONNECTIONS} connections of wrong-password sign-ins (${limits})`,
+  );
+  console.log('                             p50       p99 |       p50       p99 | goal: p99 within ×2');
+  row('own requests', calm.requests, felt.requests);
+  row('bus messages', calm.messages, felt.messages);
+  console.log(
+    `flood: ${flood.requests.total} sign-ins answered (${flood.requests.average.toFixed(0)}/s): ` +
+      `${flood['2xx']} 2xx, ${flood.non2xx} refused (401, or 429 once a limit is reached), ${flood.errors} errors, ` +
+      `p99 ${ms(flood.latency.p99)}`,
+  );
+}
+
+async function quiet(backend: Backend): Promise<Felt> {
+  const feed = await watchBus(backend);
+  try {
+    return await parentFeels(backend, feed, DURATION_S);
+  } finally {
+    await feed.endAsync(true);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Ten clients each announcing a 100 MB packet and sending as much of it as the broker takes. */
+async function oversized(
+  backend: Backend,
+  pid: number,
+  transport: 'tcp' | 'ws',
+): Promise<{ before: number; peak: number; after: number; sent: number }> {
+  const header = Buffer.from([0x10, 0x80, 0x80, 0x80, 0x32]); // CONNECT, remaining length 100 MiB
+  const chunk = Buffer.alloc(1024 * 1024, 0x41);
+  const before = rssOf(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+  let sent = 0;
+  const one = async () => {
+    if (transport === 'tcp') {
+      const socket = net.connect(backend.mqttPort, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((r) => socket.once('connect', r));
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
+      let open = true;
+      socket.once('close', () => (open = false));
+      socket.write(header);
+      for (let i = 0; i < 100 && open; i++) {
+        if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once('drain', r)), closed]);
+        if (open) sent += chunk.length;
+      }
+      socket.destroy();
+    } else {
+      const ws = new WebSocket(backend.url.replace(/^http/, 'ws') + '/mqtt', 'mqtt');
+      ws.on('error', () => {});
+      await new Promise((r) => ws.once('open', r));
+      const closed = new Promise<void>((r) => ws.once('close', () => r()));
+      ws.send(Buffer.concat([header, Buffer.alloc(100 * 1024 * 1024 - 1, 0x41)]));
+      sent += 100 * 1024 * 1024;
+      await Promise.race([closed, sleep(10_000)]);
+      ws.terminate();
+    }
+  };
+  await Promise.all(Array.from({ length: 10 }, one));
+  await sleep(500);
+  clearInterval(sampler);
+  return { before, peak: Math.max(peak, rssOf(pid)), after: rssOf(pid), sent };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const backend = await startBackend(['--quiet']);
+  try {
+    await signIn(backend.url, UUID, TOKEN);
+    // the simulator has placed the buses by now
+    await sleep(3500);
+
+    console.log(`\nEndpoints, ${DURATION_S} s each, 10 connections`);
+    console.log('endpoint                 req/s     p50       p99     non-2xx  errors');
+    for (const r of await endpoints(backend)) {
+      console.log(
+        `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(6)}  ${ms(r.p50).padStart(9)} ${ms(r.p99).padStart(9)}  ${String(r.non2xx).padStart(6)}  ${String(r.errors).padStart(6)}`,
+      );
+    }
+
+    await floodReport(backend, 'limits raised as for the journeys, so every guess is hashed');
+
+    const pid = serverPid(backend);
+    console.log('\nTen clients each sending a 100 MB CONNECT (goal: the process grows by less than 50 MB)');
+    for (const transport of ['tcp', 'ws'] as const) {
+      const m = await oversized(backend, pid, transport);
+      console.log(
+        `${transport.padEnd(4)} offered ${mb(m.sent).padStart(9)}; server RSS ${mb(m.before)} before, peak ${mb(m.peak)} (+${mb(m.peak - m.before)}), ${mb(m.after)} after`,
+      );
+    }
+  } finally {
+    await backend.stop();
+  }
+
+  // With the server's own limits, the same flood is turned away after a handful of guesses.
+  const strict = await startBackend(['--quiet', '--no-simulator', ...DEFAULT_SIGN_IN_LIMITS]);
+  try {
+    await signIn(strict.url, UUID, TOKEN);
+    await floodReport(
+      strict,
+      "the server's own limits: 10 failures per number, 30 per address, per 10 minutes",
+    );
+  } finally {
+    await strict.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,86 @@
+// A session ended elsewhere: the parent changes the password on another phone, and this browser, on
+// its next request, is signed out, told why, and leaves the bus feed alone.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { en_US } from '../src/lang/en_US.ts';
+import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+
+const { chromiumPath, skip } = journeyBrowser();
+
+const backend = journeyBackend(chromiumPath, ['--sim-interval', '2500']);
+
+const PHONE = '9876543210';
+
+async function api(method: string, path: string, body: unknown, token?: string) {
+  const res = await fetch(backend.url + path, {
+    method,
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { status: unknown; message?: string } };
+}
+
+/** The parent's other phone signs in and changes the password, which signs out every other device. */
+async function changePasswordOnAnotherPhone(): Promise<void> {
+  const login = await api('POST', '/student/parentLoginInForAPP', {
+    username: PHONE,
+    password: 'wayfinch123',
+    secret_key: 'wayfinch_android_rider',
+    device_name: 'Other phone',
+    device_token: 'other-phone-token',
+    imei: '5b1e0f3a-dd31-11f0-9c1a-0242ac12abcd',
+    apptype: 'PRNTAPPV1',
+    offset: '+05:30',
+  });
+  assert.equal(login.status, 200);
+  assert.equal((await api('POST', '/student/sendOtpSchoolbus', { mobile: PHONE })).status, 200);
+  const [row] = await backend.outbox('otp', PHONE);
+  const changed = await api(
+    'PUT',
+    '/student/schoolbusForgotPassword',
+    { mobile: PHONE, otp: String(row.code), new_password: 'changed-elsewhere-1' },
+    'other-phone-token',
+  );
+  assert.equal(changed.status, 200, JSON.stringify(changed.body));
+}
+
+const refusedConnects = () => backend.logs.filter((l) => l.startsWith('mqtt refused connect')).length;
+
+test(
+  'a password changed on another phone signs this one out at its next request, with the reason, and ends the feed',
+  { skip },
+  async () => {
+    const session = await openBrowser(chromiumPath!);
+    const { page } = session;
+    const visible = visibleIn(page);
+    try {
+      await signInAt(page, backend.url);
+      await changePasswordOnAnotherPhone();
+
+      // the tracking screen starts its feed and asks for the last position: the backend says 401
+      const refusal = page.waitForResponse((r) => r.url().includes('/observation/getByIdMobile/'));
+      await visible('start-tracking-0').click();
+      assert.equal((await refusal).status(), 401);
+      await visible('screen-login').waitFor({ timeout: 15_000 });
+      await visible('toast').getByText(en_US.msg_session_ended, { exact: true }).waitFor({ timeout: 5_000 });
+
+      // the tracking screen is gone, and with it its attempts to reach the broker
+      assert.equal(await page.getByTestId('screen-livetracking').count(), 0);
+      const attempts = refusedConnects();
+      await page.waitForTimeout(2_000);
+      assert.equal(refusedConnects(), attempts, 'the feed went on trying after the sign-out');
+
+      // the number is gone from the phone: a new start opens the login screen
+      await page.reload();
+      await visible('screen-login').waitFor({ timeout: 15_000 });
+      const unexpected = session.errors.filter((e) => !/status of 401/.test(e));
+      assert.deepEqual(unexpected, [], 'console errors in the page');
+    } catch (e) {
+      await session.screenshot('failed-session-ended').catch(() => undefined);
+      throw e;
+    } finally {
+      await session.close();
+    }
+  },
+);
