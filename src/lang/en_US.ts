@@ -116,6 +116,7 @@ export const en_US = {
   lbl_language: 'Language',
   lbl_privacy_policy: 'Privacy Policy',
   lbl_setting_logout: 'Logout',
+  lbl_refresh: 'Refresh',
 };
 
 export type TranslationKey = keyof typeof en_US;

@@ -117,4 +117,5 @@ export const gu_IN: TranslationTable = {
   lbl_language: 'ભાષા',
   lbl_privacy_policy: 'ગોપનીયતા નીતિ',
   lbl_setting_logout: 'લૉગ આઉટ',
+  lbl_refresh: 'તાજું કરો',
 };

@@ -116,4 +116,5 @@ export const hi_IN: TranslationTable = {
   lbl_language: 'भाषा',
   lbl_privacy_policy: 'गोपनीयता नीति',
   lbl_setting_logout: 'लॉग आउट',
+  lbl_refresh: 'ताज़ा करें',
 };
