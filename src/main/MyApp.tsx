@@ -8,12 +8,19 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/TranslationService';
+import {
+  currentLocale,
+  localeFor,
+  localeVersion,
+  subscribeLocale,
+  updateLocale,
+} from '../lang/TranslationService';
 import { browserBack } from '../platform/browserback';
+import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
 import type { RouteArgs } from '../state/Scope';
 import { css } from '../utility/colour';
@@ -92,7 +99,11 @@ export function MyApp() {
     updateLocale(localeFor(initialLanguageCode()));
     return null;
   });
-  useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  const locale = useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  useEffect(() => {
+    // the page's language follows the app's, for screen readers and search engines
+    if (WEB) document.documentElement.lang = currentLocale().slice(0, 2);
+  }, [locale]);
   // Once, before the navigator listens to the browser's history (its effects run after this render).
   const [startState] = useState(() => {
     if (!WEB) return undefined;
@@ -109,6 +120,8 @@ export function MyApp() {
   setScreenSize({ width, height: window.height });
 
   const onReady = useCallback(() => NavigationService.attach(navigator), []);
+  // The app's own files are kept for a reload without network once it has started.
+  useEffect(() => offlineShell.register(), []);
 
   // Text drawn before the fonts arrive would jump; a font that fails falls back to the system's.
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
