@@ -4,26 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isApiPath } from '../apiPaths.ts';
 import type { Ctx } from '../context.ts';
 import { avatarPng } from '../png.ts';
-
-// Paths of the backend itself: never answered with the web app's page.
-const API_PREFIXES = [
-  '/student/',
-  '/application/',
-  '/parentAlert/',
-  '/routestoppage/',
-  '/observation/',
-  '/dev/',
-  '/media/',
-  '/mqtt',
-  '/geocode/',
-];
-
-export const isApiPath = (url: string): boolean => {
-  const p = url.split('?')[0];
-  return API_PREFIXES.some((prefix) => p === prefix.replace(/\/$/, '') || p.startsWith(prefix));
-};
 
 /** Only paths without a file extension are pages of the app; a missing file stays missing. */
 const isPagePath = (url: string): boolean => !/\.[A-Za-z0-9]+$/.test(url.split('?')[0]);
