@@ -1,6 +1,6 @@
 import { deps } from '../../main/deps';
 import { NavigationService } from '../../main/NavigationService';
-import { addressOf } from '../../main/linkTable';
+import { addressOf, type Address } from '../../main/linkTable';
 import { restore } from '../../main/restore';
 import { Routes } from '../../main/routes';
 import { ports } from '../../platform/ports';
@@ -167,7 +167,7 @@ export class SplashController extends Controller {
   }
 
   /** Back to the addressed screen, with the stack under it; the splash stays while that loads. */
-  private async returnTo(address: NonNullable<ReturnType<typeof addressOf>>): Promise<void> {
+  private async returnTo(address: Address): Promise<void> {
     const { stack, notActive } = await restore(address);
     if (this.isClosed) return;
     NavigationService.offAllStack(stack);
