@@ -113,6 +113,7 @@ test(
       await visible('drawer-lbl_setting').click();
       await visible('page-setting').waitFor();
       assert.equal(await visible('app-bar-refresh').count(), 0);
+      await page.waitForTimeout(400); // the drawer slides out
       await session.screenshot('desktop-settings');
       await visible('app-bar-menu').click();
       await visible('drawer-lbl_alerts').click();
