@@ -315,9 +315,9 @@ test(
         await choosePage(page, 'lbl_setting', en_US);
         await assertSettingIn(page, en_US);
 
-        // the choice and the sign-in outlast a reload
+        // the choice, the sign-in and the page shown outlast a reload
         await openApp(session, 'screen-mainscreen', true);
-        assert.equal(await textOf(page, 'app-bar-title'), en_US.lbl_home);
+        assert.equal(await textOf(page, 'app-bar-title'), en_US.lbl_setting);
       },
     );
   },

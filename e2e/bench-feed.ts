@@ -156,7 +156,7 @@ async function main() {
     // The floor: a bare page on the same origin, subscribed to the same bus over WebSocket.
     const floorUuid = '7d1f0c2e-dd31-11f0-8000-0242ac12f100';
     await signInFloor(backend.url, floorUuid);
-    const floor = await session.browser.newPage();
+    const floor = await session.browser!.newPage();
     const floorUrl = `${backend.url}/__bench_floor`;
     await floor.route(floorUrl, (route) =>
       route.fulfill({

@@ -1,13 +1,14 @@
 // Runs the product for a journey: the web build, the local fleet backend on free ports with a fresh
 // data directory, and Debian's Chromium driven by playwright-core.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../test/backend.ts';
 
@@ -81,7 +82,9 @@ export function ensureWebBuild(): void {
 }
 
 export interface BrowserSession {
-  browser: Browser;
+  /** null for a browser with a profile of its own (persistent) */
+  browser: Browser | null;
+  context: BrowserContext;
   page: Page;
   /** console errors and uncaught page errors seen so far */
   errors: string[];
@@ -89,9 +92,22 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /** default a phone's 412 by 860 */
+  viewport?: { width: number; height: number };
+  /** a touch screen (the pointer is then coarse) */
+  touch?: boolean;
+  /** a profile on disk, as a browser a person uses (incognito windows cannot install a web app) */
+  persistent?: boolean;
+}
+
 /** A phone-sized page in headless Chromium. */
-export async function openBrowser(executablePath: string, extraArgs: string[] = []): Promise<BrowserSession> {
-  const browser = await chromium.launch({
+export async function openBrowser(
+  executablePath: string,
+  extraArgs: string[] = [],
+  options: BrowserOptions = {},
+): Promise<BrowserSession> {
+  const launch = {
     executablePath,
     headless: true,
     args: [
@@ -103,9 +119,23 @@ export async function openBrowser(executablePath: string, extraArgs: string[] = 
       '--disable-sync',
       ...extraArgs,
     ],
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
+  };
+  const contextOptions = {
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    hasTouch: options.touch ?? false,
+  };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  let profile: string | null = null;
+  if (options.persistent) {
+    profile = mkdtempSync(join(tmpdir(), 'wayfinch-profile-'));
+    context = await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions });
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext(contextOptions);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -113,6 +143,7 @@ export async function openBrowser(executablePath: string, extraArgs: string[] = 
   page.on('pageerror', (e) => errors.push(e.message));
   return {
     browser,
+    context,
     page,
     errors,
     async screenshot(name) {
@@ -121,7 +152,10 @@ export async function openBrowser(executablePath: string, extraArgs: string[] = 
       await page.screenshot({ path });
       return path;
     },
-    close: () => browser.close(),
+    async close() {
+      await (browser ? browser.close() : context.close());
+      if (profile) rmSync(profile, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,5 +1,6 @@
-// Manage Stoppage against the backend: drag the map under the pin, Add Stoppage, choose a child,
-// send; the backend then holds the new point and address for that child.
+// Manage Stoppage against the backend: the address looked up for the point under the pin, then a
+// drag of the map, Add Stoppage, a child chosen, send; the backend then holds the new point and
+// address for that child.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -29,6 +30,17 @@ test('Manage Stoppage: a dragged map point and the address reach the backend', {
       () => document.querySelector('[data-testid="stoppage-map"]')?.getAttribute('data-ready') === 'true',
     );
 
+    // untouched, the pin stands on the default centre, which the backend knows by name
+    await visible('stoppage-add').click();
+    await visible('stoppage-sheet').waitFor();
+    assert.equal(
+      await visible('stoppage-address').inputValue(),
+      'Sardar Bridge, Ashram Road, Paldi, Ahmedabad, Gujarat, India, 380007',
+    );
+    await session.screenshot('stoppage-looked-up');
+    await visible('stoppage-cancel').click();
+    await visible('stoppage-sheet').waitFor({ state: 'detached' });
+
     // drag the map a good way up and to the left: its centre moves south-east
     const box = (await map.boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -42,9 +54,9 @@ test('Manage Stoppage: a dragged map point and the address reach the backend', {
 
     await visible('stoppage-add').click();
     await visible('stoppage-sheet').waitFor();
-    // the web has no geocoder: the fixed text, which may be edited
+    // the new point's address, from the named places around it; the parent may still edit it
     const field = visible('stoppage-address');
-    assert.equal(await field.inputValue(), 'No Address Available...');
+    assert.match(await field.inputValue(), /^[^,]+, .*, Ahmedabad, Gujarat, India, \d{6}$/);
     await visible('stoppage-send').click(); // no student yet
     await page.getByText('Please Select Student').waitFor();
     await visible('stoppage-student').click();

@@ -20,5 +20,12 @@ for (const platform of platforms) {
     console.error(`bundle for ${platform} failed`);
     process.exit(run.status ?? 1);
   }
+  if (platform === 'web') {
+    // the worker keeps the files of this very build: it is made again once they exist
+    const worker = spawnSync('node', ['scripts/build-service-worker.mjs', '--web-dir', outDir(platform)], {
+      stdio: 'inherit',
+    });
+    if (worker.status !== 0) process.exit(worker.status ?? 1);
+  }
   console.log(`bundled ${platform} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -1,11 +1,12 @@
-// Puts the files the web build must serve itself into public/ (Expo serves and exports that folder).
-// They come from installed dependencies, so they are copied here, not committed.
-import { copyFileSync, mkdirSync } from 'node:fs';
+// Puts the files the web build must serve itself into public/ (Expo serves and exports that folder):
+// the page template, robots.txt, the install manifest and icons, the service worker, and the
+// engines that come from installed dependencies. All of them are made here, none is committed.
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildPushWorker } from './build-push-worker.mjs';
+import { buildServiceWorker, projectEnv, projectSettings } from './build-service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -21,18 +22,59 @@ const mapLibreDist = dirname(require.resolve('maplibre-gl/package.json'));
 const files = [
   [join(dotLottieDist, 'dist', 'dotlottie-player.wasm'), 'dotlottie-player.wasm'],
   [join(mapLibreDist, 'dist', 'maplibre-gl-worker.mjs'), 'maplibre-gl-worker.mjs'],
+  [join(root, 'web', 'robots.txt'), 'robots.txt'],
 ];
 
-mkdirSync(publicDir, { recursive: true });
+mkdirSync(join(publicDir, 'icons'), { recursive: true });
 for (const [from, name] of files) {
   copyFileSync(from, join(publicDir, name));
   console.log(`copied ${name} to public/`);
 }
+// the install icons, drawn by scripts/assets/render-images.mjs
+for (const name of readdirSync(join(root, 'assets', 'web'))) {
+  copyFileSync(join(root, 'assets', 'web', name), join(publicDir, 'icons', name));
+}
 
-// The push worker is built, not copied: it carries this build's web Firebase options.
-const worker = join(publicDir, 'firebase-messaging-sw.js');
+const env = projectEnv();
+const settings = projectSettings(env);
+const escapeHtml = (text) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+
+// The page: Expo fills in the title, the language, the favicon and the scripts.
+const page = readFileSync(join(root, 'web', 'index.html'), 'utf8').replaceAll(
+  '{{productName}}',
+  escapeHtml(settings.productName),
+);
+writeFileSync(join(publicDir, 'index.html'), page);
+
+const manifest = {
+  id: '/',
+  name: settings.productName,
+  short_name: settings.productName,
+  description: "Your child's school bus on a live map, with its alerts, stop and fee receipts.",
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#4242FC',
+  background_color: '#FFFFFF',
+  lang: 'en',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    // the mark stays inside the circle that a maskable icon keeps
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+writeFileSync(join(publicDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+console.log('wrote index.html and manifest.webmanifest in public/');
+
+// One service worker for the whole site; an older build's push-only worker must not stay behind.
+rmSync(join(publicDir, 'firebase-messaging-sw.js'), { force: true });
+const worker = buildServiceWorker(join(publicDir, 'sw.js'), { env });
 console.log(
-  buildPushWorker(worker) === 'built'
-    ? 'built firebase-messaging-sw.js in public/'
-    : 'no push worker (web push not configured)',
+  `built sw.js in public/ (${worker === 'with-push' ? 'offline files and push' : 'offline files'})`,
 );

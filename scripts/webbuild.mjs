@@ -34,7 +34,7 @@ export function webBuildIsStale(outDir = webDir, env = process.env) {
   const index = join(outDir, 'index.html');
   if (!existsSync(index) || !existsSync(stampOf(outDir))) return true;
   if (readFileSync(stampOf(outDir), 'utf8') !== JSON.stringify(settingsOf(env))) return true;
-  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json']
+  const sources = ['src', 'assets', 'web', 'scripts', 'app.config.ts', 'index.ts', 'package.json']
     .map((p) => join(root, p))
     .filter(existsSync);
   return Math.max(...sources.map(newest)) > statSync(index).mtimeMs;

@@ -15,6 +15,12 @@ export function fakeNavigator(start = '/splashscreen') {
     names: () => stack.map((r) => r.name),
     push: (name, args) => void stack.push({ name, args }),
     resetTo: (name) => void stack.splice(0, stack.length, { name }),
+    resetStack: (entries) =>
+      void stack.splice(0, stack.length, ...entries.map((e) => ({ name: e.route, args: e.args }))),
+    setArgs: (args) => {
+      const top = stack[stack.length - 1];
+      top.args = { ...(top.args as object), ...args };
+    },
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
   };
   return nav;

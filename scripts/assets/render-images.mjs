@@ -31,6 +31,10 @@ const images = [
   ['splash-icon.svg', 'splash-icon.png', 512, 512],
   ['favicon.svg', 'favicon.png', 48, 48],
   ['notification-icon.svg', 'notification-icon.png', 96, 96, 'silhouette'],
+  // the web app's install icons (the mark sits inside the central circle that maskable icons keep)
+  ['icon.svg', 'web/icon-192.png', 192, 192, 'opaque'],
+  ['icon.svg', 'web/icon-512.png', 512, 512, 'opaque'],
+  ['icon.svg', 'web/apple-touch-icon.png', 180, 180, 'opaque'],
 ];
 
 let failed = false;

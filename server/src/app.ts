@@ -13,6 +13,7 @@ import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
 import { Fleet } from './fleet.ts';
+import { forwardingGeocoder, tableGeocoder } from './geocoder.ts';
 import { ApiError, routeOf, stringify } from './input.ts';
 import {
   DEFAULT_HASH_CONCURRENCY,
@@ -27,6 +28,7 @@ import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
 import { familyRoutes } from './routes/family.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
 import { recoverUploads, UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
 import { webRoutes } from './routes/web.ts';
 
@@ -79,6 +81,8 @@ export interface ServerOptions {
   demoData?: boolean;
   /** move the demo shifts around the current time at each start (default true) */
   demoShiftsFollowClock?: boolean;
+  /** a Nominatim-compatible service for `/geocode/reverse`; without it, the table of named places */
+  geocoderUrl?: string;
 }
 
 export interface RunningServer {
@@ -241,6 +245,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   familyRoutes(app, ctx);
   uploadRoutes(app, ctx);
   devRoutes(app, ctx);
+  geocodeRoutes(app, ctx, options.geocoderUrl ? forwardingGeocoder(options.geocoderUrl) : tableGeocoder);
   await webRoutes(app, ctx, options.webDir);
 
   try {

@@ -33,6 +33,7 @@ const { values } = parseArgs({
     'min-version': { type: 'string' },
     'latest-version': { type: 'string' },
     'no-simulator': { type: 'boolean', default: false },
+    'geocoder-url': { type: 'string', default: process.env.WAYFINCH_GEOCODER_URL },
     'ready-json': { type: 'boolean', default: false },
     // limits per number and per client address (test harnesses on loopback raise them)
     'sign-in-per-number': { type: 'string' },
@@ -66,21 +67,67 @@ function count(name: keyof typeof values): number | undefined {
   return Number(text);
 }
 
+/** A port option as a number; 0 takes any free port. */
+function portOption(flag: string, value: string | undefined): number {
+  const n = Number(value);
+  if (value === undefined || !/^[0-9]{1,5}$/.test(value) || n > 65535) {
+    throw new Error(`--${flag} must be a port number from 0 to 65535 (0: any free port), not "${value}"`);
+  }
+  return n;
+}
+
+/** Says which port could not be taken and how to choose another, instead of a bare EADDRINUSE. */
+async function listening<T>(flag: string, port: number, what: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    const hint = `Choose another with --${flag} <number>, or --${flag} 0 to take any free port.`;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${port} (${what}) is already in use, perhaps by another Wayfinch backend. ${hint}`,
+      );
+    }
+    if (code === 'EACCES') throw new Error(`Port ${port} (${what}) may not be used by this user. ${hint}`);
+    throw e;
+  }
+}
+
+function geocoderOption(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`--geocoder-url is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`--geocoder-url must be an http(s) address: "${value}"`);
+  }
+  return value;
+}
+
 async function run() {
+  const httpPort = portOption('port', values.port);
+  const mqttPortAsked = portOption('mqtt-port', values['mqtt-port']);
+  const geocoderUrl = geocoderOption(values['geocoder-url']);
   const webDir =
     values['web-dir'] && existsSync(join(values['web-dir'], 'index.html')) ? values['web-dir'] : undefined;
-  const server = await startServer({
-    dataDir: resolve(values['data-dir']!),
-    host,
-    httpPort: Number(values.port),
-    https: values.https,
-    webDir,
-    ...(values['min-version'] ? { minVersion: Number(values['min-version']) } : {}),
-    ...(values['latest-version'] ? { latestVersion: Number(values['latest-version']) } : {}),
-    signIn: { perNumber: count('sign-in-per-number'), perAddress: count('sign-in-per-address') },
-    otp: { maxRequests: count('otp-per-number'), maxRequestsPerAddress: count('otp-per-address') },
-    log,
-  });
+  const server = await listening('port', httpPort, 'HTTP', () =>
+    startServer({
+      dataDir: resolve(values['data-dir']!),
+      host,
+      httpPort,
+      https: values.https,
+      webDir,
+      ...(values['min-version'] ? { minVersion: Number(values['min-version']) } : {}),
+      ...(values['latest-version'] ? { latestVersion: Number(values['latest-version']) } : {}),
+      ...(geocoderUrl ? { geocoderUrl } : {}),
+      signIn: { perNumber: count('sign-in-per-number'), perAddress: count('sign-in-per-address') },
+      otp: { maxRequests: count('otp-per-number'), maxRequestsPerAddress: count('otp-per-address') },
+      log,
+    }),
+  );
   const broker = createBroker({
     fleet: server.fleet,
     log,
@@ -95,11 +142,25 @@ async function run() {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     }
   });
-  // With --https the feed travels in TLS too; plain MQTT then answers this machine only.
-  const mqttPort = await broker.listenTcp(Number(values['mqtt-port']), values.https ? '127.0.0.1' : host);
-  const mqttsPort = server.certificate
-    ? await broker.listenTls(Number(values['mqtts-port']), host, server.certificate)
-    : null;
+  let mqttPort: number;
+  let mqttsPort: number | null = null;
+  try {
+    // With --https the feed travels in TLS too; plain MQTT then answers this machine only.
+    mqttPort = await listening('mqtt-port', mqttPortAsked, 'MQTT', () =>
+      broker.listenTcp(mqttPortAsked, values.https ? '127.0.0.1' : host),
+    );
+    if (server.certificate) {
+      const certificate = server.certificate;
+      const mqttsPortAsked = portOption('mqtts-port', values['mqtts-port']);
+      mqttsPort = await listening('mqtts-port', mqttsPortAsked, 'MQTT over TLS', () =>
+        broker.listenTls(mqttsPortAsked, host, certificate),
+      );
+    }
+  } catch (e) {
+    await broker.close();
+    await server.close();
+    throw e;
+  }
   const simulator = values['no-simulator']
     ? null
     : startSimulator({
@@ -137,6 +198,7 @@ async function run() {
           `${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`
         : `  MQTT:    ${host}:${mqttPort} (TCP), ${server.url.replace(/^http/, 'ws')}/mqtt (WebSocket)`,
       `  Sign in: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`,
+      `  Addresses: ${geocoderUrl ? `forwarded to ${geocoderUrl}` : 'named places around the demo area'}`,
       ...lanAddresses().map(
         (a) => `  LAN:     ${server.url.replace('127.0.0.1', a)} (self-signed certificate)`,
       ),

@@ -44,6 +44,10 @@ describe('web app from the same origin', () => {
       ['/student/unknownEndpoint', 404, /^application\/json/],
       ['/media/students/nope.png', 404, /^application\/json/],
       ['/dev/unknown', 404, /^application\/json/],
+      ['/geocode/unknown', 404, /^application\/json/],
+      // a file that is not there stays missing: no page in place of robots.txt or a picture
+      ['/robots.txt', 404, /^application\/json/],
+      ['/icons/missing.png', 404, /^application\/json/],
     ];
     for (const [p, status, type, body] of cases) {
       const res = await fetch(server.url + p);
@@ -51,6 +55,20 @@ describe('web app from the same origin', () => {
       assert.equal(res.status, status, p);
       assert.match(res.headers.get('content-type') ?? '', type, p);
       if (body !== undefined) assert.equal(text, body, p);
+    }
+  });
+
+  test('files named after their content may be kept for good; the page and the rest are checked again', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/entry.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/mainscreen/home', 'no-cache'],
+      ['/maplibre-gl-worker.mjs', 'no-cache'],
+    ];
+    for (const [p, expected] of cases) {
+      const res = await fetch(server.url + p);
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('cache-control'), expected, p);
     }
   });
 

@@ -2,7 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../main/NavigationService';
+import { useFinePointer } from '../platform/pullrefresh';
 import { css } from '../utility/colour';
 import type { FrameKey } from '../utility/frame';
 import { h, sp, w } from '../utility/scale';
@@ -14,10 +16,13 @@ interface BarProps {
   onIconPress: () => void;
   title: string;
   subtitle: string;
+  /** the screen's refresh; offered as a button where the pointer cannot pull a list down */
+  onRefresh?: () => void;
 }
 
-function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle }: BarProps) {
+function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle, onRefresh }: BarProps) {
   const single = subtitle === '';
+  const refreshButton = useFinePointer() && onRefresh !== undefined;
   return (
     <View style={styles.bar} testID="app-bar">
       <View style={styles.toolbar}>
@@ -46,15 +51,29 @@ function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle }: BarP
             </Text>
           )}
         </View>
-        {/* keeps the title block centred on the bar, not on the space after the button */}
-        <View style={styles.side} />
+        {refreshButton ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('lbl_refresh')}
+            hitSlop={w(6)}
+            onPress={onRefresh}
+            testID="app-bar-refresh"
+            // react-native-web tells the style whether the button has the keyboard focus
+            style={(state) => [styles.side, (state as { focused?: boolean }).focused && styles.focused]}
+          >
+            <MaterialIcons name="refresh" size={w(24)} color={WHITE} />
+          </Pressable>
+        ) : (
+          // keeps the title block centred on the bar, not on the space after the button
+          <View style={styles.side} />
+        )}
       </View>
     </View>
   );
 }
 
 /** The main page's bar: the menu button opens the drawer of the frame the key names, if it is shown. */
-export function customAppBar(title: string, frameKey: FrameKey): ReactElement {
+export function customAppBar(title: string, frameKey: FrameKey, onRefresh?: () => void): ReactElement {
   return (
     <Bar
       icon="menu"
@@ -63,12 +82,13 @@ export function customAppBar(title: string, frameKey: FrameKey): ReactElement {
       onIconPress={() => frameKey.current?.openDrawer()}
       title={title}
       subtitle=""
+      onRefresh={onRefresh}
     />
   );
 }
 
 /** A pushed screen's bar: back one step; the subtitle line shows only when it is not ''. */
-export function customAppBarWithBack(title: string, subtitle: string): ReactElement {
+export function customAppBarWithBack(title: string, subtitle: string, onRefresh?: () => void): ReactElement {
   return (
     <Bar
       icon="arrow-back"
@@ -79,6 +99,7 @@ export function customAppBarWithBack(title: string, subtitle: string): ReactElem
       }}
       title={title}
       subtitle={subtitle}
+      onRefresh={onRefresh}
     />
   );
 }
@@ -89,6 +110,7 @@ const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', backgroundColor: css('#4242FC') },
   toolbar: { height: h(56), flexDirection: 'row', alignItems: 'center' },
   side: { width: w(56), height: '100%', alignItems: 'center', justifyContent: 'center' },
+  focused: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   titleBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: WHITE, fontFamily: 'Gilroy_bold', textAlign: 'center' },
   titleAlone: { fontSize: sp(20) },

@@ -118,6 +118,7 @@ export const en_US = {
   lbl_setting_logout: 'Logout',
   msg_session_ended:
     'You have been logged out: your session ended, for example after a password change on another device. Please login again.',
+  lbl_refresh: 'Refresh',
 };
 
 export type TranslationKey = keyof typeof en_US;

@@ -119,4 +119,5 @@ export const gu_IN: TranslationTable = {
   lbl_setting_logout: 'લૉગ આઉટ',
   msg_session_ended:
     'તમે લૉગ આઉટ થઈ ગયા છો: તમારું સત્ર સમાપ્ત થયું, જેમ કે બીજા ડિવાઇસ પર પાસવર્ડ બદલ્યા પછી. કૃપા કરીને ફરીથી લૉગ ઇન કરો.',
+  lbl_refresh: 'તાજું કરો',
 };

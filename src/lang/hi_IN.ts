@@ -118,4 +118,5 @@ export const hi_IN: TranslationTable = {
   lbl_setting_logout: 'लॉग आउट',
   msg_session_ended:
     'आप लॉग आउट हो गए हैं: आपका सत्र समाप्त हो गया, जैसे किसी दूसरे डिवाइस पर पासवर्ड बदलने के बाद। कृपया फिर से लॉग इन करें।',
+  lbl_refresh: 'ताज़ा करें',
 };

@@ -1,21 +1,34 @@
 import { Poppins_500Medium, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
+  type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/TranslationService';
+import {
+  currentLocale,
+  localeFor,
+  localeVersion,
+  subscribeLocale,
+  updateLocale,
+} from '../lang/TranslationService';
+import { browserBack } from '../platform/browserback';
+import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
 import type { RouteArgs } from '../state/Scope';
 import { css } from '../utility/colour';
+import { SheetNames } from '../utility/feedback';
 import { setScreenSize } from '../utility/scale';
+import { sharedPref } from '../utility/sharedPref';
 import { initialLanguageCode } from './language';
+import { documentTitle, initialState, pathForState, stateForPath, stateOf } from './linking';
 import { NavigationService, type Navigator } from './NavigationService';
 import { OverlayHost } from './OverlayHost';
 import { RouteHost } from './RouteHost';
@@ -28,6 +41,8 @@ const navigationRef = createNavigationContainerRef<ParamListBase>();
 const navigator: Navigator = {
   push: (route, args) => navigationRef.dispatch(StackActions.push(route, args)),
   resetTo: (route) => navigationRef.reset({ index: 0, routes: [{ name: route }] }),
+  resetStack: (entries) => navigationRef.reset(stateOf(entries) as Parameters<typeof navigationRef.reset>[0]),
+  setArgs: (args) => navigationRef.dispatch(CommonActions.setParams(args)),
   goBack: () => {
     if (!navigationRef.canGoBack()) return false;
     navigationRef.goBack();
@@ -37,6 +52,37 @@ const navigator: Navigator = {
 
 // On a wide browser window the app keeps a phone's portrait proportions.
 const WEB_MAX_WIDTH = 480;
+
+// In a browser each screen has an address: Back, Forward and a reload work on it. Phones keep the
+// stack alone.
+const WEB = Platform.OS === 'web';
+const linking: LinkingOptions<ParamListBase> | undefined = WEB
+  ? {
+      prefixes: [],
+      getStateFromPath: (path) =>
+        stateForPath(path, sharedPref.containKey('mobile_number')) as ReturnType<
+          NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']>
+        >,
+      getPathFromState: (state) => pathForState(state),
+      // an address opens a whole stack of its own
+      getActionFromState: () => undefined,
+    }
+  : undefined;
+
+const titleOf = (route: { name: string; params?: object } | undefined) =>
+  documentTitle(route?.name, route?.params as RouteArgs);
+
+function installBrowserBack() {
+  browserBack.install({
+    subscribe: (listener) => NavigationService.subscribe(listener),
+    top: () => ({
+      open: NavigationService.getSheets().length,
+      closable: NavigationService.topSheet()?.content !== SheetNames.progress,
+    }),
+    closeTop: () => NavigationService.back(),
+    hold: () => NavigationService.hold(),
+  });
+}
 
 const screens = routeTable.map((entry: RouteEntry) => {
   function Route({ route }: NativeStackScreenProps<ParamListBase>) {
@@ -53,7 +99,17 @@ export function MyApp() {
     updateLocale(localeFor(initialLanguageCode()));
     return null;
   });
-  useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  const locale = useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  useEffect(() => {
+    // the page's language follows the app's, for screen readers and search engines
+    if (WEB) document.documentElement.lang = currentLocale().slice(0, 2);
+  }, [locale]);
+  // Once, before the navigator listens to the browser's history (its effects run after this render).
+  const [startState] = useState(() => {
+    if (!WEB) return undefined;
+    installBrowserBack();
+    return initialState(globalThis.location.pathname);
+  });
   const [fontsLoaded, fontError] = useFonts({
     Gilroy_medium: Poppins_500Medium,
     Gilroy_bold: Poppins_700Bold,
@@ -64,6 +120,8 @@ export function MyApp() {
   setScreenSize({ width, height: window.height });
 
   const onReady = useCallback(() => NavigationService.attach(navigator), []);
+  // The app's own files are kept for a reload without network once it has started.
+  useEffect(() => offlineShell.register(), []);
 
   // Text drawn before the fonts arrive would jump; a font that fails falls back to the system's.
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
@@ -74,10 +132,21 @@ export function MyApp() {
       <View style={styles.outer}>
         <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
           <SystemBars colour={brand} />
-          <NavigationContainer ref={navigationRef} onReady={onReady}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={onReady}
+            linking={linking}
+            initialState={startState}
+            documentTitle={{ enabled: WEB, formatter: (options, route) => options?.title ?? titleOf(route) }}
+          >
             <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
               {screens.map(({ entry, Route }) => (
-                <Stack.Screen key={entry.name} name={entry.name} component={Route} />
+                <Stack.Screen
+                  key={entry.name}
+                  name={entry.name}
+                  component={Route}
+                  options={({ route }) => ({ title: titleOf(route) })}
+                />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,11 +1,21 @@
 import type { RouteArgs } from '../state/Scope';
 import type { RouteName } from './routes';
 
+/** One route of a stack, with its arguments. */
+export interface StackEntry {
+  route: RouteName;
+  args?: RouteArgs;
+}
+
 /** What the shell's navigator does for us; controllers never see the navigation library. */
 export interface Navigator {
   push(route: RouteName, args?: RouteArgs): void;
   /** Replaces the whole stack with one route. */
   resetTo(route: RouteName): void;
+  /** Replaces the whole stack with these routes, the last one on top. */
+  resetStack(entries: readonly StackEntry[]): void;
+  /** Merges arguments into the top route's (what its address shows, such as the main page's page). */
+  setArgs(args: Record<string, unknown>): void;
   /** Pops the top route; false when there is nothing under it. */
   goBack(): boolean;
 }
@@ -47,6 +57,7 @@ class NavigationServiceImpl {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Map<number, Timer>();
   private readonly pending: (() => void)[] = [];
+  private holds = 0;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -61,13 +72,33 @@ class NavigationServiceImpl {
 
   attach(navigator: Navigator | null): void {
     this.navigatorKey.current = navigator;
-    if (navigator) for (const run of this.pending.splice(0)) run();
+    this.flush();
+  }
+
+  private flush(): void {
+    if (!this.navigatorKey.current || this.holds > 0) return;
+    for (const run of this.pending.splice(0)) run();
   }
 
   private withNavigator(run: (n: Navigator) => void): void {
     const n = this.navigatorKey.current;
-    if (n) run(n);
+    if (n && this.holds === 0) run(n);
     else this.pending.push(() => run(this.navigatorKey.current as Navigator));
+  }
+
+  /**
+   * Keeps route changes waiting (in order) until the returned release is called: the browser's
+   * history must settle before the navigator writes to it again.
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds = Math.max(0, this.holds - 1);
+      this.flush();
+    };
   }
 
   // Routes
@@ -85,6 +116,21 @@ class NavigationServiceImpl {
     this.withNavigator((n) => n.resetTo(route));
   }
 
+  /** Replaces the whole stack (and every open sheet) with these routes, the last one on top. */
+  offAllStack(entries: readonly StackEntry[]): void {
+    if (entries.length === 0) return;
+    if (this.sheets.length > 0) {
+      this.sheets = [];
+      this.changed();
+    }
+    this.withNavigator((n) => n.resetStack(entries));
+  }
+
+  /** Merges arguments into the top route's. */
+  setArgs(args: Record<string, unknown>): void {
+    this.withNavigator((n) => n.setArgs(args));
+  }
+
   /** Closes the topmost sheet or dialog, or else the top route. False when nothing closed. */
   back(): boolean {
     if (this.sheets.length > 0) {
@@ -93,6 +139,10 @@ class NavigationServiceImpl {
       return true;
     }
     const n = this.navigatorKey.current;
+    if (n && this.holds > 0) {
+      this.pending.push(() => n.goBack());
+      return true;
+    }
     return n ? n.goBack() : false;
   }
 
@@ -118,6 +168,11 @@ class NavigationServiceImpl {
 
   getSheets(): readonly SheetEntry[] {
     return this.sheets;
+  }
+
+  /** The topmost sheet or dialog, if one is open. */
+  topSheet(): SheetEntry | undefined {
+    return this.sheets.at(-1);
   }
 
   // Toasts and snack bars (they never block the screen)
@@ -160,6 +215,7 @@ class NavigationServiceImpl {
     this.sheets = [];
     this.notices = [];
     this.pending.length = 0;
+    this.holds = 0;
     this.navigatorKey.current = null;
     this.changed();
   }

@@ -58,7 +58,8 @@ export const Utils = {
   launchEmail,
   logoutBottomsheet,
   logoutApiCall,
-  customAppBar: (title: string, frameKey: FrameKey): ReactElement => appBars().customAppBar(title, frameKey),
-  customAppBarWithBack: (title: string, subtitle: string): ReactElement =>
-    appBars().customAppBarWithBack(title, subtitle),
+  customAppBar: (title: string, frameKey: FrameKey, onRefresh?: () => void): ReactElement =>
+    appBars().customAppBar(title, frameKey, onRefresh),
+  customAppBarWithBack: (title: string, subtitle: string, onRefresh?: () => void): ReactElement =>
+    appBars().customAppBarWithBack(title, subtitle, onRefresh),
 };

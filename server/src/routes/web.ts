@@ -4,25 +4,18 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isApiPath } from '../apiPaths.ts';
 import type { Ctx } from '../context.ts';
 import { avatarPng } from '../png.ts';
 
-// Paths of the backend itself: never answered with the web app's page.
-const API_PREFIXES = [
-  '/student/',
-  '/application/',
-  '/parentAlert/',
-  '/routestoppage/',
-  '/observation/',
-  '/dev/',
-  '/media/',
-  '/mqtt',
-];
+/** Only paths without a file extension are pages of the app; a missing file stays missing. */
+const isPagePath = (url: string): boolean => !/\.[A-Za-z0-9]+$/.test(url.split('?')[0]);
 
-export const isApiPath = (url: string): boolean => {
-  const p = url.split('?')[0];
-  return API_PREFIXES.some((prefix) => p === prefix.replace(/\/$/, '') || p.startsWith(prefix));
-};
+// The build names these files after their content, so a browser may keep them for good; everything
+// else (the page, the service worker, the manifest) is checked again on each use.
+const HASHED = /^\/(?:_expo\/static|assets)\//;
+const cacheControlFor = (urlPath: string): string =>
+  HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 const TYPE_OVERRIDES: Record<string, string> = {
   '.wasm': 'application/wasm',
@@ -103,9 +96,12 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
+      cacheControl: false,
       setHeaders: (reply, filePath) => {
         const type = TYPE_OVERRIDES[path.extname(filePath).toLowerCase()];
         if (type) reply.header('content-type', type);
+        const urlPath = '/' + path.relative(path.resolve(webDir), filePath).split(path.sep).join('/');
+        reply.header('cache-control', cacheControlFor(urlPath));
       },
     });
   } else {
@@ -121,7 +117,10 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const spaPage =
-      indexFile && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+      indexFile &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      isPagePath(request.url);
     if (spaPage && fs.existsSync(indexFile)) {
       return reply
         .type('text/html; charset=utf-8')

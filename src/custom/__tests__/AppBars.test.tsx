@@ -32,7 +32,13 @@ describe('customAppBarWithBack', () => {
 
   test('the back button goes back one step', () => {
     const goBack = jest.fn(() => true);
-    const navigator: Navigator = { push: jest.fn(), resetTo: jest.fn(), goBack };
+    const navigator: Navigator = {
+      push: jest.fn(),
+      resetTo: jest.fn(),
+      resetStack: jest.fn(),
+      setArgs: jest.fn(),
+      goBack,
+    };
     NavigationService.attach(navigator);
     render(customAppBarWithBack('About Us', ''));
     fireEvent.press(screen.getByTestId('app-bar-back'));

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AboutUsController } from '../../screen/aboutus/AboutUsController';
 import { LiveTrackingController } from '../../screen/livetracking/LiveTrackingController';
@@ -27,6 +27,7 @@ beforeAll(() => {
   const { repo } = fakeRepository({
     checkAppUpdate: 'Please Try again later...',
     getStudentShift: { status: 'success', student_data: [] },
+    getStudentList: { status: 'success', student_list: [] },
   });
   undoDeps = overrideDeps({ repository: () => repo });
   [SplashController, LiveTrackingController, AboutUsController, HomeController, SettingController].forEach(
@@ -103,4 +104,28 @@ test('replacing the stack disposes every route on it; the main page makes all it
   // All six pages are built with the main page, so their controllers come into being with it.
   expect(lifecycle).toEqual(expect.arrayContaining(['init HomeController', 'init SettingController']));
   expect(screen.queryByTestId('screen-splashscreen')).toBeNull();
+});
+
+test('a main page opened on an address starts on its page; a map page makes its map once shown', async () => {
+  // the drawer slides and the lists settle on timers: each step waits for them inside act
+  const step = (run: () => void) =>
+    act(async () => {
+      run();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+  await startShell();
+  await step(() => NavigationService.offAllStack([{ route: '/mainscreen', args: { page: 'settings' } }]));
+  expect(screen.getByTestId('app-bar-title')).toHaveTextContent('सेटिंग');
+  expect(screen.getByTestId('page-setting')).toBeVisible();
+  expect(screen.queryByTestId('stoppage-map', { includeHiddenElements: true })).toBeNull();
+
+  const choose = async (page: string) => {
+    await step(() => fireEvent.press(screen.getByTestId('app-bar-menu')));
+    await step(() => fireEvent.press(screen.getByTestId(`drawer-${page}`)));
+  };
+  await choose('lbl_manage_stoppage');
+  expect(screen.getByTestId('stoppage-map')).toBeVisible();
+  await choose('lbl_home');
+  // hidden again, the map stays with its camera
+  expect(screen.getByTestId('stoppage-map', { includeHiddenElements: true })).not.toBeVisible();
 });

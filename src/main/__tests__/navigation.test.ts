@@ -12,6 +12,8 @@ function fakeNavigator() {
     stack,
     push: (r) => void stack.push(r),
     resetTo: (r) => void stack.splice(0, stack.length, r),
+    resetStack: (entries) => void stack.splice(0, stack.length, ...entries.map((e) => e.route)),
+    setArgs: () => {},
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
   };
   return nav;

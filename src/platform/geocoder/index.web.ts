@@ -1,8 +1,11 @@
-// Browsers have no geocoder of their own, and none is configured: the lookup says so plainly.
+// Browsers have no geocoder: the backend answers for the page's session.
+import { config } from '../../utility/config';
+import { sharedPref } from '../../utility/sharedPref';
+import { backendGeocoder } from './backend';
 import type { Geocoder } from './types';
 
-export const geocoder = {
-  reverse: async () => {
-    throw new Error('no geocoder on the web');
-  },
-} satisfies Geocoder;
+export const geocoder = backendGeocoder({
+  baseUrl: () => config.apiBaseUrl,
+  token: () => sharedPref.getStringPref('fcm_token'),
+  fetch: (input, init) => fetch(input, init),
+}) satisfies Geocoder;

@@ -1,12 +1,18 @@
-// The web push worker, served as /firebase-messaging-sw.js. Never part of the app bundle:
-// scripts/build-push-worker.mjs bundles it with the Firebase SDK and bakes the web options in.
+// The web app's service worker with push messaging, served as /sw.js. Never part of the app bundle:
+// scripts/build-service-worker.mjs bundles it with the Firebase SDK, the web options and the list
+// of the build's files.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
+import { isAppPath } from '../../main/linkTable';
+import { startOfflineWorker, type OfflineShell, type OfflineWorkerScope } from '../offline/worker';
 import { startPushWorker, type PushWorkerScope } from './pushWorker';
 
-/** Replaced by the build with the web Firebase options. */
+/** Replaced by the build. */
 declare const WAYFINCH_FIREBASE_WEB: FirebaseOptions;
+declare const WAYFINCH_OFFLINE_SHELL: OfflineShell;
+
+startOfflineWorker(globalThis as unknown as OfflineWorkerScope, WAYFINCH_OFFLINE_SHELL, isAppPath);
 
 // Listeners must be added during this first evaluation, so all of this runs at once.
 const messaging = getMessaging(initializeApp(WAYFINCH_FIREBASE_WEB));

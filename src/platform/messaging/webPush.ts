@@ -5,9 +5,12 @@ import { showLog } from '../../utility/log';
 import type { MessageHandler, MessagingPort, PushMessage } from './types';
 import { unsupportedMessaging } from './unsupported';
 
-/** Where the build puts the push worker; served from the site root, so its scope is the whole app. */
-export const PUSH_WORKER_URL = '/firebase-messaging-sw.js';
-export const PUSH_WORKER_SCOPE = '/';
+/**
+ * The app's one service worker (its offline files, and push where configured); served from the site
+ * root, so its scope is the whole app. Push and the offline files register the same worker.
+ */
+export const SERVICE_WORKER_URL = '/sw.js';
+export const SERVICE_WORKER_SCOPE = '/';
 
 /** A message as the JS SDK hands it over, as far as the app reads it. */
 export interface FcmPayload {
@@ -135,7 +138,7 @@ export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
       try {
         const m = await messaging();
         if (!m) return '';
-        const registration = await browser.register(PUSH_WORKER_URL, { scope: PUSH_WORKER_SCOPE });
+        const registration = await browser.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE });
         await whenActive(registration, activationTimeoutMs);
         return await sdk.getToken(m, { vapidKey, serviceWorkerRegistration: registration });
       } catch (e) {

@@ -1,9 +1,10 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CirclePhoto } from '../../custom/CirclePhoto';
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { tr } from '../../lang/TranslationService';
+import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
@@ -37,7 +38,7 @@ function Card({ c, index }: { c: AlertsController; index: number }) {
 export function Alerts() {
   const c = useController(AlertsController);
   return (
-    <FlatList
+    <RefreshableList
       testID="page-alerts"
       style={styles.page}
       contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.list}
@@ -45,7 +46,7 @@ export function Alerts() {
       keyExtractor={(_alert, i) => String(i)}
       renderItem={({ index }) => <Card c={c} index={index} />}
       ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => c.swipeRefresh()} />}
+      onRefresh={() => c.swipeRefresh()}
     />
   );
 }

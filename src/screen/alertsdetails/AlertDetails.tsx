@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
+import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
@@ -47,7 +48,7 @@ export function AlertDetails() {
   const c = useController(AlertDetailsController);
   return (
     <View style={styles.screen} testID="screen-alertsdetails">
-      {Utils.customAppBarWithBack(tr('title_alert_details'), c.studentName)}
+      {Utils.customAppBarWithBack(tr('title_alert_details'), c.studentName, () => c.swipeRefresh())}
       <View style={styles.header}>
         <Text style={[styles.count, styles.shrink]} testID="alerts-count">
           {`${tr('lbl_total_message')} ${c.alerts.length}`}
@@ -71,14 +72,14 @@ export function AlertDetails() {
           <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
         </Pressable>
       </View>
-      <FlatList
+      <RefreshableList
         style={styles.list}
         contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.rows}
         data={c.loading ? [] : c.alerts}
         keyExtractor={(_a, i) => String(i)}
         renderItem={({ index }) => <Row c={c} index={index} />}
         ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => c.swipeRefresh()} />}
+        onRefresh={() => c.swipeRefresh()}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CirclePhoto } from '../../custom/CirclePhoto';
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
@@ -7,6 +7,7 @@ import { CustomStatusText } from '../../custom/CustomStatusText';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
+import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
@@ -51,7 +52,7 @@ export function Home() {
   const c = useController(HomeController);
   if (c.loading) return <CustomInPageLoader />;
   return (
-    <FlatList
+    <RefreshableList
       testID="page-home"
       style={styles.page}
       contentContainerStyle={c.children.length === 0 ? styles.empty : styles.list}
@@ -59,7 +60,7 @@ export function Home() {
       keyExtractor={(_child, i) => String(i)}
       renderItem={({ index }) => <Card c={c} index={index} />}
       ListEmptyComponent={<NoDataFound />}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => c.swipeRefresh()} />}
+      onRefresh={() => c.swipeRefresh()}
     />
   );
 }

@@ -29,6 +29,51 @@ function margin(v: number | undefined): number {
   return Number(text);
 }
 
+/** The first route's shift name, as the card shows it. */
+function shiftNameOf(child: StudentData): string {
+  const routes = child.studentRouteStoppageList;
+  if (!routes) return '';
+  if (routes.length === 0) return tr('lbl_not_assign');
+  return routes[0].shiftName ?? '';
+}
+
+/** What Start Tracking leads to for a child: the tracking screen's arguments, or why the shift is closed. */
+export type TrackingStart = { args: Record<string, unknown> } | { notActive: string };
+
+/**
+ * The shift window of the child's first route: from `start_trip_minute` before the start to
+ * `end_trip_minute` after the end. Null when there is nothing to track or a time cannot be read.
+ */
+export function trackingStart(child: StudentData): TrackingStart | null {
+  const route = child.studentRouteStoppageList?.[0];
+  if (!route) return null;
+  let a: number, b: number, c: number, d: number;
+  try {
+    a = datetoMinute(route.shiftStartTime ?? '');
+    b = datetoMinute(route.shiftEndTime ?? '');
+    c = margin(route.startTripMinute);
+    d = margin(route.endTripMinute);
+  } catch (e) {
+    showLog('start tracking: ' + String(e));
+    return null;
+  }
+  if (a > c || b < -d) return { notActive: `${shiftNameOf(child)} ${tr('msg_not_start')}` };
+  return {
+    args: {
+      business_device_id: asText(route.businessDeviceId),
+      vehicle_number: asText(route.vehicleNumber),
+      stoppage_and_route: route.toJson(),
+      student_name: asText(child.studentName),
+    },
+  };
+}
+
+/** The not-active sheet, with its message. */
+export function shiftBottomsheet(message: string): void {
+  const props: ShiftSheetProps = { message };
+  NavigationService.openSheet(SHIFT_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+}
+
 export class HomeController extends PageController {
   loading = true;
   children: StudentData[] = [];
@@ -79,9 +124,8 @@ export class HomeController extends PageController {
     const child = this.children[index];
     const routes = child?.studentRouteStoppageList;
     if (!routes) return '';
-    if (routes.length === 0) return tr('lbl_not_assign');
+    if (which === 'name' || routes.length === 0) return shiftNameOf(child);
     const route = routes[0];
-    if (which === 'name') return route.shiftName ?? '';
     try {
       return `${datetoTime(route.shiftStartTime ?? '')} - ${datetoTime(route.shiftEndTime ?? '')}`;
     } catch {
@@ -89,35 +133,15 @@ export class HomeController extends PageController {
     }
   }
 
-  /** The shift window: from `start_trip_minute` before the start to `end_trip_minute` after the end. */
   startTracking(index: number): void {
     const child = this.children[index];
-    const route = child?.studentRouteStoppageList?.[0];
-    if (!child || !route) return;
-    let a: number, b: number, c: number, d: number;
-    try {
-      a = datetoMinute(route.shiftStartTime ?? '');
-      b = datetoMinute(route.shiftEndTime ?? '');
-      c = margin(route.startTripMinute);
-      d = margin(route.endTripMinute);
-    } catch (e) {
-      showLog('start tracking: ' + String(e));
-      return;
-    }
-    if (a > c || b < -d) {
-      this.shiftBottomsheet(`${this.getShiftNameAndTime(index, 'name')} ${tr('msg_not_start')}`);
-      return;
-    }
-    NavigationService.toNamed(Routes.live, {
-      business_device_id: asText(route.businessDeviceId),
-      vehicle_number: asText(route.vehicleNumber),
-      stoppage_and_route: route.toJson(),
-      student_name: asText(child.studentName),
-    });
+    const start = child ? trackingStart(child) : null;
+    if (!start) return;
+    if ('notActive' in start) this.shiftBottomsheet(start.notActive);
+    else NavigationService.toNamed(Routes.live, start.args);
   }
 
   shiftBottomsheet(message: string): void {
-    const props: ShiftSheetProps = { message };
-    NavigationService.openSheet(SHIFT_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+    shiftBottomsheet(message);
   }
 }

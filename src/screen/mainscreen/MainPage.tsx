@@ -16,6 +16,7 @@ import { Home } from '../home/Home';
 import { ManageStoppage } from '../managestoppage/ManageStoppage';
 import { Setting } from '../setting/Setting';
 import { MainController, PAGES } from './MainController';
+import { PageShownContext } from './pageShown';
 
 /** A page whose screen is still to come: its controller exists like every other page's. */
 function placeholder(type: ControllerClass<PageController>, titleKey: string): ComponentType {
@@ -73,12 +74,14 @@ export function MainPage() {
   const width = DRAWER_WIDTH();
   return (
     <View style={styles.fill} testID="screen-mainscreen">
-      {Utils.customAppBar(c.title, c.drawerKey)}
+      {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
       <View style={styles.fill}>
         {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
         {BODIES.map((Body, i) => (
           <View key={PAGES[i].key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
-            <Body />
+            <PageShownContext.Provider value={i === c.selectedPageIndex}>
+              <Body />
+            </PageShownContext.Provider>
           </View>
         ))}
       </View>

@@ -10,6 +10,7 @@ import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../main/NavigationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
+import { useShownOnce } from '../mainscreen/pageShown';
 import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
@@ -21,21 +22,25 @@ const CAMERA = { target: DEFAULT_CENTRE, zoom: 14, bearing: 0, tilt: 0 };
 
 export function ManageStoppage() {
   const c = useController(ManageStoppageController);
+  // the map (and its tiles) only once the parent opens the page
+  const mapWanted = useShownOnce();
   return (
     <View style={styles.page} testID="page-managestoppage">
-      <MapView
-        testID="stoppage-map"
-        style={StyleSheet.absoluteFill}
-        initialCamera={CAMERA}
-        mapType="normal"
-        markers={[]}
-        showCompass
-        showToolbar
-        showZoomControls={false}
-        showMyLocation={false}
-        onReady={() => {}}
-        onCameraMove={(camera) => c.onCameraMove(camera)}
-      />
+      {mapWanted ? (
+        <MapView
+          testID="stoppage-map"
+          style={StyleSheet.absoluteFill}
+          initialCamera={CAMERA}
+          mapType="normal"
+          markers={[]}
+          showCompass
+          showToolbar
+          showZoomControls={false}
+          showMyLocation={false}
+          onReady={() => {}}
+          onCameraMove={(camera) => c.onCameraMove(camera)}
+        />
+      ) : null}
       <View pointerEvents="none" style={styles.pinBox}>
         <Image
           source={require('../../../assets/icons/ic_map_location_marker.png')}

@@ -3,6 +3,6 @@ import { SplashController } from './SplashController';
 
 export class SplashBinding implements Binding {
   dependencies(scope: Scope): void {
-    scope.lazyPut(SplashController, () => new SplashController());
+    scope.lazyPut(SplashController, () => new SplashController(scope.args));
   }
 }

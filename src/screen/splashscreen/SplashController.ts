@@ -1,13 +1,17 @@
 import { deps } from '../../main/deps';
 import { NavigationService } from '../../main/NavigationService';
+import { addressOf, type Address } from '../../main/linkTable';
+import { restore } from '../../main/restore';
 import { Routes } from '../../main/routes';
 import { ports } from '../../platform/ports';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
+import type { RouteArgs } from '../../state/Scope';
 import { config } from '../../utility/config';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
+import { shiftBottomsheet } from '../home/HomeController';
 import { ModelAppVersionCheck } from './model/ModelAppVersionCheck';
 
 export const UPDATE_SHEET = 'appUpdate';
@@ -35,6 +39,11 @@ export class SplashController extends Controller {
   packageName = '';
   applicationId = '';
   private pause: ReturnType<typeof setTimeout> | null = null;
+
+  /** `next`: the web address the app was opened on (a reload), to return to once it may go on */
+  constructor(private readonly args: RouteArgs = undefined) {
+    super();
+  }
 
   override onInit(): void {
     void this.checkAppUpdate();
@@ -145,6 +154,23 @@ export class SplashController extends Controller {
   }
 
   nextscreen(): void {
-    NavigationService.offAllNamed(sharedPref.containKey('mobile_number') ? Routes.main : Routes.login);
+    if (!sharedPref.containKey('mobile_number')) {
+      NavigationService.offAllNamed(Routes.login);
+      return;
+    }
+    const next = typeof this.args?.next === 'string' ? addressOf(this.args.next) : null;
+    if (next === null) {
+      NavigationService.offAllNamed(Routes.main);
+      return;
+    }
+    void this.returnTo(next);
+  }
+
+  /** Back to the addressed screen, with the stack under it; the splash stays while that loads. */
+  private async returnTo(address: Address): Promise<void> {
+    const { stack, notActive } = await restore(address);
+    if (this.isClosed) return;
+    NavigationService.offAllStack(stack);
+    if (notActive !== undefined) shiftBottomsheet(notActive);
   }
 }

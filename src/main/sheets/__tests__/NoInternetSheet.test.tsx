@@ -9,6 +9,8 @@ function fakeNavigator(log: string[]): Navigator {
   return {
     push: (route) => log.push(`push ${route}`),
     resetTo: (route) => log.push(`resetTo ${route}`),
+    resetStack: (entries) => log.push(`resetStack ${entries.map((e) => e.route).join(' ')}`),
+    setArgs: (args) => log.push(`setArgs ${JSON.stringify(args)}`),
     goBack: () => {
       log.push('goBack');
       return true;

@@ -120,7 +120,7 @@ test('supported once the SDK has said yes; the token comes from the registered r
     await settle();
     expect(port.isSupported()).toBe(true);
     expect(await port.getToken()).toBe(TOKEN);
-    expect(w.calls).toEqual(['register /firebase-messaging-sw.js /', 'getToken vapid-key']);
+    expect(w.calls).toEqual(['register /sw.js /', 'getToken vapid-key']);
     expect(await port.requestPermission()).toBe(true);
     expect(logs.lines.join('\n')).not.toContain(TOKEN);
   } finally {
@@ -159,7 +159,7 @@ test.each([
   [
     'the worker script is missing',
     (w: ReturnType<typeof world>) =>
-      (w.browser.register as jest.Mock).mockRejectedValue(new Error('404 for /firebase-messaging-sw.js')),
+      (w.browser.register as jest.Mock).mockRejectedValue(new Error('404 for /sw.js')),
   ],
   [
     'the SDK cannot subscribe',

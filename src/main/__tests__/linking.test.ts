@@ -1,0 +1,207 @@
+import { updateLocale } from '../../lang/TranslationService';
+import { overridePorts } from '../../platform/ports';
+import { SplashController } from '../../screen/splashscreen/SplashController';
+import { settle, sheets, world, type World } from '../../../test/fakes';
+import { documentTitle, initialState, pathForState, stateForPath } from '../linking';
+import { addressOf, pathFor } from '../linkTable';
+import { Routes } from '../routes';
+
+describe('addresses', () => {
+  test.each([
+    ['/', Routes.splash, {}],
+    ['/loginscreen', Routes.login, {}],
+    ['/mainscreen/alerts', Routes.main, { page: 'alerts' }],
+    ['/mainscreen/add-receipt', Routes.main, { page: 'add-receipt' }],
+    ['/alertdetailsscreen/25', Routes.alertDetails, { student_id: '25' }],
+    ['/aboutscreen', Routes.about, {}],
+    ['/otpverificationscreen', Routes.otpVerification, {}],
+    ['/changepasswordscreen', Routes.changePassword, {}],
+    ['/livescreen/867530', Routes.live, { business_device_id: '867530' }],
+  ])('%s is %s and back', (path, route, args) => {
+    expect(addressOf(path)).toEqual({ route, args });
+    expect(pathFor(route, args)).toBe(path);
+  });
+
+  test.each([
+    ['a trailing slash and a query', '/mainscreen/settings/?utm=1', { page: 'settings' }],
+    ['the main page without its page', '/mainscreen', { page: 'home' }],
+  ])('%s', (_what, path, args) => {
+    expect(addressOf(path)).toEqual({ route: Routes.main, args });
+  });
+
+  test.each([
+    '/splashscreen',
+    '/privacy-policy',
+    '/livescreen/abc',
+    '/livescreen',
+    '/alertdetailsscreen/25/more',
+    '/alertdetailsscreen/%E0%A4',
+    '/mainscreen/HOME',
+  ])('%s is no address of the app', (path) => {
+    expect(addressOf(path)).toBeNull();
+  });
+
+  test('arguments that are no part of the path stay out of it; a missing page is Home', () => {
+    const live = { business_device_id: '867530', student_name: 'Aarav Shah', stoppage_and_route: { a: 1 } };
+    expect(pathFor(Routes.live, live)).toBe('/livescreen/867530');
+    expect(pathFor(Routes.main, undefined)).toBe('/mainscreen/home');
+    expect(pathFor(Routes.otpVerification, { password: 'new secret' })).toBe('/otpverificationscreen');
+  });
+
+  test('the splash screen keeps the address it is on its way to, and only an address of the app', () => {
+    expect(pathFor(Routes.splash, { next: '/aboutscreen' })).toBe('/aboutscreen');
+    expect(pathFor(Routes.splash, { next: '/privacy-policy' })).toBe('/');
+    expect(pathFor(Routes.splash, undefined)).toBe('/');
+    expect(initialState('/alertdetailsscreen/3').routes).toEqual([
+      { name: Routes.splash, params: { next: '/alertdetailsscreen/3' } },
+    ]);
+    expect(initialState('/nowhere').routes).toEqual([{ name: Routes.splash, params: undefined }]);
+    expect(pathForState(initialState('/alertdetailsscreen/3'))).toBe('/alertdetailsscreen/3');
+  });
+});
+
+describe('an entry the browser holds no state for', () => {
+  const names = (path: string, signedIn: boolean) =>
+    stateForPath(path, signedIn).routes.map((r) => [r.name, r.params ?? {}]);
+
+  test.each([
+    ['/mainscreen/alerts', [[Routes.main, { page: 'alerts' }]]],
+    ['/mainscreen/nowhere', [[Routes.main, { page: 'home' }]]],
+    [
+      '/aboutscreen',
+      [
+        [Routes.main, { page: 'settings' }],
+        [Routes.about, {}],
+      ],
+    ],
+    // the new password is never in an address: the code step starts again from the password
+    [
+      '/otpverificationscreen',
+      [
+        [Routes.main, { page: 'settings' }],
+        [Routes.changePassword, {}],
+      ],
+    ],
+    ['/loginscreen', [[Routes.main, { page: 'home' }]]],
+    ['/no/such/page', [[Routes.main, { page: 'home' }]]],
+    // these need loading: through the splash screen, as a reload
+    ['/livescreen/867530', [[Routes.splash, { next: '/livescreen/867530' }]]],
+    ['/alertdetailsscreen/2', [[Routes.splash, { next: '/alertdetailsscreen/2' }]]],
+  ])('signed in, %s opens %j', (path, stack) => {
+    expect(names(path, true)).toEqual(stack);
+  });
+
+  test.each(['/mainscreen/alerts', '/livescreen/867530', '/'])('signed out, %s opens the login', (path) => {
+    expect(names(path, false)).toEqual([[Routes.login, {}]]);
+  });
+});
+
+test.each([
+  ['en_US', Routes.main, { page: 'settings' }, 'Setting - Wayfinch'],
+  ['en_US', Routes.main, undefined, 'Home - Wayfinch'],
+  ['hi_IN', Routes.main, { page: 'alerts' }, 'अलर्ट - Wayfinch'],
+  ['gu_IN', Routes.live, {}, 'લાઇવ ટ્રેકિંગ - Wayfinch'],
+  ['en_US', Routes.splash, {}, 'Wayfinch'],
+  ['en_US', Routes.login, {}, 'Login - Wayfinch'],
+])('in %s the tab of %s %j reads %j', (locale, route, args, title) => {
+  updateLocale(locale);
+  try {
+    expect(documentTitle(route, args)).toBe(title);
+  } finally {
+    updateLocale('en_US');
+  }
+});
+
+describe('the splash screen, opened on an address, returns there once it may go on', () => {
+  // The clock: 16 Dec 2025, 08:10 in India; the morning shift runs from 08:00 to 09:00.
+  const now = new Date('2025-12-16T08:10:00+05:30');
+  const route = (device: number, shiftName = 'Morning', start = '08:00', end = '09:00') => ({
+    shift_name: shiftName,
+    shift_start_time: `16-12-2025 ${start}:00`,
+    shift_end_time: `16-12-2025 ${end}:00`,
+    start_trip_minute: 15,
+    end_trip_minute: 15,
+    business_device_id: device,
+    vehicle_number: 'GJ01AB1234',
+  });
+  const shifts = {
+    status: 'success',
+    student_data: [
+      { student_name: 'Aarav Shah', student_id: 1, student_route_stoppage_list: [route(867530)] },
+      {
+        student_name: 'Diya Shah',
+        student_id: 2,
+        student_route_stoppage_list: [route(867531, 'Early', '05:00', '06:00')],
+      },
+      { student_name: 'Mira Shah', student_id: 3, student_route_stoppage_list: [route(5)] },
+      { student_name: 'Neel Shah', student_id: 4, student_route_stoppage_list: [route(5)] },
+    ],
+  };
+  const students = {
+    status: 'success',
+    student_list: [
+      { student_name: 'Aarav Shah', student_id: 1 },
+      { student_name: 'Diya Shah', student_id: 2 },
+    ],
+  };
+
+  let w: World;
+  let undoClock: () => void;
+  beforeEach(() => {
+    undoClock = overridePorts({ clock: { now: () => now, offsetMinutes: () => 330 } });
+  });
+  afterEach(() => {
+    w?.restore();
+    undoClock();
+  });
+
+  async function arrive(next: string, answers: Record<string, unknown> = {}) {
+    w = await world(
+      { getStudentShift: shifts, getStudentList: students, ...answers },
+      { prefs: { mobile_number: '9876543210' } },
+    );
+    new SplashController({ next }).nextscreen();
+    await settle();
+    return w.nav.stack.map((r) => [r.name, r.args ?? {}]);
+  }
+
+  test('alert details: the child’s name is looked up', async () => {
+    expect(await arrive('/alertdetailsscreen/2')).toEqual([
+      [Routes.main, { page: 'alerts' }],
+      [Routes.alertDetails, { student_id: '2', student_name: 'Diya Shah' }],
+    ]);
+  });
+
+  test('tracking inside the shift window: the same arguments as a tap on Start Tracking', async () => {
+    const stack = await arrive('/livescreen/867530');
+    expect(stack.map(([name]) => name)).toEqual([Routes.main, Routes.live]);
+    expect(stack[1][1]).toMatchObject({
+      business_device_id: '867530',
+      vehicle_number: 'GJ01AB1234',
+      student_name: 'Aarav Shah',
+    });
+    expect(sheets()).toEqual([]);
+  });
+
+  test('tracking outside its shift: Home, with the not-active sheet', async () => {
+    expect(await arrive('/livescreen/867531')).toEqual([[Routes.main, { page: 'home' }]]);
+    expect(sheets()).toEqual(['shiftNotActive']);
+  });
+
+  test.each([
+    ['a child who is not the parent’s', '/alertdetailsscreen/99', {}],
+    ['a failed look-up', '/alertdetailsscreen/1', { getStudentList: 'Please Try again later...' }],
+    ['a bus no child rides', '/livescreen/42', {}],
+    ['a bus that two children ride', '/livescreen/5', {}],
+    ['an answer that does not decode', '/livescreen/867530', { getStudentShift: { student_data: 'x' } }],
+  ])('%s: Home', async (_what, next, answers) => {
+    expect(await arrive(next, answers)).toEqual([[Routes.main, { page: 'home' }]]);
+  });
+
+  test('signed out, any address leads to the login screen', async () => {
+    w = await world({});
+    new SplashController({ next: '/mainscreen/settings' }).nextscreen();
+    await settle();
+    expect(w.nav.names()).toEqual([Routes.login]);
+  });
+});

@@ -1,0 +1,6 @@
+// Phones install the app's files with the app; Node has nothing to keep.
+import type { OfflineShellPort } from './types';
+
+export const offlineShell = {
+  register: () => {},
+} satisfies OfflineShellPort;
