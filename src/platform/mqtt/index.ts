@@ -5,6 +5,7 @@ import { MqttClient, type IStream } from 'mqtt';
 
 import { config } from '../../utility/config';
 import { createFeedClient, type FeedClientOptions } from './client';
+import { watchReachability } from './reachability';
 import { tcpBroker } from './settings';
 import type { MqttPort } from './types';
 
@@ -13,6 +14,7 @@ export function streamMqttPort(open: () => IStream, options: FeedClientOptions =
   return {
     createClient: (clientId, callbacks) =>
       createFeedClient(clientId, callbacks, (o) => new MqttClient(() => open(), o), options),
+    watchReachability,
   };
 }
 
@@ -26,4 +28,5 @@ export const mqttPort = {
     const { host, port } = tcpBroker(config);
     return tcpMqttPort(host, port).createClient(clientId, callbacks);
   },
+  watchReachability,
 } satisfies MqttPort;

@@ -9,18 +9,45 @@ import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
+import type { TrackingState } from './status';
 
 const BRAND = css('#4242FC');
+
+/** The state dot: green while live, amber while the bus or the connection is late, grey otherwise. */
+const STATE_COLOUR: Record<TrackingState, string> = {
+  live: css('#1E9E5A'),
+  waiting: css('#1E9E5A'),
+  connecting: css('#9B97B5'),
+  silent: css('#D98A00'),
+  reconnecting: css('#D98A00'),
+  offline: css('#C8372D'),
+  no_device: css('#9B97B5'),
+};
 
 interface PanelProps {
   speed: string;
   vehicle: string;
   address: string;
   time: string;
+  freshness: string;
+  state: TrackingState;
+  stateText: string;
+  eta: string;
+  etaMore: string;
 }
 
 // The bus redraws the screen up to 16 times a second; the parts that did not change are kept.
-const Panel = memo(function Panel({ speed, vehicle, address, time }: PanelProps) {
+const Panel = memo(function Panel({
+  speed,
+  vehicle,
+  address,
+  time,
+  freshness,
+  state,
+  stateText,
+  eta,
+  etaMore,
+}: PanelProps) {
   return (
     <View style={styles.panel} pointerEvents="box-none">
       <View style={styles.speed} testID="tracking-speed">
@@ -37,9 +64,26 @@ const Panel = memo(function Panel({ speed, vehicle, address, time }: PanelProps)
           <Text style={styles.address} testID="tracking-address">
             {address}
           </Text>
-          <Text style={styles.time} testID="tracking-time">
-            {time}
+          <Text style={styles.time}>
+            <Text testID="tracking-time">{time}</Text>
+            {time !== '' && freshness !== '' && <Text testID="tracking-freshness">{` · ${freshness}`}</Text>}
           </Text>
+          {eta !== '' && (
+            <Text style={styles.eta} testID="tracking-eta">
+              {eta}
+            </Text>
+          )}
+          {etaMore !== '' && (
+            <Text style={styles.etaMore} testID="tracking-eta-more">
+              {etaMore}
+            </Text>
+          )}
+          <View style={styles.stateRow} accessibilityLiveRegion="polite">
+            <View style={[styles.dot, { backgroundColor: STATE_COLOUR[state] }]} />
+            <Text style={styles.state} testID="tracking-state">
+              {stateText}
+            </Text>
+          </View>
         </View>
       </View>
     </View>
@@ -80,8 +124,7 @@ export function LiveTracking() {
           style={StyleSheet.absoluteFill}
           initialCamera={INITIAL_CAMERA}
           mapType={c.satellite ? 'satellite' : 'normal'}
-          // a copy, so the map sees every redraw's list even though the controller edits its own
-          markers={[...c.markers]}
+          markers={c.markers}
           showCompass
           showToolbar
           showZoomControls={false}
@@ -90,7 +133,17 @@ export function LiveTracking() {
           onCameraMove={c.onCameraMove}
         />
         <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
-        <Panel speed={c.speedText} vehicle={c.vehicleNumber} address={c.addressText} time={c.timeText} />
+        <Panel
+          speed={c.speedText}
+          vehicle={c.vehicleNumber}
+          address={c.addressText}
+          time={c.timeText}
+          freshness={c.freshnessText}
+          state={c.state}
+          stateText={c.stateText}
+          eta={c.etaText}
+          etaMore={c.etaMoreText}
+        />
       </View>
     </View>
   );
@@ -140,4 +193,9 @@ const styles = StyleSheet.create({
   vehicle: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
   address: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
   time: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#9B97B5') },
+  eta: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
+  etaMore: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
+  stateRow: { flexDirection: 'row', alignItems: 'center', gap: w(6), marginTop: h(2) },
+  dot: { width: w(8), height: w(8), borderRadius: w(4) },
+  state: { flex: 1, fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
 });

@@ -1,6 +1,13 @@
 import { captureLogs } from '../../../../test/logs';
 import { notices, settle, world, type World } from '../../../../test/fakes';
-import { fakeMap, fakeMqtt, fakePictures, pictureName, timerFrames } from '../../../../test/trackingFakes';
+import {
+  fakeMap,
+  fakeMqtt,
+  fakePictures,
+  pictureName,
+  timerFrames,
+  type ConnectBehaviour,
+} from '../../../../test/trackingFakes';
 import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
@@ -70,19 +77,23 @@ afterEach(() => {
   logs?.restore();
 });
 
+/** Half the ceiling every time: waits of 0, 0.5, 1, 2, 4, 8, 15, 15 … s */
+const HALF = () => 0.5;
+
 async function open(
   answer: unknown = observation(),
   over: Record<string, unknown> = {},
   os: 'ios' | 'android' = 'ios',
+  behaviour?: ConnectBehaviour,
 ) {
-  mqtt = fakeMqtt();
+  mqtt = fakeMqtt(behaviour);
   pictures = fakePictures();
   w = await world(
     { liveTracking: answer },
     { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: pictures, frames: timerFrames, os } },
   );
   logs = captureLogs();
-  const c = new LiveTrackingController(args(over));
+  const c = new LiveTrackingController(args(over), { feed: { random: HALF } });
   let redraws = 0;
   c.subscribe(() => redraws++);
   c.onInit();
@@ -173,9 +184,8 @@ describe('the last known position', () => {
 
   test('places the bus at zoom 17 turned by the angle; the camera waits for a map that is not ready', async () => {
     setScreenSize({ width: 720, height: 1380 }); // two pixels to a design unit
-    const { c, redraws } = await open();
+    const { c } = await open();
     setScreenSize({ width: 360, height: 690 });
-    expect(redraws()).toBe(1);
     expect(pictureName(bus(c)[0].picture)).toBe('assets/icons/ic_marker_bus.png 70x160');
     const map = fakeMap();
     c.setMapController(map);
@@ -190,10 +200,11 @@ describe('the last known position', () => {
   test.each([
     ['a failed request', 'Internet Connection Not Available...', ['Internet Connection Not Available...']],
     [
-      'an answer of the wrong kinds (an integer angle)',
-      observation({ angle: 90 }),
+      'an answer of the wrong kinds (a text angle)',
+      observation({ angle: '90.0' }),
       ['Please Try again later...'],
     ],
+    ['a position of 1e400', observation({ gps_location: 'POINT (1e400 23.03)' }), []],
     ['another status', observation({ status: 'error' }), []],
     ['an unreadable position', observation({ gps_location: 'POINT (72.58  23.03)' }), []],
   ])('%s changes nothing on the map', async (_n, answer, toasts) => {
@@ -326,10 +337,6 @@ describe('the feed', () => {
     ['not JSON', 'hello'],
     ['no speed', position({ speed: undefined })],
     ['no latitude', position({ latitude: undefined })],
-    [
-      'an integer latitude (not a real)',
-      '{"latitude":23,"longitude":72.5,"deviceTime":"2025-12-16T03:00:00.000Z","speed":1}',
-    ],
     ['an unreadable device time', position({ deviceTime: '16-12-2025 03:00:00' })],
   ])('%s is dropped and the next message is handled', async (_n, payload) => {
     const { c, client } = await connected();
@@ -388,22 +395,14 @@ describe('the feed', () => {
   });
 
   test('a failed connect logs the failure and the disconnect, then tries again with a new client', async () => {
-    mqtt = fakeMqtt();
     let failures = 3;
-    mqtt.behaviour = async (client) => {
+    await open('x', {}, 'ios', async (client) => {
       if (failures-- > 0) throw new Error('connect ECONNREFUSED 127.0.0.1:1883');
       client.callbacks.onConnected();
-    };
-    w = await world(
-      { liveTracking: 'x' },
-      { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
-    );
-    logs = captureLogs();
-    const c = new LiveTrackingController(args());
-    c.onInit();
+    });
     for (let i = 0; i < 4; i++) {
+      jest.advanceTimersByTime(1000);
       await settle();
-      jest.advanceTimersByTime(0);
     }
     expect(mqtt.clients.map((x) => x.calls)).toEqual([
       ['connect', 'disconnect'],
@@ -446,16 +445,9 @@ describe('the feed', () => {
   });
 
   test('closing while connect is still failing ends the cycle too', async () => {
-    mqtt = fakeMqtt(async () => {
+    const { c } = await open('x', {}, 'ios', async () => {
       throw new Error('connack timeout');
     });
-    w = await world(
-      { liveTracking: 'x' },
-      { ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
-    );
-    const c = new LiveTrackingController(args());
-    c.onInit();
-    await settle();
     c.dispose();
     jest.advanceTimersByTime(1000);
     await settle();
