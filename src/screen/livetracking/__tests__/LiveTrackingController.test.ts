@@ -8,6 +8,7 @@ import {
   timerFrames,
   type ConnectBehaviour,
 } from '../../../../test/trackingFakes';
+import { Success } from '../../../service/Service';
 import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
@@ -580,5 +581,362 @@ describe('the rest of the screen', () => {
     [undefined, null],
   ])('speed %j reads as %j', (value, text) => {
     expect(speedText(value)).toBe(text);
+  });
+});
+
+describe('hostile and broken messages', () => {
+  const A = { latitude: 23.035, longitude: 72.585 };
+  const B = { latitude: 23.04, longitude: 72.59 };
+  const later = '2025-12-16T03:00:05.000Z';
+
+  /** the bus placed at A by a first message, with its panel texts */
+  async function placedAtA() {
+    const opened = await open('x');
+    opened.c.setMapController(fakeMap());
+    mqtt.clients[0].deliver(DEVICE, position({ ...A, address: 'at A' }));
+    await settle();
+    expect(busAt(opened.c)).toEqual(A);
+    return { ...opened, client: mqtt.clients[0] };
+  }
+
+  test.each([
+    ['latitude 1e400 (Infinity)', position().replace('"latitude":23.035', '"latitude":1e400')],
+    ['longitude -1e400', position().replace('"longitude":72.585', '"longitude":-1e400')],
+    ['latitude as the text "NaN"', position({ latitude: 'NaN' })],
+    ['speed 1e308', position({ speed: 1e308 })],
+    ['speed as the text "1e400"', position({ speed: '1e400' })],
+    ['speed 1000 km/h', position({ speed: 1000 })],
+    ['a device time in 2030', position({ deviceTime: '2030-01-01T00:00:00.000Z' })],
+    ['a device time in 2099', position({ deviceTime: '2099-12-31T23:59:59.999Z' })],
+    ['the largest JS date (year 275760)', position({ deviceTime: '275760-09-13T00:00:00.000Z' })],
+    ['a year beyond it', position({ deviceTime: '275761-01-01T00:00:00.000Z' })],
+    [
+      'a rolled-over date (2025-13-45T99:99:99.999Z is in 2026)',
+      position({ deviceTime: '2025-13-45T99:99:99.999Z' }),
+    ],
+    ['a device time 10 min and 1 ms ahead', position({ deviceTime: '2025-12-16T03:15:00.001Z' })],
+  ])('%s is dropped; the next valid position still moves the bus', async (_n, payload) => {
+    const { c, client } = await placedAtA();
+    client.deliver(DEVICE, payload);
+    await settle();
+    expect([c.lastPoint, c.addressText, c.speedText]).toEqual([A, 'at A', '20']);
+    client.deliver(DEVICE, position({ ...B, deviceTime: later, address: 'at B' }));
+    await settle();
+    expect([c.lastPoint, c.addressText]).toEqual([B, 'at B']);
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(B);
+    for (const m of c.markers) expect(Number.isFinite(m.position.latitude + m.position.longitude)).toBe(true);
+  });
+
+  test.each([
+    [
+      'a point out of range is normalised as ever',
+      { latitude: 95.5, longitude: 200.5 },
+      { latitude: 90, longitude: -159.5 },
+    ],
+    [
+      'a whole-degree latitude is a real like any other',
+      { latitude: 23, longitude: 72.6 },
+      { latitude: 23, longitude: 72.6 },
+    ],
+    ['exactly 10 min ahead is still a position', { deviceTime: '2025-12-16T03:15:00.000Z' }, A],
+  ])('%s', async (_n, over, placed) => {
+    const { c, client } = await placedAtA();
+    client.deliver(DEVICE, position({ ...A, deviceTime: later, ...over }));
+    await settle();
+    expect(c.lastPoint).toEqual(placed);
+  });
+
+  test.each([
+    // the phone's clock is an hour behind the backend's
+    ['by the Date header', 'Tue, 16 Dec 2025 04:05:00 GMT', true],
+    ["by the phone's clock when the answer has none", null, false],
+  ])("'ahead' is judged %s", async (_n, date, accepted) => {
+    const { c } = await open(new Success(observation(), date));
+    mqtt.clients[0].deliver(
+      DEVICE,
+      position({ deviceTime: '2025-12-16T03:30:00.000Z', address: 'half past' }),
+    );
+    await settle();
+    expect(c.addressText === 'half past').toBe(accepted);
+  });
+
+  test.each([
+    ['a zoom read that rejects', fakeMap(() => Promise.reject(new Error('getCamera is not supported')))],
+    [
+      'a camera move that throws',
+      Object.assign(fakeMap(), {
+        animateCamera: () => {
+          throw new Error('Invalid LngLat object: (NaN, 23.04)');
+        },
+      }),
+    ],
+  ])('%s does not stop later placements', async (_n, map) => {
+    const { c } = await open('x');
+    c.setMapController(map);
+    const client = mqtt.clients[0];
+    client.deliver(DEVICE, position(A));
+    client.deliver(DEVICE, position({ ...B, deviceTime: later }));
+    await settle();
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(B);
+    const C = { latitude: 23.045, longitude: 72.595 };
+    client.deliver(DEVICE, position({ ...C, deviceTime: '2025-12-16T03:00:10.000Z' }));
+    await settle();
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(C);
+  });
+
+  test('a failed zoom read keeps the zoom last asked for', async () => {
+    const { c } = await open(observation());
+    const map = fakeMap(() => Promise.reject(new Error('getCamera is not supported')));
+    c.setMapController(map);
+    mqtt.clients[0].deliver(DEVICE, position(B));
+    await settle();
+    const last = map.moves[map.moves.length - 1];
+    expect(last.kind === 'camera' && [last.camera.target, last.camera.zoom]).toEqual([B, 17]);
+  });
+});
+
+describe('the close-up and the route framing', () => {
+  test('a bus known before the map is ready gets its zoom-17 close-up, and the route is not framed over it', async () => {
+    const { c } = await open(observation());
+    const map = fakeMap();
+    c.setMapController(map);
+    jest.advanceTimersByTime(200);
+    await settle();
+    expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4', 'bus']);
+    expect(map.moves.map((m) => (m.kind === 'camera' ? m.camera.zoom : m.kind))).toEqual([17]);
+  });
+
+  test('without a bus the route is framed; the first position then closes up at zoom 17', async () => {
+    const { c } = await open('x');
+    const map = fakeMap();
+    c.setMapController(map);
+    jest.advanceTimersByTime(200);
+    await settle();
+    mqtt.clients[0].deliver(DEVICE, position());
+    await settle();
+    expect(map.moves.map((m) => (m.kind === 'camera' ? m.camera.zoom : m.kind))).toEqual(['bounds', 17]);
+    expect(c.markers[c.markers.length - 1].id).toBe(BUS_ID);
+  });
+
+  test('every change publishes a new marker list; an unchanged one stays the same object', async () => {
+    const { c } = await open(observation());
+    c.setMapController(fakeMap());
+    jest.advanceTimersByTime(200);
+    await settle();
+    const before = c.markers;
+    jest.advanceTimersByTime(3000); // ticks of the status line only
+    expect(c.markers).toBe(before);
+    mqtt.clients[0].deliver(DEVICE, position());
+    await settle();
+    jest.advanceTimersByTime(500);
+    expect(c.markers).not.toBe(before);
+    expect(before.find((m) => m.id === BUS_ID)?.position).toEqual({ latitude: 23.03, longitude: 72.58 });
+  });
+});
+
+describe('reconnecting', () => {
+  /** a broker that refuses while `refusing` holds; every attempt's time since the test began */
+  function refusingBroker() {
+    const t0 = Date.now();
+    const broker = { refusing: true, attempts: [] as number[] };
+    const behaviour: ConnectBehaviour = async (client) => {
+      broker.attempts.push(Date.now() - t0);
+      if (broker.refusing) throw new Error('Connection refused: Not authorized');
+      client.callbacks.onConnected();
+    };
+    return { broker, behaviour };
+  }
+  // promise callbacks run between timers, so every attempt happens exactly when it is due
+  const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  test('the first retry is at once, then waits double up to 30 s with jitter', async () => {
+    const { broker, behaviour } = refusingBroker();
+    await open('x', {}, 'ios', behaviour);
+    await run(46_000);
+    // waits of 0, 0.5, 1, 2, 4, 8, 15, 15 s (half of each ceiling)
+    expect(broker.attempts).toEqual([0, 0, 500, 1500, 3500, 7500, 15500, 30500, 45500]);
+  });
+
+  test('the backoff resets only after a connection has held for 30 s', async () => {
+    const { broker, behaviour } = refusingBroker();
+    const { c } = await open('x', {}, 'ios', behaviour);
+    await run(4000); // attempts at 0, 0, 0.5, 1.5, 3.5 s
+    broker.refusing = false;
+    await run(4000); // the one at 7.5 s connects
+    expect(c.state).toBe('waiting');
+    await run(10_000);
+    mqtt.clients[mqtt.clients.length - 1].drop(); // at 18 s: held 10.5 s only
+    const n = broker.attempts.length;
+    await run(7_900);
+    expect(broker.attempts.slice(n)).toEqual([]); // the backoff goes on: 8 s, not at once
+    await run(200);
+    expect(broker.attempts.slice(n)).toEqual([26000]);
+    await run(31_000); // held for 30 s
+    mqtt.clients[mqtt.clients.length - 1].drop();
+    await run(100);
+    expect(broker.attempts.length).toBe(n + 2); // at once again
+  });
+
+  test.each(['resume', 'online'] as const)('%s retries at once, not after the wait', async (reason) => {
+    const { broker, behaviour } = refusingBroker();
+    const { c } = await open('x', {}, 'ios', behaviour);
+    await run(8000); // waiting 8 s now, until 15.5 s
+    const n = broker.attempts.length;
+    broker.refusing = false;
+    mqtt.wake(reason);
+    await settle();
+    expect(broker.attempts.slice(n)).toEqual([8000]);
+    expect(c.state).toBe('waiting');
+    mqtt.wake(reason); // connected: nothing to do
+    await run(1000);
+    expect(broker.attempts.length).toBe(n + 1);
+  });
+
+  test('nothing is tried after closing, whatever wakes it', async () => {
+    const { broker, behaviour } = refusingBroker();
+    const { c } = await open('x', {}, 'ios', behaviour);
+    await run(2000);
+    const n = broker.attempts.length;
+    c.dispose();
+    mqtt.wake('online');
+    mqtt.wake('resume');
+    await run(60_000);
+    expect(broker.attempts.length).toBe(n);
+    expect(mqtt.watchers.size).toBe(0);
+  });
+});
+
+describe('the state line and the age of the position', () => {
+  const run = async (ms: number) => {
+    for (let t = 0; t < ms; t += 500) {
+      jest.advanceTimersByTime(500);
+      await settle();
+    }
+  };
+
+  test('connecting, waiting, live, silent, reconnecting with a countdown, offline, and back', async () => {
+    let refuse = false;
+    let answer: (() => void) | null = null;
+    const { c } = await open('x', {}, 'ios', (client) => {
+      if (refuse) return Promise.reject(new Error('refused'));
+      return new Promise<void>((resolve) => {
+        answer = () => {
+          client.callbacks.onConnected();
+          resolve();
+        };
+      });
+    });
+    const seen = () => [c.state, c.stateText];
+    expect(seen()).toEqual(['connecting', 'Connecting…']);
+    answer!();
+    await settle();
+    expect(seen()).toEqual(['waiting', 'Connected · waiting for the bus']);
+    await run(61_000);
+    expect(seen()).toEqual(['silent', 'No update from the bus for 1 min']);
+    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:06:00.000Z' }));
+    await settle();
+    expect(seen()).toEqual(['live', 'Live']);
+    await run(180_000);
+    expect(seen()).toEqual(['silent', 'No update from the bus for 3 min']);
+
+    refuse = true;
+    mqtt.clients[0].drop();
+    await run(1000); // the immediate retry and the 0.5 s one have failed: 1 s to wait now
+    expect(seen()).toEqual(['reconnecting', 'Connection lost · reconnecting in 1 s']);
+    await run(1500);
+    expect(c.stateText).toMatch(/^Connection lost · reconnecting in [12] s$/);
+    mqtt.offline();
+    expect(seen()).toEqual(['offline', 'No internet · will reconnect when it is back']);
+    refuse = false;
+    mqtt.wake('online');
+    answer!();
+    await settle();
+    expect(c.state).toBe('silent'); // connected again; the bus itself has been quiet for minutes
+  });
+
+  test('a vehicle without a device says so', async () => {
+    const { c } = await open(observation(), { business_device_id: '0' });
+    expect([c.state, c.stateText]).toEqual(['no_device', 'This bus has no tracking device']);
+  });
+
+  test('the age counts up from the device time, redrawing as it does, and is never below 0', async () => {
+    const { c, redraws } = await open('x');
+    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:04:48.000Z' }));
+    await settle();
+    expect(c.freshnessText).toBe('updated 12 s ago');
+    const before = redraws();
+    jest.advanceTimersByTime(3000);
+    expect(c.freshnessText).toBe('updated 15 s ago');
+    expect(redraws() - before).toBeGreaterThanOrEqual(3);
+    jest.advanceTimersByTime(120_000);
+    expect(c.freshnessText).toBe('updated 2 min ago');
+    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:12:00.000Z' }));
+    await settle();
+    expect(c.freshnessText).toBe('updated 0 s ago');
+  });
+
+  test('the last known position counts from its gps time', async () => {
+    const { c } = await open(observation({ gps_time: '16-12-2025 08:30:00' }));
+    expect(c.freshnessText).toBe('updated 5 min ago');
+  });
+});
+
+describe('arrival estimates', () => {
+  // a road due east along latitude 23: a stoppage every 0.01 degree of longitude (about 1 km)
+  const EAST = new StudentRouteStoppageList({
+    routeStartLocation: 'POINT (23.0 72.5)',
+    routeStartAddress: 'Depot',
+    stopageList: [
+      new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.0 72.51)' }),
+      new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.0 72.52)' }),
+    ],
+    routeEndLocation: 'POINT (23.0 72.53)',
+    routeEndAddress: 'School',
+  });
+  const at = (longitude: number, seconds: number) =>
+    position({
+      latitude: 23.0,
+      longitude,
+      speed: 0,
+      deviceTime: new Date(Date.UTC(2025, 11, 16, 3, 4, seconds)).toISOString(),
+    });
+
+  test.each([
+    [
+      'the next stoppage and the end, at the speed made between positions',
+      EAST.toJson(),
+      ['Next: Law Garden · about 2 min', 'Route end: about 8 min'],
+    ],
+    [
+      "the child's stop, when the route names it",
+      new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
+      ['Next: Law Garden · about 2 min', "Your child's stop: about 5 min · Route end: about 8 min"],
+    ],
+  ])('%s', async (_n, route, lines) => {
+    const { c } = await open('x', { stoppage_and_route: route });
+    // 0.001 degree (about 102 m) every 18 s: about 20 km/h, though the tracker says 0; 614 m to
+    // Law Garden is 108 s, 1638 m to the child's stop 288 s, 2662 m to the end 468 s
+    mqtt.clients[0].deliver(DEVICE, at(72.502, 0));
+    mqtt.clients[0].deliver(DEVICE, at(72.503, 18));
+    mqtt.clients[0].deliver(DEVICE, at(72.504, 36));
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual(lines);
+  });
+
+  test('a standing bus, and a bus off the route, get no times', async () => {
+    const { c } = await open('x', { stoppage_and_route: EAST.toJson() });
+    mqtt.clients[0].deliver(DEVICE, at(72.515, 0));
+    mqtt.clients[0].deliver(DEVICE, at(72.515, 20));
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual(['Next: Paldi · —', 'Route end: —']);
+    mqtt.clients[0].deliver(
+      DEVICE,
+      position({ latitude: 23.05, longitude: 72.515, deviceTime: '2025-12-16T03:04:40.000Z' }),
+    );
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual(['Next: —', 'Route end: —']);
   });
 });
