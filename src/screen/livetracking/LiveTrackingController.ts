@@ -119,6 +119,8 @@ export class LiveTrackingController extends Controller {
   /** device time of the position shown (feed or last known), ms since 1970 */
   private shownAt: number | null = null;
   private shownPoint: MapPoint | null = null;
+  /** the position shown before it, for the direction of travel */
+  private priorPoint: MapPoint | null = null;
   /** phone time when the last feed position was used */
   private lastArrivalAt: number | null = null;
   private readonly speed = new RecentSpeed();
@@ -342,6 +344,7 @@ export class LiveTrackingController extends Controller {
   /** A position is on screen now: its age counts from its device time. */
   private shown(point: MapPoint, at: number, speedKmh: number): void {
     this.shownAt = at;
+    this.priorPoint = this.shownPoint;
     this.shownPoint = point;
     this.speed.add(point, at, speedKmh);
     this.refreshStatus(false);
@@ -369,7 +372,13 @@ export class LiveTrackingController extends Controller {
     let etaMoreText = '';
     if (this.path !== null && this.shownPoint !== null) {
       const fresh = age !== null && age <= ETA_FRESH_MS;
-      this.eta = estimate(this.path, this.shownPoint, fresh ? this.speed.mps : null, this.childStop);
+      this.eta = estimate(
+        this.path,
+        this.shownPoint,
+        fresh ? this.speed.mps : null,
+        this.childStop,
+        this.priorPoint,
+      );
       ({ next: etaText, more: etaMoreText } = etaTexts(this.eta, this.childStop !== null));
     }
     const changed =

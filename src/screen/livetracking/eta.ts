@@ -8,6 +8,8 @@ const EARTH_M = 6_371_008.8;
 export const OFF_ROUTE_M = 500;
 /** Closer than this, a stoppage counts as reached: the next one is the one after it. */
 export const REACHED_M = 30;
+/** Further back along the route than this since the last position, the bus is driving it backwards. */
+const BACKWARDS_M = 10;
 /** Below this the bus is standing (about 2 km/h). */
 export const STOPPED_MPS = 0.55;
 /** Positions further back than this do not count towards the recent speed. */
@@ -115,18 +117,21 @@ export interface Eta {
 export const NO_ETA: Eta = { next: null, end: null, child: null };
 
 /**
- * The estimates for a bus at `bus` going `speedMps` (null: unknown). A bus off the route gets none;
- * a standing bus keeps the name of its next stoppage but no times.
+ * The estimates for a bus at `bus` going `speedMps` (null: unknown), having come from `from`. A bus
+ * off the route gets none; a standing bus, or one driving the route backwards, keeps the name of its
+ * next stoppage but no times.
  */
 export function estimate(
   path: RoutePath,
   bus: MapPoint,
   speedMps: number | null,
   childStop: MapPoint | null = null,
+  from: MapPoint | null = null,
 ): Eta {
   const at = projectOnPath(path, bus);
   if (!(at.offM <= OFF_ROUTE_M)) return NO_ETA;
-  const moving = speedMps !== null && Number.isFinite(speedMps) && speedMps >= STOPPED_MPS;
+  const backwards = from !== null && projectOnPath(path, from).along - at.along > BACKWARDS_M;
+  const moving = !backwards && speedMps !== null && Number.isFinite(speedMps) && speedMps >= STOPPED_MPS;
   const secondsTo = (along: number): number | null =>
     moving && along - at.along > REACHED_M ? (along - at.along) / speedMps : null;
   const ahead = path.stops.find((s) => s.along - at.along > REACHED_M);

@@ -54,7 +54,8 @@ test('a straight route measures its legs and places its stoppages along it', () 
 });
 
 describe('estimates', () => {
-  const cases: [string, RoutePath, MapPoint, number | null, MapPoint | null, unknown][] = [
+  type Case = [string, RoutePath, MapPoint, number | null, MapPoint | null, unknown, (MapPoint | null)?];
+  const cases: Case[] = [
     [
       'at the start, 36 km/h: 1 km to the first stop is 100 s, 4 km to the end 400 s',
       STRAIGHT,
@@ -129,6 +130,24 @@ describe('estimates', () => {
       { next: { name: 'Law Garden', seconds: 50 }, end: 350, child: null },
     ],
     [
+      'driving the route backwards: no times',
+      STRAIGHT,
+      at(1.5),
+      KMH(36),
+      at(3),
+      { next: { name: 'Paldi', seconds: null }, end: null, child: null },
+      at(1.6),
+    ],
+    [
+      'driving it forwards from the last position: times as usual',
+      STRAIGHT,
+      at(1.5),
+      KMH(36),
+      at(3),
+      { next: { name: 'Paldi', seconds: 50 }, end: 250, child: 150 },
+      at(1.4),
+    ],
+    [
       'a bent route counts the distance round the corner',
       BENT,
       at(0, 500),
@@ -137,15 +156,19 @@ describe('estimates', () => {
       { next: { name: 'North Gate', seconds: 50 }, end: 150, child: 150 },
     ],
   ];
-  test.each(cases)('%s', (_name, path, bus, speed, child, expected) => {
-    const eta = estimate(path, bus, speed, child);
-    const round = (s: number | null) => (s === null ? null : Math.round(s));
-    expect({
-      next: eta.next && { name: eta.next.name, seconds: round(eta.next.seconds) },
-      end: round(eta.end),
-      child: round(eta.child),
-    }).toEqual(expected);
-  });
+  // every row with its previous position (none unless given), so each has the same length
+  test.each(cases.map(([...row]) => [...row.slice(0, 6), row[6] ?? null] as Required<Case>))(
+    '%s',
+    (_name, path, bus, speed, child, expected, from) => {
+      const eta = estimate(path, bus, speed, child, from ?? null);
+      const round = (s: number | null) => (s === null ? null : Math.round(s));
+      expect({
+        next: eta.next && { name: eta.next.name, seconds: round(eta.next.seconds) },
+        end: round(eta.end),
+        child: round(eta.child),
+      }).toEqual(expected);
+    },
+  );
 });
 
 test.each([
