@@ -120,15 +120,3 @@ export function fakeMap(zoom: number | (() => Promise<number>) = 15) {
   };
   return handle;
 }
-
-/** A small seeded generator (mulberry32), for tests that need the jitter to repeat. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -50,8 +50,16 @@ const Panel = memo(function Panel({
 }: PanelProps) {
   return (
     <View style={styles.panel} pointerEvents="box-none">
-      <View style={styles.speed} testID="tracking-speed">
-        <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+      <View style={styles.chips} pointerEvents="box-none">
+        <View style={styles.stateChip} accessibilityLiveRegion="polite">
+          <View style={[styles.dot, { backgroundColor: STATE_COLOUR[state] }]} />
+          <Text style={styles.state} testID="tracking-state">
+            {stateText}
+          </Text>
+        </View>
+        <View style={styles.speed} testID="tracking-speed">
+          <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+        </View>
       </View>
       <View style={styles.card}>
         <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
@@ -78,12 +86,6 @@ const Panel = memo(function Panel({
               {etaMore}
             </Text>
           )}
-          <View style={styles.stateRow} accessibilityLiveRegion="polite">
-            <View style={[styles.dot, { backgroundColor: STATE_COLOUR[state] }]} />
-            <Text style={styles.state} testID="tracking-state">
-              {stateText}
-            </Text>
-          </View>
         </View>
       </View>
     </View>
@@ -168,8 +170,24 @@ const styles = StyleSheet.create({
   },
   mapTypeText: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
   panel: { position: 'absolute', left: w(12), right: w(12), bottom: h(16), gap: h(8) },
+  chips: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: w(8) },
+  stateChip: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: w(6),
+    backgroundColor: css('#FFFFFF'),
+    borderRadius: w(16),
+    paddingHorizontal: w(10),
+    paddingVertical: h(6),
+    elevation: 3,
+    shadowColor: css('#000000'),
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   speed: {
-    alignSelf: 'flex-end',
+    marginLeft: 'auto',
     backgroundColor: BRAND,
     borderRadius: w(16),
     paddingHorizontal: w(14),
@@ -195,7 +213,6 @@ const styles = StyleSheet.create({
   time: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#9B97B5') },
   eta: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
   etaMore: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
-  stateRow: { flexDirection: 'row', alignItems: 'center', gap: w(6), marginTop: h(2) },
   dot: { width: w(8), height: w(8), borderRadius: w(4) },
-  state: { flex: 1, fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
+  state: { flexShrink: 1, fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
 });

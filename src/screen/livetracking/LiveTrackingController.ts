@@ -65,12 +65,18 @@ export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, Ma
 
 const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** The answer's Date header as the backend's clock minus the phone's, in ms; 0 when there is none. */
-function clockOffset(date: string | null, phoneNow: number): number {
+/**
+ * The backend's clock minus the phone's, in ms, from an answer's Date header and when the phone sent
+ * the request and had the answer. The header has whole seconds and the answer takes its time, so a
+ * header that agrees with the phone's clock within that leaves the phone's clock as it is (0); no
+ * header, or one that cannot be read, also gives 0.
+ */
+export function clockOffset(date: string | null, sentAt: number, receivedAt: number): number {
   if (date === null) return 0;
   const at = Date.parse(date);
-  // the header has whole seconds: the backend's time is somewhere in the second after it
-  return Number.isFinite(at) ? at + 500 - phoneNow : 0;
+  if (!Number.isFinite(at)) return 0;
+  if (at + 1000 >= sentAt && at <= receivedAt) return 0;
+  return Math.round(at + 500 - (sentAt + receivedAt) / 2);
 }
 
 export interface LiveTrackingOptions {
@@ -195,9 +201,10 @@ export class LiveTrackingController extends Controller {
 
   async getObservationById(): Promise<void> {
     this.startMqtt();
+    const sentAt = Date.now();
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
-    if (isSuccess(outcome)) this.offsetMs = clockOffset(outcome.date, Date.now());
+    if (isSuccess(outcome)) this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
     const answer = decodeOutcome(outcome, ModelLivetracking.fromJson);
     if (typeof answer === 'string') {
       showToast(answer);

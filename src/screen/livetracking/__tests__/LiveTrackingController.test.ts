@@ -13,7 +13,13 @@ import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
 import { StopageList } from '../../home/model/StopageList';
-import { BUS_ID, boundsFromLatLngList, LiveTrackingController, speedText } from '../LiveTrackingController';
+import {
+  BUS_ID,
+  boundsFromLatLngList,
+  clockOffset,
+  LiveTrackingController,
+  speedText,
+} from '../LiveTrackingController';
 
 const TOKEN = '3f0c2a9e-1d2b-11f0-9c4e-0242ac120002';
 const DEVICE = '867530';
@@ -645,6 +651,17 @@ describe('hostile and broken messages', () => {
     client.deliver(DEVICE, position({ ...A, deviceTime: later, ...over }));
     await settle();
     expect(c.lastPoint).toEqual(placed);
+  });
+
+  const T = Date.parse('Tue, 16 Dec 2025 03:05:00 GMT');
+  test.each([
+    ['a header within the round trip and its second: the phone is right', T - 300, T + 200, 0],
+    ['the same at the second after it', T + 900, T + 1100, 0],
+    ['an hour ahead', T - 3_600_200, T - 3_599_800, 3_600_500],
+    ['two seconds behind', T + 2300, T + 2700, -2000],
+  ])("the backend's clock: %s", (_n, sentAt, receivedAt, offset) => {
+    expect(clockOffset('Tue, 16 Dec 2025 03:05:00 GMT', sentAt, receivedAt)).toBe(offset);
+    expect([clockOffset(null, sentAt, receivedAt), clockOffset('soon', sentAt, receivedAt)]).toEqual([0, 0]);
   });
 
   test.each([
