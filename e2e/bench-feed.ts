@@ -127,6 +127,47 @@ function target(k: number): { latitude: number; longitude: number } {
   };
 }
 
+/** Position k of the loop as the tracker writes it. */
+function benchPosition(k: number, time: Date, address: string): string {
+  const p = target(k);
+  return positionMessage({
+    deviceId: DEVICE,
+    vehicleNumber: 'GJ01AB1234',
+    latitude: p.latitude,
+    longitude: p.longitude,
+    course: 0,
+    speedKmh: 24,
+    address,
+    time,
+    messageId: k,
+    tripNumber: 1,
+    stepM: 50,
+    odometerM: 50 * k,
+  });
+}
+
+/** Publishes on the bus's topic through the backend; false when it did not take it. */
+async function publishAt(url: string, payload: string): Promise<boolean> {
+  const res = await fetch(`${url}/dev/publish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ topic: DEVICE, payload }),
+  });
+  return res.status === 200;
+}
+
+/** Signs in as the demo parent and opens the first child's tracking screen with its bus placed. */
+async function openTracking(page: Page, url: string): Promise<void> {
+  const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
+  await page.goto(url);
+  await visible('screen-login').waitFor({ timeout: 30_000 });
+  await visible('login-phone').fill('9876543210');
+  await visible('login-password').fill('wayfinch123');
+  await visible('login-button').click();
+  await visible('start-tracking-0').click();
+  await page.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
+}
+
 async function main() {
   ensureWebBuild();
   const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator', '--quiet']);
@@ -151,13 +192,7 @@ async function main() {
     });
 
     // The app, on the tracking screen with its bus placed.
-    await app.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 30_000 });
-    await visible('login-phone').fill('9876543210');
-    await visible('login-password').fill('wayfinch123');
-    await visible('login-button').click();
-    await visible('start-tracking-0').click();
-    await app.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
+    await openTracking(app, backend.url);
     await app.waitForTimeout(1500);
     await recordMoves(app, '[data-testid="map-marker-bus"]');
 
@@ -196,28 +231,9 @@ async function main() {
 
     const start = Date.now();
     const publish = async (k: number) => {
-      const p = target(k);
-      const payload = positionMessage({
-        deviceId: DEVICE,
-        vehicleNumber: 'GJ01AB1234',
-        latitude: p.latitude,
-        longitude: p.longitude,
-        course: 0,
-        speedKmh: 24,
-        address: `Bench stop ${k}, Ahmedabad`,
-        time: new Date(start + (k + 1) * 1000),
-        messageId: k,
-        tripNumber: 1,
-        stepM: 50,
-        odometerM: 50 * k,
-      });
+      const payload = benchPosition(k, new Date(start + (k + 1) * 1000), `Bench stop ${k}, Ahmedabad`);
       const at = now();
-      const res = await fetch(`${backend.url}/dev/publish`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ topic: DEVICE, payload }),
-      });
-      if (res.status !== 200) throw new Error('publish failed: ' + (await res.text()));
+      if (!(await publishAt(backend.url, payload))) throw new Error('publish failed');
       return at;
     };
     const published: number[] = [];
@@ -360,13 +376,7 @@ async function soak(minutes: number, restartEveryMin: number) {
     );
   };
   try {
-    await page.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 30_000 });
-    await visible('login-phone').fill('9876543210');
-    await visible('login-password').fill('wayfinch123');
-    await visible('login-button').click();
-    await visible('start-tracking-0').click();
-    await page.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
+    await openTracking(page, backend.url);
     console.log(
       `\nfeed soak: ${minutes} min, a position every second, backend restarted every ${restartEveryMin} min`,
     );
@@ -376,28 +386,9 @@ async function soak(minutes: number, restartEveryMin: number) {
     let failedPublishes = 0;
     const shownAfterRestart: number[] = [];
     const publishOne = async () => {
-      const p = target(k++);
-      const payload = positionMessage({
-        deviceId: DEVICE,
-        vehicleNumber: 'GJ01AB1234',
-        latitude: p.latitude,
-        longitude: p.longitude,
-        course: 0,
-        speedKmh: 24,
-        address: `Soak stop ${k}, Ahmedabad`,
-        time: new Date(),
-        messageId: k,
-        tripNumber: 1,
-        stepM: 50,
-        odometerM: 50 * k,
-      });
+      k++;
       try {
-        const res = await fetch(`${backend.url}/dev/publish`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ topic: DEVICE, payload }),
-        });
-        if (res.status === 200) sent++;
+        if (await publishAt(backend.url, benchPosition(k, new Date(), `Soak stop ${k}, Ahmedabad`))) sent++;
         else failedPublishes++;
       } catch {
         failedPublishes++; // the backend is restarting
