@@ -178,6 +178,12 @@ describe('the last known position', () => {
     ],
     ['no address shows "null"', { address: undefined }, ['12', 'Bus 7', 'null', '16 Dec 2025 08:30 AM']],
     ['no speed: the texts stay', { speed: undefined }, ['', 'GJ01AB1234', '', '']],
+    ['a speed of Infinity is no speed', { speed: Infinity }, ['', 'GJ01AB1234', '', '']],
+    [
+      'a gps time past the largest date leaves the time text',
+      { gps_time: '13-09-275760 08:30:00' },
+      ['12', 'Bus 7', 'Ashram Road, Ahmedabad', ''],
+    ],
   ])('%s', async (_n, over, [speed, vehicle, address, time]) => {
     const { c } = await open(observation(over));
     expect([c.speedText, c.vehicleNumber, c.addressText, c.timeText]).toEqual([
@@ -872,6 +878,16 @@ describe('the state line and the age of the position', () => {
     answer!();
     await settle();
     expect(c.state).toBe('silent'); // connected again; the bus itself has been quiet for minutes
+  });
+
+  test('a tracker whose clock has frozen goes silent, though its messages keep coming', async () => {
+    const { c } = await open('x');
+    for (let i = 0; i < 70; i++) {
+      mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:05:00.000Z' }));
+      jest.advanceTimersByTime(1000);
+    }
+    await settle();
+    expect([c.state, c.stateText]).toEqual(['silent', 'No update from the bus for 1 min']);
   });
 
   test('a vehicle without a device says so', async () => {
