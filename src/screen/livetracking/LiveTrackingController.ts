@@ -21,8 +21,7 @@ import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
 
-export { BUS_ID, GLIDE_MS, TICK_GAP_MS } from './BusGlide';
-export { pictureFor } from './RouteMarkers';
+export { BUS_ID } from './BusGlide';
 
 /** Where the map opens before anything is known. */
 export const INITIAL_CAMERA: CameraPosition = {
