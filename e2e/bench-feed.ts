@@ -3,6 +3,12 @@
 // Prints figures only; it never fails on a number (these machines are shared and noisy).
 //
 //   npm run bench:feed [-- --messages 60 --gap 900]
+//
+// Soak mode: the tracking screen left open for N minutes with a position every second and the
+// backend (and so the broker) killed and started again every 5 minutes; reports the page's heap after
+// forced garbage collection, its DOM counters, and whether the bus kept following.
+//
+//   npm run bench:feed -- --minutes 30 [--restart-every 5]
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -24,6 +30,8 @@ const { values } = parseArgs({
   options: {
     messages: { type: 'string', default: '60' },
     gap: { type: 'string', default: '900' },
+    minutes: { type: 'string' },
+    'restart-every': { type: 'string', default: '5' },
   },
 });
 const MESSAGES = Number(values.messages);
@@ -119,6 +127,47 @@ function target(k: number): { latitude: number; longitude: number } {
   };
 }
 
+/** Position k of the loop as the tracker writes it. */
+function benchPosition(k: number, time: Date, address: string): string {
+  const p = target(k);
+  return positionMessage({
+    deviceId: DEVICE,
+    vehicleNumber: 'GJ01AB1234',
+    latitude: p.latitude,
+    longitude: p.longitude,
+    course: 0,
+    speedKmh: 24,
+    address,
+    time,
+    messageId: k,
+    tripNumber: 1,
+    stepM: 50,
+    odometerM: 50 * k,
+  });
+}
+
+/** Publishes on the bus's topic through the backend; false when it did not take it. */
+async function publishAt(url: string, payload: string): Promise<boolean> {
+  const res = await fetch(`${url}/dev/publish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ topic: DEVICE, payload }),
+  });
+  return res.status === 200;
+}
+
+/** Signs in as the demo parent and opens the first child's tracking screen with its bus placed. */
+async function openTracking(page: Page, url: string): Promise<void> {
+  const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
+  await page.goto(url);
+  await visible('screen-login').waitFor({ timeout: 30_000 });
+  await visible('login-phone').fill('9876543210');
+  await visible('login-password').fill('wayfinch123');
+  await visible('login-button').click();
+  await visible('start-tracking-0').click();
+  await page.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
+}
+
 async function main() {
   ensureWebBuild();
   const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator', '--quiet']);
@@ -143,13 +192,7 @@ async function main() {
     });
 
     // The app, on the tracking screen with its bus placed.
-    await app.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 30_000 });
-    await visible('login-phone').fill('9876543210');
-    await visible('login-password').fill('wayfinch123');
-    await visible('login-button').click();
-    await visible('start-tracking-0').click();
-    await app.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
+    await openTracking(app, backend.url);
     await app.waitForTimeout(1500);
     await recordMoves(app, '[data-testid="map-marker-bus"]');
 
@@ -188,28 +231,9 @@ async function main() {
 
     const start = Date.now();
     const publish = async (k: number) => {
-      const p = target(k);
-      const payload = positionMessage({
-        deviceId: DEVICE,
-        vehicleNumber: 'GJ01AB1234',
-        latitude: p.latitude,
-        longitude: p.longitude,
-        course: 0,
-        speedKmh: 24,
-        address: `Bench stop ${k}, Ahmedabad`,
-        time: new Date(start + (k + 1) * 1000),
-        messageId: k,
-        tripNumber: 1,
-        stepM: 50,
-        odometerM: 50 * k,
-      });
+      const payload = benchPosition(k, new Date(start + (k + 1) * 1000), `Bench stop ${k}, Ahmedabad`);
       const at = now();
-      const res = await fetch(`${backend.url}/dev/publish`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ topic: DEVICE, payload }),
-      });
-      if (res.status !== 200) throw new Error('publish failed: ' + (await res.text()));
+      if (!(await publishAt(backend.url, payload))) throw new Error('publish failed');
       return at;
     };
     const published: number[] = [];
@@ -311,7 +335,133 @@ async function main() {
   }
 }
 
-main().catch((e) => {
+interface HeapSample {
+  minute: number;
+  usedMB: number;
+  nodes: number;
+  listeners: number;
+  note: string;
+}
+
+/** The page's JS heap after a forced collection, and its DOM counters. */
+async function heapOf(page: Page): Promise<Omit<HeapSample, 'minute' | 'note'>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { usedMB: usedSize / 2 ** 20, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function soak(minutes: number, restartEveryMin: number) {
+  ensureWebBuild();
+  const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator', '--quiet']);
+  const session = await openBrowser(chromiumPath!);
+  const { page } = session;
+  const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
+  const started = Date.now();
+  const minute = () => (Date.now() - started) / 60_000;
+  const samples: HeapSample[] = [];
+  const sample = async (note: string) => {
+    const heap = await heapOf(page);
+    samples.push({ minute: minute(), ...heap, note });
+    console.log(
+      `  ${minute().toFixed(1).padStart(5)} min  heap ${heap.usedMB.toFixed(2)} MB  nodes ${heap.nodes}  ` +
+        `listeners ${heap.listeners}  ${note}`,
+    );
+  };
+  try {
+    await openTracking(page, backend.url);
+    console.log(
+      `\nfeed soak: ${minutes} min, a position every second, backend restarted every ${restartEveryMin} min`,
+    );
+
+    let k = 0;
+    let sent = 0;
+    let failedPublishes = 0;
+    const shownAfterRestart: number[] = [];
+    const publishOne = async () => {
+      k++;
+      try {
+        if (await publishAt(backend.url, benchPosition(k, new Date(), `Soak stop ${k}, Ahmedabad`))) sent++;
+        else failedPublishes++;
+      } catch {
+        failedPublishes++; // the backend is restarting
+      }
+      return k;
+    };
+    // warm up, then the baseline
+    for (let i = 0; i < 20; i++) {
+      await publishOne();
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    await sample('baseline');
+
+    const end = started + minutes * 60_000;
+    let nextRestart = started + restartEveryMin * 60_000;
+    let nextSample = Date.now() + 60_000;
+    while (Date.now() < end) {
+      if (Date.now() >= nextRestart) {
+        await sample('before restart');
+        const down = Date.now();
+        await backend.restart();
+        // back to moving: the first position published after the restart reaches the panel
+        const n = await publishOne();
+        let shown = false;
+        for (const deadline = Date.now() + 90_000; !shown && Date.now() < deadline;) {
+          await new Promise((r) => setTimeout(r, 1000));
+          const last = await publishOne();
+          const address = await visible('tracking-address')
+            .innerText()
+            .catch(() => '');
+          const m = /^Soak stop (\d+),/.exec(address);
+          shown = m !== null && Number(m[1]) >= n && Number(m[1]) <= last;
+        }
+        shownAfterRestart.push(shown ? (Date.now() - down) / 1000 : NaN);
+        console.log(
+          `  restart: the bus followed again ${shown ? ((Date.now() - down) / 1000).toFixed(1) + ' s' : 'NEVER (90 s)'} ` +
+            `after the kill; state "${await visible('tracking-state').innerText()}"`,
+        );
+        nextRestart += restartEveryMin * 60_000;
+      }
+      await publishOne();
+      if (Date.now() >= nextSample) {
+        await sample('');
+        nextSample += 60_000;
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    await sample('end');
+
+    const base = samples[0];
+    const last = samples[samples.length - 1];
+    const afterFirstRestart = samples.find((s) => s.minute > restartEveryMin + 1) ?? base;
+    console.log(`\nsoak summary (${minutes} min, ${shownAfterRestart.length} restarts):`);
+    console.log(`  positions published ${sent}, publishes that failed ${failedPublishes}`);
+    console.log(
+      `  heap after GC: baseline ${base.usedMB.toFixed(2)} MB, end ${last.usedMB.toFixed(2)} MB, growth ` +
+        `${(last.usedMB - base.usedMB).toFixed(2)} MB (${(((last.usedMB - base.usedMB) / base.usedMB) * 100).toFixed(1)} %); ` +
+        `from the first minute after the first restart ${(last.usedMB - afterFirstRestart.usedMB).toFixed(2)} MB`,
+    );
+    console.log(
+      `  DOM nodes ${base.nodes} → ${last.nodes}, JS event listeners ${base.listeners} → ${last.listeners}`,
+    );
+    console.log(
+      `  the bus followed again after each restart in: ${shownAfterRestart.map((s) => s.toFixed(1) + ' s').join(', ')}`,
+    );
+    if (session.errors.length) console.log('  page errors:', session.errors.slice(0, 10));
+  } finally {
+    await session.close();
+    await backend.stop();
+  }
+}
+
+(values.minutes ? soak(Number(values.minutes), Number(values['restart-every'])) : main()).catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -1,4 +1,4 @@
-// Live tracking against the backend: the route's markers framed on the map, the bus gliding as the
+// Live tracking against the backend: the route's markers, the bus's close-up, the bus gliding as the
 // simulator publishes, the panel's texts, the map-type switch, and a clean goodbye to the broker.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -51,7 +51,7 @@ async function marker(page: Page, id: string) {
 }
 
 test(
-  'tracking: route framed, the bus glides with the feed, map types switch, back ends the feed',
+  'tracking: route markers, the close-up, the bus glides with the feed, map types switch, back ends the feed',
   { skip },
   async () => {
     const session = await openBrowser(chromiumPath!);
@@ -64,25 +64,16 @@ test(
       await visible('screen-livetracking').waitFor();
       assert.match(await visible('screen-livetracking').innerText(), /Live Tracking[\s\S]*Aarav Shah/);
 
-      // Route markers: start "1", end "2", stoppages "3"…, all inside the map once it has framed them.
+      // Route markers: start "1", end "2", stoppages "3"…; the last known position's close-up at zoom
+      // 17 is kept, not replaced by the route's framing.
       const map = visible('tracking-map');
       for (const id of ['1', '2', '3'])
         await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(1500); // the framing's camera animation
-      const box = (await map.boundingBox())!;
-      const ids = await page.$$eval('[data-testid^="map-marker-"]', (els) =>
-        els
-          .map((e) => e.getAttribute('data-testid')!.slice('map-marker-'.length))
-          .filter((id) => id !== 'bus'),
+      await page.waitForTimeout(1500); // the camera animation
+      assert.ok(
+        Math.abs(Number(await map.getAttribute('data-zoom')) - 17) < 0.05,
+        `zoom ${await map.getAttribute('data-zoom')}`,
       );
-      assert.ok(ids.length >= 3, `route markers: ${ids}`);
-      for (const id of ids) {
-        const m = await marker(page, id);
-        assert.ok(
-          m.x >= box.x && m.x <= box.x + box.width && m.y >= box.y && m.y <= box.y + box.height,
-          `marker ${id} at ${m.x},${m.y} is outside the map ${JSON.stringify(box)}`,
-        );
-      }
 
       // The feed: this device subscribed to its bus's topic.
       const subscribed = await waitForEvents(
@@ -126,6 +117,9 @@ test(
       assert.match(shown.address, /Ahmedabad/);
       assert.match(shown.time, /^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M$/);
       assert.equal(shown.vehicle, 'Bus 7');
+      assert.match(await visible('tracking-freshness').innerText(), /^ · updated \d+ s ago$/);
+      assert.equal(await visible('tracking-state').innerText(), 'Live');
+      assert.match(await visible('tracking-eta').innerText(), /^Next: .+ · (about \d+ min|—)$/);
       await session.screenshot('tracking');
 
       // Map types: the switch names the other type.
@@ -165,7 +159,7 @@ test(
   },
 );
 
-test('a vehicle without a tracking device shows its route and no bus', { skip }, async () => {
+test('a vehicle without a tracking device shows its route framed and no bus', { skip }, async () => {
   // the other family's bus loses its tracker
   const db = new Database(`${backend.dataDir}/wayfinch.db`);
   try {
@@ -183,6 +177,20 @@ test('a vehicle without a tracking device shows its route and no bus', { skip },
     await visible('screen-livetracking').waitFor();
     for (const id of ['1', '2', '3']) await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3000);
+    // no bus: the camera frames the whole route
+    const box = (await visible('tracking-map').boundingBox())!;
+    const ids = await page.$$eval('[data-testid^="map-marker-"]', (els) =>
+      els.map((e) => e.getAttribute('data-testid')!.slice('map-marker-'.length)),
+    );
+    assert.ok(ids.length >= 3, `route markers: ${ids}`);
+    for (const id of ids) {
+      const m = await marker(page, id);
+      assert.ok(
+        m.x >= box.x && m.x <= box.x + box.width && m.y >= box.y && m.y <= box.y + box.height,
+        `marker ${id} at ${m.x},${m.y} is outside the map ${JSON.stringify(box)}`,
+      );
+    }
+    assert.equal(await visible('tracking-state').innerText(), 'This bus has no tracking device');
     assert.equal(await page.locator('[data-testid="map-marker-bus"]').count(), 0);
     assert.equal((await visible('tracking-speed').innerText()).trim(), 'km/h');
     assert.equal(await page.getByTestId('tracking-address').innerText(), ''); // empty, so not visible

@@ -44,6 +44,7 @@ export function fakeRepository(answers: Partial<Record<keyof Repository, unknown
           if (!(method in answers)) throw new Error(`unexpected call ${method}`);
           const a = (answers as Record<string, unknown>)[method];
           const value = typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
+          if (value instanceof Success) return value;
           return typeof value === 'string' ? value : new Success(value);
         },
     },

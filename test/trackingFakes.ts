@@ -1,7 +1,7 @@
 // Stand-ins for the tracking screen's phone-only ports: the broker connection, marker pictures, the map.
 import type { CameraPosition, MapHandle } from '../src/platform/map/types';
 import type { MarkerPicturePort } from '../src/platform/markerpicture/types';
-import type { FeedCallbacks, FeedClient, MqttPort } from '../src/platform/mqtt/types';
+import type { FeedCallbacks, FeedClient, MqttPort, ReachabilityListener } from '../src/platform/mqtt/types';
 import type { FrameClock } from '../src/platform/ports';
 import type { MapPoint } from '../src/utility/points';
 
@@ -50,17 +50,34 @@ export class FakeFeedClient implements FeedClient {
   }
 }
 
-/** A broker that accepts every connection unless told otherwise; keeps every client made. */
+/**
+ * A broker that accepts every connection unless told otherwise; keeps every client made. `wake` and
+ * `offline` play the app returning to the foreground and the network coming and going.
+ */
 export function fakeMqtt(behaviour: ConnectBehaviour = async (c) => c.callbacks.onConnected()) {
   const clients: FakeFeedClient[] = [];
-  const port: MqttPort & { clients: FakeFeedClient[]; behaviour: ConnectBehaviour } = {
+  const watchers = new Set<ReachabilityListener>();
+  const port: MqttPort & {
+    clients: FakeFeedClient[];
+    behaviour: ConnectBehaviour;
+    watchers: Set<ReachabilityListener>;
+    wake(reason: 'resume' | 'online'): void;
+    offline(): void;
+  } = {
     clients,
     behaviour,
+    watchers,
     createClient(clientId, callbacks) {
       const client = new FakeFeedClient(clientId, callbacks, (c) => port.behaviour(c));
       clients.push(client);
       return client;
     },
+    watchReachability(listener) {
+      watchers.add(listener);
+      return () => void watchers.delete(listener);
+    },
+    wake: (reason) => [...watchers].forEach((l) => l.onWake(reason)),
+    offline: () => [...watchers].forEach((l) => l.onOffline()),
   };
   return port;
 }
@@ -89,8 +106,8 @@ export const timerFrames: FrameClock = {
   },
 };
 
-/** A map that records the camera moves asked of it. */
-export function fakeMap(zoom = 15) {
+/** A map that records the camera moves asked of it; `zoom` may be a failing read. */
+export function fakeMap(zoom: number | (() => Promise<number>) = 15) {
   const moves: (
     | { kind: 'camera'; camera: CameraPosition }
     | { kind: 'bounds'; sw: MapPoint; ne: MapPoint; padding: number }
@@ -99,7 +116,7 @@ export function fakeMap(zoom = 15) {
     moves,
     animateCamera: (camera) => void moves.push({ kind: 'camera', camera }),
     animateToBounds: (sw, ne, padding) => void moves.push({ kind: 'bounds', sw, ne, padding }),
-    getZoom: async () => zoom,
+    getZoom: typeof zoom === 'number' ? async () => zoom : zoom,
   };
   return handle;
 }

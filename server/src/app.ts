@@ -223,6 +223,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         : http.createServer(handler)) as http.Server,
   });
   app.setReplySerializer((payload) => stringify(payload));
+  // Node's own Date header is the machine's clock; the answers follow the backend's clock, so does the header
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('date', now().toUTCString());
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError)
       return reply.code(error.statusCode).send({ status: false, message: error.message });

@@ -55,6 +55,7 @@ export interface Ctx {
 export interface FeedTools {
   events(since?: number): FeedEvent[];
   publish(topic: string, payload: string): Promise<void>;
+  refuseConnects(on: boolean): void;
 }
 
 export interface Session {

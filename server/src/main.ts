@@ -134,7 +134,11 @@ async function run() {
     limits: { connectionsPerAddress: count('mqtt-per-address') },
   });
   broker.attachWebSocket(server.httpServer, '/mqtt');
-  server.attachFeed({ events: (since) => broker.events(since), publish: (t, p) => broker.publish(t, p) });
+  server.attachFeed({
+    events: (since) => broker.events(since),
+    publish: (t, p) => broker.publish(t, p),
+    refuseConnects: (on) => broker.refuseConnects(on),
+  });
   server.fleet.onSessionsClosed((imeis) => broker.endSessions(imeis));
   // Only the broker speaks WebSocket here; any other upgrade is refused rather than left hanging.
   server.httpServer.on('upgrade', (req, socket) => {

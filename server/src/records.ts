@@ -62,7 +62,12 @@ function routeRecord(ctx: Ctx, student: StudentRow, a: AssignmentRow, offset: nu
     a.start_trip_minute,
     a.end_trip_minute,
   );
-  const stopage_list = stoppagesForChild(ctx.db, a.route_id, a.pickup_stoppage_id, student.id).map((s) => ({
+  const stops = stoppagesForChild(ctx.db, a.route_id, a.pickup_stoppage_id, student.id);
+  // the child's own stoppage (from Manage Stoppage), else the pick-up stoppage of the assignment
+  const own = ctx.db.prepare('SELECT id FROM stoppages WHERE owner_student_id = ?').get(student.id) as
+    { id: number } | undefined;
+  const childStop = stops.find((s) => s.id === (own?.id ?? a.pickup_stoppage_id));
+  const stopage_list = stops.map((s) => ({
     stoppage_address: s.address,
     stoppage_location_point: pointText(s.lat, s.lon),
     stoppage_id: s.id,
@@ -88,6 +93,8 @@ function routeRecord(ctx: Ctx, student: StudentRow, a: AssignmentRow, offset: nu
     vehicle_id: a.vehicle_id,
     start_trip_minute: a.start_trip_minute,
     vehicle_name: a.vehicle_name,
+    // optional: apps that do not know it ignore it
+    ...(childStop ? { student_stoppage_point: pointText(childStop.lat, childStop.lon) } : {}),
   };
 }
 

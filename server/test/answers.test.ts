@@ -90,6 +90,7 @@ describe('shift answer', () => {
             vehicle_id: 'number',
             start_trip_minute: 'number',
             vehicle_name: 'string',
+            student_stoppage_point: 'point',
           },
           `${child.student_name} route`,
         );
@@ -232,6 +233,16 @@ describe('live position', () => {
     assert.equal(typeof res.body.trip_status, 'boolean');
     assert.equal(typeof res.body.device_alias, 'string');
   });
+
+  test("the Date header tells the backend's clock, not the machine's", async () => {
+    const res = await fetch(`${server.url}/observation/getByIdMobile/867530?is_full=true`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8', token },
+      body: JSON.stringify({ offset: '+05:30' }),
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('date'), new Date(clock).toUTCString());
+  });
 });
 
 describe('alerts', () => {
@@ -345,6 +356,12 @@ describe('stoppage update', () => {
   test("the child's own stoppage replaces the pick-up stoppage in the next shift answer", async () => {
     const before = (await shift()).body.student_data;
     const aarav = before[0];
+    const pickup = aarav.student_route_stoppage_list[0];
+    assert.equal(
+      pickup.student_stoppage_point,
+      pickup.stopage_list.find((s: any) => s.stoppage_name === 'Stadium Cross Roads').stoppage_location_point,
+      'the assigned pick-up stoppage until the parent chooses one',
+    );
     const res = await update(String(aarav.student_id), 'POINT (23.0395 72.5601)');
     assert.equal(res.status, 200);
     assert.equal(res.body.status, 'success');
@@ -361,6 +378,7 @@ describe('stoppage update', () => {
       assert.equal(changed.length, 1);
       assert.equal(changed[0].stoppage_location_point, 'POINT (23.0398 72.5605)');
       assert.equal(changed[0].stoppage_address, 'Vasant Vihar, Navrangpura');
+      assert.equal(route.student_stoppage_point, 'POINT (23.0398 72.5605)');
     }
     assert.deepEqual(after[1], before[1], "the other children's routes are unchanged");
   });

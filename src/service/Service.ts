@@ -10,9 +10,12 @@ import { decodeBody } from './charset';
 import { Commanresponse } from './Commanresponse';
 import { parseJson } from './json';
 
-/** The decoded JSON body of an answer with status 200. */
+/** The decoded JSON body of an answer with status 200, and the answer's Date header (the server's clock). */
 export class Success {
-  constructor(readonly body: unknown) {}
+  constructor(
+    readonly body: unknown,
+    readonly date: string | null = null,
+  ) {}
 }
 
 /** What every request yields: a Success, or a message text to show the user. */
@@ -27,6 +30,8 @@ export interface Answer {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** the Date header */
+  date?: string | null;
 }
 
 const JSON_TEXT = 'text/plain; charset=utf-8';
@@ -120,6 +125,7 @@ export class Service {
       return {
         status: response.status,
         contentType: response.headers.get('content-type'),
+        date: response.headers.get('date'),
         bytes: new Uint8Array(await response.arrayBuffer()),
       };
     })();
@@ -250,7 +256,7 @@ export class Service {
     rawLog(' \n ====response  ====  \n' + redactBodyText(text) + ' \n    response code : ' + answer.status);
     if (answer.status === 200) {
       try {
-        return new Success(parseJson(text));
+        return new Success(parseJson(text), answer.date ?? null);
       } catch {
         return TRY_AGAIN;
       }

@@ -1,5 +1,4 @@
 // Strict readers for answer records: a value of the wrong kind fails the whole decoding.
-import { isWrittenAsReal } from './json';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -93,14 +92,13 @@ export type Fields<T> = {
 };
 
 /**
- * A real: a number written with a fraction or an exponent (90.0, 9e1); an integer such as 90 fails.
- * `zero` also lets the integer 0 and the text "0" through as 0.
+ * A real: any finite JSON number, written 90 or 90.0 alike (a standard serialiser writes 90.0 as 90);
+ * Infinity (1e400 in the text) fails. `zero` also lets the text "0" through as 0.
  */
 export function optReal(o: Json, key: string, record: string, zero = false): number | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
-  if (zero && (v === 0 || v === '0')) return 0;
-  if (typeof v !== 'number' || !isWrittenAsReal(o, key))
-    throw new DecodeError(`${record}.${key}: not a real`);
+  if (zero && v === '0') return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DecodeError(`${record}.${key}: not a real`);
   return v;
 }

@@ -22,6 +22,7 @@ const VARIANTS: Variant[] = ['bare', 'configured'];
 const APP_PERMISSIONS: [name: string, maxSdk: number | null, why: string][] = [
   ['INTERNET', null, 'the backend, the broker and the map'],
   ['ACCESS_NETWORK_STATE', null, 'push messaging waits for a connection'],
+  ['ACCESS_WIFI_STATE', null, 'the network watch that retries the feed when the connection returns'],
   ['WAKE_LOCK', null, 'a push message that wakes the app runs its handler'],
   ['VIBRATE', null, 'the notification channel vibrates'],
   ['POST_NOTIFICATIONS', null, 'the splash screen asks for it'],

@@ -43,7 +43,7 @@ export interface FeedEvent {
   seq: number;
   /** milliseconds since 1970 */
   at: number;
-  kind: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect';
+  kind: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'refused';
   /** masked client identifier */
   client: string;
   topic?: string;
@@ -65,6 +65,11 @@ export interface FleetBroker {
   endSessions(imeis: string[]): void;
   /** The latest client events with a sequence number above `since`, oldest first. */
   events(since?: number): FeedEvent[];
+  /**
+   * Development: while set, every CONNECT is refused (each recorded as a "refused" event), as a broker
+   * that is down would; setting it also ends the clients connected now.
+   */
+  refuseConnects(on: boolean): void;
   /** Ends every client and stops listening. The HTTP servers given to attachWebSocket stay open. */
   close(): Promise<void>;
 }
@@ -89,6 +94,7 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   const perAddress = new ConnectionCounter(limits.connectionsPerAddress);
   const sessions = new WeakMap<Client, SessionOfClient>();
   const connectInfo = new WeakMap<Client, string>();
+  let refusing = false;
 
   const aedes = new Aedes({
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
@@ -106,6 +112,10 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     },
 
     authenticate(client, _username, _password, done) {
+      if (refusing) {
+        note('refused', client);
+        return done(notAuthorized(), false);
+      }
       let session: SessionOfClient | null = null;
       try {
         session = client.id ? fleet.sessionForClientId(client.id) : null;
@@ -298,6 +308,12 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     });
   }
 
+  function refuseConnects(on: boolean): void {
+    refusing = on;
+    log(`mqtt ${on ? 'refusing' : 'accepting'} connects (development)`);
+    if (on) for (const client of [...connected]) client.close();
+  }
+
   let closing: Promise<void> | null = null;
   // The clients connected now, to end the ones whose session closes.
   const connected = new Set<Client>();
@@ -332,5 +348,15 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     return closing;
   }
 
-  return { aedes, listenTcp, listenTls, attachWebSocket, publish, endSessions, events, close };
+  return {
+    aedes,
+    listenTcp,
+    listenTls,
+    attachWebSocket,
+    publish,
+    endSessions,
+    events,
+    refuseConnects,
+    close,
+  };
 }

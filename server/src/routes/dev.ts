@@ -56,6 +56,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { status: 'success' };
     });
 
+    // the broker refuses every CONNECT while set (and records each attempt), as one that is down would
+    dev.put('/dev/mqtt-refuse', async (request) => {
+      const b = fieldsOf(request.body);
+      if (typeof b.refuse !== 'boolean') throw refuse(400, 'Send refuse as true or false');
+      if (!ctx.feed) throw refuse(503, 'No broker is running');
+      ctx.feed.refuseConnects(b.refuse);
+      return { status: 'success', refuse: b.refuse };
+    });
+
     dev.get('/dev/version', async () => ({ ...ctx.versions }));
 
     dev.put('/dev/version', async (request) => {

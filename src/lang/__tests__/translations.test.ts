@@ -30,7 +30,7 @@ test('English texts stand exactly as written', () => {
   expect(en_US.lbl_notification_message).toBe(
     '"App" Would like to Send You Notification So Allow Notification.',
   );
-  expect(keys).toHaveLength(116);
+  expect(keys).toHaveLength(135);
 });
 
 test('contact texts and the product name are the same in every table', () => {
@@ -66,4 +66,14 @@ test('Hindi keeps the Latin letters OTP in the three code texts', () => {
     expect(hi_IN[key]).toMatch(/OTP/);
     expect(hi_IN[key]).toMatch(/[\u0900-\u097F]/);
   }
+});
+
+test('every table fills the same {placeholders} as English', () => {
+  const holes = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  const mismatched = keys.flatMap((k) =>
+    [hi_IN, gu_IN]
+      .filter((table) => JSON.stringify(holes(table[k])) !== JSON.stringify(holes(en_US[k])))
+      .map((table) => `${k}: ${table[k]}`),
+  );
+  expect(mismatched).toEqual([]);
 });

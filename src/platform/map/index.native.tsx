@@ -42,8 +42,13 @@ export const MapView = function MapView(props: MapViewProps) {
           animated: true,
         }),
       getZoom: async () => {
-        const camera = await mapRef.current?.getCamera();
-        return camera?.zoom ?? last.current.zoom;
+        try {
+          const camera = await mapRef.current?.getCamera();
+          return camera?.zoom ?? last.current.zoom;
+        } catch {
+          // an older native side cannot tell its camera: the last one seen
+          return last.current.zoom;
+        }
       },
     }),
     [],

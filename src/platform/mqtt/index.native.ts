@@ -5,6 +5,7 @@ import type TcpSockets from 'react-native-tcp-socket';
 
 import { config } from '../../utility/config';
 import { createFeedClient } from './client';
+import { watchReachability } from './reachability';
 import { tcpBroker } from './settings';
 import { socketStream } from './socketStream';
 import type { MqttPort } from './types';
@@ -39,4 +40,5 @@ export const mqttPort = {
       return new Client(open, options);
     });
   },
+  watchReachability,
 } satisfies MqttPort;

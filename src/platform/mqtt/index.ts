@@ -6,6 +6,7 @@ import { MqttClient, type IStream } from 'mqtt';
 
 import { config } from '../../utility/config';
 import { createFeedClient, type FeedClientOptions } from './client';
+import { watchReachability } from './reachability';
 import { tcpBroker } from './settings';
 import type { MqttPort } from './types';
 
@@ -14,6 +15,7 @@ export function streamMqttPort(open: () => IStream, options: FeedClientOptions =
   return {
     createClient: (clientId, callbacks) =>
       createFeedClient(clientId, callbacks, (o) => new MqttClient(() => open(), o), options),
+    watchReachability,
   };
 }
 
@@ -30,4 +32,5 @@ export const mqttPort = {
       : tcpMqttPort(broker.host, broker.port);
     return port.createClient(clientId, callbacks);
   },
+  watchReachability,
 } satisfies MqttPort;

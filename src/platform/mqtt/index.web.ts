@@ -3,6 +3,7 @@ import { connect } from 'mqtt';
 
 import { config } from '../../utility/config';
 import { createFeedClient } from './client';
+import { watchReachability } from './reachability';
 import { webSocketUrl } from './settings';
 import type { MqttPort } from './types';
 
@@ -11,4 +12,5 @@ export const mqttPort = {
     const url = webSocketUrl(config, window.location);
     return createFeedClient(clientId, callbacks, (options) => connect(url, options));
   },
+  watchReachability,
 } satisfies MqttPort;

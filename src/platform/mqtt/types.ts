@@ -35,7 +35,17 @@ export interface FeedClient {
   disconnect(): void;
 }
 
+/** What tells a reconnecting feed that trying now is worth it, or that there is no network. */
+export interface ReachabilityListener {
+  /** the app came back to the foreground (page visible), or the network came back */
+  onWake(reason: 'resume' | 'online'): void;
+  /** the network is gone */
+  onOffline(): void;
+}
+
 export interface MqttPort {
   /** a new, unconnected client for the configured broker */
   createClient(clientId: string, callbacks: FeedCallbacks): FeedClient;
+  /** watches the app's state and the network until the returned function is called */
+  watchReachability(listener: ReachabilityListener): () => void;
 }

@@ -9,22 +9,57 @@ import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
+import type { TrackingState } from './status';
 
 const BRAND = css('#4242FC');
+
+/** The state dot: green while live, amber while the bus or the connection is late, grey otherwise. */
+const STATE_COLOUR: Record<TrackingState, string> = {
+  live: css('#1E9E5A'),
+  waiting: css('#1E9E5A'),
+  connecting: css('#9B97B5'),
+  silent: css('#D98A00'),
+  reconnecting: css('#D98A00'),
+  offline: css('#C8372D'),
+  no_device: css('#9B97B5'),
+};
 
 interface PanelProps {
   speed: string;
   vehicle: string;
   address: string;
   time: string;
+  freshness: string;
+  state: TrackingState;
+  stateText: string;
+  eta: string;
+  etaMore: string;
 }
 
 // The bus redraws the screen up to 16 times a second; the parts that did not change are kept.
-const Panel = memo(function Panel({ speed, vehicle, address, time }: PanelProps) {
+const Panel = memo(function Panel({
+  speed,
+  vehicle,
+  address,
+  time,
+  freshness,
+  state,
+  stateText,
+  eta,
+  etaMore,
+}: PanelProps) {
   return (
     <View style={styles.panel} pointerEvents="box-none">
-      <View style={styles.speed} testID="tracking-speed">
-        <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+      <View style={styles.chips} pointerEvents="box-none">
+        <View style={styles.stateChip} accessibilityLiveRegion="polite">
+          <View style={[styles.dot, { backgroundColor: STATE_COLOUR[state] }]} />
+          <Text style={styles.state} testID="tracking-state">
+            {stateText}
+          </Text>
+        </View>
+        <View style={styles.speed} testID="tracking-speed">
+          <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+        </View>
       </View>
       <View style={styles.card}>
         <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
@@ -37,9 +72,20 @@ const Panel = memo(function Panel({ speed, vehicle, address, time }: PanelProps)
           <Text style={styles.address} testID="tracking-address">
             {address}
           </Text>
-          <Text style={styles.time} testID="tracking-time">
-            {time}
+          <Text style={styles.time}>
+            <Text testID="tracking-time">{time}</Text>
+            {time !== '' && freshness !== '' && <Text testID="tracking-freshness">{` · ${freshness}`}</Text>}
           </Text>
+          {eta !== '' && (
+            <Text style={styles.eta} testID="tracking-eta">
+              {eta}
+            </Text>
+          )}
+          {etaMore !== '' && (
+            <Text style={styles.etaMore} testID="tracking-eta-more">
+              {etaMore}
+            </Text>
+          )}
         </View>
       </View>
     </View>
@@ -80,8 +126,7 @@ export function LiveTracking() {
           style={StyleSheet.absoluteFill}
           initialCamera={INITIAL_CAMERA}
           mapType={c.satellite ? 'satellite' : 'normal'}
-          // a copy, so the map sees every redraw's list even though the controller edits its own
-          markers={[...c.markers]}
+          markers={c.markers}
           showCompass
           showToolbar
           showZoomControls={false}
@@ -90,7 +135,17 @@ export function LiveTracking() {
           onCameraMove={c.onCameraMove}
         />
         <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
-        <Panel speed={c.speedText} vehicle={c.vehicleNumber} address={c.addressText} time={c.timeText} />
+        <Panel
+          speed={c.speedText}
+          vehicle={c.vehicleNumber}
+          address={c.addressText}
+          time={c.timeText}
+          freshness={c.freshnessText}
+          state={c.state}
+          stateText={c.stateText}
+          eta={c.etaText}
+          etaMore={c.etaMoreText}
+        />
       </View>
     </View>
   );
@@ -115,8 +170,24 @@ const styles = StyleSheet.create({
   },
   mapTypeText: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
   panel: { position: 'absolute', left: w(12), right: w(12), bottom: h(16), gap: h(8) },
+  chips: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: w(8) },
+  stateChip: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: w(6),
+    backgroundColor: css('#FFFFFF'),
+    borderRadius: w(16),
+    paddingHorizontal: w(10),
+    paddingVertical: h(6),
+    elevation: 3,
+    shadowColor: css('#000000'),
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   speed: {
-    alignSelf: 'flex-end',
+    marginLeft: 'auto',
     backgroundColor: BRAND,
     borderRadius: w(16),
     paddingHorizontal: w(14),
@@ -140,4 +211,8 @@ const styles = StyleSheet.create({
   vehicle: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
   address: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
   time: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#9B97B5') },
+  eta: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
+  etaMore: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
+  dot: { width: w(8), height: w(8), borderRadius: w(4) },
+  state: { flexShrink: 1, fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
 });

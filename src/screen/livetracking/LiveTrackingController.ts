@@ -1,33 +1,27 @@
 import { deps } from '../../main/deps';
 import type { CameraPosition, MapHandle, MapMarker } from '../../platform/map/types';
-import type { MarkerAsset } from '../../platform/markerpicture/types';
-import type { FeedClient, FeedMessage } from '../../platform/mqtt/types';
-import { ports } from '../../platform/ports';
+import type { FeedMessage } from '../../platform/mqtt/types';
 import { decodeUtf8OrLatin1 } from '../../service/charset';
 import { decodeOutcome } from '../../service/decodeOutcome';
-import { parseJson } from '../../service/json';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteArgs } from '../../state/Scope';
-import {
-  dateandtimetomilisecond,
-  dateFormatLiveTrackingApi,
-  dateFormatUtcToLocal,
-} from '../../utility/dates';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
-import {
-  bearingBetween,
-  getlatLongFrompoint,
-  getlatLongFrompointStoppage,
-  makePoint,
-  type MapPoint,
-} from '../../utility/points';
-import { h, w } from '../../utility/scale';
+import { getlatLongFrompoint, getlatLongFrompointStoppage, type MapPoint } from '../../utility/points';
 import { sharedPref } from '../../utility/sharedPref';
 import { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
-import { Glide } from './Glide';
+import { BusGlide } from './BusGlide';
+import { estimate, NO_ETA, RecentSpeed, routePath, type Eta, type RoutePath } from './eta';
+import { FeedConnection, type FeedOptions } from './FeedConnection';
+import type { Glide } from './Glide';
+import { MapCamera } from './MapCamera';
 import { ModelLivetracking } from './model/ModelLivetracking';
-import { ModelMqtt } from './model/ModelMqtt';
+import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
+import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
+import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
+
+export { BUS_ID } from './BusGlide';
 
 /** Where the map opens before anything is known. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -37,43 +31,17 @@ export const INITIAL_CAMERA: CameraPosition = {
   tilt: 0,
 };
 
-export const BUS_ID = 'bus';
-export const GLIDE_MS = 10_000;
-/**
- * The least time between two ticks of a glide: over 60 ms, and enough over it that a display that
- * draws as soon as asked still gets no more than 16 redraws a second (so at most 159 ticks a glide).
- */
-export const TICK_GAP_MS = 63;
-const FIRST_ZOOM = 17;
 const ROUTE_PADDING = 50;
 const REDRAW_AFTER_ARGS_MS = 500;
 const ROUTE_AFTER_READY_MS = 200;
-
-export type MarkerKind = 'bus' | 'start' | 'stop' | 'stoppage_flag';
-
-const CENTRE = { x: 0.5, y: 0.5 };
-const TOP_CENTRE = { x: 0.5, y: 0 };
-
-/** A marker kind's picture and its size in design units (width, height). */
-export function pictureFor(kind: MarkerKind | string, android: boolean): [MarkerAsset, number, number] {
-  switch (kind) {
-    case 'bus':
-      return ['assets/icons/ic_marker_bus.png', ...(android ? ([55, 100] as const) : ([35, 80] as const))];
-    case 'start':
-      return ['assets/icons/start_location.png', ...(android ? ([50, 65] as const) : ([30, 50] as const))];
-    case 'stop':
-      return ['assets/icons/stop_location.png', ...(android ? ([50, 65] as const) : ([30, 50] as const))];
-    default:
-      return ['assets/icons/stop_flag.png', ...(android ? ([50, 65] as const) : ([30, 50] as const))];
-  }
-}
+/** How often the age, the state and the countdown are looked at again. */
+const STATUS_EVERY_MS = 1000;
+/** A position older than this gives no arrival estimate: the bus has moved on since. */
+const ETA_FRESH_MS = 120_000;
 
 /** The whole number of a decimal value, dropping the fraction toward zero, as text; null when none. */
 export function speedText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value).trim();
-  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
-  return String(Math.trunc(Number(text)) + 0); // + 0 turns -0 into 0
+  return readSpeed(value)?.text ?? null;
 }
 
 /** The smallest latitude/longitude box holding the points: [south-west, north-east]. */
@@ -96,6 +64,24 @@ export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, Ma
 
 const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/**
+ * The backend's clock minus the phone's, in ms, from an answer's Date header and when the phone sent
+ * the request and had the answer. The header has whole seconds and the answer takes its time, so a
+ * header that agrees with the phone's clock within that leaves the phone's clock as it is (0); no
+ * header, or one that cannot be read, also gives 0.
+ */
+export function clockOffset(date: string | null, sentAt: number, receivedAt: number): number {
+  if (date === null) return 0;
+  const at = Date.parse(date);
+  if (!Number.isFinite(at)) return 0;
+  if (at + 1000 >= sentAt && at <= receivedAt) return 0;
+  return Math.round(at + 500 - (sentAt + receivedAt) / 2);
+}
+
+export interface LiveTrackingOptions {
+  feed?: FeedOptions;
+}
+
 /** One child's bus on the map: the last known position, the live feed and the gliding marker. */
 export class LiveTrackingController extends Controller {
   deviceId = '';
@@ -106,30 +92,79 @@ export class LiveTrackingController extends Controller {
   speedText = '';
   timeText = '';
   satellite = false;
-  markers: MapMarker[] = [];
-  routePoints: MapPoint[] = [];
-  mapController: MapHandle | null = null;
-  client: FeedClient | null = null;
+  /** what the map shows: a new list whenever a marker changes */
+  markers: readonly MapMarker[] = [];
+  /** device time of the newest feed message used, ms since 1970 */
   lastDeviceTime = 0;
   closing = false;
-  busIcon: Uint8Array | null = null;
-  previousPoint: MapPoint | null = null;
-  lastPoint: MapPoint | null = null;
-  heading = 0;
-  animation: Glide | null = null;
+
+  /** the panel's extra lines */
+  state: TrackingState = 'connecting';
+  stateText = '';
+  freshnessText = '';
+  etaText = '';
+  etaMoreText = '';
+  eta: Eta = NO_ETA;
+
+  feed: FeedConnection | null = null;
+  readonly pictures = new MarkerPictures();
+  readonly camera = new MapCamera(INITIAL_CAMERA);
+  readonly routeMarkers = new RouteMarkers(
+    this.pictures,
+    () => this.composeMarkers(),
+    () => this.isClosed,
+  );
+  readonly bus: BusGlide;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** a camera move asked for before the map was ready; made when it is */
-  private pendingCamera: CameraPosition | null = null;
-  /** bus placements run one after another, so positions reach the map in the order they came */
-  private busQueue: Promise<void> = Promise.resolve();
-  /** scaled pictures by asset and size: the result never changes, so each is made once */
-  private readonly pictures = new Map<string, Promise<Uint8Array>>();
-  /** clients that have reported their end */
-  private readonly ended = new WeakSet<FeedClient>();
+  private statusTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly openedAt = Date.now();
+  /** the backend's clock minus the phone's */
+  private offsetMs = 0;
+  /** device time of the position shown (feed or last known), ms since 1970 */
+  private shownAt: number | null = null;
+  private shownPoint: MapPoint | null = null;
+  /** the position shown before it, for the direction of travel */
+  private priorPoint: MapPoint | null = null;
+  /** phone time when the last feed position was used */
+  private lastArrivalAt: number | null = null;
+  private readonly speed = new RecentSpeed();
+  private path: RoutePath | null = null;
+  private childStop: MapPoint | null = null;
 
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(
+    private readonly args: RouteArgs = undefined,
+    private readonly options: LiveTrackingOptions = {},
+  ) {
     super();
+    const self = this;
+    this.bus = new BusGlide(this.pictures, this.camera, {
+      get closing() {
+        return self.closing || self.isClosed;
+      },
+      busMoved: () => this.composeMarkers(),
+      redraw: () => this.update(),
+    });
+  }
+
+  // the design's names for the bus's state
+  get previousPoint(): MapPoint | null {
+    return this.bus.previousPoint;
+  }
+  get lastPoint(): MapPoint | null {
+    return this.bus.lastPoint;
+  }
+  get heading(): number {
+    return this.bus.heading;
+  }
+  get animation(): Glide | null {
+    return this.bus.animation;
+  }
+  get routePoints(): readonly MapPoint[] {
+    return this.routeMarkers.points;
+  }
+  get mapController(): MapHandle | null {
+    return this.camera.handle;
   }
 
   override onInit(): void {
@@ -148,37 +183,60 @@ export class LiveTrackingController extends Controller {
       this.route = null;
     }
     showLog(JSON.stringify(routeArg ?? null));
-    if (this.deviceId !== '0') void this.getObservationById();
+    this.prepareEta();
+    if (this.deviceId !== '0') {
+      this.feed = new FeedConnection(
+        sharedPref.getStringPref('device_token') + this.deviceId,
+        this.deviceId,
+        { onMessages: (m) => this.onMessages(m), onChange: () => this.refreshStatus(true) },
+        this.options.feed,
+      );
+      void this.getObservationById();
+    }
+    this.refreshStatus(false);
+    this.statusTimer = setInterval(() => this.refreshStatus(true), STATUS_EVERY_MS);
     this.later(REDRAW_AFTER_ARGS_MS, () => this.updateMarker());
   }
 
   async getObservationById(): Promise<void> {
-    void this.startMqtt();
+    this.startMqtt();
+    const sentAt = Date.now();
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
+    if (isSuccess(outcome)) this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
     const answer = decodeOutcome(outcome, ModelLivetracking.fromJson);
     if (typeof answer === 'string') {
       showToast(answer);
       return;
     }
     if (answer.status !== 'success') return;
-    let position: MapPoint;
+    let position: MapPoint | null;
     try {
-      position = getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      const p = getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      position = finitePoint(p.latitude, p.longitude);
     } catch (e) {
       showLog('observation position not readable: ' + String(e));
       return;
     }
+    if (position === null) {
+      showLog('observation position not finite: ' + answer.gpsLocation);
+      return;
+    }
     void this.liveTrackingMarker(position, answer.angle ?? 0);
-    const speed = speedText(answer.speed);
+    const speed = readSpeed(answer.speed);
     if (speed === null) return;
-    this.speedText = speed;
+    this.speedText = speed.text;
     if (answer.deviceAlias !== undefined) this.vehicleNumber = answer.deviceAlias;
     this.addressText = answer.address ?? 'null';
+    let time: { at: number; text: string } | null = null;
     try {
-      this.timeText = dateFormatLiveTrackingApi(answer.gpsTime ?? 'null');
+      time = readObservationTime(answer.gpsTime ?? 'null');
     } catch (e) {
       showLog('observation time not readable: ' + String(e));
+    }
+    if (time !== null) {
+      this.timeText = time.text;
+      this.shown(position, time.at, speed.kmh);
     }
   }
 
@@ -193,10 +251,7 @@ export class LiveTrackingController extends Controller {
   };
 
   setMapController = (handle: MapHandle): void => {
-    this.mapController = handle;
-    const pending = this.pendingCamera;
-    this.pendingCamera = null;
-    if (pending) handle.animateCamera(pending);
+    this.camera.attach(handle);
     this.later(ROUTE_AFTER_READY_MS, () => void this.listOfMarker());
   };
 
@@ -204,62 +259,10 @@ export class LiveTrackingController extends Controller {
 
   // ---- the live feed
 
-  async startMqtt(): Promise<void> {
+  /** Starts the feed's first connection (the feed then keeps itself connected until closing). */
+  startMqtt(): void {
     if (this.closing || this.isClosed) return;
-    const clientId = sharedPref.getStringPref('device_token') + this.deviceId;
-    const replaced = this.client;
-    const mine = (fn: () => void) => () => {
-      if (this.client === client) fn();
-    };
-    const client: FeedClient = ports.mqtt.createClient(clientId, {
-      onConnected: mine(() => this.onConnected()),
-      onDisconnected: () => {
-        this.ended.add(client);
-        if (this.client === client) this.onDisconnected();
-      },
-      onSubscribed: (topic) => this.client === client && this.onSubscribed(topic),
-      onSubscribeFail: (topic) => this.client === client && this.onSubscribeFail(topic),
-      pong: mine(() => this.pong()),
-      onMessages: (messages) => this.client === client && this.onMessages(messages),
-    });
-    this.client = client;
-    if (replaced && !this.ended.has(replaced)) replaced.disconnect();
-    try {
-      await client.connect();
-    } catch (e) {
-      if (this.client !== client) return;
-      showLog('Exception: ' + (e instanceof Error ? e.message : String(e)));
-      client.disconnect();
-    }
-  }
-
-  onConnected(): void {
-    showLog('mqtt Connected successfully');
-    this.onMqttSuccesfullyConnected();
-  }
-
-  onMqttSuccesfullyConnected(): void {
-    if (this.client === null || this.closing) return;
-    this.client.subscribe(this.deviceId);
-  }
-
-  onDisconnected(): void {
-    showLog('mqtt Disconnected');
-    if (this.client === null || this.closing) return;
-    // at once, but on a fresh turn: the ended client finishes its own clean-up first
-    this.later(0, () => void this.startMqtt());
-  }
-
-  onSubscribed(topic: string): void {
-    showLog('mqtt Subscribed topic: ' + topic);
-  }
-
-  onSubscribeFail(topic: string): void {
-    showLog('mqtt Failed to subscribe ' + topic);
-  }
-
-  pong(): void {
-    showLog('mqtt Ping response client callback invoked');
+    this.feed?.start();
   }
 
   /** One delivery: only its first message counts. */
@@ -268,94 +271,43 @@ export class LiveTrackingController extends Controller {
     if (first === undefined || this.closing) return;
     const text = decodeUtf8OrLatin1(first.payload);
     showLog('mqtt topic ' + first.topic + ' message : ' + text);
-    if (text === '') return;
-    let message: ModelMqtt;
-    let at: number;
-    try {
-      message = ModelMqtt.fromJson(parseJson(text));
-      if (message.latitude === undefined || message.longitude === undefined) return;
-      if (message.latitude === 0 || message.longitude === 0) return;
-      at = dateandtimetomilisecond(message.deviceTime ?? 'null');
-    } catch (e) {
-      showLog('mqtt message dropped: ' + String(e));
+    const reading = readFeedMessage(text, this.lastDeviceTime, this.backendNow());
+    if ('dropped' in reading) {
+      if (text !== '') showLog('mqtt message dropped: ' + reading.dropped);
       return;
     }
-    if (this.lastDeviceTime >= at) return;
-    void this.liveTrackingMarker(makePoint(message.latitude, message.longitude), 0);
-    this.speedText = speedText(message.speed) ?? this.speedText;
-    this.addressText = message.address ?? 'null';
-    this.timeText = dateFormatUtcToLocal(message.deviceTime ?? '');
-    this.lastDeviceTime = at;
+    const p = reading.position;
+    void this.liveTrackingMarker(p.point, 0);
+    this.speedText = p.speedText;
+    this.addressText = p.address;
+    this.timeText = p.timeText;
+    this.lastDeviceTime = p.at;
+    this.lastArrivalAt = Date.now();
+    this.shown(p.point, p.at, p.speed);
   }
 
   // ---- markers and the camera
 
-  getBytesFromAsset(asset: MarkerAsset, width: number, height: number): Promise<Uint8Array> {
-    const key = `${asset} ${width}x${height}`;
-    let picture = this.pictures.get(key);
-    if (!picture) {
-      picture = ports.markerPicture.scaledPng(asset, width, height);
-      picture.catch(() => this.pictures.delete(key));
-      this.pictures.set(key, picture);
-    }
-    return picture;
+  getBytesFromAsset(...args: Parameters<MarkerPictures['getBytesFromAsset']>): Promise<Uint8Array> {
+    return this.pictures.getBytesFromAsset(...args);
   }
 
-  private loadPicture(kind: MarkerKind | string): Promise<Uint8Array> {
-    const [asset, width, height] = pictureFor(kind, ports.os === 'android');
-    return this.getBytesFromAsset(asset, Math.trunc(w(width)), Math.trunc(h(height)));
+  createCustomMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
+    return this.routeMarkers.createCustomMarker(kind, point, id, title);
   }
 
-  async createCustomMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
-    let picture: Uint8Array;
-    try {
-      picture = await this.loadPicture(kind);
-    } catch (e) {
-      showLog(`marker ${id} picture not made: ${String(e)}`);
-      return;
-    }
-    if (this.isClosed) return;
-    this.markers.push({
-      id,
-      picture,
-      position: point,
-      anchor: CENTRE,
-      rotation: 0,
-      zIndex: 2,
-      title,
-      snippet: '',
-      infoWindowAnchor: TOP_CENTRE,
-    });
-    showLog(`${point.latitude},${point.longitude}`);
-  }
-
-  /** Route start "1", end "2", stoppages "3"…; then the camera frames them. */
+  /** Route start "1", end "2", stoppages "3"…; the camera frames them while no bus is shown. */
   async listOfMarker(): Promise<void> {
     const route = this.route;
     if (route === null || this.isClosed) return;
-    const made: Promise<void>[] = [];
-    const add = (kind: MarkerKind, text: string | undefined, id: string, title: string | undefined) => {
-      let point: MapPoint;
-      try {
-        point = getlatLongFrompointStoppage(text ?? 'null');
-      } catch (e) {
-        // one unreadable place must not hide the rest of the route
-        showLog(`route point ${id} not readable: ${String(e)}`);
-        return;
-      }
-      made.push(this.createCustomMarker(kind, point, id, title ?? 'null'));
-      this.routePoints.push(point);
-    };
-    add('start', route.routeStartLocation, '1', route.routeStartAddress);
-    add('stop', route.routeEndLocation, '2', route.routeEndAddress);
-    route.stopageList?.forEach((s, i) =>
-      add('stoppage_flag', s.stoppageLocationPoint, String(i + 3), s.stoppageName),
-    );
-    if (this.routePoints.length > 0) {
-      const [southWest, northEast] = boundsFromLatLngList(this.routePoints);
-      this.mapController?.animateToBounds(southWest, northEast, ROUTE_PADDING);
+    const made = this.routeMarkers.place(routePlaces(route));
+    const points = this.routeMarkers.points;
+    // a bus already placed keeps its close-up: framing the route would take it away
+    if (points.length > 0 && this.bus.previousPoint === null) {
+      const [southWest, northEast] = boundsFromLatLngList(points);
+      this.camera.fit(southWest, northEast, ROUTE_PADDING);
     }
-    await Promise.all(made);
+    await made;
     // drawn now: without a bus (device "0", or before its first position) nothing else would redraw
     // once the 500 ms redraw has passed
     this.update();
@@ -363,80 +315,95 @@ export class LiveTrackingController extends Controller {
 
   /** Places the bus at its first position, or glides it to a new one. */
   liveTrackingMarker(point: MapPoint, angle: number): Promise<void> {
-    this.busQueue = this.busQueue.then(() => this.placeBus(point, angle));
-    return this.busQueue;
+    return this.bus.place(point, angle);
   }
 
-  private async placeBus(point: MapPoint, angle: number): Promise<void> {
-    try {
-      this.busIcon = await this.loadPicture('bus');
-    } catch (e) {
-      showLog('bus picture not made: ' + String(e));
-      return;
-    }
-    if (this.closing || this.isClosed) return;
-    if (this.previousPoint === null) {
-      this.setBusMarker(point);
-      this.moveCamera({ target: point, zoom: FIRST_ZOOM, bearing: angle, tilt: 0 });
-      this.previousPoint = point;
-      this.lastPoint = point;
-      this.update();
-      return;
-    }
-    const old = this.lastPoint ?? this.previousPoint;
-    this.previousPoint = old;
-    this.lastPoint = point;
-    this.heading = bearingBetween(old, point);
-    await this.animateMarker(point, old, angle === 0 ? this.heading : angle);
+  animateMarker(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
+    return this.bus.animateMarker(target, start, bearing);
   }
 
-  async animateMarker(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
-    if (this.closing) return;
-    this.setBusMarker(start);
-    let current = start;
-    const zoom = this.mapController ? await this.mapController.getZoom() : FIRST_ZOOM;
-    if (this.closing) return;
-    this.moveCamera({ target, zoom, bearing, tilt: 0 });
-    this.animation?.dispose();
-    const glide: Glide = new Glide(
-      GLIDE_MS,
-      TICK_GAP_MS,
-      (t) => {
-        current = makePoint(
-          t * target.latitude + (1 - t) * current.latitude,
-          t * target.longitude + (1 - t) * current.longitude,
-        );
-        this.setBusMarker(current);
-        if (this.closing) glide.dispose();
-        else this.update();
+  // ---- freshness, state and arrival
+
+  private backendNow(): number {
+    return Date.now() + this.offsetMs;
+  }
+
+  private prepareEta(): void {
+    const route = this.route;
+    if (route === null) return;
+    const places = routePlaces(route);
+    const start = places.find((p) => p.kind === 'start')?.point ?? null;
+    const end = places.find((p) => p.kind === 'stop')?.point ?? null;
+    const stops = places
+      .filter((p) => p.kind === 'stoppage_flag')
+      .map((p) => ({ name: p.title, point: p.point }));
+    this.path = routePath(start, stops, end);
+    if (route.studentStoppagePoint !== undefined) {
+      try {
+        this.childStop = getlatLongFrompointStoppage(route.studentStoppagePoint);
+      } catch (e) {
+        showLog("child's stop not readable: " + String(e));
+      }
+    }
+  }
+
+  /** A position is on screen now: its age counts from its device time. */
+  private shown(point: MapPoint, at: number, speedKmh: number): void {
+    this.shownAt = at;
+    this.priorPoint = this.shownPoint;
+    this.shownPoint = point;
+    this.speed.add(point, at, speedKmh);
+    this.refreshStatus(false);
+  }
+
+  /** Works out the panel's extra lines; redraws when one changed and `redraw` is set. */
+  private refreshStatus(redraw: boolean): void {
+    if (this.isClosed) return;
+    const now = Date.now();
+    const { state, text } = trackingState(
+      this.feed && {
+        phase: this.feed.phase,
+        offline: this.feed.offline,
+        everConnected: this.feed.everConnected,
+        connectedAt: this.feed.connectedAt,
+        nextAttemptAt: this.feed.nextAttemptAt,
       },
-      ports.frames,
+      this.lastArrivalAt,
+      this.openedAt,
+      now,
     );
-    this.animation = glide;
-    if (this.closing) glide.dispose();
-    else glide.run();
+    const age = this.shownAt === null ? null : this.backendNow() - this.shownAt;
+    const freshness = age === null ? '' : freshnessText(age);
+    let etaText = '';
+    let etaMoreText = '';
+    if (this.path !== null && this.shownPoint !== null) {
+      const fresh = age !== null && age <= ETA_FRESH_MS;
+      this.eta = estimate(
+        this.path,
+        this.shownPoint,
+        fresh ? this.speed.mps : null,
+        this.childStop,
+        this.priorPoint,
+      );
+      ({ next: etaText, more: etaMoreText } = etaTexts(this.eta, this.childStop !== null));
+    }
+    const changed =
+      state !== this.state ||
+      text !== this.stateText ||
+      freshness !== this.freshnessText ||
+      etaText !== this.etaText ||
+      etaMoreText !== this.etaMoreText;
+    this.state = state;
+    this.stateText = text;
+    this.freshnessText = freshness;
+    this.etaText = etaText;
+    this.etaMoreText = etaMoreText;
+    if (changed && redraw) this.update();
   }
 
-  /** Exactly one bus marker, at the end of the list. */
-  private setBusMarker(position: MapPoint): void {
-    const i = this.markers.findIndex((m) => m.id === BUS_ID);
-    if (i >= 0) this.markers.splice(i, 1);
-    this.markers.push({
-      id: BUS_ID,
-      picture: this.busIcon ?? new Uint8Array(),
-      position,
-      anchor: CENTRE,
-      rotation: 0,
-      zIndex: 2,
-      title: '',
-      snippet: '',
-      infoWindowAnchor: CENTRE,
-    });
-  }
-
-  private moveCamera(camera: CameraPosition): void {
-    if (this.mapController) this.mapController.animateCamera(camera);
-    else this.pendingCamera = camera;
+  private composeMarkers(): void {
+    const bus = this.bus.marker;
+    this.markers = bus ? [...this.routeMarkers.markers, bus] : this.routeMarkers.markers;
   }
 
   private later(ms: number, fn: () => void): void {
@@ -451,11 +418,9 @@ export class LiveTrackingController extends Controller {
     this.closing = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    const client = this.client;
-    if (client && !this.ended.has(client)) {
-      if (client.hasSubscription(this.deviceId)) client.unsubscribe(this.deviceId);
-      client.disconnect();
-    }
-    this.animation?.dispose();
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    this.statusTimer = null;
+    this.feed?.close();
+    this.bus.dispose();
   }
 }

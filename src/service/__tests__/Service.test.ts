@@ -100,6 +100,17 @@ describe('classifying answers', () => {
     expect(isSuccess(outcome) && (outcome.body as { name: string }).name).toBe(name);
   });
 
+  test("a Success keeps the answer's Date header: the server's clock", async () => {
+    const date = 'Tue, 16 Dec 2025 03:00:00 GMT';
+    server.reply(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json', date },
+      body: utf8('{}'),
+    }));
+    const outcome = await new Service().getwithouttoken(server.base + '/x');
+    expect(isSuccess(outcome) && outcome.date).toBe(date);
+  });
+
   test('Hindi error messages arrive intact', async () => {
     server.replyJson(400, { status: false, message: 'गलत पासवर्ड' });
     expect(await new Service().postwithtokenBody(server.base + '/x', {})).toBe('गलत पासवर्ड');

@@ -165,6 +165,12 @@ describe('when the map is ready', () => {
     await expect(handle.getZoom()).resolves.toBe(12.5);
   });
 
+  test('a native side that cannot tell its camera gives the last zoom it showed', async () => {
+    const { handle, map } = await ready();
+    map.getCamera.mockRejectedValueOnce(new Error('getCamera not supported on this platform'));
+    await expect(handle.getZoom()).resolves.toBe(17);
+  });
+
   test('the handle fits a box with the same padding on every side', async () => {
     const { handle, map } = await ready();
     const sw = { latitude: 22.9, longitude: 72.4 };

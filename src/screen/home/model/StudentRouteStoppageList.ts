@@ -1,5 +1,6 @@
 import {
   asObject,
+  LEFT_OUT,
   listJson,
   optAny,
   optList,
@@ -36,6 +37,8 @@ export class StudentRouteStoppageList {
   /** minutes before the shift's start from which tracking may start */
   readonly startTripMinute?: number;
   readonly vehicleName?: string;
+  /** optional: the child's own stoppage, a latitude-first point text; servers that lack it leave it out */
+  readonly studentStoppagePoint?: string;
 
   constructor(fields: Fields<StudentRouteStoppageList> = {}) {
     Object.assign(this, fields);
@@ -63,6 +66,7 @@ export class StudentRouteStoppageList {
       vehicleId: optAny(o, 'vehicle_id'),
       startTripMinute: optNumber(o, 'start_trip_minute', r),
       vehicleName: optText(o, 'vehicle_name', r),
+      studentStoppagePoint: optText(o, 'student_stoppage_point', r),
     });
   }
 
@@ -86,6 +90,7 @@ export class StudentRouteStoppageList {
       ['vehicle_id', this.vehicleId],
       ['start_trip_minute', this.startTripMinute],
       ['vehicle_name', this.vehicleName],
+      ['student_stoppage_point', this.studentStoppagePoint ?? LEFT_OUT],
     ]);
   }
 }

@@ -1,11 +1,25 @@
 import { captureLogs } from '../../../../test/logs';
 import { notices, settle, world, type World } from '../../../../test/fakes';
-import { fakeMap, fakeMqtt, fakePictures, pictureName, timerFrames } from '../../../../test/trackingFakes';
+import {
+  fakeMap,
+  fakeMqtt,
+  fakePictures,
+  pictureName,
+  timerFrames,
+  type ConnectBehaviour,
+} from '../../../../test/trackingFakes';
+import { Success } from '../../../service/Service';
 import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
 import { StopageList } from '../../home/model/StopageList';
-import { BUS_ID, boundsFromLatLngList, LiveTrackingController, speedText } from '../LiveTrackingController';
+import {
+  BUS_ID,
+  boundsFromLatLngList,
+  clockOffset,
+  LiveTrackingController,
+  speedText,
+} from '../LiveTrackingController';
 
 const TOKEN = '3f0c2a9e-1d2b-11f0-9c4e-0242ac120002';
 const DEVICE = '867530';
@@ -70,19 +84,23 @@ afterEach(() => {
   logs?.restore();
 });
 
+/** Half the ceiling every time: waits of 0, 0.5, 1, 2, 4, 8, 15, 15 … s */
+const HALF = () => 0.5;
+
 async function open(
   answer: unknown = observation(),
   over: Record<string, unknown> = {},
   os: 'ios' | 'android' = 'ios',
+  behaviour?: ConnectBehaviour,
 ) {
-  mqtt = fakeMqtt();
+  mqtt = fakeMqtt(behaviour);
   pictures = fakePictures();
   w = await world(
     { liveTracking: answer },
     { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: pictures, frames: timerFrames, os } },
   );
   logs = captureLogs();
-  const c = new LiveTrackingController(args(over));
+  const c = new LiveTrackingController(args(over), { feed: { random: HALF } });
   let redraws = 0;
   c.subscribe(() => redraws++);
   c.onInit();
@@ -160,6 +178,12 @@ describe('the last known position', () => {
     ],
     ['no address shows "null"', { address: undefined }, ['12', 'Bus 7', 'null', '16 Dec 2025 08:30 AM']],
     ['no speed: the texts stay', { speed: undefined }, ['', 'GJ01AB1234', '', '']],
+    ['a speed of Infinity is no speed', { speed: Infinity }, ['', 'GJ01AB1234', '', '']],
+    [
+      'a gps time past the largest date leaves the time text',
+      { gps_time: '13-09-275760 08:30:00' },
+      ['12', 'Bus 7', 'Ashram Road, Ahmedabad', ''],
+    ],
   ])('%s', async (_n, over, [speed, vehicle, address, time]) => {
     const { c } = await open(observation(over));
     expect([c.speedText, c.vehicleNumber, c.addressText, c.timeText]).toEqual([
@@ -173,9 +197,8 @@ describe('the last known position', () => {
 
   test('places the bus at zoom 17 turned by the angle; the camera waits for a map that is not ready', async () => {
     setScreenSize({ width: 720, height: 1380 }); // two pixels to a design unit
-    const { c, redraws } = await open();
+    const { c } = await open();
     setScreenSize({ width: 360, height: 690 });
-    expect(redraws()).toBe(1);
     expect(pictureName(bus(c)[0].picture)).toBe('assets/icons/ic_marker_bus.png 70x160');
     const map = fakeMap();
     c.setMapController(map);
@@ -190,10 +213,11 @@ describe('the last known position', () => {
   test.each([
     ['a failed request', 'Internet Connection Not Available...', ['Internet Connection Not Available...']],
     [
-      'an answer of the wrong kinds (an integer angle)',
-      observation({ angle: 90 }),
+      'an answer of the wrong kinds (a text angle)',
+      observation({ angle: '90.0' }),
       ['Please Try again later...'],
     ],
+    ['a position of 1e400', observation({ gps_location: 'POINT (1e400 23.03)' }), []],
     ['another status', observation({ status: 'error' }), []],
     ['an unreadable position', observation({ gps_location: 'POINT (72.58  23.03)' }), []],
   ])('%s changes nothing on the map', async (_n, answer, toasts) => {
@@ -326,10 +350,6 @@ describe('the feed', () => {
     ['not JSON', 'hello'],
     ['no speed', position({ speed: undefined })],
     ['no latitude', position({ latitude: undefined })],
-    [
-      'an integer latitude (not a real)',
-      '{"latitude":23,"longitude":72.5,"deviceTime":"2025-12-16T03:00:00.000Z","speed":1}',
-    ],
     ['an unreadable device time', position({ deviceTime: '16-12-2025 03:00:00' })],
   ])('%s is dropped and the next message is handled', async (_n, payload) => {
     const { c, client } = await connected();
@@ -388,22 +408,14 @@ describe('the feed', () => {
   });
 
   test('a failed connect logs the failure and the disconnect, then tries again with a new client', async () => {
-    mqtt = fakeMqtt();
     let failures = 3;
-    mqtt.behaviour = async (client) => {
+    await open('x', {}, 'ios', async (client) => {
       if (failures-- > 0) throw new Error('connect ECONNREFUSED 127.0.0.1:1883');
       client.callbacks.onConnected();
-    };
-    w = await world(
-      { liveTracking: 'x' },
-      { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
-    );
-    logs = captureLogs();
-    const c = new LiveTrackingController(args());
-    c.onInit();
+    });
     for (let i = 0; i < 4; i++) {
+      jest.advanceTimersByTime(1000);
       await settle();
-      jest.advanceTimersByTime(0);
     }
     expect(mqtt.clients.map((x) => x.calls)).toEqual([
       ['connect', 'disconnect'],
@@ -446,16 +458,9 @@ describe('the feed', () => {
   });
 
   test('closing while connect is still failing ends the cycle too', async () => {
-    mqtt = fakeMqtt(async () => {
+    const { c } = await open('x', {}, 'ios', async () => {
       throw new Error('connack timeout');
     });
-    w = await world(
-      { liveTracking: 'x' },
-      { ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
-    );
-    const c = new LiveTrackingController(args());
-    c.onInit();
-    await settle();
     c.dispose();
     jest.advanceTimersByTime(1000);
     await settle();
@@ -588,5 +593,383 @@ describe('the rest of the screen', () => {
     [undefined, null],
   ])('speed %j reads as %j', (value, text) => {
     expect(speedText(value)).toBe(text);
+  });
+});
+
+describe('hostile and broken messages', () => {
+  const A = { latitude: 23.035, longitude: 72.585 };
+  const B = { latitude: 23.04, longitude: 72.59 };
+  const later = '2025-12-16T03:00:05.000Z';
+
+  /** the bus placed at A by a first message, with its panel texts */
+  async function placedAtA() {
+    const opened = await open('x');
+    opened.c.setMapController(fakeMap());
+    mqtt.clients[0].deliver(DEVICE, position({ ...A, address: 'at A' }));
+    await settle();
+    expect(busAt(opened.c)).toEqual(A);
+    return { ...opened, client: mqtt.clients[0] };
+  }
+
+  test.each([
+    ['latitude 1e400 (Infinity)', position().replace('"latitude":23.035', '"latitude":1e400')],
+    ['longitude -1e400', position().replace('"longitude":72.585', '"longitude":-1e400')],
+    ['latitude as the text "NaN"', position({ latitude: 'NaN' })],
+    ['speed 1e308', position({ speed: 1e308 })],
+    ['speed as the text "1e400"', position({ speed: '1e400' })],
+    ['speed 1000 km/h', position({ speed: 1000 })],
+    ['a device time in 2030', position({ deviceTime: '2030-01-01T00:00:00.000Z' })],
+    ['a device time in 2099', position({ deviceTime: '2099-12-31T23:59:59.999Z' })],
+    ['the largest JS date (year 275760)', position({ deviceTime: '275760-09-13T00:00:00.000Z' })],
+    ['a year beyond it', position({ deviceTime: '275761-01-01T00:00:00.000Z' })],
+    [
+      'a rolled-over date (2025-13-45T99:99:99.999Z is in 2026)',
+      position({ deviceTime: '2025-13-45T99:99:99.999Z' }),
+    ],
+    ['a device time 10 min and 1 ms ahead', position({ deviceTime: '2025-12-16T03:15:00.001Z' })],
+  ])('%s is dropped; the next valid position still moves the bus', async (_n, payload) => {
+    const { c, client } = await placedAtA();
+    client.deliver(DEVICE, payload);
+    await settle();
+    expect([c.lastPoint, c.addressText, c.speedText]).toEqual([A, 'at A', '20']);
+    client.deliver(DEVICE, position({ ...B, deviceTime: later, address: 'at B' }));
+    await settle();
+    expect([c.lastPoint, c.addressText]).toEqual([B, 'at B']);
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(B);
+    for (const m of c.markers) expect(Number.isFinite(m.position.latitude + m.position.longitude)).toBe(true);
+  });
+
+  test.each([
+    [
+      'a point out of range is normalised as ever',
+      { latitude: 95.5, longitude: 200.5 },
+      { latitude: 90, longitude: -159.5 },
+    ],
+    [
+      'a whole-degree latitude is a real like any other',
+      { latitude: 23, longitude: 72.6 },
+      { latitude: 23, longitude: 72.6 },
+    ],
+    ['exactly 10 min ahead is still a position', { deviceTime: '2025-12-16T03:15:00.000Z' }, A],
+  ])('%s', async (_n, over, placed) => {
+    const { c, client } = await placedAtA();
+    client.deliver(DEVICE, position({ ...A, deviceTime: later, ...over }));
+    await settle();
+    expect(c.lastPoint).toEqual(placed);
+  });
+
+  const T = Date.parse('Tue, 16 Dec 2025 03:05:00 GMT');
+  test.each([
+    ['a header within the round trip and its second: the phone is right', T - 300, T + 200, 0],
+    ['the same at the second after it', T + 900, T + 1100, 0],
+    ['an hour ahead', T - 3_600_200, T - 3_599_800, 3_600_500],
+    ['two seconds behind', T + 2300, T + 2700, -2000],
+  ])("the backend's clock: %s", (_n, sentAt, receivedAt, offset) => {
+    expect(clockOffset('Tue, 16 Dec 2025 03:05:00 GMT', sentAt, receivedAt)).toBe(offset);
+    expect([clockOffset(null, sentAt, receivedAt), clockOffset('soon', sentAt, receivedAt)]).toEqual([0, 0]);
+  });
+
+  test.each([
+    // the phone's clock is an hour behind the backend's
+    ['by the Date header', 'Tue, 16 Dec 2025 04:05:00 GMT', true],
+    ["by the phone's clock when the answer has none", null, false],
+  ])("'ahead' is judged %s", async (_n, date, accepted) => {
+    const { c } = await open(new Success(observation(), date));
+    mqtt.clients[0].deliver(
+      DEVICE,
+      position({ deviceTime: '2025-12-16T03:30:00.000Z', address: 'half past' }),
+    );
+    await settle();
+    expect(c.addressText === 'half past').toBe(accepted);
+  });
+
+  test.each([
+    ['a zoom read that rejects', fakeMap(() => Promise.reject(new Error('getCamera is not supported')))],
+    [
+      'a camera move that throws',
+      Object.assign(fakeMap(), {
+        animateCamera: () => {
+          throw new Error('Invalid LngLat object: (NaN, 23.04)');
+        },
+      }),
+    ],
+  ])('%s does not stop later placements', async (_n, map) => {
+    const { c } = await open('x');
+    c.setMapController(map);
+    const client = mqtt.clients[0];
+    client.deliver(DEVICE, position(A));
+    client.deliver(DEVICE, position({ ...B, deviceTime: later }));
+    await settle();
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(B);
+    const C = { latitude: 23.045, longitude: 72.595 };
+    client.deliver(DEVICE, position({ ...C, deviceTime: '2025-12-16T03:00:10.000Z' }));
+    await settle();
+    jest.advanceTimersByTime(10_100);
+    expect(busAt(c)).toEqual(C);
+  });
+
+  test('a failed zoom read keeps the zoom last asked for', async () => {
+    const { c } = await open(observation());
+    const map = fakeMap(() => Promise.reject(new Error('getCamera is not supported')));
+    c.setMapController(map);
+    mqtt.clients[0].deliver(DEVICE, position(B));
+    await settle();
+    const last = map.moves[map.moves.length - 1];
+    expect(last.kind === 'camera' && [last.camera.target, last.camera.zoom]).toEqual([B, 17]);
+  });
+});
+
+describe('the close-up and the route framing', () => {
+  test('a bus known before the map is ready gets its zoom-17 close-up, and the route is not framed over it', async () => {
+    const { c } = await open(observation());
+    const map = fakeMap();
+    c.setMapController(map);
+    jest.advanceTimersByTime(200);
+    await settle();
+    expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4', 'bus']);
+    expect(map.moves.map((m) => (m.kind === 'camera' ? m.camera.zoom : m.kind))).toEqual([17]);
+  });
+
+  test('without a bus the route is framed; the first position then closes up at zoom 17', async () => {
+    const { c } = await open('x');
+    const map = fakeMap();
+    c.setMapController(map);
+    jest.advanceTimersByTime(200);
+    await settle();
+    mqtt.clients[0].deliver(DEVICE, position());
+    await settle();
+    expect(map.moves.map((m) => (m.kind === 'camera' ? m.camera.zoom : m.kind))).toEqual(['bounds', 17]);
+    expect(c.markers[c.markers.length - 1].id).toBe(BUS_ID);
+  });
+
+  test('every change publishes a new marker list; an unchanged one stays the same object', async () => {
+    const { c } = await open(observation());
+    c.setMapController(fakeMap());
+    jest.advanceTimersByTime(200);
+    await settle();
+    const before = c.markers;
+    jest.advanceTimersByTime(3000); // ticks of the status line only
+    expect(c.markers).toBe(before);
+    mqtt.clients[0].deliver(DEVICE, position());
+    await settle();
+    jest.advanceTimersByTime(500);
+    expect(c.markers).not.toBe(before);
+    expect(before.find((m) => m.id === BUS_ID)?.position).toEqual({ latitude: 23.03, longitude: 72.58 });
+  });
+});
+
+describe('reconnecting', () => {
+  /** a broker that refuses while `refusing` holds; every attempt's time since the test began */
+  function refusingBroker() {
+    const t0 = Date.now();
+    const broker = { refusing: true, attempts: [] as number[] };
+    const behaviour: ConnectBehaviour = async (client) => {
+      broker.attempts.push(Date.now() - t0);
+      if (broker.refusing) throw new Error('Connection refused: Not authorized');
+      client.callbacks.onConnected();
+    };
+    return { broker, behaviour };
+  }
+  // promise callbacks run between timers, so every attempt happens exactly when it is due
+  const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  test('the first retry is at once, then waits double up to 30 s with jitter', async () => {
+    const { broker, behaviour } = refusingBroker();
+    await open('x', {}, 'ios', behaviour);
+    await run(46_000);
+    // waits of 0, 0.5, 1, 2, 4, 8, 15, 15 s (half of each ceiling)
+    expect(broker.attempts).toEqual([0, 0, 500, 1500, 3500, 7500, 15500, 30500, 45500]);
+  });
+
+  test('the backoff resets only after a connection has held for 30 s', async () => {
+    const { broker, behaviour } = refusingBroker();
+    const { c } = await open('x', {}, 'ios', behaviour);
+    await run(4000); // attempts at 0, 0, 0.5, 1.5, 3.5 s
+    broker.refusing = false;
+    await run(4000); // the one at 7.5 s connects
+    expect(c.state).toBe('waiting');
+    await run(10_000);
+    mqtt.clients[mqtt.clients.length - 1].drop(); // at 18 s: held 10.5 s only
+    const n = broker.attempts.length;
+    await run(7_900);
+    expect(broker.attempts.slice(n)).toEqual([]); // the backoff goes on: 8 s, not at once
+    await run(200);
+    expect(broker.attempts.slice(n)).toEqual([26000]);
+    await run(31_000); // held for 30 s
+    mqtt.clients[mqtt.clients.length - 1].drop();
+    await run(100);
+    expect(broker.attempts.length).toBe(n + 2); // at once again
+  });
+
+  test.each(['resume', 'online'] as const)('%s retries at once, not after the wait', async (reason) => {
+    const { broker, behaviour } = refusingBroker();
+    const { c } = await open('x', {}, 'ios', behaviour);
+    await run(8000); // waiting 8 s now, until 15.5 s
+    const n = broker.attempts.length;
+    broker.refusing = false;
+    mqtt.wake(reason);
+    await settle();
+    expect(broker.attempts.slice(n)).toEqual([8000]);
+    expect(c.state).toBe('waiting');
+    mqtt.wake(reason); // connected: nothing to do
+    await run(1000);
+    expect(broker.attempts.length).toBe(n + 1);
+  });
+
+  test('nothing is tried after closing, whatever wakes it', async () => {
+    const { broker, behaviour } = refusingBroker();
+    const { c } = await open('x', {}, 'ios', behaviour);
+    await run(2000);
+    const n = broker.attempts.length;
+    c.dispose();
+    mqtt.wake('online');
+    mqtt.wake('resume');
+    await run(60_000);
+    expect(broker.attempts.length).toBe(n);
+    expect(mqtt.watchers.size).toBe(0);
+  });
+});
+
+describe('the state line and the age of the position', () => {
+  const run = async (ms: number) => {
+    for (let t = 0; t < ms; t += 500) {
+      jest.advanceTimersByTime(500);
+      await settle();
+    }
+  };
+
+  test('connecting, waiting, live, silent, reconnecting with a countdown, offline, and back', async () => {
+    let refuse = false;
+    let answer: (() => void) | null = null;
+    const { c } = await open('x', {}, 'ios', (client) => {
+      if (refuse) return Promise.reject(new Error('refused'));
+      return new Promise<void>((resolve) => {
+        answer = () => {
+          client.callbacks.onConnected();
+          resolve();
+        };
+      });
+    });
+    const seen = () => [c.state, c.stateText];
+    expect(seen()).toEqual(['connecting', 'Connecting…']);
+    answer!();
+    await settle();
+    expect(seen()).toEqual(['waiting', 'Connected · waiting for the bus']);
+    await run(61_000);
+    expect(seen()).toEqual(['silent', 'No update from the bus for 1 min']);
+    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:06:00.000Z' }));
+    await settle();
+    expect(seen()).toEqual(['live', 'Live']);
+    await run(180_000);
+    expect(seen()).toEqual(['silent', 'No update from the bus for 3 min']);
+
+    refuse = true;
+    mqtt.clients[0].drop();
+    await run(1000); // the immediate retry and the 0.5 s one have failed: 1 s to wait now
+    expect(seen()).toEqual(['reconnecting', 'Connection lost · reconnecting in 1 s']);
+    await run(1500);
+    expect(c.stateText).toMatch(/^Connection lost · reconnecting in [12] s$/);
+    mqtt.offline();
+    expect(seen()).toEqual(['offline', 'No internet · will reconnect when it is back']);
+    refuse = false;
+    mqtt.wake('online');
+    answer!();
+    await settle();
+    expect(c.state).toBe('silent'); // connected again; the bus itself has been quiet for minutes
+  });
+
+  test('a tracker whose clock has frozen goes silent, though its messages keep coming', async () => {
+    const { c } = await open('x');
+    for (let i = 0; i < 70; i++) {
+      mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:05:00.000Z' }));
+      jest.advanceTimersByTime(1000);
+    }
+    await settle();
+    expect([c.state, c.stateText]).toEqual(['silent', 'No update from the bus for 1 min']);
+  });
+
+  test('a vehicle without a device says so', async () => {
+    const { c } = await open(observation(), { business_device_id: '0' });
+    expect([c.state, c.stateText]).toEqual(['no_device', 'This bus has no tracking device']);
+  });
+
+  test('the age counts up from the device time, redrawing as it does, and is never below 0', async () => {
+    const { c, redraws } = await open('x');
+    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:04:48.000Z' }));
+    await settle();
+    expect(c.freshnessText).toBe('updated 12 s ago');
+    const before = redraws();
+    jest.advanceTimersByTime(3000);
+    expect(c.freshnessText).toBe('updated 15 s ago');
+    expect(redraws() - before).toBeGreaterThanOrEqual(3);
+    jest.advanceTimersByTime(120_000);
+    expect(c.freshnessText).toBe('updated 2 min ago');
+    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:12:00.000Z' }));
+    await settle();
+    expect(c.freshnessText).toBe('updated 0 s ago');
+  });
+
+  test('the last known position counts from its gps time', async () => {
+    const { c } = await open(observation({ gps_time: '16-12-2025 08:30:00' }));
+    expect(c.freshnessText).toBe('updated 5 min ago');
+  });
+});
+
+describe('arrival estimates', () => {
+  // a road due east along latitude 23: a stoppage every 0.01 degree of longitude (about 1 km)
+  const EAST = new StudentRouteStoppageList({
+    routeStartLocation: 'POINT (23.0 72.5)',
+    routeStartAddress: 'Depot',
+    stopageList: [
+      new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.0 72.51)' }),
+      new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.0 72.52)' }),
+    ],
+    routeEndLocation: 'POINT (23.0 72.53)',
+    routeEndAddress: 'School',
+  });
+  const at = (longitude: number, seconds: number) =>
+    position({
+      latitude: 23.0,
+      longitude,
+      speed: 0,
+      deviceTime: new Date(Date.UTC(2025, 11, 16, 3, 4, seconds)).toISOString(),
+    });
+
+  test.each([
+    [
+      'the next stoppage and the end, at the speed made between positions',
+      EAST.toJson(),
+      ['Next: Law Garden · about 2 min', 'Route end: about 8 min'],
+    ],
+    [
+      "the child's stop, when the route names it",
+      new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
+      ['Next: Law Garden · about 2 min', "Your child's stop: about 5 min · Route end: about 8 min"],
+    ],
+  ])('%s', async (_n, route, lines) => {
+    const { c } = await open('x', { stoppage_and_route: route });
+    // 0.001 degree (about 102 m) every 18 s: about 20 km/h, though the tracker says 0; 614 m to
+    // Law Garden is 108 s, 1638 m to the child's stop 288 s, 2662 m to the end 468 s
+    mqtt.clients[0].deliver(DEVICE, at(72.502, 0));
+    mqtt.clients[0].deliver(DEVICE, at(72.503, 18));
+    mqtt.clients[0].deliver(DEVICE, at(72.504, 36));
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual(lines);
+  });
+
+  test('a standing bus, and a bus off the route, get no times', async () => {
+    const { c } = await open('x', { stoppage_and_route: EAST.toJson() });
+    mqtt.clients[0].deliver(DEVICE, at(72.515, 0));
+    mqtt.clients[0].deliver(DEVICE, at(72.515, 20));
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual(['Next: Paldi · —', 'Route end: —']);
+    mqtt.clients[0].deliver(
+      DEVICE,
+      position({ latitude: 23.05, longitude: 72.515, deviceTime: '2025-12-16T03:04:40.000Z' }),
+    );
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual(['Next: —', 'Route end: —']);
   });
 });

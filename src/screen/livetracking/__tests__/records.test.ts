@@ -80,16 +80,19 @@ describe('ModelLivetracking', () => {
   });
 
   test.each([
-    ['"angle":90.0', '"angle":90', /angle: not a real/],
     ['"angle":90.0', '"angle":"90.0"', /angle: not a real/],
+    ['"angle":90.0', '"angle":1e400', /angle: not a real/],
     ['"speed":12.7', '"speed":"12.7"', /speed: not a number/],
     ['"trip_status":true', '"trip_status":1', /trip_status: not a flag/],
   ])('%s written as %s fails the whole decoding', (from, to, error) => {
     expect(() => ModelLivetracking.fromJson(parseJson(OBSERVATION.replace(from, to)))).toThrow(error);
   });
 
-  test('an angle with an exponent is a real; a missing one is absent', () => {
-    expect(ModelLivetracking.fromJson(parseJson(OBSERVATION.replace('90.0', '9e1'))).angle).toBe(90);
+  test.each(['90', '9e1', '90.0', '-0'])('an angle written %s is a real', (text) => {
+    expect(ModelLivetracking.fromJson(parseJson(OBSERVATION.replace('90.0', text))).angle).toBe(Number(text));
+  });
+
+  test('a missing angle is absent', () => {
     expect(ModelLivetracking.fromJson(parseJson('{"status":"success"}')).angle).toBeUndefined();
   });
 });
@@ -116,9 +119,16 @@ describe('ModelMqtt', () => {
     expect(ModelMqtt.fromJson(parseJson(positionText(over))).latitude).toBe(latitude);
   });
 
+  test('a whole-number latitude is a real like any other', () => {
+    expect(ModelMqtt.fromJson(parseJson(positionText({ latitude: '23' }))).latitude).toBe(23);
+  });
+
   test.each([
-    ['an integer latitude', { latitude: '23' }, /latitude: not a real/],
     ['a text latitude', { latitude: '"23.03"' }, /latitude: not a real/],
+    ['a latitude of 1e400', { latitude: '1e400' }, /latitude: not a real/],
+    ['a longitude of -1e400', { longitude: '-1e400' }, /longitude: not a real/],
+    ['a speed of 1e400', { speed: '1e400' }, /speed: not a decimal/],
+    ['a speed text of 1e400', { speed: '"1e400"' }, /speed: not a decimal/],
     ['no speed', { speed: undefined }, /speed: not a decimal/],
     ['a speed text that is no number', { speed: '"fast"' }, /speed: not a decimal/],
     ['a flag of the wrong kind', { valid: '"yes"' }, /valid: not a flag/],

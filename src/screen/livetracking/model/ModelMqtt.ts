@@ -15,10 +15,13 @@ import { Attributes } from './Attributes';
 
 const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-/** A value whose text is a decimal number: a number, or a text such as "12.5". */
+/** A value whose text is a finite decimal number: a number, or a text such as "12.5" (never "1e400"). */
 function requiredDecimal(o: Json, key: string, record: string): number | string {
   const v = o[key];
-  if ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && DECIMAL_TEXT.test(v)))
+  if (
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (typeof v === 'string' && DECIMAL_TEXT.test(v) && Number.isFinite(Number(v)))
+  )
     return v;
   throw new DecodeError(`${record}.${key}: not a decimal number`);
 }

@@ -1,0 +1,239 @@
+// Tracking a parent can trust, against the backend with no simulator (this test publishes every
+// position itself): the age counts up, the next stoppage is named with an estimate, hostile messages
+// leave the bus gliding to the next valid one, a broker that refuses every CONNECT gets calm, spaced
+// attempts, and lifting the refusal plus an `online` event brings it back to live without waiting.
+// The panel is also looked at in three languages at a phone's and a desktop's width.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { positionMessage } from '../server/src/mqtt/simulator.ts';
+import { seededRandom } from '../test/seededRandom.ts';
+import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+
+const { chromiumPath, skip } = journeyBrowser();
+const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+const DEVICE = '867530';
+
+// Swastik Cross Roads, then Stadium Cross Roads: the route's second and third stoppages
+const SWASTIK = { latitude: 23.0365, longitude: 72.5611 };
+const STADIUM = { latitude: 23.0405, longitude: 72.5622 };
+const between = (f: number) => ({
+  latitude: Number((SWASTIK.latitude + f * (STADIUM.latitude - SWASTIK.latitude)).toFixed(7)),
+  longitude: Number((SWASTIK.longitude + f * (STADIUM.longitude - SWASTIK.longitude)).toFixed(7)),
+});
+
+interface FeedEvent {
+  seq: number;
+  at: number;
+  kind: string;
+  client: string;
+}
+
+async function feedEvents(since = 0): Promise<FeedEvent[]> {
+  const res = await fetch(`${backend.url}/dev/feed-events?since=${since}`);
+  assert.equal(res.status, 200);
+  return ((await res.json()) as FeedEvent[]).filter((e) => e.client.endsWith(DEVICE));
+}
+const lastSeq = async () => (await feedEvents()).at(-1)?.seq ?? 0;
+
+async function dev(method: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+const publish = (payload: string) => dev('POST', '/dev/publish', { topic: DEVICE, payload });
+const refuseConnects = (refuse: boolean) => dev('PUT', '/dev/mqtt-refuse', { refuse });
+
+let messageId = 0;
+function position(p: { latitude: number; longitude: number }, time: Date, address: string): string {
+  return positionMessage({
+    deviceId: DEVICE,
+    vehicleNumber: 'GJ01AB1234',
+    ...p,
+    course: 20,
+    speedKmh: 18,
+    address,
+    time,
+    messageId: ++messageId,
+    tripNumber: 1,
+    stepM: 45,
+    odometerM: 45 * messageId,
+  });
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | false>, ms = 15_000): Promise<T> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+    const value = await probe();
+    if (value !== null && value !== false) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+const busAt = (page: Page) =>
+  page.getByTestId('map-marker-bus').evaluate((el) => ({
+    latitude: Number(el.getAttribute('data-lat')),
+    longitude: Number(el.getAttribute('data-lng')),
+  }));
+
+/** The reconnect jitter repeats from run to run: Math.random seeded before the app loads. */
+async function seedJitter(page: Page, seed: number): Promise<void> {
+  await page.addInitScript(
+    ({ source, seed }) => {
+      Math.random = (new Function(`return (${source})`)() as (s: number) => () => number)(seed);
+    },
+    { source: seededRandom.toString(), seed },
+  );
+}
+
+test(
+  'freshness counts up, the next stoppage is named, hostile messages do not freeze the bus, reconnects are calm',
+  { skip, timeout: 180_000 },
+  async () => {
+    const session = await openBrowser(chromiumPath!);
+    const { page } = session;
+    const visible = visibleIn(page);
+    try {
+      await seedJitter(page, 11);
+      await signInAt(page, backend.url);
+      await visible('start-tracking-0').click();
+      await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+      await until('the subscription', async () => (await feedEvents()).some((e) => e.kind === 'connect'));
+      await page.waitForTimeout(500);
+
+      // Two positions 10 s apart by their device times, heading for Stadium Cross Roads.
+      const now = Date.now();
+      await publish(position(between(0.3), new Date(now - 10_000), 'Near Swastik Cross Roads'));
+      await publish(position(between(0.4), new Date(now), 'C G Road, Navrangpura'));
+      await until('the second position', async () =>
+        (await visible('tracking-address').innerText()) === 'C G Road, Navrangpura' ? true : null,
+      );
+      assert.equal(await visible('tracking-state').innerText(), 'Live');
+      assert.match(await visible('tracking-eta').innerText(), /^Next: Stadium Cross Roads · about \d+ min$/);
+      assert.match(
+        await visible('tracking-eta-more').innerText(),
+        /^Your child's stop: about \d+ min · Route end: about \d+ min$/,
+      );
+      const age = async () =>
+        Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
+      const first = await age();
+      await page.waitForTimeout(2600);
+      const second = await age();
+      assert.ok(second >= first + 2, `the age counts up: ${first} s, then ${second} s`);
+      await session.screenshot('tracking-feed-live');
+
+      // A longitude of 1e400 and a device time in 2099, then a genuine position.
+      await publish(
+        position(between(0.5), new Date(now + 1000), 'Infinity Road').replace(
+          /"longitude":[-0-9.e]+/,
+          '"longitude":1e400',
+        ),
+      );
+      await publish(position(between(0.5), new Date('2099-01-01T00:00:00.000Z'), 'Year 2099 Road'));
+      await page.waitForTimeout(1000);
+      assert.equal(await visible('tracking-address').innerText(), 'C G Road, Navrangpura');
+      const target = between(0.6);
+      await publish(position(target, new Date(now + 2000), 'Stadium Circle'));
+      await until('the glide to the genuine position', async () => {
+        const at = await busAt(page);
+        return at.latitude === target.latitude && at.longitude === target.longitude;
+      });
+      assert.equal(await visible('tracking-address').innerText(), 'Stadium Circle');
+
+      // The broker goes down: every CONNECT refused, each attempt recorded.
+      const since = await lastSeq();
+      await refuseConnects(true);
+      await until('the reconnecting state', async () =>
+        /reconnecting/.test(await visible('tracking-state').innerText()),
+      );
+      const refusedAt = Date.now();
+      await page.waitForTimeout(30_000);
+      const refused = (await feedEvents(since)).filter((e) => e.kind === 'refused');
+      const inWindow = refused.filter((e) => e.at - refused[0].at < 30_000);
+      assert.ok(
+        inWindow.length >= 3 && inWindow.length <= 12,
+        `${inWindow.length} attempts in the first 30 s of refusal: ${refused.map((e) => e.at - refusedAt)}`,
+      );
+      const gaps = refused.slice(1).map((e, i) => e.at - refused[i].at);
+      console.log(`attempts ${refused.length}; ms between them: ${gaps.join(', ')}`);
+      await session.screenshot('tracking-feed-reconnecting');
+
+      // Long enough a wait left that coming back within it shows the retry did not wait it out.
+      const countdown = await until(
+        'a countdown of 4 s or more',
+        async () => {
+          const m = /reconnecting in (\d+) s/.exec(await visible('tracking-state').innerText());
+          return m && Number(m[1]) >= 4 ? Number(m[1]) : null;
+        },
+        60_000,
+      );
+      const beforeLift = await lastSeq();
+      await refuseConnects(false);
+      const lifted = Date.now();
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      const back = await until(
+        'the connection',
+        async () => (await feedEvents(beforeLift)).find((e) => e.kind === 'connect') ?? null,
+      );
+      assert.ok(
+        back.at - lifted < (countdown - 1) * 1000,
+        `connected ${back.at - lifted} ms after lifting, with ${countdown} s still to wait`,
+      );
+      await publish(position(between(0.7), new Date(Date.now()), 'Stadium Cross Roads, Navrangpura'));
+      await until('live again', async () => (await visible('tracking-state').innerText()) === 'Live', 5000);
+      assert.deepEqual(session.errors, []);
+    } finally {
+      await refuseConnects(false).catch(() => {});
+      await session.close();
+    }
+  },
+);
+
+test(
+  'the panel reads well in English, Hindi and Gujarati at a phone and a desktop width',
+  { skip },
+  async () => {
+    for (const [width, height] of [
+      [360, 740],
+      [1280, 800],
+    ]) {
+      const session = await openBrowser(chromiumPath!);
+      const { page } = session;
+      const visible = visibleIn(page);
+      try {
+        await page.setViewportSize({ width, height });
+        await signInAt(page, backend.url);
+        for (const [language, script] of [
+          ['en', /[A-Za-z]/],
+          ['hi', /[\u0900-\u097F]/],
+          ['gu', /[\u0A80-\u0AFF]/],
+        ] as const) {
+          await page.evaluate((code) => localStorage.setItem('wayfinch.pref.language', code), language);
+          await page.reload();
+          await visible('start-tracking-0').click({ timeout: 20_000 });
+          await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+          const now = Date.now();
+          await publish(position(between(0.2), new Date(now - 8000), 'Near Swastik Cross Roads'));
+          await publish(position(between(0.3), new Date(now), 'C G Road, Navrangpura, Ahmedabad 380009'));
+          await until('the panel', async () => (await visible('tracking-eta').count()) > 0);
+          await page.waitForTimeout(1500);
+          for (const id of ['tracking-eta', 'tracking-eta-more', 'tracking-state', 'tracking-freshness']) {
+            const line = visible(id);
+            assert.match(await line.innerText(), script, `${language} ${id}`);
+            const box = (await line.boundingBox())!;
+            assert.ok(box.x >= 0 && box.x + box.width <= width, `${language} ${id} fits at ${width} px`);
+          }
+          await session.screenshot(`tracking-panel-${language}-${width}`);
+          await visible('app-bar-back').click();
+          await visible('home-card-0').waitFor();
+        }
+      } finally {
+        await session.close();
+      }
+    }
+  },
+);

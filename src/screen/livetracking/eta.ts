@@ -1,0 +1,197 @@
+// Arrival estimates: how far the bus still has to go along its route's stoppages, at the speed it has
+// been making lately. Distances are measured on the straight lines between the stoppages in their
+// order (start, stoppages, end), which is all the route record says about the road.
+import type { MapPoint } from '../../utility/points';
+
+const EARTH_M = 6_371_008.8;
+/** Further than this from every leg of the route, the bus is not on it and no estimate is sound. */
+export const OFF_ROUTE_M = 500;
+/** Closer than this, a stoppage counts as reached: the next one is the one after it. */
+export const REACHED_M = 30;
+/** Further back along the route than this since the last position, the bus is driving it backwards. */
+const BACKWARDS_M = 10;
+/** Below this the bus is standing (about 2 km/h). */
+export const STOPPED_MPS = 0.55;
+/** Positions further back than this do not count towards the recent speed. */
+export const SPEED_WINDOW_MS = 120_000;
+/** The recent speed needs positions at least this far apart in time. */
+const MIN_SPAN_MS = 4_000;
+/** The last two positions tell the bus's speed now only when they are this close in time. */
+const CURRENT_PAIR_MS = 60_000;
+
+export interface NamedPoint {
+  name: string;
+  point: MapPoint;
+}
+
+interface Vertex {
+  x: number;
+  y: number;
+  /** metres along the route from its start */
+  along: number;
+}
+
+/** The route as a line in metres on a flat local frame (a city is small enough for that). */
+export interface RoutePath {
+  readonly origin: MapPoint;
+  readonly vertices: readonly Vertex[];
+  /** the stoppages, each with its distance along the route */
+  readonly stops: readonly { name: string; along: number }[];
+  readonly length: number;
+}
+
+function toXY(origin: MapPoint, p: MapPoint): { x: number; y: number } {
+  const rad = Math.PI / 180;
+  let dLon = p.longitude - origin.longitude;
+  if (dLon > 180) dLon -= 360;
+  if (dLon < -180) dLon += 360;
+  return {
+    x: EARTH_M * dLon * rad * Math.cos(origin.latitude * rad),
+    y: EARTH_M * (p.latitude - origin.latitude) * rad,
+  };
+}
+
+/** Metres between two points (great circle). */
+export function distanceM(a: MapPoint, b: MapPoint): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The route from its start through its stoppages to its end; null when it has fewer than two places. */
+export function routePath(
+  start: MapPoint | null,
+  stoppages: readonly NamedPoint[],
+  end: MapPoint | null,
+): RoutePath | null {
+  const places: { point: MapPoint; stop?: string }[] = [
+    ...(start ? [{ point: start }] : []),
+    ...stoppages.map((s) => ({ point: s.point, stop: s.name })),
+    ...(end ? [{ point: end }] : []),
+  ];
+  if (places.length < 2) return null;
+  const origin = places[0].point;
+  const vertices: Vertex[] = [];
+  const stops: { name: string; along: number }[] = [];
+  let along = 0;
+  for (const [i, place] of places.entries()) {
+    const { x, y } = toXY(origin, place.point);
+    if (i > 0) along += Math.hypot(x - vertices[i - 1].x, y - vertices[i - 1].y);
+    vertices.push({ x, y, along });
+    if (place.stop !== undefined) stops.push({ name: place.stop, along });
+  }
+  return { origin, vertices, stops, length: along };
+}
+
+/** Where a point falls on the route: metres along it, and how far it lies off it. */
+export function projectOnPath(path: RoutePath, p: MapPoint): { along: number; offM: number } {
+  const { x, y } = toXY(path.origin, p);
+  let best = { along: 0, offM: Infinity };
+  for (let i = 1; i < path.vertices.length; i++) {
+    const a = path.vertices[i - 1];
+    const b = path.vertices[i];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / len2));
+    const off = Math.hypot(x - (a.x + t * dx), y - (a.y + t * dy));
+    // ties go to the earlier leg, so a bus at a stoppage is not yet past it
+    if (off < best.offM - 1e-9) best = { along: a.along + t * Math.sqrt(len2), offM: off };
+  }
+  return best;
+}
+
+export interface Eta {
+  /** the next stoppage ahead, with the seconds to it (null: no sound estimate); null when none is ahead */
+  next: { name: string; seconds: number | null } | null;
+  /** seconds to the route's end; null when no estimate is sound */
+  end: number | null;
+  /** seconds to the child's stop; null when unknown, passed or no estimate is sound */
+  child: number | null;
+}
+
+export const NO_ETA: Eta = { next: null, end: null, child: null };
+
+/**
+ * The estimates for a bus at `bus` going `speedMps` (null: unknown), having come from `from`. A bus
+ * off the route gets none; a standing bus, or one driving the route backwards, keeps the name of its
+ * next stoppage but no times.
+ */
+export function estimate(
+  path: RoutePath,
+  bus: MapPoint,
+  speedMps: number | null,
+  childStop: MapPoint | null = null,
+  from: MapPoint | null = null,
+): Eta {
+  const at = projectOnPath(path, bus);
+  if (!(at.offM <= OFF_ROUTE_M)) return NO_ETA;
+  const backwards = from !== null && projectOnPath(path, from).along - at.along > BACKWARDS_M;
+  const moving = !backwards && speedMps !== null && Number.isFinite(speedMps) && speedMps >= STOPPED_MPS;
+  const secondsTo = (along: number): number | null =>
+    moving && along - at.along > REACHED_M ? (along - at.along) / speedMps : null;
+  const ahead = path.stops.find((s) => s.along - at.along > REACHED_M);
+  let child: number | null = null;
+  if (childStop) {
+    const stop = projectOnPath(path, childStop);
+    if (stop.offM <= OFF_ROUTE_M) child = secondsTo(stop.along);
+  }
+  return {
+    next: ahead ? { name: ahead.name, seconds: secondsTo(ahead.along) } : null,
+    end: secondsTo(path.length),
+    child,
+  };
+}
+
+/** Whole minutes for "about N min": at least 1. */
+export const aboutMinutes = (seconds: number): number => Math.max(1, Math.round(seconds / 60));
+
+interface Sample {
+  point: MapPoint;
+  at: number;
+  reportedMps: number | null;
+}
+
+/**
+ * The bus's recent speed from its consecutive positions (by their device times), not only from the
+ * speed it reports: distance covered over the last two minutes, divided by the time it took.
+ */
+export class RecentSpeed {
+  private samples: Sample[] = [];
+
+  /** a position in device-time order; `reportedKmh` is the speed the tracker gave with it, if any */
+  add(point: MapPoint, at: number, reportedKmh: number | null): void {
+    const last = this.samples[this.samples.length - 1];
+    if (last && at <= last.at) return;
+    const reportedMps = reportedKmh !== null && Number.isFinite(reportedKmh) ? reportedKmh / 3.6 : null;
+    this.samples.push({ point, at, reportedMps });
+    const from = at - SPEED_WINDOW_MS;
+    while (this.samples.length > 2 && this.samples[0].at < from) this.samples.shift();
+  }
+
+  /** metres a second, or null when nothing sound is known */
+  get mps(): number | null {
+    const s = this.samples;
+    const last = s[s.length - 1];
+    if (!last) return null;
+    if (s.length >= 2) {
+      const prev = s[s.length - 2];
+      // standing now, whatever it made before
+      if (last.at - prev.at <= CURRENT_PAIR_MS) {
+        const now = distanceM(prev.point, last.point) / ((last.at - prev.at) / 1000);
+        if (now < STOPPED_MPS) return 0;
+      }
+      const span = last.at - s[0].at;
+      if (span >= MIN_SPAN_MS && span <= SPEED_WINDOW_MS + CURRENT_PAIR_MS) {
+        let metres = 0;
+        for (let i = 1; i < s.length; i++) metres += distanceM(s[i - 1].point, s[i].point);
+        return metres / (span / 1000);
+      }
+    }
+    return last.reportedMps;
+  }
+}
