@@ -1,6 +1,6 @@
 // Hand-written stand-ins for the app's outside world in controller tests.
-import { NavigationService, type Navigator } from '../src/main/NavigationService';
-import { overrideDeps } from '../src/main/deps';
+import { NavigationService, type Navigator } from '../src/state/NavigationService';
+import { overrideDeps } from '../src/service/deps';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import type { Repository } from '../src/service/Repository';
@@ -9,17 +9,17 @@ import { sharedPref } from '../src/utility/sharedPref';
 
 /** A navigator that keeps its stack as route names. */
 export function fakeNavigator(start = '/splashscreen') {
-  const stack: { name: string; args?: unknown }[] = [{ name: start }];
+  const stack: { name: string; args?: object }[] = [{ name: start }];
   const nav: Navigator & { stack: typeof stack; names(): string[] } = {
     stack,
     names: () => stack.map((r) => r.name),
-    push: (name, args) => void stack.push({ name, args }),
+    push: (entry) => void stack.push({ name: entry.route, args: entry.args }),
     resetTo: (name) => void stack.splice(0, stack.length, { name }),
     resetStack: (entries) =>
       void stack.splice(0, stack.length, ...entries.map((e) => ({ name: e.route, args: e.args }))),
-    setArgs: (args) => {
-      const top = stack[stack.length - 1];
-      top.args = { ...(top.args as object), ...args };
+    setArgs: (route, args) => {
+      const top = stack.at(-1);
+      if (top?.name === route) top.args = { ...(top.args ?? {}), ...args };
     },
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
   };

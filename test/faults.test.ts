@@ -4,8 +4,8 @@
 import { join } from 'node:path';
 
 import { logoutApiCall } from '../src/utility/logout';
-import { NavigationService } from '../src/main/NavigationService';
-import { overrideDeps } from '../src/main/deps';
+import { NavigationService } from '../src/state/NavigationService';
+import { overrideDeps } from '../src/service/deps';
 import { overridePorts } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { Repository } from '../src/service/Repository';

@@ -3,7 +3,7 @@ import { type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { useFinePointer } from '../platform/pullrefresh';
 import { css } from '../utility/colour';
 import type { FrameKey } from '../utility/frame';

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { css } from '../utility/colour';
 import type { PhotoFlow, PhotoSheetProps } from '../utility/photoFlow';
 import { h, sp, w } from '../utility/scale';

@@ -4,7 +4,7 @@ import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View 
 import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
 import { sp, w } from '../utility/scale';
-import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
+import { NavigationService, type Notice, type SheetEntry } from '../state/NavigationService';
 import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
 import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
 import { ShiftNotActiveSheet } from '../screen/home/Home';

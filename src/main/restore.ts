@@ -1,15 +1,12 @@
 // Where an address leads a signed-in parent back to (a reload, a link): the whole stack under it,
 // with the screen's arguments loaded where the path alone cannot give them.
-import { MAIN_PAGES, type MainPageName } from '../screen/mainscreen/MainController';
 import { ModelShift } from '../screen/home/model/ModelShift';
 import { trackingStart } from '../screen/home/HomeController';
 import { ModelStudent } from '../screen/managestoppage/model/ModelStudent';
 import { decodeOutcome } from '../service/decodeOutcome';
 import { showLog } from '../utility/log';
-import { deps } from './deps';
-import type { Address } from './linkTable';
-import type { StackEntry } from './NavigationService';
-import { Routes } from './routes';
+import { deps } from '../service/deps';
+import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
 const HOME: readonly StackEntry[] = [main('home')];
@@ -58,7 +55,7 @@ async function alertDetails(studentId: string): Promise<Restored> {
   return {
     stack: [
       main('alerts'),
-      { route: Routes.alertDetails, args: { student_id: studentId, student_name: child.studentName ?? '' } },
+      { route: Routes.alertDetails, args: { student_id: studentId, student_name: child.studentName } },
     ],
   };
 }
@@ -85,8 +82,10 @@ export async function restore(address: Address | null): Promise<Restored> {
   const fromPath = stackFromPath(address);
   if (fromPath) return { stack: fromPath };
   try {
-    if (address?.route === Routes.alertDetails) return await alertDetails(address.args.student_id);
-    if (address?.route === Routes.live) return await tracking(address.args.business_device_id);
+    if (address?.route === Routes.alertDetails && address.args.student_id !== undefined)
+      return await alertDetails(address.args.student_id);
+    if (address?.route === Routes.live && address.args.business_device_id !== undefined)
+      return await tracking(address.args.business_device_id);
   } catch (e) {
     showLog('restoring the address failed: ' + String(e));
   }

@@ -1,6 +1,6 @@
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
-import { Routes } from '../main/routes';
+import { NavigationService } from '../state/NavigationService';
+import { Routes } from '../state/routes';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import { checkInternet, noInternetBottomsheet, NO_INTERNET, showToast, TRY_AGAIN } from '../utility/feedback';

@@ -1,4 +1,4 @@
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
 import { config } from './config';
 import { showLog } from './log';

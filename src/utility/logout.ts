@@ -1,7 +1,7 @@
 import { LogoutModel } from '../commanmodel/LogoutModel';
-import { deps } from '../main/deps';
-import { NavigationService } from '../main/NavigationService';
-import { Routes } from '../main/routes';
+import { deps } from '../service/deps';
+import { NavigationService } from '../state/NavigationService';
+import { Routes } from '../state/routes';
 import { decodeOutcome } from '../service/decodeOutcome';
 import { hideProgressDialog, showProgressDialog, showToast } from './feedback';
 import { sharedPref } from './sharedPref';

@@ -1,6 +1,6 @@
 // The photo flow that Add Receipt and Contact Us share: the Android permission steps, the
 // choose-image sheet, the picker, and the list of picked photos (known by their paths).
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
 import { showLog } from './log';
 

@@ -4,7 +4,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../src/main/NavigationService';
+import { NavigationService } from '../../src/state/NavigationService';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess, type Outcome } from '../../src/service/Service';

@@ -1,7 +1,7 @@
 import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../NavigationService';
-import { Routes } from '../routes';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 
 /** Close this sheet, then start over from the splash screen (which checks the version again). */
 function retry(): void {

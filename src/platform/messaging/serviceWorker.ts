@@ -4,7 +4,7 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
-import { isAppPath } from '../../main/linkTable';
+import { isAppPath } from '../../state/routes';
 import { startOfflineWorker, type OfflineShell, type OfflineWorkerScope } from '../offline/worker';
 import { startPushWorker, type PushWorkerScope } from './pushWorker';
 

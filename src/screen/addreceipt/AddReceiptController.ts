@@ -1,4 +1,4 @@
-import { deps } from '../../main/deps';
+import { deps } from '../../service/deps';
 import { TextStore } from '../../state/TextStore';
 import { PhotoFlow } from '../../utility/photoFlow';
 import { PhotoFormController } from '../../utility/PhotoFormController';

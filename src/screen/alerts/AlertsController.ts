@@ -1,6 +1,6 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { PageController } from '../../state/PageController';
 import { datetoagoStatus } from '../../utility/dates';
@@ -68,8 +68,8 @@ export class AlertsController extends PageController {
     const alert = this.alerts[index];
     if (!alert) return;
     NavigationService.toNamed(Routes.alertDetails, {
-      student_id: alert.studentId === undefined ? 'null' : String(alert.studentId),
-      student_name: alert.studentName ?? 'null',
+      ...(alert.studentId !== undefined && { student_id: String(alert.studentId) }),
+      ...(alert.studentName !== undefined && { student_name: alert.studentName }),
     });
   }
 }

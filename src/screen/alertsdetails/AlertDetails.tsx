@@ -6,7 +6,7 @@ import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';

@@ -1,8 +1,8 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
-import type { RouteArgs } from '../../state/Scope';
+import type { RouteParams } from '../../state/routes';
 import { datetoagoStatus } from '../../utility/dates';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
@@ -16,8 +16,6 @@ export interface DeleteSheetProps {
   onDelete: () => void;
 }
 
-const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** One child's alerts, with selection and deletion. */
 export class AlertDetailsController extends Controller {
   loading = false;
@@ -27,7 +25,7 @@ export class AlertDetailsController extends Controller {
   allSelected = false;
   selectionMode = false;
 
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(private readonly args: RouteParams['/alertdetailsscreen'] = {}) {
     super();
   }
 
@@ -36,8 +34,9 @@ export class AlertDetailsController extends Controller {
   }
 
   getData(): void {
-    this.studentId = argText(this.args?.student_id);
-    this.studentName = argText(this.args?.student_name);
+    this.studentId = this.args.student_id ?? '';
+    // a child the answer names not: its name "as text", as the alerts page hands it on
+    this.studentName = this.args.student_name ?? 'null';
     void this.getStudentAlerts();
   }
 

@@ -1,6 +1,6 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';

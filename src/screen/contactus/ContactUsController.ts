@@ -1,4 +1,4 @@
-import { deps } from '../../main/deps';
+import { deps } from '../../service/deps';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { TextStore } from '../../state/TextStore';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';

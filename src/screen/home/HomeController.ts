@@ -1,6 +1,6 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { PageController } from '../../state/PageController';
@@ -17,8 +17,8 @@ export interface ShiftSheetProps {
   message: string;
 }
 
-/** A value "as text"; an absent one is the text "null". */
-const asText = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
+/** A value as text; an absent one stays absent. */
+const textOf = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 
 /** A trip margin: the whole number its decimal text holds; absent or blank counts as 0. */
 function margin(v: number | undefined): number {
@@ -38,7 +38,7 @@ function shiftNameOf(child: StudentData): string {
 }
 
 /** What Start Tracking leads to for a child: the tracking screen's arguments, or why the shift is closed. */
-export type TrackingStart = { args: Record<string, unknown> } | { notActive: string };
+export type TrackingStart = { args: LiveTrackingArgs } | { notActive: string };
 
 /**
  * The shift window of the child's first route: from `start_trip_minute` before the start to
@@ -58,12 +58,13 @@ export function trackingStart(child: StudentData): TrackingStart | null {
     return null;
   }
   if (a > c || b < -d) return { notActive: `${shiftNameOf(child)} ${tr('msg_not_start')}` };
+  const deviceId = textOf(route.businessDeviceId);
   return {
     args: {
-      business_device_id: asText(route.businessDeviceId),
-      vehicle_number: asText(route.vehicleNumber),
+      ...(deviceId !== undefined && { business_device_id: deviceId }),
+      ...(route.vehicleNumber !== undefined && { vehicle_number: route.vehicleNumber }),
       stoppage_and_route: route.toJson(),
-      student_name: asText(child.studentName),
+      ...(child.studentName !== undefined && { student_name: child.studentName }),
     },
   };
 }

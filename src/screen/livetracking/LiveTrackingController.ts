@@ -1,11 +1,11 @@
-import { deps } from '../../main/deps';
+import { deps } from '../../service/deps';
 import type { CameraPosition, MapHandle, MapMarker } from '../../platform/map/types';
 import type { FeedMessage } from '../../platform/mqtt/types';
 import { decodeUtf8OrLatin1 } from '../../service/charset';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
-import type { RouteArgs } from '../../state/Scope';
+import type { RouteParams } from '../../state/routes';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { getlatLongFrompoint, getlatLongFrompointStoppage, type MapPoint } from '../../utility/points';
@@ -61,8 +61,6 @@ export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, Ma
     { latitude: north, longitude: east },
   ];
 }
-
-const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The backend's clock minus the phone's, in ms, from an answer's Date header and when the phone sent
@@ -133,7 +131,7 @@ export class LiveTrackingController extends Controller {
   private childStop: MapPoint | null = null;
 
   constructor(
-    private readonly args: RouteArgs = undefined,
+    private readonly args: RouteParams['/livescreen'],
     private readonly options: LiveTrackingOptions = {},
   ) {
     super();
@@ -172,17 +170,18 @@ export class LiveTrackingController extends Controller {
   }
 
   getData(): void {
-    this.deviceId = argText(this.args?.business_device_id);
-    this.studentName = argText(this.args?.student_name);
-    this.vehicleNumber = argText(this.args?.vehicle_number);
-    const routeArg = this.args?.stoppage_and_route;
+    // a route without a device id has no feed to follow; an absent name or number shows as "null"
+    this.deviceId = this.args.business_device_id ?? '0';
+    this.studentName = this.args.student_name ?? 'null';
+    this.vehicleNumber = this.args.vehicle_number ?? 'null';
+    const routeArg = this.args.stoppage_and_route;
     try {
       this.route = StudentRouteStoppageList.fromJson(routeArg);
     } catch (e) {
       showLog('route not readable: ' + String(e));
       this.route = null;
     }
-    showLog(JSON.stringify(routeArg ?? null));
+    showLog(JSON.stringify(routeArg));
     this.prepareEta();
     if (this.deviceId !== '0') {
       this.feed = new FeedConnection(

@@ -1,9 +1,12 @@
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { Controller } from '../../state/Controller';
 import type { PageController } from '../../state/PageController';
+import type { MainPageName, RouteParams } from '../../state/routes';
 import type { ControllerClass, Scope } from '../../state/Scope';
+import type { TranslationKey } from '../../lang/en_US';
 import { createFrameKey } from '../../utility/frame';
 import { AddReceiptController } from '../addreceipt/AddReceiptController';
 import { AlertsController } from '../alerts/AlertsController';
@@ -27,20 +30,24 @@ export const PAGES = [
   { controller: SettingController, key: 'lbl_setting', icon: 'settings', slug: 'settings' },
 ] as const satisfies readonly {
   controller: ControllerClass<PageController>;
-  key: string;
+  key: TranslationKey;
   icon: string;
-  slug: string;
+  slug: MainPageName;
 }[];
 
-export type MainPageName = (typeof PAGES)[number]['slug'];
-export const MAIN_PAGES: readonly MainPageName[] = PAGES.map((p) => p.slug);
-
 /** The page an address names; Home for any other. */
-export const pageIndexOf = (slug: unknown): number => Math.max(0, MAIN_PAGES.indexOf(slug as MainPageName));
+export const pageIndexOf = (slug: MainPageName | undefined): number =>
+  Math.max(
+    0,
+    PAGES.findIndex((p) => p.slug === slug),
+  );
 
 interface Refreshable {
   swipeRefresh(): void;
 }
+
+const refreshable = (page: PageController): page is PageController & Refreshable =>
+  typeof (page as Partial<Refreshable>).swipeRefresh === 'function';
 
 export class MainController extends Controller {
   selectedPageIndex = 0;
@@ -48,7 +55,7 @@ export class MainController extends Controller {
   /** looked up once: they stay in the language of the moment the main page was made */
   readonly pageTitles: string[] = PAGES.map((p) => tr(p.key));
 
-  constructor(private readonly scope: Scope) {
+  constructor(private readonly scope: Scope<RouteParams['/mainscreen']>) {
     super();
   }
 
@@ -67,10 +74,8 @@ export class MainController extends Controller {
 
   /** The shown page's refresh, for the pages whose lists pull to refresh. */
   get pageRefresh(): (() => void) | undefined {
-    const page = this.scope.find<PageController>(PAGES[this.selectedPageIndex].controller) as PageController &
-      Partial<Refreshable>;
-    const refresh = page.swipeRefresh;
-    return typeof refresh === 'function' ? () => refresh.call(page) : undefined;
+    const page = this.scope.find<PageController>(PAGES[this.selectedPageIndex].controller);
+    return refreshable(page) ? () => page.swipeRefresh() : undefined;
   }
 
   onMenuChange(index: number): void {
@@ -78,7 +83,7 @@ export class MainController extends Controller {
     this.scope.find<PageController>(PAGES[index].controller).initialize();
     ports.dismissKeyboard();
     // the page shows in the web address; the stack stays as it is
-    NavigationService.setArgs({ page: PAGES[index].slug });
+    NavigationService.setArgs(Routes.main, { page: PAGES[index].slug });
     this.update();
   }
 }

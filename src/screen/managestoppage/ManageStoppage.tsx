@@ -7,7 +7,7 @@ import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
 import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { SheetCard } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';

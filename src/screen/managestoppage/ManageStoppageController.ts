@@ -1,5 +1,5 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { tr } from '../../lang/TranslationService';
 import type { CameraPosition } from '../../platform/map/types';
 import { decodeOutcome } from '../../service/decodeOutcome';

@@ -1,10 +1,10 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { tr } from '../../lang/TranslationService';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
-import type { RouteArgs } from '../../state/Scope';
+import type { RouteParams } from '../../state/routes';
 import { TextStore } from '../../state/TextStore';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
 import { SendOtp } from '../changepassword/model/SendOtp';
@@ -17,7 +17,7 @@ export class OTPVerificationController extends Controller {
   readonly focus: FocusHandle[] = Array.from({ length: BOXES }, () => new FocusHandle());
   newPassword = '';
 
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(private readonly args: RouteParams['/otpverificationscreen'] = undefined) {
     super();
   }
 
@@ -27,7 +27,7 @@ export class OTPVerificationController extends Controller {
 
   getData(): void {
     const password = this.args?.password;
-    if (typeof password === 'string') this.newPassword = password;
+    if (password !== undefined) this.newPassword = password;
   }
 
   /** Box `index` (0 to 5) changed: focus follows the typing, forward on a digit, back when emptied. */

@@ -1,6 +1,6 @@
 import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
 import { config } from '../../utility/config';

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { css, withOpacity } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';

@@ -1,12 +1,10 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { addressOf, type Address } from '../../main/linkTable';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { restore } from '../../main/restore';
-import { Routes } from '../../main/routes';
+import { addressOf, Routes, type Address, type RouteParams } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
-import type { RouteArgs } from '../../state/Scope';
 import { config } from '../../utility/config';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
@@ -41,7 +39,7 @@ export class SplashController extends Controller {
   private pause: ReturnType<typeof setTimeout> | null = null;
 
   /** `next`: the web address the app was opened on (a reload), to return to once it may go on */
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(private readonly args: RouteParams['/splashscreen'] = undefined) {
     super();
   }
 
@@ -158,7 +156,7 @@ export class SplashController extends Controller {
       NavigationService.offAllNamed(Routes.login);
       return;
     }
-    const next = typeof this.args?.next === 'string' ? addressOf(this.args.next) : null;
+    const next = this.args?.next === undefined ? null : addressOf(this.args.next);
     if (next === null) {
       NavigationService.offAllNamed(Routes.main);
       return;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { sharedPref } from '../../utility/sharedPref';

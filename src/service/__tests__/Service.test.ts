@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import { en_US } from '../../lang/en_US';
 import { updateLocale } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { showProgressDialog } from '../../utility/feedback';
@@ -316,7 +316,7 @@ describe('a session ended elsewhere', () => {
     updateLocale('en_US');
     const nav = fakeNavigator('/mainscreen');
     NavigationService.attach(nav);
-    nav.push('/livescreen');
+    nav.push({ route: '/livescreen', args: { stoppage_and_route: {} } });
     showProgressDialog();
     server.replyJson(401, { status: false, message: 'Your session has ended. Please sign in again' });
     const outcomes = await Promise.all([

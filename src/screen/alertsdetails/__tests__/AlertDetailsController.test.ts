@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { overridePorts } from '../../../platform/ports';
 import { captureLogs } from '../../../../test/logs';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';

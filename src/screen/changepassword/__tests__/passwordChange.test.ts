@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { OTPVerificationController } from '../../otpverification/OTPVerificationController';
 import { ChangePasswordController } from '../ChangePasswordController';
@@ -26,7 +26,7 @@ describe('change password', () => {
 
   test('equal entries ask for a code and open the code screen with the password', async () => {
     w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } }, { start: '/mainscreen' });
-    w.nav.push('/changepasswordscreen');
+    w.nav.push({ route: '/changepasswordscreen' });
     const c = new ChangePasswordController();
     c.newPasswordField.text = 'x';
     c.confirmPasswordField.text = 'x';
@@ -92,8 +92,8 @@ describe('one-time code', () => {
       { forgotPassword: { status: 'success', message: 'Your password has been changed' } },
       { start: '/mainscreen' },
     );
-    w.nav.push('/changepasswordscreen');
-    w.nav.push('/otpverificationscreen');
+    w.nav.push({ route: '/changepasswordscreen' });
+    w.nav.push({ route: '/otpverificationscreen' });
     const c = new OTPVerificationController({ password: 'n3w pass' });
     c.onInit();
     for (const i of [5, 0, 3, 1, 4, 2]) c.digits[i].text = String(i + 1);
@@ -109,7 +109,7 @@ describe('one-time code', () => {
       { forgotPassword: { status: 'error', message: 'The code is not correct' } },
       { start: '/mainscreen' },
     );
-    w.nav.push('/otpverificationscreen');
+    w.nav.push({ route: '/otpverificationscreen' });
     const c = new OTPVerificationController({ password: 'n' });
     c.digits.forEach((d) => (d.text = '9'));
     c.verifyOTP();

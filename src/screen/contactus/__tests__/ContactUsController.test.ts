@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, world, type World } from '../../../../test/fakes';
 import { ContactUsController } from '../ContactUsController';
 

@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { overridePorts } from '../../../platform/ports';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { HomeController, type ShiftSheetProps } from '../HomeController';
@@ -145,7 +145,7 @@ describe('the shift window', () => {
     }
   });
 
-  test('inside: the route arguments, absent values as "null", device "0" still opens', async () => {
+  test('inside: the route arguments in order, absent values left out, device "0" still opens', async () => {
     now = at('2025-12-16T08:10:00');
     const c = await home({
       status: 'success',
@@ -155,13 +155,8 @@ describe('the shift window', () => {
     });
     c.startTracking(0);
     const args = w.nav.stack.at(-1)?.args as Record<string, unknown>;
-    expect(Object.keys(args)).toEqual([
-      'business_device_id',
-      'vehicle_number',
-      'stoppage_and_route',
-      'student_name',
-    ]);
-    expect(args).toMatchObject({ business_device_id: '0', vehicle_number: 'null', student_name: 'null' });
+    expect(Object.keys(args)).toEqual(['business_device_id', 'stoppage_and_route']);
+    expect(args.business_device_id).toBe('0');
     expect((args.stoppage_and_route as Record<string, unknown>).route_start_location).toBe(
       'POINT (23.0412 72.55)',
     );

@@ -135,19 +135,34 @@ describe('opening the screen', () => {
     expect(logs.lines).toContain('logger : ' + JSON.stringify(ROUTE.toJson()));
   });
 
-  test('device "0": no request, no feed, no bus; the route is drawn once made, even after the 500 ms redraw', async () => {
-    const { c, redraws } = await open(observation(), { business_device_id: '0' });
-    expect(w.calls).toEqual([]);
-    expect(mqtt.clients).toEqual([]);
-    jest.advanceTimersByTime(500);
-    expect(redraws()).toBe(1); // the 500 ms redraw
-    const map = fakeMap();
-    c.setMapController(map); // a map that is ready late
-    jest.advanceTimersByTime(200);
-    await settle();
-    expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
-    expect(redraws()).toBe(2);
-    expect([c.speedText, c.addressText, c.timeText]).toEqual(['', '', '']);
+  test.each([
+    ['device "0"', '0'],
+    ['no device id', undefined],
+  ])(
+    '%s: no request, no feed, no bus; the route is drawn once made, even after the 500 ms redraw',
+    async (_n, id) => {
+      const { c, redraws } = await open(observation(), { business_device_id: id });
+      expect(w.calls).toEqual([]);
+      expect(mqtt.clients).toEqual([]);
+      jest.advanceTimersByTime(500);
+      expect(redraws()).toBe(1); // the 500 ms redraw
+      const map = fakeMap();
+      c.setMapController(map); // a map that is ready late
+      jest.advanceTimersByTime(200);
+      await settle();
+      expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
+      expect(redraws()).toBe(2);
+      expect([c.speedText, c.addressText, c.timeText]).toEqual(['', '', '']);
+    },
+  );
+
+  test('an absent name or vehicle number shows as "null"', async () => {
+    const { c } = await open(observation(), {
+      business_device_id: '0',
+      student_name: undefined,
+      vehicle_number: undefined,
+    });
+    expect([c.studentName, c.vehicleNumber]).toEqual(['null', 'null']);
   });
 
   test('an empty device token still makes a client id of the device id alone', async () => {

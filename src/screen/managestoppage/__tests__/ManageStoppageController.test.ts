@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import type { GeocodedAddress } from '../../../platform/geocoder/types';
 import { getAddressfromlatlang, NO_ADDRESS } from '../../../utility/address';
 import { pointText } from '../../../utility/points';

@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../utility/config';
@@ -138,7 +138,7 @@ describe('an update offered', () => {
     ['absent', {}],
   ])('required (%s): Cancel starts the splash screen over', async (_n, flag) => {
     await start({ status: 'version_error', message: 'Please update', ...flag });
-    w.nav.push('/loginscreen');
+    w.nav.push({ route: '/loginscreen' });
     sheet().onCancel();
     expect(w.nav.names()).toEqual(['/splashscreen']);
     expect(sheets()).toEqual([]);

@@ -1,21 +1,14 @@
-import type { RouteArgs } from '../state/Scope';
-import type { RouteName } from './routes';
-
-/** One route of a stack, with its arguments. */
-export interface StackEntry {
-  route: RouteName;
-  args?: RouteArgs;
-}
+import type { ArgsOf, RouteName, RouteParams, StackEntry } from './routes';
 
 /** What the shell's navigator does for us; controllers never see the navigation library. */
 export interface Navigator {
-  push(route: RouteName, args?: RouteArgs): void;
+  push(entry: StackEntry): void;
   /** Replaces the whole stack with one route. */
   resetTo(route: RouteName): void;
   /** Replaces the whole stack with these routes, the last one on top. */
   resetStack(entries: readonly StackEntry[]): void;
-  /** Merges arguments into the top route's (what its address shows, such as the main page's page). */
-  setArgs(args: Record<string, unknown>): void;
+  /** Merges arguments into the top route's, when that is `route` (what its address shows). */
+  setArgs<R extends RouteName>(route: R, args: Partial<NonNullable<RouteParams[R]>>): void;
   /** Pops the top route; false when there is nothing under it. */
   goBack(): boolean;
 }
@@ -103,8 +96,9 @@ class NavigationServiceImpl {
 
   // Routes
 
-  toNamed(route: RouteName, args?: RouteArgs): void {
-    this.withNavigator((n) => n.push(route, args));
+  toNamed<R extends RouteName>(route: R, ...[args]: ArgsOf<R>): void {
+    const entry = { route, args } as StackEntry;
+    this.withNavigator((n) => n.push(entry));
   }
 
   /** Replaces the whole stack (and every open sheet) with one route. */
@@ -126,9 +120,9 @@ class NavigationServiceImpl {
     this.withNavigator((n) => n.resetStack(entries));
   }
 
-  /** Merges arguments into the top route's. */
-  setArgs(args: Record<string, unknown>): void {
-    this.withNavigator((n) => n.setArgs(args));
+  /** Merges arguments into the top route's, when that is `route`. */
+  setArgs<R extends RouteName>(route: R, args: Partial<NonNullable<RouteParams[R]>>): void {
+    this.withNavigator((n) => n.setArgs(route, args));
   }
 
   /** Closes the topmost sheet or dialog, or else the top route. False when nothing closed. */
