@@ -1,5 +1,10 @@
 // Hand-written stand-ins for the app's outside world in controller tests.
-import { NavigationService, type Navigator } from '../src/state/NavigationService';
+import {
+  NavigationService,
+  type Navigator,
+  type SheetName,
+  type SheetProps,
+} from '../src/state/NavigationService';
 import { overrideDeps } from '../src/service/deps';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
@@ -87,3 +92,10 @@ export const settle = () => new Promise<void>((r) => setImmediate(r));
 export const notices = () =>
   NavigationService.getNotices().map((n) => (n.kind === 'snackbar' ? `${n.title}: ${n.message}` : n.message));
 export const sheets = () => NavigationService.getSheets().map((s) => s.content);
+
+/** The props of the topmost sheet, which must be the one named. */
+export function topSheet<K extends SheetName>(name: K): SheetProps[K] {
+  const top = NavigationService.topSheet();
+  if (top?.content !== name) throw new Error(`the open sheet is ${top?.content ?? 'none'}, not ${name}`);
+  return top.props as SheetProps[K];
+}

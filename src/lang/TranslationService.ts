@@ -47,7 +47,7 @@ const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = Trans
  * A key's text in the current locale: the locale's own table, else the first table of the same
  * language, else the key itself.
  */
-export function lookup(key: TranslationKey | string, locale: string = current): string {
+export function lookup(key: TranslationKey, locale: string = current): string {
   const own = tables[locale];
   if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
   const language = locale.split('_')[0];
@@ -60,4 +60,4 @@ export function lookup(key: TranslationKey | string, locale: string = current): 
 }
 
 /** Short form used by the views. */
-export const tr = (key: TranslationKey | string): string => lookup(key);
+export const tr = (key: TranslationKey): string => lookup(key);

@@ -1,10 +1,16 @@
-import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
 import { sp, w } from '../utility/scale';
-import { NavigationService, type Notice, type SheetEntry } from '../state/NavigationService';
+import {
+  NavigationService,
+  type Notice,
+  type SheetEntry,
+  type SheetName,
+  type SheetProps,
+} from '../state/NavigationService';
 import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
 import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
 import { ShiftNotActiveSheet } from '../screen/home/Home';
@@ -21,25 +27,24 @@ import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
 
-type SheetView = ComponentType<any>;
+/** A view for every sheet name, given that sheet's props. */
+const sheetViews: { readonly [K in SheetName]: ComponentType<SheetProps[K]> } = {
+  [SheetNames.progress]: ProgressSheet,
+  [SheetNames.noInternet]: NoInternetSheet,
+  [UPDATE_SHEET]: UpdateSheet,
+  [NOTIFICATION_SHEET]: NotificationPermissionSheet,
+  [LANGUAGE_SHEET]: LanguageSheet,
+  [LOGOUT_SHEET]: LogoutSheet,
+  [DELETE_SHEET]: DeleteAlertsSheet,
+  [STOPPAGE_SHEET]: StoppageSheet,
+  [CHOOSE_IMAGE_SHEET]: ChooseImageSheet,
+  [STORAGE_PERMISSION_SHEET]: StoragePermissionSheet,
+  [SHIFT_SHEET]: ShiftNotActiveSheet,
+};
 
-const sheetViews = new Map<string, SheetView>([
-  [SheetNames.progress, ProgressSheet],
-  [SheetNames.noInternet, NoInternetSheet],
-  [UPDATE_SHEET, UpdateSheet],
-  [NOTIFICATION_SHEET, NotificationPermissionSheet],
-  [LANGUAGE_SHEET, LanguageSheet],
-  [LOGOUT_SHEET, LogoutSheet],
-  [DELETE_SHEET, DeleteAlertsSheet],
-  [STOPPAGE_SHEET, StoppageSheet],
-  [CHOOSE_IMAGE_SHEET, ChooseImageSheet],
-  [STORAGE_PERMISSION_SHEET, StoragePermissionSheet],
-  [SHIFT_SHEET, ShiftNotActiveSheet],
-]);
-
-/** Screens register the views of their own sheets under a name their controller opens. */
-export function registerSheet(name: string, view: SheetView): void {
-  sheetViews.set(name, view);
+function SheetContent<K extends SheetName>({ name, props }: { name: K; props: SheetProps[K] }) {
+  const Content: ComponentType<SheetProps[K]> = sheetViews[name];
+  return <Content {...props} />;
 }
 
 let overlayVersion = 0;
@@ -50,7 +55,6 @@ const subscribe = (l: () => void) => NavigationService.subscribe(l);
 const snapshot = () => overlayVersion;
 
 function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
-  const view = sheetViews.get(entry.content);
   const [drag] = useState(() => new Animated.Value(0));
   const [pan] = useState(() =>
     PanResponder.create({
@@ -79,7 +83,7 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
         accessible={false}
       />
       <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]} {...pan.panHandlers}>
-        {view ? createElement(view, { ...(entry.props as object), sheetId: entry.id }) : null}
+        <SheetContent name={entry.content} props={entry.props} />
       </Animated.View>
     </View>
   );

@@ -20,13 +20,26 @@ export interface SheetOptions {
   draggable: boolean;
 }
 
-export interface SheetEntry {
-  id: number;
-  /** the name a sheet view registered with the overlay host */
-  content: string;
-  props: unknown;
-  options: SheetOptions;
-}
+/**
+ * Every sheet of the app by name, with what its view is given. The module that opens a sheet adds
+ * its entry (`declare module` on this file); the overlay host must then have a view for it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are declared elsewhere
+export interface SheetProps {}
+
+export type SheetName = keyof SheetProps;
+
+/** What a sheet without props of its own is given. */
+export type NoProps = Record<never, never>;
+
+export type SheetEntry = {
+  [K in SheetName]: {
+    id: number;
+    content: K;
+    props: SheetProps[K];
+    options: SheetOptions;
+  };
+}[SheetName];
 
 export interface Notice {
   id: number;
@@ -142,9 +155,10 @@ class NavigationServiceImpl {
 
   // Sheets and dialogs
 
-  openSheet(content: string, props: unknown, options: SheetOptions): number {
+  openSheet<K extends SheetName>(content: K, props: SheetProps[K], options: SheetOptions): number {
     const id = this.nextId++;
-    this.sheets = [...this.sheets, { id, content, props, options }];
+    // a sheet of name K always carries the props of K
+    this.sheets = [...this.sheets, { id, content, props, options } as SheetEntry];
     this.changed();
     return id;
   }

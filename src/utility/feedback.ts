@@ -1,4 +1,4 @@
-import { NavigationService } from '../state/NavigationService';
+import { NavigationService, type NoProps } from '../state/NavigationService';
 import { ports } from '../platform/ports';
 import { config } from './config';
 import { showLog } from './log';
@@ -12,6 +12,13 @@ export const SheetNames = {
   noInternet: 'noInternet',
 } as const;
 
+declare module '../state/NavigationService' {
+  interface SheetProps {
+    [SheetNames.progress]: NoProps;
+    [SheetNames.noInternet]: NoProps;
+  }
+}
+
 export function showToast(message: unknown): void {
   // An answer without a message must not show an empty or "null" toast.
   const text = message === null || message === undefined || message === '' ? TRY_AGAIN : String(message);
@@ -23,7 +30,7 @@ export function showSnackbar(title: string, message: string): void {
 }
 
 export function showProgressDialog(): void {
-  NavigationService.openSheet(SheetNames.progress, null, { backdropOpacity: 0.7, draggable: false });
+  NavigationService.openSheet(SheetNames.progress, {}, { backdropOpacity: 0.7, draggable: false });
 }
 
 export function hideProgressDialog(): void {
@@ -31,7 +38,7 @@ export function hideProgressDialog(): void {
 }
 
 export function noInternetBottomsheet(): void {
-  NavigationService.openSheet(SheetNames.noInternet, null, { backdropOpacity: 0.2, draggable: true });
+  NavigationService.openSheet(SheetNames.noInternet, {}, { backdropOpacity: 0.2, draggable: true });
 }
 
 /** Whether the internet is reachable: the check host's name resolves to an address. */

@@ -1,6 +1,6 @@
 import { LogoutModel } from '../commanmodel/LogoutModel';
 import { deps } from '../service/deps';
-import { NavigationService } from '../state/NavigationService';
+import { NavigationService, type NoProps } from '../state/NavigationService';
 import { Routes } from '../state/routes';
 import { decodeOutcome } from '../service/decodeOutcome';
 import { hideProgressDialog, showProgressDialog, showToast } from './feedback';
@@ -8,9 +8,15 @@ import { sharedPref } from './sharedPref';
 
 export const LOGOUT_SHEET = 'logout';
 
+declare module '../state/NavigationService' {
+  interface SheetProps {
+    [LOGOUT_SHEET]: NoProps;
+  }
+}
+
 /** The logout confirmation: Cancel closes it, Logout closes it and signs out. */
 export function logoutBottomsheet(): void {
-  NavigationService.openSheet(LOGOUT_SHEET, null, { backdropOpacity: 0.2, draggable: true });
+  NavigationService.openSheet(LOGOUT_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
 }
 
 /** Signs the device out; on any refusal or failure the parent stays signed in. */

@@ -11,6 +11,13 @@ export interface PhotoSheetProps {
   flow: PhotoFlow;
 }
 
+declare module '../state/NavigationService' {
+  interface SheetProps {
+    [CHOOSE_IMAGE_SHEET]: PhotoSheetProps;
+    [STORAGE_PERMISSION_SHEET]: PhotoSheetProps;
+  }
+}
+
 const SHEET = { backdropOpacity: 0.2, draggable: true };
 
 export class PhotoFlow {
@@ -47,7 +54,7 @@ export class PhotoFlow {
   }
 
   storagePermisionBottomsheet(): void {
-    NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this } satisfies PhotoSheetProps, SHEET);
+    NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
   }
 
   /** The storage sheet's Allow, after the sheet has closed. */
@@ -62,7 +69,7 @@ export class PhotoFlow {
   }
 
   chooseImageDialog(): void {
-    NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this } satisfies PhotoSheetProps, SHEET);
+    NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this }, SHEET);
   }
 
   pickImage(): Promise<void> {

@@ -8,6 +8,8 @@ import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
 
+// The design's own texts: the same in every language, so they are no translation keys.
+const TITLE = 'Wayfinch';
 const ABOUT =
   '    Our app is specially developed for Parents whose kids are going school using school bus.\n\n' +
   '   Our app provides notifications to Parents when then bus is about to arrive at their bus stop and also provides real time tracking of school bus.';
@@ -25,8 +27,8 @@ export function AboutUs() {
           style={styles.picture}
           resizeMode="contain"
         />
-        <Text style={styles.title}>{tr('Wayfinch')}</Text>
-        <Text style={styles.about}>{tr(ABOUT)}</Text>
+        <Text style={styles.title}>{TITLE}</Text>
+        <Text style={styles.about}>{ABOUT}</Text>
         <Pressable style={styles.row} onPress={() => void Utils.makePhoneCall(phone)} testID="about-phone">
           <MaterialIcons name="phone" size={w(22)} color={css('#4242FC')} />
           <Text style={styles.contact}>{phone}</Text>

@@ -16,6 +16,12 @@ export interface DeleteSheetProps {
   onDelete: () => void;
 }
 
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [DELETE_SHEET]: DeleteSheetProps;
+  }
+}
+
 /** One child's alerts, with selection and deletion. */
 export class AlertDetailsController extends Controller {
   loading = false;
@@ -100,8 +106,8 @@ export class AlertDetailsController extends Controller {
   }
 
   deleteBottomsheet(ids: string): void {
-    const props: DeleteSheetProps = { onDelete: () => void this.deleteAlertApiCall(ids) };
-    NavigationService.openSheet(DELETE_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+    const onDelete = () => void this.deleteAlertApiCall(ids);
+    NavigationService.openSheet(DELETE_SHEET, { onDelete }, { backdropOpacity: 0.2, draggable: true });
   }
 
   async deleteAlertApiCall(ids: string): Promise<void> {

@@ -17,6 +17,12 @@ export interface ShiftSheetProps {
   message: string;
 }
 
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [SHIFT_SHEET]: ShiftSheetProps;
+  }
+}
+
 /** A value as text; an absent one stays absent. */
 const textOf = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 
@@ -71,8 +77,7 @@ export function trackingStart(child: StudentData): TrackingStart | null {
 
 /** The not-active sheet, with its message. */
 export function shiftBottomsheet(message: string): void {
-  const props: ShiftSheetProps = { message };
-  NavigationService.openSheet(SHIFT_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+  NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
 export class HomeController extends PageController {

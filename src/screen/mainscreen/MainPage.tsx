@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
-import type { PageController } from '../../state/PageController';
-import type { ControllerClass } from '../../state/Scope';
 import { useController } from '../../state/useController';
 import { attachFrame } from '../../utility/frame';
 import { w } from '../../utility/scale';
@@ -18,17 +15,7 @@ import { Setting } from '../setting/Setting';
 import { MainController, PAGES } from './MainController';
 import { PageShownContext } from './pageShown';
 
-/** A page whose screen is still to come: its controller exists like every other page's. */
-function placeholder(type: ControllerClass<PageController>, titleKey: string): ComponentType {
-  function Page() {
-    useController(type);
-    return <PlaceholderPage titleKey={titleKey} testID={`page-${titleKey}`} />;
-  }
-  Page.displayName = `Page(${titleKey})`;
-  return Page;
-}
-
-const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
+const BUILT: { readonly [K in (typeof PAGES)[number]['key']]: ComponentType } = {
   lbl_home: Home,
   lbl_add_receipt: AddReceipt,
   lbl_alerts: Alerts,
@@ -36,7 +23,7 @@ const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
   lbl_manage_stoppage: ManageStoppage,
   lbl_setting: Setting,
 };
-const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key] ?? placeholder(p.controller, p.key));
+const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key]);
 
 const DRAWER_WIDTH = () => Math.min(w(290), 340);
 

@@ -15,6 +15,16 @@ import type { StudentList } from './model/StudentList';
 
 export const STOPPAGE_SHEET = 'addStoppage';
 
+export interface StoppageSheetProps {
+  controller: ManageStoppageController;
+}
+
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [STOPPAGE_SHEET]: StoppageSheetProps;
+  }
+}
+
 /** Where the map opens, and the point until the parent moves it. */
 export const DEFAULT_CENTRE: MapPoint = { latitude: 23.0225, longitude: 72.5714 };
 

@@ -15,6 +15,16 @@ export const LANGUAGES = [
 
 export const LANGUAGE_SHEET = 'language';
 
+export interface LanguageSheetProps {
+  controller: SettingController;
+}
+
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [LANGUAGE_SHEET]: LanguageSheetProps;
+  }
+}
+
 export class SettingController extends PageController {
   selectedLanguage = 0;
   languageNames: string[] = [];

@@ -25,6 +25,13 @@ export interface NotificationSheetProps {
   onAllow(): void;
 }
 
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [UPDATE_SHEET]: UpdateSheetProps;
+    [NOTIFICATION_SHEET]: NotificationSheetProps;
+  }
+}
+
 /** A build number as a decimal with at least one digit after the point: 7 gives "7.0". */
 export function versionTextOf(buildNumber: string): string {
   const n = Number(buildNumber);

@@ -325,11 +325,9 @@ describe('a session ended elsewhere', () => {
     ]);
     expect(outcomes).toEqual([SIGNED_OUT, SIGNED_OUT]);
     expect(sharedPref.containKey('mobile_number')).toBe(false);
-    expect(['fcm_token', 'device_token', 'language'].map((k) => sharedPref.getStringPref(k))).toEqual([
-      'tok',
-      'uuid',
-      'hi',
-    ]);
+    expect(
+      (['fcm_token', 'device_token', 'language'] as const).map((k) => sharedPref.getStringPref(k)),
+    ).toEqual(['tok', 'uuid', 'hi']);
     expect(nav.names()).toEqual(['/loginscreen']);
     expect(NavigationService.getSheets()).toEqual([]);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);

@@ -22,7 +22,7 @@ describe('NoInternetSheet retry', () => {
   test('closes the open sheet, then replaces the whole stack with the splash screen', () => {
     const log: string[] = [];
     NavigationService.attach(fakeNavigator(log));
-    NavigationService.openSheet('noInternet', null, { backdropOpacity: 0.2, draggable: true });
+    NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
     render(<NoInternetSheet />);
 
     fireEvent.press(screen.getByText('Retry'));

@@ -1,8 +1,8 @@
 import { NavigationService } from '../../../state/NavigationService';
 import { overridePorts } from '../../../platform/ports';
 import { captureLogs } from '../../../../test/logs';
-import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
-import { AlertDetailsController, DELETE_SHEET, type DeleteSheetProps } from '../AlertDetailsController';
+import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
+import { AlertDetailsController, DELETE_SHEET } from '../AlertDetailsController';
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({
   is_read: false,
@@ -127,7 +127,7 @@ describe('deleting', () => {
     expect([sheets(), selection(c), w.calls.length]).toEqual([[], [true, false, true, true], 1]);
 
     c.deleteSelected();
-    const props = NavigationService.getSheets()[0].props as DeleteSheetProps;
+    const props = topSheet(DELETE_SHEET);
     NavigationService.back();
     props.onDelete();
     expect(c.alerts).toHaveLength(4); // the count holds until the reload answers

@@ -1,7 +1,7 @@
 import { NavigationService } from '../../../state/NavigationService';
 import { overridePorts } from '../../../platform/ports';
-import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
-import { HomeController, type ShiftSheetProps } from '../HomeController';
+import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
+import { HomeController, SHIFT_SHEET } from '../HomeController';
 
 // The clock: 16 Dec 2025 in India (+05:30).
 const at = (local: string) => new Date(`${local}+05:30`);
@@ -119,9 +119,7 @@ describe('the shift window', () => {
       expect(w.nav.stack.at(-1)?.name).toBe('/livescreen');
     } else {
       expect(sheets()).toEqual(['shiftNotActive']);
-      expect((NavigationService.getSheets()[0].props as ShiftSheetProps).message).toBe(
-        'Morning Shift is not active now.',
-      );
+      expect(topSheet(SHIFT_SHEET).message).toBe('Morning Shift is not active now.');
       expect(w.nav.names()).toEqual(['/mainscreen']);
     }
   });

@@ -69,7 +69,7 @@ describe('logout', () => {
     await Utils.logoutApiCall();
     expect(w.calls.map((c) => c.method)).toEqual(['logout']);
     expect(sharedPref.containKey('mobile_number')).toBe(false);
-    for (const key of ['language', 'device_token', 'fcm_token', 'app_version'])
+    for (const key of ['language', 'device_token', 'fcm_token', 'app_version'] as const)
       expect(sharedPref.containKey(key)).toBe(true);
     expect(notices()).toEqual(['You have been signed out']);
     expect(w.nav.names()).toEqual(['/loginscreen']);

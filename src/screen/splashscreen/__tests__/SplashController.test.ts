@@ -1,15 +1,9 @@
-import { NavigationService } from '../../../state/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../utility/config';
 import { sharedPref } from '../../../utility/sharedPref';
-import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
-import {
-  SplashController,
-  versionTextOf,
-  type NotificationSheetProps,
-  type UpdateSheetProps,
-} from '../SplashController';
+import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
+import { NOTIFICATION_SHEET, SplashController, UPDATE_SHEET, versionTextOf } from '../SplashController';
 
 const packageInfo: Ports['packageInfo'] = {
   packageInfo: async () => ({ versionName: '1.0.7', buildNumber: '7', packageName: 'com.wayfinch.parent' }),
@@ -112,7 +106,7 @@ describe('after "success", one second, then the permission step', () => {
     jest.advanceTimersByTime(1000);
     await settle();
     expect(sheets()).toEqual(['notificationPermission']);
-    (NavigationService.getSheets()[0].props as NotificationSheetProps).onAllow();
+    topSheet(NOTIFICATION_SHEET).onAllow();
     await settle();
     expect(sheets()).toEqual([]);
     expect(opened).toEqual(links);
@@ -121,7 +115,7 @@ describe('after "success", one second, then the permission step', () => {
 });
 
 describe('an update offered', () => {
-  const sheet = () => NavigationService.getSheets()[0].props as UpdateSheetProps;
+  const sheet = () => topSheet(UPDATE_SHEET);
 
   test('optional: the sheet shows the message; Cancel goes on at once', async () => {
     permissionAnswers = ['granted'];
