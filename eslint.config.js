@@ -21,6 +21,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // A record is a class value and a type of one name; the compiler itself refuses real redeclarations.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -2,7 +2,7 @@
 // table for all three, so a route, its arguments and its address cannot drift apart. Nothing here
 // knows React or the navigation library, so the service worker can use it too.
 import type { TranslationKey } from '../lang/en_US';
-import type { Json } from '../service/decode';
+import type { Json } from '../service/record';
 
 export const Routes = {
   splash: '/splashscreen',

@@ -48,7 +48,7 @@ describe('records', () => {
     expect(Object.keys(a.toJson())).toEqual(
       Object.keys(alert()).slice(0, 3).concat('image', Object.keys(alert()).slice(3)),
     );
-    expect(new StudentAlerts(undefined, 'success').toJson()).toEqual({ status: 'success' });
+    expect(new StudentAlerts({ status: 'success' }).toJson()).toEqual({ status: 'success' });
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../service/decode';
+import { DecodeError } from '../../../service/record';
 import { ModelShift } from '../model/ModelShift';
 import { StopageList } from '../model/StopageList';
 import { StudentData } from '../model/StudentData';
