@@ -26,6 +26,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers below the shell never reach up into it: the shell wires them, not they it. Tests may.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/service', './src/utility', './src/state'],
+              from: './src/main',
+              message: 'the shell (src/main) uses this layer, never the other way round',
+            },
+            {
+              target: './src/service',
+              from: './src/state',
+              message: 'the HTTP service yields outcomes; what they show is for the shell and the screens',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },

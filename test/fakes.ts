@@ -8,8 +8,9 @@ import {
 import { overrideDeps } from '../src/service/deps';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
-import type { Repository } from '../src/service/Repository';
-import { Success, type Outcome } from '../src/service/Service';
+import { read, type Endpoint, type Repository } from '../src/service/Repository';
+import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
+import { NO_INTERNET } from '../src/utility/feedback';
 import { sharedPref } from '../src/utility/sharedPref';
 
 /** A navigator that keeps its stack as route names. */
@@ -33,24 +34,39 @@ export function fakeNavigator(start = '/splashscreen') {
 
 export type Calls = { method: string; args: unknown[] }[];
 
+/** What a fake endpoint answers: a JSON body, a failure's text, or a whole outcome. */
+export type FakeAnswer = unknown;
+
 /**
- * A Repository whose methods answer from a table (a body becomes a Success, a text stays a
- * failure text), recording every call.
+ * The outcome of a fake answer, read as the endpoint's record the way the app reads it: a body
+ * becomes a Success, a text a Failure (no internet for the no-internet text, else a refusal).
  */
-export function fakeRepository(answers: Partial<Record<keyof Repository, unknown>>) {
+function outcomeOf(endpoint: Endpoint, value: FakeAnswer): Outcome {
+  if (value instanceof Failure) return value;
+  if (typeof value === 'string') {
+    const reason: Reason =
+      value === NO_INTERNET ? { kind: 'offline' } : { kind: 'http', status: 500, signed: false };
+    return new Failure(reason, value);
+  }
+  return read(endpoint, value instanceof Success ? value : new Success(value));
+}
+
+/** A Repository whose methods answer from a table, recording every call. */
+export function fakeRepository(answers: Partial<Record<Endpoint, FakeAnswer>>) {
   const calls: Calls = [];
   const repo = new Proxy(
     {},
     {
       get:
-        (_t, method: string) =>
+        (_t, method: Endpoint) =>
         async (...args: unknown[]): Promise<Outcome> => {
           calls.push({ method, args });
           if (!(method in answers)) throw new Error(`unexpected call ${method}`);
-          const a = (answers as Record<string, unknown>)[method];
-          const value = typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
-          if (value instanceof Success) return value;
-          return typeof value === 'string' ? value : new Success(value);
+          const a: unknown = answers[method];
+          return outcomeOf(
+            method,
+            typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a,
+          );
         },
     },
   ) as Repository;
@@ -65,7 +81,7 @@ export interface World {
 
 /** A fresh store, navigator and backend for one test; restore() puts the real ones back. */
 export async function world(
-  answers: Partial<Record<keyof Repository, unknown>>,
+  answers: Partial<Record<Endpoint, FakeAnswer>>,
   options: { prefs?: Record<string, string>; ports?: Partial<Ports>; start?: string } = {},
 ): Promise<World> {
   NavigationService.reset();

@@ -1,9 +1,7 @@
 // Where an address leads a signed-in parent back to (a reload, a link): the whole stack under it,
 // with the screen's arguments loaded where the path alone cannot give them.
-import { ModelShift } from '../screen/home/model/ModelShift';
 import { trackingStart } from '../screen/home/HomeController';
-import { ModelStudent } from '../screen/managestoppage/model/ModelStudent';
-import { decodeOutcome } from '../service/decodeOutcome';
+import { isSuccess } from '../service/Service';
 import { showLog } from '../utility/log';
 import { deps } from '../service/deps';
 import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
@@ -43,11 +41,11 @@ export interface Restored {
 }
 
 async function alertDetails(studentId: string): Promise<Restored> {
-  const answer = decodeOutcome(await deps.repository().getStudentList(), ModelStudent.fromJson);
+  const outcome = await deps.repository().getStudentList();
   const child =
-    typeof answer === 'string' || answer.status !== 'success'
-      ? undefined
-      : answer.studentList?.find((s) => String(s.studentId) === studentId);
+    isSuccess(outcome) && outcome.body.status === 'success'
+      ? outcome.body.studentList?.find((s) => String(s.studentId) === studentId)
+      : undefined;
   if (!child) {
     showLog(`alert details of ${studentId}: no such child of this parent`);
     return { stack: HOME };
@@ -61,9 +59,9 @@ async function alertDetails(studentId: string): Promise<Restored> {
 }
 
 async function tracking(deviceId: string): Promise<Restored> {
-  const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
+  const outcome = await deps.repository().getStudentShift();
   const children =
-    typeof answer === 'string' || answer.status !== 'success' ? [] : (answer.studentData ?? []);
+    isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.studentData ?? []) : [];
   // the first route of a child is the one tracked; two children on that bus cannot be told apart
   const riders = children.filter(
     (c) => String(c.studentRouteStoppageList?.[0]?.businessDeviceId ?? '') === deviceId,

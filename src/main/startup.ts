@@ -3,6 +3,7 @@ import { ports } from '../platform/ports';
 import { DefaultFirebaseConfig } from '../utility/DefaultFirebaseConfig';
 import { showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
+import { installPresenter } from './presenter';
 import { _initializeLocalNotification, registerBackgroundHandler, showNotification } from './push';
 
 export interface StartupSteps {
@@ -31,6 +32,8 @@ export const defaultSteps: StartupSteps = {
 
 /** The start-up sequence, in its fixed order. A failing step is logged and the app goes on. */
 export async function main(steps: StartupSteps = defaultSteps): Promise<void> {
+  // before any request: the shell shows what an outcome asks of it (the no-internet sheet)
+  installPresenter();
   try {
     await steps.openStore();
   } catch (e) {

@@ -1,7 +1,6 @@
 import type { en_US } from '../lang/en_US';
 import { tr } from '../lang/TranslationService';
-import { decodeOutcome } from '../service/decodeOutcome';
-import type { Outcome } from '../service/Service';
+import { isSuccess, type Outcome } from '../service/Service';
 import { PageController } from '../state/PageController';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast, TRY_AGAIN } from './feedback';
 import type { PhotoFlow } from './photoFlow';
@@ -34,20 +33,16 @@ export abstract class PhotoFormController extends PageController {
    * Sends the form behind the progress dialog and shows the answer's message; `sent` empties the
    * form after "success". A failure, or another status, keeps everything for another try.
    */
-  protected async send<T extends FormAnswer>(
-    request: Promise<Outcome>,
-    fromJson: (json: unknown) => T,
-    sent: () => void,
-  ): Promise<void> {
+  protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(await request, fromJson);
+    const outcome = await request();
     hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (isSuccess(outcome)) {
+      showToast(outcome.body.message ?? TRY_AGAIN);
+      if (outcome.body.status === 'success') sent();
     } else {
-      showToast(answer.message ?? TRY_AGAIN);
-      if (answer.status === 'success') sent();
+      showToast(outcome.message);
     }
     this.update();
   }

@@ -1,8 +1,7 @@
-import { LogoutModel } from '../commanmodel/LogoutModel';
 import { deps } from '../service/deps';
 import { NavigationService, type NoProps } from '../state/NavigationService';
 import { Routes } from '../state/routes';
-import { decodeOutcome } from '../service/decodeOutcome';
+import { isSuccess } from '../service/Service';
 import { hideProgressDialog, showProgressDialog, showToast } from './feedback';
 import { sharedPref } from './sharedPref';
 
@@ -22,12 +21,13 @@ export function logoutBottomsheet(): void {
 /** Signs the device out; on any refusal or failure the parent stays signed in. */
 export async function logoutApiCall(): Promise<void> {
   showProgressDialog();
-  const answer = decodeOutcome(await deps.repository().logout(), LogoutModel.fromJson);
+  const outcome = await deps.repository().logout();
   hideProgressDialog();
-  if (typeof answer === 'string') {
-    showToast(answer);
+  if (!isSuccess(outcome)) {
+    showToast(outcome.message);
     return;
   }
+  const answer = outcome.body;
   if (answer.status === 'success') {
     sharedPref.removeSingleValue('mobile_number');
     showToast(answer.message);

@@ -84,25 +84,26 @@ async function device(parent: { phone: string; password: string }, name: string)
 }
 
 /**
- * The answer as the app reads it: its own decoder fails on any value of the wrong kind, and every
- * field it reads has a value, but those named in `mayLack`.
+ * The answer as the app reads it: the Repository decodes it with the endpoint's own record, which
+ * fails on any value of the wrong kind; and every field it reads has a value, but those in `mayLack`.
  */
 function decoded<S extends Schema>(
-  outcome: Outcome,
+  outcome: Outcome<RecordOf<S>>,
   of: RecordClass<S>,
   mayLack: string[] = [],
-): RecordOf<S> {
-  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome}"`);
-  const rec = of.fromJson(outcome.body);
-  expect(unset(rec, of.schema, mayLack)).toEqual([]);
-  return rec;
+) {
+  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome.message}"`);
+  expect(outcome.body).toBeInstanceOf(of);
+  expect(unset(outcome.body, of.schema, mayLack)).toEqual([]);
+  return outcome.body;
 }
 
-/** A refusal reaches the app as a message text, never as a Success. */
+/** A refusal reaches the app as an answer that is not 200, with a message to show. */
 function refused(outcome: Outcome): string {
-  expect(isSuccess(outcome)).toBe(false);
-  expect(outcome).not.toBe('');
-  return outcome as string;
+  if (isSuccess(outcome)) throw new Error('expected a refusal, got a Success');
+  expect(outcome.reason.kind).toBe('http');
+  expect(outcome.message).not.toBe('');
+  return outcome.message;
 }
 
 const repo = () => new Repository();

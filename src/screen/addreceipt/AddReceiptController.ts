@@ -2,7 +2,6 @@ import { deps } from '../../service/deps';
 import { TextStore } from '../../state/TextStore';
 import { PhotoFlow } from '../../utility/photoFlow';
 import { PhotoFormController } from '../../utility/PhotoFormController';
-import { AddReceiptModel } from './model/AddReceiptModel';
 
 /**
  * A paid fee reported with a title, the amount, a description and any number of receipt photos.
@@ -24,10 +23,11 @@ export class AddReceiptController extends PhotoFormController {
   }
 
   addReceiptApiCall(): Promise<void> {
-    const request = deps
-      .repository()
-      .addReceipt(this.title.text, this.totalFees.text, this.description.text, [...this.photos]);
-    return this.send(request, AddReceiptModel.fromJson, () => {
+    const request = () =>
+      deps
+        .repository()
+        .addReceipt(this.title.text, this.totalFees.text, this.description.text, [...this.photos]);
+    return this.send(request, () => {
       this.title.clear();
       this.totalFees.clear();
       this.description.clear();

@@ -1,13 +1,12 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { datetoagoStatus } from '../../utility/dates';
 import { showToast } from '../../utility/feedback';
 import { photoPass } from '../../utility/photos';
 import type { StudentAlert } from './model/StudentAlert';
-import { StudentAlerts } from './model/StudentAlerts';
 
 /** The latest alert of each child; loaded at the first selection of the page and on pull-to-refresh. */
 export class AlertsController extends PageController {
@@ -21,14 +20,15 @@ export class AlertsController extends PageController {
   async getStudentAlerts(): Promise<void> {
     this.loading = true;
     this.update();
-    const answer = decodeOutcome(await deps.repository().getStudentAlerts(), StudentAlerts.fromJson);
+    const outcome = await deps.repository().getStudentAlerts();
     if (this.isClosed) return;
     this.loading = false;
-    if (typeof answer === 'string') {
-      showToast(answer);
-      this.alerts = [];
-    } else {
+    if (isSuccess(outcome)) {
+      const answer = outcome.body;
       this.alerts = answer.status === 'success' ? (answer.studentAlert ?? []) : [];
+    } else {
+      showToast(outcome.message);
+      this.alerts = [];
     }
     this.update();
     void this.getImage();

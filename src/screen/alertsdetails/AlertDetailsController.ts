@@ -1,13 +1,11 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
 import { datetoagoStatus } from '../../utility/dates';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
-import { AlertsDetails } from './model/AlertsDetails';
-import { DeleteAlerts } from './model/DeleteAlerts';
 import type { StudentAlertList } from './model/StudentAlertList';
 
 export const DELETE_SHEET = 'deleteAlerts';
@@ -49,18 +47,15 @@ export class AlertDetailsController extends Controller {
   async getStudentAlerts(): Promise<void> {
     this.loading = true;
     this.update();
-    const answer = decodeOutcome(
-      await deps.repository().getStudentAlertDetails(this.studentId),
-      AlertsDetails.fromJson,
-    );
+    const outcome = await deps.repository().getStudentAlertDetails(this.studentId);
     if (this.isClosed) return;
     this.loading = false;
-    if (typeof answer !== 'string' && answer.status === 'success' && answer.studentAlertList) {
-      this.alerts = answer.studentAlertList;
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.studentAlertList) {
+      this.alerts = outcome.body.studentAlertList;
       this.update();
       return;
     }
-    if (typeof answer === 'string') showToast(answer);
+    if (!isSuccess(outcome)) showToast(outcome.message);
     this.alerts = [];
     this.update();
   }
@@ -112,14 +107,15 @@ export class AlertDetailsController extends Controller {
 
   async deleteAlertApiCall(ids: string): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().deleteAlert(ids), DeleteAlerts.fromJson);
+    const outcome = await deps.repository().deleteAlert(ids);
     hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-    } else {
+    if (isSuccess(outcome)) {
+      const answer = outcome.body;
       if (answer.message !== undefined) showToast(answer.message);
       if (answer.status === 'success') void this.getStudentAlerts();
+    } else {
+      showToast(outcome.message);
     }
     this.update();
   }

@@ -2,11 +2,10 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { TextStore } from '../../state/TextStore';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
-import { SendOtp } from './model/SendOtp';
 
 export class ChangePasswordController extends Controller {
   readonly newPasswordField = new TextStore();
@@ -28,11 +27,11 @@ export class ChangePasswordController extends Controller {
 
   async sendOTPApiCall(): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().sendOTP(), SendOtp.fromJson);
+    const outcome = await deps.repository().sendOTP();
     hideProgressDialog();
-    if (typeof answer === 'string') showToast(answer);
-    else if (answer.status === 'success') {
+    if (!isSuccess(outcome)) showToast(outcome.message);
+    else if (outcome.body.status === 'success') {
       NavigationService.toNamed(Routes.otpVerification, { password: this.newPassword });
-    } else showToast(answer.message);
+    } else showToast(outcome.body.message);
   }
 }

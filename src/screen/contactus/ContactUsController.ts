@@ -1,15 +1,12 @@
 import { deps } from '../../service/deps';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { TextStore } from '../../state/TextStore';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
 import { PhotoFlow } from '../../utility/photoFlow';
 import { PhotoFormController } from '../../utility/PhotoFormController';
-import { ModelShift } from '../home/model/ModelShift';
 import type { StudentData } from '../home/model/StudentData';
 import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
-import { ModelIssue } from './model/ModelIssue';
 import type { ParentSubjectData } from './model/ParentSubjectData';
-import { QueryModel } from './model/QueryModel';
 
 export const FIRST_LOAD_DELAY_MS = 200;
 export const MOST_PHOTOS = 3;
@@ -60,14 +57,15 @@ export class ContactUsController extends PhotoFormController {
 
   async getStudentShiftApiCall(): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
+    const outcome = await deps.repository().getStudentShift();
     hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-      this.students = [];
-    } else {
+    if (isSuccess(outcome)) {
+      const answer = outcome.body;
       this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
+    } else {
+      showToast(outcome.message);
+      this.students = [];
     }
     void this.getIssueApiCall();
     this.update();
@@ -75,15 +73,15 @@ export class ContactUsController extends PhotoFormController {
 
   async getIssueApiCall(): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().getIssueList(), ModelIssue.fromJson);
+    const outcome = await deps.repository().getIssueList();
     hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer !== 'string' && answer.status === 'success' && answer.parentSubjectData) {
-      this.issues = answer.parentSubjectData;
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
+      this.issues = outcome.body.parentSubjectData;
       this.update();
       return;
     }
-    if (typeof answer === 'string') showToast(answer);
+    if (!isSuccess(outcome)) showToast(outcome.message);
     this.issues = [];
     this.update();
   }
@@ -126,10 +124,11 @@ export class ContactUsController extends PhotoFormController {
   }
 
   addQueryApiCall(): Promise<void> {
-    const request = deps
-      .repository()
-      .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
-    return this.send(request, QueryModel.fromJson, () => this.emptyForm());
+    const request = () =>
+      deps
+        .repository()
+        .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
+    return this.send(request, () => this.emptyForm());
   }
 
   pickAttachmentImage(): void {

@@ -2,13 +2,12 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { datetoMinute, datetoTime } from '../../utility/dates';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { photoPass } from '../../utility/photos';
-import { ModelShift } from './model/ModelShift';
 import type { StudentData } from './model/StudentData';
 
 export const SHIFT_SHEET = 'shiftNotActive';
@@ -94,14 +93,15 @@ export class HomeController extends PageController {
 
   async getStudentShiftApiCall(): Promise<void> {
     this.loading = true;
-    const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
+    const outcome = await deps.repository().getStudentShift();
     if (this.isClosed) return;
     this.loading = false;
-    if (typeof answer === 'string') {
-      showToast(answer);
-      this.children = [];
-    } else {
+    if (isSuccess(outcome)) {
+      const answer = outcome.body;
       this.children = answer.status === 'success' ? (answer.studentData ?? []) : [];
+    } else {
+      showToast(outcome.message);
+      this.children = [];
     }
     this.update();
     void this.getImage();

@@ -2,7 +2,6 @@ import { deps } from '../../service/deps';
 import type { CameraPosition, MapHandle, MapMarker } from '../../platform/map/types';
 import type { FeedMessage } from '../../platform/mqtt/types';
 import { decodeUtf8OrLatin1 } from '../../service/charset';
-import { decodeOutcome } from '../../service/decodeOutcome';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
@@ -16,7 +15,6 @@ import { estimate, NO_ETA, RecentSpeed, routePath, type Eta, type RoutePath } fr
 import { FeedConnection, type FeedOptions } from './FeedConnection';
 import type { Glide } from './Glide';
 import { MapCamera } from './MapCamera';
-import { ModelLivetracking } from './model/ModelLivetracking';
 import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
@@ -202,12 +200,12 @@ export class LiveTrackingController extends Controller {
     const sentAt = Date.now();
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
-    if (isSuccess(outcome)) this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
-    const answer = decodeOutcome(outcome, ModelLivetracking.fromJson);
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (!isSuccess(outcome)) {
+      showToast(outcome.message);
       return;
     }
+    this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
+    const answer = outcome.body;
     if (answer.status !== 'success') return;
     let position: MapPoint | null;
     try {

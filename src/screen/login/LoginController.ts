@@ -2,7 +2,7 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { TextStore } from '../../state/TextStore';
 import { tr } from '../../lang/TranslationService';
@@ -10,7 +10,6 @@ import { config } from '../../utility/config';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
-import { LoginModel } from './model/LoginModel';
 
 export class LoginController extends Controller {
   readonly phoneNumber = new TextStore();
@@ -73,17 +72,15 @@ export class LoginController extends Controller {
 
     const phone = this.phoneNumber.text;
     showProgressDialog();
-    const answer = decodeOutcome(
-      await deps
-        .repository()
-        .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid),
-      LoginModel.fromJson,
-    );
+    const outcome = await deps
+      .repository()
+      .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid);
     hideProgressDialog();
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (!isSuccess(outcome)) {
+      showToast(outcome.message);
       return;
     }
+    const answer = outcome.body;
     if (answer.status === 'success') {
       // An answer without the number keeps the one the parent typed.
       sharedPref.saveStringPref('mobile_number', answer.mobileNumber ?? phone);

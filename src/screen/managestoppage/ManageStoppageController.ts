@@ -2,15 +2,13 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { tr } from '../../lang/TranslationService';
 import type { CameraPosition } from '../../platform/map/types';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
 import { getAddressfromlatlang } from '../../utility/address';
 import { hideProgressDialog, showProgressDialog, showToast, TRY_AGAIN } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { makePoint, pointText, type MapPoint } from '../../utility/points';
-import { AddStoppage } from './model/AddStoppage';
-import { ModelStudent } from './model/ModelStudent';
 import type { StudentList } from './model/StudentList';
 
 export const STOPPAGE_SHEET = 'addStoppage';
@@ -42,10 +40,11 @@ export class ManageStoppageController extends PageController {
   }
 
   async getStudentListApiCall(): Promise<void> {
-    const answer = decodeOutcome(await deps.repository().getStudentList(), ModelStudent.fromJson);
+    const outcome = await deps.repository().getStudentList();
     if (this.isClosed) return;
-    if (typeof answer === 'string') showToast(answer);
-    else if (answer.status === 'success' && answer.studentList) this.students = answer.studentList;
+    if (!isSuccess(outcome)) showToast(outcome.message);
+    else if (outcome.body.status === 'success' && outcome.body.studentList)
+      this.students = outcome.body.studentList;
     this.update();
   }
 
@@ -92,14 +91,12 @@ export class ManageStoppageController extends PageController {
   async addStoppageApiCall(): Promise<void> {
     const point = pointText(this.centre);
     showProgressDialog();
-    const answer = decodeOutcome(
-      await deps.repository().addStudentStoppage(this.studentId, point, this.stoppageAddress.text),
-      AddStoppage.fromJson,
-    );
+    const outcome = await deps
+      .repository()
+      .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
     hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') showToast(answer);
-    else showToast(answer.message ?? TRY_AGAIN);
+    showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
     this.update();
   }
 }

@@ -1,14 +1,12 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import type { RouteParams } from '../../state/routes';
 import { TextStore } from '../../state/TextStore';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
-import { SendOtp } from '../changepassword/model/SendOtp';
-import { OtpVerify } from './model/OtpVerify';
 
 export const BOXES = 6;
 
@@ -54,17 +52,14 @@ export class OTPVerificationController extends Controller {
 
   async verifyOTPApiCall(code: string): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(
-      await deps.repository().forgotPassword(code, this.newPassword),
-      OtpVerify.fromJson,
-    );
+    const outcome = await deps.repository().forgotPassword(code, this.newPassword);
     hideProgressDialog();
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (!isSuccess(outcome)) {
+      showToast(outcome.message);
       return;
     }
-    showToast(answer.message);
-    if (answer.status === 'success') {
+    showToast(outcome.body.message);
+    if (outcome.body.status === 'success') {
       // Both password screens go; the Setting page, where the flow began, shows again.
       NavigationService.back();
       NavigationService.back();
@@ -73,8 +68,8 @@ export class OTPVerificationController extends Controller {
 
   async resendOTPApiCall(): Promise<void> {
     showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().sendOTP(), SendOtp.fromJson);
+    const outcome = await deps.repository().sendOTP();
     hideProgressDialog();
-    showToast(typeof answer === 'string' ? answer : answer.message);
+    showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
   }
 }

@@ -3,14 +3,13 @@ import { NavigationService } from '../../state/NavigationService';
 import { restore } from '../../main/restore';
 import { addressOf, Routes, type Address, type RouteParams } from '../../state/routes';
 import { ports } from '../../platform/ports';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { config } from '../../utility/config';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
 import { shiftBottomsheet } from '../home/HomeController';
-import { ModelAppVersionCheck } from './model/ModelAppVersionCheck';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
@@ -69,14 +68,14 @@ export class SplashController extends Controller {
     this.versionText = versionTextOf(info.buildNumber);
     this.packageName = info.packageName;
     this.applicationId = ports.os === 'android' ? '9' : '10';
-    const answer = decodeOutcome(
-      await deps.repository().checkAppUpdate(this.versionText, this.applicationId),
-      ModelAppVersionCheck.fromJson,
-    );
+    const outcome = await deps.repository().checkAppUpdate(this.versionText, this.applicationId);
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-    } else if (answer.status === 'success') {
+    if (!isSuccess(outcome)) {
+      showToast(outcome.message);
+      return;
+    }
+    const answer = outcome.body;
+    if (answer.status === 'success') {
       this.pause = setTimeout(() => {
         this.pause = null;
         void this.permisionRequest();

@@ -8,8 +8,8 @@ import { memoryStorageBackend } from '../../platform/storage/memory';
 import { sharedPref } from '../../utility/sharedPref';
 import { TestServer } from '../../../test/httpServer';
 import { parseMultipart } from '../../../test/multipart';
-import { Repository } from '../Repository';
-import { isSuccess } from '../Service';
+import { ANSWERS, Repository, type Endpoint } from '../Repository';
+import { Failure, isSuccess, type Outcome } from '../Service';
 
 let server: TestServer;
 let dir: string;
@@ -49,7 +49,7 @@ const JSON_TYPE = 'text/plain; charset=utf-8';
 
 type Case = [
   name: string,
-  call: () => Promise<unknown>,
+  call: () => Promise<Outcome>,
   method: string,
   path: string,
   token: boolean,
@@ -165,9 +165,10 @@ describe('every endpoint on the wire', () => {
     ],
   ];
 
-  test.each(cases)('%s', async (_name, call, method, path, token, body) => {
+  test.each(cases)('%s', async (name, call, method, path, token, body) => {
     const outcome = await call();
-    expect(isSuccess(outcome as never)).toBe(true);
+    // the answer arrives read as the endpoint's own record
+    expect(isSuccess(outcome) && outcome.body).toBeInstanceOf(ANSWERS[name as Endpoint]);
     const req = server.last();
     expect(req.method).toBe(method);
     expect(req.url).toBe(path);
@@ -277,7 +278,17 @@ describe('multipart endpoints', () => {
     const before = server.requests.length;
     const a = photo('kept.jpg', Buffer.from('x'));
     const outcome = await repo().addReceipt('t', '1', 'd', [a, join(dir, 'deleted.jpg')]);
-    expect(outcome).toBe('Please Try again later...');
+    expect(outcome).toEqual(new Failure({ kind: 'unsent' }, 'Please Try again later...'));
     expect(server.requests.length).toBe(before);
   });
+});
+
+test.each([
+  ['a value of the wrong kind', { status: 'success', student_data: [{ student_standard: '5' }] }],
+  ['no object at all', ['success']],
+])('an answer that does not read as its record (%s) is a Failure to try again', async (_n, body) => {
+  server.replyJson(200, body);
+  expect(await repo().getStudentShift()).toEqual(
+    new Failure({ kind: 'decode' }, 'Please Try again later...'),
+  );
 });
