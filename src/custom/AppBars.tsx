@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../state/NavigationService';
 import { useFinePointer } from '../platform/pullrefresh';
+// Utils hands these bars out, so they reach its topic modules directly, not through it.
 import { css } from '../utility/colour';
 import type { FrameKey } from '../utility/frame';
 import { h, sp, w } from '../utility/scale';

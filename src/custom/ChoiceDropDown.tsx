@@ -2,9 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
 import { CustomDropDown } from './CustomDropDown';
+import { css, h, sp, w } from '../utility/Utils';
 
 export interface ChoiceDropDownProps<T> {
   /** the line shown: the chosen value, or '' for the placeholder */

@@ -1,7 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w } from '../utility/Utils';
 
 export interface CustomButtonProps {
   label: string;

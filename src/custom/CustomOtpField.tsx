@@ -3,8 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w } from '../utility/Utils';
 
 export interface CustomOtpFieldProps {
   store: TextStore;

@@ -1,7 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-
-import { css, withOpacity } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w, withOpacity } from '../utility/Utils';
 
 export interface CustomStatusTextProps {
   text: string;

@@ -3,8 +3,7 @@ import { useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { TextStore } from '../state/TextStore';
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

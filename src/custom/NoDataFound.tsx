@@ -2,8 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w } from '../utility/Utils';
 
 /** The page state when a loaded list is empty. */
 export function NoDataFound() {

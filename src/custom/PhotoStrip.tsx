@@ -3,10 +3,8 @@ import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View 
 
 import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../state/NavigationService';
-import { css } from '../utility/colour';
-import type { PhotoFlow, PhotoSheetProps } from '../utility/photoFlow';
-import { h, sp, w } from '../utility/scale';
 import { SheetCard, SheetMessage } from './SheetCard';
+import { css, h, type PhotoFlow, type PhotoSheetProps, sp, w } from '../utility/Utils';
 
 const TILE = w(90);
 const BRAND = css('#4242FC');

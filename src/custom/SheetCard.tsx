@@ -1,9 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w } from '../utility/Utils';
 
 export interface SheetButton {
   label: string;

@@ -1,7 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { css } from '../utility/colour';
-import { sp, w } from '../utility/scale';
+import { css, sp, w } from '../utility/Utils';
 
 export interface TextwithClickProps {
   label: string;

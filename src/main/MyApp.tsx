@@ -22,9 +22,6 @@ import {
 import { browserBack } from '../platform/browserback';
 import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
-import { css } from '../utility/colour';
-import { SheetNames } from '../utility/feedback';
-import { setScreenSize } from '../utility/scale';
 import { sharedPref } from '../utility/sharedPref';
 import { initialLanguageCode } from './language';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
@@ -33,6 +30,7 @@ import { OverlayHost } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { routeTable, type RouteEntry } from './routeTable';
 import { Routes } from '../state/routes';
+import { css, setScreenSize, SheetNames } from '../utility/Utils';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();

@@ -1,9 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../utility/colour';
-import { SheetNames } from '../utility/feedback';
-import { sp, w } from '../utility/scale';
 import {
   NavigationService,
   type Notice,
@@ -21,11 +18,18 @@ import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
 import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
 import { NOTIFICATION_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
 import { NotificationPermissionSheet, UpdateSheet } from '../screen/splashscreen/SplashSheets';
-import { LOGOUT_SHEET } from '../utility/logout';
-import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../utility/photoFlow';
 import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
+import {
+  CHOOSE_IMAGE_SHEET,
+  css,
+  LOGOUT_SHEET,
+  SheetNames,
+  sp,
+  STORAGE_PERMISSION_SHEET,
+  w,
+} from '../utility/Utils';
 
 /** A view for every sheet name, given that sheet's props. */
 const sheetViews: { readonly [K in SheetName]: ComponentType<SheetProps[K]> } = {

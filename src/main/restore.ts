@@ -2,9 +2,9 @@
 // with the screen's arguments loaded where the path alone cannot give them.
 import { trackingStart } from '../screen/home/HomeController';
 import { isSuccess } from '../service/Service';
-import { showLog } from '../utility/log';
 import { deps } from '../service/deps';
 import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
+import { Utils } from '../utility/Utils';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
 const HOME: readonly StackEntry[] = [main('home')];
@@ -47,7 +47,7 @@ async function alertDetails(studentId: string): Promise<Restored> {
       ? outcome.body.studentList?.find((s) => String(s.studentId) === studentId)
       : undefined;
   if (!child) {
-    showLog(`alert details of ${studentId}: no such child of this parent`);
+    Utils.showLog(`alert details of ${studentId}: no such child of this parent`);
     return { stack: HOME };
   }
   return {
@@ -68,7 +68,7 @@ async function tracking(deviceId: string): Promise<Restored> {
   );
   const start = riders.length === 1 ? trackingStart(riders[0]) : null;
   if (!start) {
-    showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
+    Utils.showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };
   }
   if ('notActive' in start) return { stack: HOME, notActive: start.notActive };
@@ -85,7 +85,7 @@ export async function restore(address: Address | null): Promise<Restored> {
     if (address?.route === Routes.live && address.args.business_device_id !== undefined)
       return await tracking(address.args.business_device_id);
   } catch (e) {
-    showLog('restoring the address failed: ' + String(e));
+    Utils.showLog('restoring the address failed: ' + String(e));
   }
   return { stack: HOME };
 }

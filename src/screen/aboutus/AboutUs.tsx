@@ -3,9 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, sp, Utils, w } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
 
 // The design's own texts: the same in every language, so they are no translation keys.

@@ -5,9 +5,8 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { AddReceiptController } from './AddReceiptController';
+import { css, h, sp, w } from '../../utility/Utils';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);

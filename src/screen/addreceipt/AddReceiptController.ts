@@ -1,7 +1,7 @@
 import { deps } from '../../service/deps';
 import { TextStore } from '../../state/TextStore';
-import { PhotoFlow } from '../../utility/photoFlow';
-import { PhotoFormController } from '../../utility/PhotoFormController';
+import { PhotoFormController } from '../../state/PhotoFormController';
+import { PhotoFlow } from '../../utility/Utils';
 
 /**
  * A paid fee reported with a title, the amount, a description and any number of receipt photos.

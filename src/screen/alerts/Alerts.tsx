@@ -6,9 +6,8 @@ import { NoDataFound } from '../../custom/NoDataFound';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { AlertsController } from './AlertsController';
+import { css, h, sp, w } from '../../utility/Utils';
 
 const PHOTO = w(56);
 

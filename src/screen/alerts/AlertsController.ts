@@ -1,64 +1,42 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
-import { isSuccess } from '../../service/Service';
-import { PageController } from '../../state/PageController';
-import { datetoagoStatus } from '../../utility/dates';
-import { showToast } from '../../utility/feedback';
-import { photoPass } from '../../utility/photos';
+import { ListPageController } from '../../state/ListPageController';
 import type { StudentAlert } from './model/StudentAlert';
+import type { StudentAlerts } from './model/StudentAlerts';
+import { Utils } from '../../utility/Utils';
 
 /** The latest alert of each child; loaded at the first selection of the page and on pull-to-refresh. */
-export class AlertsController extends PageController {
-  loading = true;
-  alerts: StudentAlert[] = [];
+export class AlertsController extends ListPageController<StudentAlerts, StudentAlert> {
+  // a photo that cannot be fetched keeps its placeholder; the others still come
+  protected override readonly photoFailure = 'skip';
 
-  protected override onSelected(first: boolean): void {
-    if (first) void this.getStudentAlerts();
+  /** the rows, in the order of the answer */
+  get alerts(): readonly StudentAlert[] {
+    return this.rows;
   }
 
-  async getStudentAlerts(): Promise<void> {
-    this.loading = true;
-    this.update();
-    const outcome = await deps.repository().getStudentAlerts();
-    if (this.isClosed) return;
-    this.loading = false;
-    if (isSuccess(outcome)) {
-      const answer = outcome.body;
-      this.alerts = answer.status === 'success' ? (answer.studentAlert ?? []) : [];
-    } else {
-      showToast(outcome.message);
-      this.alerts = [];
-    }
-    this.update();
-    void this.getImage();
+  protected fetch() {
+    return deps.repository().getStudentAlerts();
   }
 
-  swipeRefresh(): void {
-    this.alerts = [];
-    this.update();
-    void this.getStudentAlerts();
+  protected rowsOf(answer: StudentAlerts) {
+    return answer.studentAlert;
+  }
+
+  getStudentAlerts(): Promise<void> {
+    return this.load();
   }
 
   /** Every photo, one after another; they are shown together once the last is in. */
-  async getImage(): Promise<void> {
-    const list = this.alerts;
-    await photoPass(
-      list,
-      (alert) => alert.studentProfile,
-      (alert, bytes) => {
-        alert.image = bytes;
-      },
-      () => this.alerts === list && !this.isClosed,
-      'skip',
-    );
-    if (this.alerts === list) this.update();
+  getImage(): Promise<void> {
+    return this.photos();
   }
 
   /** The age text; a time that does not fit its pattern shows none. */
   ageOf(alert: StudentAlert): string {
     try {
-      return datetoagoStatus(alert.createdTime ?? '');
+      return Utils.datetoagoStatus(alert.createdTime ?? '');
     } catch {
       return '';
     }

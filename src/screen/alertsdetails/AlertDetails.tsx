@@ -8,9 +8,7 @@ import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, sp, Utils, w } from '../../utility/Utils';
 import { AlertDetailsController, type DeleteSheetProps } from './AlertDetailsController';
 
 const GREEN = css('#1F9D7E');

@@ -3,10 +3,8 @@ import { NavigationService } from '../../state/NavigationService';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { datetoagoStatus } from '../../utility/dates';
-import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
 import type { StudentAlertList } from './model/StudentAlertList';
+import { Utils } from '../../utility/Utils';
 
 export const DELETE_SHEET = 'deleteAlerts';
 
@@ -55,7 +53,7 @@ export class AlertDetailsController extends Controller {
       this.update();
       return;
     }
-    if (!isSuccess(outcome)) showToast(outcome.message);
+    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
     this.alerts = [];
     this.update();
   }
@@ -95,7 +93,7 @@ export class AlertDetailsController extends Controller {
       .filter((a) => a.isSelected === true)
       .map((a) => String(a.parentAlertId))
       .join(',');
-    showLog(ids);
+    Utils.showLog(ids);
     if (ids === '') return;
     this.deleteBottomsheet(ids);
   }
@@ -106,16 +104,16 @@ export class AlertDetailsController extends Controller {
   }
 
   async deleteAlertApiCall(ids: string): Promise<void> {
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await deps.repository().deleteAlert(ids);
-    hideProgressDialog();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
-      if (answer.message !== undefined) showToast(answer.message);
+      if (answer.message !== undefined) Utils.showToast(answer.message);
       if (answer.status === 'success') void this.getStudentAlerts();
     } else {
-      showToast(outcome.message);
+      Utils.showToast(outcome.message);
     }
     this.update();
   }
@@ -123,7 +121,7 @@ export class AlertDetailsController extends Controller {
   /** The age text; a time that does not fit its pattern shows none. */
   ageOf(alert: StudentAlertList): string {
     try {
-      return datetoagoStatus(alert.createdTime ?? '');
+      return Utils.datetoagoStatus(alert.createdTime ?? '');
     } catch {
       return '';
     }

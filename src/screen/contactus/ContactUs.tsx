@@ -7,9 +7,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, sp, Utils, w } from '../../utility/Utils';
 import { ContactUsController } from './ContactUsController';
 
 const BRAND = css('#4242FC');

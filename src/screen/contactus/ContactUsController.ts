@@ -1,12 +1,11 @@
 import { deps } from '../../service/deps';
 import { isSuccess } from '../../service/Service';
 import { TextStore } from '../../state/TextStore';
-import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
-import { PhotoFlow } from '../../utility/photoFlow';
-import { PhotoFormController } from '../../utility/PhotoFormController';
+import { PhotoFormController } from '../../state/PhotoFormController';
 import type { StudentData } from '../home/model/StudentData';
 import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
 import type { ParentSubjectData } from './model/ParentSubjectData';
+import { PhotoFlow, Utils } from '../../utility/Utils';
 
 export const FIRST_LOAD_DELAY_MS = 200;
 export const MOST_PHOTOS = 3;
@@ -56,15 +55,15 @@ export class ContactUsController extends PhotoFormController {
   }
 
   async getStudentShiftApiCall(): Promise<void> {
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await deps.repository().getStudentShift();
-    hideProgressDialog();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
       this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
     } else {
-      showToast(outcome.message);
+      Utils.showToast(outcome.message);
       this.students = [];
     }
     void this.getIssueApiCall();
@@ -72,16 +71,16 @@ export class ContactUsController extends PhotoFormController {
   }
 
   async getIssueApiCall(): Promise<void> {
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await deps.repository().getIssueList();
-    hideProgressDialog();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
       this.issues = outcome.body.parentSubjectData;
       this.update();
       return;
     }
-    if (!isSuccess(outcome)) showToast(outcome.message);
+    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
     this.issues = [];
     this.update();
   }

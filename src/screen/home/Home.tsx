@@ -10,9 +10,8 @@ import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { HomeController, type ShiftSheetProps } from './HomeController';
+import { css, h, sp, w } from '../../utility/Utils';
 
 const PHOTO = w(64);
 

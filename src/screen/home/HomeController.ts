@@ -2,13 +2,10 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
-import { isSuccess } from '../../service/Service';
-import { PageController } from '../../state/PageController';
-import { datetoMinute, datetoTime } from '../../utility/dates';
-import { showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { photoPass } from '../../utility/photos';
+import { ListPageController } from '../../state/ListPageController';
+import type { ModelShift } from './model/ModelShift';
 import type { StudentData } from './model/StudentData';
+import { Utils } from '../../utility/Utils';
 
 export const SHIFT_SHEET = 'shiftNotActive';
 
@@ -54,12 +51,12 @@ export function trackingStart(child: StudentData): TrackingStart | null {
   if (!route) return null;
   let a: number, b: number, c: number, d: number;
   try {
-    a = datetoMinute(route.shiftStartTime ?? '');
-    b = datetoMinute(route.shiftEndTime ?? '');
+    a = Utils.datetoMinute(route.shiftStartTime ?? '');
+    b = Utils.datetoMinute(route.shiftEndTime ?? '');
     c = margin(route.startTripMinute);
     d = margin(route.endTripMinute);
   } catch (e) {
-    showLog('start tracking: ' + String(e));
+    Utils.showLog('start tracking: ' + String(e));
     return null;
   }
   if (a > c || b < -d) return { notActive: `${shiftNameOf(child)} ${tr('msg_not_start')}` };
@@ -79,51 +76,31 @@ export function shiftBottomsheet(message: string): void {
   NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
-export class HomeController extends PageController {
-  loading = true;
-  children: StudentData[] = [];
+export class HomeController extends ListPageController<ModelShift, StudentData> {
+  /** the cards, in the order of the answer */
+  get children(): readonly StudentData[] {
+    return this.rows;
+  }
 
   override onInit(): void {
     this.initialize();
   }
 
-  protected override onSelected(first: boolean): void {
-    if (first) void this.getStudentShiftApiCall();
+  protected fetch() {
+    return deps.repository().getStudentShift();
   }
 
-  async getStudentShiftApiCall(): Promise<void> {
-    this.loading = true;
-    const outcome = await deps.repository().getStudentShift();
-    if (this.isClosed) return;
-    this.loading = false;
-    if (isSuccess(outcome)) {
-      const answer = outcome.body;
-      this.children = answer.status === 'success' ? (answer.studentData ?? []) : [];
-    } else {
-      showToast(outcome.message);
-      this.children = [];
-    }
-    this.update();
-    void this.getImage();
+  protected rowsOf(answer: ModelShift) {
+    return answer.studentData;
   }
 
-  swipeRefresh(): void {
-    this.children = [];
-    this.update();
-    void this.getStudentShiftApiCall();
+  getStudentShiftApiCall(): Promise<void> {
+    return this.load();
   }
 
-  async getImage(): Promise<void> {
-    const list = this.children;
-    await photoPass(
-      list,
-      (child) => child.studentProfile,
-      (child, bytes) => {
-        child.image = bytes;
-      },
-      () => this.children === list && !this.isClosed,
-    );
-    if (this.children === list) this.update();
+  /** The photo pass over the current children. */
+  getImage(): Promise<void> {
+    return this.photos();
   }
 
   getShiftNameAndTime(index: number, which: 'name' | 'time'): string {
@@ -133,7 +110,7 @@ export class HomeController extends PageController {
     if (which === 'name' || routes.length === 0) return shiftNameOf(child);
     const route = routes[0];
     try {
-      return `${datetoTime(route.shiftStartTime ?? '')} - ${datetoTime(route.shiftEndTime ?? '')}`;
+      return `${Utils.datetoTime(route.shiftStartTime ?? '')} - ${Utils.datetoTime(route.shiftEndTime ?? '')}`;
     } catch {
       return ''; // a time that cannot be read shows no range
     }

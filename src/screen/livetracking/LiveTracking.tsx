@@ -5,9 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../lang/TranslationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, sp, Utils, w } from '../../utility/Utils';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
 import type { TrackingState } from './status';
 

@@ -5,9 +5,6 @@ import { decodeUtf8OrLatin1 } from '../../service/charset';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { getlatLongFrompoint, getlatLongFrompointStoppage, type MapPoint } from '../../utility/points';
 import { sharedPref } from '../../utility/sharedPref';
 import { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
 import { BusGlide } from './BusGlide';
@@ -18,6 +15,7 @@ import { MapCamera } from './MapCamera';
 import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
+import { type MapPoint, Utils } from '../../utility/Utils';
 
 export { BUS_ID } from './BusGlide';
 
@@ -176,10 +174,10 @@ export class LiveTrackingController extends Controller {
     try {
       this.route = StudentRouteStoppageList.fromJson(routeArg);
     } catch (e) {
-      showLog('route not readable: ' + String(e));
+      Utils.showLog('route not readable: ' + String(e));
       this.route = null;
     }
-    showLog(JSON.stringify(routeArg));
+    Utils.showLog(JSON.stringify(routeArg));
     this.prepareEta();
     if (this.deviceId !== '0') {
       this.feed = new FeedConnection(
@@ -201,7 +199,7 @@ export class LiveTrackingController extends Controller {
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      Utils.showToast(outcome.message);
       return;
     }
     this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
@@ -209,14 +207,14 @@ export class LiveTrackingController extends Controller {
     if (answer.status !== 'success') return;
     let position: MapPoint | null;
     try {
-      const p = getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      const p = Utils.getlatLongFrompoint(answer.gpsLocation ?? 'null');
       position = finitePoint(p.latitude, p.longitude);
     } catch (e) {
-      showLog('observation position not readable: ' + String(e));
+      Utils.showLog('observation position not readable: ' + String(e));
       return;
     }
     if (position === null) {
-      showLog('observation position not finite: ' + answer.gpsLocation);
+      Utils.showLog('observation position not finite: ' + answer.gpsLocation);
       return;
     }
     void this.liveTrackingMarker(position, answer.angle ?? 0);
@@ -229,7 +227,7 @@ export class LiveTrackingController extends Controller {
     try {
       time = readObservationTime(answer.gpsTime ?? 'null');
     } catch (e) {
-      showLog('observation time not readable: ' + String(e));
+      Utils.showLog('observation time not readable: ' + String(e));
     }
     if (time !== null) {
       this.timeText = time.text;
@@ -267,10 +265,10 @@ export class LiveTrackingController extends Controller {
     const first = messages[0];
     if (first === undefined || this.closing) return;
     const text = decodeUtf8OrLatin1(first.payload);
-    showLog('mqtt topic ' + first.topic + ' message : ' + text);
+    Utils.showLog('mqtt topic ' + first.topic + ' message : ' + text);
     const reading = readFeedMessage(text, this.lastDeviceTime, this.backendNow());
     if ('dropped' in reading) {
-      if (text !== '') showLog('mqtt message dropped: ' + reading.dropped);
+      if (text !== '') Utils.showLog('mqtt message dropped: ' + reading.dropped);
       return;
     }
     const p = reading.position;
@@ -337,9 +335,9 @@ export class LiveTrackingController extends Controller {
     this.path = routePath(start, stops, end);
     if (route.studentStoppagePoint !== undefined) {
       try {
-        this.childStop = getlatLongFrompointStoppage(route.studentStoppagePoint);
+        this.childStop = Utils.getlatLongFrompointStoppage(route.studentStoppagePoint);
       } catch (e) {
-        showLog("child's stop not readable: " + String(e));
+        Utils.showLog("child's stop not readable: " + String(e));
       }
     }
   }

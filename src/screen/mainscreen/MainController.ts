@@ -7,13 +7,13 @@ import type { PageController } from '../../state/PageController';
 import type { MainPageName, RouteParams } from '../../state/routes';
 import type { ControllerClass, Scope } from '../../state/Scope';
 import type { TranslationKey } from '../../lang/en_US';
-import { createFrameKey } from '../../utility/frame';
 import { AddReceiptController } from '../addreceipt/AddReceiptController';
 import { AlertsController } from '../alerts/AlertsController';
 import { ContactUsController } from '../contactus/ContactUsController';
 import { HomeController } from '../home/HomeController';
 import { ManageStoppageController } from '../managestoppage/ManageStoppageController';
 import { SettingController } from '../setting/SettingController';
+import { createFrameKey } from '../../utility/Utils';
 
 /** The six pages in order: drawer entries, page bodies, titles and the pages' web addresses. */
 export const PAGES = [

@@ -2,9 +2,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../state/useController';
-import { attachFrame } from '../../utility/frame';
-import { w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { attachFrame, Utils, w } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';

@@ -11,9 +11,8 @@ import { NavigationService } from '../../state/NavigationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
+import { css, h, sp, w } from '../../utility/Utils';
 
 const PIN_W = w(40);
 const PIN_H = h(50);

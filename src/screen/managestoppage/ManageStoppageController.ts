@@ -5,11 +5,8 @@ import type { CameraPosition } from '../../platform/map/types';
 import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
-import { getAddressfromlatlang } from '../../utility/address';
-import { hideProgressDialog, showProgressDialog, showToast, TRY_AGAIN } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { makePoint, pointText, type MapPoint } from '../../utility/points';
 import type { StudentList } from './model/StudentList';
+import { makePoint, type MapPoint, pointText, TRY_AGAIN, Utils } from '../../utility/Utils';
 
 export const STOPPAGE_SHEET = 'addStoppage';
 
@@ -42,7 +39,7 @@ export class ManageStoppageController extends PageController {
   async getStudentListApiCall(): Promise<void> {
     const outcome = await deps.repository().getStudentList();
     if (this.isClosed) return;
-    if (!isSuccess(outcome)) showToast(outcome.message);
+    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
     else if (outcome.body.status === 'success' && outcome.body.studentList)
       this.students = outcome.body.studentList;
     this.update();
@@ -50,7 +47,7 @@ export class ManageStoppageController extends PageController {
 
   onCameraMove(camera: CameraPosition): void {
     this.centre = makePoint(camera.target.latitude, camera.target.longitude);
-    showLog(`${this.centre.latitude},${this.centre.longitude}`);
+    Utils.showLog(`${this.centre.latitude},${this.centre.longitude}`);
     this.update();
   }
 
@@ -61,7 +58,7 @@ export class ManageStoppageController extends PageController {
   }
 
   async addStoppage(): Promise<void> {
-    const address = await getAddressfromlatlang(this.centre);
+    const address = await Utils.getAddressfromlatlang(this.centre);
     if (this.isClosed) return;
     this.stoppageAddress.text = address;
     this.addStoppageBottomSheet();
@@ -77,11 +74,11 @@ export class ManageStoppageController extends PageController {
 
   addStudentStoppage(): void {
     if (this.studentId === '') {
-      showToast(tr('msg_please_select_student'));
+      Utils.showToast(tr('msg_please_select_student'));
       return;
     }
     if (this.stoppageAddress.text === '') {
-      showToast(tr('msg_enter_address'));
+      Utils.showToast(tr('msg_enter_address'));
       return;
     }
     NavigationService.back();
@@ -90,13 +87,13 @@ export class ManageStoppageController extends PageController {
 
   async addStoppageApiCall(): Promise<void> {
     const point = pointText(this.centre);
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await deps
       .repository()
       .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
-    hideProgressDialog();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
-    showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
+    Utils.showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
     this.update();
   }
 }

@@ -3,10 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CustomNavigationItem } from '../../custom/CustomNavigationItem';
 import { tr } from '../../lang/TranslationService';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
+import { css, h, sp, Utils, w } from '../../utility/Utils';
 import { PAGES } from '../mainscreen/MainController';
 
 /** The drawer's content; `onSelect` gets the chosen page's index. */

@@ -6,8 +6,7 @@ import { FormColumn } from '../../custom/FormColumn';
 import { TextwithClick } from '../../custom/TextwithClick';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { h } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { h, Utils } from '../../utility/Utils';
 import { BOXES, OTPVerificationController } from './OTPVerificationController';
 
 export function OTPVerification() {

@@ -6,7 +6,7 @@ import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import type { RouteParams } from '../../state/routes';
 import { TextStore } from '../../state/TextStore';
-import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
+import { Utils } from '../../utility/Utils';
 
 export const BOXES = 6;
 
@@ -44,21 +44,21 @@ export class OTPVerificationController extends Controller {
 
   verifyOTP(): void {
     if (this.digits.some((d) => d.text === '')) {
-      showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
+      Utils.showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
       return;
     }
     void this.verifyOTPApiCall(this.code);
   }
 
   async verifyOTPApiCall(code: string): Promise<void> {
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await deps.repository().forgotPassword(code, this.newPassword);
-    hideProgressDialog();
+    Utils.hideProgressDialog();
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      Utils.showToast(outcome.message);
       return;
     }
-    showToast(outcome.body.message);
+    Utils.showToast(outcome.body.message);
     if (outcome.body.status === 'success') {
       // Both password screens go; the Setting page, where the flow began, shows again.
       NavigationService.back();
@@ -67,9 +67,9 @@ export class OTPVerificationController extends Controller {
   }
 
   async resendOTPApiCall(): Promise<void> {
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await deps.repository().sendOTP();
-    hideProgressDialog();
-    showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
+    Utils.hideProgressDialog();
+    Utils.showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
   }
 }

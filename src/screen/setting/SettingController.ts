@@ -4,8 +4,8 @@ import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
 import { config } from '../../utility/config';
-import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
+import { Utils } from '../../utility/Utils';
 
 export const LANGUAGES = [
   { key: 'lbl_english', code: 'en' },
@@ -68,7 +68,7 @@ export class SettingController extends PageController {
     try {
       await ports.linkOpener.open(config.privacyPolicyUrl);
     } catch (e) {
-      showLog('privacy policy: ' + String(e));
+      Utils.showLog('privacy policy: ' + String(e));
     }
   }
 }

@@ -4,9 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
-import { css, withOpacity } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, sp, Utils, w, withOpacity } from '../../utility/Utils';
 import type { SettingController } from './SettingController';
 
 export function LanguageSheet({ controller }: { controller: SettingController }) {

@@ -6,10 +6,9 @@ import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { config } from '../../utility/config';
-import { showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
 import { shiftBottomsheet } from '../home/HomeController';
+import { Utils } from '../../utility/Utils';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
@@ -71,7 +70,7 @@ export class SplashController extends Controller {
     const outcome = await deps.repository().checkAppUpdate(this.versionText, this.applicationId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      Utils.showToast(outcome.message);
       return;
     }
     const answer = outcome.body;
@@ -83,7 +82,7 @@ export class SplashController extends Controller {
     } else if (answer.status === 'version_error') {
       this.showUpdateDialog(answer.message ?? '', answer.versionError);
     } else {
-      showToast(answer.message);
+      Utils.showToast(answer.message);
     }
   }
 
@@ -113,7 +112,7 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.open(url);
     } catch (e) {
-      showLog(String(e));
+      Utils.showLog(String(e));
     }
   }
 
@@ -153,7 +152,7 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.openAppSettings();
     } catch (e) {
-      showLog(String(e));
+      Utils.showLog(String(e));
     }
   }
 

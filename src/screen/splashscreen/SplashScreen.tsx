@@ -2,9 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { SplashController } from './SplashController';
+import { css, h, sp, w } from '../../utility/Utils';
 
 export function SplashScreen() {
   useController(SplashController);

@@ -1,9 +1,8 @@
-import type { en_US } from '../lang/en_US';
+import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/TranslationService';
 import { isSuccess, type Outcome } from '../service/Service';
-import { PageController } from '../state/PageController';
-import { hideProgressDialog, showProgressDialog, showSnackbar, showToast, TRY_AGAIN } from './feedback';
-import type { PhotoFlow } from './photoFlow';
+import { TRY_AGAIN, Utils, type PhotoFlow } from '../utility/Utils';
+import { PageController } from './PageController';
 
 /** What both forms' answers hold. */
 interface FormAnswer {
@@ -23,9 +22,9 @@ export abstract class PhotoFormController extends PageController {
    * The form's checks in their order: the first empty value shows its message as a snack bar
    * titled `lbl_info`. True when every value is filled (spaces count as filled).
    */
-  protected filled(checks: [value: string, message: keyof typeof en_US][]): boolean {
+  protected filled(checks: [value: string, message: TranslationKey][]): boolean {
     const missing = checks.find(([value]) => value === '');
-    if (missing) showSnackbar(tr('lbl_info'), tr(missing[1]));
+    if (missing) Utils.showSnackbar(tr('lbl_info'), tr(missing[1]));
     return !missing;
   }
 
@@ -34,15 +33,15 @@ export abstract class PhotoFormController extends PageController {
    * form after "success". A failure, or another status, keeps everything for another try.
    */
   protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
-    showProgressDialog();
+    Utils.showProgressDialog();
     const outcome = await request();
-    hideProgressDialog();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
-      showToast(outcome.body.message ?? TRY_AGAIN);
+      Utils.showToast(outcome.body.message ?? TRY_AGAIN);
       if (outcome.body.status === 'success') sent();
     } else {
-      showToast(outcome.message);
+      Utils.showToast(outcome.message);
     }
     this.update();
   }
