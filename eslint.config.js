@@ -43,6 +43,26 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Rules that read the types: what a promise or a union really is.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's test() and describe() hand back a promise that the runner itself waits for
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
       // A record is a class value and a type of one name; the compiler itself refuses real redeclarations.
@@ -62,7 +82,7 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: BELOW_THE_SHELL }] },
   },
   {
-    files: ['src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
+    files: ['eslint.config.js', 'src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

@@ -49,11 +49,11 @@ const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = Trans
  */
 export function lookup(key: TranslationKey, locale: string = current): string {
   const own = tables[locale];
-  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
+  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key] ?? key;
   const language = locale.split('_')[0];
   for (const [name, table] of Object.entries(tables)) {
     if (name.split('_')[0] === language && Object.prototype.hasOwnProperty.call(table, key)) {
-      return table[key];
+      return table[key] ?? key;
     }
   }
   return key;

@@ -4,7 +4,7 @@ import type { InitialState, NavigationState, PartialState } from '@react-navigat
 
 import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/TranslationService';
-import { PAGES, pageIndexOf } from '../screen/mainscreen/MainController';
+import { pageAt, pageIndexOf } from '../screen/mainscreen/MainController';
 import { addressOf, pathFor, routeLinks, Routes, type RouteName, type StackEntry } from '../state/routes';
 import { stackFromPath } from './restore';
 
@@ -56,6 +56,6 @@ export function documentTitle(entry: StackEntry | undefined): string {
 }
 
 function titleKeyOf(entry: StackEntry): TranslationKey | undefined {
-  if (entry.route === Routes.main) return PAGES[pageIndexOf(entry.args?.page)].key;
+  if (entry.route === Routes.main) return pageAt(pageIndexOf(entry.args?.page)).key;
   return routeLinks[entry.route].title;
 }

@@ -29,7 +29,9 @@ export function stackFromPath(address: Address | null): readonly StackEntry[] | 
     case Routes.alertDetails:
     case Routes.live:
       return null;
-    default:
+    // signed in: the sign-in and start screens lead home
+    case Routes.login:
+    case Routes.splash:
       return HOME;
   }
 }
@@ -66,7 +68,8 @@ async function tracking(deviceId: string): Promise<Restored> {
   const riders = children.filter(
     (c) => String(c.studentRouteStoppageList?.[0]?.businessDeviceId ?? '') === deviceId,
   );
-  const start = riders.length === 1 ? trackingStart(riders[0]) : null;
+  const [only, ...more] = riders;
+  const start = only && more.length === 0 ? trackingStart(only) : null;
   if (!start) {
     Utils.showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };

@@ -1,6 +1,6 @@
 import type { Controller } from './Controller';
 
-export type ControllerClass<T extends Controller = Controller> = abstract new (...args: any[]) => T;
+export type ControllerClass<T extends Controller = Controller> = abstract new (...args: never[]) => T;
 
 /** The controllers of one route instance: created at the first lookup, disposed with the route. */
 export class Scope<A = unknown> {

@@ -20,7 +20,7 @@ function tokenize(pattern: string): Token[] {
   const tokens: Token[] = [];
   let i = 0;
   while (i < pattern.length) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (c === "'") {
       const end = pattern.indexOf("'", i + 1);
       if (end < 0) throw new Error(`unclosed quote in date pattern ${pattern}`);
@@ -55,7 +55,17 @@ function localToInstant(wall: number): number {
   return third === second ? second : Math.max(first, second);
 }
 
-function makeWall(f: Record<string, number>): number {
+interface DateFields {
+  y: number;
+  M: number;
+  d: number;
+  H: number;
+  m: number;
+  s: number;
+  S: number;
+}
+
+function makeWall(f: DateFields): number {
   // setUTCFullYear takes the year as written (Date.UTC would turn 16 into 1916) and rolls
   // every out-of-range field over into the next unit.
   const d = new Date(0);
@@ -64,7 +74,7 @@ function makeWall(f: Record<string, number>): number {
   return d.getTime();
 }
 
-const READ_FIELDS: Record<string, string> = {
+const READ_FIELDS: Partial<Record<string, keyof DateFields>> = {
   yyyy: 'y',
   MM: 'M',
   dd: 'd',
@@ -76,7 +86,7 @@ const READ_FIELDS: Record<string, string> = {
 
 /** Reads a date-time with a pattern; throws DateFormatError when the text does not fit. */
 export function readDate(text: string, pattern: string, zone: Zone = 'local'): Date {
-  const f: Record<string, number> = { y: 1970, M: 1, d: 1, H: 0, m: 0, s: 0, S: 0 };
+  const f: DateFields = { y: 1970, M: 1, d: 1, H: 0, m: 0, s: 0, S: 0 };
   let at = 0;
   for (const token of tokenize(pattern)) {
     if ('literal' in token) {
@@ -89,11 +99,11 @@ export function readDate(text: string, pattern: string, zone: Zone = 'local'): D
     } else {
       const key = READ_FIELDS[token.field];
       if (key === undefined) throw new Error(`date field ${token.field} cannot be read`);
-      let end = at;
-      while (end < text.length && text[end] >= '0' && text[end] <= '9') end++;
-      if (end === at) throw new DateFormatError(`"${text}" has no digits for ${token.field} at ${at}`);
-      f[key] = Number(text.slice(at, end));
-      at = end;
+      const digits = /^[0-9]+/.exec(text.slice(at))?.[0];
+      if (digits === undefined)
+        throw new DateFormatError(`"${text}" has no digits for ${token.field} at ${at}`);
+      f[key] = Number(digits);
+      at += digits.length;
     }
   }
   const wall = makeWall(f);
@@ -111,7 +121,7 @@ export function writeDate(at: Date, pattern: string, zone: Zone = 'local'): stri
   const write: Record<string, () => string> = {
     yyyy: () => pad(w.getUTCFullYear(), 4),
     MM: () => pad(w.getUTCMonth() + 1, 2),
-    MMM: () => MONTHS[w.getUTCMonth()],
+    MMM: () => MONTHS[w.getUTCMonth()] ?? '',
     dd: () => pad(w.getUTCDate(), 2),
     HH: () => pad(hour, 2),
     hh: () => pad(hour % 12 === 0 ? 12 : hour % 12, 2),

@@ -46,7 +46,7 @@ beforeAll(async () => {
   // The answer line of the log carries the body as it came, which is how reals are checked.
   setLogSink((line) => {
     const m = /^ \n ====response {2}==== {2}\n([\s\S]*) \n {4}response code : \d+$/.exec(line);
-    if (m) lastBody = m[1];
+    if (m) lastBody = m[1] ?? '';
   });
 });
 afterAll(async () => {
@@ -237,7 +237,7 @@ describe('signed in', () => {
     const sent = decoded(await repo().sendOTP(), SendOtp, ['otp']);
     expect([sent.status, sent.otp]).toEqual(['success', undefined]);
     const [row] = await backend.outbox('otp', DEMO.phone);
-    const code = String(row.code ?? row.otp);
+    const code = String(row!.code ?? row!.otp);
     expect(code).toMatch(/^\d{6}$/);
     refused(await repo().forgotPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
     expect(decoded(await repo().forgotPassword(code, 'new-secret-1'), OtpVerify).status).toBe('success');

@@ -176,7 +176,7 @@ describe('the splash screen, opened on an address, returns there once it may go 
   test('tracking inside the shift window: the same arguments as a tap on Start Tracking', async () => {
     const stack = await arrive('/livescreen/867530');
     expect(stack.map(([name]) => name)).toEqual([Routes.main, Routes.live]);
-    expect(stack[1][1]).toMatchObject({
+    expect(stack[1]![1]).toMatchObject({
       business_device_id: '867530',
       vehicle_number: 'GJ01AB1234',
       student_name: 'Aarav Shah',

@@ -17,5 +17,8 @@ startOfflineWorker(globalThis as unknown as OfflineWorkerScope, WAYFINCH_OFFLINE
 // Listeners must be added during this first evaluation, so all of this runs at once.
 const messaging = getMessaging(initializeApp(WAYFINCH_FIREBASE_WEB));
 startPushWorker(globalThis as unknown as PushWorkerScope, (handler) => {
+  // the SDK awaits a handler that is a function, so the push event lasts until it is shown; its
+  // typings say void
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   onBackgroundMessage(messaging, handler);
 });

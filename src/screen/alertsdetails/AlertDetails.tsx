@@ -10,14 +10,14 @@ import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
 import { css, h, sp, Utils, w } from '../../utility/Utils';
 import { AlertDetailsController, type DeleteSheetProps } from './AlertDetailsController';
+import type { StudentAlertList } from './model/StudentAlertList';
 
 const GREEN = css('#1F9D7E');
 const GREY = css('#9B97B5');
 const ORANGE = css('#FE6A17');
 const BADGE = w(44);
 
-function Row({ c, index }: { c: AlertDetailsController; index: number }) {
-  const alert = c.alerts[index];
+function Row({ c, alert, index }: { c: AlertDetailsController; alert: StudentAlertList; index: number }) {
   const selected = alert.isSelected === true;
   return (
     <Pressable
@@ -75,7 +75,7 @@ export function AlertDetails() {
         contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.rows}
         data={c.loading ? [] : c.alerts}
         keyExtractor={(_a, i) => String(i)}
-        renderItem={({ index }) => <Row c={c} index={index} />}
+        renderItem={({ item, index }) => <Row c={c} alert={item} index={index} />}
         ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
         onRefresh={() => c.swipeRefresh()}
       />

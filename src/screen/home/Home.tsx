@@ -11,12 +11,12 @@ import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
 import { HomeController, type ShiftSheetProps } from './HomeController';
+import type { StudentData } from './model/StudentData';
 import { css, h, sp, w } from '../../utility/Utils';
 
 const PHOTO = w(64);
 
-function Card({ c, index }: { c: HomeController; index: number }) {
-  const child = c.children[index];
+function Card({ c, child, index }: { c: HomeController; child: StudentData; index: number }) {
   return (
     <View style={styles.card} testID={`home-card-${index}`}>
       <View style={styles.top}>
@@ -57,7 +57,7 @@ export function Home() {
       contentContainerStyle={c.children.length === 0 ? styles.empty : styles.list}
       data={c.children}
       keyExtractor={(_child, i) => String(i)}
-      renderItem={({ index }) => <Card c={c} index={index} />}
+      renderItem={({ item, index }) => <Card c={c} child={item} index={index} />}
       ListEmptyComponent={<NoDataFound />}
       onRefresh={() => c.swipeRefresh()}
     />

@@ -35,8 +35,8 @@ function margin(v: number | undefined): number {
 function shiftNameOf(child: StudentData): string {
   const routes = child.studentRouteStoppageList;
   if (!routes) return '';
-  if (routes.length === 0) return tr('lbl_not_assign');
-  return routes[0].shiftName ?? '';
+  const [first] = routes;
+  return first ? (first.shiftName ?? '') : tr('lbl_not_assign');
 }
 
 /** What Start Tracking leads to for a child: the tracking screen's arguments, or why the shift is closed. */
@@ -107,8 +107,8 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
     const child = this.children[index];
     const routes = child?.studentRouteStoppageList;
     if (!routes) return '';
-    if (which === 'name' || routes.length === 0) return shiftNameOf(child);
-    const route = routes[0];
+    const [route] = routes;
+    if (which === 'name' || !route) return shiftNameOf(child);
     try {
       return `${Utils.datetoTime(route.shiftStartTime ?? '')} - ${Utils.datetoTime(route.shiftEndTime ?? '')}`;
     } catch {

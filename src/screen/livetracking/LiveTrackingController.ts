@@ -40,13 +40,15 @@ export function speedText(value: unknown): string | null {
   return readSpeed(value)?.text ?? null;
 }
 
-/** The smallest latitude/longitude box holding the points: [south-west, north-east]. */
-export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, MapPoint] {
-  let south = points[0].latitude;
+/** The smallest latitude/longitude box holding the points: [south-west, north-east]; null for none. */
+export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, MapPoint] | null {
+  const [first, ...rest] = points;
+  if (!first) return null;
+  let south = first.latitude;
   let north = south;
-  let west = points[0].longitude;
+  let west = first.longitude;
   let east = west;
-  for (const p of points.slice(1)) {
+  for (const p of rest) {
     if (p.latitude > north) north = p.latitude;
     if (p.latitude < south) south = p.latitude;
     if (p.longitude > east) east = p.longitude;
@@ -296,12 +298,9 @@ export class LiveTrackingController extends Controller {
     const route = this.route;
     if (route === null || this.isClosed) return;
     const made = this.routeMarkers.place(routePlaces(route));
-    const points = this.routeMarkers.points;
+    const bounds = boundsFromLatLngList(this.routeMarkers.points);
     // a bus already placed keeps its close-up: framing the route would take it away
-    if (points.length > 0 && this.bus.previousPoint === null) {
-      const [southWest, northEast] = boundsFromLatLngList(points);
-      this.camera.fit(southWest, northEast, ROUTE_PADDING);
-    }
+    if (bounds && this.bus.previousPoint === null) this.camera.fit(...bounds, ROUTE_PADDING);
     await made;
     // drawn now: without a bus (device "0", or before its first position) nothing else would redraw
     // once the 500 ms redraw has passed

@@ -42,6 +42,9 @@ export const pageIndexOf = (slug: MainPageName | undefined): number =>
     PAGES.findIndex((p) => p.slug === slug),
   );
 
+/** The page at an index; Home for an index of no page. */
+export const pageAt = (index: number): (typeof PAGES)[number] => PAGES[index] ?? PAGES[0];
+
 interface Refreshable {
   swipeRefresh(): void;
 }
@@ -64,26 +67,27 @@ export class MainController extends Controller {
     const index = pageIndexOf(this.scope.args?.page);
     if (index !== 0) {
       this.selectedPageIndex = index;
-      this.scope.find<PageController>(PAGES[index].controller).initialize();
+      this.scope.find<PageController>(pageAt(index).controller).initialize();
     }
   }
 
   get title(): string {
-    return this.pageTitles[this.selectedPageIndex];
+    return this.pageTitles[this.selectedPageIndex] ?? '';
   }
 
   /** The shown page's refresh, for the pages whose lists pull to refresh. */
   get pageRefresh(): (() => void) | undefined {
-    const page = this.scope.find<PageController>(PAGES[this.selectedPageIndex].controller);
+    const page = this.scope.find<PageController>(pageAt(this.selectedPageIndex).controller);
     return refreshable(page) ? () => page.swipeRefresh() : undefined;
   }
 
   onMenuChange(index: number): void {
-    this.selectedPageIndex = index;
-    this.scope.find<PageController>(PAGES[index].controller).initialize();
+    const page = pageAt(index);
+    this.selectedPageIndex = PAGES.indexOf(page);
+    this.scope.find<PageController>(page.controller).initialize();
     ports.dismissKeyboard();
     // the page shows in the web address; the stack stays as it is
-    NavigationService.setArgs(Routes.main, { page: PAGES[index].slug });
+    NavigationService.setArgs(Routes.main, { page: page.slug });
     this.update();
   }
 }

@@ -21,7 +21,7 @@ const BUILT: { readonly [K in (typeof PAGES)[number]['key']]: ComponentType } = 
   lbl_manage_stoppage: ManageStoppage,
   lbl_setting: Setting,
 };
-const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key]);
+const BODIES = PAGES.map((p) => ({ key: p.key, Body: BUILT[p.key] }));
 
 const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
@@ -62,8 +62,8 @@ export function MainPage() {
       {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
       <View style={styles.fill}>
         {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
-        {BODIES.map((Body, i) => (
-          <View key={PAGES[i].key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
+        {BODIES.map(({ key, Body }, i) => (
+          <View key={key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
             <PageShownContext.Provider value={i === c.selectedPageIndex}>
               <Body />
             </PageShownContext.Provider>

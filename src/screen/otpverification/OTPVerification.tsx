@@ -23,11 +23,11 @@ export function OTPVerification() {
         <Text style={Utils.headersignin()}>{tr('title_otp_verification')}</Text>
         <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
-          {c.digits.map((store, i) => (
+          {c.boxes.map(({ digit, focus }, i) => (
             <CustomOtpField
               key={i}
-              store={store}
-              focus={c.focus[i]}
+              store={digit}
+              focus={focus}
               action={i === BOXES - 1 ? 'done' : 'next'}
               onChange={(text) => c.onDigitChanged(i, text)}
               testID={`otp-box-${i + 1}`}

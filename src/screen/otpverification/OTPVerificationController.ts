@@ -11,8 +11,13 @@ import { Utils } from '../../utility/Utils';
 export const BOXES = 6;
 
 export class OTPVerificationController extends Controller {
-  readonly digits: TextStore[] = Array.from({ length: BOXES }, () => new TextStore());
-  readonly focus: FocusHandle[] = Array.from({ length: BOXES }, () => new FocusHandle());
+  /** the six boxes, 1 to 6: a digit each, and a handle that passes the keyboard focus on */
+  readonly boxes = Array.from({ length: BOXES }, () => ({
+    digit: new TextStore(),
+    focus: new FocusHandle(),
+  }));
+  readonly digits: readonly TextStore[] = this.boxes.map((b) => b.digit);
+  readonly focus: readonly FocusHandle[] = this.boxes.map((b) => b.focus);
   newPassword = '';
 
   constructor(private readonly args: RouteParams['/otpverificationscreen'] = undefined) {
@@ -30,11 +35,8 @@ export class OTPVerificationController extends Controller {
 
   /** Box `index` (0 to 5) changed: focus follows the typing, forward on a digit, back when emptied. */
   onDigitChanged(index: number, text: string): void {
-    if (text !== '') {
-      if (index < BOXES - 1) this.focus[index + 1].requestFocus();
-    } else if (index > 0) {
-      this.focus[index - 1].requestFocus();
-    }
+    // the first box has none before it, the last none after it
+    this.focus[text !== '' ? index + 1 : index - 1]?.requestFocus();
   }
 
   /** The code: the six boxes joined in order. */

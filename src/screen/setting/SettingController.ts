@@ -50,7 +50,7 @@ export class SettingController extends PageController {
   }
 
   applyLanguageChange(): void {
-    const { code } = LANGUAGES[this.selectedLanguage];
+    const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
     sharedPref.saveStringPref('language', code);
     updateLocale(localeFor(code));
     NavigationService.offAllNamed(Routes.splash);

@@ -246,11 +246,11 @@ describe('multipart endpoints', () => {
       ['reciepts', 'first.jpg', 'application/octet-stream'],
       ['reciepts', 'second.png', 'application/octet-stream'],
     ]);
-    expect(parts[0].data.toString()).toBe(
+    expect(parts[0]!.data.toString()).toBe(
       '{"mobile_number":"9876543210","title":" Term 1 ","fees":"2500","description":"Paid at office"}',
     );
-    expect(parts[1].data).toEqual(Buffer.from([0xff, 0xd8, 0x00, 0x01, 0x02]));
-    expect(parts[2].data.toString()).toBe('89PNG-bytes');
+    expect(parts[1]!.data).toEqual(Buffer.from([0xff, 0xd8, 0x00, 0x01, 0x02]));
+    expect(parts[2]!.data.toString()).toBe('89PNG-bytes');
   });
 
   test('addReceipt without photos sends the data field alone', async () => {
@@ -269,7 +269,7 @@ describe('multipart endpoints', () => {
       ['queryData', undefined],
       ['attachment', 'q1.jpg'],
     ]);
-    expect(parts[0].data.toString()).toBe(
+    expect(parts[0]!.data.toString()).toBe(
       '{"mobile_number":"9876543210","student_id":"7","route_id":"3","subject":"Late bus","description":"Bus was late"}',
     );
   });

@@ -1,3 +1,5 @@
+import type * as NodeFs from 'node:fs';
+
 import { colorToCss, getColor, withOpacity } from '../colour';
 import { deferredConsoleSink, redactedJson, redactBodyText } from '../log';
 import { formatOffset } from '../offset';
@@ -160,12 +162,13 @@ describe('redaction', () => {
 });
 
 test('.env.example documents every setting with its real default', () => {
-  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { readFileSync } = jest.requireActual<typeof NodeFs>('node:fs');
   const text = readFileSync(`${__dirname}/../../../.env.example`, 'utf8');
   const env: Record<string, string> = {};
   for (const line of text.split('\n')) {
     const m = /^(WAYFINCH_[A-Z_]+)=(.*)$/.exec(line);
-    if (m) env[m[1]] = m[2];
+    const [, key, value] = m ?? [];
+    if (key !== undefined) env[key] = value ?? '';
   }
   const settingsSource = readFileSync(`${__dirname}/../settings.ts`, 'utf8');
   for (const name of settingsSource.match(/WAYFINCH_[A-Z_]+(?=:)/g) ?? []) expect(env).toHaveProperty(name);

@@ -43,7 +43,7 @@ describe('loading', () => {
     const c = await details({ getStudentAlertDetails: list(row(12), row(15)) });
     expect([c.studentId, c.studentName, c.alerts.length, c.loading]).toEqual(['25', 'Aarav Shah', 2, false]);
     expect(w.calls).toEqual([{ method: 'getStudentAlertDetails', args: ['25'] }]);
-    expect(c.ageOf(c.alerts[0])).toBe('30 minutes ago');
+    expect(c.ageOf(c.alerts[0]!)).toBe('30 minutes ago');
   });
 
   test.each([

@@ -203,7 +203,7 @@ describe('the photo pass', () => {
       for (let i = 0; i < 200 && got.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 20));
       expect(got).toEqual(['http://photos/a.png', 'http://photos/b.png', 'http://photos/c.png']);
-      expect(c.children.map((x) => (x.image ? String.fromCharCode(x.image[0]) : '-'))).toEqual([
+      expect(c.children.map((x) => (x.image ? String.fromCharCode(x.image[0]!) : '-'))).toEqual([
         'a',
         'b',
         '-',
@@ -231,8 +231,8 @@ describe('the photo pass', () => {
       await settle();
       pending.forEach((answer) => answer());
       await settle();
-      expect(old.image).toBeUndefined();
-      expect(c.children[0].image).toEqual(new Uint8Array([1])); // the new list's photo did arrive
+      expect(old!.image).toBeUndefined();
+      expect(c.children[0]!.image).toEqual(new Uint8Array([1])); // the new list's photo did arrive
     } finally {
       undo();
     }

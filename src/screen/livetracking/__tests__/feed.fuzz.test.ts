@@ -127,7 +127,7 @@ test('any 20 to 40 messages (at least 10,000 in all): no exception, a finite bus
         c.onInit();
         c.setMapController(fakeMap());
         await settle();
-        const client = mqtt.clients[0];
+        const client = mqtt.client(0);
         for (const p of payloads) {
           client.deliver(DEVICE, p);
           jest.advanceTimersByTime(700);

@@ -64,7 +64,7 @@ test('the check sends the version text and application id, and stores the versio
   expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
   w.restore();
   await start({ status: 'success' }, 'ios');
-  expect(w.calls[0].args).toEqual(['7.0', '10']);
+  expect(w.calls[0]!.args).toEqual(['7.0', '10']);
 });
 
 describe('after "success", one second, then the permission step', () => {
