@@ -4,7 +4,7 @@ import { colorToCss, getColor, withOpacity } from '../colour';
 import { deferredConsoleSink, redactedJson, redactBodyText } from '../log';
 import { formatOffset } from '../offset';
 import { scaleFor } from '../scale';
-import { readSettings, SettingsError } from '../settings';
+import { readSettings, SettingsError, settingsFrom } from '../settings';
 
 describe('colour', () => {
   test.each([
@@ -130,6 +130,40 @@ describe('build settings', () => {
       messagingSenderId: 's',
       projectId: 'p',
       iosBundleId: 'com.x',
+    });
+  });
+
+  describe('read back from the bundle', () => {
+    const written = () =>
+      JSON.parse(
+        JSON.stringify(
+          readSettings({
+            WAYFINCH_FIREBASE_WEB_API_KEY: 'k',
+            WAYFINCH_FIREBASE_WEB_APP_ID: 'a',
+            WAYFINCH_FIREBASE_WEB_MESSAGING_SENDER_ID: 's',
+            WAYFINCH_FIREBASE_WEB_PROJECT_ID: 'p',
+          }),
+        ),
+      ) as Record<string, unknown> & { firebase: Record<string, Record<string, unknown>> };
+
+    test('what the build wrote reads back as it was', () => {
+      expect(settingsFrom(written())).toEqual(written());
+    });
+
+    test.each<[string, (s: ReturnType<typeof written>) => void, RegExp]>([
+      ['a port as text', (s) => (s.mqttPort = '1883'), /mqttPort is not a number/],
+      ['a setting left out', (s) => delete s.apiBaseUrl, /apiBaseUrl is not a text/],
+      [
+        'a Firebase key of another kind',
+        (s) => (s.firebase.web!.apiKey = 7),
+        /firebase.web.apiKey is not a text/,
+      ],
+      ['an unknown build', (s) => (s.build = 'debug'), /build is neither/],
+    ])('%s says what is wrong', (_n, damage, message) => {
+      const s = written();
+      damage(s);
+      expect(() => settingsFrom(s)).toThrow(SettingsError);
+      expect(() => settingsFrom(s)).toThrow(message);
     });
   });
 });
