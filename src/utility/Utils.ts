@@ -60,7 +60,7 @@ export const Utils = {
 
 export { css, withOpacity } from './colour';
 export { SheetNames, TRY_AGAIN } from './feedback';
-export { attachFrame, createFrameKey, type FrameKey } from './frame';
+export { attachFrame, createFrameKey } from './frame';
 export { LOGOUT_SHEET } from './logout';
 export { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET, type PhotoSheetProps } from './photoFlow';
 export { readDate } from './dates';

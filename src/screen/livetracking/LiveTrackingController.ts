@@ -17,8 +17,6 @@ import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './Ro
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
 import { type MapPoint, Utils } from '../../utility/Utils';
 
-export { BUS_ID } from './BusGlide';
-
 /** Where the map opens before anything is known. */
 export const INITIAL_CAMERA: CameraPosition = {
   target: { latitude: 23.0225, longitude: 72.5714 },

@@ -84,11 +84,4 @@ const styles = StyleSheet.create({
   marked: { backgroundColor: withOpacity('#4242FC', 0.1) },
   name: { fontFamily: 'Gilroy_medium', fontSize: sp(16), color: css('#000000') },
   markedName: { color: css('#4242FC'), fontFamily: 'Gilroy_bold' },
-  question: {
-    fontFamily: 'Gilroy_medium',
-    fontSize: sp(15),
-    color: css('#000000'),
-    textAlign: 'center',
-    marginTop: h(10),
-  },
 });

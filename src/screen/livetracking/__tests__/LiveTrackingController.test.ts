@@ -13,8 +13,8 @@ import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
 import { StopageList } from '../../home/model/StopageList';
+import { BUS_ID } from '../BusGlide';
 import {
-  BUS_ID,
   boundsFromLatLngList,
   clockOffset,
   LiveTrackingController,

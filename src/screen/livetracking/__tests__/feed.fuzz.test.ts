@@ -6,7 +6,8 @@ import * as fc from 'fast-check';
 import { settle, world, type World } from '../../../../test/fakes';
 import { captureLogs } from '../../../../test/logs';
 import { fakeMap, fakeMqtt, fakePictures, timerFrames } from '../../../../test/trackingFakes';
-import { BUS_ID, LiveTrackingController } from '../LiveTrackingController';
+import { BUS_ID } from '../BusGlide';
+import { LiveTrackingController } from '../LiveTrackingController';
 import { MAX_AHEAD_MS } from '../position';
 
 jest.setTimeout(180_000);
