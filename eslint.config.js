@@ -63,6 +63,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Where the build's settings and push messages enter the app: what comes in is checked or copied
+    // field by field, never cast to the type the app wants.
+    files: [
+      'src/platform/settings/index*.ts',
+      'src/platform/messaging/index*.ts',
+      'src/platform/messaging/webPush.ts',
+    ],
+    rules: {
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+    },
+  },
+  {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
       // A record is a class value and a type of one name; the compiler itself refuses real redeclarations.
