@@ -80,6 +80,17 @@ export interface Phone {
   restore(): void;
 }
 
+let current: Phone | undefined;
+
+/** The file's backend, up for all its tests; after each test its phone is put back as it was. */
+export function localBackend(): LocalBackend {
+  const backend = new LocalBackend();
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+  afterEach(() => current?.restore());
+  return backend;
+}
+
 /**
  * A phone signed in as a parent, on `os`, whose requests go to the backend: the app's networking
  * over Node's, photos read from disk, the shell's presenter installed; `ports` replaces the rest
@@ -124,9 +135,10 @@ export async function phone(
     nameResolver: { lookup: async () => ['93.184.215.14'] },
     ...options.ports,
   });
-  return {
+  current = {
     nav,
     restore: () => {
+      current = undefined;
       // the screen goes first: nothing drawn may hear the resets below
       cleanup();
       for (const scope of scopes.splice(0)) scope.dispose();
@@ -137,6 +149,7 @@ export async function phone(
       NavigationService.reset();
     },
   };
+  return current;
 }
 
 /** A route's scope with its arguments, filled by its binding, as the shell makes it. */

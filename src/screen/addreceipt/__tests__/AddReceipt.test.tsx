@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseMultipart } from '../../../../test/multipart';
-import { json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
@@ -12,19 +12,10 @@ import { AddReceipt } from '../AddReceipt';
 
 const RECEIPT = '/student/addReciept';
 
-let backend: LocalBackend;
-let p: Phone;
-let dir: string;
+const backend = localBackend();
 let asked: string[];
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-  dir = mkdtempSync(join(tmpdir(), 'wayfinch-receipts-'));
-});
-afterAll(async () => {
-  rmSync(dir, { recursive: true, force: true });
-  await backend.stop();
-});
-afterEach(() => p.restore());
+const dir = mkdtempSync(join(tmpdir(), 'wayfinch-receipts-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A photo on the phone: a file the picker hands back. */
 function photo(name: string, bytes: string): string {
@@ -37,7 +28,7 @@ async function open(os: Ports['os'], permission: PermissionState[] = ['granted']
   asked = [];
   const picked = [photo('receipt-1.jpg', 'first receipt'), photo('receipt-2.jpg', 'second receipt')];
   const answers = [...permission];
-  p = await phone(backend, {
+  await phone(backend, {
     ports: {
       os,
       photoPicker: {

@@ -1,6 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { MainController } from '../../mainscreen/MainController';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Alerts } from '../Alerts';
@@ -24,13 +24,8 @@ const alert = (id: number, name: string, message: string, created: string) => ({
   mobile_number2: null,
 });
 
-let backend: LocalBackend;
+const backend = localBackend();
 let p: Phone;
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 async function open() {
   p = await phone(backend, { ports: { clock: { now: () => NOW, offsetMinutes: () => 330 } } });

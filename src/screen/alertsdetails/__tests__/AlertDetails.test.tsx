@@ -1,6 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { bodyOf, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { bodyOf, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { AlertDetails } from '../AlertDetails';
 import { AlertDetailsBinding } from '../AlertDetailsBinding';
 
@@ -24,14 +24,9 @@ const ALERTS = [
   alert(18, 'The bus is running late', '09-12-2025 08:00:00'),
 ];
 
-let backend: LocalBackend;
+const backend = localBackend();
 let p: Phone;
 let list: unknown[];
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 async function open() {
   list = ALERTS;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseMultipart } from '../../../../test/multipart';
-import { LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { localBackend, phone, scopeOf, show } from '../../../../test/screens';
 import { config } from '../../../utility/config';
 import { MainController } from '../../mainscreen/MainController';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
@@ -16,39 +16,30 @@ const QUERY = '/student/addQueryFormDetais';
 
 const route = (id: number, name: string) => ({ route_id: id, route_name: name });
 
-let backend: LocalBackend;
-let p: Phone;
-let dir: string;
+const backend = localBackend();
 let opened: string[];
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-  dir = mkdtempSync(join(tmpdir(), 'wayfinch-query-'));
-  backend.answer({
-    [SHIFT]: {
-      status: 'success',
-      student_data: [
-        {
-          student_name: 'Aarav Shah',
-          student_id: 25,
-          student_route_stoppage_list: [route(4, 'Morning'), route(7, 'Evening'), route(9, 'Morning')],
-        },
-      ],
-    },
-    [ISSUES]: {
-      status: 'success',
-      parent_subject_data: [
-        { parent_subject_id: 1, subject_name: 'Bus late' },
-        { parent_subject_id: 2, subject_name: 'Driver' },
-      ],
-    },
-    [QUERY]: { status: 'success', message: 'Query sent' },
-  });
+const dir = mkdtempSync(join(tmpdir(), 'wayfinch-query-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+backend.answer({
+  [SHIFT]: {
+    status: 'success',
+    student_data: [
+      {
+        student_name: 'Aarav Shah',
+        student_id: 25,
+        student_route_stoppage_list: [route(4, 'Morning'), route(7, 'Evening'), route(9, 'Morning')],
+      },
+    ],
+  },
+  [ISSUES]: {
+    status: 'success',
+    parent_subject_data: [
+      { parent_subject_id: 1, subject_name: 'Bus late' },
+      { parent_subject_id: 2, subject_name: 'Driver' },
+    ],
+  },
+  [QUERY]: { status: 'success', message: 'Query sent' },
 });
-afterAll(async () => {
-  rmSync(dir, { recursive: true, force: true });
-  await backend.stop();
-});
-afterEach(() => p.restore());
 
 async function open() {
   opened = [];
@@ -57,7 +48,7 @@ async function open() {
     writeFileSync(path, `photo ${n}`);
     return path;
   });
-  p = await phone(backend, {
+  await phone(backend, {
     ports: {
       os: 'ios',
       photoPicker: { pickFromGallery: async () => photos.shift() ?? null, capture: async () => null },

@@ -1,6 +1,6 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Home } from '../Home';
 
@@ -40,13 +40,8 @@ const ANSWER = {
   ],
 };
 
-let backend: LocalBackend;
+const backend = localBackend();
 let p: Phone;
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 async function open() {
   p = await phone(backend, { ports: { clock: { now: () => NOW, offsetMinutes: () => 330 } } });

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { mapInstances } from '../../../../__mocks__/react-native-maps';
-import { bodyOf, json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { bodyOf, json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
 import { fakeMqtt, fakePictures, timerFrames } from '../../../../test/trackingFakes';
 import type { LiveTrackingArgs } from '../../../state/routes';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
@@ -27,14 +27,8 @@ const ARGS: LiveTrackingArgs = {
   student_name: 'Aarav Shah',
 };
 
-let backend: LocalBackend;
-let p: Phone;
+const backend = localBackend();
 let mqtt: ReturnType<typeof fakeMqtt>;
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 /** The markers the native map was given: their ids and places. */
 const markers = (map: (typeof mapInstances)[number]) =>
@@ -45,7 +39,7 @@ const markers = (map: (typeof mapInstances)[number]) =>
 async function open(args: LiveTrackingArgs) {
   mqtt = fakeMqtt();
   mapInstances.length = 0;
-  p = await phone(backend, {
+  await phone(backend, {
     ports: {
       os: 'android',
       mqtt,

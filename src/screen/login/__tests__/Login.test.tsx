@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { closedPort } from '../../../../test/httpServer';
-import { bodyOf, json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import type { MessagingPort } from '../../../platform/messaging/types';
 import type { Ports } from '../../../platform/ports';
 import { Repository } from '../../../service/Repository';
@@ -19,13 +19,8 @@ const noPush: MessagingPort = {
   setBackgroundMessageHandler: () => {},
 };
 
-let backend: LocalBackend;
+const backend = localBackend();
 let p: Phone;
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 async function open(os: Ports['os'], ports: Partial<Ports> = {}) {
   p = await phone(backend, {

@@ -1,7 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { mapInstances } from '../../../../__mocks__/react-native-maps';
-import { bodyOf, json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { bodyOf, json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
 import type { Geocoder } from '../../../platform/geocoder/types';
 import { MainController } from '../../mainscreen/MainController';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
@@ -20,14 +20,8 @@ const PLACE = {
   postalCode: '380007',
 };
 
-let backend: LocalBackend;
-let p: Phone;
+const backend = localBackend();
 let looked: { latitude: number; longitude: number }[];
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 async function open(geocoder: Geocoder['reverse']) {
   looked = [];
@@ -35,7 +29,7 @@ async function open(geocoder: Geocoder['reverse']) {
     [STUDENTS]: { status: 'success', student_list: [{ student_name: 'Aarav Shah', student_id: 57 }] },
     [STOPPAGE]: { status: 'success', message: 'Stoppage updated' },
   });
-  p = await phone(backend, {
+  await phone(backend, {
     ports: {
       geocoder: {
         reverse: (point) => {

@@ -1,6 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { bodyOf, json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { OTPVerification } from '../OTPVerification';
 import { OTPVerificationBinding } from '../OTPVerificationBinding';
 import { OTPVerificationController } from '../OTPVerificationController';
@@ -8,13 +8,8 @@ import { OTPVerificationController } from '../OTPVerificationController';
 const RESET = '/student/schoolbusForgotPassword';
 const SEND = '/student/sendOtpSchoolbus';
 
-let backend: LocalBackend;
+const backend = localBackend();
 let p: Phone;
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => p.restore());
 
 async function open() {
   p = await phone(backend);

@@ -1,6 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { bodyOf, json, LocalBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { currentLocale, updateLocale } from '../../../lang/TranslationService';
 import { sharedPref } from '../../../utility/sharedPref';
 import { config } from '../../../utility/config';
@@ -9,17 +9,10 @@ import { Setting } from '../Setting';
 
 const LOGOUT = '/student/parentlogout';
 
-let backend: LocalBackend;
+const backend = localBackend();
 let p: Phone;
 let opened: string[];
-beforeAll(async () => {
-  backend = await new LocalBackend().start();
-});
-afterAll(() => backend.stop());
-afterEach(() => {
-  p.restore();
-  updateLocale('en_US');
-});
+afterEach(() => updateLocale('en_US'));
 
 async function open(language = 'en') {
   opened = [];
