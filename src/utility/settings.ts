@@ -324,8 +324,12 @@ const KINDS: { readonly [K in keyof Settings]: KindOf<Settings[K]> } = {
 const FIREBASE_REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
 const FIREBASE_OPTIONAL = ['iosBundleId', 'authDomain', 'vapidKey'] as const;
 
+// The web bundle's copy of the config turns a null into {}: both mean "no options".
+const noOptions = (value: unknown): boolean =>
+  value === null || (typeof value === 'object' && Object.keys(value).length === 0);
+
 function firebaseProblems(value: unknown, at: string): string[] {
-  if (value === null) return [];
+  if (noOptions(value)) return [];
   if (typeof value !== 'object') return [`${at} is neither options nor null`];
   const o = value as Record<string, unknown>;
   return [
@@ -367,5 +371,8 @@ function settingsProblems(value: unknown): string[] {
 export function settingsFrom(value: unknown): Settings {
   const problems = settingsProblems(value);
   if (problems.length > 0) throw new SettingsError(problems);
-  return value as Settings;
+  const settings = value as Settings;
+  const options = (platform: keyof Settings['firebase']) =>
+    noOptions(settings.firebase[platform]) ? null : settings.firebase[platform];
+  return { ...settings, firebase: { android: options('android'), ios: options('ios'), web: options('web') } };
 }

@@ -150,6 +150,17 @@ describe('build settings', () => {
       expect(settingsFrom(written())).toEqual(written());
     });
 
+    test('options the web bundle wrote as {} are no options', () => {
+      const s = written();
+      s.firebase.android = {};
+      const read = settingsFrom(s);
+      expect([read.firebase.android, read.firebase.ios, read.firebase.web?.apiKey]).toEqual([
+        null,
+        null,
+        'k',
+      ]);
+    });
+
     test.each<[string, (s: ReturnType<typeof written>) => void, RegExp]>([
       ['a port as text', (s) => (s.mqttPort = '1883'), /mqttPort is not a number/],
       ['a setting left out', (s) => delete s.apiBaseUrl, /apiBaseUrl is not a text/],
