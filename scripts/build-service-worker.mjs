@@ -44,6 +44,8 @@ const KEPT = [
   /^\/(favicon\.ico|manifest\.webmanifest|dotlottie-player\.wasm)$/,
 ];
 
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 function filesBelow(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -58,7 +60,8 @@ export function offlineShellOf(webDir) {
   hash.update(readFileSync(join(webDir, 'index.html')));
   for (const path of filesBelow(webDir).sort()) {
     const site = '/' + relative(webDir, path).split(sep).join('/');
-    if (!KEPT.some((pattern) => pattern.test(site))) continue;
+    // the compressed copies are the same files, sent to whoever asks for the original
+    if (COMPRESSED_COPY.test(site) || !KEPT.some((pattern) => pattern.test(site))) continue;
     files.push(site);
     hash.update(site).update(readFileSync(path));
   }

@@ -26,6 +26,8 @@ for (const platform of platforms) {
       stdio: 'inherit',
     });
     if (worker.status !== 0) process.exit(worker.status ?? 1);
+    const compress = spawnSync('node', ['scripts/compress-web.mjs', outDir(platform)], { stdio: 'inherit' });
+    if (compress.status !== 0) process.exit(compress.status ?? 1);
   }
   console.log(`bundled ${platform} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
