@@ -41,7 +41,7 @@ const KEPT = [
   /^\/assets\/assets\//,
   FONTS,
   /^\/icons\//,
-  /^\/(favicon\.ico|manifest\.webmanifest|dotlottie-player\.wasm)$/,
+  /^\/(favicon\.ico|manifest\.webmanifest|dotlottie-player\.wasm|maplibre-gl\.css)$/,
 ];
 
 const COMPRESSED_COPY = /\.(br|gz)$/;

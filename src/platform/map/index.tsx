@@ -1,6 +1,8 @@
 import { View } from 'react-native';
 
-import type { MapViewComponent, MapViewProps } from './types';
+import type { MapViewComponent, MapViewProps, PrefetchMap } from './types';
+
+export const prefetchMapView: PrefetchMap = async () => {};
 
 /**
  * Node (type checks, logic tests) has no map: an empty box of the same size. It never reports

@@ -49,6 +49,7 @@ function webBuild(): string {
     'manifest.webmanifest': '{}',
     'dotlottie-player.wasm': 'wasm',
     'maplibre-gl-worker.mjs': 'map',
+    'maplibre-gl.css': '.maplibregl-map{}',
     'metadata.json': '{}',
   };
   for (const [name, text] of Object.entries(files)) {
@@ -110,6 +111,7 @@ test('from a finished build it keeps the page, every script chunk, pictures, ico
       '/dotlottie-player.wasm',
       '/icons/icon-192.png',
       '/manifest.webmanifest',
+      '/maplibre-gl.css',
     ].sort(),
   );
 
