@@ -197,9 +197,10 @@ export const LATEST_ALERTS = `SELECT ${ALERT_COLUMNS} FROM students s JOIN alert
 const dayFirstSql = (column: string) =>
   `strftime('%d-%m-%Y %H:%M:%S', ${column} / 1000.0, 'unixepoch', @offset)`;
 
-// SQLite writes the list as JSON itself: a child may have tens of thousands of alerts, and making an
-// object of each row and then text of each object costs far more than the query.
-const ALERT_LIST = `SELECT json_group_array(json_object(
+// SQLite writes the whole answer as JSON itself, and hands it over as bytes: a child may have tens of
+// thousands of alerts, and making an object of each row, text of each object, and bytes of the text
+// costs far more than the query.
+const ALERT_LIST = `SELECT CAST('{"status":"success","message":"Alerts found","student_alert_list":' || json_group_array(json_object(
     'is_read', CASE WHEN is_read = 1 THEN json('true') ELSE json('false') END,
     'is_selected', json('false'),
     'created_time', ${dayFirstSql('created_at')},
@@ -207,16 +208,16 @@ const ALERT_LIST = `SELECT json_group_array(json_object(
     'alert_message', message,
     'stoppage_name', stoppage_name,
     'alert_sender', sender,
-    'stoppage_time', CASE WHEN stoppage_time IS NULL THEN '' ELSE ${dayFirstSql('stoppage_time')} END))
+    'stoppage_time', CASE WHEN stoppage_time IS NULL THEN '' ELSE ${dayFirstSql('stoppage_time')} END)) || '}'
+    AS BLOB)
   FROM (SELECT * FROM alerts WHERE student_id = @student ORDER BY created_at DESC, id DESC)`;
 
-/** `AlertsDetails`: every alert of one child, newest first, as JSON text. */
-export function alertDetailsAnswer(ctx: Ctx, studentId: number, offset: number): string {
-  const list = ctx.db
+/** `AlertsDetails`: every alert of one child, newest first, as the bytes of its JSON (UTF-8). */
+export function alertDetailsAnswer(ctx: Ctx, studentId: number, offset: number): Buffer {
+  return ctx.db
     .prepare(ALERT_LIST)
     .pluck(true)
-    .get({ student: studentId, offset: `${offset >= 0 ? '+' : ''}${offset} minutes` }) as string;
-  return `{"status":"success","message":"Alerts found","student_alert_list":${list}}`;
+    .get({ student: studentId, offset: `${offset >= 0 ? '+' : ''}${offset} minutes` }) as Buffer;
 }
 
 interface PositionRow {
