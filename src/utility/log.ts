@@ -98,8 +98,10 @@ export function redactBodyText(text: string): string {
  * the body is not JSON. Cut after `LOGGED_BODY_CHARS`, with its whole length said.
  */
 export function bodyForLog(text: string, parsed: { json: unknown } | null): string {
-  // without any secret's name in it nothing can need replacing: no copy is made
-  const safe = parsed === null || !MAY_HOLD_SECRET.test(text) ? text : redactedJson(parsed.json);
+  // Without any secret's name in the part that is logged, nothing there needs replacing: no copy is
+  // made (a secret further on changes only what comes after it, which is cut).
+  const logged = text.length > LOGGED_BODY_CHARS ? text.slice(0, LOGGED_BODY_CHARS) : text;
+  const safe = parsed === null || !MAY_HOLD_SECRET.test(logged) ? text : redactedJson(parsed.json);
   if (safe.length <= LOGGED_BODY_CHARS) return safe;
   return `${safe.slice(0, LOGGED_BODY_CHARS)} … (${safe.length} characters in all)`;
 }

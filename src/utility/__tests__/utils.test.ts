@@ -174,6 +174,10 @@ describe('redaction', () => {
     expect(cut.startsWith('{"device_token":"[redacted]","rows":[{"parent_alert_id":0,')).toBe(true);
     expect(cut).not.toContain('push-token-xyz');
     expect(cut.length).toBeLessThan(LOGGED_BODY_CHARS + 50);
+    // a secret beyond the cut is never written
+    const late = JSON.stringify({ rows, device_token: 'push-token-xyz' });
+    expect(redactBodyText(late)).not.toContain('push-token-xyz');
+    expect(redactBodyText(late)).toBe(`${late.slice(0, LOGGED_BODY_CHARS)} … (${late.length} characters in all)`);
   });
 });
 
