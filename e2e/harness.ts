@@ -67,8 +67,12 @@ export function journeyBackend(chromiumPath: string | null, args: string[] = [])
 export const offlineWebDir = join(root, 'dist', 'web-offline');
 const OFFLINE_SETTINGS = { WAYFINCH_WEB_MAP_STREET_TILES: 'none', WAYFINCH_WEB_MAP_SATELLITE_TILES: 'none' };
 
-export function ensureWebBuild(): void {
-  const options = JSON.stringify({ outDir: offlineWebDir, settings: OFFLINE_SETTINGS });
+/** The benchmark's: the same build, with source maps beside its scripts so a profile can name them. */
+export const benchWebDir = join(root, 'dist', 'web-bench');
+
+export function ensureWebBuild(outDir = offlineWebDir): void {
+  const extra = outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : {};
+  const options = JSON.stringify({ outDir, settings: { ...OFFLINE_SETTINGS, ...extra } });
   const run = spawnSync(
     process.execPath,
     [

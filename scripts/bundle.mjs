@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios', 'web'];
 // one platform may go elsewhere (the journeys' offline web build)
 const outDir = (platform) => (platforms.length === 1 && process.env.BUNDLE_OUT_DIR) || `dist/${platform}`;
+// source maps beside the scripts, for a profile to name what it measured (the benchmark's build)
+const sourceMaps = process.env.BUNDLE_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
 
 /** Runs one of the build's own scripts; a failure ends the build. */
 function step(script, ...args) {
@@ -16,7 +18,7 @@ for (const platform of platforms) {
   const started = Date.now();
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir(platform), '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir(platform), '--clear', ...sourceMaps],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (run.status !== 0) {

@@ -39,6 +39,7 @@ function webBuild(): string {
     '_expo/static/js/web/index-0a1b2c.js': 'console.log(1)',
     '_expo/static/js/web/index-0a1b2c.js.br': 'brotli copy',
     '_expo/static/js/web/index-0a1b2c.js.gz': 'gzip copy',
+    '_expo/static/js/web/index-0a1b2c.js.map': '{"version":3}',
     '_expo/static/js/web/MapLibreView-9f8e7d.js': 'console.log(2)',
     'assets/assets/icons/ic_no_internet.4eef.png': 'png',
     'assets/node_modules/@expo-google-fonts/poppins/500Medium/Poppins_500Medium.bf59.ttf': 'font',
@@ -96,7 +97,7 @@ test.each([
   30_000,
 );
 
-test('from a finished build it keeps the page, every script chunk, pictures, icons and the fonts drawn with, never a compressed copy', () => {
+test('from a finished build it keeps the page, every script chunk, pictures, icons and the fonts drawn with, never a compressed copy or a source map', () => {
   const web = webBuild();
   expect(build(['--web-dir', web], {}).status).toBe(0);
   const first = shellIn(readFileSync(join(web, 'sw.js'), 'utf8'));
