@@ -27,7 +27,7 @@ for (const platform of platforms) {
     process.exit(run.status ?? 1);
   }
   if (platform === 'web') {
-    step('preload-fonts.mjs', outDir(platform));
+    step('web-page.mjs', outDir(platform));
     // the worker keeps the files of this very build (the page included): it is made once they exist
     step('build-service-worker.mjs', '--web-dir', outDir(platform));
     step('compress-web.mjs', outDir(platform));
