@@ -177,7 +177,9 @@ describe('redaction', () => {
     // a secret beyond the cut is never written
     const late = JSON.stringify({ rows, device_token: 'push-token-xyz' });
     expect(redactBodyText(late)).not.toContain('push-token-xyz');
-    expect(redactBodyText(late)).toBe(`${late.slice(0, LOGGED_BODY_CHARS)} … (${late.length} characters in all)`);
+    expect(redactBodyText(late)).toBe(
+      `${late.slice(0, LOGGED_BODY_CHARS)} … (${late.length} characters in all)`,
+    );
   });
 });
 
