@@ -218,12 +218,18 @@ interface ColdStart {
 }
 
 /**
- * A phone-sized context of its own: nothing cached, no worker, nothing stored. tsx names the
+ * A phone-sized context of its own: nothing cached, nothing stored. tsx names the
  * functions it compiles through a helper of its own, which the page functions above then call in
  * the page: the page gets one that does nothing.
  */
 async function newContext(browser: Browser) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+  // no offline worker either: its copying of the whole build would run under the measurements, and
+  // it would serve files past the routes that hold them back
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   return context;
 }

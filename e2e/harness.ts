@@ -103,6 +103,8 @@ export interface BrowserOptions {
   touch?: boolean;
   /** a profile on disk, as a browser a person uses (incognito windows cannot install a web app) */
   persistent?: boolean;
+  /** no service worker: a page's requests then always reach the network (and a test's routes) */
+  blockServiceWorkers?: boolean;
 }
 
 /** A phone-sized page in headless Chromium. */
@@ -128,6 +130,7 @@ export async function openBrowser(
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: options.touch ?? false,
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   };
   let browser: Browser | null = null;
   let context: BrowserContext;

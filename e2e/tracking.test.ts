@@ -210,7 +210,8 @@ test(
   'tracking: while the map loads its place says so; a map that cannot load offers Retry, which brings it',
   { skip },
   async () => {
-    const session = await openBrowser(chromiumPath!);
+    // the offline worker would serve the map's files from its copies, past the network
+    const session = await openBrowser(chromiumPath!, [], { blockServiceWorkers: true });
     const { page } = session;
     const visible = visibleIn(page);
     // the map's code and stylesheet wait here (the home list's prefetch asks for them too)
