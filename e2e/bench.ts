@@ -24,6 +24,7 @@ import {
   findChromium,
   NO_CHROMIUM,
   openDrawerPage,
+  signInAt,
   startBackend,
   visibleIn,
   type Backend,
@@ -266,16 +267,6 @@ async function newPage(browser: Browser): Promise<Page> {
   return (await newContext(browser)).newPage();
 }
 
-async function signInUi(page: Page, url: string): Promise<void> {
-  const visible = visibleIn(page);
-  await page.goto(url);
-  await visible('screen-login').waitFor({ timeout: 30_000 });
-  await visible('login-phone').fill(PHONE);
-  await visible('login-password').fill(PASSWORD);
-  await visible('login-button').click();
-  await visible('home-card-0').waitFor({ timeout: 30_000 });
-}
-
 async function tapUntil(page: Page, tap: () => Promise<void>, selector: string): Promise<number> {
   await page.evaluate(watchTap, selector);
   await tap();
@@ -437,7 +428,7 @@ async function main() {
     seedAlerts(app, AARAV, LIST_ROWS);
     seedAlerts(base, AARAV, LIST_ROWS);
     const page = await newPage(browser);
-    await signInUi(page, app.url);
+    await signInAt(page, app.url);
     await openDrawerPage(page, 'lbl_alerts');
     const visible = visibleIn(page);
     await visible('alert-card-0').waitFor({ timeout: 30_000 });
@@ -533,7 +524,7 @@ async function main() {
             held.push(() => void route.continue());
           });
         }
-        await signInUi(p, app.url);
+        await signInAt(p, app.url);
         if (prefetch) {
           await p.waitForFunction(() =>
             ['MapLibreView-', 'mqtt-', 'maplibre-gl.css'].every((name) =>

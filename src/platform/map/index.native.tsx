@@ -4,17 +4,7 @@ import RNMapView, { Marker, PROVIDER_GOOGLE, type Camera, type Region } from 're
 
 import { drawablePicture, normalBearing, pngDataUri, uniqueMarkers, zoomForSpan } from './markerMath';
 import type { MapPoint } from '../../utility/points';
-import type {
-  CameraPosition,
-  MapHandle,
-  MapMarker,
-  MapViewComponent,
-  MapViewProps,
-  PrefetchMap,
-} from './types';
-
-/** Everything the phone's map needs is in the app already. */
-export const prefetchMapView: PrefetchMap = async () => {};
+import type { CameraPosition, MapHandle, MapMarker, MapViewComponent, MapViewProps } from './types';
 
 /** A marker moved by the handle, over the marker object of the props that it was moved from. */
 interface Moved {

@@ -1,8 +1,6 @@
 import { View } from 'react-native';
 
-import type { MapViewComponent, MapViewProps, PrefetchMap } from './types';
-
-export const prefetchMapView: PrefetchMap = async () => {};
+import type { MapViewComponent, MapViewProps } from './types';
 
 /**
  * Node (type checks, logic tests) has no map: an empty box of the same size. It never reports

@@ -8,49 +8,9 @@ import { tr } from '../../lang/TranslationService';
 import { css } from '../../utility/colour';
 import { showLog } from '../../utility/log';
 import { h, sp, w } from '../../utility/scale';
+import { loadedMap, loadMap } from './load';
 import { BACKGROUND_COLOUR } from './style';
-import type { MapHandle, MapViewComponent, MapViewProps, PrefetchMap } from './types';
-
-let loaded: MapViewComponent | null = null;
-let loading: Promise<MapViewComponent> | null = null;
-
-/** MapLibre's stylesheet, served by our own web app beside its worker; resolves once it applies. */
-function loadStylesheet(href: string): Promise<void> {
-  const present = document.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`);
-  if (present?.sheet) return Promise.resolve();
-  present?.remove(); // one that failed before
-  return new Promise((resolve, reject) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    link.onload = () => resolve();
-    link.onerror = () => {
-      link.remove();
-      reject(new Error(`${href} could not be loaded`));
-    };
-    document.head.appendChild(link);
-  });
-}
-
-function loadMap(): Promise<MapViewComponent> {
-  loading ??= Promise.all([
-    import('./MapLibreView'),
-    loadStylesheet(`${process.env.EXPO_BASE_URL ?? ''}/maplibre-gl.css`),
-  ]).then(
-    ([m]) => (loaded = m.MapView),
-    (e: unknown) => {
-      loading = null; // the next screen with a map tries again
-      throw e;
-    },
-  );
-  return loading;
-}
-
-export const prefetchMapView: PrefetchMap = () =>
-  loadMap().then(
-    () => undefined,
-    (e: unknown) => showLog('map prefetch failed: ' + String(e)),
-  );
+import type { MapHandle, MapViewComponent, MapViewProps } from './types';
 
 function MapLoading({ failed, onRetry, testID }: { failed: boolean; onRetry: () => void; testID?: string }) {
   return (
@@ -77,7 +37,7 @@ function MapLoading({ failed, onRetry, testID }: { failed: boolean; onRetry: () 
 }
 
 export const MapView = function MapView(props: MapViewProps) {
-  const [Map, setMap] = useState<MapViewComponent | null>(() => loaded);
+  const [Map, setMap] = useState<MapViewComponent | null>(loadedMap);
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
   const [attempt, setAttempt] = useState(0);

@@ -1,7 +1,7 @@
 // What the tracking screen needs that is loaded apart (on the web: the map and the feed's client
 // library), fetched ahead once the home list is shown, so that a tap on Start Tracking opens the map
 // without a wait.
-import { prefetchMapView } from '../../platform/map';
+import { prefetchMapView } from '../../platform/map/load';
 import { prefetchMqtt } from '../../platform/mqtt';
 
 let started = false;
