@@ -4,28 +4,19 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { showLog } from '../../utility/log';
+import { loadApart } from '../loadApart';
 import type { AnimationProps, AnimationView } from './types';
 
-let loaded: AnimationView | null = null;
-let loading: Promise<AnimationView> | null = null;
-
-function loadPlayer(): Promise<AnimationView> {
-  loading ??= import('./DotLottieView').then(
-    (m) => (loaded = m.VectorAnimation),
-    (e: unknown) => {
-      loading = null; // the next animation tries again
-      throw e;
-    },
-  );
-  return loading;
-}
+const player = loadApart('animation player', () =>
+  import('./DotLottieView').then((m): AnimationView => m.VectorAnimation),
+);
 
 export const VectorAnimation = function VectorAnimation(props: AnimationProps) {
-  const [Player, setPlayer] = useState<AnimationView | null>(() => loaded);
+  const [Player, setPlayer] = useState<AnimationView | null>(player.loaded);
   useEffect(() => {
     if (Player) return;
     let live = true;
-    loadPlayer().then(
+    player.load().then(
       (component) => live && setPlayer(() => component),
       (e: unknown) => showLog('the animation player could not be loaded: ' + String(e)),
     );

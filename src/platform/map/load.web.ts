@@ -1,13 +1,7 @@
 // Loads the browser map (its chunk, with MapLibre, and MapLibre's stylesheet) once, for every screen
 // with a map and for the prefetch; a failed load is tried again by the next one that asks.
-import { showLog } from '../../utility/log';
+import { loadApart } from '../loadApart';
 import type { MapViewComponent, PrefetchMap } from './types';
-
-let loaded: MapViewComponent | null = null;
-let loading: Promise<MapViewComponent> | null = null;
-
-/** The map's component once it has arrived. */
-export const loadedMap = (): MapViewComponent | null => loaded;
 
 /** MapLibre's stylesheet, served by our own web app beside its worker; resolves once it applies. */
 function loadStylesheet(href: string): Promise<void> {
@@ -27,22 +21,14 @@ function loadStylesheet(href: string): Promise<void> {
   });
 }
 
-export function loadMap(): Promise<MapViewComponent> {
-  loading ??= Promise.all([
+const map = loadApart('map', () =>
+  Promise.all([
     import('./MapLibreView'),
     loadStylesheet(`${process.env.EXPO_BASE_URL ?? ''}/maplibre-gl.css`),
-  ]).then(
-    ([m]) => (loaded = m.MapView),
-    (e: unknown) => {
-      loading = null; // the next screen with a map tries again
-      throw e;
-    },
-  );
-  return loading;
-}
+  ]).then(([m]) => m.MapView),
+);
 
-export const prefetchMapView: PrefetchMap = () =>
-  loadMap().then(
-    () => undefined,
-    (e: unknown) => showLog('map prefetch failed: ' + String(e)),
-  );
+/** The map's component once it has arrived. */
+export const loadedMap = (): MapViewComponent | null => map.loaded();
+export const loadMap = (): Promise<MapViewComponent> => map.load();
+export const prefetchMapView: PrefetchMap = () => map.prefetch();
