@@ -50,7 +50,10 @@ test('the service worker keeps every script chunk, so a reload without network s
   assert.ok(kept, 'the worker lists the files it keeps');
   const files = new Set(JSON.parse(kept[1]) as string[]);
   const chunks = readdirSync(join(offlineWebDir, SCRIPTS)).filter((f) => f.endsWith('.js'));
-  assert.ok(chunks.length >= 1 + LIBRARIES.length);
+  assert.ok(
+    chunks.length >= 1 + LIBRARIES.length,
+    `the first script and a chunk a library: ${chunks.join(', ')}`,
+  );
   for (const chunk of chunks) assert.ok(files.has(`/_expo/static/js/web/${chunk}`), chunk);
   assert.ok(files.has('/maplibre-gl.css'));
 });
