@@ -67,7 +67,7 @@ module.exports = defineConfig([
     // field by field, never cast to the type the app wants.
     files: [
       'src/platform/settings/index*.ts',
-      'src/platform/messaging/index*.ts',
+      'src/platform/messaging/index.native.ts',
       'src/platform/messaging/webPush.ts',
     ],
     rules: {

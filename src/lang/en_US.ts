@@ -138,6 +138,8 @@ export const en_US = {
   msg_session_ended:
     'You have been logged out: your session ended, for example after a password change on another device. Please login again.',
   lbl_refresh: 'Refresh',
+  lbl_loading_map: 'Loading the map…',
+  msg_map_not_loaded: 'The map could not be loaded. Check your connection and try again.',
 };
 
 export type TranslationKey = keyof typeof en_US;

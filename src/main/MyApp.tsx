@@ -8,6 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FontDisplay } from 'expo-font';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -84,6 +85,12 @@ function installBrowserBack() {
   });
 }
 
+// The two weights the app draws with, under the names the screens use.
+const APP_FONTS = {
+  Gilroy_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Gilroy_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+};
+
 const screens = routeTable.map((entry: RouteEntry) => {
   function Route({ route }: NativeStackScreenProps<ParamListBase>) {
     return <RouteHost entry={entry} args={entryOf(route).args} />;
@@ -110,10 +117,7 @@ export function MyApp() {
     installBrowserBack();
     return initialState(globalThis.location.pathname);
   });
-  const [fontsLoaded, fontError] = useFonts({
-    Gilroy_medium: Poppins_500Medium,
-    Gilroy_bold: Poppins_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
 
   const window = useWindowDimensions();
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
@@ -123,8 +127,10 @@ export function MyApp() {
   // The app's own files are kept for a reload without network once it has started.
   useEffect(() => offlineShell.register(), []);
 
-  // Text drawn before the fonts arrive would jump; a font that fails falls back to the system's.
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser
+  // draws at once in its own font and swaps when they arrive (the page preloads both). A font that
+  // fails falls back to the system's.
+  if (!fontsLoaded && !fontError && !WEB) return <View style={styles.blank} />;
 
   const brand = css('#4242FC');
   return (

@@ -2,7 +2,7 @@ import { tr } from '../lang/TranslationService';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import { checkInternet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
-import { rawLog, redactBodyText, redactedJson, showLog } from '../utility/log';
+import { bodyForLog, rawLog, redactedJson, showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
 import { decodeBody } from './charset';
 import { Commanresponse } from './Commanresponse';
@@ -291,17 +291,24 @@ export class Service {
    */
   returnResponses(answer: Answer, signed = false): Outcome {
     const text = decodeBody(answer.bytes, answer.contentType);
-    rawLog(' \n ====response  ====  \n' + redactBodyText(text) + ' \n    response code : ' + answer.status);
+    // read once: the log line and the outcome both use it
+    let parsed: { json: unknown } | null = null;
+    try {
+      parsed = { json: parseJson(text) };
+    } catch {
+      // not JSON: logged as it came
+    }
+    rawLog(
+      ' \n ====response  ====  \n' + bodyForLog(text, parsed) + ' \n    response code : ' + answer.status,
+    );
     if (answer.status === 200) {
-      try {
-        return new Success(parseJson(text), answer.date ?? null);
-      } catch {
-        return new Failure({ kind: 'decode' }, TRY_AGAIN);
-      }
+      return parsed === null
+        ? new Failure({ kind: 'decode' }, TRY_AGAIN)
+        : new Success(parsed.json, answer.date ?? null);
     }
     let message: string | undefined;
     try {
-      message = Commanresponse.fromJson(parseJson(text)).message;
+      message = parsed === null ? undefined : Commanresponse.fromJson(parsed.json).message;
     } catch {
       message = undefined;
     }

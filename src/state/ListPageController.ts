@@ -28,6 +28,8 @@ export abstract class ListPageController<
   protected abstract rowsOf(answer: A): R[] | undefined;
   /** after a photo that cannot be fetched: end the pass, or keep its placeholder and go on */
   protected readonly photoFailure: 'stop' | 'skip' = 'stop';
+  /** after each load, with its rows shown */
+  protected onLoaded(): void {}
 
   protected override onSelected(first: boolean): void {
     if (first) void this.load();
@@ -48,6 +50,7 @@ export abstract class ListPageController<
     }
     this.update();
     void this.photos();
+    this.onLoaded();
   }
 
   swipeRefresh(): void {

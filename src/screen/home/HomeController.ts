@@ -3,6 +3,7 @@ import { NavigationService } from '../../state/NavigationService';
 import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
 import { ListPageController } from '../../state/ListPageController';
+import { prefetchTracking } from '../livetracking/prefetch';
 import type { ModelShift } from './model/ModelShift';
 import type { StudentData } from './model/StudentData';
 import { Utils } from '../../utility/Utils';
@@ -92,6 +93,11 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
 
   protected rowsOf(answer: ModelShift) {
     return answer.studentData;
+  }
+
+  protected override onLoaded(): void {
+    // a child's bus is one tap away now
+    if (this.children.length > 0) prefetchTracking();
   }
 
   getStudentShiftApiCall(): Promise<void> {
