@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,7 +60,13 @@ async function open() {
   const user = userEvent.setup();
   // the drawer's choice of the page: its lists load 200 ms later, one after the other
   await act(async () => scope.find(MainController).onMenuChange(4));
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  await waitFor(
+    () => {
+      expect(backend.requests(ISSUES)).toHaveLength(1);
+      expect(screen.queryByText('Please Wait...')).toBeNull();
+    },
+    { timeout: 5000 },
+  );
   return { scope, user };
 }
 
