@@ -120,10 +120,9 @@ test(
       );
       const age = async () =>
         Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
+      // the age counts up on its own, with no new message; a busy machine may tick it late
       const first = await age();
-      await page.waitForTimeout(2600);
-      const second = await age();
-      assert.ok(second >= first + 2, `the age counts up: ${first} s, then ${second} s`);
+      await until('the age counting up by 2 s', async () => (await age()) >= first + 2);
       await session.screenshot('tracking-feed-live');
 
       // A longitude of 1e400 and a device time in 2099, then a genuine position.
