@@ -17,34 +17,18 @@ const asciiDigits = (text: string): string =>
 
 /**
  * The fees field after the parent changed its text from `previous.text` to `raw`. Fees are whole
- * rupees: what is inserted is read up to a decimal point only, without anything but digits (so a
- * pasted "₹2,50,000.50" gives 250000), and digits typed on at the end after a refused point are
- * paise and are refused too, until the parent edits the field some other way.
+ * rupees: a decimal point ends the amount (what follows it is paise), and only digits are kept, so
+ * a pasted "₹2,50,000.50" gives 250000 and "25.00" typed over 2500 gives 25. Digits typed on at the
+ * end after a refused point are paise too and are refused, until the parent edits the field some
+ * other way.
  */
 export function nextFees(previous: FeesEntry, raw: string, maxLength = FEES_MAX_LENGTH): FeesEntry {
-  const before = previous.text;
-  let head = 0;
-  while (head < before.length && head < raw.length && before[head] === raw[head]) head++;
-  let tail = 0;
-  while (
-    tail < before.length - head &&
-    tail < raw.length - head &&
-    before[before.length - 1 - tail] === raw[raw.length - 1 - tail]
-  ) {
-    tail++;
-  }
-  const inserted = raw.slice(head, raw.length - tail);
-  const removed = before.length - head - tail;
-  const kept = before.slice(0, head);
-  const rest = before.slice(before.length - tail);
-  if (inserted === '') return { text: kept + rest, fraction: removed === 0 && previous.fraction };
-
-  const point = inserted.indexOf('.');
-  const whole = point === -1 ? inserted : inserted.slice(0, point);
-  const typedOnAtEnd = removed === 0 && tail === 0;
-  const digits = previous.fraction && typedOnAtEnd ? '' : asciiDigits(whole).replace(/[^0-9]/g, '');
-  return {
-    text: (kept + digits + rest).slice(0, maxLength),
-    fraction: point !== -1 || (previous.fraction && typedOnAtEnd),
-  };
+  const point = raw.indexOf('.');
+  if (point !== -1) return { text: digitsOf(raw.slice(0, point), maxLength), fraction: true };
+  const typedOn = raw.length > previous.text.length && raw.startsWith(previous.text);
+  if (previous.fraction && typedOn) return previous;
+  return { text: digitsOf(raw, maxLength), fraction: false };
 }
+
+const digitsOf = (text: string, maxLength: number): string =>
+  asciiDigits(text).replace(/[^0-9]/g, '').slice(0, maxLength);

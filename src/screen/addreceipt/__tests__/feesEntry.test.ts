@@ -21,6 +21,8 @@ test.each([
   ['pasted ₹2,50,000.50', typed(['₹2,50,000.50']), '250000', true],
   ['pasted "2 500"', typed(['2 500']), '2500', false],
   ['pasted 1.5 after 300', typed(['300', '3001.5']), '3001', true],
+  ['pasted ₹2,50,000.50 over 2500 (all selected)', typed(['2500', '₹2,50,000.50']), '250000', true],
+  ['a point typed inside 2500: 25.00 is 25 rupees', typed(['2500', '25.00']), '25', true],
   // a deletion is an edit: digits are taken again after it
   ['2500. then backspace then 1', typed(['2500', '2500.', '250', '2501']), '2501', false],
   ['2500. then a digit typed in the middle', typed(['2500', '2500.', '25900']), '25900', false],
