@@ -4,6 +4,7 @@ import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
 import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 /** The page state when a loaded list is empty. */
 export function NoDataFound() {
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
   animation: { width: w(70), height: h(70) },
   text: {
     color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(15),
     textAlign: 'center',
   },

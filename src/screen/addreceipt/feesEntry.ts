@@ -31,4 +31,6 @@ export function nextFees(previous: FeesEntry, raw: string, maxLength = FEES_MAX_
 }
 
 const digitsOf = (text: string, maxLength: number): string =>
-  asciiDigits(text).replace(/[^0-9]/g, '').slice(0, maxLength);
+  asciiDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, maxLength);

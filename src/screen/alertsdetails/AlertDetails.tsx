@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
+import { LoadFailed } from '../../custom/LoadFailed';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
@@ -9,9 +10,11 @@ import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { GREY_TEXT, RED_BUTTON } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { AlertDetailsController, type DeleteSheetProps } from './AlertDetailsController';
+import { fonts } from '../../platform/fonts';
 
 const GREEN = css('#1F9D7E');
 const GREY = css('#9B97B5');
@@ -23,8 +26,13 @@ function Row({ c, index }: { c: AlertDetailsController; index: number }) {
   const selected = alert.isSelected === true;
   return (
     <Pressable
+      // a toggle: pressed while the alert is selected
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-pressed={selected}
+      accessibilityActions={[{ name: 'longpress' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') c.setSelected(index);
+      }}
       style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
       onLongPress={() => c.setSelected(index)}
       onPress={() => c.onRowPress(index)}
@@ -55,6 +63,7 @@ export function AlertDetails() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          aria-pressed={c.allSelected}
           style={styles.selectAll}
           onPress={() => c.setSelectAll()}
           testID="alerts-select-all"
@@ -69,7 +78,9 @@ export function AlertDetails() {
           onPress={() => c.deleteSelected()}
           testID="alerts-delete"
         >
-          <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+          <View style={styles.deleteMark}>
+            <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+          </View>
         </Pressable>
       </View>
       <RefreshableList
@@ -78,7 +89,9 @@ export function AlertDetails() {
         data={c.loading ? [] : c.alerts}
         keyExtractor={(_a, i) => String(i)}
         renderItem={({ index }) => <Row c={c} index={index} />}
-        ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
+        ListEmptyComponent={
+          c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
+        }
         onRefresh={() => c.swipeRefresh()}
       />
     </View>
@@ -123,11 +136,13 @@ const styles = StyleSheet.create({
     paddingVertical: h(10),
     backgroundColor: css('#FFFFFF'),
   },
-  count: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+  count: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
   shrink: { flex: 1 },
-  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4) },
-  selectAllText: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#000000') },
-  delete: { backgroundColor: css('#FF0000'), borderRadius: w(8), padding: w(6) },
+  // the drawings stay small; the targets around them are a finger's size
+  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4), minHeight: 44 },
+  selectAllText: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#000000') },
+  delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteMark: { backgroundColor: css(RED_BUTTON), borderRadius: w(8), padding: w(6) },
   list: { flex: 1 },
   rows: { padding: w(12), gap: h(10) },
   empty: { flexGrow: 1 },
@@ -148,7 +163,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: h(4) },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
-  sender: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
-  age: { fontFamily: 'Gilroy_medium', fontSize: sp(11), color: GREY },
-  message: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
+  sender: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
+  age: { fontFamily: fonts.medium, fontSize: sp(11), color: css(GREY_TEXT) },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#4A4A4A') },
 });
