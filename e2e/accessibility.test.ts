@@ -315,8 +315,12 @@ test(
         await axeClean(page, 'drawer in Gujarati');
         await session.screenshot('gujarati-drawer');
         await visible('drawer-lbl_contact_us').click();
-        await visible('query-student').waitFor();
-        await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-progress"]'));
+        await visible('query-issue').waitFor();
+        // both lists are in: the two loads, one after the other, each behind a progress dialog
+        for (let quiet = 0; quiet < 3;) {
+          await page.waitForTimeout(200);
+          quiet = (await page.getByTestId('sheet-progress').count()) === 0 ? quiet + 1 : 0;
+        }
         await axeClean(page, 'contact us in Gujarati');
         await session.screenshot('gujarati-contact');
       },

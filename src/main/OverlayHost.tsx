@@ -175,9 +175,8 @@ export function OverlayHost() {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   const sheets = NavigationService.getSheets();
   const notices = NavigationService.getNotices();
+  // the last measured top sheet's height stands in for a new one's until that is measured
   const [topHeight, setTopHeight] = useState(0);
-  const topId = sheets.at(-1)?.id;
-  const [measuredId, setMeasuredId] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     // The system back button closes the topmost sheet before any route.
@@ -205,19 +204,11 @@ export function OverlayHost() {
   );
 
   // Toasts and snack bars sit above the topmost sheet, so they never cover its buttons.
-  const clearOfSheet = topId !== undefined && measuredId === topId ? topHeight + NOTICE_GAP : 0;
+  const clearOfSheet = sheets.length > 0 ? topHeight + NOTICE_GAP : 0;
   return (
     <>
       {sheets.map((entry, i) => (
-        <Sheet
-          key={entry.id}
-          entry={entry}
-          top={i === sheets.length - 1}
-          onHeight={(height) => {
-            setTopHeight(height);
-            setMeasuredId(entry.id);
-          }}
-        />
+        <Sheet key={entry.id} entry={entry} top={i === sheets.length - 1} onHeight={setTopHeight} />
       ))}
       <View
         style={[styles.notices, { bottom: Math.max(NOTICE_BOTTOM, clearOfSheet) }]}
