@@ -1,7 +1,7 @@
 // Lighthouse, with its mobile preset, on the login page and on Home in Debian's Chromium against the
 // local backend. Prints each page's category scores, the main timings and every audit that did not
 // pass in SEO, best practices and accessibility; it never fails on the figures.
-//   npm run lighthouse
+//   npm run report:lighthouse
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { connect } from 'puppeteer-core';
