@@ -233,8 +233,30 @@ export async function axeScan(page: Page): Promise<AxeViolation[]> {
 }
 
 /**
- * A check for a journey file: axe-core on the screen as it is finds nothing critical or serious.
- * Every screen's counts by impact are printed after the file's journeys.
+ * What a finger may tap on the page as it is, drawn smaller than 44 by 44 px: the test id (or tag)
+ * and size of each. Links inside running text are left out, as the usual target rules do.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tappable =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], ' +
+      '[role="radio"], [role="switch"], [role="tab"], [role="menuitem"], [role="option"]';
+    return [...document.querySelectorAll(tappable)]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .filter((el) => !(el.tagName === 'A' && el.closest('p')))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 43.5 || r.height < 43.5))
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      );
+  });
+}
+
+/**
+ * A check for a journey file: axe-core on the screen as it is finds nothing critical or serious,
+ * and nothing a finger taps is drawn under 44 by 44 px. Every screen's counts by impact are printed
+ * after the file's journeys.
  */
 export function axeChecker(): (page: Page, where: string) => Promise<void> {
   const tally: string[] = [];
@@ -251,6 +273,7 @@ export function axeChecker(): (page: Page, where: string) => Promise<void> {
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => `${v.impact} ${v.id} (${v.help}) at ${v.targets.slice(0, 3).join(', ')}`);
     assert.deepEqual(bad, [], where);
+    assert.deepEqual(await smallTargets(page), [], `${where}: targets under 44 px`);
   };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
@@ -7,6 +7,7 @@ import { css } from '../utility/colour';
 import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
+import { focusRing, noRing } from './focusRing';
 
 export interface CustomOtpFieldProps {
   store: TextStore;
@@ -64,6 +65,7 @@ export function CustomOtpField({
   testID,
 }: CustomOtpFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [focused, setFocused] = useState(false);
 
   const attach = useCallback(
     (input: TextInput | null) => {
@@ -92,14 +94,20 @@ export function CustomOtpField({
   };
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && focusRing]}>
       <TextInput
         ref={attach}
         testID={testID}
         value={text}
         onChangeText={onChangeText}
-        onFocus={() => focus.setFocused(true)}
-        onBlur={() => focus.setFocused(false)}
+        onFocus={() => {
+          focus.setFocused(true);
+          setFocused(true);
+        }}
+        onBlur={() => {
+          focus.setFocused(false);
+          setFocused(false);
+        }}
         inputMode="numeric"
         enterKeyHint={action}
         submitBehavior="submit"
@@ -124,8 +132,7 @@ const styles = StyleSheet.create({
     height: Math.max(h(45), 48),
     borderRadius: w(10),
     backgroundColor: css('#F1F2F5'),
-    padding: w(5),
-    justifyContent: 'center',
+    // the input fills the box: a tap anywhere on it lands in the input
   },
   input: {
     flex: 1,
@@ -134,6 +141,6 @@ const styles = StyleSheet.create({
     color: css('#000000'),
     fontFamily: fonts.bold,
     fontSize: sp(18),
-    outlineWidth: 0,
+    ...noRing,
   },
 });

@@ -8,6 +8,7 @@ import { css } from '../utility/colour';
 import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
+import { focusRing, noRing } from './focusRing';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -62,6 +63,7 @@ export function CustomTextFormField({
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
   const hidden = password && obscured;
   const digitsOnly = keyboard === 'number';
   const multiline = maxLines > 1;
@@ -78,7 +80,7 @@ export function CustomTextFormField({
 
   return (
     <View
-      style={[styles.box, { height: h(height) }, multiline && styles.multiBox]}
+      style={[styles.box, { height: h(height) }, multiline && styles.multiBox, focused && focusRing]}
       testID={testID ? `${testID}-box` : undefined}
     >
       <TextInput
@@ -93,6 +95,8 @@ export function CustomTextFormField({
         enterKeyHint={action}
         submitBehavior={multiline ? undefined : action === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={hint}
         placeholderTextColor={HINT}
         secureTextEntry={hidden}
@@ -129,9 +133,10 @@ const styles = StyleSheet.create({
     backgroundColor: css('#F1F2F5'),
     paddingLeft: w(20),
     paddingRight: w(5),
-    paddingVertical: h(5),
+    // the input fills the box's height, so a tap anywhere on the grey box lands in it
+    minHeight: TARGET,
   },
-  multiBox: { alignItems: 'flex-start' },
+  multiBox: { alignItems: 'flex-start', paddingVertical: h(5) },
   input: {
     flex: 1,
     // a browser's input keeps its natural width (about 20 characters) inside a row unless allowed
@@ -142,8 +147,7 @@ const styles = StyleSheet.create({
     color: css('#000000'),
     fontFamily: fonts.medium,
     fontSize: sp(15),
-    // The browser's focus ring would draw over the rounded box.
-    outlineWidth: 0,
+    ...noRing,
   },
   multiInput: { textAlignVertical: 'top', paddingTop: h(5) },
   icon: { paddingHorizontal: w(8), paddingVertical: h(4) },

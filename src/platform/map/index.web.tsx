@@ -1,4 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './targets.css';
 
 import * as maplibregl from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -164,6 +164,8 @@ const styles = StyleSheet.create({
     borderRadius: w(8),
     paddingHorizontal: w(12),
     paddingVertical: h(8),
+    minHeight: 44,
+    justifyContent: 'center',
     elevation: 3,
     shadowColor: css('#000000'),
     shadowOpacity: 0.2,
