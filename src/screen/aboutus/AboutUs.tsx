@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ContactLink } from '../../custom/ContactLink';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
@@ -29,24 +29,8 @@ export function AboutUs() {
         />
         <Text style={styles.title}>{tr('Wayfinch')}</Text>
         <Text style={styles.about}>{tr(ABOUT)}</Text>
-        <Pressable
-          accessibilityRole="link"
-          style={styles.row}
-          onPress={() => void Utils.makePhoneCall(phone)}
-          testID="about-phone"
-        >
-          <MaterialIcons name="phone" size={w(22)} color={css('#4242FC')} />
-          <Text style={styles.contact}>{phone}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="link"
-          style={styles.row}
-          onPress={() => void Utils.launchEmail(email)}
-          testID="about-email"
-        >
-          <MaterialIcons name="email" size={w(22)} color={css('#4242FC')} />
-          <Text style={styles.contact}>{email}</Text>
-        </Pressable>
+        <ContactLink kind="phone" value={phone} look="page" testID="about-phone" />
+        <ContactLink kind="email" value={email} look="page" testID="about-email" />
       </ScrollView>
     </View>
   );
@@ -64,6 +48,4 @@ const styles = StyleSheet.create({
     color: css('#000000'),
   },
   about: { fontFamily: fonts.medium, fontSize: sp(15), color: css(GREY_TEXT), lineHeight: sp(22) },
-  row: { flexDirection: 'row', alignItems: 'center', gap: w(10), minHeight: 44 },
-  contact: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#000000') },
 });

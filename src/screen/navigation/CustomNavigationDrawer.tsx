@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ContactLink } from '../../custom/ContactLink';
 import { CustomNavigationItem } from '../../custom/CustomNavigationItem';
 import { tr } from '../../lang/TranslationService';
 import { css } from '../../utility/colour';
@@ -45,24 +45,8 @@ export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number)
         </View>
         <View style={styles.support}>
           <Text style={styles.supportTitle}>{tr('lbl_support')}</Text>
-          <Pressable
-            accessibilityRole="link"
-            style={styles.row}
-            onPress={() => void Utils.makePhoneCall(phone)}
-            testID="drawer-call"
-          >
-            <MaterialIcons name="phone" size={w(18)} color={css('#4242FC')} />
-            <Text style={styles.rowText}>{phone}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="link"
-            style={styles.row}
-            onPress={() => void Utils.launchEmail(email)}
-            testID="drawer-mail"
-          >
-            <MaterialIcons name="email" size={w(18)} color={css('#4242FC')} />
-            <Text style={styles.rowText}>{email}</Text>
-          </Pressable>
+          <ContactLink kind="phone" value={phone} look="drawer" testID="drawer-call" />
+          <ContactLink kind="email" value={email} look="drawer" testID="drawer-mail" />
           <Text style={styles.version} testID="drawer-version">
             {tr('lbl_app_version') + ' ' + sharedPref.getStringPref('app_version')}
           </Text>
@@ -82,7 +66,5 @@ const styles = StyleSheet.create({
   entries: { flexGrow: 1, paddingHorizontal: w(12) },
   support: { padding: w(16), gap: h(8), borderTopWidth: 1, borderTopColor: 'rgba(155, 151, 181, 0.2)' },
   supportTitle: { fontFamily: fonts.bold, fontSize: sp(16), color: css('#000000') },
-  row: { flexDirection: 'row', alignItems: 'center', gap: w(8), minHeight: 44 },
-  rowText: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
   version: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
 });
