@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   addPhoto,
   axeChecker,
+  drawerAtRest,
   iconFile,
   journeyBackend,
   journeyBrowser,
@@ -79,7 +80,7 @@ test(
         await visible('shift-sheet-ok').click();
 
         await visible('app-bar-menu').click();
-        await visible('drawer').waitFor();
+        await drawerAtRest(page);
         await scan('drawer');
         await visible('drawer-lbl_add_receipt').click();
         await visible('page-addreceipt').waitFor();
@@ -200,7 +201,7 @@ test(
         await signInAt(page, backend.url);
         await visible('app-bar-menu').focus();
         await page.keyboard.press('Enter');
-        await visible('drawer').waitFor();
+        await drawerAtRest(page);
         assert.equal(await focusInDialog(page), true, 'the focus moved into the drawer');
         assert.equal(await dialogName(page), 'Menu');
         // Tab goes round the drawer's entries and contacts, never to the cards behind it
@@ -311,7 +312,7 @@ test(
         await page.unroute('**/student/getStudentsInfoWithStoppagesByMobile*');
 
         await visible('app-bar-menu').click();
-        await visible('drawer').waitFor();
+        await drawerAtRest(page);
         await axeClean(page, 'drawer in Gujarati');
         await session.screenshot('gujarati-drawer');
         await visible('drawer-lbl_contact_us').click();

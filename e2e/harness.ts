@@ -185,6 +185,15 @@ export async function openDrawerPage(page: Page, key: string) {
   await visible(`drawer-${key}`).click();
 }
 
+/** Waits for the drawer to have slid all the way in (what it shows mid-slide is half off the screen). */
+export async function drawerAtRest(page: Page) {
+  await visibleIn(page)('drawer').waitFor();
+  await page.waitForFunction(() => {
+    const drawer = [...document.querySelectorAll('[data-testid="drawer"]')].find((d) => d.checkVisibility());
+    return drawer !== undefined && Math.abs(drawer.getBoundingClientRect().left) < 0.5;
+  });
+}
+
 /** One of the app's own icons, as a photo to attach. */
 export const iconFile = (name: string) => join(root, 'assets', 'icons', name);
 

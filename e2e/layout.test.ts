@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import {
   axeChecker,
+  drawerAtRest,
   journeyBackend,
   journeyBrowser,
   inBrowser,
@@ -120,7 +121,7 @@ test('on a 320 by 568 phone the drawer reaches Logout and the support contacts',
     const { page } = session;
     await signInAt(page, backend.url);
     await visible('app-bar-menu').click();
-    await visible('drawer').waitFor();
+    await drawerAtRest(page);
     const screen = { x: 0, y: 0, width: 320, height: 568 };
     for (const id of ['drawer-logout', 'drawer-call', 'drawer-mail']) {
       await visible(id).scrollIntoViewIfNeeded();
