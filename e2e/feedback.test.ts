@@ -27,6 +27,8 @@ const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 const VERSION_CHECK = '**/application/checkForVersionForParent*';
 const ALERTS = '**/parentAlert/getStudentlastAlertForAPP*';
 const ISSUES = '**/student/getALLSubjectListForDropDown*';
+/** The host the app asks to tell no internet from a backend that is down. */
+const INTERNET_CHECK = 'https://example.com/';
 
 const boxOf = async (l: Locator) => (await l.boundingBox())!;
 
@@ -37,7 +39,7 @@ async function overlap(a: Locator, b: Locator): Promise<boolean> {
 }
 
 /** What the journeys provoke on purpose, which the browser logs as errors itself. */
-const PROVOKED = /status of (400|500)|ERR_INTERNET_DISCONNECTED/;
+const PROVOKED = /status of (400|500)|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED/;
 
 test(
   'a snack bar stays with the screen that raised it; a toast outlives the step it tells of',
@@ -190,28 +192,44 @@ test(
   },
 );
 
-/** The splash with a version check that answers `reply`: the retry sheet, then Retry once it works. */
-async function splashRetry(page: Page, reply: { status: number; contentType: string; body: string }) {
+/**
+ * The splash with a version check that gets `reply` (or finds the backend down while the internet
+ * is up): the retry sheet, then Retry once it works.
+ */
+async function splashRetry(
+  page: Page,
+  reply: { status: number; contentType: string; body: string } | 'down',
+) {
   const visible = visibleIn(page);
   mkdirSync(artifacts, { recursive: true });
-  await page.route(VERSION_CHECK, (route) => route.fulfill(reply));
+  // the internet itself is up: the app's check of it gets its answer (this machine has no internet)
+  if (reply === 'down') await page.route(INTERNET_CHECK, (route) => route.fulfill({ status: 200 }));
+  await page.route(VERSION_CHECK, (route) =>
+    reply === 'down' ? route.abort('connectionrefused') : route.fulfill(reply),
+  );
   await page.goto(backend.url);
   await visible('splash-retry-sheet').waitFor({ timeout: 20_000 });
   assert.match(await visible('splash-retry-sheet').innerText(), /Please Try again later\.\.\./);
-  await page.screenshot({ path: join(artifacts, `feedback-splash-retry-${reply.status}.png`) });
+  assert.equal(await page.getByTestId('no-internet-sheet').count(), 0);
+  const name = reply === 'down' ? 'down' : reply.status;
+  await page.screenshot({ path: join(artifacts, `feedback-splash-retry-${name}.png`) });
   await page.unroute(VERSION_CHECK);
   await visible('splash-retry').click();
   await visible('screen-login').waitFor({ timeout: 20_000 });
 }
 
-test('the splash never stays on its logo alone: a failed version check offers Retry', { skip }, () =>
-  inBrowser(
-    chromiumPath!,
-    { viewport: { width: 360, height: 740 } },
-    async ({ page }) => {
-      await splashRetry(page, { status: 500, contentType: 'application/json', body: '{}' });
-      await splashRetry(page, { status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
-    },
-    PROVOKED,
-  ),
+test(
+  'the splash never stays on its logo alone: a failed version check or a backend down offers Retry',
+  { skip },
+  () =>
+    inBrowser(
+      chromiumPath!,
+      { viewport: { width: 360, height: 740 } },
+      async ({ page }) => {
+        await splashRetry(page, { status: 500, contentType: 'application/json', body: '{}' });
+        await splashRetry(page, { status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
+        await splashRetry(page, 'down');
+      },
+      PROVOKED,
+    ),
 );

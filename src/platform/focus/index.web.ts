@@ -15,6 +15,8 @@ export const focusPort: FocusPort = {
       // the layer itself takes the focus, so a screen reader starts at its title; Tab goes on
       // to its controls
       if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+      // nothing to act on there, so no ring round the whole layer (its controls draw their own)
+      el.style.outline = 'none';
       el.focus({ preventScroll: true });
     }
     return () => {
