@@ -7,12 +7,12 @@ import { css, withOpacity } from '../utility/colour';
 import { GREEN_TEXT, GREY_ON_TINT, ORANGE_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
 
-/** running: the design's green; idle: not now (later, or over); unassigned: no route at all */
+/** running: the app's green; idle: not now (later, or over); unassigned: no route at all */
 export type StatusTone = 'running' | 'idle' | 'unassigned';
 
 export interface CustomStatusTextProps {
   text: string;
-  /** default 'running', the design's one green chip */
+  /** default 'running', the one green chip */
   tone?: StatusTone;
   testID?: string;
 }
