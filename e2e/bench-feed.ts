@@ -11,7 +11,8 @@
 //   npm run bench:feed -- --minutes 30 [--restart-every 5]
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 
@@ -26,28 +27,18 @@ import {
   startBackend,
 } from './harness.ts';
 
-const { values } = parseArgs({
-  options: {
-    messages: { type: 'string', default: '60' },
-    gap: { type: 'string', default: '900' },
-    minutes: { type: 'string' },
-    'restart-every': { type: 'string', default: '5' },
-  },
-});
-const MESSAGES = Number(values.messages);
-const GAP_MS = Number(values.gap);
 const DEVICE = '867530';
 const WARM_UP = 3;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(NO_CHROMIUM);
-  process.exit(1);
+function chromium(): string {
+  const path = findChromium();
+  if (!path) throw new Error(NO_CHROMIUM);
+  return path;
 }
 
 type Move = [at: number, lat: number, lng: number];
 
-const quantile = (xs: number[], q: number): number => {
+export const quantile = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   if (s.length === 0) return NaN;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
@@ -128,7 +119,7 @@ function target(k: number): { latitude: number; longitude: number } {
 }
 
 /** Position k of the loop as the tracker writes it. */
-function benchPosition(k: number, time: Date, address: string): string {
+export function benchPosition(k: number, time: Date, address: string): string {
   const p = target(k);
   return positionMessage({
     deviceId: DEVICE,
@@ -147,7 +138,7 @@ function benchPosition(k: number, time: Date, address: string): string {
 }
 
 /** Publishes on the bus's topic through the backend; false when it did not take it. */
-async function publishAt(url: string, payload: string): Promise<boolean> {
+export async function publishAt(url: string, payload: string): Promise<boolean> {
   const res = await fetch(`${url}/dev/publish`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -157,7 +148,7 @@ async function publishAt(url: string, payload: string): Promise<boolean> {
 }
 
 /** Signs in as the demo parent and opens the first child's tracking screen with its bus placed. */
-async function openTracking(page: Page, url: string): Promise<void> {
+export async function openTracking(page: Page, url: string): Promise<void> {
   const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
   await page.goto(url);
   await visible('screen-login').waitFor({ timeout: 30_000 });
@@ -168,12 +159,38 @@ async function openTracking(page: Page, url: string): Promise<void> {
   await page.getByTestId('map-marker-bus').waitFor({ timeout: 30_000 });
 }
 
-async function main() {
-  ensureWebBuild();
-  const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator', '--quiet']);
+/** What one run of the feed benchmark measured; times in ms. */
+export interface FeedFigures {
+  messages: number;
+  gapMs: number;
+  samples: { app: number; floor: number; taps: number };
+  floorP50: number;
+  floorP99: number;
+  appP50: number;
+  appP99: number;
+  arrivalP50: number;
+  handlingP50: number;
+  handlingP99: number;
+  /** the bus's moves in each of the first three seconds of a glide left alone */
+  loneRates: number[];
+  meanRate: number;
+  maxRate: number;
+  tapP50: number;
+  tapP99: number;
+  pageErrors: string[];
+}
+
+/**
+ * Publishes `messages` positions `gapMs` apart to the app's tracking screen and to a bare
+ * MQTT-over-WebSocket page on the same backend, tapping the map-type switch between positions.
+ */
+export async function measureFeed(messages = 60, gapMs = 900, webDir = offlineWebDir): Promise<FeedFigures> {
+  const MESSAGES = messages;
+  const GAP_MS = gapMs;
+  const backend = await startBackend(['--web-dir', webDir, '--no-simulator', '--quiet']);
   // the floor page is handed to the browser by the test, so Chromium counts it as outside the
   // loopback network; it must still reach the broker there
-  const session = await openBrowser(chromiumPath!, ['--disable-features=LocalNetworkAccessChecks']);
+  const session = await openBrowser(chromium(), ['--disable-features=LocalNetworkAccessChecks']);
   try {
     const { page: app } = session;
     const visible = (id: string) => app.getByTestId(id).filter({ visible: true });
@@ -292,47 +309,61 @@ async function main() {
     );
 
     const floorP50 = quantile(floorLatency, 0.5);
-    const floorP99 = quantile(floorLatency, 0.99);
-    const appP50 = quantile(appLatency, 0.5);
-    const appP99 = quantile(appLatency, 0.99);
-    const tapP99 = quantile(taps, 0.99);
-    const maxRate = Math.max(...rates);
-    const meanRate = rates.reduce((a, b) => a + b, 0) / rates.length;
-
-    const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
-    console.log(
-      `\nfeed benchmark: ${MESSAGES} positions ${GAP_MS} ms apart (first ${WARM_UP} not counted), Chromium`,
-    );
-    console.log(`  samples: app ${appLatency.length}, floor ${floorLatency.length}, taps ${taps.length}`);
-    console.log(
-      `  publish → marker moved, floor (bare MQTT/WebSocket page): p50 ${ms(floorP50)}, p99 ${ms(floorP99)}`,
-    );
-    console.log(
-      `  publish → marker moved, app:                              p50 ${ms(appP50)}, p99 ${ms(appP99)}`,
-    );
-    console.log(
-      `  of which: frame reaches the app's page p50 ${ms(quantile(arrival, 0.5))}; ` +
-        `frame → marker moved p50 ${ms(quantile(handling, 0.5))}, p99 ${ms(quantile(handling, 0.99))}`,
-    );
-    console.log(
-      `  ratio app/floor p50 ${(appP50 / floorP50).toFixed(2)} (target ≤ 1.10: ${verdict(appP50 <= 1.1 * floorP50)}); ` +
-        `p99 difference ${ms(appP99 - floorP99)} (target ≤ 16 ms: ${verdict(appP99 - floorP99 <= 16)})`,
-    );
-    console.log(
-      `  redraws per second in one glide left alone: ${loneRates.join(', ')} in its first three seconds ` +
-        `(target ≤ 16: ${verdict(Math.max(...loneRates) <= 16)})`,
-    );
-    console.log(
-      `  redraws per second with a new position every ${GAP_MS} ms: mean ${meanRate.toFixed(1)}, max ${maxRate}`,
-    );
-    console.log(
-      `  tap latency during glides: p50 ${ms(quantile(taps, 0.5))}, p99 ${ms(tapP99)} (target ≤ 50 ms: ${verdict(tapP99 <= 50)})`,
-    );
-    if (session.errors.length) console.log('  page errors:', session.errors);
+    return {
+      messages: MESSAGES,
+      gapMs: GAP_MS,
+      samples: { app: appLatency.length, floor: floorLatency.length, taps: taps.length },
+      floorP50,
+      floorP99: quantile(floorLatency, 0.99),
+      appP50: quantile(appLatency, 0.5),
+      appP99: quantile(appLatency, 0.99),
+      arrivalP50: quantile(arrival, 0.5),
+      handlingP50: quantile(handling, 0.5),
+      handlingP99: quantile(handling, 0.99),
+      loneRates,
+      meanRate: rates.reduce((a, b) => a + b, 0) / rates.length,
+      maxRate: Math.max(...rates),
+      tapP50: quantile(taps, 0.5),
+      tapP99: quantile(taps, 0.99),
+      pageErrors: [...session.errors],
+    };
   } finally {
     await session.close();
     await backend.stop();
   }
+}
+
+export function printFeed(f: FeedFigures): void {
+  const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+  console.log(
+    `\nfeed benchmark: ${f.messages} positions ${f.gapMs} ms apart (first ${WARM_UP} not counted), Chromium`,
+  );
+  console.log(`  samples: app ${f.samples.app}, floor ${f.samples.floor}, taps ${f.samples.taps}`);
+  console.log(
+    `  publish → marker moved, floor (bare MQTT/WebSocket page): p50 ${ms(f.floorP50)}, p99 ${ms(f.floorP99)}`,
+  );
+  console.log(
+    `  publish → marker moved, app:                              p50 ${ms(f.appP50)}, p99 ${ms(f.appP99)}`,
+  );
+  console.log(
+    `  of which: frame reaches the app's page p50 ${ms(f.arrivalP50)}; ` +
+      `frame → marker moved p50 ${ms(f.handlingP50)}, p99 ${ms(f.handlingP99)}`,
+  );
+  console.log(
+    `  ratio app/floor p50 ${(f.appP50 / f.floorP50).toFixed(2)} (target ≤ 1.10: ${verdict(f.appP50 <= 1.1 * f.floorP50)}); ` +
+      `p99 difference ${ms(f.appP99 - f.floorP99)} (target ≤ 16 ms: ${verdict(f.appP99 - f.floorP99 <= 16)})`,
+  );
+  console.log(
+    `  redraws per second in one glide left alone: ${f.loneRates.join(', ')} in its first three seconds ` +
+      `(target ≤ 16: ${verdict(Math.max(...f.loneRates) <= 16)})`,
+  );
+  console.log(
+    `  redraws per second with a new position every ${f.gapMs} ms: mean ${f.meanRate.toFixed(1)}, max ${f.maxRate}`,
+  );
+  console.log(
+    `  tap latency during glides: p50 ${ms(f.tapP50)}, p99 ${ms(f.tapP99)} (target ≤ 50 ms: ${verdict(f.tapP99 <= 50)})`,
+  );
+  if (f.pageErrors.length) console.log('  page errors:', f.pageErrors);
 }
 
 interface HeapSample {
@@ -361,7 +392,7 @@ async function heapOf(page: Page): Promise<Omit<HeapSample, 'minute' | 'note'>> 
 async function soak(minutes: number, restartEveryMin: number) {
   ensureWebBuild();
   const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator', '--quiet']);
-  const session = await openBrowser(chromiumPath!);
+  const session = await openBrowser(chromium());
   const { page } = session;
   const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
   const started = Date.now();
@@ -461,7 +492,23 @@ async function soak(minutes: number, restartEveryMin: number) {
   }
 }
 
-(values.minutes ? soak(Number(values.minutes), Number(values['restart-every'])) : main()).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const { values } = parseArgs({
+    options: {
+      messages: { type: 'string', default: '60' },
+      gap: { type: 'string', default: '900' },
+      minutes: { type: 'string' },
+      'restart-every': { type: 'string', default: '5' },
+    },
+  });
+  const run = values.minutes
+    ? soak(Number(values.minutes), Number(values['restart-every']))
+    : (async () => {
+        ensureWebBuild();
+        printFeed(await measureFeed(Number(values.messages), Number(values.gap)));
+      })();
+  run.catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -88,7 +88,7 @@ test(
       chromiumPath!,
       {
         viewport: { width: 320, height: 568 },
-        noServiceWorker: true,
+        blockServiceWorkers: true,
       },
       async (session, visible) => {
         const { page } = session;

@@ -68,8 +68,12 @@ export function journeyBackend(chromiumPath: string | null, args: string[] = [])
 export const offlineWebDir = join(root, 'dist', 'web-offline');
 const OFFLINE_SETTINGS = { WAYFINCH_WEB_MAP_STREET_TILES: 'none', WAYFINCH_WEB_MAP_SATELLITE_TILES: 'none' };
 
-export function ensureWebBuild(): void {
-  const options = JSON.stringify({ outDir: offlineWebDir, settings: OFFLINE_SETTINGS });
+/** The benchmark's: the same build, with source maps beside its scripts so a profile can name them. */
+export const benchWebDir = join(root, 'dist', 'web-bench');
+
+export function ensureWebBuild(outDir = offlineWebDir): void {
+  const extra = outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : {};
+  const options = JSON.stringify({ outDir, settings: { ...OFFLINE_SETTINGS, ...extra } });
   const run = spawnSync(
     process.execPath,
     [
@@ -100,8 +104,8 @@ export interface BrowserOptions {
   touch?: boolean;
   /** a profile on disk, as a browser a person uses (incognito windows cannot install a web app) */
   persistent?: boolean;
-  /** keep the app's service worker out (a first visit, before it has installed) */
-  noServiceWorker?: boolean;
+  /** no service worker: a page's requests then always reach the network (and a test's routes) */
+  blockServiceWorkers?: boolean;
 }
 
 /** A phone-sized page in headless Chromium. */
@@ -127,7 +131,7 @@ export async function openBrowser(
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: options.touch ?? false,
-    serviceWorkers: options.noServiceWorker ? ('block' as const) : ('allow' as const),
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   };
   let browser: Browser | null = null;
   let context: BrowserContext;

@@ -198,3 +198,40 @@ test('a vehicle without a tracking device shows its route framed and no bus', { 
     await session.close();
   }
 });
+
+test(
+  'tracking: while the map loads its place says so; a map that cannot load offers Retry, which brings it',
+  { skip },
+  async () => {
+    // the offline worker would serve the map's files from its copies, past the network
+    const session = await openBrowser(chromiumPath!, [], { blockServiceWorkers: true });
+    const { page } = session;
+    const visible = visibleIn(page);
+    // the map's code and stylesheet wait here (the home list's prefetch asks for them too)
+    const held: { abort(): Promise<void> }[] = [];
+    const MAP_FILES = /\/(MapLibreView-[^/]+\.js|maplibre-gl\.css)$/;
+    await page.route(MAP_FILES, (route) => void held.push(route));
+    try {
+      await signInAt(page, backend.url);
+      await visible('start-tracking-0').click();
+      const loading = visible('tracking-map-loading');
+      await loading.waitFor();
+      assert.match(await loading.innerText(), /Loading the map…/);
+      await session.screenshot('tracking-map-loading');
+
+      // the network fails them: the place says so, with a way to try again
+      for (const route of held.splice(0)) await route.abort();
+      await page.getByText('The map could not be loaded').waitFor({ timeout: 10_000 });
+      assert.match(await loading.innerText(), /could not be loaded[\s\S]*Retry/);
+      await session.screenshot('tracking-map-failed');
+
+      await page.unroute(MAP_FILES);
+      await loading.getByRole('button', { name: 'Retry' }).click();
+      await page.locator('[data-testid="tracking-map"][data-ready="true"]').waitFor({ timeout: 20_000 });
+      await page.getByTestId('map-marker-1').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('tracking-map-loading').count(), 0);
+    } finally {
+      await session.close();
+    }
+  },
+);

@@ -41,8 +41,10 @@ const KEPT = [
   /^\/assets\/assets\//,
   FONTS,
   /^\/icons\//,
-  /^\/(favicon\.ico|manifest\.webmanifest|dotlottie-player\.wasm)$/,
+  /^\/(favicon\.ico|manifest\.webmanifest|dotlottie-player\.wasm|maplibre-gl\.css)$/,
 ];
+
+const NOT_KEPT = /\.(br|gz|map)$/;
 
 function filesBelow(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -58,7 +60,9 @@ export function offlineShellOf(webDir) {
   hash.update(readFileSync(join(webDir, 'index.html')));
   for (const path of filesBelow(webDir).sort()) {
     const site = '/' + relative(webDir, path).split(sep).join('/');
-    if (!KEPT.some((pattern) => pattern.test(site))) continue;
+    // the compressed copies are the same files, sent to whoever asks for the original; source maps
+    // are for a developer's tools
+    if (NOT_KEPT.test(site) || !KEPT.some((pattern) => pattern.test(site))) continue;
     files.push(site);
     hash.update(site).update(readFileSync(path));
   }

@@ -4,15 +4,21 @@ import { spawnSync } from 'node:child_process';
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios', 'web'];
 // one platform may go elsewhere (the journeys' offline web build)
 const outDir = (platform) => (platforms.length === 1 && process.env.BUNDLE_OUT_DIR) || `dist/${platform}`;
-if (platforms.includes('web')) {
-  const copy = spawnSync('node', ['scripts/copy-web-assets.mjs'], { stdio: 'inherit' });
-  if (copy.status !== 0) process.exit(copy.status ?? 1);
+// source maps beside the scripts, for a profile to name what it measured (the benchmark's build)
+const sourceMaps = process.env.BUNDLE_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+
+/** Runs one of the build's own scripts; a failure ends the build. */
+function step(script, ...args) {
+  const run = spawnSync('node', [`scripts/${script}`, ...args], { stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
 }
+
+if (platforms.includes('web')) step('copy-web-assets.mjs');
 for (const platform of platforms) {
   const started = Date.now();
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir(platform), '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir(platform), '--clear', ...sourceMaps],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (run.status !== 0) {
@@ -21,11 +27,10 @@ for (const platform of platforms) {
     process.exit(run.status ?? 1);
   }
   if (platform === 'web') {
-    // the worker keeps the files of this very build: it is made again once they exist
-    const worker = spawnSync('node', ['scripts/build-service-worker.mjs', '--web-dir', outDir(platform)], {
-      stdio: 'inherit',
-    });
-    if (worker.status !== 0) process.exit(worker.status ?? 1);
+    step('web-page.mjs', outDir(platform));
+    // the worker keeps the files of this very build (the page included): it is made once they exist
+    step('build-service-worker.mjs', '--web-dir', outDir(platform));
+    step('compress-web.mjs', outDir(platform));
   }
   console.log(`bundled ${platform} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -16,12 +16,14 @@ const publicDir = join(root, 'public');
 // Resolved from the React wrapper so the engine matches the version it was built against.
 const fromReact = createRequire(require.resolve('@lottiefiles/dotlottie-react/package.json'));
 const dotLottieDist = dirname(fromReact.resolve('@lottiefiles/dotlottie-web/package.json'));
-// The browser map's worker; the map points MapLibre at '/maplibre-gl-worker.mjs'. It is a module
-// worker, so it must be served with a JavaScript type.
+// The browser map's worker and stylesheet; the map points MapLibre at '/maplibre-gl-worker.mjs' (a
+// module worker, so it must be served with a JavaScript type) and loads '/maplibre-gl.css' itself.
 const mapLibreDist = dirname(require.resolve('maplibre-gl/package.json'));
 const files = [
   [join(dotLottieDist, 'dist', 'dotlottie-player.wasm'), 'dotlottie-player.wasm'],
   [join(mapLibreDist, 'dist', 'maplibre-gl-worker.mjs'), 'maplibre-gl-worker.mjs'],
+  // its stylesheet too: imported from the map's code, the build would link it from every page
+  [join(mapLibreDist, 'dist', 'maplibre-gl.css'), 'maplibre-gl.css'],
   [join(root, 'web', 'robots.txt'), 'robots.txt'],
 ];
 

@@ -106,17 +106,26 @@ export const timerFrames: FrameClock = {
   },
 };
 
-/** A map that records the camera moves asked of it; `zoom` may be a failing read. */
+/**
+ * A map that records the camera moves and the direct marker moves asked of it; `zoom` may be a
+ * failing read. It draws every marker it is given, so each direct move finds its marker.
+ */
 export function fakeMap(zoom: number | (() => Promise<number>) = 15) {
   const moves: (
     | { kind: 'camera'; camera: CameraPosition }
     | { kind: 'bounds'; sw: MapPoint; ne: MapPoint; padding: number }
   )[] = [];
-  const handle: MapHandle & { moves: typeof moves } = {
+  const markerMoves: { id: string; position: MapPoint; at: number }[] = [];
+  const handle: MapHandle & { moves: typeof moves; markerMoves: typeof markerMoves } = {
     moves,
+    markerMoves,
     animateCamera: (camera) => void moves.push({ kind: 'camera', camera }),
     animateToBounds: (sw, ne, padding) => void moves.push({ kind: 'bounds', sw, ne, padding }),
     getZoom: typeof zoom === 'number' ? async () => zoom : zoom,
+    moveMarker: (id, position) => {
+      markerMoves.push({ id, position, at: Date.now() });
+      return true;
+    },
   };
   return handle;
 }

@@ -190,6 +190,10 @@ const MIGRATIONS: string[] = [
     seq INTEGER NOT NULL
   );
   `,
+  // the parent's children are looked up on almost every request
+  `
+  CREATE INDEX students_by_parent ON students(parent_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

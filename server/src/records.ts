@@ -161,14 +161,9 @@ export function latestAlertsAnswer(ctx: Ctx, parentId: number, offset: number, o
     mobile_2: string | null;
   };
   const students = new Map(studentsOf(ctx, parentId).map((s) => [s.id, s]));
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ALERT_COLUMNS} FROM alerts al JOIN students s ON s.id = al.student_id
-       WHERE s.parent_id = ? AND al.id = (
-         SELECT id FROM alerts WHERE student_id = al.student_id ORDER BY created_at DESC, id DESC LIMIT 1)
-       ORDER BY al.created_at DESC, al.id DESC`,
-    )
-    .all(parentId) as AlertRow[];
+  const rows = ctx.db.prepare(LATEST_ALERTS).all(parentId) as AlertRow[];
+  // one row per child: sorting them here costs nothing, where the query would sort in a temporary tree
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   const student_alert = rows.map((a) => {
     const s = students.get(a.student_id)!;
     return {
@@ -190,24 +185,39 @@ export function latestAlertsAnswer(ctx: Ctx, parentId: number, offset: number, o
   return { status: 'success', message: 'Alerts found', student_alert };
 }
 
-/** `AlertsDetails`: every alert of one child, newest first. */
-export function alertDetailsAnswer(ctx: Ctx, studentId: number, offset: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ALERT_COLUMNS} FROM alerts al WHERE al.student_id = ? ORDER BY al.created_at DESC, al.id DESC`,
-    )
-    .all(studentId) as AlertRow[];
-  const student_alert_list = rows.map((a) => ({
-    is_read: a.is_read === 1,
-    is_selected: false,
-    created_time: dayFirst(a.created_at, offset),
-    parent_alert_id: a.id,
-    alert_message: a.message,
-    stoppage_name: a.stoppage_name,
-    alert_sender: a.sender,
-    stoppage_time: a.stoppage_time === null ? '' : dayFirst(a.stoppage_time, offset),
-  }));
-  return { status: 'success', message: 'Alerts found', student_alert_list };
+/**
+ * Each child's newest alert: one step down the index per child, however many alerts there are (the
+ * index ends in the rowid, so "newest, then highest id" is its own order read backwards).
+ */
+export const LATEST_ALERTS = `SELECT ${ALERT_COLUMNS} FROM students s JOIN alerts al ON al.id = (
+    SELECT id FROM alerts WHERE student_id = s.id ORDER BY created_at DESC, id DESC LIMIT 1)
+  WHERE s.parent_id = ?`;
+
+/** "dd-MM-yyyy HH:mm:ss" of a millisecond column, at the offset that the query is given. */
+const dayFirstSql = (column: string) =>
+  `strftime('%d-%m-%Y %H:%M:%S', ${column} / 1000.0, 'unixepoch', @offset)`;
+
+// SQLite writes the whole answer as JSON itself, and hands it over as bytes: a child may have tens of
+// thousands of alerts, and making an object of each row, text of each object, and bytes of the text
+// costs far more than the query.
+const ALERT_LIST = `SELECT CAST('{"status":"success","message":"Alerts found","student_alert_list":' || json_group_array(json_object(
+    'is_read', CASE WHEN is_read = 1 THEN json('true') ELSE json('false') END,
+    'is_selected', json('false'),
+    'created_time', ${dayFirstSql('created_at')},
+    'parent_alert_id', id,
+    'alert_message', message,
+    'stoppage_name', stoppage_name,
+    'alert_sender', sender,
+    'stoppage_time', CASE WHEN stoppage_time IS NULL THEN '' ELSE ${dayFirstSql('stoppage_time')} END)) || '}'
+    AS BLOB)
+  FROM (SELECT * FROM alerts WHERE student_id = @student ORDER BY created_at DESC, id DESC)`;
+
+/** `AlertsDetails`: every alert of one child, newest first, as the bytes of its JSON (UTF-8). */
+export function alertDetailsAnswer(ctx: Ctx, studentId: number, offset: number): Buffer {
+  return ctx.db
+    .prepare(ALERT_LIST)
+    .pluck(true)
+    .get({ student: studentId, offset: `${offset >= 0 ? '+' : ''}${offset} minutes` }) as Buffer;
 }
 
 interface PositionRow {

@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/app.ts';
 import { PNG_SIGNATURE } from '../src/png.ts';
+import { LATEST_ALERTS } from '../src/records.ts';
+import { dayFirst } from '../src/time.ts';
 import { client, type Client, readDayFirst, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -347,6 +349,97 @@ describe('alerts', () => {
       before
         .map((r: { parent_alert_id: number }) => r.parent_alert_id)
         .filter((id: number) => !gone.includes(id)),
+    );
+  });
+
+  test('the list written by the database reads exactly as the rows: times at each offset, texts, order', async () => {
+    const kabir = 3;
+    const insert = server.db.prepare(
+      `INSERT INTO alerts (student_id, sender, message, stoppage_name, stoppage_time, created_at, is_read)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const rows: [string, string, string, number | null, number, number][] = [
+      [
+        'Transport Desk',
+        'Quotes " and \\ back\nslash, tab\t, \u0001 and ગુજરાતી, हिंदी ✓',
+        '',
+        null,
+        clock - 999,
+        0,
+      ],
+      ['Bus GJ01AB1234', 'Same moment, lower id', 'Stop A', clock - 86_399_999, clock - 5_000, 1],
+      ['Bus GJ01AB1234', 'Same moment, higher id', 'Stop B', clock - 1, clock - 5_000, 0],
+      ['School Office', 'Before 1970, at a second boundary', '', -1_000, -86_400_000, 1],
+      [
+        'School Office',
+        'A leap day',
+        '',
+        Date.UTC(2024, 1, 29, 23, 59, 59, 999),
+        Date.UTC(2024, 1, 29, 18, 30),
+        0,
+      ],
+    ];
+    const ids = rows.map((r) =>
+      Number(insert.run(kabir, r[0], r[1], r[2], r[3], r[4], r[5]).lastInsertRowid),
+    );
+    try {
+      for (const [offsetText, minutes] of [
+        ['+05:30', 330],
+        ['-03:30', -210],
+        ['+00:00', 0],
+        ['+14:00', 840],
+        ['-12:00', -720],
+      ] as const) {
+        const res = await api.post(
+          '/parentAlert/getParentAlertByStudentforAPP',
+          { mobile_number: DEMO_PHONE, offset: offsetText, student_id: String(kabir) },
+          token,
+        );
+        assert.equal(res.status, 200);
+        assert.equal(res.contentType, 'application/json; charset=utf-8');
+        assert.deepEqual(Object.keys(res.body), ['status', 'message', 'student_alert_list']);
+        const expected = rows
+          .map((r, i) => ({ r, id: ids[i] }))
+          .sort((a, b) => b.r[4] - a.r[4] || b.id - a.id)
+          .map(({ r, id }) => ({
+            is_read: r[5] === 1,
+            is_selected: false,
+            created_time: dayFirst(r[4], minutes),
+            parent_alert_id: id,
+            alert_message: r[1],
+            stoppage_name: r[2],
+            alert_sender: r[0],
+            stoppage_time: r[3] === null ? '' : dayFirst(r[3], minutes),
+          }));
+        const mine = res.body.student_alert_list.filter((a: { parent_alert_id: number }) =>
+          ids.includes(a.parent_alert_id),
+        );
+        assert.deepEqual(mine, expected, offsetText);
+        for (const row of mine) assert.deepEqual(Object.keys(row), Object.keys(expected[0]), 'key order');
+      }
+    } finally {
+      server.db.prepare(`DELETE FROM alerts WHERE id IN (${ids.join(',')})`).run();
+    }
+  });
+
+  test("each child's newest alert is one step down an index: no scan of every alert, no temporary sort", () => {
+    const plan = (
+      server.db.prepare(`EXPLAIN QUERY PLAN ${LATEST_ALERTS}`).all(1) as { detail: string }[]
+    ).map((r) => r.detail);
+    assert.ok(
+      plan.every((step) => !/TEMP B-TREE/.test(step)),
+      plan.join('\n'),
+    );
+    assert.ok(
+      plan.some((step) =>
+        /^SEARCH alerts USING COVERING INDEX alerts_by_student \(student_id=\?\)$/.test(step),
+      ),
+      plan.join('\n'),
+    );
+    // every alert is reached by its id, never by scanning alerts
+    assert.ok(
+      plan.every((step) => !/^SCAN (al|alerts)\b/.test(step)),
+      plan.join('\n'),
     );
   });
 });

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { isLoopback } from '../src/input.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -11,13 +14,15 @@ import { startTestServer, type TestServer } from './helpers.ts';
 describe('web app from the same origin', () => {
   let server: TestServer;
   let webDir: string;
-  const INDEX = '<!doctype html><title>Wayfinch web</title><div id="root"></div>';
+  // as big as a real page, so that the build compresses it
+  const INDEX = `<!doctype html><title>Wayfinch web</title><!-- ${'page '.repeat(300)}--><div id="root"></div>`;
+  const SCRIPT = 'console.log("app");\n'.repeat(500);
 
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wayfinch-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
-    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), SCRIPT);
     fs.writeFileSync(path.join(webDir, 'maplibre-gl-worker.mjs'), 'self.onmessage = () => {}');
     fs.writeFileSync(
       path.join(webDir, 'dotlottie-player.wasm'),
@@ -25,6 +30,13 @@ describe('web app from the same origin', () => {
     );
     fs.writeFileSync(path.join(webDir, 'style.css'), 'body{}');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+    // the web build's own last step
+    const compress = spawnSync(
+      process.execPath,
+      [path.join(import.meta.dirname, '..', '..', 'scripts', 'compress-web.mjs'), webDir],
+      { encoding: 'utf8' },
+    );
+    assert.equal(compress.status, 0, compress.stderr);
     server = await startTestServer({ webDir });
   });
   after(async () => {
@@ -70,6 +82,50 @@ describe('web app from the same origin', () => {
       await res.arrayBuffer();
       assert.equal(res.headers.get('cache-control'), expected, p);
     }
+  });
+
+  /** The bytes exactly as sent, without a client that decompresses them. */
+  function rawGet(p: string, acceptEncoding: string | null) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+      http
+        .get(server.url + p, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  test('the build’s files go compressed to a browser that takes brotli or gzip, as they are to others', async () => {
+    const unzip: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      none: (b) => b,
+    };
+    const cases: [string, string | null, string, string, RegExp][] = [
+      ['/_expo/static/js/entry.js', 'gzip, deflate, br', 'br', SCRIPT, /^application\/javascript/],
+      ['/_expo/static/js/entry.js', 'gzip', 'gzip', SCRIPT, /^application\/javascript/],
+      ['/_expo/static/js/entry.js', null, 'none', SCRIPT, /^application\/javascript/],
+      ['/', 'br', 'br', INDEX, /^text\/html/],
+      ['/mainscreen/home', 'br', 'br', INDEX, /^text\/html/],
+      ['/mainscreen/home', 'gzip', 'gzip', INDEX, /^text\/html/],
+      // too small to gain anything
+      ['/style.css', 'br', 'none', 'body{}', /^text\/css/],
+    ];
+    for (const [p, accept, encoding, original, type] of cases) {
+      const { headers, body } = await rawGet(p, accept);
+      const what = `${p} (${accept})`;
+      assert.equal(headers['content-encoding'] ?? 'none', encoding, what);
+      assert.equal(unzip[encoding](body).toString(), original, what);
+      assert.match(headers['content-type'] ?? '', type, what);
+      if (encoding !== 'none') assert.match(String(headers.vary), /accept-encoding/i, what);
+    }
+    const hashed = await rawGet('/_expo/static/js/entry.js', 'br');
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const page = await rawGet('/mainscreen/home', 'br');
+    assert.equal(page.headers['cache-control'], 'no-cache');
   });
 
   test('nothing outside the web folder, and no dot files, are served', async () => {

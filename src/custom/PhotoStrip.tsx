@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';

@@ -171,6 +171,8 @@ export const en_US = {
   lbl_remove_photo: 'Remove photo',
   lbl_shift_running: 'running now',
   lbl_shift_not_running: 'not running now',
+  lbl_loading_map: 'Loading the map…',
+  msg_map_not_loaded: 'The map could not be loaded. Check your connection and try again.',
 };
 
 export type TranslationKey = keyof typeof en_US;

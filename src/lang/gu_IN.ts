@@ -172,4 +172,6 @@ export const gu_IN: TranslationTable = {
   lbl_remove_photo: 'ફોટો દૂર કરો',
   lbl_shift_running: 'હમણાં ચાલુ છે',
   lbl_shift_not_running: 'હમણાં ચાલુ નથી',
+  lbl_loading_map: 'નકશો લોડ થઈ રહ્યો છે…',
+  msg_map_not_loaded: 'નકશો લોડ થઈ શક્યો નહીં. તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
 };

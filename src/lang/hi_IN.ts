@@ -171,4 +171,6 @@ export const hi_IN: TranslationTable = {
   lbl_remove_photo: 'फ़ोटो हटाएँ',
   lbl_shift_running: 'अभी चल रही है',
   lbl_shift_not_running: 'अभी नहीं चल रही',
+  lbl_loading_map: 'नक्शा लोड हो रहा है…',
+  msg_map_not_loaded: 'नक्शा लोड नहीं हो सका। अपना कनेक्शन जाँचें और फिर से प्रयास करें।',
 };

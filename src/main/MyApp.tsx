@@ -8,6 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FontDisplay } from 'expo-font';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -84,6 +85,12 @@ function installBrowserBack() {
   });
 }
 
+// The two weights the app draws with, under the names the screens use.
+const APP_FONTS = {
+  Gilroy_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Gilroy_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+};
+
 const screens = routeTable.map((entry: RouteEntry) => {
   function Route({ route }: NativeStackScreenProps<ParamListBase>) {
     return <RouteHost entry={entry} args={route.params as RouteArgs} />;
@@ -140,10 +147,7 @@ export function MyApp() {
     installBrowserBack();
     return initialState(globalThis.location.pathname);
   });
-  const [fontsLoaded, fontError] = useFonts({
-    Gilroy_medium: Poppins_500Medium,
-    Gilroy_bold: Poppins_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const scriptReady = useScriptFaces();
 
   const window = useWindowDimensions();
@@ -157,8 +161,11 @@ export function MyApp() {
     offlineShell.keepPictures([NO_INTERNET_PICTURE]);
   }, []);
 
-  // Text drawn before the fonts arrive would jump; a font that fails falls back to the system's.
-  if ((!fontsLoaded && !fontError) || !scriptReady) return <View style={styles.blank} />;
+  // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser
+  // draws at once in its own font and swaps when they arrive (the page preloads both). A font that
+  // fails falls back to the system's. Gujarati on the web waits for its face (or its failure): many
+  // desktops have none, and would draw boxes until it came.
+  if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
 
   const brand = css('#4242FC');
   return (

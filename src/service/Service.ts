@@ -4,7 +4,7 @@ import { Routes } from '../main/routes';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import { checkInternet, noInternetBottomsheet, NO_INTERNET, showToast, TRY_AGAIN } from '../utility/feedback';
-import { rawLog, redactBodyText, redactedJson, showLog } from '../utility/log';
+import { bodyForLog, rawLog, redactedJson, showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
 import { decodeBody } from './charset';
 import { Commanresponse } from './Commanresponse';
@@ -253,17 +253,20 @@ export class Service {
   /** Classifies an answer: status 200 with JSON is a Success, anything else a message text. */
   returnResponses(answer: Answer): Outcome {
     const text = decodeBody(answer.bytes, answer.contentType);
-    rawLog(' \n ====response  ====  \n' + redactBodyText(text) + ' \n    response code : ' + answer.status);
-    if (answer.status === 200) {
-      try {
-        return new Success(parseJson(text), answer.date ?? null);
-      } catch {
-        return TRY_AGAIN;
-      }
-    }
+    // read once: the log line and the outcome both use it
+    let parsed: { json: unknown } | null = null;
     try {
-      const message = Commanresponse.fromJson(parseJson(text)).message;
-      return message ?? TRY_AGAIN;
+      parsed = { json: parseJson(text) };
+    } catch {
+      // not JSON: logged as it came
+    }
+    rawLog(
+      ' \n ====response  ====  \n' + bodyForLog(text, parsed) + ' \n    response code : ' + answer.status,
+    );
+    if (parsed === null) return TRY_AGAIN;
+    if (answer.status === 200) return new Success(parsed.json, answer.date ?? null);
+    try {
+      return Commanresponse.fromJson(parsed.json).message ?? TRY_AGAIN;
     } catch {
       return TRY_AGAIN;
     }

@@ -79,15 +79,38 @@ export function redactedJson(value: unknown): string {
   return JSON.stringify(redactValue(value));
 }
 
-/** A body text for the log: JSON bodies with secrets replaced, anything else unchanged. */
+/** Any secret's key name anywhere in a text, a JSON text field's included. */
+const MAY_HOLD_SECRET = new RegExp(`(${[...SECRET_KEYS].join('|')})`);
+
+/**
+ * How much of an answer's body the log keeps: a list of thousands of alerts would otherwise be
+ * written whole, and that costs the screen waiting for it more than anything else it does.
+ */
+export const LOGGED_BODY_CHARS = 2000;
+
+/** A body text for the log: JSON bodies with secrets replaced, anything else unchanged (and cut). */
 export function redactBodyText(text: string): string {
-  const trimmed = text.trim();
-  if (!/^[[{]/.test(trimmed)) return text;
+  return bodyForLog(text, parseQuietly(text));
+}
+
+/**
+ * The same for a body the caller has read already: `parsed` holds its JSON value, or is null when
+ * the body is not JSON. Cut after `LOGGED_BODY_CHARS`, with its whole length said.
+ */
+export function bodyForLog(text: string, parsed: { json: unknown } | null): string {
+  // Without any secret's name in the part that is logged, nothing there needs replacing: no copy is
+  // made (a secret further on changes only what comes after it, which is cut).
+  const logged = text.length > LOGGED_BODY_CHARS ? text.slice(0, LOGGED_BODY_CHARS) : text;
+  const safe = parsed === null || !MAY_HOLD_SECRET.test(logged) ? text : redactedJson(parsed.json);
+  if (safe.length <= LOGGED_BODY_CHARS) return safe;
+  return `${safe.slice(0, LOGGED_BODY_CHARS)} … (${safe.length} characters in all)`;
+}
+
+function parseQuietly(text: string): { json: unknown } | null {
+  if (!/^\s*[[{]/.test(text)) return null;
   try {
-    const parsed: unknown = JSON.parse(trimmed);
-    const redacted = redactedJson(parsed);
-    return redacted === JSON.stringify(parsed) ? text : redacted;
+    return { json: JSON.parse(text) as unknown };
   } catch {
-    return text;
+    return null;
   }
 }

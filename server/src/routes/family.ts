@@ -85,14 +85,14 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     return latestAlertsAnswer(ctx, session.parentId, offset, originOf(ctx, request));
   });
 
-  app.post('/parentAlert/getParentAlertByStudentforAPP', async (request) => {
+  app.post('/parentAlert/getParentAlertByStudentforAPP', async (request, reply) => {
     const session = sessionOf(ctx, request);
     const b = fieldsOf(request.body);
     ensureOwnMobile(session, text(b, 'mobile_number', { max: 20 }));
     const offset = offsetOf(b);
     const studentId = idText(b, 'student_id');
     ensureOwnStudent(ctx, session, studentId);
-    return alertDetailsAnswer(ctx, studentId, offset);
+    return reply.type('application/json; charset=utf-8').send(alertDetailsAnswer(ctx, studentId, offset));
   });
 
   app.delete('/parentAlert/deleteAlertByStudentForAPP', async (request) => {

@@ -97,6 +97,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
       index: ['index.html'],
       dotfiles: 'ignore',
       cacheControl: false,
+      // the build writes .br and .gz beside each file worth compressing; a browser that takes either
+      // gets it with Content-Encoding (and Vary), anyone else the file itself
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const type = TYPE_OVERRIDES[path.extname(filePath).toLowerCase()];
         if (type) reply.header('content-type', type);
@@ -122,10 +125,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
       !isApiPath(request.url) &&
       isPagePath(request.url);
     if (spaPage && fs.existsSync(indexFile)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(indexFile));
+      // through the static files, so the page comes compressed too
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({
       status: false,

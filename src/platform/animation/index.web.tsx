@@ -1,26 +1,29 @@
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { useMemo } from 'react';
+// The browser's animation player (its script and a 1.9 MB engine) is a chunk of its own, loaded by the
+// first animation shown. Until it is there, the animation's box stays empty at its size.
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { showLog } from '../../utility/log';
+import { loadApart } from '../loadApart';
 import type { AnimationProps, AnimationView } from './types';
 
-// The player's wasm is served by our own web app (scripts/copy-web-assets.mjs puts it in public/);
-// by default the library would fetch it from a CDN.
-setWasmUrl(`${process.env.EXPO_BASE_URL ?? ''}/dotlottie-player.wasm`);
+const player = loadApart('animation player', () =>
+  import('./DotLottieView').then((m): AnimationView => m.VectorAnimation),
+);
 
-const fill = { width: '100%', height: '100%' } as const;
-
-export const VectorAnimation = function VectorAnimation({
-  source,
-  style,
-  loop = true,
-  autoPlay = true,
-  testID,
-}: AnimationProps) {
-  const data = useMemo(() => JSON.stringify(source), [source]);
-  return (
-    <View style={style} testID={testID}>
-      <DotLottieReact data={data} loop={loop} autoplay={autoPlay} style={fill} />
-    </View>
-  );
+export const VectorAnimation = function VectorAnimation(props: AnimationProps) {
+  const [Player, setPlayer] = useState<AnimationView | null>(player.loaded);
+  useEffect(() => {
+    if (Player) return;
+    let live = true;
+    player.load().then(
+      (component) => live && setPlayer(() => component),
+      (e: unknown) => showLog('the animation player could not be loaded: ' + String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Player]);
+  if (!Player) return <View style={props.style} testID={props.testID} />;
+  return <Player {...props} />;
 } satisfies AnimationView;

@@ -1,12 +1,12 @@
-import { getApps, initializeApp } from 'firebase/app';
-
 import type { FirebaseOptions } from '../../utility/settings';
 import type { FirebasePort } from './types';
 
 export const firebasePort = {
   async initialize(options: FirebaseOptions | null) {
+    // In a browser Firebase serves web push alone: without its key nothing of Firebase is loaded.
+    if (!options?.vapidKey) return 'not-configured' as const;
+    const { getApps, initializeApp } = await import('./sdk');
     if (getApps().length > 0) return 'already-initialized' as const;
-    if (!options) return 'not-configured' as const;
     initializeApp({
       apiKey: options.apiKey,
       appId: options.appId,

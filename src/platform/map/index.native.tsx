@@ -1,9 +1,16 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, type Camera, type Region } from 'react-native-maps';
 
 import { drawablePicture, normalBearing, pngDataUri, uniqueMarkers, zoomForSpan } from './markerMath';
-import type { CameraPosition, MapHandle, MapViewComponent, MapViewProps } from './types';
+import type { MapPoint } from '../../utility/points';
+import type { CameraPosition, MapHandle, MapMarker, MapViewComponent, MapViewProps } from './types';
+
+/** A marker moved by the handle, over the marker object of the props that it was moved from. */
+interface Moved {
+  from: MapMarker;
+  position: MapPoint;
+}
 
 // One image source object per picture: the same bytes give the same prop, so a redraw that only
 // moves a marker does not make the native side load its bitmap again.
@@ -32,6 +39,13 @@ export const MapView = function MapView(props: MapViewProps) {
   const moves = useRef(0);
   // the first camera only: later changes of the prop must not move the map
   const [initialCamera] = useState(() => toNative(props.initialCamera));
+  const markers = uniqueMarkers(props.markers);
+  const drawn = useRef(markers);
+  useLayoutEffect(() => {
+    drawn.current = markers;
+  });
+  // a marker moved through the handle redraws this view alone; new props take over from it
+  const [moved, setMoved] = useState<ReadonlyMap<string, Moved>>(new Map());
 
   const handle = useMemo<MapHandle>(
     () => ({
@@ -49,6 +63,12 @@ export const MapView = function MapView(props: MapViewProps) {
           // an older native side cannot tell its camera: the last one seen
           return last.current.zoom;
         }
+      },
+      moveMarker: (id, position) => {
+        const from = drawn.current.find((m) => m.id === id);
+        if (!from) return false;
+        setMoved((before) => new Map(before).set(id, { from, position }));
+        return true;
       },
     }),
     [],
@@ -78,7 +98,6 @@ export const MapView = function MapView(props: MapViewProps) {
     return camera;
   };
 
-  const markers = uniqueMarkers(props.markers);
   return (
     <RNMapView
       ref={mapRef}
@@ -115,7 +134,7 @@ export const MapView = function MapView(props: MapViewProps) {
         <Marker
           key={m.id}
           identifier={m.id}
-          coordinate={m.position}
+          coordinate={moved.get(m.id)?.from === m ? moved.get(m.id)!.position : m.position}
           image={imageFor(m.picture)}
           anchor={m.anchor}
           calloutAnchor={m.infoWindowAnchor}

@@ -1,174 +1,108 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-import './targets.css';
-
-import * as maplibregl from 'maplibre-gl';
+// The browser map is MapLibre, a large library with its own CSS: it comes as a chunk of its own,
+// loaded when a screen with a map first opens (or earlier, by a prefetch), never at start-up. Until it
+// has arrived and the map has drawn its first frame, the map's place shows that it is loading.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tr } from '../../lang/TranslationService';
+import { css } from '../../utility/colour';
 import { showLog } from '../../utility/log';
-import { settingsPort } from '../settings';
-import { MarkerLayer } from './markerLayer';
-import { fromLibreZoom, normalBearing, toLibreZoom } from './markerMath';
-import { buildStyle, layerFor, type TileSources } from './style';
-import type { CameraPosition, MapHandle, MapType, MapViewComponent, MapViewProps } from './types';
+import { fonts } from '../fonts';
+import { h, sp, w } from '../../utility/scale';
+import { loadedMap, loadMap } from './load';
+import { BACKGROUND_COLOUR } from './style';
+import type { MapHandle, MapViewComponent, MapViewProps } from './types';
 
-// The worker is served by our own web app (scripts/copy-web-assets.mjs puts it in public/).
-maplibregl.setWorkerUrl(`${process.env.EXPO_BASE_URL ?? ''}/maplibre-gl-worker.mjs`);
-
-function tileSources(): TileSources {
-  const s = settingsPort.load();
-  return {
-    street: { tiles: s.webMapStreetTiles, attribution: s.webMapStreetAttribution },
-    satellite: { tiles: s.webMapSatelliteTiles, attribution: s.webMapSatelliteAttribution },
-  };
-}
-
-function cameraOf(map: maplibregl.Map): CameraPosition {
-  const c = map.getCenter();
-  return {
-    target: { latitude: c.lat, longitude: c.lng },
-    zoom: fromLibreZoom(map.getZoom()),
-    bearing: normalBearing(map.getBearing()),
-    tilt: map.getPitch(),
-  };
-}
-
-function handleFor(map: maplibregl.Map): MapHandle {
-  return {
-    animateCamera: (camera) =>
-      map.easeTo({
-        center: [camera.target.longitude, camera.target.latitude],
-        zoom: toLibreZoom(camera.zoom),
-        bearing: camera.bearing,
-        pitch: camera.tilt,
-      }),
-    animateToBounds: (sw, ne, padding) =>
-      map.fitBounds(
-        [
-          [sw.longitude, sw.latitude],
-          [ne.longitude, ne.latitude],
-        ],
-        { padding, bearing: map.getBearing() },
-      ),
-    getZoom: async () => fromLibreZoom(map.getZoom()),
-  };
-}
-
-/** Shows one map type's raster layer and hides the other's; a type without tiles shows the background. */
-function showType(map: maplibregl.Map, mapType: MapType): void {
-  for (const type of ['normal', 'satellite'] as const) {
-    const id = layerFor(type);
-    if (map.getLayer(id)) map.setLayoutProperty(id, 'visibility', type === mapType ? 'visible' : 'none');
-  }
-}
-
-// Where a phone's Google map puts them: compass top left, zoom buttons bottom right.
-const CONTROLS = {
-  compass: () => ({
-    control: new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
-    at: 'top-left',
-  }),
-  zoom: () => ({ control: new maplibregl.NavigationControl({ showCompass: false }), at: 'bottom-right' }),
-  myLocation: () => ({
-    control: new maplibregl.GeolocateControl({ trackUserLocation: false, showUserLocation: true }),
-    at: 'top-right',
-  }),
-} satisfies Record<string, () => { control: maplibregl.IControl; at: maplibregl.ControlPosition }>;
-
-// map.remove() takes its controls off itself; taking one off again after that throws.
-const removedMaps = new WeakSet<maplibregl.Map>();
-
-/** A control that is on the map exactly while `wanted` holds. */
-function useControl(map: maplibregl.Map | null, wanted: boolean, kind: keyof typeof CONTROLS): void {
-  useEffect(() => {
-    if (!map || !wanted) return;
-    const { control, at } = CONTROLS[kind]();
-    map.addControl(control, at);
-    return () => {
-      if (!removedMaps.has(map)) map.removeControl(control);
-    };
-  }, [map, wanted, kind]);
+function MapLoading({ failed, onRetry, testID }: { failed: boolean; onRetry: () => void; testID?: string }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.loading]}
+      testID={testID && `${testID}-loading`}
+      accessibilityLiveRegion="polite"
+    >
+      {failed ? (
+        <>
+          <Text style={styles.text}>{tr('msg_map_not_loaded')}</Text>
+          <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
+            <Text style={styles.retryText}>{tr('lbl_retry')}</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <ActivityIndicator color={BRAND} size="large" />
+          <Text style={styles.text}>{tr('lbl_loading_map')}</Text>
+        </>
+      )}
+    </View>
+  );
 }
 
 export const MapView = function MapView(props: MapViewProps) {
-  const container = useRef<HTMLDivElement>(null);
-  // the map's listeners are set up once and read the newest props through this
-  const latest = useRef(props);
+  const [Map, setMap] = useState<MapViewComponent | null>(loadedMap);
+  const [failed, setFailed] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const onReady = useRef(props.onReady);
   useLayoutEffect(() => {
-    latest.current = props;
+    onReady.current = props.onReady;
   });
-  const [map, setMap] = useState<maplibregl.Map | null>(null);
-  const layerRef = useRef<MarkerLayer | null>(null);
-  const loadedRef = useRef(false);
 
   useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const { initialCamera, mapType } = latest.current;
-    const created = new maplibregl.Map({
-      container: element,
-      style: buildStyle(tileSources(), mapType),
-      center: [initialCamera.target.longitude, initialCamera.target.latitude],
-      zoom: toLibreZoom(initialCamera.zoom),
-      bearing: initialCamera.bearing,
-      pitch: initialCamera.tilt,
-      attributionControl: { compact: true },
-    });
-    layerRef.current = new MarkerLayer(created);
-
-    const mirror = () => {
-      const camera = cameraOf(created);
-      element.dataset.zoom = String(camera.zoom);
-      element.dataset.bearing = String(camera.bearing);
-      return camera;
-    };
-    mirror();
-    created.on('move', () => {
-      const camera = mirror();
-      latest.current.onCameraMove?.(camera);
-    });
-    created.on('moveend', () => {
-      latest.current.onCameraIdle?.(mirror());
-    });
-    // Without this listener MapLibre prints every failed tile to the console.
-    created.on('error', (e) => showLog('map: ' + (e.error?.message ?? 'error')));
-    created.on('load', () => {
-      loadedRef.current = true;
-      element.dataset.ready = 'true';
-      showType(created, latest.current.mapType);
-      latest.current.onReady(handleFor(created));
-    });
-    setMap(created);
-
+    if (Map) return;
+    let live = true;
+    loadMap().then(
+      (component) => live && setMap(() => component),
+      (e: unknown) => {
+        showLog('the map could not be loaded: ' + String(e));
+        if (live) setFailed(true);
+      },
+    );
     return () => {
-      layerRef.current?.removeAll();
-      layerRef.current = null;
-      loadedRef.current = false;
-      setMap(null);
-      removedMaps.add(created);
-      created.remove();
+      live = false;
     };
-    // The map is made once; later prop changes are applied by the effects below.
-  }, []);
+  }, [Map, attempt]);
 
-  useLayoutEffect(() => {
-    layerRef.current?.sync(props.markers);
-  }, [map, props.markers]);
-
-  useEffect(() => {
-    if (map && loadedRef.current) showType(map, props.mapType);
-  }, [map, props.mapType]);
-
-  useControl(map, props.showCompass, 'compass');
-  useControl(map, props.showZoomControls, 'zoom');
-  useControl(map, props.showMyLocation, 'myLocation');
+  const [handReady] = useState(() => (handle: MapHandle) => {
+    setReady(true);
+    onReady.current(handle);
+  });
 
   return (
     <View style={[styles.frame, props.style]}>
-      <div ref={container} data-testid={props.testID} data-map-type={props.mapType} style={fill} />
+      {Map && <Map {...props} style={StyleSheet.absoluteFill} onReady={handReady} />}
+      {!ready && (
+        <MapLoading
+          failed={failed}
+          testID={props.testID}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      )}
     </View>
   );
 } satisfies MapViewComponent;
 
-const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });
-const fill = { position: 'absolute', inset: 0 } as const;
+const BRAND = css('#4242FC');
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  loading: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: h(12),
+    padding: w(24),
+    backgroundColor: BACKGROUND_COLOUR,
+  },
+  text: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
+  retry: {
+    backgroundColor: BRAND,
+    borderRadius: w(10),
+    paddingHorizontal: w(24),
+    paddingVertical: h(10),
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  retryText: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#FFFFFF') },
+});

@@ -3,6 +3,7 @@
 import * as maplibregl from 'maplibre-gl';
 
 import { anchorOffset, drawablePicture, pngDataUri, uniqueMarkers } from './markerMath';
+import type { MapPoint } from '../../utility/points';
 import type { Anchor, MapMarker } from './types';
 
 interface Drawn {
@@ -51,6 +52,14 @@ export class MarkerLayer {
     }
   }
 
+  /** Moves a drawn marker, and nothing else about it; false when none of that id is drawn. */
+  move(id: string, position: MapPoint): boolean {
+    const d = this.drawn.get(id);
+    if (!d) return false;
+    this.place(d, position);
+    return true;
+  }
+
   removeAll(): void {
     for (const d of this.drawn.values()) d.marker.remove();
     this.drawn.clear();
@@ -91,9 +100,7 @@ export class MarkerLayer {
 
   private update(d: Drawn, m: MapMarker): void {
     const { element, image } = d;
-    d.marker.setLngLat([m.position.longitude, m.position.latitude]);
-    element.dataset.lat = String(m.position.latitude);
-    element.dataset.lng = String(m.position.longitude);
+    this.place(d, m.position);
 
     let resized = false;
     if (m.picture !== d.picture) {
@@ -129,6 +136,12 @@ export class MarkerLayer {
       d.infoAnchor = m.infoWindowAnchor;
       this.setInfo(d, m);
     }
+  }
+
+  private place(d: Drawn, position: MapPoint): void {
+    d.marker.setLngLat([position.longitude, position.latitude]);
+    d.element.dataset.lat = String(position.latitude);
+    d.element.dataset.lng = String(position.longitude);
   }
 
   /** A tap opens the title and snippet above the info-window anchor; no text, no window. */

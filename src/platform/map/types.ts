@@ -45,6 +45,12 @@ export interface MapHandle {
   animateToBounds(southWest: MapPoint, northEast: MapPoint, padding: number): void;
   /** the current zoom level */
   getZoom(): Promise<number>;
+  /**
+   * Moves a marker that the map already draws to a new point at once, without the screen redrawing
+   * (a gliding marker moves many times a second). Gives false when no marker of that id is drawn
+   * yet: the screen then has to redraw for it to appear.
+   */
+  moveMarker(id: string, position: MapPoint): boolean;
 }
 
 export interface MapViewProps {
@@ -66,3 +72,6 @@ export interface MapViewProps {
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;
+
+/** Starts loading what the map needs (where it is loaded apart), so that it shows without a wait. */
+export type PrefetchMap = () => Promise<void>;

@@ -1,6 +1,3 @@
-import { getApp, getApps } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
-
 import { config } from '../../utility/config';
 import type { MessagingPort } from './types';
 import { createWebPush, type PushBrowser } from './webPush';
@@ -20,11 +17,15 @@ const browser: PushBrowser | null =
 export const messagingPort = createWebPush({
   options: config.firebase.web,
   browser,
-  sdk: {
-    isSupported,
-    hasApp: () => getApps().length > 0,
-    messaging: () => getMessaging(getApp()),
-    getToken,
-    onMessage,
+  // only a build with web push configured ever loads it
+  loadSdk: async () => {
+    const sdk = await import('../firebase/sdk');
+    return {
+      isSupported: sdk.isSupported,
+      hasApp: () => sdk.getApps().length > 0,
+      messaging: () => sdk.getMessaging(sdk.getApp()),
+      getToken: sdk.getToken,
+      onMessage: sdk.onMessage,
+    };
   },
 }) satisfies MessagingPort;

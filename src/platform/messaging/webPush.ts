@@ -54,7 +54,8 @@ export interface PushSdk<M> {
 export interface WebPushSetup<M> {
   options: FirebaseOptions | null;
   browser: PushBrowser | null;
-  sdk: PushSdk<M>;
+  /** Loads the SDK; called only where push can work, once. */
+  loadSdk: () => Promise<PushSdk<M>>;
   /** How long a freshly registered worker may take to become active. */
   activationTimeoutMs?: number;
 }
@@ -93,23 +94,30 @@ export function whenActive(registration: ServiceWorkerRegistration, timeoutMs: n
  * it is the not-supported port; until the SDK's own check has said yes, every call behaves like it.
  */
 export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
-  const { options, browser, sdk } = setup;
+  const { options, browser } = setup;
   const vapidKey = options?.vapidKey ?? '';
   if (!options || vapidKey === '' || !browser) return unsupportedMessaging;
   const activationTimeoutMs = setup.activationTimeoutMs ?? 10_000;
 
+  let sdk: PushSdk<M> | null = null;
   let supported = false;
-  const check = sdk.isSupported().then(
-    (yes) => (supported = yes),
-    (e: unknown) => {
-      showLog('push messaging is not available in this browser: ' + describe(e));
-      return false;
-    },
-  );
+  const check = setup
+    .loadSdk()
+    .then((loaded) => {
+      sdk = loaded;
+      return loaded.isSupported();
+    })
+    .then(
+      (yes) => (supported = yes),
+      (e: unknown) => {
+        showLog('push messaging is not available in this browser: ' + describe(e));
+        return false;
+      },
+    );
   let instance: M | null = null;
   // Made only when first needed: the Firebase app is initialised after this module loads.
   const messaging = async (): Promise<M | null> => {
-    if (!(await check) || !sdk.hasApp()) return null;
+    if (!(await check) || !sdk?.hasApp()) return null;
     instance ??= sdk.messaging();
     return instance;
   };
@@ -128,16 +136,16 @@ export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
   const listen = () =>
     messaging()
       .then((m) => {
-        if (m) sdk.onMessage(m, dispatch);
+        if (m) sdk?.onMessage(m, dispatch);
       })
       .catch((e: unknown) => showLog('push messages cannot be received: ' + describe(e)));
 
   return {
-    isSupported: () => supported && sdk.hasApp(),
+    isSupported: () => supported && sdk !== null && sdk.hasApp(),
     async getToken() {
       try {
         const m = await messaging();
-        if (!m) return '';
+        if (!m || !sdk) return '';
         const registration = await browser.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE });
         await whenActive(registration, activationTimeoutMs);
         return await sdk.getToken(m, { vapidKey, serviceWorkerRegistration: registration });

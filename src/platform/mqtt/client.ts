@@ -12,6 +12,8 @@ export type MqttFactory = (options: IClientOptions) => MqttClient;
 export interface FeedClientOptions {
   /** Tests only: a shorter wait for the broker's acknowledgement than the fixed 5 s. */
   ackWaitMs?: number;
+  /** Runs before the first attempt (the web loads mqtt.js then); a failure fails the connecting. */
+  prepare?: () => Promise<void>;
 }
 
 /** After DISCONNECT the broker closes the connection; one that does not is closed from here. */
@@ -48,6 +50,7 @@ class MqttFeedClient implements FeedClient {
     private readonly callbacks: FeedCallbacks,
     private readonly make: MqttFactory,
     private readonly ackWaitMs: number,
+    private readonly prepare: (() => Promise<void>) | undefined,
   ) {
     this.log = clientLog(clientId);
   }
@@ -61,7 +64,15 @@ class MqttFeedClient implements FeedClient {
     this.state = 'connecting';
     return new Promise<void>((resolve, reject) => {
       this.settle = { resolve, reject };
-      this.attempt(1);
+      if (!this.prepare) {
+        this.attempt(1);
+        return;
+      }
+      this.prepare().then(
+        // a disconnect meanwhile has ended the connecting already
+        () => this.state === 'connecting' && this.attempt(1),
+        (e: unknown) => this.state === 'connecting' && this.fail(asError(e)),
+      );
     });
   }
 
@@ -273,5 +284,5 @@ export function createFeedClient(
   make: MqttFactory,
   options: FeedClientOptions = {},
 ): FeedClient {
-  return new MqttFeedClient(clientId, callbacks, make, options.ackWaitMs ?? ACK_WAIT_MS);
+  return new MqttFeedClient(clientId, callbacks, make, options.ackWaitMs ?? ACK_WAIT_MS, options.prepare);
 }

@@ -24,6 +24,9 @@ function tcpSockets(): typeof TcpSockets {
   return loaded.default ?? loaded;
 }
 
+/** The client library is part of the app here: nothing to load ahead. */
+export const prefetchMqtt = async (): Promise<void> => {};
+
 export const mqttPort = {
   createClient: (clientId, callbacks) => {
     const { host, port, tls } = tcpBroker(config);

@@ -24,6 +24,9 @@ export function tcpMqttPort(host: string, port: number, options: FeedClientOptio
   return streamMqttPort(() => net.createConnection({ host, port }), options);
 }
 
+/** The client library is part of the app here: nothing to load ahead. */
+export const prefetchMqtt = async (): Promise<void> => {};
+
 export const mqttPort = {
   createClient: (clientId, callbacks) => {
     const broker = tcpBroker(config);

@@ -1,16 +1,25 @@
-// The web app: mqtt.js over WebSocket, by default to the backend that serves the page.
-import { connect } from 'mqtt';
+// The web app: mqtt.js over WebSocket, by default to the backend that serves the page. The library is
+// a chunk of its own, loaded by the first connection (or by a prefetch), never at start-up.
+import type * as Mqtt from 'mqtt';
 
 import { config } from '../../utility/config';
+import { loadApart } from '../loadApart';
 import { createFeedClient } from './client';
 import { watchReachability } from './reachability';
 import { webSocketUrl } from './settings';
 import type { MqttPort } from './types';
 
+const library = loadApart<typeof Mqtt>('mqtt', () => import('mqtt'));
+
+/** Loads the client library ahead of the first connection. */
+export const prefetchMqtt = (): Promise<void> => library.prefetch();
+
 export const mqttPort = {
   createClient: (clientId, callbacks) => {
     const url = webSocketUrl(config, window.location);
-    return createFeedClient(clientId, callbacks, (options) => connect(url, options));
+    return createFeedClient(clientId, callbacks, (options) => library.loaded()!.connect(url, options), {
+      prepare: () => library.load().then(() => undefined),
+    });
   },
   watchReachability,
 } satisfies MqttPort;

@@ -268,6 +268,51 @@ test.each<[string, () => Promise<{ port: number; broker?: RawBroker }>, RegExp]>
   },
 );
 
+test('a client library loaded first: connecting waits for it, fails with it, and stops if disconnected meanwhile', async () => {
+  const logs = captureLogs();
+  try {
+    broker = await rawBroker(answering);
+    const port = broker.port;
+    const loadedLater = () => {
+      let done!: () => void;
+      const loaded = new Promise<void>((resolve) => (done = resolve));
+      return { prepare: () => loaded, done: () => done() };
+    };
+
+    const first = loadedLater();
+    const rec = new Recorder();
+    const client = track(tcpMqttPort('127.0.0.1', port, first).createClient(CLIENT_ID, rec.callbacks));
+    const connected = client.connect();
+    await settle();
+    expect(broker.connections).toHaveLength(0);
+    first.done();
+    await connected;
+    expect(broker.connections).toHaveLength(1);
+    expect(rec.events).toEqual([{ kind: 'connected' }]);
+
+    const failing = track(
+      tcpMqttPort('127.0.0.1', port, {
+        prepare: () => Promise.reject(new Error('Loading module failed')),
+      }).createClient(CLIENT_ID, new Recorder().callbacks),
+    );
+    await expect(failing.connect()).rejects.toThrow('Loading module failed');
+
+    const late = loadedLater();
+    const gone = new Recorder();
+    const closing = track(tcpMqttPort('127.0.0.1', port, late).createClient(CLIENT_ID, gone.callbacks));
+    const attempt = closing.connect();
+    closing.disconnect();
+    await expect(attempt).rejects.toThrow('disconnected while connecting');
+    late.done();
+    await settle();
+    await gone.next('disconnected');
+    // neither the failed load nor the one that came after the disconnect made a connection
+    expect(broker.connections).toHaveLength(1);
+  } finally {
+    logs.restore();
+  }
+});
+
 type Ending = (ctx: { client: FeedClient; rec: Recorder; broker: RawBroker }) => Promise<void>;
 type Answers = 'nothing' | 'everything' | 'only CONNECT';
 

@@ -1,7 +1,7 @@
 // Browsers: react-native-web draws RefreshControl as a plain view, so the pull is followed here with
 // touch events on the list's scrolling element. A mouse cannot pull; where the pointer is fine the
 // app bar offers a refresh button instead (useFinePointer).
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 

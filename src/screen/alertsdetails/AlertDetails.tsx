@@ -1,5 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
 import { LoadFailed } from '../../custom/LoadFailed';
@@ -13,16 +21,33 @@ import { css } from '../../utility/colour';
 import { GREY_TEXT, RED_BUTTON } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
-import { AlertDetailsController, type DeleteSheetProps } from './AlertDetailsController';
+import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
+import type { StudentAlertList } from './model/StudentAlertList';
 import { fonts } from '../../platform/fonts';
 
 const GREEN = css('#1F9D7E');
 const GREY = css('#9B97B5');
 const ORANGE = css('#FE6A17');
 const BADGE = w(44);
+const CARD_PADDING = w(12);
+const LIST_PADDING = w(12);
+const ROW_GAP = h(10);
+const SENDER_LINE = sp(20);
+const MESSAGE_LINE = sp(18);
+const LINE_GAP = h(4);
+const MESSAGE_LINES = 2;
 
-function Row({ c, index }: { c: AlertDetailsController; index: number }) {
-  const alert = c.alerts[index];
+interface RowProps {
+  alert: StudentAlertList;
+  index: number;
+  age: string;
+  height: number;
+  onPress: (index: number) => void;
+  onLongPress: (index: number) => void;
+}
+
+// Drawn again only when its own alert (a new object once its selection changes) or its age changes.
+const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress }: RowProps) {
   const selected = alert.isSelected === true;
   return (
     <Pressable
@@ -31,11 +56,11 @@ function Row({ c, index }: { c: AlertDetailsController; index: number }) {
       aria-pressed={selected}
       accessibilityActions={[{ name: 'longpress' }]}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'longpress') c.setSelected(index);
+        if (e.nativeEvent.actionName === 'longpress') onLongPress(index);
       }}
-      style={({ pressed }) => [styles.card, pressed && { opacity: 0.85 }]}
-      onLongPress={() => c.setSelected(index)}
-      onPress={() => c.onRowPress(index)}
+      style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
+      onLongPress={() => onLongPress(index)}
+      onPress={() => onPress(index)}
       testID={`alert-row-${index}`}
     >
       <View style={[styles.badge, { backgroundColor: selected ? GREEN : ORANGE }]}>
@@ -43,17 +68,54 @@ function Row({ c, index }: { c: AlertDetailsController; index: number }) {
       </View>
       <View style={styles.texts}>
         <View style={styles.firstLine}>
-          <Text style={[styles.sender, styles.shrink]}>{alert.alertSender ?? ''}</Text>
-          <Text style={styles.age}>{c.ageOf(alert)}</Text>
+          <Text style={[styles.sender, styles.shrink]} numberOfLines={1}>
+            {alert.alertSender ?? ''}
+          </Text>
+          <Text style={styles.age}>{age}</Text>
         </View>
-        <Text style={styles.message}>{alert.alertMessage ?? ''}</Text>
+        <Text style={styles.message} numberOfLines={MESSAGE_LINES}>
+          {alert.alertMessage ?? ''}
+        </Text>
       </View>
     </Pressable>
   );
+});
+
+/**
+ * Every row is the same height, known before it is drawn, so a list of thousands is laid out
+ * without measuring a row: the sender on one line, the message on up to two (a longer one ends in
+ * an ellipsis on screen; a screen reader still reads it whole).
+ */
+function rowHeight(fontScale: number): number {
+  const lines = (SENDER_LINE + LINE_GAP + MESSAGE_LINES * MESSAGE_LINE) * fontScale;
+  return Math.ceil(Math.max(BADGE, lines) + 2 * CARD_PADDING);
 }
 
 export function AlertDetails() {
   const c = useController(AlertDetailsController);
+  const { fontScale } = useWindowDimensions();
+  const height = rowHeight(fontScale);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<StudentAlertList>) => (
+      <Row
+        alert={item}
+        index={index}
+        age={c.ageOf(item)}
+        height={height}
+        onPress={c.onRowPress}
+        onLongPress={c.onRowLongPress}
+      />
+    ),
+    [c, height],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<StudentAlertList> | null | undefined, index: number) => ({
+      length: height + ROW_GAP,
+      offset: LIST_PADDING + (height + ROW_GAP) * index,
+      index,
+    }),
+    [height],
+  );
   return (
     <View style={styles.screen} testID="screen-alertsdetails">
       {Utils.customAppBarWithBack(tr('title_alert_details'), c.studentName, () => c.swipeRefresh())}
@@ -87,8 +149,12 @@ export function AlertDetails() {
         style={styles.list}
         contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.rows}
         data={c.loading ? [] : c.alerts}
-        keyExtractor={(_a, i) => String(i)}
-        renderItem={({ index }) => <Row c={c} index={index} />}
+        keyExtractor={alertKey}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        // a few screens' worth around the visible rows, added in small steps while scrolling
+        windowSize={7}
+        maxToRenderPerBatch={8}
         ListEmptyComponent={
           c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
         }
@@ -144,16 +210,19 @@ const styles = StyleSheet.create({
   delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   deleteMark: { backgroundColor: css(RED_BUTTON), borderRadius: w(8), padding: w(6) },
   list: { flex: 1 },
-  rows: { padding: w(12), gap: h(10) },
+  rows: { padding: LIST_PADDING, paddingBottom: LIST_PADDING - ROW_GAP },
   empty: { flexGrow: 1 },
   card: {
     flexDirection: 'row',
     gap: w(12),
     backgroundColor: css('#FFFFFF'),
     borderRadius: w(12),
-    padding: w(12),
+    padding: CARD_PADDING,
+    marginBottom: ROW_GAP,
     alignItems: 'center',
+    overflow: 'hidden',
   },
+  pressed: { opacity: 0.85 },
   badge: {
     width: BADGE,
     height: BADGE,
@@ -161,9 +230,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: h(4) },
+  texts: { flex: 1, gap: LINE_GAP },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
-  sender: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
-  age: { fontFamily: fonts.medium, fontSize: sp(11), color: css(GREY_TEXT) },
-  message: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#4A4A4A') },
+  sender: {
+    fontFamily: fonts.bold,
+    fontWeight: 'bold',
+    fontSize: sp(15),
+    lineHeight: SENDER_LINE,
+    color: css('#000000'),
+  },
+  age: { fontFamily: fonts.medium, fontSize: sp(11), lineHeight: SENDER_LINE, color: css(GREY_TEXT) },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), lineHeight: MESSAGE_LINE, color: css('#4A4A4A') },
 });

@@ -8,7 +8,7 @@ import { hideProgressDialog, showProgressDialog, showToast } from '../../utility
 import { showLog } from '../../utility/log';
 import { AlertsDetails } from './model/AlertsDetails';
 import { DeleteAlerts } from './model/DeleteAlerts';
-import type { StudentAlertList } from './model/StudentAlertList';
+import { StudentAlertList } from './model/StudentAlertList';
 
 export const DELETE_SHEET = 'deleteAlerts';
 
@@ -17,6 +17,13 @@ export interface DeleteSheetProps {
 }
 
 const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+const withSelection = (row: StudentAlertList, isSelected: boolean): StudentAlertList =>
+  new StudentAlertList({ ...row, isSelected });
+
+/** A row's key: its alert id, which stays with it through selection and reloads. */
+export const alertKey = (alert: StudentAlertList, index: number): string =>
+  alert.parentAlertId === undefined ? `row-${index}` : `alert-${alert.parentAlertId}`;
 
 /** One child's alerts, with selection and deletion. */
 export class AlertDetailsController extends Controller {
@@ -72,21 +79,29 @@ export class AlertDetailsController extends Controller {
   setSelected(index: number): void {
     const row = this.alerts[index];
     if (!row) return;
-    row.isSelected = row.isSelected !== true;
-    this.allSelected = this.alerts.every((a) => a.isSelected === true);
+    // a changed row is a new object in a new list: the rows that did not change are not drawn again
+    const alerts = [...this.alerts];
+    alerts[index] = withSelection(row, row.isSelected !== true);
+    this.alerts = alerts;
+    this.allSelected = alerts.every((a) => a.isSelected === true);
     // a row without a value keeps the mode on: only rows that are all false end it
-    this.selectionMode = !this.alerts.every((a) => a.isSelected === false);
+    this.selectionMode = !alerts.every((a) => a.isSelected === false);
     this.update();
   }
 
+  // arrow functions: every row gets the same two, so a row's drawing can be kept
   /** A tap selects only in selection mode; a long press always does. */
-  onRowPress(index: number): void {
+  onRowPress = (index: number): void => {
     if (this.selectionMode) this.setSelected(index);
-  }
+  };
+
+  onRowLongPress = (index: number): void => {
+    this.setSelected(index);
+  };
 
   setSelectAll(): void {
     const select = !this.allSelected;
-    for (const a of this.alerts) a.isSelected = select;
+    this.alerts = this.alerts.map((a) => (a.isSelected === select ? a : withSelection(a, select)));
     const every = this.alerts.every((a) => a.isSelected === true); // true for an empty list
     this.allSelected = every;
     this.selectionMode = every;

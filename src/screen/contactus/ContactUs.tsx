@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ChoiceDropDown } from '../../custom/ChoiceDropDown';

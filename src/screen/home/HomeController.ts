@@ -8,6 +8,7 @@ import { datetoMinute, datetoTime } from '../../utility/dates';
 import { showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { photoPass } from '../../utility/photos';
+import { prefetchTracking } from '../livetracking/prefetch';
 import { ModelShift } from './model/ModelShift';
 import type { StudentData } from './model/StudentData';
 import type { StudentRouteStoppageList } from './model/StudentRouteStoppageList';
@@ -113,6 +114,8 @@ export class HomeController extends PageController {
     }
     this.update();
     void this.getImage();
+    // a child's bus is one tap away now
+    if (this.children.length > 0) prefetchTracking();
   }
 
   swipeRefresh(): void {

@@ -1,6 +1,8 @@
 // The bus marker: placed at the first position with a close-up, then gliding to every later one while
 // the map turns along the direction of travel. Placements run one after another, in the order the
 // positions came; each one that fails is logged and the next one runs as if it had not.
+// A glide moves the marker on the map directly, tick by tick, without redrawing the screen: the
+// screen redraws once per position (for the panel's texts), after the marker has moved.
 import type { MapMarker } from '../../platform/map/types';
 import { ports } from '../../platform/ports';
 import { showLog } from '../../utility/log';
@@ -17,6 +19,21 @@ export const GLIDE_MS = 10_000;
  */
 export const TICK_GAP_MS = 63;
 export const FIRST_ZOOM = 17;
+
+const EARTH_RADIUS_M = 6_378_137;
+
+/**
+ * How many screen pixels apart two nearby points are drawn at a zoom level (256-pixel world at zoom
+ * 0): the map's projection keeps the same scale in every direction at a latitude.
+ */
+export function pixelsApart(a: MapPoint, b: MapPoint, zoom: number): number {
+  const rad = Math.PI / 180;
+  const cos = Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const metres =
+    EARTH_RADIUS_M * Math.hypot((b.latitude - a.latitude) * rad, (b.longitude - a.longitude) * rad * cos);
+  const metresPerPixel = (2 * Math.PI * EARTH_RADIUS_M * cos) / (256 * 2 ** zoom);
+  return metres / metresPerPixel;
+}
 
 export interface BusHost {
   /** the screen is going away: no placement, no tick */
@@ -96,19 +113,33 @@ export class BusGlide {
           t * target.latitude + (1 - t) * current.latitude,
           t * target.longitude + (1 - t) * current.longitude,
         );
+        // Within a pixel of the target no later tick shows any change: the bus is put there now
+        // and the glide ends, instead of redrawing the same picture to the end of its time.
+        const arrived = t < 1 && pixelsApart(current, target, zoom) < 1;
+        if (arrived) current = target;
         this.setMarker(current);
-        if (this.host.closing) glide.dispose();
-        else this.host.redraw();
+        if (this.host.closing || arrived) glide.dispose();
+        if (!this.host.closing) this.show(current);
       },
       ports.frames,
     );
     this.animation = glide;
-    if (this.host.closing) glide.dispose();
-    else glide.run();
+    if (this.host.closing) {
+      glide.dispose();
+      return;
+    }
+    glide.run();
+    // the first tick has moved the bus to the start; now the panel's texts of this position
+    this.host.redraw();
   }
 
   dispose(): void {
     this.animation?.dispose();
+  }
+
+  /** The bus on the map: moved there directly, or by a redraw when the map has not drawn it yet. */
+  private show(position: MapPoint): void {
+    if (!this.camera.moveMarker(BUS_ID, position)) this.host.redraw();
   }
 
   private setMarker(position: MapPoint): void {

@@ -44,6 +44,17 @@ export class MapCamera {
     }
   }
 
+  /** Moves a drawn marker on the map at once; false when the screen must redraw to show it. */
+  moveMarker(id: string, position: MapPoint): boolean {
+    if (!this.handle) return false;
+    try {
+      return this.handle.moveMarker(id, position);
+    } catch (e) {
+      showLog('marker move failed: ' + String(e));
+      return false;
+    }
+  }
+
   /** The map's zoom now; the last one asked for when the map cannot tell. */
   async currentZoom(): Promise<number> {
     if (!this.handle) return this.zoom;

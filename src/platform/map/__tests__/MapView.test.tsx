@@ -171,6 +171,23 @@ describe('when the map is ready', () => {
     await expect(handle.getZoom()).resolves.toBe(17);
   });
 
+  test('the handle moves a drawn marker by itself; the next markers given take over from it', async () => {
+    const { handle, rerender, props } = await ready();
+    const drawn = marker('bus');
+    rerender(<MapView {...props} markers={[marker('stop1'), drawn]} />);
+    const moved = { latitude: 23.05, longitude: 72.6 };
+    act(() => {
+      expect(handle.moveMarker('bus', moved)).toBe(true);
+    });
+    expect(screen.getByTestId('map-marker-bus').props.coordinate).toEqual(moved);
+    expect(screen.getByTestId('map-marker-stop1').props.coordinate).toEqual(drawn.position);
+    // a marker the map does not draw cannot be moved: the screen has to redraw for it
+    expect(handle.moveMarker('school', moved)).toBe(false);
+    const next = { latitude: 23.06, longitude: 72.61 };
+    rerender(<MapView {...props} markers={[marker('stop1'), marker('bus', { position: next })]} />);
+    expect(screen.getByTestId('map-marker-bus').props.coordinate).toEqual(next);
+  });
+
   test('the handle fits a box with the same padding on every side', async () => {
     const { handle, map } = await ready();
     const sw = { latitude: 22.9, longitude: 72.4 };

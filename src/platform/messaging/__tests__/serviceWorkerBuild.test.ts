@@ -37,6 +37,10 @@ function webBuild(): string {
   const files: Record<string, string> = {
     'index.html': '<!doctype html><div id="root"></div>',
     '_expo/static/js/web/index-0a1b2c.js': 'console.log(1)',
+    '_expo/static/js/web/index-0a1b2c.js.br': 'brotli copy',
+    '_expo/static/js/web/index-0a1b2c.js.gz': 'gzip copy',
+    '_expo/static/js/web/index-0a1b2c.js.map': '{"version":3}',
+    '_expo/static/js/web/MapLibreView-9f8e7d.js': 'console.log(2)',
     'assets/assets/icons/ic_no_internet.4eef.png': 'png',
     'assets/node_modules/@expo-google-fonts/poppins/500Medium/Poppins_500Medium.bf59.ttf': 'font',
     'assets/node_modules/@expo-google-fonts/poppins/900Black/Poppins_900Black.14d0.ttf': 'font',
@@ -46,6 +50,7 @@ function webBuild(): string {
     'manifest.webmanifest': '{}',
     'dotlottie-player.wasm': 'wasm',
     'maplibre-gl-worker.mjs': 'map',
+    'maplibre-gl.css': '.maplibregl-map{}',
     'metadata.json': '{}',
   };
   for (const [name, text] of Object.entries(files)) {
@@ -92,7 +97,7 @@ test.each([
   30_000,
 );
 
-test('from a finished build it keeps the page, the script, pictures, icons and the fonts drawn with', () => {
+test('from a finished build it keeps the page, every script chunk, pictures, icons and the fonts drawn with, never a compressed copy or a source map', () => {
   const web = webBuild();
   expect(build(['--web-dir', web], {}).status).toBe(0);
   const first = shellIn(readFileSync(join(web, 'sw.js'), 'utf8'));
@@ -100,12 +105,14 @@ test('from a finished build it keeps the page, the script, pictures, icons and t
     [
       '/',
       '/_expo/static/js/web/index-0a1b2c.js',
+      '/_expo/static/js/web/MapLibreView-9f8e7d.js',
       '/assets/assets/icons/ic_no_internet.4eef.png',
       '/assets/node_modules/@expo-google-fonts/poppins/500Medium/Poppins_500Medium.bf59.ttf',
       '/assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.4e85.ttf',
       '/dotlottie-player.wasm',
       '/icons/icon-192.png',
       '/manifest.webmanifest',
+      '/maplibre-gl.css',
     ].sort(),
   );
 

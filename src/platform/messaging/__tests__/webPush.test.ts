@@ -71,13 +71,17 @@ function world(over: { supported?: boolean | Error; permission?: NotificationPer
       return () => {};
     }),
   };
-  const setup: WebPushSetup<{ name: string }> = { options: OPTIONS, browser, sdk };
+  const setup: WebPushSetup<{ name: string }> = {
+    options: OPTIONS,
+    browser,
+    loadSdk: jest.fn(async () => sdk),
+  };
   return { setup, browser, sdk, calls, push: (p: FcmPayload) => onMessageNext?.(p) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-test('without web options, a VAPID key or browser push it is the not-supported port and never asks the SDK', async () => {
+test('without web options, a VAPID key or browser push it is the not-supported port and never loads the SDK', async () => {
   for (const change of [
     { options: null },
     { options: { ...OPTIONS, vapidKey: undefined } },
@@ -90,7 +94,7 @@ test('without web options, a VAPID key or browser push it is the not-supported p
     expect(port.isSupported()).toBe(false);
     expect(await port.getToken()).toBe('');
     expect(await port.requestPermission()).toBe(false);
-    expect(w.sdk.isSupported).not.toHaveBeenCalled();
+    expect(w.setup.loadSdk).not.toHaveBeenCalled();
     expect(w.browser.register).not.toHaveBeenCalled();
   }
 });
@@ -98,8 +102,10 @@ test('without web options, a VAPID key or browser push it is the not-supported p
 test.each([
   ['says no', false],
   ['fails its check', new Error('indexedDB blocked')],
-])('when the SDK %s, every call behaves as not supported', async (_what, supported) => {
-  const w = world({ supported });
+  ['cannot be loaded', 'no chunk'],
+])('when the SDK %s, every call behaves as not supported', async (what, supported) => {
+  const w = world({ supported: typeof supported === 'string' ? false : supported });
+  if (typeof supported === 'string') w.setup.loadSdk = async () => Promise.reject(new Error(what));
   const port = createWebPush(w.setup);
   const handler = jest.fn();
   port.onMessage(handler);

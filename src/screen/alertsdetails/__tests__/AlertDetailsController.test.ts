@@ -2,7 +2,12 @@ import { NavigationService } from '../../../main/NavigationService';
 import { overridePorts } from '../../../platform/ports';
 import { captureLogs } from '../../../../test/logs';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
-import { AlertDetailsController, DELETE_SHEET, type DeleteSheetProps } from '../AlertDetailsController';
+import {
+  AlertDetailsController,
+  alertKey,
+  DELETE_SHEET,
+  type DeleteSheetProps,
+} from '../AlertDetailsController';
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({
   is_read: false,
@@ -58,6 +63,23 @@ describe('loading', () => {
 });
 
 describe('selection', () => {
+  test('a changed row is a new object in a new list; the rows that did not change stay the same', async () => {
+    const c = await details({ getStudentAlertDetails: list(row(12), row(15), row(18)) });
+    const before = c.alerts;
+    c.onRowLongPress(1);
+    expect(c.alerts).not.toBe(before);
+    expect([c.alerts[0], c.alerts[2]]).toEqual([before[0], before[2]]);
+    expect(c.alerts[0]).toBe(before[0]);
+    expect(c.alerts[2]).toBe(before[2]);
+    expect(c.alerts[1]).not.toBe(before[1]);
+    expect(before[1].isSelected).toBe(false); // the list drawn before is left as it was
+    expect(c.alerts.map((a, i) => alertKey(a, i))).toEqual(['alert-12', 'alert-15', 'alert-18']);
+    const selected = c.alerts;
+    c.setSelectAll();
+    expect(c.alerts[1]).toBe(selected[1]); // already selected: kept
+    expect(c.alerts[0]).not.toBe(selected[0]);
+  });
+
   test('long press, then taps; deselecting all ends the mode, after which a tap does nothing', async () => {
     const c = await details({ getStudentAlertDetails: list(row(1), row(2)) });
     c.onRowPress(0);

@@ -13,6 +13,7 @@ import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
 import { StopageList } from '../../home/model/StopageList';
+import { pixelsApart } from '../BusGlide';
 import {
   BUS_ID,
   boundsFromLatLngList,
@@ -114,12 +115,6 @@ const busAt = (c: LiveTrackingController): MapPoint => {
   expect(found).toHaveLength(1);
   return found[0].position;
 };
-/** metres between two nearby points */
-const metres = (a: MapPoint, b: MapPoint) =>
-  Math.hypot(
-    (a.latitude - b.latitude) * 111_320,
-    (a.longitude - b.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180),
-  );
 
 describe('opening the screen', () => {
   test('reads its arguments, asks for the last position once and starts the feed with the token + device id', async () => {
@@ -482,8 +477,9 @@ describe('the glide', () => {
     return { ...opened, map, client: mqtt.clients[0] };
   }
 
-  test('100 m east: the map turns to about 90, the bus is within a metre at t = 0.5 and exactly there at the end', async () => {
+  test('100 m east: the map turns to about 90, the bus glides on the map without redrawing the screen and ends within a pixel, exactly there', async () => {
     const { c, map, client, redraws } = await placed();
+    const before = redraws();
     client.deliver(DEVICE, position({ latitude: EAST.latitude, longitude: EAST.longitude }));
     await settle();
     expect(map.moves).toHaveLength(1);
@@ -492,43 +488,66 @@ describe('the glide', () => {
     expect(camera.kind === 'camera' && [camera.camera.zoom, camera.camera.tilt]).toEqual([16, 0]);
     expect(camera.kind === 'camera' && camera.camera.bearing).toBeCloseTo(90, 1);
     expect(c.heading).toBeCloseTo(bearingBetween(START, EAST), 10);
-    expect(busAt(c)).toEqual(START); // the glide starts where the bus stood
+    // the first tick puts the bus where it stood, on the map itself; then one redraw for the panel
+    expect(map.markerMoves).toEqual([{ id: BUS_ID, position: START, at: Date.now() }]);
+    expect(redraws() - before).toBe(1);
+    expect(c.speedText).toBe('20');
 
-    const before = redraws();
     jest.advanceTimersByTime(5_000);
-    expect(metres(busAt(c), EAST)).toBeLessThan(1);
-    const ticks = redraws() - before;
-    // one tick per frame, 60 ms apart at least: about 13 a second with 16 ms frames
-    expect(ticks).toBeGreaterThan(60);
-    expect(ticks).toBeLessThanOrEqual(5_000 / 60 + 1);
-    jest.advanceTimersByTime(5_100);
+    const moves = map.markerMoves;
+    expect(moves.length).toBeGreaterThan(20);
+    for (let i = 1; i < moves.length; i++) expect(moves[i].at - moves[i - 1].at).toBeGreaterThanOrEqual(60);
+    // every move was the bus's, and the list the screen draws from follows them
+    expect(new Set(moves.map((m) => m.id))).toEqual(new Set([BUS_ID]));
     expect(busAt(c)).toEqual(EAST);
-    const done = redraws();
-    jest.advanceTimersByTime(2_000);
-    expect(redraws()).toBe(done);
+    expect(moves[moves.length - 1].position).toEqual(EAST);
+    // 100 m at zoom 16 is about 45 pixels; the glide went on while a pixel or more was left, and the
+    // next step would have left less than one
+    expect(pixelsApart(START, EAST, 16)).toBeCloseTo(45.5, 0);
+    const beforeLast = moves[moves.length - 2].position;
+    expect(pixelsApart(beforeLast, EAST, 16)).toBeGreaterThanOrEqual(1);
+    expect(pixelsApart(beforeLast, EAST, 16)).toBeLessThan(2);
+    // no redraw of the screen came from the glide: only the panel's age line, once a second
+    expect(redraws() - before).toBeLessThanOrEqual(1 + 5);
+    const done = moves.length;
+    jest.advanceTimersByTime(6_000);
+    expect(map.markerMoves).toHaveLength(done);
+    expect(c.animation?.isDisposed).toBe(true);
     expect(c.markers.filter((m) => m.id === BUS_ID)).toHaveLength(1);
   });
 
   test('each tick moves the point a fraction t of the way from where the last tick left it', async () => {
-    const { c, client } = await placed();
+    const { client, map } = await placed();
     const target = { latitude: 23.04, longitude: 72.59 };
+    const t0 = Date.now();
     client.deliver(DEVICE, position(target));
     await settle();
-    const seen: MapPoint[] = [START];
-    const times: number[] = [];
-    const t0 = Date.now();
-    c.subscribe(() => {
-      seen.push(busAt(c));
-      times.push(Date.now() - t0);
-    });
-    jest.advanceTimersByTime(300);
-    for (let i = 1; i < seen.length; i++) {
-      const t = times[i - 1] / 10_000;
-      const prev = seen[i - 1];
-      expect(seen[i].latitude).toBeCloseTo(t * target.latitude + (1 - t) * prev.latitude, 10);
-      expect(seen[i].longitude).toBeCloseTo(t * target.longitude + (1 - t) * prev.longitude, 10);
+    jest.advanceTimersByTime(3_000);
+    const moves = map.markerMoves;
+    expect(moves[0].position).toEqual(START);
+    expect(moves.length).toBeGreaterThan(30);
+    for (let i = 1; i < moves.length; i++) {
+      const t = (moves[i].at - t0) / 10_000;
+      const prev = moves[i - 1].position;
+      expect(moves[i].position.latitude).toBeCloseTo(t * target.latitude + (1 - t) * prev.latitude, 10);
+      expect(moves[i].position.longitude).toBeCloseTo(t * target.longitude + (1 - t) * prev.longitude, 10);
     }
-    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(60);
+  });
+
+  test('a map that has not drawn the bus yet gets a redraw for each tick instead', async () => {
+    const { c, client, map, redraws } = await placed();
+    map.moveMarker = (id, position) => {
+      map.markerMoves.push({ id, position, at: Date.now() });
+      return false;
+    };
+    client.deliver(DEVICE, position({ latitude: 23.04, longitude: 72.59 }));
+    await settle();
+    const before = redraws();
+    jest.advanceTimersByTime(1_000);
+    const ticks = map.markerMoves.length - 1;
+    expect(ticks).toBeGreaterThan(10);
+    expect(redraws() - before).toBeGreaterThanOrEqual(ticks);
+    expect(busAt(c)).toEqual(map.markerMoves[map.markerMoves.length - 1].position);
   });
 
   test('a new position mid-glide starts from the previous target and stops the earlier glide', async () => {
@@ -558,18 +577,50 @@ describe('the glide', () => {
   });
 
   test('closing mid-glide stops it where it is', async () => {
-    const { c, client, redraws } = await placed();
+    const { c, client, redraws, map } = await placed();
     client.deliver(DEVICE, position({ latitude: 23.04, longitude: 72.59 }));
     await settle();
     jest.advanceTimersByTime(1_000);
+    expect(map.markerMoves.length).toBeGreaterThan(10);
     c.dispose();
     const where = c.markers.find((m) => m.id === BUS_ID)?.position;
     const count = redraws();
+    const moved = map.markerMoves.length;
     jest.advanceTimersByTime(10_000);
     expect(c.markers.find((m) => m.id === BUS_ID)?.position).toEqual(where);
     expect(redraws()).toBe(count);
+    expect(map.markerMoves).toHaveLength(moved);
     expect(c.animation?.isDisposed).toBe(true);
   });
+});
+
+test.each([
+  // a 256-pixel world at zoom 0: 40,075 km round the equator
+  [
+    'a degree of longitude at the equator, zoom 0',
+    { latitude: 0, longitude: 0 },
+    { latitude: 0, longitude: 1 },
+    0,
+    256 / 360,
+  ],
+  [
+    'the same at zoom 17',
+    { latitude: 0, longitude: 0 },
+    { latitude: 0, longitude: 1 },
+    17,
+    (256 / 360) * 2 ** 17,
+  ],
+  // the projection stretches distances by 1 / cos(latitude): at 60° a metre is drawn twice as long
+  [
+    'a metre north at 60°, zoom 17',
+    { latitude: 60, longitude: 10 },
+    { latitude: 60 + 1 / 111_319.5, longitude: 10 },
+    17,
+    2 / 1.194,
+  ],
+  ['no distance', { latitude: 23, longitude: 72 }, { latitude: 23, longitude: 72 }, 17, 0],
+])('pixels apart: %s', (_what, a, b, zoom, pixels) => {
+  expect(pixelsApart(a, b, zoom)).toBeCloseTo(pixels, 2);
 });
 
 describe('the rest of the screen', () => {

@@ -1,0 +1,64 @@
+// The last step of the web build on the page itself, run as the build runs it.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const root = join(__dirname, '..');
+const FONTS = 'assets/node_modules/@expo-google-fonts/poppins';
+const MEDIUM = `/${FONTS}/500Medium/Poppins_500Medium.bf59c687.ttf`;
+const BOLD = `/${FONTS}/700Bold/Poppins_700Bold.08c20a48.ttf`;
+const LOGO = '/assets/assets/logo/app_icon.be102f40.png';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'web-page-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A finished build in miniature: the page as the template makes it, fonts (one weight unused), the logo. */
+function build(files: string[] = [MEDIUM, BOLD, `/${FONTS}/900Black/Poppins_900Black.14d0.ttf`, LOGO]) {
+  const page = readFileSync(join(root, 'web', 'index.html'), 'utf8');
+  writeFileSync(
+    join(dir, 'index.html'),
+    page.replace('</body>', '<script src="/_expo/static/js/web/index-1.js" defer></script></body>'),
+  );
+  for (const file of files) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    writeFileSync(join(dir, file), 'bytes');
+  }
+}
+const run = () =>
+  spawnSync(process.execPath, [join(root, 'scripts', 'web-page.mjs'), dir], { cwd: root, encoding: 'utf8' });
+
+test('the page preloads and declares the two weights and paints the splash with the app’s logo, once', () => {
+  build();
+  expect(run().status).toBe(0);
+  const once = readFileSync(join(dir, 'index.html'), 'utf8');
+  const head = once.slice(0, once.indexOf('</head>'));
+  for (const font of [MEDIUM, BOLD]) {
+    expect(head).toContain(
+      `<link data-page="font" rel="preload" href="${font}" as="font" type="font/ttf" crossorigin>`,
+    );
+  }
+  expect(head).toContain(`@font-face{font-family:Gilroy_medium;src:url(${MEDIUM});font-display:swap}`);
+  expect(head).toContain(`@font-face{font-family:Gilroy_bold;src:url(${BOLD});font-display:swap}`);
+  expect(once).not.toContain('Poppins_900Black');
+  const splash = once.slice(once.indexOf('<div id="first-splash"'), once.indexOf('</body>'));
+  expect(splash).toContain(`<img data-page="logo" src="${LOGO}" alt="">`);
+  expect(splash.indexOf('<img')).toBeLessThan(splash.indexOf('<p>'));
+  // a second run (a build finished again) leaves the same page
+  expect(run().status).toBe(0);
+  expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(once);
+});
+
+test('a build without one of the fonts or the logo fails, saying what is missing', () => {
+  build([MEDIUM, LOGO]);
+  const missingFont = run();
+  expect(missingFont.status).not.toBe(0);
+  expect(missingFont.stderr).toContain('expected one Gilroy_bold in the build, found: none');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir);
+  build([MEDIUM, BOLD]);
+  expect(run().stderr).toContain('expected one splash logo in the build, found: none');
+});
