@@ -1,6 +1,7 @@
 // The web build as a browser receives it: the script that every page loads first carries neither the
-// map, the feed's client library, Firebase, the animation player nor the Gujarati face. Each comes as a chunk of its own,
-// which the first script knows how to fetch and the service worker keeps for a reload without network.
+// map, the feed's client library, Firebase, the animation player nor the Gujarati face. Each comes as
+// a chunk of its own, which the first script knows how to fetch and the service worker keeps for a
+// reload without network.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
