@@ -5,6 +5,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
+import { GREY_TEXT } from '../../utility/palette';
 import { Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
@@ -13,7 +14,7 @@ export function Login() {
   return (
     <FormColumn testID="screen-login">
       <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
-      <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_login_message')}</Text>
+      <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
       <CustomTextFormField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}

@@ -5,6 +5,7 @@ import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { SplashController } from './SplashController';
+import { fonts } from '../../platform/fonts';
 
 export function SplashScreen() {
   useController(SplashController);
@@ -26,7 +27,7 @@ const styles = StyleSheet.create({
   logo: { width: w(150), height: h(150) },
   title: {
     marginTop: h(16),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(24),
     color: css('#000000'),
