@@ -1,6 +1,7 @@
 // The web build as a browser receives it: the script that every page loads first carries neither the
-// map, the feed's client library, Firebase nor the animation player. Each comes as a chunk of its own,
-// which the first script knows how to fetch and the service worker keeps for a reload without network.
+// map, the feed's client library, Firebase, the animation player nor the Gujarati face. Each comes as
+// a chunk of its own, which the first script knows how to fetch and the service worker keeps for a
+// reload without network.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,18 +19,22 @@ const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
   { library: 'mqtt.js', fingerprint: 'mqttjs_', chunk: 'mqtt' },
   { library: 'Firebase', fingerprint: 'Firebase App named', chunk: 'sdk' },
   { library: 'the animation player', fingerprint: '@lottiefiles/dotlottie-web', chunk: 'DotLottieView' },
+  // fetched only once a parent chooses Gujarati
+  { library: 'the Gujarati face', fingerprint: 'NotoSansGujarati_500Medium', chunk: 'gujarati' },
 ];
 
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
 
-test('the first script carries no map, feed client, Firebase or animation player; each is a chunk of its own', () => {
+test('the first script carries no map, feed client, Firebase, animation player or Gujarati face; each is a chunk of its own', () => {
   ensureWebBuild();
   const page = readFileSync(join(offlineWebDir, 'index.html'), 'utf8');
   const entries = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   assert.equal(entries.length, 1, `the page loads one script: ${entries.join(', ')}`);
   const entry = readFileSync(join(offlineWebDir, entries[0]), 'utf8');
-  // nothing of the map is on the page itself either: its stylesheet comes with it
+  // nothing of the map is on the page itself either: its stylesheet comes with it; nor is the
+  // Gujarati face among the fonts the page preloads
   assert.doesNotMatch(page, /maplibre/i);
+  assert.doesNotMatch(page, /NotoSansGujarati/);
 
   const chunks = readdirSync(join(offlineWebDir, SCRIPTS)).filter((f) => f.endsWith('.js'));
   for (const { library, fingerprint, chunk } of LIBRARIES) {

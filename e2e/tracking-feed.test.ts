@@ -122,7 +122,8 @@ test(
         Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
       // the age counts up on its own, with no new message; a busy machine may tick it late
       const first = await age();
-      await until('the age counting up by 2 s', async () => (await age()) >= first + 2);
+      // a busy machine may draw a second late: the age has to reach two seconds more, not on time
+      await until('the age to count up from ' + first + ' s', async () => (await age()) >= first + 2, 10_000);
       await session.screenshot('tracking-feed-live');
 
       // A longitude of 1e400 and a device time in 2099, then a genuine position.

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
+import { fonts } from '../platform/fonts';
 import { css, h, sp, w } from '../utility/Utils';
 
 /** The page state while a list loads. */
@@ -28,7 +29,7 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   text: {
     color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(15),
     textAlign: 'center',
   },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../platform/fonts';
 import { css, h, sp, w, withOpacity } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
     paddingVertical: h(12),
     gap: w(15),
   },
-  label: { flex: 1, color: css('#000000'), fontFamily: 'Gilroy_medium', fontSize: sp(15) },
+  label: { flex: 1, color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(15) },
 });

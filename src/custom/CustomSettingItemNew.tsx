@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../platform/fonts';
 import { css, h, sp, w, withOpacity } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     color: withOpacity('#000000', 0.9),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontSize: sp(15),
   },
   arrowTile: {

@@ -64,12 +64,15 @@ async function tracking(deviceId: string): Promise<Restored> {
   const outcome = await deps.repository().getStudentShift();
   const children =
     isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.studentData ?? []) : [];
-  // the first route of a child is the one tracked; two children on that bus cannot be told apart
-  const riders = children.filter(
-    (c) => String(c.studentRouteStoppageList?.[0]?.businessDeviceId ?? '') === deviceId,
+  // any route of a child may be the one tracked; two children (or two routes) on that bus cannot be
+  // told apart
+  const riders = children.flatMap((child) =>
+    (child.studentRouteStoppageList ?? []).flatMap((route, index) =>
+      String(route.businessDeviceId ?? '') === deviceId ? [{ child, index }] : [],
+    ),
   );
   const [only, ...more] = riders;
-  const start = only && more.length === 0 ? trackingStart(only) : null;
+  const start = only && more.length === 0 ? trackingStart(only.child, only.index) : null;
   if (!start) {
     Utils.showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };

@@ -20,6 +20,8 @@ export abstract class ListPageController<
 > extends PageController {
   /** a load is under way (also before the first) */
   loading = true;
+  /** the last load failed (not an empty list): the page says so and offers the refresh */
+  loadFailed = false;
   protected rows: R[] = [];
 
   /** the page's one request */
@@ -42,6 +44,7 @@ export abstract class ListPageController<
     const outcome = await this.fetch();
     if (this.isClosed) return;
     this.loading = false;
+    this.loadFailed = !isSuccess(outcome);
     if (isSuccess(outcome)) {
       this.rows = outcome.body.status === 'success' ? (this.rowsOf(outcome.body) ?? []) : [];
     } else {

@@ -59,11 +59,12 @@ export const Utils = {
 };
 
 export { css, withOpacity } from './colour';
-export { SheetNames, TRY_AGAIN } from './feedback';
-export { attachFrame, createFrameKey } from './frame';
+export { noticeClearance, outcomeText, SheetNames, TRY_AGAIN } from './feedback';
+export { attachFrame, closeOpenDrawer, createFrameKey } from './frame';
 export { LOGOUT_SHEET } from './logout';
 export { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET, type PhotoSheetProps } from './photoFlow';
 export { readDate } from './dates';
+export { GREEN_TEXT, GREY_ON_TINT, GREY_TEXT, HINT_TEXT, ORANGE_TEXT, RED_BUTTON } from './palette';
 export { photoUri } from './photos';
 export { bearingBetween, makePoint, pointText, type MapPoint } from './points';
 export { h, setScreenSize, sp, w } from './scale';

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { tr } from '../../lang/TranslationService';
 import { css } from '../../utility/colour';
 import { showLog } from '../../utility/log';
+import { fonts } from '../fonts';
 import { h, sp, w } from '../../utility/scale';
 import { loadedMap, loadMap } from './load';
 import { BACKGROUND_COLOUR } from './style';
@@ -94,7 +95,14 @@ const styles = StyleSheet.create({
     padding: w(24),
     backgroundColor: BACKGROUND_COLOUR,
   },
-  text: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
-  retry: { backgroundColor: BRAND, borderRadius: w(10), paddingHorizontal: w(24), paddingVertical: h(10) },
-  retryText: { fontFamily: 'Gilroy_bold', fontSize: sp(15), color: css('#FFFFFF') },
+  text: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
+  retry: {
+    backgroundColor: BRAND,
+    borderRadius: w(10),
+    paddingHorizontal: w(24),
+    paddingVertical: h(10),
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  retryText: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#FFFFFF') },
 });

@@ -1,5 +1,6 @@
 import { deps } from '../../service/deps';
 import { TextStore } from '../../state/TextStore';
+import { nextFees } from './feesEntry';
 import { PhotoFormController } from '../../state/PhotoFormController';
 import { PhotoFlow } from '../../utility/Utils';
 
@@ -12,6 +13,18 @@ export class AddReceiptController extends PhotoFormController {
   readonly totalFees = new TextStore();
   readonly description = new TextStore();
   readonly photoFlow = new PhotoFlow(() => this.update());
+  /** a decimal point was refused: the field says that fees are whole rupees */
+  feesFraction = false;
+
+  /** Every change of the fees field: whole rupees only. */
+  typeFees(raw: string): void {
+    const next = nextFees({ text: this.totalFees.text, fraction: this.feesFraction }, raw);
+    this.totalFees.text = next.text;
+    if (next.fraction !== this.feesFraction) {
+      this.feesFraction = next.fraction;
+      this.update();
+    }
+  }
 
   addReceipt(): void {
     const ok = this.filled([
@@ -30,6 +43,7 @@ export class AddReceiptController extends PhotoFormController {
     return this.send(request, () => {
       this.title.clear();
       this.totalFees.clear();
+      this.feesFraction = false;
       this.description.clear();
       this.photoFlow.clear();
     });

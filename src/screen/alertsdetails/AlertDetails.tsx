@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,15 +11,17 @@ import {
 } from 'react-native';
 
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
+import { LoadFailed } from '../../custom/LoadFailed';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
-import { css, h, sp, Utils, w } from '../../utility/Utils';
+import { css, GREY_TEXT, h, RED_BUTTON, sp, Utils, w } from '../../utility/Utils';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
 import type { StudentAlertList } from './model/StudentAlertList';
+import { fonts } from '../../platform/fonts';
 
 const GREEN = css('#1F9D7E');
 const GREY = css('#9B97B5');
@@ -41,13 +44,23 @@ interface RowProps {
   onLongPress: (index: number) => void;
 }
 
+// A toggle's state as each platform's screen readers hear it: browsers read aria-pressed (a button
+// may not be aria-selected), the phones know no aria-pressed and read the selected state.
+const toggled = (on: boolean) =>
+  Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+
 // Drawn again only when its own alert (a new object once its selection changes) or its age changes.
 const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress }: RowProps) {
   const selected = alert.isSelected === true;
   return (
     <Pressable
+      // a toggle: pressed while the alert is selected
       accessibilityRole="button"
-      aria-selected={selected}
+      {...toggled(selected)}
+      accessibilityActions={[{ name: 'longpress' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress(index);
+      }}
       style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       onLongPress={() => onLongPress(index)}
       onPress={() => onPress(index)}
@@ -115,6 +128,7 @@ export function AlertDetails() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          {...toggled(c.allSelected)}
           style={styles.selectAll}
           onPress={() => c.setSelectAll()}
           testID="alerts-select-all"
@@ -129,7 +143,9 @@ export function AlertDetails() {
           onPress={() => c.deleteSelected()}
           testID="alerts-delete"
         >
-          <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+          <View style={styles.deleteMark}>
+            <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+          </View>
         </Pressable>
       </View>
       <RefreshableList
@@ -142,7 +158,9 @@ export function AlertDetails() {
         // a few screens' worth around the visible rows, added in small steps while scrolling
         windowSize={7}
         maxToRenderPerBatch={8}
-        ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
+        ListEmptyComponent={
+          c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
+        }
         onRefresh={() => c.swipeRefresh()}
       />
     </View>
@@ -187,11 +205,13 @@ const styles = StyleSheet.create({
     paddingVertical: h(10),
     backgroundColor: css('#FFFFFF'),
   },
-  count: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+  count: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
   shrink: { flex: 1 },
-  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4) },
-  selectAllText: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#000000') },
-  delete: { backgroundColor: css('#FF0000'), borderRadius: w(8), padding: w(6) },
+  // the drawings stay small; the targets around them are a finger's size
+  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4), minHeight: 44 },
+  selectAllText: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#000000') },
+  delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteMark: { backgroundColor: css(RED_BUTTON), borderRadius: w(8), padding: w(6) },
   list: { flex: 1 },
   rows: { padding: LIST_PADDING, paddingBottom: LIST_PADDING - ROW_GAP },
   empty: { flexGrow: 1 },
@@ -216,12 +236,12 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: LINE_GAP },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
   sender: {
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(15),
     lineHeight: SENDER_LINE,
     color: css('#000000'),
   },
-  age: { fontFamily: 'Gilroy_medium', fontSize: sp(11), lineHeight: SENDER_LINE, color: GREY },
-  message: { fontFamily: 'Gilroy_medium', fontSize: sp(13), lineHeight: MESSAGE_LINE, color: css('#4A4A4A') },
+  age: { fontFamily: fonts.medium, fontSize: sp(11), lineHeight: SENDER_LINE, color: css(GREY_TEXT) },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), lineHeight: MESSAGE_LINE, color: css('#4A4A4A') },
 });

@@ -28,6 +28,8 @@ export const alertKey = (alert: StudentAlertList, index: number): string =>
 /** One child's alerts, with selection and deletion. */
 export class AlertDetailsController extends Controller {
   loading = false;
+  /** the last load failed (not an empty list): the page says so and offers the refresh */
+  loadFailed = false;
   studentName = '';
   studentId = '';
   alerts: StudentAlertList[] = [];
@@ -55,6 +57,7 @@ export class AlertDetailsController extends Controller {
     const outcome = await deps.repository().getStudentAlertDetails(this.studentId);
     if (this.isClosed) return;
     this.loading = false;
+    this.loadFailed = !isSuccess(outcome);
     if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.studentAlertList) {
       this.alerts = outcome.body.studentAlertList;
       this.update();

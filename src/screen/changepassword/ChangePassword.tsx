@@ -5,7 +5,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { Utils } from '../../utility/Utils';
+import { GREY_TEXT, Utils } from '../../utility/Utils';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
@@ -15,7 +15,7 @@ export function ChangePassword() {
       {Utils.customAppBarWithBack(tr('title_change_password'), '')}
       <FormColumn>
         <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
-        <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_change_password_msg')}</Text>
+        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
         <CustomTextFormField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}

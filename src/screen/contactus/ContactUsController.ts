@@ -31,10 +31,14 @@ export class ContactUsController extends PhotoFormController {
   routeId = '';
   routeName = '';
   issue = '';
+  /** a list did not load (a failed request): opening the page again loads both again */
+  loadFailed = false;
+  private loading = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   protected override onSelected(first: boolean): void {
-    if (first) {
+    if ((first || this.loadFailed) && !this.loading) {
+      this.loading = true;
       this.timer = setTimeout(() => {
         this.timer = null;
         void this.getStudentShiftApiCall();
@@ -55,6 +59,8 @@ export class ContactUsController extends PhotoFormController {
   }
 
   async getStudentShiftApiCall(): Promise<void> {
+    this.loading = true;
+    this.loadFailed = false;
     Utils.showProgressDialog();
     const outcome = await deps.repository().getStudentShift();
     Utils.hideProgressDialog();
@@ -64,6 +70,7 @@ export class ContactUsController extends PhotoFormController {
       this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
     } else {
       Utils.showToast(outcome.message);
+      this.loadFailed = true;
       this.students = [];
     }
     void this.getIssueApiCall();
@@ -74,13 +81,17 @@ export class ContactUsController extends PhotoFormController {
     Utils.showProgressDialog();
     const outcome = await deps.repository().getIssueList();
     Utils.hideProgressDialog();
+    this.loading = false;
     if (this.isClosed) return;
     if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
       this.issues = outcome.body.parentSubjectData;
       this.update();
       return;
     }
-    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    if (!isSuccess(outcome)) {
+      Utils.showToast(outcome.message);
+      this.loadFailed = true;
+    }
     this.issues = [];
     this.update();
   }

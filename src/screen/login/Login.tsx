@@ -5,7 +5,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { Utils } from '../../utility/Utils';
+import { GREY_TEXT, Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
 export function Login() {
@@ -13,7 +13,7 @@ export function Login() {
   return (
     <FormColumn testID="screen-login">
       <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
-      <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_login_message')}</Text>
+      <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
       <CustomTextFormField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}

@@ -86,6 +86,7 @@ export class MainController extends Controller {
     this.selectedPageIndex = PAGES.indexOf(page);
     this.scope.find<PageController>(page.controller).initialize();
     ports.dismissKeyboard();
+    NavigationService.screenChanged();
     // the page shows in the web address; the stack stays as it is
     NavigationService.setArgs(Routes.main, { page: page.slug });
     this.update();

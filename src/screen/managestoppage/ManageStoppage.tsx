@@ -12,6 +12,7 @@ import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
+import { fonts } from '../../platform/fonts';
 import { css, h, sp, w } from '../../utility/Utils';
 
 const PIN_W = w(40);
@@ -133,5 +134,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   form: { gap: h(10), alignSelf: 'stretch' },
-  label: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+  label: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
 });

@@ -9,6 +9,8 @@ import { TextStore } from '../../state/TextStore';
 import { Utils } from '../../utility/Utils';
 
 export const BOXES = 6;
+/** Seconds between two code requests: each one lets the server count a try against the parent. */
+export const RESEND_COOLDOWN_S = 30;
 
 export class OTPVerificationController extends Controller {
   /** the six boxes, 1 to 6: a digit each, and a handle that passes the keyboard focus on */
@@ -19,6 +21,9 @@ export class OTPVerificationController extends Controller {
   readonly digits: readonly TextStore[] = this.boxes.map((b) => b.digit);
   readonly focus: readonly FocusHandle[] = this.boxes.map((b) => b.focus);
   newPassword = '';
+  /** seconds until another code may be asked for; 0 when it may */
+  resendWait = 0;
+  private tick: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly args: RouteParams['/otpverificationscreen'] = undefined) {
     super();
@@ -26,6 +31,36 @@ export class OTPVerificationController extends Controller {
 
   override onInit(): void {
     this.getData();
+    // the change password screen has just asked for a code
+    this.startCooldown();
+  }
+
+  override onClose(): void {
+    this.stopCooldown();
+  }
+
+  private startCooldown(): void {
+    this.stopCooldown();
+    this.resendWait = RESEND_COOLDOWN_S;
+    this.tick = setInterval(() => {
+      this.resendWait = Math.max(0, this.resendWait - 1);
+      if (this.resendWait === 0) this.stopCooldown();
+      this.update();
+    }, 1000);
+  }
+
+  private stopCooldown(): void {
+    if (this.tick !== null) clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  /** A whole code pasted or autofilled into any box: one digit in each, the focus on the last. */
+  fillCode(code: string): void {
+    if (!/^[0-9]+$/.test(code) || code.length !== BOXES) return;
+    this.digits.forEach((store, i) => {
+      store.text = code[i] ?? '';
+    });
+    this.focus[BOXES - 1]?.requestFocus();
   }
 
   getData(): void {
@@ -69,6 +104,9 @@ export class OTPVerificationController extends Controller {
   }
 
   async resendOTPApiCall(): Promise<void> {
+    if (this.resendWait > 0) return; // the link is greyed out meanwhile
+    this.startCooldown();
+    this.update();
     Utils.showProgressDialog();
     const outcome = await deps.repository().sendOTP();
     Utils.hideProgressDialog();

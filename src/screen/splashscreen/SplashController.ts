@@ -8,10 +8,11 @@ import { Controller } from '../../state/Controller';
 import { config } from '../../utility/config';
 import { sharedPref } from '../../utility/sharedPref';
 import { shiftBottomsheet } from '../home/HomeController';
-import { Utils } from '../../utility/Utils';
+import { outcomeText, Utils } from '../../utility/Utils';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
+export const RETRY_SHEET = 'splashRetry';
 
 export interface UpdateSheetProps {
   message: string;
@@ -23,10 +24,16 @@ export interface NotificationSheetProps {
   onAllow(): void;
 }
 
+export interface RetrySheetProps {
+  message: string;
+  onRetry(): void;
+}
+
 declare module '../../state/NavigationService' {
   interface SheetProps {
     [UPDATE_SHEET]: UpdateSheetProps;
     [NOTIFICATION_SHEET]: NotificationSheetProps;
+    [RETRY_SHEET]: RetrySheetProps;
   }
 }
 
@@ -71,6 +78,7 @@ export class SplashController extends Controller {
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
       Utils.showToast(outcome.message);
+      this.retryBottomsheet(outcome.message);
       return;
     }
     const answer = outcome.body;
@@ -83,7 +91,26 @@ export class SplashController extends Controller {
       this.showUpdateDialog(answer.message ?? '', answer.versionError);
     } else {
       Utils.showToast(answer.message);
+      this.retryBottomsheet(answer.message);
     }
+  }
+
+  /**
+   * A check that went wrong would leave the parent looking at the logo: unless a sheet already
+   * offers a way on (the no-internet sheet), one offers to check again.
+   */
+  retryBottomsheet(message: string | undefined): void {
+    if (NavigationService.isBottomSheetOpen()) return;
+    const props: RetrySheetProps = {
+      message: outcomeText(message),
+      // start over from the splash screen, which checks again
+      onRetry: () => {
+        NavigationService.back();
+        NavigationService.offAllNamed(Routes.splash);
+      },
+    };
+    // not draggable: dragged away it would leave the splash stuck again
+    NavigationService.openSheet(RETRY_SHEET, props, { backdropOpacity: 0.2, draggable: false });
   }
 
   showUpdateDialog(message: string, versionError: boolean | undefined): void {

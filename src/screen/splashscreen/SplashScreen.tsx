@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { SplashController } from './SplashController';
+import { fonts } from '../../platform/fonts';
 import { css, h, sp, w } from '../../utility/Utils';
 
 export function SplashScreen() {
@@ -25,7 +26,7 @@ const styles = StyleSheet.create({
   logo: { width: w(150), height: h(150) },
   title: {
     marginTop: h(16),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(24),
     color: css('#000000'),

@@ -60,7 +60,7 @@ test('on iOS the add tile opens the choice at once; the receipt goes with its ph
   await user.press(screen.getByRole('button', { name: 'Gallery' }));
   await user.press(await screen.findByRole('button', { name: 'Add photo' }));
   await user.press(screen.getByRole('button', { name: 'Camera' }));
-  expect(await screen.findAllByRole('button', { name: 'Remove' })).toHaveLength(2);
+  expect(await screen.findAllByRole('button', { name: 'Remove photo' })).toHaveLength(2);
   expect(asked).toEqual([]); // no permission step of the app's own
   await fill(user);
   await user.press(screen.getByRole('button', { name: 'Add Fees Details' }));
@@ -78,7 +78,7 @@ test('on iOS the add tile opens the choice at once; the receipt goes with its ph
     ['reciepts', 'receipt-2.jpg', 'second receipt'],
   ]);
   expect(screen.getByPlaceholderText('Title')).toHaveDisplayValue('');
-  expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();
 });
 
 test.each<[string, PermissionState[], string[], string | null]>([
@@ -116,5 +116,5 @@ test('a refused receipt shows why and keeps the form and its photos for another 
   await user.press(screen.getByRole('button', { name: 'Add Fees Details' }));
   expect(await screen.findByText('The title is too long')).toBeVisible();
   expect(screen.getByPlaceholderText('Total fees')).toHaveDisplayValue('4500');
-  expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(1);
+  expect(screen.getAllByRole('button', { name: 'Remove photo' })).toHaveLength(1);
 });

@@ -65,10 +65,11 @@ test('the latest alert of each child, loaded when the page is first chosen; a ta
   expect(backend.requests(ALERTS)).toHaveLength(1);
 });
 
-test('a failed load shows why and an empty page', async () => {
+test('a failed load shows why and says the list did not load', async () => {
   backend.answer({ [ALERTS]: json(503, { status: false, message: 'Alerts are not available now' }) });
   const { scope } = await open();
   await act(async () => scope.find(MainController).onMenuChange(3));
   expect(await screen.findByText('Alerts are not available now')).toBeVisible();
-  expect(screen.getByText('No Data Found')).toBeVisible();
+  expect(screen.getByText("Couldn't load — pull to retry")).toBeVisible();
+  expect(screen.queryByText('No Data Found')).toBeNull();
 });

@@ -92,7 +92,7 @@ test('a child, its route (each name once, the first chosen), an issue and three 
   for (let i = 0; i < 3; i++) {
     await user.press(screen.getByRole('button', { name: 'Add photo' }));
     await user.press(screen.getByRole('button', { name: 'Gallery' }));
-    await screen.findAllByRole('button', { name: 'Remove' });
+    await screen.findAllByRole('button', { name: 'Remove photo' });
   }
   expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull(); // three is the most
   await user.press(screen.getByRole('button', { name: 'Submit' }));

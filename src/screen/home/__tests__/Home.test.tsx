@@ -75,7 +75,8 @@ test('Start Tracking opens the bus inside the shift window, and says the shift i
   await user.press(screen.getByRole('button', { name: 'Ok' }));
   expect(screen.queryByText('Evening Shift is not active now.')).toBeNull();
 
-  await user.press(kabir!); // no route: nothing happens
+  expect(kabir).toBeDisabled(); // no route: nothing to track
+  await user.press(kabir!);
   await user.press(aarav!);
   expect(p.nav.stack.at(-1)).toEqual({
     name: '/livescreen',
@@ -89,11 +90,11 @@ test('Start Tracking opens the bus inside the shift window, and says the shift i
   expect(p.nav.names()).toEqual(['/mainscreen', '/livescreen']);
 });
 
-test('a failed load shows why and an empty page; pulling the page down loads it again', async () => {
+test('a failed load shows why and says so; pulling the page down loads it again', async () => {
   backend.answer({ [SHIFT]: json(500, { status: false, message: 'The school server is resting' }) });
   await open();
   expect(await screen.findByText('The school server is resting')).toBeVisible();
-  const empty = await screen.findByText('No Data Found');
+  const empty = await screen.findByText("Couldn't load — pull to retry");
 
   backend.answer({ [SHIFT]: ANSWER });
   fireEvent(empty, 'refresh');

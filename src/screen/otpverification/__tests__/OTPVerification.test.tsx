@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { OTPVerification } from '../OTPVerification';
@@ -56,10 +56,22 @@ test('with a box empty Verify asks for the code and sends nothing; a refused cod
   expect(p.nav.names()).toEqual(['/mainscreen', '/changepasswordscreen', '/otpverificationscreen']);
 });
 
-test('RESEND asks for a new code and shows the answer, a refusal too', async () => {
+test('RESEND waits out its countdown, then asks for a new code and shows the answer, a refusal too', async () => {
   backend.answer({ [SEND]: json(429, { status: false, message: 'Too many codes, wait a minute' }) });
-  const { user } = await open();
-  await user.press(screen.getByText('RESEND'));
+  // the countdown's clock only; Node's sockets keep their own
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await open();
+  const resend = screen.getByRole('button', { name: 'RESEND (in 30 s)' });
+  expect(resend).toBeDisabled();
+  await act(async () => jest.advanceTimersByTime(29_000));
+  expect(screen.getByRole('button', { name: 'RESEND (in 1 s)' })).toBeDisabled();
+  await act(async () => jest.advanceTimersByTime(1_000));
+  jest.useRealTimers();
+
+  await userEvent.setup().press(screen.getByRole('button', { name: 'RESEND' }));
   expect(await screen.findByText('Too many codes, wait a minute')).toBeVisible();
   expect(bodyOf(backend.requests(SEND).at(-1))).toEqual({ mobile: '9876543210' });
+  // asked again: the countdown starts over
+  expect(screen.getByRole('button', { name: 'RESEND (in 30 s)' })).toBeDisabled();
+  expect(backend.requests(SEND)).toHaveLength(1);
 });
