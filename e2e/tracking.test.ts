@@ -68,7 +68,19 @@ test(
       const map = visible('tracking-map');
       for (const id of ['1', '2', '3'])
         await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(1500); // the camera animation
+      // The camera animates there; on a loaded machine that can take longer than any fixed pause.
+      await page
+        .waitForFunction(
+          () =>
+            Math.abs(
+              Number(document.querySelector('[data-testid="tracking-map"]')?.getAttribute('data-zoom')) - 17,
+            ) < 0.05,
+          undefined,
+          { timeout: 20_000 },
+        )
+        .catch(() => undefined);
+      // ...and it stays there: the route's framing must not replace it afterwards.
+      await page.waitForTimeout(1000);
       assert.ok(
         Math.abs(Number(await map.getAttribute('data-zoom')) - 17) < 0.05,
         `zoom ${await map.getAttribute('data-zoom')}`,
