@@ -3,6 +3,30 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
+
+// The layers below the shell never reach up into it: the shell wires them, not they it. Tests may.
+const BELOW_THE_SHELL = [
+  {
+    target: ['./src/service', './src/utility', './src/state'],
+    from: './src/main',
+    message: 'the shell (src/main) uses this layer, never the other way round',
+  },
+  {
+    target: './src/service',
+    from: './src/state',
+    message: 'the HTTP service yields outcomes; what they show is for the shell and the screens',
+  },
+];
+
+// Screens, shared components and the shell reach the shared helpers through Utils.
+const HELPERS_THROUGH_UTILS = {
+  target: ['./src/screen', './src/custom', './src/main'],
+  from: './src/utility',
+  except: ['./Utils.ts', './sharedPref.ts', './config.ts', './DefaultFirebaseConfig.ts'],
+  message: 'import the shared helpers from utility/Utils',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,12 +43,61 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Rules that read the types: what a promise or a union really is.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
-      'no-console': ['error', { allow: ['warn', 'error'] }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's test() and describe() hand back a promise that the runner itself waits for
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {
-    files: ['src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
+    // Where the build's settings and push messages enter the app: what comes in is checked or copied
+    // field by field, never cast to the type the app wants.
+    files: [
+      'src/platform/settings/index*.ts',
+      'src/platform/messaging/index.native.ts',
+      'src/platform/messaging/webPush.ts',
+    ],
+    rules: {
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+    },
+  },
+  {
+    rules: {
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      // A record is a class value and a type of one name; the compiler itself refuses real redeclarations.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/custom/AppBars.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...BELOW_THE_SHELL, HELPERS_THROUGH_UTILS] }],
+    },
+  },
+  {
+    // Utils hands out the app bars, so they reach its topic modules directly.
+    files: ['src/custom/AppBars.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: BELOW_THE_SHELL }] },
+  },
+  {
+    files: ['eslint.config.js', 'src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

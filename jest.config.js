@@ -18,6 +18,7 @@ module.exports = {
     {
       displayName: 'views',
       preset: 'jest-expo/ios',
+      testEnvironment: '<rootDir>/test/viewsEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupViews.ts'],
       transformIgnorePatterns: [

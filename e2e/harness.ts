@@ -227,8 +227,15 @@ const axeSource = () => readFileSync(join(root, 'node_modules', 'axe-core', 'axe
 export async function axeScan(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axeSource() });
   return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } })
-      .axe;
+    // the parts of axe-core's report read here
+    interface Found {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: unknown }[];
+    }
+    type Run = (ctx: unknown, opts: unknown) => Promise<{ violations: Found[] }>;
+    const axe = (globalThis as unknown as { axe: { run: Run } }).axe;
     const result = await axe.run(document, {
       runOnly: {
         type: 'tag',
@@ -236,11 +243,11 @@ export async function axeScan(page: Page): Promise<AxeViolation[]> {
       },
       resultTypes: ['violations'],
     });
-    return result.violations.map((v: any) => ({
+    return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
-      targets: v.nodes.map((n: any) => String(n.target)),
+      targets: v.nodes.map((n) => String(n.target)),
     }));
   });
 }

@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
@@ -12,7 +14,7 @@ const { chromiumPath, skip } = journeyBrowser();
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
 /** The chip's text colour and its mark, which tell running, not now and unassigned apart. */
-const chip = (page: import('playwright-core').Page, testID: string) =>
+const chip = (page: Page, testID: string) =>
   page.getByTestId(testID).evaluate((el) => {
     const text = [...el.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent);
     return {

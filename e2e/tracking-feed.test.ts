@@ -120,6 +120,7 @@ test(
       );
       const age = async () =>
         Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
+      // the age counts up on its own, with no new message; a busy machine may tick it late
       const first = await age();
       // a busy machine may draw a second late: the age has to reach two seconds more, not on time
       await until('the age to count up from ' + first + ' s', async () => (await age()) >= first + 2, 10_000);

@@ -1,25 +1,31 @@
 // Hand-written stand-ins for the app's outside world in controller tests.
-import { NavigationService, type Navigator } from '../src/main/NavigationService';
-import { overrideDeps } from '../src/main/deps';
+import {
+  NavigationService,
+  type Navigator,
+  type SheetName,
+  type SheetProps,
+} from '../src/state/NavigationService';
+import { overrideDeps } from '../src/service/deps';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
-import type { Repository } from '../src/service/Repository';
-import { Success, type Outcome } from '../src/service/Service';
+import { read, type Endpoint, type Repository } from '../src/service/Repository';
+import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
+import { NO_INTERNET } from '../src/utility/feedback';
 import { sharedPref } from '../src/utility/sharedPref';
 
 /** A navigator that keeps its stack as route names. */
 export function fakeNavigator(start = '/splashscreen') {
-  const stack: { name: string; args?: unknown }[] = [{ name: start }];
+  const stack: { name: string; args?: object }[] = [{ name: start }];
   const nav: Navigator & { stack: typeof stack; names(): string[] } = {
     stack,
     names: () => stack.map((r) => r.name),
-    push: (name, args) => void stack.push({ name, args }),
+    push: (entry) => void stack.push({ name: entry.route, args: entry.args }),
     resetTo: (name) => void stack.splice(0, stack.length, { name }),
     resetStack: (entries) =>
       void stack.splice(0, stack.length, ...entries.map((e) => ({ name: e.route, args: e.args }))),
-    setArgs: (args) => {
-      const top = stack[stack.length - 1];
-      top.args = { ...(top.args as object), ...args };
+    setArgs: (route, args) => {
+      const top = stack.at(-1);
+      if (top?.name === route) top.args = { ...(top.args ?? {}), ...args };
     },
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
   };
@@ -28,24 +34,39 @@ export function fakeNavigator(start = '/splashscreen') {
 
 export type Calls = { method: string; args: unknown[] }[];
 
+/** What a fake endpoint answers: a JSON body, a failure's text, or a whole outcome. */
+export type FakeAnswer = unknown;
+
 /**
- * A Repository whose methods answer from a table (a body becomes a Success, a text stays a
- * failure text), recording every call.
+ * The outcome of a fake answer, read as the endpoint's record the way the app reads it: a body
+ * becomes a Success, a text a Failure (no internet for the no-internet text, else a refusal).
  */
-export function fakeRepository(answers: Partial<Record<keyof Repository, unknown>>) {
+function outcomeOf(endpoint: Endpoint, value: FakeAnswer): Outcome {
+  if (value instanceof Failure) return value;
+  if (typeof value === 'string') {
+    const reason: Reason =
+      value === NO_INTERNET ? { kind: 'offline' } : { kind: 'http', status: 500, signed: false };
+    return new Failure(reason, value);
+  }
+  return read(endpoint, value instanceof Success ? value : new Success(value));
+}
+
+/** A Repository whose methods answer from a table, recording every call. */
+export function fakeRepository(answers: Partial<Record<Endpoint, FakeAnswer>>) {
   const calls: Calls = [];
   const repo = new Proxy(
     {},
     {
       get:
-        (_t, method: string) =>
+        (_t, method: Endpoint) =>
         async (...args: unknown[]): Promise<Outcome> => {
           calls.push({ method, args });
           if (!(method in answers)) throw new Error(`unexpected call ${method}`);
-          const a = (answers as Record<string, unknown>)[method];
-          const value = typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
-          if (value instanceof Success) return value;
-          return typeof value === 'string' ? value : new Success(value);
+          const a: unknown = answers[method];
+          return outcomeOf(
+            method,
+            typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a,
+          );
         },
     },
   ) as Repository;
@@ -60,7 +81,7 @@ export interface World {
 
 /** A fresh store, navigator and backend for one test; restore() puts the real ones back. */
 export async function world(
-  answers: Partial<Record<keyof Repository, unknown>>,
+  answers: Partial<Record<Endpoint, FakeAnswer>>,
   options: { prefs?: Record<string, string>; ports?: Partial<Ports>; start?: string } = {},
 ): Promise<World> {
   NavigationService.reset();
@@ -87,3 +108,10 @@ export const settle = () => new Promise<void>((r) => setImmediate(r));
 export const notices = () =>
   NavigationService.getNotices().map((n) => (n.kind === 'snackbar' ? `${n.title}: ${n.message}` : n.message));
 export const sheets = () => NavigationService.getSheets().map((s) => s.content);
+
+/** The props of the topmost sheet, which must be the one named. */
+export function topSheet<K extends SheetName>(name: K): SheetProps[K] {
+  const top = NavigationService.topSheet();
+  if (top?.content !== name) throw new Error(`the open sheet is ${top?.content ?? 'none'}, not ${name}`);
+  return top.props as SheetProps[K];
+}

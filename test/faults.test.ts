@@ -4,12 +4,12 @@
 import { join } from 'node:path';
 
 import { logoutApiCall } from '../src/utility/logout';
-import { NavigationService } from '../src/main/NavigationService';
-import { overrideDeps } from '../src/main/deps';
+import { NavigationService } from '../src/state/NavigationService';
+import { overrideDeps } from '../src/service/deps';
 import { overridePorts } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { Repository } from '../src/service/Repository';
-import { isSuccess, type Outcome, Service } from '../src/service/Service';
+import { isSuccess, type Outcome, type Reason, Service } from '../src/service/Service';
 import { sharedPref } from '../src/utility/sharedPref';
 import { AddReceiptController } from '../src/screen/addreceipt/AddReceiptController';
 import { AlertsController } from '../src/screen/alerts/AlertsController';
@@ -37,8 +37,8 @@ interface Fault {
   name: string;
   /** the server's answer; none: nothing listens */
   reply?: Reply;
-  /** what Repository yields: a text, or a Success */
-  outcome: string | 'a Success';
+  /** what Repository yields: why it failed, and the message */
+  outcome: { kind: Reason['kind']; message: string };
   /** what the screen shows */
   shown: string;
 }
@@ -53,46 +53,46 @@ const FAULTS: Fault[] = [
   {
     name: '500 with a message',
     reply: json(500, { status: false, message: REFUSAL }),
-    outcome: REFUSAL,
+    outcome: { kind: 'http', message: REFUSAL },
     shown: REFUSAL,
   },
   {
     name: '500 with a non-boolean status',
     reply: json(500, { status: 'false', message: REFUSAL }),
-    outcome: TRY,
+    outcome: { kind: 'http', message: TRY },
     shown: TRY,
   },
   {
     name: '404 HTML',
     reply: { status: 404, headers: { 'content-type': 'text/html' }, body: '<html><h1>Not Found</h1></html>' },
-    outcome: TRY,
+    outcome: { kind: 'http', message: TRY },
     shown: TRY,
   },
   {
     name: '200 non-JSON',
     reply: { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Welcome</html>' },
-    outcome: TRY,
+    outcome: { kind: 'decode', message: TRY },
     shown: TRY,
   },
   {
     name: '200 wrong kinds',
     reply: json(200, { status: 1, message: ['not', 'a', 'text'] }),
-    outcome: 'a Success',
+    outcome: { kind: 'decode', message: TRY },
     shown: TRY,
   },
   {
     name: 'a stall past the time limit',
     reply: { ...json(200, { status: 'success' }), delayMs: 60_000 },
-    outcome: TRY,
+    outcome: { kind: 'timeout', message: TRY },
     shown: TRY,
   },
   {
     name: 'a reset mid-answer',
     reply: { ...json(200, { status: 'success', message: 'cut short' }), cut: true },
-    outcome: TRY,
+    outcome: { kind: 'unreachable', message: TRY },
     shown: TRY,
   },
-  { name: 'connection refused', outcome: TRY, shown: TRY },
+  { name: 'connection refused', outcome: { kind: 'unreachable', message: TRY }, shown: TRY },
 ];
 
 /** a screen action, and the sheets it leaves open after any failure (none unless named) */
@@ -418,8 +418,9 @@ describe('Repository', () => {
   test.each(cases)('%s, %s', async (_m, _f, endpoint, fault) => {
     await arrange(fault);
     const outcome = await endpoint.call(new Repository(new Service(LIMITS)));
-    if (fault.outcome === 'a Success') expect(isSuccess(outcome)).toBe(true);
-    else expect(outcome).toBe(fault.outcome);
+    expect(
+      isSuccess(outcome) ? 'a Success' : { kind: outcome.reason.kind, message: outcome.message },
+    ).toEqual(fault.outcome);
     expect(NavigationService.getSheets()).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ export interface Part {
 export function parseMultipart(body: Buffer, contentTypeHeader: string | undefined): Part[] {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentTypeHeader ?? '');
   if (!m) throw new Error(`not multipart: ${contentTypeHeader}`);
-  const boundary = Buffer.from('--' + (m[1] ?? m[2]).trim());
+  const boundary = Buffer.from('--' + (m[1] ?? m[2])!.trim());
   const parts: Part[] = [];
   let pos = body.indexOf(boundary);
   while (pos !== -1) {

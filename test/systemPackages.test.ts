@@ -52,7 +52,7 @@ function machine(uid: number, aptWorks: boolean | null) {
 }
 
 function run(args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(args[0], args.slice(1), {
+  const r = spawnSync(args[0]!, args.slice(1), {
     // nothing of this machine's environment: only what the case gives
     env: { PATH: bin, HOME: bin, ...env } as unknown as NodeJS.ProcessEnv,
     encoding: 'utf8',

@@ -59,12 +59,19 @@ export function fakeMqtt(behaviour: ConnectBehaviour = async (c) => c.callbacks.
   const watchers = new Set<ReachabilityListener>();
   const port: MqttPort & {
     clients: FakeFeedClient[];
+    /** the n-th client made (the last for -1); it must have been made */
+    client(n: number): FakeFeedClient;
     behaviour: ConnectBehaviour;
     watchers: Set<ReachabilityListener>;
     wake(reason: 'resume' | 'online'): void;
     offline(): void;
   } = {
     clients,
+    client(n) {
+      const client = clients.at(n);
+      if (!client) throw new Error(`no feed client ${n}: ${clients.length} made`);
+      return client;
+    },
     behaviour,
     watchers,
     createClient(clientId, callbacks) {

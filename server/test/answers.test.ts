@@ -5,7 +5,15 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../src/app.ts';
 import { PNG_SIGNATURE } from '../src/png.ts';
 import { LATEST_ALERTS } from '../src/records.ts';
 import { dayFirst } from '../src/time.ts';
-import { client, type Client, readDayFirst, signIn, startTestServer, type TestServer } from './helpers.ts';
+import {
+  client,
+  type Client,
+  type Json,
+  readDayFirst,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let api: Client;
@@ -113,7 +121,7 @@ describe('shift answer', () => {
         for (const point of [
           route.route_start_location,
           route.route_end_location,
-          ...route.stopage_list.map((s: any) => s.stoppage_location_point),
+          ...route.stopage_list.map((s: Json) => s.stoppage_location_point),
         ]) {
           const [, lat, lon] = LAT_FIRST.exec(point)!.map(Number);
           assert.ok(
@@ -136,7 +144,7 @@ describe('shift answer', () => {
     );
     // the afternoon drop has a bus of its own; Diya's second bus has no tracking device yet
     assert.deepEqual(
-      [aarav, diya].map((c) => c.student_route_stoppage_list.map((r: any) => r.business_device_id)),
+      [aarav, diya].map((c) => c.student_route_stoppage_list.map((r: Json) => r.business_device_id)),
       [
         [867530, 867533],
         [867531, 0],
@@ -145,7 +153,7 @@ describe('shift answer', () => {
   });
 
   test("the app's shift-window rule finds tracking open for one child and closed for another", async () => {
-    const open = (route: any, offset: number) => {
+    const open = (route: Json, offset: number) => {
       const a = Math.trunc((readDayFirst(route.shift_start_time, offset) - clock) / MINUTE);
       const b = Math.trunc((readDayFirst(route.shift_end_time, offset) - clock) / MINUTE);
       return !(a > route.start_trip_minute || b < -route.end_trip_minute);
@@ -458,7 +466,8 @@ describe('stoppage update', () => {
     const pickup = aarav.student_route_stoppage_list[0];
     assert.equal(
       pickup.student_stoppage_point,
-      pickup.stopage_list.find((s: any) => s.stoppage_name === 'Stadium Cross Roads').stoppage_location_point,
+      pickup.stopage_list.find((s: Json) => s.stoppage_name === 'Stadium Cross Roads')
+        .stoppage_location_point,
       'the assigned pick-up stoppage until the parent chooses one',
     );
     const res = await update(String(aarav.student_id), 'POINT (23.0395 72.5601)');
@@ -472,7 +481,7 @@ describe('stoppage update', () => {
       const now = route.stopage_list;
       assert.equal(now.length, old.length, 'replaced, not added');
       const changed = now.filter(
-        (s: any, j: number) => s.stoppage_location_point !== old[j].stoppage_location_point,
+        (s: Json, j: number) => s.stoppage_location_point !== old[j].stoppage_location_point,
       );
       assert.equal(changed.length, 1);
       assert.equal(changed[0].stoppage_location_point, 'POINT (23.0398 72.5605)');

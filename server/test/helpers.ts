@@ -23,10 +23,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
+/** Parsed JSON, read member by member (a member that is not there reads as undefined). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read answers of every shape
+export type Json = any;
+
 export interface Answer {
   status: number;
   text: string;
-  body: any;
+  /** the parsed answer, walked freely by the tests as the backend wrote it */
+  body: Json;
   contentType: string | null;
 }
 

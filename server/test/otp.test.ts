@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../src/app.ts';
-import { client, type Client, loginBody, signIn, startTestServer, type TestServer } from './helpers.ts';
+import {
+  client,
+  type Client,
+  type Json,
+  loginBody,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let api: Client;
@@ -83,7 +91,7 @@ test('only the latest unexpired code of a signed-in session of that number chang
   const latest = await latestCode(DEMO_PHONE);
   const wrong = latest === '000000' ? '111111' : '000000';
 
-  const refusals: [string, () => Promise<{ status: number; body: any }>, number][] = [
+  const refusals: [string, () => Promise<{ status: number; body: Json }>, number][] = [
     ['an older code', () => reset(mine, DEMO_PHONE, older === latest ? wrong : older, 'new-pass-1'), 400],
     ["another parent's session", () => reset(theirs, DEMO_PHONE, latest, 'new-pass-1'), 403],
     ['no session', () => reset('', DEMO_PHONE, latest, 'new-pass-1'), 401],

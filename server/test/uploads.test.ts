@@ -5,7 +5,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE, startServer } from '../src/app.ts';
-import { client, type Client, filesBelow, signIn, startTestServer, type TestServer } from './helpers.ts';
+import {
+  client,
+  type Client,
+  filesBelow,
+  type Json,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 import * as images from './images.ts';
 
 let server: TestServer;
@@ -321,7 +329,7 @@ function rawPost(
   headers: Record<string, string>,
   body: string | Buffer,
   cutAfterMs?: number,
-): Promise<{ status: number; body: any } | 'cut'> {
+): Promise<{ status: number; body: Json } | 'cut'> {
   const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1', () => {

@@ -1,8 +1,9 @@
-import { StatusMessage } from '../service/StatusMessage';
+import { text, record, type Instance } from '../service/record';
 
-export class LogoutModel extends StatusMessage {
-  static fromJson(json: unknown): LogoutModel {
-    const { status, message } = StatusMessage.read(json, 'LogoutModel');
-    return new LogoutModel(status, message);
-  }
-}
+/** The answer to signing out. */
+export const LogoutModel = record('LogoutModel', {
+  message: text('message'),
+  /** "success" when the device is signed out */
+  status: text('status'),
+});
+export type LogoutModel = Instance<typeof LogoutModel>;

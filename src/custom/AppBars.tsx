@@ -3,8 +3,9 @@ import { type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { useFinePointer } from '../platform/pullrefresh';
+// Utils hands these bars out, so they reach its topic modules directly, not through it.
 import { css } from '../utility/colour';
 import type { FrameKey } from '../utility/frame';
 import { h, sp, w } from '../utility/scale';

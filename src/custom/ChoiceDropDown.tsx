@@ -2,11 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../utility/colour';
-import { HINT_TEXT } from '../utility/palette';
-import { h, sp, w } from '../utility/scale';
 import { CustomDropDown } from './CustomDropDown';
 import { fonts } from '../platform/fonts';
+import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
 
 export interface ChoiceDropDownProps<T> {
   /** the line shown: the chosen value, or '' for the placeholder */

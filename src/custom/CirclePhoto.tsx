@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { photoUri } from '../utility/photos';
 import { CustomImageError } from './CustomImageError';
+import { photoUri } from '../utility/Utils';
 
 /** A child's photo in a circle; the placeholder while there are no bytes or they do not decode. */
 export function CirclePhoto({ bytes, size }: { bytes: Uint8Array | undefined; size: number }) {

@@ -2,9 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { sp, w } from '../utility/scale';
-import { Utils } from '../utility/Utils';
+import { css, sp, Utils, w } from '../utility/Utils';
 
 // design units: a page's rows (about us), and the drawer's smaller ones
 const LOOKS = {

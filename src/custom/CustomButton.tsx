@@ -1,8 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
+import { css, h, sp, w } from '../utility/Utils';
 
 export interface CustomButtonProps {
   label: string;

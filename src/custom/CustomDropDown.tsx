@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-import { css } from '../utility/colour';
-import { h, w } from '../utility/scale';
+import { css, h, w } from '../utility/Utils';
 
 export interface CustomDropDownProps {
   /** the ready selector (entries, hint and on-change are the screen's), drawn without an underline */

@@ -1,6 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-
-import { w } from '../utility/scale';
+import { w } from '../utility/Utils';
 
 export interface CustomImageErrorProps {
   /** the circle's diameter in pixels; give the photo slot's size so it fills that circle */

@@ -2,9 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
+import { css, h, sp, w } from '../utility/Utils';
 
 /** The page state while a list loads. */
 export function CustomInPageLoader() {

@@ -3,11 +3,9 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
-import { css } from '../utility/colour';
-import { HINT_TEXT } from '../utility/palette';
-import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
+import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
 
 export interface CustomOtpFieldProps {
   store: TextStore;

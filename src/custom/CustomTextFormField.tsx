@@ -4,11 +4,9 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 
 import type { TextStore } from '../state/TextStore';
 import { tr } from '../lang/TranslationService';
-import { css } from '../utility/colour';
-import { HINT_TEXT } from '../utility/palette';
-import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
+import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

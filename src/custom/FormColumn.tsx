@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-
-import { css } from '../utility/colour';
-import { h, w } from '../utility/scale';
+import { css, h, w } from '../utility/Utils';
 
 /** A white, centred column that scrolls when the keyboard leaves too little room. */
 export function FormColumn({ children, testID }: { children: ReactNode; testID?: string }) {

@@ -1,9 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { tr } from '../lang/TranslationService';
-import { css } from '../utility/colour';
-import { GREY_TEXT } from '../utility/palette';
-import { w } from '../utility/scale';
+import { css, GREY_TEXT, w } from '../utility/Utils';
 import { PageState } from './PageState';
 
 /** The page state when a list could not be loaded: unlike an empty list, pulling down may help. */

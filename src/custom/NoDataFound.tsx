@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
-import { h, w } from '../utility/scale';
 import { PageState } from './PageState';
+import { h, w } from '../utility/Utils';
 
 /** The page state when a loaded list is empty. */
 export function NoDataFound() {

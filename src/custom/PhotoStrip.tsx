@@ -2,13 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
-import { css } from '../utility/colour';
-import { RED_BUTTON } from '../utility/palette';
-import type { PhotoFlow, PhotoSheetProps } from '../utility/photoFlow';
-import { h, sp, w } from '../utility/scale';
+import { NavigationService } from '../state/NavigationService';
 import { SheetCard, SheetMessage } from './SheetCard';
 import { fonts } from '../platform/fonts';
+import { css, h, type PhotoFlow, type PhotoSheetProps, RED_BUTTON, sp, w } from '../utility/Utils';
 
 const TILE = w(90);
 const BRAND = css('#4242FC');

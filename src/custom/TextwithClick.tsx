@@ -1,9 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { GREY_TEXT } from '../utility/palette';
-import { sp } from '../utility/scale';
+import { css, GREY_TEXT, sp } from '../utility/Utils';
 
 export interface TextwithClickProps {
   label: string;

@@ -47,20 +47,20 @@ const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = Trans
  * A key's text in the current locale: the locale's own table, else the first table of the same
  * language, else the key itself.
  */
-export function lookup(key: TranslationKey | string, locale: string = current): string {
+export function lookup(key: TranslationKey, locale: string = current): string {
   const own = tables[locale];
-  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
+  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key] ?? key;
   const language = locale.split('_')[0];
   for (const [name, table] of Object.entries(tables)) {
     if (name.split('_')[0] === language && Object.prototype.hasOwnProperty.call(table, key)) {
-      return table[key];
+      return table[key] ?? key;
     }
   }
   return key;
 }
 
 /** Short form used by the views. */
-export const tr = (key: TranslationKey | string): string => lookup(key);
+export const tr = (key: TranslationKey): string => lookup(key);
 
 /** A translated text with its {placeholders} filled in. */
 export function fill(key: TranslationKey, values: Record<string, string | number> = {}): string {

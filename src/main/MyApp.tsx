@@ -25,28 +25,28 @@ import { WEB_MAX_WIDTH } from '../platform/display/types';
 import { fonts } from '../platform/fonts';
 import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
-import type { RouteArgs } from '../state/Scope';
-import { css } from '../utility/colour';
-import { SheetNames } from '../utility/feedback';
-import { setScreenSize } from '../utility/scale';
 import { sharedPref } from '../utility/sharedPref';
 import { initialLanguageCode } from './language';
-import { documentTitle, initialState, pathForState, stateForPath, stateOf } from './linking';
-import { NavigationService, type Navigator } from './NavigationService';
+import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
+import { NavigationService, type Navigator } from '../state/NavigationService';
 import { OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
 import { routeTable, type RouteEntry } from './routeTable';
-import { Routes } from './routes';
+import { Routes } from '../state/routes';
+import { css, setScreenSize, SheetNames } from '../utility/Utils';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 const navigator: Navigator = {
-  push: (route, args) => navigationRef.dispatch(StackActions.push(route, args)),
+  push: (entry) => navigationRef.dispatch(StackActions.push(entry.route, entry.args)),
   resetTo: (route) => navigationRef.reset({ index: 0, routes: [{ name: route }] }),
   resetStack: (entries) => navigationRef.reset(stateOf(entries) as Parameters<typeof navigationRef.reset>[0]),
-  setArgs: (args) => navigationRef.dispatch(CommonActions.setParams(args)),
+  setArgs: (route, args) => {
+    if (navigationRef.getCurrentRoute()?.name === route)
+      navigationRef.dispatch(CommonActions.setParams(args));
+  },
   goBack: () => {
     if (!navigationRef.canGoBack()) return false;
     navigationRef.goBack();
@@ -71,7 +71,7 @@ const linking: LinkingOptions<ParamListBase> | undefined = WEB
   : undefined;
 
 const titleOf = (route: { name: string; params?: object } | undefined) =>
-  documentTitle(route?.name, route?.params as RouteArgs);
+  documentTitle(route && entryOf(route));
 
 function installBrowserBack() {
   browserBack.install({
@@ -93,7 +93,7 @@ const APP_FONTS = {
 
 const screens = routeTable.map((entry: RouteEntry) => {
   function Route({ route }: NativeStackScreenProps<ParamListBase>) {
-    return <RouteHost entry={entry} args={route.params as RouteArgs} />;
+    return <RouteHost entry={entry} args={entryOf(route).args} />;
   }
   Route.displayName = `Route(${entry.name})`;
   return { entry, Route };
@@ -116,7 +116,7 @@ function useScriptFaces(): boolean {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    fonts
+    void fonts
       .readyFor(currentLocale())
       .catch(() => undefined)
       .then(() => {

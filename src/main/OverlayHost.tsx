@@ -1,22 +1,16 @@
-import {
-  createElement,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetContext, sheetTitleId } from '../custom/SheetCard';
 import { focusPort } from '../platform/focus';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { SheetNames } from '../utility/feedback';
-import { closeOpenDrawer } from '../utility/frame';
-import { sp, w } from '../utility/scale';
-import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
+import {
+  NavigationService,
+  type Notice,
+  type SheetEntry,
+  type SheetName,
+  type SheetProps,
+} from '../state/NavigationService';
 import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
 import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
 import { ShiftNotActiveSheet } from '../screen/home/Home';
@@ -31,32 +25,39 @@ import {
   SplashRetrySheet,
   UpdateSheet,
 } from '../screen/splashscreen/SplashSheets';
-import { LOGOUT_SHEET } from '../utility/logout';
-import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../utility/photoFlow';
 import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
+import {
+  CHOOSE_IMAGE_SHEET,
+  closeOpenDrawer,
+  css,
+  LOGOUT_SHEET,
+  SheetNames,
+  sp,
+  STORAGE_PERMISSION_SHEET,
+  w,
+} from '../utility/Utils';
 
-type SheetView = ComponentType<any>;
+/** A view for every sheet name, given that sheet's props. */
+const sheetViews: { readonly [K in SheetName]: ComponentType<SheetProps[K]> } = {
+  [SheetNames.progress]: ProgressSheet,
+  [SheetNames.noInternet]: NoInternetSheet,
+  [UPDATE_SHEET]: UpdateSheet,
+  [NOTIFICATION_SHEET]: NotificationPermissionSheet,
+  [RETRY_SHEET]: SplashRetrySheet,
+  [LANGUAGE_SHEET]: LanguageSheet,
+  [LOGOUT_SHEET]: LogoutSheet,
+  [DELETE_SHEET]: DeleteAlertsSheet,
+  [STOPPAGE_SHEET]: StoppageSheet,
+  [CHOOSE_IMAGE_SHEET]: ChooseImageSheet,
+  [STORAGE_PERMISSION_SHEET]: StoragePermissionSheet,
+  [SHIFT_SHEET]: ShiftNotActiveSheet,
+};
 
-const sheetViews = new Map<string, SheetView>([
-  [SheetNames.progress, ProgressSheet],
-  [SheetNames.noInternet, NoInternetSheet],
-  [UPDATE_SHEET, UpdateSheet],
-  [NOTIFICATION_SHEET, NotificationPermissionSheet],
-  [RETRY_SHEET, SplashRetrySheet],
-  [LANGUAGE_SHEET, LanguageSheet],
-  [LOGOUT_SHEET, LogoutSheet],
-  [DELETE_SHEET, DeleteAlertsSheet],
-  [STOPPAGE_SHEET, StoppageSheet],
-  [CHOOSE_IMAGE_SHEET, ChooseImageSheet],
-  [STORAGE_PERMISSION_SHEET, StoragePermissionSheet],
-  [SHIFT_SHEET, ShiftNotActiveSheet],
-]);
-
-/** Screens register the views of their own sheets under a name their controller opens. */
-export function registerSheet(name: string, view: SheetView): void {
-  sheetViews.set(name, view);
+function SheetContent<K extends SheetName>({ name, props }: { name: K; props: SheetProps[K] }) {
+  const Content: ComponentType<SheetProps[K]> = sheetViews[name];
+  return <Content {...props} />;
 }
 
 let overlayVersion = 0;
@@ -75,7 +76,6 @@ const NOTICE_GAP = 12;
 const NOTICE_BOTTOM = 24;
 
 function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHeight: (h: number) => void }) {
-  const view = sheetViews.get(entry.content);
   const [drag] = useState(() => new Animated.Value(0));
   const [pan] = useState(() =>
     PanResponder.create({
@@ -126,7 +126,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
         {...pan.panHandlers}
       >
         <SheetContext.Provider value={entry.id}>
-          {view ? createElement(view, { ...(entry.props as object), sheetId: entry.id }) : null}
+          <SheetContent name={entry.content} props={entry.props} />
         </SheetContext.Provider>
       </Animated.View>
     </View>

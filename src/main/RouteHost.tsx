@@ -1,15 +1,18 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Scope, type RouteArgs } from '../state/Scope';
+import { Scope, type Binding } from '../state/Scope';
 import { ScopeContext } from '../state/useController';
+import type { StackEntry } from '../state/routes';
 import type { RouteEntry } from './routeTable';
 
 /** One route instance: its own scope, filled by the binding, disposed when the route leaves. */
-export function RouteHost({ entry, args }: { entry: RouteEntry; args: RouteArgs }) {
+export function RouteHost({ entry, args }: { entry: RouteEntry; args: StackEntry['args'] }) {
   const [scope] = useState(() => {
     const s = new Scope(entry.name, args);
-    entry.binding.dependencies(s);
+    // the navigator hands back the arguments this route was opened with
+    const binding: Binding<unknown> = entry.binding;
+    binding.dependencies(s);
     return s;
   });
   useEffect(() => () => scope.dispose(), [scope]);

@@ -2,13 +2,11 @@
 // opens, and the tab's title. Used by the shell on the web only; phones keep their own stack.
 import type { InitialState, NavigationState, PartialState } from '@react-navigation/native';
 
+import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/TranslationService';
-import { PAGES, pageIndexOf } from '../screen/mainscreen/MainController';
-import type { RouteArgs } from '../state/Scope';
-import { addressOf, pathFor, routeLinks, type RouteLink } from './linkTable';
-import type { StackEntry } from './NavigationService';
+import { pageAt, pageIndexOf } from '../screen/mainscreen/MainController';
+import { addressOf, pathFor, routeLinks, Routes, type RouteName, type StackEntry } from '../state/routes';
 import { stackFromPath } from './restore';
-import { Routes, type RouteName } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState> | InitialState;
 
@@ -36,22 +34,28 @@ export function stateForPath(path: string, signedIn: boolean): InitialState {
   return stateOf(stackFromPath(address) ?? [{ route: Routes.splash, args: { next: path } }]);
 }
 
+/**
+ * A route of the navigation library's state as one of ours. Its routes are only ever the ones we
+ * pushed or built from an address, each with the arguments its route takes.
+ */
+export function entryOf(route: { name: string; params?: object }): StackEntry {
+  return { route: route.name as RouteName, args: route.params } as StackEntry;
+}
+
 /** The address of the top route. */
 export function pathForState(state: AnyState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  if (!route) return '/';
-  return pathFor(route.name as RouteName, route.params as RouteArgs);
+  return route ? pathFor(entryOf(route)) : '/';
 }
 
 /** The tab's title: the screen's own title in the current language, then the product's name. */
-export function documentTitle(route: string | undefined, args: RouteArgs): string {
+export function documentTitle(entry: StackEntry | undefined): string {
   const product = tr('lbl_title');
-  const key = titleKeyOf(route, args);
-  return key === null ? product : `${tr(key)} - ${product}`;
+  const key = entry && titleKeyOf(entry);
+  return key ? `${tr(key)} - ${product}` : product;
 }
 
-function titleKeyOf(route: string | undefined, args: RouteArgs): string | null {
-  if (route === Routes.main) return PAGES[pageIndexOf(args?.page)].key;
-  const link: RouteLink | undefined = routeLinks[route as RouteName];
-  return link?.title ?? null;
+function titleKeyOf(entry: StackEntry): TranslationKey | undefined {
+  if (entry.route === Routes.main) return pageAt(pageIndexOf(entry.args?.page)).key;
+  return routeLinks[entry.route].title;
 }

@@ -1,15 +1,10 @@
 // Where an address leads a signed-in parent back to (a reload, a link): the whole stack under it,
 // with the screen's arguments loaded where the path alone cannot give them.
-import { MAIN_PAGES, type MainPageName } from '../screen/mainscreen/MainController';
-import { ModelShift } from '../screen/home/model/ModelShift';
 import { trackingStart } from '../screen/home/HomeController';
-import { ModelStudent } from '../screen/managestoppage/model/ModelStudent';
-import { decodeOutcome } from '../service/decodeOutcome';
-import { showLog } from '../utility/log';
-import { deps } from './deps';
-import type { Address } from './linkTable';
-import type { StackEntry } from './NavigationService';
-import { Routes } from './routes';
+import { isSuccess } from '../service/Service';
+import { deps } from '../service/deps';
+import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
+import { Utils } from '../utility/Utils';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
 const HOME: readonly StackEntry[] = [main('home')];
@@ -34,7 +29,9 @@ export function stackFromPath(address: Address | null): readonly StackEntry[] | 
     case Routes.alertDetails:
     case Routes.live:
       return null;
-    default:
+    // signed in: the sign-in and start screens lead home
+    case Routes.login:
+    case Routes.splash:
       return HOME;
   }
 }
@@ -46,27 +43,27 @@ export interface Restored {
 }
 
 async function alertDetails(studentId: string): Promise<Restored> {
-  const answer = decodeOutcome(await deps.repository().getStudentList(), ModelStudent.fromJson);
+  const outcome = await deps.repository().getStudentList();
   const child =
-    typeof answer === 'string' || answer.status !== 'success'
-      ? undefined
-      : answer.studentList?.find((s) => String(s.studentId) === studentId);
+    isSuccess(outcome) && outcome.body.status === 'success'
+      ? outcome.body.studentList?.find((s) => String(s.studentId) === studentId)
+      : undefined;
   if (!child) {
-    showLog(`alert details of ${studentId}: no such child of this parent`);
+    Utils.showLog(`alert details of ${studentId}: no such child of this parent`);
     return { stack: HOME };
   }
   return {
     stack: [
       main('alerts'),
-      { route: Routes.alertDetails, args: { student_id: studentId, student_name: child.studentName ?? '' } },
+      { route: Routes.alertDetails, args: { student_id: studentId, student_name: child.studentName } },
     ],
   };
 }
 
 async function tracking(deviceId: string): Promise<Restored> {
-  const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
+  const outcome = await deps.repository().getStudentShift();
   const children =
-    typeof answer === 'string' || answer.status !== 'success' ? [] : (answer.studentData ?? []);
+    isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.studentData ?? []) : [];
   // any route of a child may be the one tracked; two children (or two routes) on that bus cannot be
   // told apart
   const riders = children.flatMap((child) =>
@@ -74,9 +71,10 @@ async function tracking(deviceId: string): Promise<Restored> {
       String(route.businessDeviceId ?? '') === deviceId ? [{ child, index }] : [],
     ),
   );
-  const start = riders.length === 1 ? trackingStart(riders[0].child, riders[0].index) : null;
+  const [only, ...more] = riders;
+  const start = only && more.length === 0 ? trackingStart(only.child, only.index) : null;
   if (!start) {
-    showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
+    Utils.showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };
   }
   if ('notActive' in start) return { stack: HOME, notActive: start.notActive };
@@ -88,10 +86,12 @@ export async function restore(address: Address | null): Promise<Restored> {
   const fromPath = stackFromPath(address);
   if (fromPath) return { stack: fromPath };
   try {
-    if (address?.route === Routes.alertDetails) return await alertDetails(address.args.student_id);
-    if (address?.route === Routes.live) return await tracking(address.args.business_device_id);
+    if (address?.route === Routes.alertDetails && address.args.student_id !== undefined)
+      return await alertDetails(address.args.student_id);
+    if (address?.route === Routes.live && address.args.business_device_id !== undefined)
+      return await tracking(address.args.business_device_id);
   } catch (e) {
-    showLog('restoring the address failed: ' + String(e));
+    Utils.showLog('restoring the address failed: ' + String(e));
   }
   return { stack: HOME };
 }

@@ -17,13 +17,12 @@ import { OTPVerificationBinding } from '../screen/otpverification/OTPVerificatio
 import { SplashBinding } from '../screen/splashscreen/SplashBinding';
 import { SplashScreen } from '../screen/splashscreen/SplashScreen';
 import type { Binding } from '../state/Scope';
-import { Routes, type RouteName } from './routes';
+import { Routes, type RouteName, type RouteParams } from '../state/routes';
 
-export interface RouteEntry {
-  name: RouteName;
-  screen: ComponentType;
-  binding: Binding;
-}
+/** A route's screen, and the binding that registers its controllers with the route's arguments. */
+export type RouteEntry = {
+  [R in RouteName]: { name: R; screen: ComponentType; binding: Binding<RouteParams[R]> };
+}[RouteName];
 
 /** The eight named routes, in order, each with the binding that registers its controllers. */
 export const routeTable: readonly RouteEntry[] = [

@@ -1,9 +1,10 @@
 import { firebasePort } from '../platform/firebase';
 import { ports } from '../platform/ports';
 import { DefaultFirebaseConfig } from '../utility/DefaultFirebaseConfig';
-import { showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
+import { installPresenter } from './presenter';
 import { _initializeLocalNotification, registerBackgroundHandler, showNotification } from './push';
+import { Utils } from '../utility/Utils';
 
 export interface StartupSteps {
   openStore(): Promise<void>;
@@ -31,23 +32,27 @@ export const defaultSteps: StartupSteps = {
 
 /** The start-up sequence, in its fixed order. A failing step is logged and the app goes on. */
 export async function main(steps: StartupSteps = defaultSteps): Promise<void> {
+  // before any request: the shell shows what an outcome asks of it (the no-internet sheet)
+  installPresenter();
   try {
     await steps.openStore();
   } catch (e) {
-    showLog('preference store could not be opened, starting empty: ' + String(e));
+    Utils.showLog('preference store could not be opened, starting empty: ' + String(e));
   }
   try {
-    showLog('firebase: ' + String(await steps.initializeFirebase()));
+    Utils.showLog('firebase: ' + String(await steps.initializeFirebase()));
   } catch (e) {
-    showLog('firebase initialisation failed: ' + String(e));
+    Utils.showLog('firebase initialisation failed: ' + String(e));
   }
   steps.showShell();
-  steps.initializeLocalNotification().catch((e: unknown) => showLog('local notifications: ' + String(e)));
+  steps
+    .initializeLocalNotification()
+    .catch((e: unknown) => Utils.showLog('local notifications: ' + String(e)));
   try {
     steps.registerBackgroundHandler();
     steps.subscribeForeground();
   } catch (e) {
-    showLog('push messaging set-up failed: ' + String(e));
+    Utils.showLog('push messaging set-up failed: ' + String(e));
   }
 }
 

@@ -1,11 +1,27 @@
+import { LogoutModel } from '../commanmodel/LogoutModel';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
+import { AddReceiptModel } from '../screen/addreceipt/model/AddReceiptModel';
+import { StudentAlerts } from '../screen/alerts/model/StudentAlerts';
+import { AlertsDetails } from '../screen/alertsdetails/model/AlertsDetails';
+import { DeleteAlerts } from '../screen/alertsdetails/model/DeleteAlerts';
+import { SendOtp } from '../screen/changepassword/model/SendOtp';
+import { ModelIssue } from '../screen/contactus/model/ModelIssue';
+import { QueryModel } from '../screen/contactus/model/QueryModel';
+import { ModelShift } from '../screen/home/model/ModelShift';
+import { ModelLivetracking } from '../screen/livetracking/model/ModelLivetracking';
+import { LoginModel } from '../screen/login/model/LoginModel';
+import { AddStoppage } from '../screen/managestoppage/model/AddStoppage';
+import { ModelStudent } from '../screen/managestoppage/model/ModelStudent';
+import { OtpVerify } from '../screen/otpverification/model/OtpVerify';
+import { ModelAppVersionCheck } from '../screen/splashscreen/model/ModelAppVersionCheck';
 import { config } from '../utility/config';
 import { TRY_AGAIN } from '../utility/feedback';
 import { showLog } from '../utility/log';
 import { getOffset } from '../utility/offset';
 import { sharedPref } from '../utility/sharedPref';
-import { Service, type Outcome } from './Service';
+import type { Instance } from './record';
+import { Failure, isSuccess, Service, Success, type Outcome } from './Service';
 
 const stored = (key: 'mobile_number' | 'device_token') => sharedPref.getStringPref(key);
 
@@ -29,6 +45,44 @@ function makeUrls(base: string) {
     getIssueListUrl: base + '/student/getALLSubjectListForDropDown',
     addQueryUrl: base + '/student/addQueryFormDetais',
   };
+}
+
+/** The record each endpoint's answer is read as. */
+export const ANSWERS = {
+  checkAppUpdate: ModelAppVersionCheck,
+  logIn: LoginModel,
+  logout: LogoutModel,
+  sendOTP: SendOtp,
+  forgotPassword: OtpVerify,
+  getStudentShift: ModelShift,
+  liveTracking: ModelLivetracking,
+  getStudentAlerts: StudentAlerts,
+  getStudentAlertDetails: AlertsDetails,
+  deleteAlert: DeleteAlerts,
+  getStudentList: ModelStudent,
+  addStudentStoppage: AddStoppage,
+  addReceipt: AddReceiptModel,
+  getIssueList: ModelIssue,
+  addQueryNew: QueryModel,
+} as const;
+
+export type Endpoint = keyof typeof ANSWERS;
+/** The outcome of an endpoint, its body read as that endpoint's record. */
+export type AnswerOf<E extends Endpoint> = Outcome<Instance<(typeof ANSWERS)[E]>>;
+
+/**
+ * A Success's body read as the endpoint's record; a body that does not read as it is a Failure
+ * with "Please Try again later..." (never a crash, never a stuck screen).
+ */
+export function read<E extends Endpoint>(endpoint: E, outcome: Outcome): AnswerOf<E> {
+  if (!isSuccess(outcome)) return outcome;
+  try {
+    const body = ANSWERS[endpoint].fromJson(outcome.body) as Instance<(typeof ANSWERS)[E]>;
+    return new Success(body, outcome.date);
+  } catch (e) {
+    showLog('answer not readable: ' + String(e));
+    return new Failure({ kind: 'decode' }, TRY_AGAIN);
+  }
 }
 
 /** Every backend endpoint: its address, how it travels and what it takes. */
@@ -56,105 +110,155 @@ export class Repository {
     return Repository.baseUrl + '/observation/getByIdMobile/' + deviceId + '?is_full=true';
   }
 
-  checkAppUpdate(appVersion: string, applicationId: string): Promise<Outcome> {
-    return this.service.getwithparam(Repository.urls.appVersionCheckUrl, {
-      app_version: appVersion,
-      application_id: applicationId,
-    });
+  async checkAppUpdate(appVersion: string, applicationId: string): Promise<AnswerOf<'checkAppUpdate'>> {
+    return read(
+      'checkAppUpdate',
+      await this.service.getwithparam(Repository.urls.appVersionCheckUrl, {
+        app_version: appVersion,
+        application_id: applicationId,
+      }),
+    );
   }
 
-  logIn(
+  async logIn(
     phoneNumber: string,
     password: string,
     secretKey: string,
     deviceName: string,
     pushToken: string,
     deviceUuid: string,
-  ): Promise<Outcome> {
-    return this.service.postwithbodyouttoken(Repository.urls.logInUrl, {
-      username: phoneNumber,
-      password,
-      secret_key: secretKey,
-      device_name: deviceName,
-      device_token: pushToken,
-      imei: deviceUuid,
-      apptype: 'PRNTAPPV1',
-      offset: getOffset(),
-    });
+  ): Promise<AnswerOf<'logIn'>> {
+    return read(
+      'logIn',
+      await this.service.postwithbodyouttoken(Repository.urls.logInUrl, {
+        username: phoneNumber,
+        password,
+        secret_key: secretKey,
+        device_name: deviceName,
+        device_token: pushToken,
+        imei: deviceUuid,
+        apptype: 'PRNTAPPV1',
+        offset: getOffset(),
+      }),
+    );
   }
 
-  logout(): Promise<Outcome> {
-    return this.service.postwithbodyouttoken(Repository.urls.logoutUrl, { imei: stored('device_token') });
+  async logout(): Promise<AnswerOf<'logout'>> {
+    return read(
+      'logout',
+      await this.service.postwithbodyouttoken(Repository.urls.logoutUrl, { imei: stored('device_token') }),
+    );
   }
 
-  sendOTP(): Promise<Outcome> {
-    return this.service.postwithbodyouttoken(Repository.urls.sendOTPUrl, { mobile: stored('mobile_number') });
+  async sendOTP(): Promise<AnswerOf<'sendOTP'>> {
+    return read(
+      'sendOTP',
+      await this.service.postwithbodyouttoken(Repository.urls.sendOTPUrl, {
+        mobile: stored('mobile_number'),
+      }),
+    );
   }
 
-  forgotPassword(otp: string, newPassword: string): Promise<Outcome> {
-    return this.service.putwithbody(Repository.urls.forgotPasswordUrl, {
-      mobile: stored('mobile_number'),
-      otp,
-      new_password: newPassword,
-    });
+  async forgotPassword(otp: string, newPassword: string): Promise<AnswerOf<'forgotPassword'>> {
+    return read(
+      'forgotPassword',
+      await this.service.putwithbody(Repository.urls.forgotPasswordUrl, {
+        mobile: stored('mobile_number'),
+        otp,
+        new_password: newPassword,
+      }),
+    );
   }
 
-  getStudentShift(): Promise<Outcome> {
-    return this.service.getwithparam(Repository.urls.studentShiftUrl, {
-      mobile_number: stored('mobile_number'),
-      offset: getOffset(),
-    });
+  async getStudentShift(): Promise<AnswerOf<'getStudentShift'>> {
+    return read(
+      'getStudentShift',
+      await this.service.getwithparam(Repository.urls.studentShiftUrl, {
+        mobile_number: stored('mobile_number'),
+        offset: getOffset(),
+      }),
+    );
   }
 
-  liveTracking(deviceId: string): Promise<Outcome> {
-    return this.service.postwithtokenBody(Repository.liveTrackingUrl(deviceId), { offset: getOffset() });
+  async liveTracking(deviceId: string): Promise<AnswerOf<'liveTracking'>> {
+    return read(
+      'liveTracking',
+      await this.service.postwithtokenBody(Repository.liveTrackingUrl(deviceId), { offset: getOffset() }),
+    );
   }
 
-  getStudentAlerts(): Promise<Outcome> {
-    return this.service.postwithtokenBody(Repository.urls.alertsUrl, {
-      mobile_number: stored('mobile_number'),
-      offset: getOffset(),
-    });
+  async getStudentAlerts(): Promise<AnswerOf<'getStudentAlerts'>> {
+    return read(
+      'getStudentAlerts',
+      await this.service.postwithtokenBody(Repository.urls.alertsUrl, {
+        mobile_number: stored('mobile_number'),
+        offset: getOffset(),
+      }),
+    );
   }
 
-  getStudentAlertDetails(studentId: string): Promise<Outcome> {
-    return this.service.postwithtokenBody(Repository.urls.alertDetalsUrl, {
-      mobile_number: stored('mobile_number'),
-      offset: getOffset(),
-      student_id: studentId,
-    });
+  async getStudentAlertDetails(studentId: string): Promise<AnswerOf<'getStudentAlertDetails'>> {
+    return read(
+      'getStudentAlertDetails',
+      await this.service.postwithtokenBody(Repository.urls.alertDetalsUrl, {
+        mobile_number: stored('mobile_number'),
+        offset: getOffset(),
+        student_id: studentId,
+      }),
+    );
   }
 
-  deleteAlert(alertIds: string): Promise<Outcome> {
-    return this.service.deletewithtoken(Repository.urls.deleteAlertUrl, {
-      mobile_number: stored('mobile_number'),
-      parent_alert_id: alertIds,
-    });
+  async deleteAlert(alertIds: string): Promise<AnswerOf<'deleteAlert'>> {
+    return read(
+      'deleteAlert',
+      await this.service.deletewithtoken(Repository.urls.deleteAlertUrl, {
+        mobile_number: stored('mobile_number'),
+        parent_alert_id: alertIds,
+      }),
+    );
   }
 
-  getStudentList(): Promise<Outcome> {
-    return this.service.getwithparam(Repository.urls.studentListUrl, {
-      mobile_number: stored('mobile_number'),
-    });
+  async getStudentList(): Promise<AnswerOf<'getStudentList'>> {
+    return read(
+      'getStudentList',
+      await this.service.getwithparam(Repository.urls.studentListUrl, {
+        mobile_number: stored('mobile_number'),
+      }),
+    );
   }
 
-  addStudentStoppage(studentId: string, pointText: string, address: string): Promise<Outcome> {
-    return this.service.postwithtokenBody(Repository.urls.addStudentStoppageUrl, {
-      student_id: studentId,
-      stoppage_location_point: pointText,
-      stoppage_address: address,
-    });
+  async addStudentStoppage(
+    studentId: string,
+    pointText: string,
+    address: string,
+  ): Promise<AnswerOf<'addStudentStoppage'>> {
+    return read(
+      'addStudentStoppage',
+      await this.service.postwithtokenBody(Repository.urls.addStudentStoppageUrl, {
+        student_id: studentId,
+        stoppage_location_point: pointText,
+        stoppage_address: address,
+      }),
+    );
   }
 
-  async addReceipt(title: string, fees: string, description: string, photos: string[]): Promise<Outcome> {
+  async addReceipt(
+    title: string,
+    fees: string,
+    description: string,
+    photos: string[],
+  ): Promise<AnswerOf<'addReceipt'>> {
     const data = JSON.stringify({ mobile_number: stored('mobile_number'), title, fees, description });
     const files = await readParts('reciepts', photos);
-    if (files === null) return TRY_AGAIN;
-    return this.service.multiPartRequest(Repository.urls.addReceiptUrl, { recieptData: data }, files);
+    if (files === null) return new Failure({ kind: 'unsent' }, TRY_AGAIN);
+    return read(
+      'addReceipt',
+      await this.service.multiPartRequest(Repository.urls.addReceiptUrl, { recieptData: data }, files),
+    );
   }
 
-  getIssueList(): Promise<Outcome> {
-    return this.service.getwithouttoken(Repository.urls.getIssueListUrl);
+  async getIssueList(): Promise<AnswerOf<'getIssueList'>> {
+    return read('getIssueList', await this.service.getwithouttoken(Repository.urls.getIssueListUrl));
   }
 
   async addQueryNew(
@@ -163,7 +267,7 @@ export class Repository {
     subject: string,
     description: string,
     photos: string[],
-  ): Promise<Outcome> {
+  ): Promise<AnswerOf<'addQueryNew'>> {
     const data = JSON.stringify({
       mobile_number: stored('mobile_number'),
       student_id: studentId,
@@ -172,8 +276,11 @@ export class Repository {
       description,
     });
     const files = await readParts('attachment', photos);
-    if (files === null) return TRY_AGAIN;
-    return this.service.multiPartRequest(Repository.urls.addQueryUrl, { queryData: data }, files);
+    if (files === null) return new Failure({ kind: 'unsent' }, TRY_AGAIN);
+    return read(
+      'addQueryNew',
+      await this.service.multiPartRequest(Repository.urls.addQueryUrl, { queryData: data }, files),
+    );
   }
 }
 

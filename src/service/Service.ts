@@ -1,9 +1,7 @@
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
-import { Routes } from '../main/routes';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
-import { checkInternet, noInternetBottomsheet, NO_INTERNET, showToast, TRY_AGAIN } from '../utility/feedback';
+import { checkInternet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
 import { bodyForLog, rawLog, redactedJson, showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
 import { decodeBody } from './charset';
@@ -11,17 +9,54 @@ import { Commanresponse } from './Commanresponse';
 import { parseJson } from './json';
 
 /** The decoded JSON body of an answer with status 200, and the answer's Date header (the server's clock). */
-export class Success {
+export class Success<T = unknown> {
   constructor(
-    readonly body: unknown,
+    readonly body: T,
     readonly date: string | null = null,
   ) {}
 }
 
-/** What every request yields: a Success, or a message text to show the user. */
-export type Outcome = Success | string;
+/** Why a request gave no answer the app can use. */
+export type Reason =
+  /** the phone has no internet */
+  | { kind: 'offline' }
+  /** the internet works, but the server could not be reached (or its TLS failed) */
+  | { kind: 'unreachable' }
+  /** no complete answer within the time limit */
+  | { kind: 'timeout' }
+  /** an answer whose status is not 200; `signed`: the request carried the session's token */
+  | { kind: 'http'; status: number; signed: boolean }
+  /** a 200 answer whose body is not JSON, or not the record it should be */
+  | { kind: 'decode' }
+  /** the request could not be made (a photo it carries can no longer be read) */
+  | { kind: 'unsent' };
 
-export const isSuccess = (outcome: Outcome): outcome is Success => outcome instanceof Success;
+/** A request that gave no usable answer: why, and the message text to show the parent. */
+export class Failure {
+  constructor(
+    readonly reason: Reason,
+    readonly message: string,
+  ) {}
+}
+
+/** What every request yields: a Success, or a Failure with its message text. */
+export type Outcome<T = unknown> = Success<T> | Failure;
+
+export const isSuccess = <T>(outcome: Outcome<T>): outcome is Success<T> => outcome instanceof Success;
+
+let observer: (outcome: Outcome) => void = () => {};
+
+/**
+ * Hands every outcome to the shell the moment it is produced (the no-internet sheet and a session
+ * ended elsewhere are the shell's to show). Gives back the observer it replaced.
+ */
+export function observeOutcomes(next: (outcome: Outcome) => void): () => void {
+  const previous = observer;
+  observer = next;
+  return () => {
+    observer = previous;
+  };
+}
 
 export type Params = Record<string, string>;
 
@@ -144,38 +179,38 @@ export class Service {
     logAfter?: () => void,
     limitMs = this.timeLimits.jsonMs,
   ): Promise<Outcome> {
+    const outcome = await this.outcomeOf(address, init, logAfter, limitMs);
+    observer(outcome);
+    return outcome;
+  }
+
+  private async outcomeOf(
+    address: string,
+    init: RequestInit,
+    logAfter: (() => void) | undefined,
+    limitMs: number,
+  ): Promise<Outcome> {
     let answer: Answer;
     try {
       answer = await this.exchange(address, init, limitMs);
     } catch (e) {
       if (e instanceof TimedOut) {
         showLog('request timed out: ' + e.message);
-        return TRY_AGAIN;
+        return new Failure({ kind: 'timeout' }, TRY_AGAIN);
       }
       if (isSocketFailure(e)) return this.returnSocketException();
       // Not a connection failure (for example TLS): the user can only try again later.
       showLog('request failed: ' + String(e));
-      return TRY_AGAIN;
+      return new Failure({ kind: 'unreachable' }, TRY_AGAIN);
     }
     logAfter?.();
-    const outcome = this.returnResponses(answer);
-    const sentToken = init.headers !== undefined && 'token' in (init.headers as Record<string, string>);
-    return answer.status === 401 && sentToken ? this.sessionEnded() : outcome;
-  }
-
-  /**
-   * The backend no longer knows this device's session (it was ended elsewhere, for example by a
-   * password change on another device): the parent is signed out here too, once, and told why.
-   */
-  private sessionEnded(): Outcome {
-    const message = tr('msg_session_ended');
-    if (sharedPref.containKey('mobile_number')) {
-      sharedPref.removeSingleValue('mobile_number');
-      // closing every route disposes the screens, and with the tracking screen its feed
-      NavigationService.offAllNamed(Routes.login);
-      showToast(message);
-    }
-    return message;
+    const signed = init.headers !== undefined && 'token' in init.headers;
+    const outcome = this.returnResponses(answer, signed);
+    // The backend no longer knows this device's session (ended elsewhere, for example by a
+    // password change on another device): the shell signs the parent out, and this says why.
+    if (!isSuccess(outcome) && outcome.reason.kind === 'http' && outcome.reason.status === 401 && signed)
+      return new Failure(outcome.reason, tr('msg_session_ended'));
+    return outcome;
   }
 
   postwithbodyouttoken(address: string, params: Params): Promise<Outcome> {
@@ -250,8 +285,11 @@ export class Service {
     );
   }
 
-  /** Classifies an answer: status 200 with JSON is a Success, anything else a message text. */
-  returnResponses(answer: Answer): Outcome {
+  /**
+   * Classifies an answer: status 200 with JSON is a Success, anything else a Failure with the
+   * backend's message, or "Please Try again later..." when it gives none.
+   */
+  returnResponses(answer: Answer, signed = false): Outcome {
     const text = decodeBody(answer.bytes, answer.contentType);
     // read once: the log line and the outcome both use it
     let parsed: { json: unknown } | null = null;
@@ -263,19 +301,23 @@ export class Service {
     rawLog(
       ' \n ====response  ====  \n' + bodyForLog(text, parsed) + ' \n    response code : ' + answer.status,
     );
-    if (parsed === null) return TRY_AGAIN;
-    if (answer.status === 200) return new Success(parsed.json, answer.date ?? null);
-    try {
-      return Commanresponse.fromJson(parsed.json).message ?? TRY_AGAIN;
-    } catch {
-      return TRY_AGAIN;
+    if (answer.status === 200) {
+      return parsed === null
+        ? new Failure({ kind: 'decode' }, TRY_AGAIN)
+        : new Success(parsed.json, answer.date ?? null);
     }
+    let message: string | undefined;
+    try {
+      message = parsed === null ? undefined : Commanresponse.fromJson(parsed.json).message;
+    } catch {
+      message = undefined;
+    }
+    return new Failure({ kind: 'http', status: answer.status, signed }, message ?? TRY_AGAIN);
   }
 
-  /** The outcome of a connection failure; without internet, also the no-internet sheet (once). */
+  /** The outcome of a connection failure: whether the phone has internet at all. */
   async returnSocketException(): Promise<Outcome> {
-    if (await checkInternet()) return TRY_AGAIN;
-    if (!NavigationService.isBottomSheetOpen()) noInternetBottomsheet();
-    return NO_INTERNET;
+    if (await checkInternet()) return new Failure({ kind: 'unreachable' }, TRY_AGAIN);
+    return new Failure({ kind: 'offline' }, NO_INTERNET);
   }
 }

@@ -3,12 +3,12 @@
 export function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return m ? m[1].toLowerCase() : null;
+  return m?.[1]?.toLowerCase() ?? null;
 }
 
 export function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const mime = contentType.split(';')[0].trim().toLowerCase();
+  const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   return mime === 'application/json' || mime.endsWith('+json');
 }
 
@@ -25,8 +25,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
   const codes: number[] = [];
   let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
+  // each turn reads the sequence that starts at i, until no byte is left
+  for (let b = bytes[i]; b !== undefined; b = bytes[i]) {
     let need = 0;
     let cp = 0;
     let min = 0;
@@ -94,8 +94,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** Whether the bytes are well-formed UTF-8 (no overlong forms, no surrogates, nothing past U+10FFFF). */
 export function isValidUtf8(bytes: Uint8Array): boolean {
   let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
+  for (let b = bytes[i]; b !== undefined; b = bytes[i]) {
     if (b < 0x80) {
       i++;
       continue;

@@ -1,11 +1,9 @@
 import type { Controller } from './Controller';
 
-export type ControllerClass<T extends Controller = Controller> = abstract new (...args: any[]) => T;
-
-export type RouteArgs = Record<string, unknown> | undefined;
+export type ControllerClass<T extends Controller = Controller> = abstract new (...args: never[]) => T;
 
 /** The controllers of one route instance: created at the first lookup, disposed with the route. */
-export class Scope {
+export class Scope<A = unknown> {
   private readonly factories = new Map<ControllerClass, () => Controller>();
   private readonly instances = new Map<ControllerClass, Controller>();
   private readonly order: Controller[] = [];
@@ -13,7 +11,8 @@ export class Scope {
 
   constructor(
     readonly routeName: string,
-    readonly args: RouteArgs = undefined,
+    /** what the route was opened with */
+    readonly args: A,
   ) {}
 
   /** Registers a lazy factory; nothing is created until the first find(). */
@@ -57,6 +56,6 @@ export class Scope {
 }
 
 /** Registers a route's controllers in its scope. */
-export interface Binding {
-  dependencies(scope: Scope): void;
+export interface Binding<A = unknown> {
+  dependencies(scope: Scope<A>): void;
 }

@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
-
+// The one way in to the shared helpers, for views and controllers alike: the design's operations
+// on `Utils`, and beside it the few helpers that style tables and map code call by name.
+import { appBars } from './appBars';
 import { getColor } from './colour';
 import {
   dateandtimetomilisecond,
@@ -17,7 +18,7 @@ import {
   showSnackbar,
   showToast,
 } from './feedback';
-import { closeDrawer, type FrameKey } from './frame';
+import { closeDrawer } from './frame';
 import { launchEmail, makePhoneCall } from './links';
 import { showLog } from './log';
 import { logoutApiCall, logoutBottomsheet } from './logout';
@@ -25,11 +26,6 @@ import { getOffset } from './offset';
 import { getAddressfromlatlang } from './address';
 import { getlatLongFrompoint, getlatLongFrompointStoppage } from './points';
 import { headersignin, subheader } from './textStyles';
-
-type AppBars = typeof import('../custom/AppBars');
-// Loaded on first use so that the non-view helpers stay usable without a view toolkit (Node, tests).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const appBars = (): AppBars => require('../custom/AppBars') as AppBars;
 
 /** The app's shared helpers. */
 export const Utils = {
@@ -58,8 +54,17 @@ export const Utils = {
   launchEmail,
   logoutBottomsheet,
   logoutApiCall,
-  customAppBar: (title: string, frameKey: FrameKey, onRefresh?: () => void): ReactElement =>
-    appBars().customAppBar(title, frameKey, onRefresh),
-  customAppBarWithBack: (title: string, subtitle: string, onRefresh?: () => void): ReactElement =>
-    appBars().customAppBarWithBack(title, subtitle, onRefresh),
+  customAppBar: appBars.customAppBar,
+  customAppBarWithBack: appBars.customAppBarWithBack,
 };
+
+export { css, withOpacity } from './colour';
+export { noticeClearance, outcomeText, SheetNames, TRY_AGAIN } from './feedback';
+export { attachFrame, closeOpenDrawer, createFrameKey } from './frame';
+export { LOGOUT_SHEET } from './logout';
+export { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET, type PhotoSheetProps } from './photoFlow';
+export { readDate } from './dates';
+export { GREEN_TEXT, GREY_ON_TINT, GREY_TEXT, HINT_TEXT, ORANGE_TEXT, RED_BUTTON } from './palette';
+export { photoUri } from './photos';
+export { bearingBetween, makePoint, pointText, type MapPoint } from './points';
+export { h, setScreenSize, sp, w } from './scale';

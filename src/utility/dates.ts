@@ -22,7 +22,7 @@ function tokenize(pattern: string): Token[] {
   const tokens: Token[] = [];
   let i = 0;
   while (i < pattern.length) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (c === "'") {
       const end = pattern.indexOf("'", i + 1);
       if (end < 0) throw new Error(`unclosed quote in date pattern ${pattern}`);
@@ -42,7 +42,24 @@ function tokenize(pattern: string): Token[] {
 }
 
 /** A month's short name (0 is January) in the parent's language: Jan … Dec in English. */
-const monthName = (month: number): string => tr(`lbl_month_${month + 1}` as TranslationKey);
+const MONTHS = [
+  'lbl_month_1',
+  'lbl_month_2',
+  'lbl_month_3',
+  'lbl_month_4',
+  'lbl_month_5',
+  'lbl_month_6',
+  'lbl_month_7',
+  'lbl_month_8',
+  'lbl_month_9',
+  'lbl_month_10',
+  'lbl_month_11',
+  'lbl_month_12',
+] as const satisfies readonly TranslationKey[];
+const monthName = (month: number): string => {
+  const key = MONTHS[month];
+  return key === undefined ? '' : tr(key);
+};
 
 const pad = (n: number, width: number) => (n < 0 ? '-' : '') + String(Math.abs(n)).padStart(width, '0');
 
@@ -58,7 +75,17 @@ function localToInstant(wall: number): number {
   return third === second ? second : Math.max(first, second);
 }
 
-function makeWall(f: Record<string, number>): number {
+interface DateFields {
+  y: number;
+  M: number;
+  d: number;
+  H: number;
+  m: number;
+  s: number;
+  S: number;
+}
+
+function makeWall(f: DateFields): number {
   // setUTCFullYear takes the year as written (Date.UTC would turn 16 into 1916) and rolls
   // every out-of-range field over into the next unit.
   const d = new Date(0);
@@ -67,7 +94,7 @@ function makeWall(f: Record<string, number>): number {
   return d.getTime();
 }
 
-const READ_FIELDS: Record<string, string> = {
+const READ_FIELDS: Partial<Record<string, keyof DateFields>> = {
   yyyy: 'y',
   MM: 'M',
   dd: 'd',
@@ -79,7 +106,7 @@ const READ_FIELDS: Record<string, string> = {
 
 /** Reads a date-time with a pattern; throws DateFormatError when the text does not fit. */
 export function readDate(text: string, pattern: string, zone: Zone = 'local'): Date {
-  const f: Record<string, number> = { y: 1970, M: 1, d: 1, H: 0, m: 0, s: 0, S: 0 };
+  const f: DateFields = { y: 1970, M: 1, d: 1, H: 0, m: 0, s: 0, S: 0 };
   let at = 0;
   for (const token of tokenize(pattern)) {
     if ('literal' in token) {
@@ -92,11 +119,11 @@ export function readDate(text: string, pattern: string, zone: Zone = 'local'): D
     } else {
       const key = READ_FIELDS[token.field];
       if (key === undefined) throw new Error(`date field ${token.field} cannot be read`);
-      let end = at;
-      while (end < text.length && text[end] >= '0' && text[end] <= '9') end++;
-      if (end === at) throw new DateFormatError(`"${text}" has no digits for ${token.field} at ${at}`);
-      f[key] = Number(text.slice(at, end));
-      at = end;
+      const digits = /^[0-9]+/.exec(text.slice(at))?.[0];
+      if (digits === undefined)
+        throw new DateFormatError(`"${text}" has no digits for ${token.field} at ${at}`);
+      f[key] = Number(digits);
+      at += digits.length;
     }
   }
   const wall = makeWall(f);

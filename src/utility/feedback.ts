@@ -1,5 +1,5 @@
 import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
 import { config } from './config';
 import { showLog } from './log';
@@ -13,6 +13,13 @@ export const SheetNames = {
   progress: 'progress',
   noInternet: 'noInternet',
 } as const;
+
+declare module '../state/NavigationService' {
+  interface SheetProps {
+    [SheetNames.progress]: NoProps;
+    [SheetNames.noInternet]: NoProps;
+  }
+}
 
 /**
  * The text to show for an outcome's message: the two fixed failure texts in the parent's language
@@ -42,7 +49,7 @@ export function showSnackbar(title: string, message: string): void {
 }
 
 export function showProgressDialog(): void {
-  NavigationService.openSheet(SheetNames.progress, null, { backdropOpacity: 0.7, draggable: false });
+  NavigationService.openSheet(SheetNames.progress, {}, { backdropOpacity: 0.7, draggable: false });
 }
 
 export function hideProgressDialog(): void {
@@ -50,7 +57,7 @@ export function hideProgressDialog(): void {
 }
 
 export function noInternetBottomsheet(): void {
-  NavigationService.openSheet(SheetNames.noInternet, null, { backdropOpacity: 0.2, draggable: true });
+  NavigationService.openSheet(SheetNames.noInternet, {}, { backdropOpacity: 0.2, draggable: true });
 }
 
 /** Whether the internet is reachable: the check host's name resolves to an address. */

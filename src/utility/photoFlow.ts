@@ -1,6 +1,6 @@
 // The photo flow that Add Receipt and Contact Us share: the Android permission steps, the
 // choose-image sheet, the picker, and the list of picked photos (known by their paths).
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
 import { showLog } from './log';
 
@@ -9,6 +9,13 @@ export const STORAGE_PERMISSION_SHEET = 'storagePermission';
 
 export interface PhotoSheetProps {
   flow: PhotoFlow;
+}
+
+declare module '../state/NavigationService' {
+  interface SheetProps {
+    [CHOOSE_IMAGE_SHEET]: PhotoSheetProps;
+    [STORAGE_PERMISSION_SHEET]: PhotoSheetProps;
+  }
 }
 
 const SHEET = { backdropOpacity: 0.2, draggable: true };
@@ -47,7 +54,7 @@ export class PhotoFlow {
   }
 
   storagePermisionBottomsheet(): void {
-    NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this } satisfies PhotoSheetProps, SHEET);
+    NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
   }
 
   /** The storage sheet's Allow, after the sheet has closed. */
@@ -62,7 +69,7 @@ export class PhotoFlow {
   }
 
   chooseImageDialog(): void {
-    NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this } satisfies PhotoSheetProps, SHEET);
+    NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this }, SHEET);
   }
 
   pickImage(): Promise<void> {

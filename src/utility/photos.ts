@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../platform/markerpicture/base64';
 import { ports } from '../platform/ports';
 import { showLog } from './log';
 
@@ -40,17 +41,8 @@ export async function photoPass<T>(
   }
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** Photo bytes as an address an image view can show. */
 export function photoUri(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
   const png = bytes[0] === 0x89 && bytes[1] === 0x50;
-  return `data:${png ? 'image/png' : 'image/jpeg'};base64,${out}`;
+  return `data:${png ? 'image/png' : 'image/jpeg'};base64,${bytesToBase64(bytes)}`;
 }

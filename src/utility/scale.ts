@@ -33,4 +33,3 @@ export function setScreenSize(size: ScreenSize): void {
 export const w = (units: number): number => units * current.wUnit;
 export const h = (units: number): number => units * current.hUnit;
 export const sp = (units: number): number => units * current.spUnit;
-export const currentScale = (): Scale => current;

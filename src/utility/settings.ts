@@ -289,3 +289,90 @@ export function readSettings(env: Env): Settings {
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
+
+type KindOf<T> = T extends string ? 'text' : T extends number ? 'number' : 'firebase';
+
+/** What each setting is; the compiler holds this table to the Settings type, key for key. */
+const KINDS: { readonly [K in keyof Settings]: KindOf<Settings[K]> } = {
+  build: 'text',
+  productName: 'text',
+  apiBaseUrl: 'text',
+  webApiBaseUrl: 'text',
+  mqttScheme: 'text',
+  mqttHost: 'text',
+  mqttPort: 'number',
+  webMqttUrl: 'text',
+  webMapStreetTiles: 'text',
+  webMapStreetAttribution: 'text',
+  webMapSatelliteTiles: 'text',
+  webMapSatelliteAttribution: 'text',
+  firebase: 'firebase',
+  secretKeyAndroid: 'text',
+  secretKeyIos: 'text',
+  playStoreUrl: 'text',
+  appStoreUrl: 'text',
+  internetCheckHost: 'text',
+  privacyPolicyUrl: 'text',
+  supportPhone: 'text',
+  supportEmail: 'text',
+  androidPackage: 'text',
+  iosBundleId: 'text',
+  version: 'text',
+  buildNumber: 'number',
+};
+
+const FIREBASE_REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
+const FIREBASE_OPTIONAL = ['iosBundleId', 'authDomain', 'vapidKey'] as const;
+
+// The web bundle's copy of the config turns a null into {}: both mean "no options".
+const noOptions = (value: unknown): boolean =>
+  value === null || (typeof value === 'object' && Object.keys(value).length === 0);
+
+function firebaseProblems(value: unknown, at: string): string[] {
+  if (noOptions(value)) return [];
+  if (typeof value !== 'object') return [`${at} is neither options nor null`];
+  const o = value as Record<string, unknown>;
+  return [
+    ...FIREBASE_REQUIRED.filter((k) => typeof o[k] !== 'string').map((k) => `${at}.${k} is not a text`),
+    ...FIREBASE_OPTIONAL.filter((k) => o[k] !== undefined && typeof o[k] !== 'string').map(
+      (k) => `${at}.${k} is not a text`,
+    ),
+  ];
+}
+
+function settingsProblems(value: unknown): string[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return ['the settings are no object'];
+  const o = value as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const [key, kind] of Object.entries(KINDS)) {
+    const v = o[key];
+    if (kind === 'text' && typeof v !== 'string') problems.push(`${key} is not a text`);
+    if (kind === 'number' && (typeof v !== 'number' || !Number.isFinite(v)))
+      problems.push(`${key} is not a number`);
+    if (kind === 'firebase') {
+      if (v === null || typeof v !== 'object') problems.push(`${key} is no object`);
+      else
+        for (const platform of ['android', 'ios', 'web'] as const)
+          problems.push(...firebaseProblems((v as Record<string, unknown>)[platform], `${key}.${platform}`));
+    }
+  }
+  if (o.build !== 'development' && o.build !== 'release')
+    problems.push('build is neither development nor release');
+  if (o.mqttScheme !== 'mqtt' && o.mqttScheme !== 'mqtts')
+    problems.push('mqttScheme is neither mqtt nor mqtts');
+  return problems;
+}
+
+/**
+ * The settings the build checked and wrote into the app, read back: each is checked again for its
+ * kind, so a damaged or hand-edited bundle says what is wrong instead of failing somewhere later.
+ */
+export function settingsFrom(value: unknown): Settings {
+  const problems = settingsProblems(value);
+  if (problems.length > 0) throw new SettingsError(problems);
+  const settings = value as Settings;
+  const options = (platform: keyof Settings['firebase']) =>
+    noOptions(settings.firebase[platform]) ? null : settings.firebase[platform];
+  return { ...settings, firebase: { android: options('android'), ios: options('ios'), web: options('web') } };
+}

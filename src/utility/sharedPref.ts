@@ -24,21 +24,21 @@ export class sharedPref {
     values = new Map(Object.entries(await storage.readAll()));
   }
 
-  static getStringPref(key: PrefKey | string): string {
+  static getStringPref(key: PrefKey): string {
     return values.get(key) ?? '';
   }
 
-  static saveStringPref(key: PrefKey | string, value: string): void {
+  static saveStringPref(key: PrefKey, value: string): void {
     values.set(key, value);
     const b = backend;
     persist(() => b.set(key, value));
   }
 
-  static containKey(key: PrefKey | string): boolean {
+  static containKey(key: PrefKey): boolean {
     return values.has(key);
   }
 
-  static removeSingleValue(key: PrefKey | string): void {
+  static removeSingleValue(key: PrefKey): void {
     values.delete(key);
     const b = backend;
     persist(() => b.remove(key));

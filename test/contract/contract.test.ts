@@ -1,17 +1,33 @@
 // The app's own Repository against the running local fleet backend: every endpoint, its success and
-// its refusal, and every answer checked against the keys and kinds its record decodes.
+// its refusal, and every answer decoded by the app's own record, with a value for each field.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../src/main/NavigationService';
+import { NavigationService } from '../../src/state/NavigationService';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess, type Outcome } from '../../src/service/Service';
+import type { RecordClass, RecordOf, Schema } from '../../src/service/record';
+import { LogoutModel } from '../../src/commanmodel/LogoutModel';
+import { AddReceiptModel } from '../../src/screen/addreceipt/model/AddReceiptModel';
+import { StudentAlerts } from '../../src/screen/alerts/model/StudentAlerts';
+import { AlertsDetails } from '../../src/screen/alertsdetails/model/AlertsDetails';
+import { DeleteAlerts } from '../../src/screen/alertsdetails/model/DeleteAlerts';
+import { SendOtp } from '../../src/screen/changepassword/model/SendOtp';
+import { ModelIssue } from '../../src/screen/contactus/model/ModelIssue';
+import { QueryModel } from '../../src/screen/contactus/model/QueryModel';
+import { ModelShift } from '../../src/screen/home/model/ModelShift';
+import { ModelLivetracking } from '../../src/screen/livetracking/model/ModelLivetracking';
+import { LoginModel } from '../../src/screen/login/model/LoginModel';
+import { AddStoppage } from '../../src/screen/managestoppage/model/AddStoppage';
+import { ModelStudent } from '../../src/screen/managestoppage/model/ModelStudent';
+import { OtpVerify } from '../../src/screen/otpverification/model/OtpVerify';
+import { ModelAppVersionCheck } from '../../src/screen/splashscreen/model/ModelAppVersionCheck';
 import { setLogSink } from '../../src/utility/log';
 import { sharedPref } from '../../src/utility/sharedPref';
 import { repoRoot, startBackend, type Backend } from '../backend';
-import { problems, realsWithoutFraction, records } from './kinds';
+import { realsWithoutFraction, unset } from './answers';
 
 jest.setTimeout(60_000);
 
@@ -30,7 +46,7 @@ beforeAll(async () => {
   // The answer line of the log carries the body as it came, which is how reals are checked.
   setLogSink((line) => {
     const m = /^ \n ====response {2}==== {2}\n([\s\S]*) \n {4}response code : \d+$/.exec(line);
-    if (m) lastBody = m[1];
+    if (m) lastBody = m[1] ?? '';
   });
 });
 afterAll(async () => {
@@ -54,9 +70,9 @@ async function device(parent: { phone: string; password: string }, name: string)
     token,
     uuid,
   );
-  const body = decoded(outcome, 'LoginModel');
+  const body = decoded(outcome, LoginModel);
   expect(body.status).toBe('success');
-  sharedPref.saveStringPref('mobile_number', String(body.mobile_number));
+  sharedPref.saveStringPref('mobile_number', body.mobileNumber ?? '');
   return {
     uuid,
     token,
@@ -67,26 +83,40 @@ async function device(parent: { phone: string; password: string }, name: string)
   };
 }
 
-function decoded(outcome: Outcome, record: keyof typeof records): Record<string, unknown> {
-  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome}"`);
-  expect(problems(outcome.body, records[record])).toEqual([]);
-  return outcome.body as Record<string, unknown>;
+/**
+ * The answer as the app reads it: the Repository decodes it with the endpoint's own record, which
+ * fails on any value of the wrong kind; and every field it reads has a value, but those in `mayLack`.
+ */
+function decoded<S extends Schema>(
+  outcome: Outcome<RecordOf<S>>,
+  of: RecordClass<S>,
+  mayLack: string[] = [],
+) {
+  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome.message}"`);
+  expect(outcome.body).toBeInstanceOf(of);
+  expect(unset(outcome.body, of.schema, mayLack)).toEqual([]);
+  return outcome.body;
 }
 
-/** A refusal reaches the app as a message text, never as a Success. */
+/** A refusal reaches the app as an answer that is not 200, with a message to show. */
 function refused(outcome: Outcome): string {
-  expect(isSuccess(outcome)).toBe(false);
-  expect(outcome).not.toBe('');
-  return outcome as string;
+  if (isSuccess(outcome)) throw new Error('expected a refusal, got a Success');
+  expect(outcome.reason.kind).toBe('http');
+  expect(outcome.message).not.toBe('');
+  return outcome.message;
 }
 
 const repo = () => new Repository();
 
+// the child's own stoppage is an extension that the backend may leave out
+const SHIFT_MAY_LACK = ['student_stoppage_point'];
+
 test('version check: success, and a refusal for a build below the minimum', async () => {
   await sharedPref.open(memoryStorageBackend());
-  expect(decoded(await repo().checkAppUpdate('1.0', '9'), 'ModelAppVersionCheck').status).toBe('success');
-  const old = decoded(await repo().checkAppUpdate('0.5', '10'), 'ModelAppVersionCheck');
-  expect(old).toMatchObject({ status: 'version_error', version_error: true });
+  const current = decoded(await repo().checkAppUpdate('1.0', '9'), ModelAppVersionCheck, ['version_error']);
+  expect(current.status).toBe('success');
+  const old = decoded(await repo().checkAppUpdate('0.5', '10'), ModelAppVersionCheck);
+  expect(old).toMatchObject({ status: 'version_error', versionError: true });
 });
 
 test('login refusals: wrong password, wrong secret key', async () => {
@@ -96,42 +126,39 @@ test('login refusals: wrong password, wrong secret key', async () => {
 });
 
 describe('signed in', () => {
-  let shift: Record<string, unknown>;
+  let shift: ModelShift;
   let mine: { studentId: number; routeId: number; deviceId: string };
   let others: { studentId: number; deviceId: string };
 
   beforeAll(async () => {
     const other = await device(OTHER, 'b');
-    const otherShift = decoded(await repo().getStudentShift(), 'ModelShift');
-    const o = (otherShift.student_data as Record<string, unknown>[])[0];
-    const oRoute = (o.student_route_stoppage_list as Record<string, unknown>[])[0];
-    others = { studentId: o.student_id as number, deviceId: String(oRoute.business_device_id) };
+    const otherShift = decoded(await repo().getStudentShift(), ModelShift, SHIFT_MAY_LACK);
+    const o = otherShift.studentData?.[0];
+    const oRoute = o?.studentRouteStoppageList?.[0];
+    others = { studentId: o?.studentId ?? -1, deviceId: String(oRoute?.businessDeviceId) };
     void other;
 
     const me = await device(DEMO, 'a');
     await me.use();
-    shift = decoded(await repo().getStudentShift(), 'ModelShift');
-    const child = (shift.student_data as Record<string, unknown>[]).find(
-      (c) =>
-        (c.student_route_stoppage_list as unknown[]).length > 0 &&
-        String((c.student_route_stoppage_list as Record<string, unknown>[])[0].business_device_id) !== '0',
-    )!;
-    const route = (child.student_route_stoppage_list as Record<string, unknown>[])[0];
+    shift = decoded(await repo().getStudentShift(), ModelShift, SHIFT_MAY_LACK);
+    const route = shift.studentData
+      ?.map((c) => ({ child: c, first: c.studentRouteStoppageList?.[0] }))
+      .find(({ first }) => first !== undefined && String(first.businessDeviceId) !== '0');
     mine = {
-      studentId: child.student_id as number,
-      routeId: route.route_id as number,
-      deviceId: String(route.business_device_id),
+      studentId: route?.child.studentId ?? -1,
+      routeId: route?.first?.routeId ?? -1,
+      deviceId: String(route?.first?.businessDeviceId),
     };
   });
 
   test("shift: three children, day-first shift times, another parent's number refused", async () => {
-    const children = shift.student_data as Record<string, unknown>[];
+    const children = shift.studentData ?? [];
     expect(children).toHaveLength(3);
-    expect(children.some((c) => (c.student_route_stoppage_list as unknown[]).length === 0)).toBe(true);
+    expect(children.some((c) => c.studentRouteStoppageList?.length === 0)).toBe(true);
     for (const c of children) {
-      for (const r of c.student_route_stoppage_list as Record<string, unknown>[]) {
-        expect(r.shift_start_time).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
-        expect(r.route_start_location).toMatch(/^POINT \(-?\d+(\.\d+)? -?\d+(\.\d+)?\)$/);
+      for (const r of c.studentRouteStoppageList ?? []) {
+        expect(r.shiftStartTime).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+        expect(r.routeStartLocation).toMatch(/^POINT \(-?\d+(\.\d+)? -?\d+(\.\d+)?\)$/);
       }
     }
     sharedPref.saveStringPref('mobile_number', OTHER.phone);
@@ -140,43 +167,43 @@ describe('signed in', () => {
   });
 
   test("live position of my bus; another parent's bus refused", async () => {
-    const live = decoded(await repo().liveTracking(mine.deviceId), 'ModelLivetracking');
+    const live = decoded(await repo().liveTracking(mine.deviceId), ModelLivetracking, ['device_alias']);
     expect(live.status).toBe('success');
     expect(realsWithoutFraction(lastBody, ['angle'])).toEqual([]);
-    expect(live.gps_time).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
-    expect(live.gps_location).toMatch(/^POINT \(/);
+    expect(live.gpsTime).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+    expect(live.gpsLocation).toMatch(/^POINT \(/);
     refused(await repo().liveTracking(others.deviceId));
   });
 
   test("alerts, alert details and deletion; other parents' alerts refused", async () => {
-    const alerts = decoded(await repo().getStudentAlerts(), 'StudentAlerts');
-    expect((alerts.student_alert as unknown[]).length).toBeGreaterThan(0);
-    const details = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), 'AlertsDetails');
-    const list = details.student_alert_list as Record<string, unknown>[];
+    const alerts = decoded(await repo().getStudentAlerts(), StudentAlerts);
+    expect(alerts.studentAlert?.length).toBeGreaterThan(0);
+    const details = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), AlertsDetails);
+    const list = details.studentAlertList ?? [];
     expect(list.length).toBeGreaterThanOrEqual(2);
     refused(await repo().getStudentAlertDetails(String(others.studentId)));
 
-    const ids = list.slice(0, 2).map((a) => a.parent_alert_id as number);
-    const deleted = decoded(await repo().deleteAlert(ids.join(',')), 'DeleteAlerts');
+    const ids = list.slice(0, 2).map((a) => a.parentAlertId);
+    const deleted = decoded(await repo().deleteAlert(ids.join(',')), DeleteAlerts);
     expect(deleted.status).toBe('success');
-    const after = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), 'AlertsDetails');
-    expect((after.student_alert_list as unknown[]).length).toBe(list.length - 2);
+    const after = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), AlertsDetails);
+    expect(after.studentAlertList).toHaveLength(list.length - 2);
     refused(await repo().deleteAlert(ids.join(','))); // gone now
   });
 
   test('student list and stoppage change; a malformed point refused', async () => {
-    const students = decoded(await repo().getStudentList(), 'ModelStudent');
-    expect((students.student_list as unknown[]).length).toBe(3);
+    const students = decoded(await repo().getStudentList(), ModelStudent);
+    expect(students.studentList).toHaveLength(3);
     const ok = decoded(
       await repo().addStudentStoppage(
         String(mine.studentId),
         'POINT (23.0301 72.5662)',
         'Near Law Garden, Ahmedabad',
       ),
-      'AddStoppage',
+      AddStoppage,
     );
     expect(ok.status).toBe('success');
-    const again = decoded(await repo().getStudentShift(), 'ModelShift');
+    const again = decoded(await repo().getStudentShift(), ModelShift, SHIFT_MAY_LACK);
     expect(JSON.stringify(again)).toContain('POINT (23.0301 72.5662)');
     refused(await repo().addStudentStoppage(String(mine.studentId), 'POINT (23.03  72.56)', 'x'));
     refused(await repo().addStudentStoppage(String(others.studentId), 'POINT (23.03 72.56)', 'x'));
@@ -188,45 +215,45 @@ describe('signed in', () => {
     copyFileSync(join(repoRoot(), 'assets', 'icons', 'start_location.png'), photo);
     const receipt = decoded(
       await repo().addReceipt('Term 2 fees', '4500', 'Paid at the office', [photo, photo]),
-      'AddReceiptModel',
+      AddReceiptModel,
     );
     expect(receipt.status).toBe('success');
     refused(await repo().addReceipt('', '4500', 'x', []));
 
-    const issues = decoded(await repo().getIssueList(), 'ModelIssue');
-    const subject = (issues.parent_subject_data as Record<string, unknown>[])[0].subject_name as string;
+    const issues = decoded(await repo().getIssueList(), ModelIssue);
+    const subject = issues.parentSubjectData?.[0]?.subjectName ?? '';
     const query = decoded(
       await repo().addQueryNew(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
         photo,
       ]),
-      'QueryModel',
+      QueryModel,
     );
     expect(query.status).toBe('success');
     refused(await repo().addQueryNew(String(mine.studentId), '999999', subject, 'x', []));
   });
 
   test('password change by one-time code, then logout', async () => {
-    const sent = decoded(await repo().sendOTP(), 'SendOtp');
-    expect(sent.status).toBe('success');
+    // the code goes to the phone only, never into the answer
+    const sent = decoded(await repo().sendOTP(), SendOtp, ['otp']);
+    expect([sent.status, sent.otp]).toEqual(['success', undefined]);
     const [row] = await backend.outbox('otp', DEMO.phone);
-    const code = String(row.code ?? row.otp);
+    const code = String(row!.code ?? row!.otp);
     expect(code).toMatch(/^\d{6}$/);
     refused(await repo().forgotPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
-    expect(decoded(await repo().forgotPassword(code, 'new-secret-1'), 'OtpVerify').status).toBe('success');
+    expect(decoded(await repo().forgotPassword(code, 'new-secret-1'), OtpVerify).status).toBe('success');
 
-    expect(decoded(await repo().logout(), 'LogoutModel').status).toBe('success');
+    expect(decoded(await repo().logout(), LogoutModel).status).toBe('success');
     refused(await repo().getStudentShift()); // the session is closed
     await sharedPref.open(memoryStorageBackend());
     refused(await repo().logIn(DEMO.phone, DEMO.password, ANDROID_KEY, 'P', 't', 'u'));
     expect(
-      decoded(await repo().logIn(DEMO.phone, 'new-secret-1', ANDROID_KEY, 'P', 't', 'u'), 'LoginModel')
-        .status,
+      decoded(await repo().logIn(DEMO.phone, 'new-secret-1', ANDROID_KEY, 'P', 't', 'u'), LoginModel).status,
     ).toBe('success');
   });
 
   test('a one-time code for an unknown number is answered as for a known one, and none is sent', async () => {
     sharedPref.saveStringPref('mobile_number', '9000000001');
-    expect(decoded(await repo().sendOTP(), 'SendOtp').status).toBe('success');
+    expect(decoded(await repo().sendOTP(), SendOtp, ['otp']).status).toBe('success');
     expect(await backend.outbox('otp', '9000000001')).toEqual([]);
   });
 });

@@ -56,7 +56,7 @@ test("my bus is delivered, another parent's bus is refused, and logout ends the 
   const client = await appClient('867530');
   try {
     const granted = await client.subscribeAsync('867530', { qos: 0 });
-    expect(granted[0].qos).toBe(0);
+    expect(granted[0]!.qos).toBe(0);
     const message = await new Promise<string>((resolve) =>
       client.once('message', (_t, p) => resolve(p.toString())),
     );

@@ -3,8 +3,8 @@
 // restarted, and on closing unsubscribes, disconnects and never connects again.
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 
-import { overrideDeps } from '../../src/main/deps';
-import { NavigationService } from '../../src/main/NavigationService';
+import { overrideDeps } from '../../src/service/deps';
+import { NavigationService } from '../../src/state/NavigationService';
 import { tcpMqttPort } from '../../src/platform/mqtt';
 import { overridePorts } from '../../src/platform/ports';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';

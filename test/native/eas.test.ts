@@ -21,7 +21,7 @@ test.each([
   ['preview', 'release', undefined, 'internal', 'apk'],
   ['production', 'release', undefined, undefined, 'app-bundle'],
 ])('%s: a %s build', (name, kind, developmentClient, distribution, buildType) => {
-  const profile = eas.build[name];
+  const profile = eas.build[name]!;
   expect({
     developmentClient: profile.developmentClient,
     distribution: profile.distribution,

@@ -24,7 +24,7 @@ export function readPng(bytes: Buffer): Pixels {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
       const [depth, colour, , , interlace] = body.subarray(8, 13);
-      channels = CHANNELS[colour] ?? 0;
+      channels = CHANNELS[colour!] ?? 0;
       if (depth !== 8 || !channels || interlace !== 0) {
         throw new Error(`unsupported PNG: depth ${depth}, colour type ${colour}, interlace ${interlace}`);
       }
@@ -38,20 +38,23 @@ export function readPng(bytes: Buffer): Pixels {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? rows[y * stride + x - channels] : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
-      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels] : 0;
-      const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
+      // a byte before the row or the picture counts as 0
+      const at = (i: number) => rows[i] ?? 0;
+      const left = x >= channels ? at(y * stride + x - channels) : 0;
+      const up = y > 0 ? at((y - 1) * stride + x) : 0;
+      const upLeft = y > 0 && x >= channels ? at((y - 1) * stride + x - channels) : 0;
+      const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter ?? -1];
       if (predictor === undefined) throw new Error(`unknown PNG filter ${filter}`);
-      rows[y * stride + x] = (line[x] + predictor) & 0xff;
+      rows[y * stride + x] = ((line[x] ?? 0) + predictor) & 0xff;
     }
   }
   const rgba = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     const p = rows.subarray(i * channels, (i + 1) * channels);
-    const [r, g, b, a] =
-      channels === 1 ? [p[0], p[0], p[0], 255] : channels === 2 ? [p[0], p[0], p[0], p[1]] : [...p, 255];
-    rgba.set([r, g, b, channels === 4 ? p[3] : a], i * 4);
+    const [grey = 0, alpha = 255] = p;
+    const [r = 0, g = 0, b = 0, a = 255] =
+      channels <= 2 ? [grey, grey, grey, channels === 2 ? alpha : 255] : p;
+    rgba.set([r, g, b, a], i * 4);
   }
   return { width, height, rgba };
 }

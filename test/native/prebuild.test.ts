@@ -74,7 +74,7 @@ function declarations(manifest: XmlNode): Map<string, Declared> {
   const found = new Map<string, Declared>();
   for (const p of children(manifest, 'uses-permission')) {
     const a = p.$ ?? {};
-    found.set(a['android:name'], {
+    found.set(a['android:name'] ?? '', {
       maxSdk: a['android:maxSdkVersion'] ? Number(a['android:maxSdkVersion']) : null,
       removed: a['tools:node'] === 'remove',
     });
@@ -123,7 +123,7 @@ function requestedInCode(): string[] {
       if (entry.isDirectory()) walk(path);
       else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
         for (const m of readFileSync(path, 'utf8').matchAll(/PermissionsAndroid\.PERMISSIONS\.([A-Z_]+)/g)) {
-          names.add(m[1]);
+          names.add(m[1]!);
         }
       }
     }
@@ -174,7 +174,7 @@ describe.each(VARIANTS)('Android (%s)', (variant) => {
       let clear = 0;
       let solid = 0;
       for (let i = 0; i < rgba.length; i += 4) {
-        if (rgba[i + 3] > 0 && (rgba[i] !== 255 || rgba[i + 1] !== 255 || rgba[i + 2] !== 255)) coloured++;
+        if (rgba[i + 3]! > 0 && (rgba[i] !== 255 || rgba[i + 1] !== 255 || rgba[i + 2] !== 255)) coloured++;
         if (rgba[i + 3] === 0) clear++;
         if (rgba[i + 3] === 255) solid++;
       }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationService, type Navigator } from '../../main/NavigationService';
+import { NavigationService, type Navigator } from '../../state/NavigationService';
 import type { FrameKey } from '../../utility/frame';
 import { customAppBar, customAppBarWithBack } from '../AppBars';
 

@@ -1,5 +1,5 @@
 import { config } from '../../utility/config';
-import { en_US } from '../en_US';
+import { en_US, type TranslationKey } from '../en_US';
 import { localeFor, lookup, TranslationService } from '../TranslationService';
 
 const { hi_IN, gu_IN } = TranslationService.keys;
@@ -8,8 +8,8 @@ const keys = Object.keys(en_US) as (keyof typeof en_US)[];
 test('the lookup rule', () => {
   expect(lookup('lbl_retry', 'hi_IN')).toBe(hi_IN.lbl_retry);
   expect(lookup('lbl_retry', 'hi_IN')).not.toBe('Retry');
-  expect(lookup('lbl_no_such_key', 'hi_IN')).toBe('lbl_no_such_key');
-  expect(lookup('Some literal text', 'gu_IN')).toBe('Some literal text');
+  // a key that a table lacks shows as itself (no key of the type is missing: only a cast makes one)
+  expect(lookup('lbl_no_such_key' as TranslationKey, 'hi_IN')).toBe('lbl_no_such_key');
   expect(lookup('lbl_retry', 'en_GB')).toBe('Retry'); // English of another country: the English table
   expect(lookup('lbl_retry', 'fr_FR')).toBe('lbl_retry'); // no fallback to another language
 });

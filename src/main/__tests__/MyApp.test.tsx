@@ -9,10 +9,10 @@ import { memoryStorageBackend } from '../../platform/storage/memory';
 import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import { sharedPref } from '../../utility/sharedPref';
 import { fakeRepository } from '../../../test/fakes';
-import { overrideDeps } from '../deps';
+import { overrideDeps } from '../../service/deps';
 import { MyApp } from '../MyApp';
-import { NavigationService } from '../NavigationService';
-import { ROUTE_NAMES } from '../routes';
+import { NavigationService } from '../../state/NavigationService';
+import { ROUTE_NAMES } from '../../state/routes';
 import { routeTable } from '../routeTable';
 
 const lifecycle: string[] = [];
@@ -72,14 +72,16 @@ test('the shell starts on the splash route in the stored language', async () => 
 
 test('controllers are made when their screen is shown and closed when the route leaves the stack', async () => {
   await startShell();
-  await act(async () => NavigationService.toNamed('/livescreen', { device_id: '7' }));
+  await act(async () =>
+    NavigationService.toNamed('/livescreen', { business_device_id: '0', stoppage_and_route: {} }),
+  );
   await screen.findByTestId('screen-livetracking');
   await act(async () => NavigationService.toNamed('/aboutscreen'));
   await screen.findByTestId('screen-aboutus');
   await act(async () => void NavigationService.back());
   await act(async () => void NavigationService.back());
   await screen.findByTestId('screen-splashscreen');
-  await act(async () => NavigationService.toNamed('/livescreen'));
+  await act(async () => NavigationService.toNamed('/livescreen', { stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
 
   expect(lifecycle).toEqual([
@@ -94,7 +96,7 @@ test('controllers are made when their screen is shown and closed when the route 
 
 test('replacing the stack disposes every route on it; the main page makes all its pages at once', async () => {
   await startShell();
-  await act(async () => NavigationService.toNamed('/livescreen'));
+  await act(async () => NavigationService.toNamed('/livescreen', { stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
   await act(async () => NavigationService.offAllNamed('/mainscreen'));
   await screen.findByTestId('screen-mainscreen');

@@ -3,8 +3,7 @@ import { overridePorts } from '../../platform/ports';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { settle, sheets, world, type World } from '../../../test/fakes';
 import { documentTitle, initialState, pathForState, stateForPath } from '../linking';
-import { addressOf, pathFor } from '../linkTable';
-import { Routes } from '../routes';
+import { addressOf, pathFor, Routes, type StackEntry } from '../../state/routes';
 
 describe('addresses', () => {
   test.each([
@@ -19,7 +18,7 @@ describe('addresses', () => {
     ['/livescreen/867530', Routes.live, { business_device_id: '867530' }],
   ])('%s is %s and back', (path, route, args) => {
     expect(addressOf(path)).toEqual({ route, args });
-    expect(pathFor(route, args)).toBe(path);
+    expect(pathFor({ route, args } as StackEntry)).toBe(path);
   });
 
   test.each([
@@ -43,15 +42,17 @@ describe('addresses', () => {
 
   test('arguments that are no part of the path stay out of it; a missing page is Home', () => {
     const live = { business_device_id: '867530', student_name: 'Aarav Shah', stoppage_and_route: { a: 1 } };
-    expect(pathFor(Routes.live, live)).toBe('/livescreen/867530');
-    expect(pathFor(Routes.main, undefined)).toBe('/mainscreen/home');
-    expect(pathFor(Routes.otpVerification, { password: 'new secret' })).toBe('/otpverificationscreen');
+    expect(pathFor({ route: Routes.live, args: live })).toBe('/livescreen/867530');
+    expect(pathFor({ route: Routes.main })).toBe('/mainscreen/home');
+    expect(pathFor({ route: Routes.otpVerification, args: { password: 'new secret' } })).toBe(
+      '/otpverificationscreen',
+    );
   });
 
   test('the splash screen keeps the address it is on its way to, and only an address of the app', () => {
-    expect(pathFor(Routes.splash, { next: '/aboutscreen' })).toBe('/aboutscreen');
-    expect(pathFor(Routes.splash, { next: '/privacy-policy' })).toBe('/');
-    expect(pathFor(Routes.splash, undefined)).toBe('/');
+    expect(pathFor({ route: Routes.splash, args: { next: '/aboutscreen' } })).toBe('/aboutscreen');
+    expect(pathFor({ route: Routes.splash, args: { next: '/privacy-policy' } })).toBe('/');
+    expect(pathFor({ route: Routes.splash })).toBe('/');
     expect(initialState('/alertdetailsscreen/3').routes).toEqual([
       { name: Routes.splash, params: { next: '/alertdetailsscreen/3' } },
     ]);
@@ -96,17 +97,17 @@ describe('an entry the browser holds no state for', () => {
   });
 });
 
-test.each([
-  ['en_US', Routes.main, { page: 'settings' }, 'Setting - Wayfinch'],
-  ['en_US', Routes.main, undefined, 'Home - Wayfinch'],
-  ['hi_IN', Routes.main, { page: 'alerts' }, 'अलर्ट - Wayfinch'],
-  ['gu_IN', Routes.live, {}, 'લાઇવ ટ્રેકિંગ - Wayfinch'],
-  ['en_US', Routes.splash, {}, 'Wayfinch'],
-  ['en_US', Routes.login, {}, 'Login - Wayfinch'],
-])('in %s the tab of %s %j reads %j', (locale, route, args, title) => {
+test.each<[string, StackEntry, string]>([
+  ['en_US', { route: Routes.main, args: { page: 'settings' } }, 'Setting - Wayfinch'],
+  ['en_US', { route: Routes.main }, 'Home - Wayfinch'],
+  ['hi_IN', { route: Routes.main, args: { page: 'alerts' } }, 'अलर्ट - Wayfinch'],
+  ['gu_IN', { route: Routes.live, args: { stoppage_and_route: {} } }, 'લાઇવ ટ્રેકિંગ - Wayfinch'],
+  ['en_US', { route: Routes.splash }, 'Wayfinch'],
+  ['en_US', { route: Routes.login }, 'Login - Wayfinch'],
+])('in %s the tab of %j reads %j', (locale, entry, title) => {
   updateLocale(locale);
   try {
-    expect(documentTitle(route, args)).toBe(title);
+    expect(documentTitle(entry)).toBe(title);
   } finally {
     updateLocale('en_US');
   }
@@ -175,7 +176,7 @@ describe('the splash screen, opened on an address, returns there once it may go 
   test('tracking inside the shift window: the same arguments as a tap on Start Tracking', async () => {
     const stack = await arrive('/livescreen/867530');
     expect(stack.map(([name]) => name)).toEqual([Routes.main, Routes.live]);
-    expect(stack[1][1]).toMatchObject({
+    expect(stack[1]![1]).toMatchObject({
       business_device_id: '867530',
       vehicle_number: 'GJ01AB1234',
       student_name: 'Aarav Shah',

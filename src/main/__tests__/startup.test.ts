@@ -103,7 +103,7 @@ describe('a push message becomes a local notification', () => {
       { id: DATA_ONLY_ID, title: '', body: 'No title here' },
     ]);
     expect(shown[2]).toMatchObject({ title: 'T', body: 'B' });
-    expect(shown[2].id).not.toBe(DATA_ONLY_ID);
+    expect(shown[2]!.id).not.toBe(DATA_ONLY_ID);
   });
 
   test('iOS reads the notification part, and shows nothing without one', async () => {
@@ -119,7 +119,7 @@ describe('a push message becomes a local notification', () => {
       ['', 'Only a body'],
       ['A', 'B'],
     ]);
-    expect(shown[0].id).not.toBe(shown[1].id);
+    expect(shown[0]!.id).not.toBe(shown[1]!.id);
   });
 
   test('a message in the foreground and one in the background are both shown as notifications', async () => {
@@ -137,8 +137,8 @@ describe('a push message becomes a local notification', () => {
     try {
       defaultSteps.registerBackgroundHandler();
       defaultSteps.subscribeForeground();
-      await handlers.foreground({ data: { title: 'Bus 4', body: 'In the foreground' } });
-      await handlers.background({ data: { title: 'Bus 4', body: 'In the background' } });
+      await handlers.foreground!({ data: { title: 'Bus 4', body: 'In the foreground' } });
+      await handlers.background!({ data: { title: 'Bus 4', body: 'In the background' } });
     } finally {
       restore();
     }

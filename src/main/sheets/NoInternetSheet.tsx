@@ -1,7 +1,7 @@
 import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../NavigationService';
-import { Routes } from '../routes';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 
 /** The sheet's picture: it shows when the network is gone, so it is fetched ahead on the web. */
 export const NO_INTERNET_PICTURE: number = require('../../../assets/icons/ic_no_internet.png');

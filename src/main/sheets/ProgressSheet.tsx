@@ -2,9 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { SheetCard, useSheetTitleId } from '../../custom/SheetCard';
 import { VectorAnimation } from '../../platform/animation';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { fonts } from '../../platform/fonts';
+import { css, h, sp, w } from '../../utility/Utils';
 
 /** The blocking progress dialog's card: handle, loader, "Please Wait...". */
 export function ProgressSheet() {

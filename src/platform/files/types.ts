@@ -15,7 +15,6 @@ export interface FilePartPort {
 }
 
 export function baseName(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  const parts = clean.split(/[/\\]/);
-  return parts[parts.length - 1] || clean;
+  const clean = path.split(/[?#]/)[0] ?? '';
+  return clean.split(/[/\\]/).at(-1) || clean;
 }

@@ -1,4 +1,5 @@
 // Small rules shared by the phone and browser map views.
+import { bytesToBase64 } from '../markerpicture/base64';
 import type { Anchor, MapMarker } from './types';
 
 /** The markers to draw, in list order; an id seen again replaces the earlier one and takes its place. */
@@ -25,8 +26,8 @@ const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   if (bytes.length < 24 || SIGNATURE.some((b, i) => bytes[i] !== b)) return null;
   // the first chunk must be IHDR: length (4), type (4), then width and height, big-endian
-  if (String.fromCharCode(bytes[12], bytes[13], bytes[14], bytes[15]) !== 'IHDR') return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
   const width = view.getUint32(16);
   const height = view.getUint32(20);
   return width > 0 && height > 0 ? { width, height } : null;
@@ -61,19 +62,7 @@ export function zoomForSpan(longitudeDelta: number, widthPx: number): number {
   return Math.log2((360 * widthPx) / (256 * longitudeDelta));
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * PNG bytes as a data address. Kept here rather than taken from the photo helpers, which reach the
- * whole port registry: the map must not depend on the ports it is one of.
- */
+/** PNG bytes as a data address. */
 export function pngDataUri(png: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < png.length; i += 3) {
-    const n = (png[i] << 16) | ((png[i + 1] ?? 0) << 8) | (png[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < png.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < png.length ? B64[n & 63] : '=';
-  }
-  return 'data:image/png;base64,' + out;
+  return 'data:image/png;base64,' + bytesToBase64(png);
 }

@@ -2,6 +2,19 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUE = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
 
+/** Bytes as standard base64, padded. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a = 0, b = 0, c = 0] = bytes.subarray(i, i + 3);
+    const n = (a << 16) | (b << 8) | c;
+    out += ALPHABET.charAt((n >> 18) & 63) + ALPHABET.charAt((n >> 12) & 63);
+    out += i + 1 < bytes.length ? ALPHABET.charAt((n >> 6) & 63) : '=';
+    out += i + 2 < bytes.length ? ALPHABET.charAt(n & 63) : '=';
+  }
+  return out;
+}
+
 /** Standard base64 (padding optional, line breaks ignored) to bytes; throws on any other character. */
 export function base64ToBytes(text: string): Uint8Array {
   const clean = text.replace(/[\r\n]/g, '').replace(/=+$/, '');
@@ -12,7 +25,7 @@ export function base64ToBytes(text: string): Uint8Array {
   let n = 0;
   for (let i = 0; i < clean.length; i++) {
     const code = clean.charCodeAt(i);
-    const v = code < 128 ? VALUE[code] : -1;
+    const v = VALUE[code] ?? -1;
     if (v < 0) throw new Error(`not base64: "${clean[i]}" at ${i}`);
     bits = ((bits << 6) | v) & 0xffff;
     count += 6;

@@ -12,6 +12,22 @@ import type { MessagingPort, PushMessage } from './types';
 
 const configured = () => getApps().length > 0;
 
+/** The parts of a message from the messaging service that the app reads. */
+interface Received {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, unknown>;
+}
+
+/** A message as the app reads it: its id, the notification part's title and body, the data map. */
+export function pushMessageOf(m: Received): PushMessage {
+  const message: PushMessage = {};
+  if (m.messageId !== undefined) message.messageId = m.messageId;
+  if (m.notification) message.notification = { title: m.notification.title, body: m.notification.body };
+  if (m.data !== undefined) message.data = m.data;
+  return message;
+}
+
 export const messagingPort = {
   isSupported: configured,
   getToken: async () => (configured() ? getToken(getMessaging()) : ''),
@@ -21,8 +37,8 @@ export const messagingPort = {
     return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   },
   onMessage: (handler) =>
-    configured() ? onMessage(getMessaging(), (m) => handler(m as PushMessage)) : () => {},
+    configured() ? onMessage(getMessaging(), (m) => handler(pushMessageOf(m))) : () => {},
   setBackgroundMessageHandler: (handler) => {
-    if (configured()) setBackgroundMessageHandler(getMessaging(), async (m) => handler(m as PushMessage));
+    if (configured()) setBackgroundMessageHandler(getMessaging(), async (m) => handler(pushMessageOf(m)));
   },
 } satisfies MessagingPort;

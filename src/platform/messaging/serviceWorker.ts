@@ -4,7 +4,7 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
-import { isAppPath } from '../../main/linkTable';
+import { isAppPath } from '../../state/routes';
 import { startOfflineWorker, type OfflineShell, type OfflineWorkerScope } from '../offline/worker';
 import { startPushWorker, type PushWorkerScope } from './pushWorker';
 
@@ -17,5 +17,8 @@ startOfflineWorker(globalThis as unknown as OfflineWorkerScope, WAYFINCH_OFFLINE
 // Listeners must be added during this first evaluation, so all of this runs at once.
 const messaging = getMessaging(initializeApp(WAYFINCH_FIREBASE_WEB));
 startPushWorker(globalThis as unknown as PushWorkerScope, (handler) => {
+  // the SDK awaits a handler that is a function, so the push event lasts until it is shown; its
+  // typings say void
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   onBackgroundMessage(messaging, handler);
 });

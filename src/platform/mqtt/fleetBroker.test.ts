@@ -101,10 +101,10 @@ test.each(transports)(
       await rec.next('subscribed', (e) => e.topic === MY_BUS);
 
       const [first] = (await rec.next('messages')).messages;
-      expect(first.topic).toBe(MY_BUS);
-      expect(JSON.parse(Buffer.from(first.payload).toString('utf8'))).toMatchObject({ deviceId: 867530 });
+      expect(first!.topic).toBe(MY_BUS);
+      expect(JSON.parse(Buffer.from(first!.payload).toString('utf8'))).toMatchObject({ deviceId: 867530 });
       await waitUntil(
-        () => observed.some((p) => sameBytes(p, first.payload)),
+        () => observed.some((p) => sameBytes(p, first!.payload)),
         () => 'the observer never saw the bytes the feed client was given',
       );
 

@@ -3,8 +3,10 @@ import { AppState } from 'react-native';
 
 import { showLog } from '../../utility/log';
 import type { ReachabilityListener } from './types';
+// the type alone: the module itself is loaded when first watched
+import type NetInfo from '@react-native-community/netinfo';
 
-type NetInfoModule = typeof import('@react-native-community/netinfo').default;
+type NetInfoModule = typeof NetInfo;
 
 // Loaded when first watched: an app shell or a test without the native module still starts.
 function netInfo(): NetInfoModule | null {

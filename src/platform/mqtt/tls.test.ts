@@ -67,7 +67,7 @@ test('with --https the feed travels in TLS: connected, subscribed, a position de
     const payload = '{"latitude":23.0225,"longitude":72.5714,"address":"Paldi"}';
     expect((await post('/dev/publish', { topic: BUS, payload })).status).toBe(200);
     const [message] = (await rec.next('messages')).messages;
-    expect([message.topic, Buffer.from(message.payload).toString('utf8')]).toEqual([BUS, payload]);
+    expect([message!.topic, Buffer.from(message!.payload).toString('utf8')]).toEqual([BUS, payload]);
   } finally {
     client.disconnect();
   }

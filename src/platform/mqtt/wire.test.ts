@@ -98,7 +98,7 @@ describe.each(transports)('%s', (_name, transport) => {
       const rec = new Recorder();
       const client = track(transport(broker.port).createClient(CLIENT_ID, rec.callbacks));
       await client.connect();
-      const conn = broker.connections[0];
+      const conn = broker.connections[0]!;
 
       const connect = conn.packets[0] as IConnectPacket;
       expect(connect).toMatchObject({
@@ -329,7 +329,7 @@ test.each<[string, Answers, Ending, FeedEvent['kind'][]]>([
       );
       client.disconnect();
       await expect(connecting).rejects.toThrow('disconnected while connecting');
-      await broker.connections[0].ended;
+      await broker.connections[0]!.ended;
     },
     ['disconnected'],
   ],
@@ -348,7 +348,7 @@ test.each<[string, Answers, Ending, FeedEvent['kind'][]]>([
     'everything',
     async ({ client, broker, rec }) => {
       await client.connect();
-      broker.connections[0].socket.destroy();
+      broker.connections[0]!.socket.destroy();
       await rec.next('disconnected');
       client.disconnect();
     },
@@ -360,8 +360,8 @@ test.each<[string, Answers, Ending, FeedEvent['kind'][]]>([
     async ({ client, broker, rec }) => {
       await client.connect();
       client.subscribe('867530');
-      await broker.connections[0].next('subscribe');
-      broker.connections[0].socket.end();
+      await broker.connections[0]!.next('subscribe');
+      broker.connections[0]!.socket.end();
       await rec.next('disconnected');
       client.disconnect();
     },
@@ -402,6 +402,8 @@ test('a callback that throws, rejects or ends the client mid-delivery leaves not
         client!.subscribe('867530');
         throw new Error('thrown by onConnected');
       },
+      // a callback that rejects, as an async one can: the client must not let it escape
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onSubscribed: async (topic) => {
         rec.callbacks.onSubscribed(topic);
         throw new Error('rejected by onSubscribed');
@@ -416,7 +418,7 @@ test('a callback that throws, rejects or ends the client mid-delivery leaves not
     await client.connect();
     await rec.next('subscribed');
     // two deliveries in one TCP segment: the second arrives after the client was ended
-    const conn = broker.connections[0];
+    const conn = broker.connections[0]!;
     conn.socket.write(
       Buffer.concat([publish('867530', [1]), publish('867530', [2])].map((p) => generate(p))),
     );

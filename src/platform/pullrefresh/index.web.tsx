@@ -37,12 +37,14 @@ export function RefreshableList<T>({ onRefresh, style, ...list }: RefreshableLis
       setPull(0);
     };
     const onStart = (e: TouchEvent) => {
-      startY = e.touches.length === 1 && node.scrollTop <= 0 ? e.touches[0].clientY : null;
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      startY = touch && node.scrollTop <= 0 ? touch.clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = e.touches[0].clientY - startY;
+      const touch = e.touches[0];
+      if (startY === null || !touch) return;
+      const dy = touch.clientY - startY;
       if (dy <= 0 || node.scrollTop > 0) {
         if (distance > 0) reset();
         else startY = dy <= 0 ? startY : null;

@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
 
-import { readSettings, type Settings } from '../../utility/settings';
+import { readSettings, settingsFrom, type Settings } from '../../utility/settings';
 import type { SettingsPort } from './types';
 
 export const settingsPort = {
   load: (): Settings => {
-    const fromBuild = Constants.expoConfig?.extra?.settings as Settings | undefined;
-    // app.config.ts validated these already; an unconfigured bundle falls back to the local defaults.
-    return fromBuild ?? readSettings({});
+    const fromBuild: unknown = Constants.expoConfig?.extra?.settings;
+    // app.config.ts checked these; an unconfigured bundle falls back to the local defaults
+    return fromBuild === undefined ? readSettings({}) : settingsFrom(fromBuild);
   },
 } satisfies SettingsPort;

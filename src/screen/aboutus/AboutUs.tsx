@@ -3,13 +3,12 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ContactLink } from '../../custom/ContactLink';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, GREY_TEXT, h, sp, Utils, w } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
 import { fonts } from '../../platform/fonts';
 
+// The design's own texts: the same in every language, so they are no translation keys.
+const TITLE = 'Wayfinch';
 const ABOUT =
   '    Our app is specially developed for Parents whose kids are going school using school bus.\n\n' +
   '   Our app provides notifications to Parents when then bus is about to arrive at their bus stop and also provides real time tracking of school bus.';
@@ -27,8 +26,8 @@ export function AboutUs() {
           style={styles.picture}
           resizeMode="contain"
         />
-        <Text style={styles.title}>{tr('Wayfinch')}</Text>
-        <Text style={styles.about}>{tr(ABOUT)}</Text>
+        <Text style={styles.title}>{TITLE}</Text>
+        <Text style={styles.about}>{ABOUT}</Text>
         <ContactLink kind="phone" value={phone} look="page" testID="about-phone" />
         <ContactLink kind="email" value={email} look="page" testID="about-email" />
       </ScrollView>

@@ -5,12 +5,9 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { noticeClearance } from '../../utility/feedback';
-import { GREY_TEXT } from '../../utility/palette';
-import { h, sp, w } from '../../utility/scale';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';
+import { css, GREY_TEXT, h, noticeClearance, sp, w } from '../../utility/Utils';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);

@@ -1,9 +1,8 @@
-import { deps } from '../../main/deps';
+import { deps } from '../../service/deps';
 import { TextStore } from '../../state/TextStore';
-import { PhotoFlow } from '../../utility/photoFlow';
-import { PhotoFormController } from '../../utility/PhotoFormController';
 import { nextFees } from './feesEntry';
-import { AddReceiptModel } from './model/AddReceiptModel';
+import { PhotoFormController } from '../../state/PhotoFormController';
+import { PhotoFlow } from '../../utility/Utils';
 
 /**
  * A paid fee reported with a title, the amount, a description and any number of receipt photos.
@@ -37,10 +36,11 @@ export class AddReceiptController extends PhotoFormController {
   }
 
   addReceiptApiCall(): Promise<void> {
-    const request = deps
-      .repository()
-      .addReceipt(this.title.text, this.totalFees.text, this.description.text, [...this.photos]);
-    return this.send(request, AddReceiptModel.fromJson, () => {
+    const request = () =>
+      deps
+        .repository()
+        .addReceipt(this.title.text, this.totalFees.text, this.description.text, [...this.photos]);
+    return this.send(request, () => {
       this.title.clear();
       this.totalFees.clear();
       this.feesFraction = false;

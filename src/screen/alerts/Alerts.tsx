@@ -7,16 +7,14 @@ import { NoDataFound } from '../../custom/NoDataFound';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
-import { h, sp, w } from '../../utility/scale';
 import { AlertsController } from './AlertsController';
+import type { StudentAlert } from './model/StudentAlert';
 import { fonts } from '../../platform/fonts';
+import { css, GREY_TEXT, h, sp, w } from '../../utility/Utils';
 
 const PHOTO = w(56);
 
-function Card({ c, index }: { c: AlertsController; index: number }) {
-  const alert = c.alerts[index];
+function Card({ c, alert, index }: { c: AlertsController; alert: StudentAlert; index: number }) {
   const message = alert.alertMessage ?? '';
   return (
     <Pressable
@@ -47,7 +45,7 @@ export function Alerts() {
       contentContainerStyle={c.loading || c.alerts.length === 0 ? styles.empty : styles.list}
       data={c.loading ? [] : c.alerts}
       keyExtractor={(_alert, i) => String(i)}
-      renderItem={({ index }) => <Card c={c} index={index} />}
+      renderItem={({ item, index }) => <Card c={c} alert={item} index={index} />}
       ListEmptyComponent={
         c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
       }

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,12 +16,9 @@ import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { GREY_TEXT, RED_BUTTON } from '../../utility/palette';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, GREY_TEXT, h, RED_BUTTON, sp, Utils, w } from '../../utility/Utils';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
 import type { StudentAlertList } from './model/StudentAlertList';
 import { fonts } from '../../platform/fonts';
@@ -46,6 +44,11 @@ interface RowProps {
   onLongPress: (index: number) => void;
 }
 
+// A toggle's state as each platform's screen readers hear it: browsers read aria-pressed (a button
+// may not be aria-selected), the phones know no aria-pressed and read the selected state.
+const toggled = (on: boolean) =>
+  Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+
 // Drawn again only when its own alert (a new object once its selection changes) or its age changes.
 const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress }: RowProps) {
   const selected = alert.isSelected === true;
@@ -53,7 +56,7 @@ const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress 
     <Pressable
       // a toggle: pressed while the alert is selected
       accessibilityRole="button"
-      aria-pressed={selected}
+      {...toggled(selected)}
       accessibilityActions={[{ name: 'longpress' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onLongPress(index);
@@ -125,7 +128,7 @@ export function AlertDetails() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          aria-pressed={c.allSelected}
+          {...toggled(c.allSelected)}
           style={styles.selectAll}
           onPress={() => c.setSelectAll()}
           testID="alerts-select-all"

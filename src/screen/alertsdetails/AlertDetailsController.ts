@@ -1,14 +1,10 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
-import type { RouteArgs } from '../../state/Scope';
-import { datetoagoStatus } from '../../utility/dates';
-import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { AlertsDetails } from './model/AlertsDetails';
-import { DeleteAlerts } from './model/DeleteAlerts';
+import type { RouteParams } from '../../state/routes';
 import { StudentAlertList } from './model/StudentAlertList';
+import { Utils } from '../../utility/Utils';
 
 export const DELETE_SHEET = 'deleteAlerts';
 
@@ -16,7 +12,11 @@ export interface DeleteSheetProps {
   onDelete: () => void;
 }
 
-const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [DELETE_SHEET]: DeleteSheetProps;
+  }
+}
 
 const withSelection = (row: StudentAlertList, isSelected: boolean): StudentAlertList =>
   new StudentAlertList({ ...row, isSelected });
@@ -36,7 +36,7 @@ export class AlertDetailsController extends Controller {
   allSelected = false;
   selectionMode = false;
 
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(private readonly args: RouteParams['/alertdetailsscreen'] = {}) {
     super();
   }
 
@@ -45,27 +45,25 @@ export class AlertDetailsController extends Controller {
   }
 
   getData(): void {
-    this.studentId = argText(this.args?.student_id);
-    this.studentName = argText(this.args?.student_name);
+    this.studentId = this.args.student_id ?? '';
+    // a child the answer names not: its name "as text", as the alerts page hands it on
+    this.studentName = this.args.student_name ?? 'null';
     void this.getStudentAlerts();
   }
 
   async getStudentAlerts(): Promise<void> {
     this.loading = true;
     this.update();
-    const answer = decodeOutcome(
-      await deps.repository().getStudentAlertDetails(this.studentId),
-      AlertsDetails.fromJson,
-    );
+    const outcome = await deps.repository().getStudentAlertDetails(this.studentId);
     if (this.isClosed) return;
     this.loading = false;
-    this.loadFailed = typeof answer === 'string';
-    if (typeof answer !== 'string' && answer.status === 'success' && answer.studentAlertList) {
-      this.alerts = answer.studentAlertList;
+    this.loadFailed = !isSuccess(outcome);
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.studentAlertList) {
+      this.alerts = outcome.body.studentAlertList;
       this.update();
       return;
     }
-    if (typeof answer === 'string') showToast(answer);
+    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
     this.alerts = [];
     this.update();
   }
@@ -113,26 +111,27 @@ export class AlertDetailsController extends Controller {
       .filter((a) => a.isSelected === true)
       .map((a) => String(a.parentAlertId))
       .join(',');
-    showLog(ids);
+    Utils.showLog(ids);
     if (ids === '') return;
     this.deleteBottomsheet(ids);
   }
 
   deleteBottomsheet(ids: string): void {
-    const props: DeleteSheetProps = { onDelete: () => void this.deleteAlertApiCall(ids) };
-    NavigationService.openSheet(DELETE_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+    const onDelete = () => void this.deleteAlertApiCall(ids);
+    NavigationService.openSheet(DELETE_SHEET, { onDelete }, { backdropOpacity: 0.2, draggable: true });
   }
 
   async deleteAlertApiCall(ids: string): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().deleteAlert(ids), DeleteAlerts.fromJson);
-    hideProgressDialog();
+    Utils.showProgressDialog();
+    const outcome = await deps.repository().deleteAlert(ids);
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-    } else {
-      if (answer.message !== undefined) showToast(answer.message);
+    if (isSuccess(outcome)) {
+      const answer = outcome.body;
+      if (answer.message !== undefined) Utils.showToast(answer.message);
       if (answer.status === 'success') void this.getStudentAlerts();
+    } else {
+      Utils.showToast(outcome.message);
     }
     this.update();
   }
@@ -140,7 +139,7 @@ export class AlertDetailsController extends Controller {
   /** The age text; a time that does not fit its pattern shows none. */
   ageOf(alert: StudentAlertList): string {
     try {
-      return datetoagoStatus(alert.createdTime ?? '');
+      return Utils.datetoagoStatus(alert.createdTime ?? '');
     } catch {
       return '';
     }

@@ -1,12 +1,11 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { TextStore } from '../../state/TextStore';
-import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
-import { SendOtp } from './model/SendOtp';
+import { Utils } from '../../utility/Utils';
 
 export class ChangePasswordController extends Controller {
   readonly newPasswordField = new TextStore();
@@ -18,21 +17,21 @@ export class ChangePasswordController extends Controller {
     const first = this.newPasswordField.text;
     const second = this.confirmPasswordField.text;
     const info = tr('lbl_info');
-    if (first === '') showSnackbar(info, tr('msg_enter_new_password'));
-    else if (second === '') showSnackbar(info, tr('msg_enter_confirm_password'));
+    if (first === '') Utils.showSnackbar(info, tr('msg_enter_new_password'));
+    else if (second === '') Utils.showSnackbar(info, tr('msg_enter_confirm_password'));
     else if (first === second) {
       this.newPassword = first;
       void this.sendOTPApiCall();
-    } else showSnackbar(info, tr('msg_password_and_confirm_password_not_match'));
+    } else Utils.showSnackbar(info, tr('msg_password_and_confirm_password_not_match'));
   }
 
   async sendOTPApiCall(): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().sendOTP(), SendOtp.fromJson);
-    hideProgressDialog();
-    if (typeof answer === 'string') showToast(answer);
-    else if (answer.status === 'success') {
+    Utils.showProgressDialog();
+    const outcome = await deps.repository().sendOTP();
+    Utils.hideProgressDialog();
+    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    else if (outcome.body.status === 'success') {
       NavigationService.toNamed(Routes.otpVerification, { password: this.newPassword });
-    } else showToast(answer.message);
+    } else Utils.showToast(outcome.body.message);
   }
 }

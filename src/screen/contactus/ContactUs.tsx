@@ -7,10 +7,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { noticeClearance } from '../../utility/feedback';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
 import { ContactUsController } from './ContactUsController';
 import { fonts } from '../../platform/fonts';
 

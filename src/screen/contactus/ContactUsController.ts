@@ -1,15 +1,11 @@
-import { deps } from '../../main/deps';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { deps } from '../../service/deps';
+import { isSuccess } from '../../service/Service';
 import { TextStore } from '../../state/TextStore';
-import { hideProgressDialog, showProgressDialog, showToast } from '../../utility/feedback';
-import { PhotoFlow } from '../../utility/photoFlow';
-import { PhotoFormController } from '../../utility/PhotoFormController';
-import { ModelShift } from '../home/model/ModelShift';
+import { PhotoFormController } from '../../state/PhotoFormController';
 import type { StudentData } from '../home/model/StudentData';
 import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
-import { ModelIssue } from './model/ModelIssue';
 import type { ParentSubjectData } from './model/ParentSubjectData';
-import { QueryModel } from './model/QueryModel';
+import { PhotoFlow, Utils } from '../../utility/Utils';
 
 export const FIRST_LOAD_DELAY_MS = 200;
 export const MOST_PHOTOS = 3;
@@ -65,34 +61,35 @@ export class ContactUsController extends PhotoFormController {
   async getStudentShiftApiCall(): Promise<void> {
     this.loading = true;
     this.loadFailed = false;
-    showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
-    hideProgressDialog();
+    Utils.showProgressDialog();
+    const outcome = await deps.repository().getStudentShift();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (isSuccess(outcome)) {
+      const answer = outcome.body;
+      this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
+    } else {
+      Utils.showToast(outcome.message);
       this.loadFailed = true;
       this.students = [];
-    } else {
-      this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
     }
     void this.getIssueApiCall();
     this.update();
   }
 
   async getIssueApiCall(): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().getIssueList(), ModelIssue.fromJson);
-    hideProgressDialog();
+    Utils.showProgressDialog();
+    const outcome = await deps.repository().getIssueList();
+    Utils.hideProgressDialog();
     this.loading = false;
     if (this.isClosed) return;
-    if (typeof answer !== 'string' && answer.status === 'success' && answer.parentSubjectData) {
-      this.issues = answer.parentSubjectData;
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
+      this.issues = outcome.body.parentSubjectData;
       this.update();
       return;
     }
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (!isSuccess(outcome)) {
+      Utils.showToast(outcome.message);
       this.loadFailed = true;
     }
     this.issues = [];
@@ -137,10 +134,11 @@ export class ContactUsController extends PhotoFormController {
   }
 
   addQueryApiCall(): Promise<void> {
-    const request = deps
-      .repository()
-      .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
-    return this.send(request, QueryModel.fromJson, () => this.emptyForm());
+    const request = () =>
+      deps
+        .repository()
+        .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
+    return this.send(request, () => this.emptyForm());
   }
 
   pickAttachmentImage(): void {

@@ -11,12 +11,11 @@ import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
-import { h, sp, w } from '../../utility/scale';
+import { css, GREY_TEXT, h, sp, w } from '../../utility/Utils';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
+import type { StudentData } from './model/StudentData';
 import { fonts } from '../../platform/fonts';
 
 const PHOTO = w(64);
@@ -72,8 +71,7 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
   );
 }
 
-function Card({ c, index }: { c: HomeController; index: number }) {
-  const child = c.children[index];
+function Card({ c, child, index }: { c: HomeController; child: StudentData; index: number }) {
   const more = Array.from({ length: c.routeCount(index) - 1 }, (_x, i) => i + 1);
   return (
     <View style={styles.card} testID={`home-card-${index}`}>
@@ -117,7 +115,7 @@ export function Home() {
       contentContainerStyle={c.children.length === 0 ? styles.empty : styles.list}
       data={c.children}
       keyExtractor={(_child, i) => String(i)}
-      renderItem={({ index }) => <Card c={c} index={index} />}
+      renderItem={({ item, index }) => <Card c={c} child={item} index={index} />}
       ListEmptyComponent={c.loadFailed ? <LoadFailed /> : <NoDataFound />}
       onRefresh={() => c.swipeRefresh()}
     />

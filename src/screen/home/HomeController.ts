@@ -1,17 +1,13 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
-import { PageController } from '../../state/PageController';
-import { datetoMinute, datetoTime } from '../../utility/dates';
-import { showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { photoPass } from '../../utility/photos';
+import { ListPageController } from '../../state/ListPageController';
 import { prefetchTracking } from '../livetracking/prefetch';
-import { ModelShift } from './model/ModelShift';
+import type { ModelShift } from './model/ModelShift';
 import type { StudentData } from './model/StudentData';
 import type { StudentRouteStoppageList } from './model/StudentRouteStoppageList';
+import { Utils } from '../../utility/Utils';
 
 export const SHIFT_SHEET = 'shiftNotActive';
 
@@ -19,8 +15,14 @@ export interface ShiftSheetProps {
   message: string;
 }
 
-/** A value "as text"; an absent one is the text "null". */
-const asText = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [SHIFT_SHEET]: ShiftSheetProps;
+  }
+}
+
+/** A value as text; an absent one stays absent. */
+const textOf = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 
 /** A trip margin: the whole number its decimal text holds; absent or blank counts as 0. */
 function margin(v: number | undefined): number {
@@ -40,18 +42,18 @@ function shiftNameOf(child: StudentData, routeIndex = 0): string {
 }
 
 /** What Start Tracking leads to for a child: the tracking screen's arguments, or why the shift is closed. */
-export type TrackingStart = { args: Record<string, unknown> } | { notActive: string };
+export type TrackingStart = { args: LiveTrackingArgs } | { notActive: string };
 
 /** Whether a route's shift window is open now; null when a time or a margin cannot be read. */
 function windowOpen(route: StudentRouteStoppageList): boolean | null {
   try {
-    const a = datetoMinute(route.shiftStartTime ?? '');
-    const b = datetoMinute(route.shiftEndTime ?? '');
+    const a = Utils.datetoMinute(route.shiftStartTime ?? '');
+    const b = Utils.datetoMinute(route.shiftEndTime ?? '');
     const c = margin(route.startTripMinute);
     const d = margin(route.endTripMinute);
     return !(a > c || b < -d);
   } catch (e) {
-    showLog('start tracking: ' + String(e));
+    Utils.showLog('start tracking: ' + String(e));
     return null;
   }
 }
@@ -67,12 +69,13 @@ export function trackingStart(child: StudentData, routeIndex = 0): TrackingStart
   const open = windowOpen(route);
   if (open === null) return null;
   if (!open) return { notActive: `${shiftNameOf(child, routeIndex)} ${tr('msg_not_start')}` };
+  const deviceId = textOf(route.businessDeviceId);
   return {
     args: {
-      business_device_id: asText(route.businessDeviceId),
-      vehicle_number: asText(route.vehicleNumber),
+      ...(deviceId !== undefined && { business_device_id: deviceId }),
+      ...(route.vehicleNumber !== undefined && { vehicle_number: route.vehicleNumber }),
       stoppage_and_route: route.toJson(),
-      student_name: asText(child.studentName),
+      ...(child.studentName !== undefined && { student_name: child.studentName }),
     },
   };
 }
@@ -82,59 +85,39 @@ export type ShiftState = 'running' | 'idle' | 'unassigned';
 
 /** The not-active sheet, with its message. */
 export function shiftBottomsheet(message: string): void {
-  const props: ShiftSheetProps = { message };
-  NavigationService.openSheet(SHIFT_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+  NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
-export class HomeController extends PageController {
-  loading = true;
-  /** the last load failed (not an empty list): the page says so and offers the refresh */
-  loadFailed = false;
-  children: StudentData[] = [];
+export class HomeController extends ListPageController<ModelShift, StudentData> {
+  /** the cards, in the order of the answer */
+  get children(): readonly StudentData[] {
+    return this.rows;
+  }
 
   override onInit(): void {
     this.initialize();
   }
 
-  protected override onSelected(first: boolean): void {
-    if (first) void this.getStudentShiftApiCall();
+  protected fetch() {
+    return deps.repository().getStudentShift();
   }
 
-  async getStudentShiftApiCall(): Promise<void> {
-    this.loading = true;
-    const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
-    if (this.isClosed) return;
-    this.loading = false;
-    this.loadFailed = typeof answer === 'string';
-    if (typeof answer === 'string') {
-      showToast(answer);
-      this.children = [];
-    } else {
-      this.children = answer.status === 'success' ? (answer.studentData ?? []) : [];
-    }
-    this.update();
-    void this.getImage();
+  protected rowsOf(answer: ModelShift) {
+    return answer.studentData;
+  }
+
+  protected override onLoaded(): void {
     // a child's bus is one tap away now
     if (this.children.length > 0) prefetchTracking();
   }
 
-  swipeRefresh(): void {
-    this.children = [];
-    this.update();
-    void this.getStudentShiftApiCall();
+  getStudentShiftApiCall(): Promise<void> {
+    return this.load();
   }
 
-  async getImage(): Promise<void> {
-    const list = this.children;
-    await photoPass(
-      list,
-      (child) => child.studentProfile,
-      (child, bytes) => {
-        child.image = bytes;
-      },
-      () => this.children === list && !this.isClosed,
-    );
-    if (this.children === list) this.update();
+  /** The photo pass over the current children. */
+  getImage(): Promise<void> {
+    return this.photos();
   }
 
   /** How many route rows a child's card has: one per route, and one for a child without any. */
@@ -150,7 +133,7 @@ export class HomeController extends PageController {
     const route = routes[routeIndex];
     if (!route) return '';
     try {
-      return `${datetoTime(route.shiftStartTime ?? '')} - ${datetoTime(route.shiftEndTime ?? '')}`;
+      return `${Utils.datetoTime(route.shiftStartTime ?? '')} - ${Utils.datetoTime(route.shiftEndTime ?? '')}`;
     } catch {
       return ''; // a time that cannot be read shows no range
     }

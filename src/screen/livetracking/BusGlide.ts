@@ -5,11 +5,10 @@
 // screen redraws once per position (for the panel's texts), after the marker has moved.
 import type { MapMarker } from '../../platform/map/types';
 import { ports } from '../../platform/ports';
-import { showLog } from '../../utility/log';
-import { bearingBetween, makePoint, type MapPoint } from '../../utility/points';
 import { Glide } from './Glide';
 import type { MapCamera } from './MapCamera';
 import { CENTRE, type MarkerPictures } from './RouteMarkers';
+import { bearingBetween, makePoint, type MapPoint, Utils } from '../../utility/Utils';
 
 export const BUS_ID = 'bus';
 export const GLIDE_MS = 10_000;
@@ -64,21 +63,21 @@ export class BusGlide {
   /** Places the bus at its first position, or glides it to a new one; never rejects. */
   place(point: MapPoint, angle: number): Promise<void> {
     this.queue = this.queue.then(() =>
-      this.placeBus(point, angle).catch((e: unknown) => showLog('bus placement failed: ' + String(e))),
+      this.placeBus(point, angle).catch((e: unknown) => Utils.showLog('bus placement failed: ' + String(e))),
     );
     return this.queue;
   }
 
   private async placeBus(point: MapPoint, angle: number): Promise<void> {
     if (!finite(point)) {
-      showLog(`bus position not finite: ${point.latitude},${point.longitude}`);
+      Utils.showLog(`bus position not finite: ${point.latitude},${point.longitude}`);
       return;
     }
     const bearing = Number.isFinite(angle) ? angle : 0;
     try {
       this.busIcon = await this.pictures.forKind('bus');
     } catch (e) {
-      showLog('bus picture not made: ' + String(e));
+      Utils.showLog('bus picture not made: ' + String(e));
       return;
     }
     if (this.host.closing) return;

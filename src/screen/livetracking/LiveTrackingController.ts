@@ -1,14 +1,10 @@
-import { deps } from '../../main/deps';
+import { deps } from '../../service/deps';
 import type { CameraPosition, MapHandle, MapMarker } from '../../platform/map/types';
 import type { FeedMessage } from '../../platform/mqtt/types';
 import { decodeUtf8OrLatin1 } from '../../service/charset';
-import { decodeOutcome } from '../../service/decodeOutcome';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
-import type { RouteArgs } from '../../state/Scope';
-import { showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { getlatLongFrompoint, getlatLongFrompointStoppage, type MapPoint } from '../../utility/points';
+import type { RouteParams } from '../../state/routes';
 import { sharedPref } from '../../utility/sharedPref';
 import { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
 import { BusGlide } from './BusGlide';
@@ -16,12 +12,10 @@ import { estimate, NO_ETA, RecentSpeed, routePath, type Eta, type RoutePath } fr
 import { FeedConnection, type FeedOptions } from './FeedConnection';
 import type { Glide } from './Glide';
 import { MapCamera } from './MapCamera';
-import { ModelLivetracking } from './model/ModelLivetracking';
 import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
-
-export { BUS_ID } from './BusGlide';
+import { type MapPoint, Utils } from '../../utility/Utils';
 
 /** Where the map opens before anything is known. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -44,13 +38,15 @@ export function speedText(value: unknown): string | null {
   return readSpeed(value)?.text ?? null;
 }
 
-/** The smallest latitude/longitude box holding the points: [south-west, north-east]. */
-export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, MapPoint] {
-  let south = points[0].latitude;
+/** The smallest latitude/longitude box holding the points: [south-west, north-east]; null for none. */
+export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, MapPoint] | null {
+  const [first, ...rest] = points;
+  if (!first) return null;
+  let south = first.latitude;
   let north = south;
-  let west = points[0].longitude;
+  let west = first.longitude;
   let east = west;
-  for (const p of points.slice(1)) {
+  for (const p of rest) {
     if (p.latitude > north) north = p.latitude;
     if (p.latitude < south) south = p.latitude;
     if (p.longitude > east) east = p.longitude;
@@ -61,8 +57,6 @@ export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, Ma
     { latitude: north, longitude: east },
   ];
 }
-
-const argText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The backend's clock minus the phone's, in ms, from an answer's Date header and when the phone sent
@@ -133,7 +127,7 @@ export class LiveTrackingController extends Controller {
   private childStop: MapPoint | null = null;
 
   constructor(
-    private readonly args: RouteArgs = undefined,
+    private readonly args: RouteParams['/livescreen'],
     private readonly options: LiveTrackingOptions = {},
   ) {
     super();
@@ -172,17 +166,18 @@ export class LiveTrackingController extends Controller {
   }
 
   getData(): void {
-    this.deviceId = argText(this.args?.business_device_id);
-    this.studentName = argText(this.args?.student_name);
-    this.vehicleNumber = argText(this.args?.vehicle_number);
-    const routeArg = this.args?.stoppage_and_route;
+    // a route without a device id has no feed to follow; an absent name or number shows as "null"
+    this.deviceId = this.args.business_device_id ?? '0';
+    this.studentName = this.args.student_name ?? 'null';
+    this.vehicleNumber = this.args.vehicle_number ?? 'null';
+    const routeArg = this.args.stoppage_and_route;
     try {
       this.route = StudentRouteStoppageList.fromJson(routeArg);
     } catch (e) {
-      showLog('route not readable: ' + String(e));
+      Utils.showLog('route not readable: ' + String(e));
       this.route = null;
     }
-    showLog(JSON.stringify(routeArg ?? null));
+    Utils.showLog(JSON.stringify(routeArg));
     this.prepareEta();
     if (this.deviceId !== '0') {
       this.feed = new FeedConnection(
@@ -203,23 +198,23 @@ export class LiveTrackingController extends Controller {
     const sentAt = Date.now();
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
-    if (isSuccess(outcome)) this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
-    const answer = decodeOutcome(outcome, ModelLivetracking.fromJson);
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (!isSuccess(outcome)) {
+      Utils.showToast(outcome.message);
       return;
     }
+    this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
+    const answer = outcome.body;
     if (answer.status !== 'success') return;
     let position: MapPoint | null;
     try {
-      const p = getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      const p = Utils.getlatLongFrompoint(answer.gpsLocation ?? 'null');
       position = finitePoint(p.latitude, p.longitude);
     } catch (e) {
-      showLog('observation position not readable: ' + String(e));
+      Utils.showLog('observation position not readable: ' + String(e));
       return;
     }
     if (position === null) {
-      showLog('observation position not finite: ' + answer.gpsLocation);
+      Utils.showLog('observation position not finite: ' + answer.gpsLocation);
       return;
     }
     void this.liveTrackingMarker(position, answer.angle ?? 0);
@@ -232,7 +227,7 @@ export class LiveTrackingController extends Controller {
     try {
       time = readObservationTime(answer.gpsTime ?? 'null');
     } catch (e) {
-      showLog('observation time not readable: ' + String(e));
+      Utils.showLog('observation time not readable: ' + String(e));
     }
     if (time !== null) {
       this.timeText = time.text;
@@ -270,10 +265,10 @@ export class LiveTrackingController extends Controller {
     const first = messages[0];
     if (first === undefined || this.closing) return;
     const text = decodeUtf8OrLatin1(first.payload);
-    showLog('mqtt topic ' + first.topic + ' message : ' + text);
+    Utils.showLog('mqtt topic ' + first.topic + ' message : ' + text);
     const reading = readFeedMessage(text, this.lastDeviceTime, this.backendNow());
     if ('dropped' in reading) {
-      if (text !== '') showLog('mqtt message dropped: ' + reading.dropped);
+      if (text !== '') Utils.showLog('mqtt message dropped: ' + reading.dropped);
       return;
     }
     const p = reading.position;
@@ -301,12 +296,9 @@ export class LiveTrackingController extends Controller {
     const route = this.route;
     if (route === null || this.isClosed) return;
     const made = this.routeMarkers.place(routePlaces(route));
-    const points = this.routeMarkers.points;
+    const bounds = boundsFromLatLngList(this.routeMarkers.points);
     // a bus already placed keeps its close-up: framing the route would take it away
-    if (points.length > 0 && this.bus.previousPoint === null) {
-      const [southWest, northEast] = boundsFromLatLngList(points);
-      this.camera.fit(southWest, northEast, ROUTE_PADDING);
-    }
+    if (bounds && this.bus.previousPoint === null) this.camera.fit(...bounds, ROUTE_PADDING);
     await made;
     // drawn now: without a bus (device "0", or before its first position) nothing else would redraw
     // once the 500 ms redraw has passed
@@ -340,9 +332,9 @@ export class LiveTrackingController extends Controller {
     this.path = routePath(start, stops, end);
     if (route.studentStoppagePoint !== undefined) {
       try {
-        this.childStop = getlatLongFrompointStoppage(route.studentStoppagePoint);
+        this.childStop = Utils.getlatLongFrompointStoppage(route.studentStoppagePoint);
       } catch (e) {
-        showLog("child's stop not readable: " + String(e));
+        Utils.showLog("child's stop not readable: " + String(e));
       }
     }
   }

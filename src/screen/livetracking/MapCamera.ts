@@ -2,8 +2,7 @@
 // when it is, and no failing camera call (a bad place, an older native side that cannot tell its
 // zoom) ever stops the screen.
 import type { CameraPosition, MapHandle } from '../../platform/map/types';
-import type { MapPoint } from '../../utility/points';
-import { showLog } from '../../utility/log';
+import { type MapPoint, Utils } from '../../utility/Utils';
 
 export class MapCamera {
   handle: MapHandle | null = null;
@@ -32,7 +31,7 @@ export class MapCamera {
     try {
       this.handle.animateCamera(camera);
     } catch (e) {
-      showLog('camera move failed: ' + String(e));
+      Utils.showLog('camera move failed: ' + String(e));
     }
   }
 
@@ -40,7 +39,7 @@ export class MapCamera {
     try {
       this.handle?.animateToBounds(southWest, northEast, padding);
     } catch (e) {
-      showLog('camera framing failed: ' + String(e));
+      Utils.showLog('camera framing failed: ' + String(e));
     }
   }
 
@@ -50,7 +49,7 @@ export class MapCamera {
     try {
       return this.handle.moveMarker(id, position);
     } catch (e) {
-      showLog('marker move failed: ' + String(e));
+      Utils.showLog('marker move failed: ' + String(e));
       return false;
     }
   }
@@ -61,9 +60,9 @@ export class MapCamera {
     try {
       const zoom = await this.handle.getZoom();
       if (Number.isFinite(zoom)) return zoom;
-      showLog('map zoom not readable: ' + String(zoom));
+      Utils.showLog('map zoom not readable: ' + String(zoom));
     } catch (e) {
-      showLog('map zoom not readable: ' + String(e));
+      Utils.showLog('map zoom not readable: ' + String(e));
     }
     return this.zoom;
   }

@@ -2,10 +2,8 @@
 import type { MapMarker } from '../../platform/map/types';
 import type { MarkerAsset } from '../../platform/markerpicture/types';
 import { ports } from '../../platform/ports';
-import { showLog } from '../../utility/log';
-import { getlatLongFrompointStoppage, type MapPoint } from '../../utility/points';
-import { h, w } from '../../utility/scale';
 import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
+import { h, type MapPoint, Utils, w } from '../../utility/Utils';
 
 export type MarkerKind = 'bus' | 'start' | 'stop' | 'stoppage_flag';
 
@@ -62,9 +60,14 @@ export function routePlaces(route: StudentRouteStoppageList): RoutePlace[] {
   const places: RoutePlace[] = [];
   const add = (kind: MarkerKind, text: string | undefined, id: string, title: string | undefined) => {
     try {
-      places.push({ kind, id, title: title ?? 'null', point: getlatLongFrompointStoppage(text ?? 'null') });
+      places.push({
+        kind,
+        id,
+        title: title ?? 'null',
+        point: Utils.getlatLongFrompointStoppage(text ?? 'null'),
+      });
     } catch (e) {
-      showLog(`route point ${id} not readable: ${String(e)}`);
+      Utils.showLog(`route point ${id} not readable: ${String(e)}`);
     }
   };
   add('start', route.routeStartLocation, '1', route.routeStartAddress);
@@ -93,7 +96,7 @@ export class RouteMarkers {
     try {
       picture = await this.pictures.forKind(kind);
     } catch (e) {
-      showLog(`marker ${id} picture not made: ${String(e)}`);
+      Utils.showLog(`marker ${id} picture not made: ${String(e)}`);
       return;
     }
     if (this.isClosed()) return;
@@ -109,7 +112,7 @@ export class RouteMarkers {
       infoWindowAnchor: TOP_CENTRE,
     };
     this.markers = [...this.markers, marker];
-    showLog(`${point.latitude},${point.longitude}`);
+    Utils.showLog(`${point.latitude},${point.longitude}`);
     this.onChange();
   }
 

@@ -1,7 +1,7 @@
+import { type MapPoint } from '../../utility/Utils';
 // Arrival estimates: how far the bus still has to go along its route's stoppages, at the speed it has
 // been making lately. Distances are measured on the straight lines between the stoppages in their
 // order (start, stoppages, end), which is all the route record says about the road.
-import type { MapPoint } from '../../utility/points';
 
 const EARTH_M = 6_371_008.8;
 /** Further than this from every leg of the route, the bus is not on it and no estimate is sound. */
@@ -62,6 +62,17 @@ export function distanceM(a: MapPoint, b: MapPoint): number {
   return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Each element with the one after it, in order. */
+function legs<T>(items: readonly T[]): [T, T][] {
+  const out: [T, T][] = [];
+  let prev: T | undefined;
+  for (const item of items) {
+    if (prev !== undefined) out.push([prev, item]);
+    prev = item;
+  }
+  return out;
+}
+
 /** The route from its start through its stoppages to its end; null when it has fewer than two places. */
 export function routePath(
   start: MapPoint | null,
@@ -73,14 +84,16 @@ export function routePath(
     ...stoppages.map((s) => ({ point: s.point, stop: s.name })),
     ...(end ? [{ point: end }] : []),
   ];
-  if (places.length < 2) return null;
-  const origin = places[0].point;
+  const [first] = places;
+  if (!first || places.length < 2) return null;
+  const origin = first.point;
   const vertices: Vertex[] = [];
   const stops: { name: string; along: number }[] = [];
   let along = 0;
-  for (const [i, place] of places.entries()) {
+  for (const place of places) {
     const { x, y } = toXY(origin, place.point);
-    if (i > 0) along += Math.hypot(x - vertices[i - 1].x, y - vertices[i - 1].y);
+    const prev = vertices.at(-1);
+    if (prev) along += Math.hypot(x - prev.x, y - prev.y);
     vertices.push({ x, y, along });
     if (place.stop !== undefined) stops.push({ name: place.stop, along });
   }
@@ -91,9 +104,7 @@ export function routePath(
 export function projectOnPath(path: RoutePath, p: MapPoint): { along: number; offM: number } {
   const { x, y } = toXY(path.origin, p);
   let best = { along: 0, offM: Infinity };
-  for (let i = 1; i < path.vertices.length; i++) {
-    const a = path.vertices[i - 1];
-    const b = path.vertices[i];
+  for (const [a, b] of legs(path.vertices)) {
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const len2 = dx * dx + dy * dy;
@@ -170,25 +181,27 @@ export class RecentSpeed {
     const reportedMps = reportedKmh !== null && Number.isFinite(reportedKmh) ? reportedKmh / 3.6 : null;
     this.samples.push({ point, at, reportedMps });
     const from = at - SPEED_WINDOW_MS;
-    while (this.samples.length > 2 && this.samples[0].at < from) this.samples.shift();
+    // a sample that is not there is never too old
+    while (this.samples.length > 2 && (this.samples[0]?.at ?? Infinity) < from) this.samples.shift();
   }
 
   /** metres a second, or null when nothing sound is known */
   get mps(): number | null {
     const s = this.samples;
-    const last = s[s.length - 1];
-    if (!last) return null;
-    if (s.length >= 2) {
-      const prev = s[s.length - 2];
+    const [first] = s;
+    const last = s.at(-1);
+    const prev = s.at(-2);
+    if (!first || !last) return null;
+    if (prev) {
       // standing now, whatever it made before
       if (last.at - prev.at <= CURRENT_PAIR_MS) {
         const now = distanceM(prev.point, last.point) / ((last.at - prev.at) / 1000);
         if (now < STOPPED_MPS) return 0;
       }
-      const span = last.at - s[0].at;
+      const span = last.at - first.at;
       if (span >= MIN_SPAN_MS && span <= SPEED_WINDOW_MS + CURRENT_PAIR_MS) {
         let metres = 0;
-        for (let i = 1; i < s.length; i++) metres += distanceM(s[i - 1].point, s[i].point);
+        for (const [a, b] of legs(s)) metres += distanceM(a.point, b.point);
         return metres / (span / 1000);
       }
     }

@@ -5,8 +5,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { GREY_TEXT } from '../../utility/palette';
-import { Utils } from '../../utility/Utils';
+import { GREY_TEXT, Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
 export function Login() {

@@ -1,16 +1,14 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { TextStore } from '../../state/TextStore';
 import { tr } from '../../lang/TranslationService';
 import { config } from '../../utility/config';
-import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
-import { LoginModel } from './model/LoginModel';
+import { Utils } from '../../utility/Utils';
 
 export class LoginController extends Controller {
   readonly phoneNumber = new TextStore();
@@ -33,14 +31,14 @@ export class LoginController extends Controller {
     try {
       token = messaging.isSupported() ? await messaging.getToken() : '';
     } catch (e) {
-      showLog('push token: ' + String(e));
+      Utils.showLog('push token: ' + String(e));
     }
     if (token === '') {
       // Without a push service the backend still needs a token naming this installation's session.
       const kept = sharedPref.getStringPref('fcm_token');
       token = kept !== '' ? kept : ports.randomToken();
     }
-    showLog('push token received');
+    Utils.showLog('push token received');
     sharedPref.saveStringPref('fcm_token', token);
   }
 
@@ -58,9 +56,9 @@ export class LoginController extends Controller {
   userSignin(): void {
     const phone = this.phoneNumber.text;
     const info = tr('lbl_info');
-    if (phone === '') showSnackbar(info, tr('msg_enter_phone_number'));
-    else if (phone.length !== 10) showSnackbar(info, tr('msg_enter_valid_phone_number'));
-    else if (this.password.text === '') showSnackbar(info, tr('msg_enter_password'));
+    if (phone === '') Utils.showSnackbar(info, tr('msg_enter_phone_number'));
+    else if (phone.length !== 10) Utils.showSnackbar(info, tr('msg_enter_valid_phone_number'));
+    else if (this.password.text === '') Utils.showSnackbar(info, tr('msg_enter_password'));
     else void this.signinApicall();
   }
 
@@ -72,25 +70,23 @@ export class LoginController extends Controller {
     this.secretKey = ports.os === 'android' ? config.secretKeyAndroid : config.secretKeyIos;
 
     const phone = this.phoneNumber.text;
-    showProgressDialog();
-    const answer = decodeOutcome(
-      await deps
-        .repository()
-        .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid),
-      LoginModel.fromJson,
-    );
-    hideProgressDialog();
-    if (typeof answer === 'string') {
-      showToast(answer);
+    Utils.showProgressDialog();
+    const outcome = await deps
+      .repository()
+      .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid);
+    Utils.hideProgressDialog();
+    if (!isSuccess(outcome)) {
+      Utils.showToast(outcome.message);
       return;
     }
+    const answer = outcome.body;
     if (answer.status === 'success') {
       // An answer without the number keeps the one the parent typed.
       sharedPref.saveStringPref('mobile_number', answer.mobileNumber ?? phone);
-      showToast(answer.message);
+      Utils.showToast(answer.message);
       NavigationService.offAllNamed(Routes.main);
     } else {
-      showToast(answer.message);
+      Utils.showToast(answer.message);
     }
   }
 }

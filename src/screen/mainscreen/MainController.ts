@@ -1,16 +1,19 @@
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { Controller } from '../../state/Controller';
 import type { PageController } from '../../state/PageController';
+import type { MainPageName, RouteParams } from '../../state/routes';
 import type { ControllerClass, Scope } from '../../state/Scope';
-import { createFrameKey } from '../../utility/frame';
+import type { TranslationKey } from '../../lang/en_US';
 import { AddReceiptController } from '../addreceipt/AddReceiptController';
 import { AlertsController } from '../alerts/AlertsController';
 import { ContactUsController } from '../contactus/ContactUsController';
 import { HomeController } from '../home/HomeController';
 import { ManageStoppageController } from '../managestoppage/ManageStoppageController';
 import { SettingController } from '../setting/SettingController';
+import { createFrameKey } from '../../utility/Utils';
 
 /** The six pages in order: drawer entries, page bodies, titles and the pages' web addresses. */
 export const PAGES = [
@@ -27,20 +30,27 @@ export const PAGES = [
   { controller: SettingController, key: 'lbl_setting', icon: 'settings', slug: 'settings' },
 ] as const satisfies readonly {
   controller: ControllerClass<PageController>;
-  key: string;
+  key: TranslationKey;
   icon: string;
-  slug: string;
+  slug: MainPageName;
 }[];
 
-export type MainPageName = (typeof PAGES)[number]['slug'];
-export const MAIN_PAGES: readonly MainPageName[] = PAGES.map((p) => p.slug);
-
 /** The page an address names; Home for any other. */
-export const pageIndexOf = (slug: unknown): number => Math.max(0, MAIN_PAGES.indexOf(slug as MainPageName));
+export const pageIndexOf = (slug: MainPageName | undefined): number =>
+  Math.max(
+    0,
+    PAGES.findIndex((p) => p.slug === slug),
+  );
+
+/** The page at an index; Home for an index of no page. */
+export const pageAt = (index: number): (typeof PAGES)[number] => PAGES[index] ?? PAGES[0];
 
 interface Refreshable {
   swipeRefresh(): void;
 }
+
+const refreshable = (page: PageController): page is PageController & Refreshable =>
+  typeof (page as Partial<Refreshable>).swipeRefresh === 'function';
 
 export class MainController extends Controller {
   selectedPageIndex = 0;
@@ -48,7 +58,7 @@ export class MainController extends Controller {
   /** looked up once: they stay in the language of the moment the main page was made */
   readonly pageTitles: string[] = PAGES.map((p) => tr(p.key));
 
-  constructor(private readonly scope: Scope) {
+  constructor(private readonly scope: Scope<RouteParams['/mainscreen']>) {
     super();
   }
 
@@ -57,29 +67,28 @@ export class MainController extends Controller {
     const index = pageIndexOf(this.scope.args?.page);
     if (index !== 0) {
       this.selectedPageIndex = index;
-      this.scope.find<PageController>(PAGES[index].controller).initialize();
+      this.scope.find<PageController>(pageAt(index).controller).initialize();
     }
   }
 
   get title(): string {
-    return this.pageTitles[this.selectedPageIndex];
+    return this.pageTitles[this.selectedPageIndex] ?? '';
   }
 
   /** The shown page's refresh, for the pages whose lists pull to refresh. */
   get pageRefresh(): (() => void) | undefined {
-    const page = this.scope.find<PageController>(PAGES[this.selectedPageIndex].controller) as PageController &
-      Partial<Refreshable>;
-    const refresh = page.swipeRefresh;
-    return typeof refresh === 'function' ? () => refresh.call(page) : undefined;
+    const page = this.scope.find<PageController>(pageAt(this.selectedPageIndex).controller);
+    return refreshable(page) ? () => page.swipeRefresh() : undefined;
   }
 
   onMenuChange(index: number): void {
-    this.selectedPageIndex = index;
-    this.scope.find<PageController>(PAGES[index].controller).initialize();
+    const page = pageAt(index);
+    this.selectedPageIndex = PAGES.indexOf(page);
+    this.scope.find<PageController>(page.controller).initialize();
     ports.dismissKeyboard();
     NavigationService.screenChanged();
     // the page shows in the web address; the stack stays as it is
-    NavigationService.setArgs({ page: PAGES[index].slug });
+    NavigationService.setArgs(Routes.main, { page: page.slug });
     this.update();
   }
 }

@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { PlaceholderPage } from '../../custom/PlaceholderPage';
 import { tr } from '../../lang/TranslationService';
 import { focusPort } from '../../platform/focus';
-import type { PageController } from '../../state/PageController';
-import type { ControllerClass } from '../../state/Scope';
 import { useController } from '../../state/useController';
-import { attachFrame } from '../../utility/frame';
-import { w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { attachFrame, Utils, w } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
@@ -20,17 +15,7 @@ import { Setting } from '../setting/Setting';
 import { MainController, PAGES } from './MainController';
 import { PageShownContext } from './pageShown';
 
-/** A page whose screen is still to come: its controller exists like every other page's. */
-function placeholder(type: ControllerClass<PageController>, titleKey: string): ComponentType {
-  function Page() {
-    useController(type);
-    return <PlaceholderPage titleKey={titleKey} testID={`page-${titleKey}`} />;
-  }
-  Page.displayName = `Page(${titleKey})`;
-  return Page;
-}
-
-const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
+const BUILT: { readonly [K in (typeof PAGES)[number]['key']]: ComponentType } = {
   lbl_home: Home,
   lbl_add_receipt: AddReceipt,
   lbl_alerts: Alerts,
@@ -38,7 +23,7 @@ const BUILT: Partial<Record<(typeof PAGES)[number]['key'], ComponentType>> = {
   lbl_manage_stoppage: ManageStoppage,
   lbl_setting: Setting,
 };
-const BODIES: ComponentType[] = PAGES.map((p) => BUILT[p.key] ?? placeholder(p.controller, p.key));
+const BODIES = PAGES.map((p) => ({ key: p.key, Body: BUILT[p.key] }));
 
 const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
@@ -106,8 +91,8 @@ export function MainPage() {
         {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
         <View style={styles.fill}>
           {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
-          {BODIES.map((Body, i) => (
-            <View key={PAGES[i].key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
+          {BODIES.map(({ key, Body }, i) => (
+            <View key={key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
               <PageShownContext.Provider value={i === c.selectedPageIndex}>
                 <Body />
               </PageShownContext.Provider>

@@ -1,3 +1,4 @@
+import type { RouteParams } from '../../state/routes';
 import type { Binding, Scope } from '../../state/Scope';
 import { AddReceiptController } from '../addreceipt/AddReceiptController';
 import { AlertsController } from '../alerts/AlertsController';
@@ -8,8 +9,8 @@ import { SettingController } from '../setting/SettingController';
 import { MainController } from './MainController';
 
 /** The main page and its six pages live and die together. */
-export class MainPageBinding implements Binding {
-  dependencies(scope: Scope): void {
+export class MainPageBinding implements Binding<RouteParams['/mainscreen']> {
+  dependencies(scope: Scope<RouteParams['/mainscreen']>): void {
     scope.lazyPut(MainController, () => new MainController(scope));
     scope.lazyPut(HomeController, () => new HomeController());
     scope.lazyPut(AddReceiptController, () => new AddReceiptController());

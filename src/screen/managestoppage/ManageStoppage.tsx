@@ -7,14 +7,13 @@ import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
 import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { SheetCard } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
 import { fonts } from '../../platform/fonts';
+import { css, h, sp, w } from '../../utility/Utils';
 
 const PIN_W = w(40);
 const PIN_H = h(50);

@@ -1,19 +1,24 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { tr } from '../../lang/TranslationService';
 import type { CameraPosition } from '../../platform/map/types';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
-import { getAddressfromlatlang } from '../../utility/address';
-import { hideProgressDialog, showProgressDialog, showToast, TRY_AGAIN } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
-import { makePoint, pointText, type MapPoint } from '../../utility/points';
-import { AddStoppage } from './model/AddStoppage';
-import { ModelStudent } from './model/ModelStudent';
 import type { StudentList } from './model/StudentList';
+import { makePoint, type MapPoint, pointText, TRY_AGAIN, Utils } from '../../utility/Utils';
 
 export const STOPPAGE_SHEET = 'addStoppage';
+
+export interface StoppageSheetProps {
+  controller: ManageStoppageController;
+}
+
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [STOPPAGE_SHEET]: StoppageSheetProps;
+  }
+}
 
 /** Where the map opens, and the point until the parent moves it. */
 export const DEFAULT_CENTRE: MapPoint = { latitude: 23.0225, longitude: 72.5714 };
@@ -32,16 +37,17 @@ export class ManageStoppageController extends PageController {
   }
 
   async getStudentListApiCall(): Promise<void> {
-    const answer = decodeOutcome(await deps.repository().getStudentList(), ModelStudent.fromJson);
+    const outcome = await deps.repository().getStudentList();
     if (this.isClosed) return;
-    if (typeof answer === 'string') showToast(answer);
-    else if (answer.status === 'success' && answer.studentList) this.students = answer.studentList;
+    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    else if (outcome.body.status === 'success' && outcome.body.studentList)
+      this.students = outcome.body.studentList;
     this.update();
   }
 
   onCameraMove(camera: CameraPosition): void {
     this.centre = makePoint(camera.target.latitude, camera.target.longitude);
-    showLog(`${this.centre.latitude},${this.centre.longitude}`);
+    Utils.showLog(`${this.centre.latitude},${this.centre.longitude}`);
     this.update();
   }
 
@@ -52,7 +58,7 @@ export class ManageStoppageController extends PageController {
   }
 
   async addStoppage(): Promise<void> {
-    const address = await getAddressfromlatlang(this.centre);
+    const address = await Utils.getAddressfromlatlang(this.centre);
     if (this.isClosed) return;
     this.stoppageAddress.text = address;
     this.addStoppageBottomSheet();
@@ -68,11 +74,11 @@ export class ManageStoppageController extends PageController {
 
   addStudentStoppage(): void {
     if (this.studentId === '') {
-      showToast(tr('msg_please_select_student'));
+      Utils.showToast(tr('msg_please_select_student'));
       return;
     }
     if (this.stoppageAddress.text === '') {
-      showToast(tr('msg_enter_address'));
+      Utils.showToast(tr('msg_enter_address'));
       return;
     }
     NavigationService.back();
@@ -81,15 +87,13 @@ export class ManageStoppageController extends PageController {
 
   async addStoppageApiCall(): Promise<void> {
     const point = pointText(this.centre);
-    showProgressDialog();
-    const answer = decodeOutcome(
-      await deps.repository().addStudentStoppage(this.studentId, point, this.stoppageAddress.text),
-      AddStoppage.fromJson,
-    );
-    hideProgressDialog();
+    Utils.showProgressDialog();
+    const outcome = await deps
+      .repository()
+      .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') showToast(answer);
-    else showToast(answer.message ?? TRY_AGAIN);
+    Utils.showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
     this.update();
   }
 }

@@ -3,11 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ContactLink } from '../../custom/ContactLink';
 import { CustomNavigationItem } from '../../custom/CustomNavigationItem';
 import { tr } from '../../lang/TranslationService';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
-import { h, sp, w } from '../../utility/scale';
 import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
+import { css, GREY_TEXT, h, sp, Utils, w } from '../../utility/Utils';
 import { PAGES } from '../mainscreen/MainController';
 import { fonts } from '../../platform/fonts';
 

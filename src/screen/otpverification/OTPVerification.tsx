@@ -6,9 +6,7 @@ import { FormColumn } from '../../custom/FormColumn';
 import { TextwithClick } from '../../custom/TextwithClick';
 import { fill, tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { GREY_TEXT } from '../../utility/palette';
-import { h } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { GREY_TEXT, h, Utils } from '../../utility/Utils';
 import { BOXES, OTPVerificationController } from './OTPVerificationController';
 
 export function OTPVerification() {
@@ -25,11 +23,11 @@ export function OTPVerification() {
         <Text style={Utils.headersignin()}>{tr('title_otp_verification')}</Text>
         <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
-          {c.digits.map((store, i) => (
+          {c.boxes.map(({ digit, focus }, i) => (
             <CustomOtpField
               key={i}
-              store={store}
-              focus={c.focus[i]}
+              store={digit}
+              focus={focus}
               action={i === BOXES - 1 ? 'done' : 'next'}
               onChange={(text) => c.onDigitChanged(i, text)}
               onCode={(code) => c.fillCode(code)}

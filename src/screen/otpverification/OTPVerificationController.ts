@@ -1,28 +1,31 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { tr } from '../../lang/TranslationService';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
-import type { RouteArgs } from '../../state/Scope';
+import type { RouteParams } from '../../state/routes';
 import { TextStore } from '../../state/TextStore';
-import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../utility/feedback';
-import { SendOtp } from '../changepassword/model/SendOtp';
-import { OtpVerify } from './model/OtpVerify';
+import { Utils } from '../../utility/Utils';
 
 export const BOXES = 6;
 /** Seconds between two code requests: each one lets the server count a try against the parent. */
 export const RESEND_COOLDOWN_S = 30;
 
 export class OTPVerificationController extends Controller {
-  readonly digits: TextStore[] = Array.from({ length: BOXES }, () => new TextStore());
-  readonly focus: FocusHandle[] = Array.from({ length: BOXES }, () => new FocusHandle());
+  /** the six boxes, 1 to 6: a digit each, and a handle that passes the keyboard focus on */
+  readonly boxes = Array.from({ length: BOXES }, () => ({
+    digit: new TextStore(),
+    focus: new FocusHandle(),
+  }));
+  readonly digits: readonly TextStore[] = this.boxes.map((b) => b.digit);
+  readonly focus: readonly FocusHandle[] = this.boxes.map((b) => b.focus);
   newPassword = '';
   /** seconds until another code may be asked for; 0 when it may */
   resendWait = 0;
   private tick: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(private readonly args: RouteParams['/otpverificationscreen'] = undefined) {
     super();
   }
 
@@ -55,23 +58,20 @@ export class OTPVerificationController extends Controller {
   fillCode(code: string): void {
     if (!/^[0-9]+$/.test(code) || code.length !== BOXES) return;
     this.digits.forEach((store, i) => {
-      store.text = code[i];
+      store.text = code[i] ?? '';
     });
-    this.focus[BOXES - 1].requestFocus();
+    this.focus[BOXES - 1]?.requestFocus();
   }
 
   getData(): void {
     const password = this.args?.password;
-    if (typeof password === 'string') this.newPassword = password;
+    if (password !== undefined) this.newPassword = password;
   }
 
   /** Box `index` (0 to 5) changed: focus follows the typing, forward on a digit, back when emptied. */
   onDigitChanged(index: number, text: string): void {
-    if (text !== '') {
-      if (index < BOXES - 1) this.focus[index + 1].requestFocus();
-    } else if (index > 0) {
-      this.focus[index - 1].requestFocus();
-    }
+    // the first box has none before it, the last none after it
+    this.focus[text !== '' ? index + 1 : index - 1]?.requestFocus();
   }
 
   /** The code: the six boxes joined in order. */
@@ -81,25 +81,22 @@ export class OTPVerificationController extends Controller {
 
   verifyOTP(): void {
     if (this.digits.some((d) => d.text === '')) {
-      showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
+      Utils.showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
       return;
     }
     void this.verifyOTPApiCall(this.code);
   }
 
   async verifyOTPApiCall(code: string): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(
-      await deps.repository().forgotPassword(code, this.newPassword),
-      OtpVerify.fromJson,
-    );
-    hideProgressDialog();
-    if (typeof answer === 'string') {
-      showToast(answer);
+    Utils.showProgressDialog();
+    const outcome = await deps.repository().forgotPassword(code, this.newPassword);
+    Utils.hideProgressDialog();
+    if (!isSuccess(outcome)) {
+      Utils.showToast(outcome.message);
       return;
     }
-    showToast(answer.message);
-    if (answer.status === 'success') {
+    Utils.showToast(outcome.body.message);
+    if (outcome.body.status === 'success') {
       // Both password screens go; the Setting page, where the flow began, shows again.
       NavigationService.back();
       NavigationService.back();
@@ -110,9 +107,9 @@ export class OTPVerificationController extends Controller {
     if (this.resendWait > 0) return; // the link is greyed out meanwhile
     this.startCooldown();
     this.update();
-    showProgressDialog();
-    const answer = decodeOutcome(await deps.repository().sendOTP(), SendOtp.fromJson);
-    hideProgressDialog();
-    showToast(typeof answer === 'string' ? answer : answer.message);
+    Utils.showProgressDialog();
+    const outcome = await deps.repository().sendOTP();
+    Utils.hideProgressDialog();
+    Utils.showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
   }
 }

@@ -3,9 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { CustomSettingItemNew } from '../../custom/CustomSettingItemNew';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { css, h, Utils, w } from '../../utility/Utils';
 import { SettingController } from './SettingController';
 
 export function Setting() {

@@ -1,11 +1,11 @@
 import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
-import { Routes } from '../../main/routes';
+import { NavigationService } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
 import { config } from '../../utility/config';
-import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
+import { Utils } from '../../utility/Utils';
 
 export const LANGUAGES = [
   { key: 'lbl_english', code: 'en' },
@@ -14,6 +14,16 @@ export const LANGUAGES = [
 ] as const;
 
 export const LANGUAGE_SHEET = 'language';
+
+export interface LanguageSheetProps {
+  controller: SettingController;
+}
+
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [LANGUAGE_SHEET]: LanguageSheetProps;
+  }
+}
 
 export class SettingController extends PageController {
   selectedLanguage = 0;
@@ -40,7 +50,7 @@ export class SettingController extends PageController {
   }
 
   applyLanguageChange(): void {
-    const { code } = LANGUAGES[this.selectedLanguage];
+    const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
     sharedPref.saveStringPref('language', code);
     updateLocale(localeFor(code));
     NavigationService.offAllNamed(Routes.splash);
@@ -58,7 +68,7 @@ export class SettingController extends PageController {
     try {
       await ports.linkOpener.open(config.privacyPolicyUrl);
     } catch (e) {
-      showLog('privacy policy: ' + String(e));
+      Utils.showLog('privacy policy: ' + String(e));
     }
   }
 }

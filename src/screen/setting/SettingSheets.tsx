@@ -3,10 +3,8 @@ import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
-import { css, withOpacity } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
-import { Utils } from '../../utility/Utils';
+import { NavigationService } from '../../state/NavigationService';
+import { css, h, sp, Utils, w, withOpacity } from '../../utility/Utils';
 import type { SettingController } from './SettingController';
 import { fonts } from '../../platform/fonts';
 
@@ -89,11 +87,4 @@ const styles = StyleSheet.create({
   marked: { backgroundColor: withOpacity('#4242FC', 0.1) },
   name: { fontFamily: fonts.medium, fontSize: sp(16), color: css('#000000') },
   markedName: { color: css('#4242FC'), fontFamily: fonts.bold },
-  question: {
-    fontFamily: fonts.medium,
-    fontSize: sp(15),
-    color: css('#000000'),
-    textAlign: 'center',
-    marginTop: h(10),
-  },
 });

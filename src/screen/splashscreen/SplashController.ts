@@ -1,18 +1,14 @@
-import { deps } from '../../main/deps';
-import { NavigationService } from '../../main/NavigationService';
-import { addressOf, type Address } from '../../main/linkTable';
+import { deps } from '../../service/deps';
+import { NavigationService } from '../../state/NavigationService';
 import { restore } from '../../main/restore';
-import { Routes } from '../../main/routes';
+import { addressOf, Routes, type Address, type RouteParams } from '../../state/routes';
 import { ports } from '../../platform/ports';
-import { decodeOutcome } from '../../service/decodeOutcome';
+import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
-import type { RouteArgs } from '../../state/Scope';
 import { config } from '../../utility/config';
-import { outcomeText, showToast } from '../../utility/feedback';
-import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
 import { shiftBottomsheet } from '../home/HomeController';
-import { ModelAppVersionCheck } from './model/ModelAppVersionCheck';
+import { outcomeText, Utils } from '../../utility/Utils';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
@@ -33,6 +29,14 @@ export interface RetrySheetProps {
   onRetry(): void;
 }
 
+declare module '../../state/NavigationService' {
+  interface SheetProps {
+    [UPDATE_SHEET]: UpdateSheetProps;
+    [NOTIFICATION_SHEET]: NotificationSheetProps;
+    [RETRY_SHEET]: RetrySheetProps;
+  }
+}
+
 /** A build number as a decimal with at least one digit after the point: 7 gives "7.0". */
 export function versionTextOf(buildNumber: string): string {
   const n = Number(buildNumber);
@@ -47,7 +51,7 @@ export class SplashController extends Controller {
   private pause: ReturnType<typeof setTimeout> | null = null;
 
   /** `next`: the web address the app was opened on (a reload), to return to once it may go on */
-  constructor(private readonly args: RouteArgs = undefined) {
+  constructor(private readonly args: RouteParams['/splashscreen'] = undefined) {
     super();
   }
 
@@ -70,15 +74,15 @@ export class SplashController extends Controller {
     this.versionText = versionTextOf(info.buildNumber);
     this.packageName = info.packageName;
     this.applicationId = ports.os === 'android' ? '9' : '10';
-    const answer = decodeOutcome(
-      await deps.repository().checkAppUpdate(this.versionText, this.applicationId),
-      ModelAppVersionCheck.fromJson,
-    );
+    const outcome = await deps.repository().checkAppUpdate(this.versionText, this.applicationId);
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
-      this.retryBottomsheet(answer);
-    } else if (answer.status === 'success') {
+    if (!isSuccess(outcome)) {
+      Utils.showToast(outcome.message);
+      this.retryBottomsheet(outcome.message);
+      return;
+    }
+    const answer = outcome.body;
+    if (answer.status === 'success') {
       this.pause = setTimeout(() => {
         this.pause = null;
         void this.permisionRequest();
@@ -86,7 +90,7 @@ export class SplashController extends Controller {
     } else if (answer.status === 'version_error') {
       this.showUpdateDialog(answer.message ?? '', answer.versionError);
     } else {
-      showToast(answer.message);
+      Utils.showToast(answer.message);
       this.retryBottomsheet(answer.message);
     }
   }
@@ -135,7 +139,7 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.open(url);
     } catch (e) {
-      showLog(String(e));
+      Utils.showLog(String(e));
     }
   }
 
@@ -175,7 +179,7 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.openAppSettings();
     } catch (e) {
-      showLog(String(e));
+      Utils.showLog(String(e));
     }
   }
 
@@ -184,7 +188,7 @@ export class SplashController extends Controller {
       NavigationService.offAllNamed(Routes.login);
       return;
     }
-    const next = typeof this.args?.next === 'string' ? addressOf(this.args.next) : null;
+    const next = this.args?.next === undefined ? null : addressOf(this.args.next);
     if (next === null) {
       NavigationService.offAllNamed(Routes.main);
       return;

@@ -2,10 +2,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { h, sp, w } from '../../utility/scale';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
+import { css, h, sp, w } from '../../utility/Utils';
 
 export function SplashScreen() {
   useController(SplashController);

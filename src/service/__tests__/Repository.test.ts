@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { sharedPref } from '../../utility/sharedPref';
 import { TestServer } from '../../../test/httpServer';
 import { parseMultipart } from '../../../test/multipart';
-import { Repository } from '../Repository';
-import { isSuccess } from '../Service';
+import { ANSWERS, Repository, type Endpoint } from '../Repository';
+import { Failure, isSuccess, type Outcome } from '../Service';
 
 let server: TestServer;
 let dir: string;
@@ -49,7 +49,7 @@ const JSON_TYPE = 'text/plain; charset=utf-8';
 
 type Case = [
   name: string,
-  call: () => Promise<unknown>,
+  call: () => Promise<Outcome>,
   method: string,
   path: string,
   token: boolean,
@@ -165,9 +165,10 @@ describe('every endpoint on the wire', () => {
     ],
   ];
 
-  test.each(cases)('%s', async (_name, call, method, path, token, body) => {
+  test.each(cases)('%s', async (name, call, method, path, token, body) => {
     const outcome = await call();
-    expect(isSuccess(outcome as never)).toBe(true);
+    // the answer arrives read as the endpoint's own record
+    expect(isSuccess(outcome) && outcome.body).toBeInstanceOf(ANSWERS[name as Endpoint]);
     const req = server.last();
     expect(req.method).toBe(method);
     expect(req.url).toBe(path);
@@ -245,11 +246,11 @@ describe('multipart endpoints', () => {
       ['reciepts', 'first.jpg', 'application/octet-stream'],
       ['reciepts', 'second.png', 'application/octet-stream'],
     ]);
-    expect(parts[0].data.toString()).toBe(
+    expect(parts[0]!.data.toString()).toBe(
       '{"mobile_number":"9876543210","title":" Term 1 ","fees":"2500","description":"Paid at office"}',
     );
-    expect(parts[1].data).toEqual(Buffer.from([0xff, 0xd8, 0x00, 0x01, 0x02]));
-    expect(parts[2].data.toString()).toBe('89PNG-bytes');
+    expect(parts[1]!.data).toEqual(Buffer.from([0xff, 0xd8, 0x00, 0x01, 0x02]));
+    expect(parts[2]!.data.toString()).toBe('89PNG-bytes');
   });
 
   test('addReceipt without photos sends the data field alone', async () => {
@@ -268,7 +269,7 @@ describe('multipart endpoints', () => {
       ['queryData', undefined],
       ['attachment', 'q1.jpg'],
     ]);
-    expect(parts[0].data.toString()).toBe(
+    expect(parts[0]!.data.toString()).toBe(
       '{"mobile_number":"9876543210","student_id":"7","route_id":"3","subject":"Late bus","description":"Bus was late"}',
     );
   });
@@ -277,7 +278,17 @@ describe('multipart endpoints', () => {
     const before = server.requests.length;
     const a = photo('kept.jpg', Buffer.from('x'));
     const outcome = await repo().addReceipt('t', '1', 'd', [a, join(dir, 'deleted.jpg')]);
-    expect(outcome).toBe('Please Try again later...');
+    expect(outcome).toEqual(new Failure({ kind: 'unsent' }, 'Please Try again later...'));
     expect(server.requests.length).toBe(before);
   });
+});
+
+test.each([
+  ['a value of the wrong kind', { status: 'success', student_data: [{ student_standard: '5' }] }],
+  ['no object at all', ['success']],
+])('an answer that does not read as its record (%s) is a Failure to try again', async (_n, body) => {
+  server.replyJson(200, body);
+  expect(await repo().getStudentShift()).toEqual(
+    new Failure({ kind: 'decode' }, 'Please Try again later...'),
+  );
 });

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import { en_US } from '../../lang/en_US';
 import { updateLocale } from '../../lang/TranslationService';
-import { NavigationService } from '../../main/NavigationService';
+import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { showProgressDialog } from '../../utility/feedback';
@@ -10,16 +10,26 @@ import { sharedPref } from '../../utility/sharedPref';
 import { captureLogs } from '../../../test/logs';
 import { fakeNavigator } from '../../../test/fakes';
 import { closedPort, TestServer } from '../../../test/httpServer';
-import { isSuccess, Service, Success } from '../Service';
+import { installPresenter } from '../../main/presenter';
+import { Failure, isSuccess, Service, Success, type Outcome } from '../Service';
 
 const TRY = 'Please Try again later...';
 const NO_NET = 'Internet Connection Not Available...';
 
+/** What a parent is told, and why. */
+const told = (o: Outcome) => (isSuccess(o) ? 'a Success' : { message: o.message, ...o.reason });
+
 let server: TestServer;
+let uninstall: () => void;
 beforeAll(async () => {
   server = await new TestServer().start();
+  // the shell's presenter, which shows what an outcome asks of the shell
+  uninstall = installPresenter();
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  uninstall();
+  await server.stop();
+});
 beforeEach(async () => {
   await sharedPref.open(memoryStorageBackend());
   NavigationService.reset();
@@ -60,11 +70,9 @@ describe('classifying answers', () => {
   ])('%s', async (_name, status, type, body, expected) => {
     server.reply(() => ({ status, headers: type ? { 'content-type': type } : undefined, body: utf8(body) }));
     const outcome = await new Service().getwithouttoken(server.base + '/x');
-    if (typeof expected === 'string') expect(outcome).toBe(expected);
-    else {
-      expect(outcome).toBeInstanceOf(Success);
-      expect((outcome as Success).body).toEqual(expected);
-    }
+    if (typeof expected !== 'string') expect(outcome).toEqual(new Success(expected, expect.any(String)));
+    else if (status === 200) expect(outcome).toEqual(new Failure({ kind: 'decode' }, expected));
+    else expect(outcome).toEqual(new Failure({ kind: 'http', status, signed: false }, expected));
   });
 
   test.each([
@@ -113,7 +121,12 @@ describe('classifying answers', () => {
 
   test('Hindi error messages arrive intact', async () => {
     server.replyJson(400, { status: false, message: 'गलत पासवर्ड' });
-    expect(await new Service().postwithtokenBody(server.base + '/x', {})).toBe('गलत पासवर्ड');
+    expect(told(await new Service().postwithtokenBody(server.base + '/x', {}))).toEqual({
+      message: 'गलत पासवर्ड',
+      kind: 'http',
+      status: 400,
+      signed: true,
+    });
   });
 });
 
@@ -128,7 +141,8 @@ describe('socket failures', () => {
   test('internet reachable: the server did not answer, no sheet', async () => {
     const restore = withResolver(async () => ['93.184.215.14']);
     try {
-      expect(await new Service().postwithbodyouttoken(deadBase + '/a', { a: '1' })).toBe(TRY);
+      const outcome = await new Service().postwithbodyouttoken(deadBase + '/a', { a: '1' });
+      expect(told(outcome)).toEqual({ message: TRY, kind: 'unreachable' });
       expect(NavigationService.isBottomSheetOpen()).toBe(false);
     } finally {
       restore();
@@ -142,7 +156,10 @@ describe('socket failures', () => {
   ])('no internet (%s): the no-internet sheet and its text', async (_n, lookup) => {
     const restore = withResolver(lookup);
     try {
-      expect(await new Service().getwithparam(deadBase + '/a', {})).toBe(NO_NET);
+      expect(told(await new Service().getwithparam(deadBase + '/a', {}))).toEqual({
+        message: NO_NET,
+        kind: 'offline',
+      });
       expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet']);
     } finally {
       restore();
@@ -153,7 +170,10 @@ describe('socket failures', () => {
     const restore = withResolver(async () => []);
     try {
       showProgressDialog();
-      expect(await new Service().putwithbody(deadBase + '/a', {})).toBe(NO_NET);
+      expect(told(await new Service().putwithbody(deadBase + '/a', {}))).toEqual({
+        message: NO_NET,
+        kind: 'offline',
+      });
       expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['progress']);
     } finally {
       restore();
@@ -166,7 +186,8 @@ describe('socket failures', () => {
     const port = (dropper.address() as { port: number }).port;
     const restore = withResolver(async () => ['1.2.3.4']);
     try {
-      expect(await new Service().deletewithtoken(`http://127.0.0.1:${port}/a`, {})).toBe(TRY);
+      const outcome = await new Service().deletewithtoken(`http://127.0.0.1:${port}/a`, {});
+      expect(told(outcome)).toEqual({ message: TRY, kind: 'unreachable' });
     } finally {
       restore();
       await new Promise<void>((r) => dropper.close(() => r()));
@@ -247,8 +268,9 @@ describe('time limits', () => {
       const slow = await slowServer(hold);
       try {
         const service = new Service({ jsonMs: 150, multipartMs: 150 });
-        expect(await service.postwithtokenBody(slow.base + '/stall', { a: '1' })).toBe(TRY);
-        expect(await service.multiPartRequest(slow.base + '/stall', { d: '{}' }, [])).toBe(TRY);
+        const timedOut = { message: TRY, kind: 'timeout' };
+        expect(told(await service.postwithtokenBody(slow.base + '/stall', { a: '1' }))).toEqual(timedOut);
+        expect(told(await service.multiPartRequest(slow.base + '/stall', { d: '{}' }, []))).toEqual(timedOut);
         expect(NavigationService.isBottomSheetOpen()).toBe(false);
         await slow.waitForAborts(2);
       } finally {
@@ -261,7 +283,10 @@ describe('time limits', () => {
     const slow = await slowServer('headers', 600);
     try {
       const service = new Service({ jsonMs: 100, multipartMs: 20_000 });
-      expect(await service.getwithouttoken(slow.base + '/json')).toBe(TRY);
+      expect(told(await service.getwithouttoken(slow.base + '/json'))).toEqual({
+        message: TRY,
+        kind: 'timeout',
+      });
       expect(await service.multiPartRequest(slow.base + '/form', { d: '{}' }, [])).toBeInstanceOf(Success);
     } finally {
       await slow.stop();
@@ -281,18 +306,19 @@ describe('time limits', () => {
     try {
       const settled: string[] = [];
       const service = new Service();
-      void service.putwithbody('http://fleet.test/json', {}).then((o) => settled.push(`json ${String(o)}`));
+      const kind = (o: Outcome) => (isSuccess(o) ? 'success' : o.reason.kind);
+      void service.putwithbody('http://fleet.test/json', {}).then((o) => settled.push(`json ${kind(o)}`));
       void service
         .multiPartRequest('http://fleet.test/form', {}, [])
-        .then((o) => settled.push(`form ${String(o)}`));
+        .then((o) => settled.push(`form ${kind(o)}`));
       await jest.advanceTimersByTimeAsync(29_999);
       expect(settled).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
-      expect(settled).toEqual([`json ${TRY}`]);
+      expect(settled).toEqual(['json timeout']);
       await jest.advanceTimersByTimeAsync(119_999 - 30_000);
-      expect(settled).toEqual([`json ${TRY}`]);
+      expect(settled).toEqual(['json timeout']);
       await jest.advanceTimersByTimeAsync(1);
-      expect(settled).toEqual([`json ${TRY}`, `form ${TRY}`]);
+      expect(settled).toEqual(['json timeout', 'form timeout']);
       expect(signals.map((s) => s.aborted)).toEqual([true, true]);
     } finally {
       restore();
@@ -316,20 +342,21 @@ describe('a session ended elsewhere', () => {
     updateLocale('en_US');
     const nav = fakeNavigator('/mainscreen');
     NavigationService.attach(nav);
-    nav.push('/livescreen');
+    nav.push({ route: '/livescreen', args: { stoppage_and_route: {} } });
     showProgressDialog();
     server.replyJson(401, { status: false, message: 'Your session has ended. Please sign in again' });
     const outcomes = await Promise.all([
       new Service().postwithtokenBody(server.base + '/a', {}),
       new Service().getwithparam(server.base + '/b', {}),
     ]);
-    expect(outcomes).toEqual([SIGNED_OUT, SIGNED_OUT]);
-    expect(sharedPref.containKey('mobile_number')).toBe(false);
-    expect(['fcm_token', 'device_token', 'language'].map((k) => sharedPref.getStringPref(k))).toEqual([
-      'tok',
-      'uuid',
-      'hi',
+    expect(outcomes.map(told)).toEqual([
+      { message: SIGNED_OUT, kind: 'http', status: 401, signed: true },
+      { message: SIGNED_OUT, kind: 'http', status: 401, signed: true },
     ]);
+    expect(sharedPref.containKey('mobile_number')).toBe(false);
+    expect(
+      (['fcm_token', 'device_token', 'language'] as const).map((k) => sharedPref.getStringPref(k)),
+    ).toEqual(['tok', 'uuid', 'hi']);
     expect(nav.names()).toEqual(['/loginscreen']);
     expect(NavigationService.getSheets()).toEqual([]);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);
@@ -340,9 +367,12 @@ describe('a session ended elsewhere', () => {
     const nav = fakeNavigator('/loginscreen');
     NavigationService.attach(nav);
     server.replyJson(401, { status: false, message: 'Invalid mobile number or password' });
-    expect(await new Service().postwithbodyouttoken(server.base + '/login', {})).toBe(
-      'Invalid mobile number or password',
-    );
+    expect(told(await new Service().postwithbodyouttoken(server.base + '/login', {}))).toEqual({
+      message: 'Invalid mobile number or password',
+      kind: 'http',
+      status: 401,
+      signed: false,
+    });
     expect(nav.names()).toEqual(['/loginscreen']);
     expect(NavigationService.getNotices()).toEqual([]);
   });

@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 test('controllers are made at the first lookup, one per route instance, and closed with it', () => {
-  const scope = new Scope('/mainscreen');
+  const scope = new Scope('/mainscreen', undefined);
   scope.lazyPut(A, () => new A());
   scope.lazyPut(B, () => new B());
   expect(events).toEqual([]); // registering creates nothing
@@ -37,7 +37,7 @@ test('controllers are made at the first lookup, one per route instance, and clos
   expect(scope.isCreated(B)).toBe(false);
   scope.find(B);
 
-  const other = new Scope('/mainscreen');
+  const other = new Scope('/mainscreen', undefined);
   other.lazyPut(A, () => new A());
   expect(other.find(A)).not.toBe(a); // a route opened again starts fresh
 
@@ -50,7 +50,7 @@ test('controllers are made at the first lookup, one per route instance, and clos
 });
 
 test('a controller that was never looked up is never made, so never closed', () => {
-  const scope = new Scope('/livescreen');
+  const scope = new Scope('/livescreen', undefined);
   const factory = jest.fn(() => new B());
   scope.lazyPut(B, factory);
   scope.dispose();
@@ -74,5 +74,5 @@ test('update() redraws subscribers until the controller is closed', () => {
 });
 
 test('looking up an unregistered controller names it', () => {
-  expect(() => new Scope('/aboutscreen').find(A)).toThrow('A is not registered on /aboutscreen');
+  expect(() => new Scope('/aboutscreen', undefined).find(A)).toThrow('A is not registered on /aboutscreen');
 });

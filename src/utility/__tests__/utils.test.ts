@@ -1,8 +1,10 @@
+import type * as NodeFs from 'node:fs';
+
 import { colorToCss, getColor, withOpacity } from '../colour';
 import { deferredConsoleSink, LOGGED_BODY_CHARS, redactedJson, redactBodyText } from '../log';
 import { formatOffset } from '../offset';
 import { scaleFor } from '../scale';
-import { readSettings, SettingsError } from '../settings';
+import { readSettings, SettingsError, settingsFrom } from '../settings';
 
 describe('colour', () => {
   test.each([
@@ -130,6 +132,51 @@ describe('build settings', () => {
       iosBundleId: 'com.x',
     });
   });
+
+  describe('read back from the bundle', () => {
+    const written = () =>
+      JSON.parse(
+        JSON.stringify(
+          readSettings({
+            WAYFINCH_FIREBASE_WEB_API_KEY: 'k',
+            WAYFINCH_FIREBASE_WEB_APP_ID: 'a',
+            WAYFINCH_FIREBASE_WEB_MESSAGING_SENDER_ID: 's',
+            WAYFINCH_FIREBASE_WEB_PROJECT_ID: 'p',
+          }),
+        ),
+      ) as Record<string, unknown> & { firebase: Record<string, Record<string, unknown>> };
+
+    test('what the build wrote reads back as it was', () => {
+      expect(settingsFrom(written())).toEqual(written());
+    });
+
+    test('options the web bundle wrote as {} are no options', () => {
+      const s = written();
+      s.firebase.android = {};
+      const read = settingsFrom(s);
+      expect([read.firebase.android, read.firebase.ios, read.firebase.web?.apiKey]).toEqual([
+        null,
+        null,
+        'k',
+      ]);
+    });
+
+    test.each<[string, (s: ReturnType<typeof written>) => void, RegExp]>([
+      ['a port as text', (s) => (s.mqttPort = '1883'), /mqttPort is not a number/],
+      ['a setting left out', (s) => delete s.apiBaseUrl, /apiBaseUrl is not a text/],
+      [
+        'a Firebase key of another kind',
+        (s) => (s.firebase.web!.apiKey = 7),
+        /firebase.web.apiKey is not a text/,
+      ],
+      ['an unknown build', (s) => (s.build = 'debug'), /build is neither/],
+    ])('%s says what is wrong', (_n, damage, message) => {
+      const s = written();
+      damage(s);
+      expect(() => settingsFrom(s)).toThrow(SettingsError);
+      expect(() => settingsFrom(s)).toThrow(message);
+    });
+  });
 });
 
 test('log lines are written after the current turn, all of them, in order', async () => {
@@ -184,12 +231,13 @@ describe('redaction', () => {
 });
 
 test('.env.example documents every setting with its real default', () => {
-  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { readFileSync } = jest.requireActual<typeof NodeFs>('node:fs');
   const text = readFileSync(`${__dirname}/../../../.env.example`, 'utf8');
   const env: Record<string, string> = {};
   for (const line of text.split('\n')) {
     const m = /^(WAYFINCH_[A-Z_]+)=(.*)$/.exec(line);
-    if (m) env[m[1]] = m[2];
+    const [, key, value] = m ?? [];
+    if (key !== undefined) env[key] = value ?? '';
   }
   const settingsSource = readFileSync(`${__dirname}/../settings.ts`, 'utf8');
   for (const name of settingsSource.match(/WAYFINCH_[A-Z_]+(?=:)/g) ?? []) expect(env).toHaveProperty(name);

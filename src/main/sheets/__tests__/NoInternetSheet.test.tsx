@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationService, type Navigator } from '../../NavigationService';
+import { NavigationService, type Navigator } from '../../../state/NavigationService';
 import { NoInternetSheet } from '../NoInternetSheet';
 
 afterEach(() => NavigationService.reset());
 
 function fakeNavigator(log: string[]): Navigator {
   return {
-    push: (route) => log.push(`push ${route}`),
+    push: (entry) => log.push(`push ${entry.route}`),
     resetTo: (route) => log.push(`resetTo ${route}`),
     resetStack: (entries) => log.push(`resetStack ${entries.map((e) => e.route).join(' ')}`),
-    setArgs: (args) => log.push(`setArgs ${JSON.stringify(args)}`),
+    setArgs: (route, args) => log.push(`setArgs ${route} ${JSON.stringify(args)}`),
     goBack: () => {
       log.push('goBack');
       return true;
@@ -22,7 +22,7 @@ describe('NoInternetSheet retry', () => {
   test('closes the open sheet, then replaces the whole stack with the splash screen', () => {
     const log: string[] = [];
     NavigationService.attach(fakeNavigator(log));
-    NavigationService.openSheet('noInternet', null, { backdropOpacity: 0.2, draggable: true });
+    NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
     render(<NoInternetSheet />);
 
     fireEvent.press(screen.getByText('Retry'));

@@ -1,6 +1,7 @@
 // The phone's geocoder and the location grant it needs on Android (the system is faked: it needs a phone).
 import { reverseGeocodeAsync } from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
+import type * as NativeGeocoder from '../index.native';
 
 import type { Geocoder } from '../types';
 
@@ -28,7 +29,7 @@ function freshGeocoder(os: 'android' | 'ios'): Geocoder {
   let geocoder!: Geocoder;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    geocoder = (require('../index.native') as typeof import('../index.native')).geocoder;
+    geocoder = (require('../index.native') as typeof NativeGeocoder).geocoder;
   });
   return geocoder;
 }

@@ -156,7 +156,7 @@ describe('when the map is ready', () => {
     const { handle, map } = await ready();
     await expect(handle.getZoom()).resolves.toBe(17);
     handle.animateCamera({ target: { latitude: 1, longitude: 2 }, zoom: 12.5, bearing: 270, tilt: 15 });
-    expect(map.animateCamera).toHaveBeenCalledWith({
+    expect(map!.animateCamera).toHaveBeenCalledWith({
       center: { latitude: 1, longitude: 2 },
       zoom: 12.5,
       heading: 270,
@@ -167,7 +167,7 @@ describe('when the map is ready', () => {
 
   test('a native side that cannot tell its camera gives the last zoom it showed', async () => {
     const { handle, map } = await ready();
-    map.getCamera.mockRejectedValueOnce(new Error('getCamera not supported on this platform'));
+    map!.getCamera.mockRejectedValueOnce(new Error('getCamera not supported on this platform'));
     await expect(handle.getZoom()).resolves.toBe(17);
   });
 
@@ -193,7 +193,7 @@ describe('when the map is ready', () => {
     const sw = { latitude: 22.9, longitude: 72.4 };
     const ne = { latitude: 23.1, longitude: 72.7 };
     handle.animateToBounds(sw, ne, 50);
-    expect(map.fitToCoordinates).toHaveBeenCalledWith([sw, ne], {
+    expect(map!.fitToCoordinates).toHaveBeenCalledWith([sw, ne], {
       edgePadding: { top: 50, right: 50, bottom: 50, left: 50 },
       animated: true,
     });
@@ -214,7 +214,7 @@ describe('camera reports', () => {
     const onCameraIdle = jest.fn();
     const { map } = show({ onCameraMove, onCameraIdle });
     let first!: (c: unknown) => void;
-    map.getCamera
+    map!.getCamera
       .mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
       .mockImplementationOnce(async () => nativeCamera(15, -45))
       .mockImplementationOnce(async () => nativeCamera(16, 360));
@@ -237,7 +237,7 @@ describe('camera reports', () => {
   test('a map that cannot tell its camera reports the region, with the zoom worked out from its width', async () => {
     const onCameraIdle = jest.fn();
     const { map } = show({ onCameraIdle });
-    map.getCamera.mockRejectedValueOnce('getCamera not supported on this platform');
+    map!.getCamera.mockRejectedValueOnce('getCamera not supported on this platform');
     fireEvent(screen.getByTestId('map'), 'layout', { nativeEvent: { layout: { width: 256, height: 600 } } });
     await act(async () => {
       fireEvent(screen.getByTestId('map'), 'regionChangeComplete', region, {});

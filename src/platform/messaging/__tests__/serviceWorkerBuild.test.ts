@@ -64,7 +64,7 @@ function webBuild(): string {
 const shellIn = (code: string) => {
   const m = /\{version:"([\w-]+)",files:(\[[^\]]*\])\}/.exec(code);
   if (!m) throw new Error('no offline shell in the worker');
-  return { version: m[1], files: JSON.parse(m[2]) as string[] };
+  return { version: m[1], files: JSON.parse(m[2]!) as string[] };
 };
 
 test('with web push: one self-contained classic script, with the options but not the VAPID key', () => {

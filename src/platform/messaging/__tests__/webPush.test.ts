@@ -227,5 +227,5 @@ test('foreground messages reach every handler as push messages; one unsubscribin
   await settle();
   expect(first).toHaveLength(1);
   expect(second[1]).toEqual({ data: { title: 'Only data' } });
-  expect(second[1].notification).toBeUndefined();
+  expect(second[1]!.notification).toBeUndefined();
 });

@@ -41,7 +41,7 @@ test('Android: the channel is made once, with its name and sound; each notificat
     ['0', 'About to arrive', { channelId: 'channel' }],
     ['0', 'Arrived', { channelId: 'channel' }],
   ]);
-  expect(mocked.scheduleNotificationAsync.mock.calls[0][0].content).toMatchObject({
+  expect(mocked.scheduleNotificationAsync.mock.calls[0]![0].content).toMatchObject({
     title: 'Bus 4',
     sound: 'school_bus.wav',
     autoDismiss: true,
@@ -54,7 +54,7 @@ test('iOS: asks for alert, sound and badge at start, and shows notifications whi
   expect(mocked.requestPermissionsAsync).toHaveBeenCalledWith({
     ios: { allowAlert: true, allowSound: true, allowBadge: true },
   });
-  const handler = mocked.setNotificationHandler.mock.calls[0][0]!;
+  const handler = mocked.setNotificationHandler.mock.calls[0]![0]!;
   await expect(handler.handleNotification({} as never)).resolves.toEqual({
     shouldShowBanner: true,
     shouldShowList: true,

@@ -1,5 +1,6 @@
 // Android's runtime permissions as the phone answers them (the system's answers are faked: they need a phone).
 import { PermissionsAndroid, Platform } from 'react-native';
+import type * as NativePermissions from '../index.native';
 
 import type { MediaLocationPermission } from '../types';
 
@@ -15,7 +16,7 @@ function freshPort(): MediaLocationPermission {
   let port!: MediaLocationPermission;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    port = (require('../index.native') as typeof import('../index.native')).mediaLocationPermission;
+    port = (require('../index.native') as typeof NativePermissions).mediaLocationPermission;
   });
   return port;
 }

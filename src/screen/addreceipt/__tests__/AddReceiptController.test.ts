@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../utility/photoFlow';

@@ -1,22 +1,9 @@
-import { asObject, optText, withNulls, type Json } from '../../../service/decode';
+import { text, record, type Instance } from '../../../service/record';
 
 /** The answer to a fee receipt. */
-export class AddReceiptModel {
-  constructor(
-    readonly status?: string,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: unknown): AddReceiptModel {
-    const r = 'AddReceiptModel';
-    const o = asObject(json, r);
-    return new AddReceiptModel(optText(o, 'status', r), optText(o, 'message', r));
-  }
-
-  toJson(): Json {
-    return withNulls([
-      ['status', this.status],
-      ['message', this.message],
-    ]);
-  }
-}
+export const AddReceiptModel = record('AddReceiptModel', {
+  /** "success" when the receipt was stored */
+  status: text('status'),
+  message: text('message'),
+});
+export type AddReceiptModel = Instance<typeof AddReceiptModel>;

@@ -48,7 +48,7 @@ describe('records', () => {
     expect(Object.keys(a.toJson())).toEqual(
       Object.keys(alert()).slice(0, 3).concat('image', Object.keys(alert()).slice(3)),
     );
-    expect(new StudentAlerts(undefined, 'success').toJson()).toEqual({ status: 'success' });
+    expect(new StudentAlerts({ status: 'success' }).toJson()).toEqual({ status: 'success' });
   });
 
   test.each([
@@ -162,7 +162,7 @@ describe('the photo pass', () => {
     for (let i = 0; i < 200 && !(got.length === 3 && redraws > afterLoad); i++)
       await new Promise((r) => setTimeout(r, 10));
     expect(got).toEqual(['http://photos/a.png', 'http://photos/b.png', 'http://photos/c.png']);
-    expect(c.alerts.map((a) => (a.image ? String.fromCharCode(a.image[0]) : '-'))).toEqual(['a', '-', 'c']);
+    expect(c.alerts.map((a) => (a.image ? String.fromCharCode(a.image[0]!) : '-'))).toEqual(['a', '-', 'c']);
     expect(redraws - afterLoad).toBe(1); // one redraw, when the last photo is in
   });
 

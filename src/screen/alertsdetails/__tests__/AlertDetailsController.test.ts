@@ -1,13 +1,8 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { overridePorts } from '../../../platform/ports';
 import { captureLogs } from '../../../../test/logs';
-import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
-import {
-  AlertDetailsController,
-  alertKey,
-  DELETE_SHEET,
-  type DeleteSheetProps,
-} from '../AlertDetailsController';
+import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
+import { AlertDetailsController, alertKey, DELETE_SHEET } from '../AlertDetailsController';
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({
   is_read: false,
@@ -48,7 +43,7 @@ describe('loading', () => {
     const c = await details({ getStudentAlertDetails: list(row(12), row(15)) });
     expect([c.studentId, c.studentName, c.alerts.length, c.loading]).toEqual(['25', 'Aarav Shah', 2, false]);
     expect(w.calls).toEqual([{ method: 'getStudentAlertDetails', args: ['25'] }]);
-    expect(c.ageOf(c.alerts[0])).toBe('30 minutes ago');
+    expect(c.ageOf(c.alerts[0]!)).toBe('30 minutes ago');
   });
 
   test.each([
@@ -72,7 +67,7 @@ describe('selection', () => {
     expect(c.alerts[0]).toBe(before[0]);
     expect(c.alerts[2]).toBe(before[2]);
     expect(c.alerts[1]).not.toBe(before[1]);
-    expect(before[1].isSelected).toBe(false); // the list drawn before is left as it was
+    expect(before[1]!.isSelected).toBe(false); // the list drawn before is left as it was
     expect(c.alerts.map((a, i) => alertKey(a, i))).toEqual(['alert-12', 'alert-15', 'alert-18']);
     const selected = c.alerts;
     c.setSelectAll();
@@ -149,7 +144,7 @@ describe('deleting', () => {
     expect([sheets(), selection(c), w.calls.length]).toEqual([[], [true, false, true, true], 1]);
 
     c.deleteSelected();
-    const props = NavigationService.getSheets()[0].props as DeleteSheetProps;
+    const props = topSheet(DELETE_SHEET);
     NavigationService.back();
     props.onDelete();
     expect(c.alerts).toHaveLength(4); // the count holds until the reload answers

@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { OTPVerificationController } from '../../otpverification/OTPVerificationController';
 import { ChangePasswordController } from '../ChangePasswordController';
@@ -26,7 +26,7 @@ describe('change password', () => {
 
   test('equal entries ask for a code and open the code screen with the password', async () => {
     w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } }, { start: '/mainscreen' });
-    w.nav.push('/changepasswordscreen');
+    w.nav.push({ route: '/changepasswordscreen' });
     const c = new ChangePasswordController();
     c.newPasswordField.text = 'x';
     c.confirmPasswordField.text = 'x';
@@ -68,9 +68,9 @@ describe('one-time code', () => {
     ];
     for (const [box, text, expected] of moves) {
       c.focus.forEach((f) => f.setFocused(false));
-      c.focus[box - 1].setFocused(true);
+      c.focus[box - 1]!.setFocused(true);
       c.onDigitChanged(box - 1, text);
-      if (!(box === 6 && text !== '')) c.focus[box - 1].setFocused(false);
+      if (!(box === 6 && text !== '')) c.focus[box - 1]!.setFocused(false);
       expect([box, text, focused(c)]).toEqual([box, text, expected]);
     }
     c.focus.forEach((f) => f.setFocused(false));
@@ -81,7 +81,7 @@ describe('one-time code', () => {
   test('five boxes filled: a snack bar and no request', async () => {
     w = await world({});
     const c = new OTPVerificationController({ password: 'n' });
-    ['1', '2', '3', '', '5', '6'].forEach((d, i) => (c.digits[i].text = d));
+    ['1', '2', '3', '', '5', '6'].forEach((d, i) => (c.digits[i]!.text = d));
     c.verifyOTP();
     expect(notices()).toEqual(['Info: Enter OTP']);
     expect(w.calls).toEqual([]);
@@ -92,11 +92,11 @@ describe('one-time code', () => {
       { forgotPassword: { status: 'success', message: 'Your password has been changed' } },
       { start: '/mainscreen' },
     );
-    w.nav.push('/changepasswordscreen');
-    w.nav.push('/otpverificationscreen');
+    w.nav.push({ route: '/changepasswordscreen' });
+    w.nav.push({ route: '/otpverificationscreen' });
     const c = new OTPVerificationController({ password: 'n3w pass' });
     c.onInit();
-    for (const i of [5, 0, 3, 1, 4, 2]) c.digits[i].text = String(i + 1);
+    for (const i of [5, 0, 3, 1, 4, 2]) c.digits[i]!.text = String(i + 1);
     c.verifyOTP();
     await settle();
     expect(w.calls[0]).toEqual({ method: 'forgotPassword', args: ['123456', 'n3w pass'] });
@@ -109,7 +109,7 @@ describe('one-time code', () => {
       { forgotPassword: { status: 'error', message: 'The code is not correct' } },
       { start: '/mainscreen' },
     );
-    w.nav.push('/otpverificationscreen');
+    w.nav.push({ route: '/otpverificationscreen' });
     const c = new OTPVerificationController({ password: 'n' });
     c.digits.forEach((d) => (d.text = '9'));
     c.verifyOTP();

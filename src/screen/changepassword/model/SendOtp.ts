@@ -1,27 +1,10 @@
-import { asObject, compact, optText, type Json } from '../../../service/decode';
+import { text, record, type Instance } from '../../../service/record';
 
-export class SendOtp {
-  constructor(
-    /** never compared on the phone */
-    readonly otp?: string,
-    readonly message?: string,
-    readonly status?: string,
-  ) {}
-
-  static fromJson(json: unknown): SendOtp {
-    const o = asObject(json, 'SendOtp');
-    return new SendOtp(
-      optText(o, 'otp', 'SendOtp'),
-      optText(o, 'message', 'SendOtp'),
-      optText(o, 'status', 'SendOtp'),
-    );
-  }
-
-  toJson(): Json {
-    return compact([
-      ['otp', this.otp],
-      ['message', this.message],
-      ['status', this.status],
-    ]);
-  }
-}
+/** The answer to asking for a one-time code. */
+export const SendOtp = record('SendOtp', {
+  /** never compared on the phone */
+  otp: text('otp'),
+  message: text('message'),
+  status: text('status'),
+});
+export type SendOtp = Instance<typeof SendOtp>;

@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, world, type World } from '../../../../test/fakes';
 import { ContactUsController } from '../ContactUsController';
 
@@ -81,22 +81,22 @@ test('the first selection loads after 200 ms, students then issues, each behind 
 
 test('routes without repeated names, the first kept and chosen', async () => {
   const c = await loaded();
-  c.onStudentSelected(c.students[0]);
+  c.onStudentSelected(c.students[0]!);
   expect(c.routes.map((r) => [r.routeId, r.routeName])).toEqual([
     [4, 'Morning'],
     [7, 'Evening'],
   ]);
   expect([c.studentId, c.routeId, c.routeName]).toEqual(['1', '4', 'Morning']);
-  c.onRouteSelected(c.routes[1]);
+  c.onRouteSelected(c.routes[1]!);
   expect([c.routeId, c.routeName]).toEqual(['7', 'Evening']);
 });
 
 test("a child without routes leaves no route chosen, not the last child's", async () => {
   const c = await loaded();
-  c.onStudentSelected(c.students[0]);
-  c.onStudentSelected(c.students[1]);
+  c.onStudentSelected(c.students[0]!);
+  c.onStudentSelected(c.students[1]!);
   expect([c.routes, c.routeId, c.routeName]).toEqual([[], '', '']);
-  c.onIssueSelected(c.issues[0]);
+  c.onIssueSelected(c.issues[0]!);
   c.validateQuery();
   expect(notices()).toEqual(['Info: Please Select Route']);
 });
@@ -109,9 +109,9 @@ test('the checks in order: student, (route), issue, description', async () => {
     seen.push(notices().at(-1) ?? '');
   };
   check();
-  c.onStudentSelected(c.students[0]); // its first route comes chosen
+  c.onStudentSelected(c.students[0]!); // its first route comes chosen
   check();
-  c.onIssueSelected(c.issues[0]);
+  c.onIssueSelected(c.issues[0]!);
   check();
   expect(seen).toEqual([
     'Info: Please Select Student',
@@ -123,9 +123,9 @@ test('the checks in order: student, (route), issue, description', async () => {
 
 test('a send carries the ids as text, the issue by name and the photos; success empties the form but keeps the lists', async () => {
   const c = await loaded();
-  c.onStudentSelected(c.students[0]);
-  c.onRouteSelected(c.routes[1]);
-  c.onIssueSelected(c.issues[0]);
+  c.onStudentSelected(c.students[0]!);
+  c.onRouteSelected(c.routes[1]!);
+  c.onIssueSelected(c.issues[0]!);
   c.description.text = ' Bus came 20 minutes late ';
   c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
   expect(c.photoFlow.canAdd).toBe(false);
@@ -149,8 +149,8 @@ test('a send carries the ids as text, the issue by name and the photos; success 
 
 test('a refused send keeps the form; selecting the page again empties it and drops the photos', async () => {
   const c = await loaded({ addQueryNew: { status: 'error', message: 'Route not found' } });
-  c.onStudentSelected(c.students[0]);
-  c.onIssueSelected(c.issues[1]);
+  c.onStudentSelected(c.students[0]!);
+  c.onIssueSelected(c.issues[1]!);
   c.description.text = 'x';
   c.photoFlow.photos = ['/p/a.jpg'];
   c.validateQuery();

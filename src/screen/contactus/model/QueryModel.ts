@@ -1,22 +1,8 @@
-import { asObject, optText, withNulls, type Json } from '../../../service/decode';
+import { text, record, type Instance } from '../../../service/record';
 
 /** The answer to a support query. */
-export class QueryModel {
-  constructor(
-    readonly status?: string,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: unknown): QueryModel {
-    const r = 'QueryModel';
-    const o = asObject(json, r);
-    return new QueryModel(optText(o, 'status', r), optText(o, 'message', r));
-  }
-
-  toJson(): Json {
-    return withNulls([
-      ['status', this.status],
-      ['message', this.message],
-    ]);
-  }
-}
+export const QueryModel = record('QueryModel', {
+  status: text('status'),
+  message: text('message'),
+});
+export type QueryModel = Instance<typeof QueryModel>;

@@ -1,7 +1,7 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { overridePorts } from '../../../platform/ports';
-import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
-import { HomeController, type ShiftSheetProps } from '../HomeController';
+import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
+import { HomeController, SHIFT_SHEET } from '../HomeController';
 
 // The clock: 16 Dec 2025 in India (+05:30).
 const at = (local: string) => new Date(`${local}+05:30`);
@@ -130,9 +130,7 @@ describe('the shift window', () => {
       expect(w.nav.stack.at(-1)?.name).toBe('/livescreen');
     } else {
       expect(sheets()).toEqual(['shiftNotActive']);
-      expect((NavigationService.getSheets()[0].props as ShiftSheetProps).message).toBe(
-        'Morning Shift is not active now.',
-      );
+      expect(topSheet(SHIFT_SHEET).message).toBe('Morning Shift is not active now.');
       expect(w.nav.names()).toEqual(['/mainscreen']);
     }
   });
@@ -156,7 +154,7 @@ describe('the shift window', () => {
     }
   });
 
-  test('inside: the route arguments, absent values as "null", device "0" still opens', async () => {
+  test('inside: the route arguments in order, absent values left out, device "0" still opens', async () => {
     now = at('2025-12-16T08:10:00');
     const c = await home({
       status: 'success',
@@ -166,13 +164,8 @@ describe('the shift window', () => {
     });
     c.startTracking(0);
     const args = w.nav.stack.at(-1)?.args as Record<string, unknown>;
-    expect(Object.keys(args)).toEqual([
-      'business_device_id',
-      'vehicle_number',
-      'stoppage_and_route',
-      'student_name',
-    ]);
-    expect(args).toMatchObject({ business_device_id: '0', vehicle_number: 'null', student_name: 'null' });
+    expect(Object.keys(args)).toEqual(['business_device_id', 'stoppage_and_route']);
+    expect(args.business_device_id).toBe('0');
     expect((args.stoppage_and_route as Record<string, unknown>).route_start_location).toBe(
       'POINT (23.0412 72.55)',
     );
@@ -221,9 +214,7 @@ describe('every route of a child is on its card', () => {
       vehicle_number: 'GJ01EF9012',
     });
     c.startTracking(0, 0);
-    expect((NavigationService.getSheets()[0].props as ShiftSheetProps).message).toBe(
-      'Morning Shift is not active now.',
-    );
+    expect(topSheet(SHIFT_SHEET).message).toBe('Morning Shift is not active now.');
   });
 
   test.each([
@@ -272,7 +263,7 @@ describe('the photo pass', () => {
       for (let i = 0; i < 200 && got.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
       await new Promise((r) => setTimeout(r, 20));
       expect(got).toEqual(['http://photos/a.png', 'http://photos/b.png', 'http://photos/c.png']);
-      expect(c.children.map((x) => (x.image ? String.fromCharCode(x.image[0]) : '-'))).toEqual([
+      expect(c.children.map((x) => (x.image ? String.fromCharCode(x.image[0]!) : '-'))).toEqual([
         'a',
         'b',
         '-',
@@ -300,8 +291,8 @@ describe('the photo pass', () => {
       await settle();
       pending.forEach((answer) => answer());
       await settle();
-      expect(old.image).toBeUndefined();
-      expect(c.children[0].image).toEqual(new Uint8Array([1])); // the new list's photo did arrive
+      expect(old!.image).toBeUndefined();
+      expect(c.children[0]!.image).toEqual(new Uint8Array([1])); // the new list's photo did arrive
     } finally {
       undo();
     }

@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../service/decode';
+import { DecodeError } from '../../../service/record';
 import { ModelShift } from '../model/ModelShift';
 import { StopageList } from '../model/StopageList';
 import { StudentData } from '../model/StudentData';
@@ -77,8 +77,8 @@ describe('shift answer', () => {
   test('decodes every child, route and stoppage in answer order', () => {
     const shift = ModelShift.fromJson(clone(answer));
     expect(shift.status).toBe('success');
-    const [asha, kabir] = shift.studentData ?? [];
     expect(shift.studentData).toHaveLength(2);
+    const [asha, kabir] = shift.studentData as [StudentData, StudentData];
     expect(asha).toBeInstanceOf(StudentData);
     expect([asha.studentName, asha.studentStandard, asha.studentId, asha.schoolName]).toEqual([
       'Asha Patel',
@@ -91,7 +91,10 @@ describe('shift answer', () => {
     expect(kabir.studentRouteStoppageList).toEqual([]);
     expect(kabir.studentProfile).toBeUndefined();
 
-    const [morning, evening] = asha.studentRouteStoppageList ?? [];
+    const [morning, evening] = asha.studentRouteStoppageList as [
+      StudentRouteStoppageList,
+      StudentRouteStoppageList,
+    ];
     expect(morning).toBeInstanceOf(StudentRouteStoppageList);
     expect(morning).toMatchObject({
       routeId: 11,
@@ -131,8 +134,8 @@ describe('shift answer', () => {
     const written = StudentRouteStoppageList.fromJson(clone(morningRoute)).toJson();
     expect(written).toStrictEqual(morningRoute);
     expect(Object.keys(written)).toEqual(Object.keys(morningRoute));
-    expect(Object.keys((written.stopage_list as object[])[0])).toEqual(
-      Object.keys(morningRoute.stopage_list[0]),
+    expect(Object.keys((written.stopage_list as object[])[0] ?? {})).toEqual(
+      Object.keys(morningRoute.stopage_list[0]!),
     );
   });
 
@@ -200,7 +203,7 @@ describe('shift answer', () => {
   type Edit = (a: typeof answer) => void;
   const child = (a: typeof answer) => a.student_data[0] as Record<string, unknown>;
   const route = (a: typeof answer) =>
-    a.student_data[0].student_route_stoppage_list[0] as Record<string, unknown>;
+    a.student_data[0]!.student_route_stoppage_list[0] as Record<string, unknown>;
   const stop = (a: typeof answer) => (route(a).stopage_list as Record<string, unknown>[])[1];
   test.each<[string, Edit]>([
     ['student_standard as text', (a) => (child(a).student_standard = '5')],
@@ -213,7 +216,7 @@ describe('shift answer', () => {
     ['route_name as a number', (a) => (route(a).route_name = 7)],
     ['start_trip_minute as text', (a) => (route(a).start_trip_minute = '30')],
     ['shift_start_time as a number', (a) => (route(a).shift_start_time = 730)],
-    ['stoppage_id as text', (a) => (stop(a).stoppage_id = '1')],
+    ['stoppage_id as text', (a) => (stop(a)!.stoppage_id = '1')],
     ['a stoppage that is not an object', (a) => (route(a).stopage_list = ['Law Garden'])],
     ['a child that is null', (a) => ((a.student_data as unknown[])[1] = null)],
     ['student_data as text', (a) => ((a as Record<string, unknown>).student_data = 'none')],

@@ -1,37 +1,10 @@
-import {
-  asObject,
-  listJson,
-  optList,
-  optText,
-  withNulls,
-  type Fields,
-  type Json,
-} from '../../../service/decode';
+import { list, text, record, type Instance } from '../../../service/record';
 import { StudentData } from './StudentData';
 
 /** The answer of the student shift request: the parent's children and their routes. */
-export class ModelShift {
-  readonly studentData?: StudentData[];
+export const ModelShift = record('ModelShift', {
+  studentData: list('student_data', StudentData),
   /** the answer is used only when this is "success" */
-  readonly status?: string;
-
-  constructor(fields: Fields<ModelShift> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown): ModelShift {
-    const r = 'ModelShift';
-    const o = asObject(json, r);
-    return new ModelShift({
-      studentData: optList(o, 'student_data', r, StudentData.fromJson),
-      status: optText(o, 'status', r),
-    });
-  }
-
-  toJson(): Json {
-    return withNulls([
-      ['student_data', listJson(this.studentData)],
-      ['status', this.status],
-    ]);
-  }
-}
+  status: text('status'),
+});
+export type ModelShift = Instance<typeof ModelShift>;

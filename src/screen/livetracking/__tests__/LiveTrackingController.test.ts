@@ -13,9 +13,8 @@ import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
 import { StopageList } from '../../home/model/StopageList';
-import { pixelsApart } from '../BusGlide';
+import { BUS_ID, pixelsApart } from '../BusGlide';
 import {
-  BUS_ID,
   boundsFromLatLngList,
   clockOffset,
   LiveTrackingController,
@@ -113,7 +112,7 @@ const bus = (c: LiveTrackingController) => c.markers.filter((m) => m.id === BUS_
 const busAt = (c: LiveTrackingController): MapPoint => {
   const found = bus(c);
   expect(found).toHaveLength(1);
-  return found[0].position;
+  return found[0]!.position;
 };
 
 describe('opening the screen', () => {
@@ -130,19 +129,34 @@ describe('opening the screen', () => {
     expect(logs.lines).toContain('logger : ' + JSON.stringify(ROUTE.toJson()));
   });
 
-  test('device "0": no request, no feed, no bus; the route is drawn once made, even after the 500 ms redraw', async () => {
-    const { c, redraws } = await open(observation(), { business_device_id: '0' });
-    expect(w.calls).toEqual([]);
-    expect(mqtt.clients).toEqual([]);
-    jest.advanceTimersByTime(500);
-    expect(redraws()).toBe(1); // the 500 ms redraw
-    const map = fakeMap();
-    c.setMapController(map); // a map that is ready late
-    jest.advanceTimersByTime(200);
-    await settle();
-    expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
-    expect(redraws()).toBe(2);
-    expect([c.speedText, c.addressText, c.timeText]).toEqual(['', '', '']);
+  test.each([
+    ['device "0"', '0'],
+    ['no device id', undefined],
+  ])(
+    '%s: no request, no feed, no bus; the route is drawn once made, even after the 500 ms redraw',
+    async (_n, id) => {
+      const { c, redraws } = await open(observation(), { business_device_id: id });
+      expect(w.calls).toEqual([]);
+      expect(mqtt.clients).toEqual([]);
+      jest.advanceTimersByTime(500);
+      expect(redraws()).toBe(1); // the 500 ms redraw
+      const map = fakeMap();
+      c.setMapController(map); // a map that is ready late
+      jest.advanceTimersByTime(200);
+      await settle();
+      expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
+      expect(redraws()).toBe(2);
+      expect([c.speedText, c.addressText, c.timeText]).toEqual(['', '', '']);
+    },
+  );
+
+  test('an absent name or vehicle number shows as "null"', async () => {
+    const { c } = await open(observation(), {
+      business_device_id: '0',
+      student_name: undefined,
+      vehicle_number: undefined,
+    });
+    expect([c.studentName, c.vehicleNumber]).toEqual(['null', 'null']);
   });
 
   test('an empty device token still makes a client id of the device id alone', async () => {
@@ -153,7 +167,7 @@ describe('opening the screen', () => {
     );
     new LiveTrackingController(args()).onInit();
     await settle();
-    expect(mqtt.clients[0].clientId).toBe(DEVICE);
+    expect(mqtt.client(0).clientId).toBe(DEVICE);
   });
 });
 
@@ -194,7 +208,7 @@ describe('the last known position', () => {
     setScreenSize({ width: 720, height: 1380 }); // two pixels to a design unit
     const { c } = await open();
     setScreenSize({ width: 360, height: 690 });
-    expect(pictureName(bus(c)[0].picture)).toBe('assets/icons/ic_marker_bus.png 70x160');
+    expect(pictureName(bus(c)[0]!.picture)).toBe('assets/icons/ic_marker_bus.png 70x160');
     const map = fakeMap();
     c.setMapController(map);
     expect(map.moves).toEqual([
@@ -234,14 +248,14 @@ describe('the route', () => {
     await settle();
     const byId = Object.fromEntries(c.markers.map((m) => [m.id, m]));
     expect(
-      ['1', '2', '3', '4'].map((id) => [byId[id].title, pictureName(byId[id].picture), byId[id].position]),
+      ['1', '2', '3', '4'].map((id) => [byId[id]!.title, pictureName(byId[id]!.picture), byId[id]!.position]),
     ).toEqual([
       ['Depot', 'assets/icons/start_location.png 30x50', { latitude: 23.0412, longitude: 72.55 }],
       ['School', 'assets/icons/stop_location.png 30x50', { latitude: 23.01, longitude: 72.6 }],
       ['Law Garden', 'assets/icons/stop_flag.png 30x50', { latitude: 23.03, longitude: 72.56 }],
       ['Paldi', 'assets/icons/stop_flag.png 30x50', { latitude: 23.05, longitude: 72.59 }],
     ]);
-    expect(byId['1'].infoWindowAnchor).toEqual({ x: 0.5, y: 0 });
+    expect(byId['1']!.infoWindowAnchor).toEqual({ x: 0.5, y: 0 });
     expect(map.moves).toEqual([
       {
         kind: 'bounds',
@@ -296,7 +310,7 @@ describe('the route', () => {
 describe('the feed', () => {
   async function connected(answer: unknown = 'x') {
     const opened = await open(answer);
-    const client = mqtt.clients[0];
+    const client = mqtt.client(0);
     expect(client.calls).toEqual(['connect', 'subscribe ' + DEVICE]);
     return { ...opened, client };
   }
@@ -460,7 +474,7 @@ describe('the feed', () => {
     jest.advanceTimersByTime(1000);
     await settle();
     expect(mqtt.clients).toHaveLength(1);
-    expect(mqtt.clients[0].calls).toEqual(['connect', 'disconnect']);
+    expect(mqtt.client(0).calls).toEqual(['connect', 'disconnect']);
   });
 });
 
@@ -474,7 +488,7 @@ describe('the glide', () => {
     const map = fakeMap(16);
     opened.c.setMapController(map);
     map.moves.length = 0;
-    return { ...opened, map, client: mqtt.clients[0] };
+    return { ...opened, map, client: mqtt.client(0) };
   }
 
   test('100 m east: the map turns to about 90, the bus glides on the map without redrawing the screen and ends within a pixel, exactly there', async () => {
@@ -483,7 +497,7 @@ describe('the glide', () => {
     client.deliver(DEVICE, position({ latitude: EAST.latitude, longitude: EAST.longitude }));
     await settle();
     expect(map.moves).toHaveLength(1);
-    const camera = map.moves[0];
+    const camera = map.moves[0]!;
     expect(camera.kind === 'camera' && camera.camera.target).toEqual(EAST);
     expect(camera.kind === 'camera' && [camera.camera.zoom, camera.camera.tilt]).toEqual([16, 0]);
     expect(camera.kind === 'camera' && camera.camera.bearing).toBeCloseTo(90, 1);
@@ -496,15 +510,15 @@ describe('the glide', () => {
     jest.advanceTimersByTime(5_000);
     const moves = map.markerMoves;
     expect(moves.length).toBeGreaterThan(20);
-    for (let i = 1; i < moves.length; i++) expect(moves[i].at - moves[i - 1].at).toBeGreaterThanOrEqual(60);
+    for (let i = 1; i < moves.length; i++) expect(moves[i]!.at - moves[i - 1]!.at).toBeGreaterThanOrEqual(60);
     // every move was the bus's, and the list the screen draws from follows them
     expect(new Set(moves.map((m) => m.id))).toEqual(new Set([BUS_ID]));
     expect(busAt(c)).toEqual(EAST);
-    expect(moves[moves.length - 1].position).toEqual(EAST);
+    expect(moves[moves.length - 1]!.position).toEqual(EAST);
     // 100 m at zoom 16 is about 45 pixels; the glide went on while a pixel or more was left, and the
     // next step would have left less than one
     expect(pixelsApart(START, EAST, 16)).toBeCloseTo(45.5, 0);
-    const beforeLast = moves[moves.length - 2].position;
+    const beforeLast = moves[moves.length - 2]!.position;
     expect(pixelsApart(beforeLast, EAST, 16)).toBeGreaterThanOrEqual(1);
     expect(pixelsApart(beforeLast, EAST, 16)).toBeLessThan(2);
     // no redraw of the screen came from the glide: only the panel's age line, once a second
@@ -524,13 +538,13 @@ describe('the glide', () => {
     await settle();
     jest.advanceTimersByTime(3_000);
     const moves = map.markerMoves;
-    expect(moves[0].position).toEqual(START);
+    expect(moves[0]!.position).toEqual(START);
     expect(moves.length).toBeGreaterThan(30);
     for (let i = 1; i < moves.length; i++) {
-      const t = (moves[i].at - t0) / 10_000;
-      const prev = moves[i - 1].position;
-      expect(moves[i].position.latitude).toBeCloseTo(t * target.latitude + (1 - t) * prev.latitude, 10);
-      expect(moves[i].position.longitude).toBeCloseTo(t * target.longitude + (1 - t) * prev.longitude, 10);
+      const t = (moves[i]!.at - t0) / 10_000;
+      const prev = moves[i - 1]!.position;
+      expect(moves[i]!.position.latitude).toBeCloseTo(t * target.latitude + (1 - t) * prev.latitude, 10);
+      expect(moves[i]!.position.longitude).toBeCloseTo(t * target.longitude + (1 - t) * prev.longitude, 10);
     }
   });
 
@@ -547,7 +561,7 @@ describe('the glide', () => {
     const ticks = map.markerMoves.length - 1;
     expect(ticks).toBeGreaterThan(10);
     expect(redraws() - before).toBeGreaterThanOrEqual(ticks);
-    expect(busAt(c)).toEqual(map.markerMoves[map.markerMoves.length - 1].position);
+    expect(busAt(c)).toEqual(map.markerMoves.at(-1)!.position);
   });
 
   test('a new position mid-glide starts from the previous target and stops the earlier glide', async () => {
@@ -563,7 +577,7 @@ describe('the glide', () => {
     expect(firstGlide?.isDisposed).toBe(true);
     expect(busAt(c)).toEqual(first);
     expect([c.previousPoint, c.lastPoint]).toEqual([first, second]);
-    const last = map.moves[map.moves.length - 1];
+    const last = map.moves.at(-1)!;
     expect(last.kind === 'camera' && last.camera.bearing).toBeCloseTo(bearingBetween(first, second), 10);
     jest.advanceTimersByTime(10_100);
     expect(busAt(c)).toEqual(second);
@@ -572,7 +586,7 @@ describe('the glide', () => {
   test('the observation angle, when not 0, turns the map instead of the travel bearing', async () => {
     const { c, map } = await placed();
     await c.liveTrackingMarker({ latitude: 23.04, longitude: 72.58 }, 120.5);
-    const last = map.moves[map.moves.length - 1];
+    const last = map.moves.at(-1)!;
     expect(last.kind === 'camera' && last.camera.bearing).toBe(120.5);
   });
 
@@ -656,10 +670,10 @@ describe('hostile and broken messages', () => {
   async function placedAtA() {
     const opened = await open('x');
     opened.c.setMapController(fakeMap());
-    mqtt.clients[0].deliver(DEVICE, position({ ...A, address: 'at A' }));
+    mqtt.client(0).deliver(DEVICE, position({ ...A, address: 'at A' }));
     await settle();
     expect(busAt(opened.c)).toEqual(A);
-    return { ...opened, client: mqtt.clients[0] };
+    return { ...opened, client: mqtt.client(0) };
   }
 
   test.each([
@@ -727,10 +741,9 @@ describe('hostile and broken messages', () => {
     ["by the phone's clock when the answer has none", null, false],
   ])("'ahead' is judged %s", async (_n, date, accepted) => {
     const { c } = await open(new Success(observation(), date));
-    mqtt.clients[0].deliver(
-      DEVICE,
-      position({ deviceTime: '2025-12-16T03:30:00.000Z', address: 'half past' }),
-    );
+    mqtt
+      .client(0)
+      .deliver(DEVICE, position({ deviceTime: '2025-12-16T03:30:00.000Z', address: 'half past' }));
     await settle();
     expect(c.addressText === 'half past').toBe(accepted);
   });
@@ -748,7 +761,7 @@ describe('hostile and broken messages', () => {
   ])('%s does not stop later placements', async (_n, map) => {
     const { c } = await open('x');
     c.setMapController(map);
-    const client = mqtt.clients[0];
+    const client = mqtt.client(0);
     client.deliver(DEVICE, position(A));
     client.deliver(DEVICE, position({ ...B, deviceTime: later }));
     await settle();
@@ -765,9 +778,9 @@ describe('hostile and broken messages', () => {
     const { c } = await open(observation());
     const map = fakeMap(() => Promise.reject(new Error('getCamera is not supported')));
     c.setMapController(map);
-    mqtt.clients[0].deliver(DEVICE, position(B));
+    mqtt.client(0).deliver(DEVICE, position(B));
     await settle();
-    const last = map.moves[map.moves.length - 1];
+    const last = map.moves.at(-1)!;
     expect(last.kind === 'camera' && [last.camera.target, last.camera.zoom]).toEqual([B, 17]);
   });
 });
@@ -789,10 +802,10 @@ describe('the close-up and the route framing', () => {
     c.setMapController(map);
     jest.advanceTimersByTime(200);
     await settle();
-    mqtt.clients[0].deliver(DEVICE, position());
+    mqtt.client(0).deliver(DEVICE, position());
     await settle();
     expect(map.moves.map((m) => (m.kind === 'camera' ? m.camera.zoom : m.kind))).toEqual(['bounds', 17]);
-    expect(c.markers[c.markers.length - 1].id).toBe(BUS_ID);
+    expect(c.markers[c.markers.length - 1]!.id).toBe(BUS_ID);
   });
 
   test('every change publishes a new marker list; an unchanged one stays the same object', async () => {
@@ -803,7 +816,7 @@ describe('the close-up and the route framing', () => {
     const before = c.markers;
     jest.advanceTimersByTime(3000); // ticks of the status line only
     expect(c.markers).toBe(before);
-    mqtt.clients[0].deliver(DEVICE, position());
+    mqtt.client(0).deliver(DEVICE, position());
     await settle();
     jest.advanceTimersByTime(500);
     expect(c.markers).not.toBe(before);
@@ -842,14 +855,14 @@ describe('reconnecting', () => {
     await run(4000); // the one at 7.5 s connects
     expect(c.state).toBe('waiting');
     await run(10_000);
-    mqtt.clients[mqtt.clients.length - 1].drop(); // at 18 s: held 10.5 s only
+    mqtt.client(-1).drop(); // at 18 s: held 10.5 s only
     const n = broker.attempts.length;
     await run(7_900);
     expect(broker.attempts.slice(n)).toEqual([]); // the backoff goes on: 8 s, not at once
     await run(200);
     expect(broker.attempts.slice(n)).toEqual([26000]);
     await run(31_000); // held for 30 s
-    mqtt.clients[mqtt.clients.length - 1].drop();
+    mqtt.client(-1).drop();
     await run(100);
     expect(broker.attempts.length).toBe(n + 2); // at once again
   });
@@ -910,14 +923,14 @@ describe('the state line and the age of the position', () => {
     expect(seen()).toEqual(['waiting', 'Connected · waiting for the bus']);
     await run(61_000);
     expect(seen()).toEqual(['silent', 'No update from the bus for 1 min']);
-    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:06:00.000Z' }));
+    mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:06:00.000Z' }));
     await settle();
     expect(seen()).toEqual(['live', 'Live']);
     await run(180_000);
     expect(seen()).toEqual(['silent', 'No update from the bus for 3 min']);
 
     refuse = true;
-    mqtt.clients[0].drop();
+    mqtt.client(0).drop();
     await run(1000); // the immediate retry and the 0.5 s one have failed: 1 s to wait now
     expect(seen()).toEqual(['reconnecting', 'Connection lost · reconnecting in 1 s']);
     await run(1500);
@@ -934,7 +947,7 @@ describe('the state line and the age of the position', () => {
   test('a tracker whose clock has frozen goes silent, though its messages keep coming', async () => {
     const { c } = await open('x');
     for (let i = 0; i < 70; i++) {
-      mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:05:00.000Z' }));
+      mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:05:00.000Z' }));
       jest.advanceTimersByTime(1000);
     }
     await settle();
@@ -948,7 +961,7 @@ describe('the state line and the age of the position', () => {
 
   test('the age counts up from the device time, redrawing as it does, and is never below 0', async () => {
     const { c, redraws } = await open('x');
-    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:04:48.000Z' }));
+    mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:04:48.000Z' }));
     await settle();
     expect(c.freshnessText).toBe('updated 12 s ago');
     const before = redraws();
@@ -957,7 +970,7 @@ describe('the state line and the age of the position', () => {
     expect(redraws() - before).toBeGreaterThanOrEqual(3);
     jest.advanceTimersByTime(120_000);
     expect(c.freshnessText).toBe('updated 2 min ago');
-    mqtt.clients[0].deliver(DEVICE, position({ deviceTime: '2025-12-16T03:12:00.000Z' }));
+    mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:12:00.000Z' }));
     await settle();
     expect(c.freshnessText).toBe('updated 0 s ago');
   });
@@ -1003,23 +1016,25 @@ describe('arrival estimates', () => {
     const { c } = await open('x', { stoppage_and_route: route });
     // 0.001 degree (about 102 m) every 18 s: about 20 km/h, though the tracker says 0; 614 m to
     // Law Garden is 108 s, 1638 m to the child's stop 288 s, 2662 m to the end 468 s
-    mqtt.clients[0].deliver(DEVICE, at(72.502, 0));
-    mqtt.clients[0].deliver(DEVICE, at(72.503, 18));
-    mqtt.clients[0].deliver(DEVICE, at(72.504, 36));
+    mqtt.client(0).deliver(DEVICE, at(72.502, 0));
+    mqtt.client(0).deliver(DEVICE, at(72.503, 18));
+    mqtt.client(0).deliver(DEVICE, at(72.504, 36));
     await settle();
     expect([c.etaText, c.etaMoreText]).toEqual(lines);
   });
 
   test('a standing bus, and a bus off the route, get no times', async () => {
     const { c } = await open('x', { stoppage_and_route: EAST.toJson() });
-    mqtt.clients[0].deliver(DEVICE, at(72.515, 0));
-    mqtt.clients[0].deliver(DEVICE, at(72.515, 20));
+    mqtt.client(0).deliver(DEVICE, at(72.515, 0));
+    mqtt.client(0).deliver(DEVICE, at(72.515, 20));
     await settle();
     expect([c.etaText, c.etaMoreText]).toEqual(['Next: Paldi · —', 'Route end: —']);
-    mqtt.clients[0].deliver(
-      DEVICE,
-      position({ latitude: 23.05, longitude: 72.515, deviceTime: '2025-12-16T03:04:40.000Z' }),
-    );
+    mqtt
+      .client(0)
+      .deliver(
+        DEVICE,
+        position({ latitude: 23.05, longitude: 72.515, deviceTime: '2025-12-16T03:04:40.000Z' }),
+      );
     await settle();
     expect([c.etaText, c.etaMoreText]).toEqual(['Next: —', 'Route end: —']);
   });

@@ -6,7 +6,8 @@ import * as fc from 'fast-check';
 import { settle, world, type World } from '../../../../test/fakes';
 import { captureLogs } from '../../../../test/logs';
 import { fakeMap, fakeMqtt, fakePictures, timerFrames } from '../../../../test/trackingFakes';
-import { BUS_ID, LiveTrackingController } from '../LiveTrackingController';
+import { BUS_ID } from '../BusGlide';
+import { LiveTrackingController } from '../LiveTrackingController';
 import { MAX_AHEAD_MS } from '../position';
 
 jest.setTimeout(180_000);
@@ -127,7 +128,7 @@ test('any 20 to 40 messages (at least 10,000 in all): no exception, a finite bus
         c.onInit();
         c.setMapController(fakeMap());
         await settle();
-        const client = mqtt.clients[0];
+        const client = mqtt.client(0);
         for (const p of payloads) {
           client.deliver(DEVICE, p);
           jest.advanceTimersByTime(700);

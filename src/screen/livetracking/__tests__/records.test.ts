@@ -129,7 +129,7 @@ describe('ModelMqtt', () => {
     ['a longitude of -1e400', { longitude: '-1e400' }, /longitude: not a real/],
     ['a speed of 1e400', { speed: '1e400' }, /speed: not a decimal/],
     ['a speed text of 1e400', { speed: '"1e400"' }, /speed: not a decimal/],
-    ['no speed', { speed: undefined }, /speed: not a decimal/],
+    ['no speed', { speed: undefined }, /speed: missing/],
     ['a speed text that is no number', { speed: '"fast"' }, /speed: not a decimal/],
     ['a flag of the wrong kind', { valid: '"yes"' }, /valid: not a flag/],
     ['attributes of the wrong kind', { attributes: '{"sat":"9"}' }, /Attributes.sat: not a number/],

@@ -71,7 +71,7 @@ describe('the checks, in order, as snack bars', () => {
     c.password.text = '   ';
     c.userSignin();
     await settle();
-    expect(w.calls[0].args[1]).toBe('   ');
+    expect(w.calls[0]!.args[1]).toBe('   ');
   });
 });
 
@@ -104,7 +104,7 @@ test.each([
   c.password.text = 'x';
   c.userSignin();
   await settle();
-  expect(w.calls[0].args[2]).toBe(key);
+  expect(w.calls[0]!.args[2]).toBe(key);
 });
 
 test.each([

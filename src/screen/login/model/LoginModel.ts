@@ -1,26 +1,10 @@
-import { asObject, compact, optText, type Json } from '../../../service/decode';
+import { text, record, type Instance } from '../../../service/record';
 
-export class LoginModel {
-  constructor(
-    readonly mobileNumber?: string,
-    readonly message?: string,
-    readonly status?: string,
-  ) {}
-
-  static fromJson(json: unknown): LoginModel {
-    const o = asObject(json, 'LoginModel');
-    return new LoginModel(
-      optText(o, 'mobile_number', 'LoginModel'),
-      optText(o, 'message', 'LoginModel'),
-      optText(o, 'status', 'LoginModel'),
-    );
-  }
-
-  toJson(): Json {
-    return compact([
-      ['mobile_number', this.mobileNumber],
-      ['message', this.message],
-      ['status', this.status],
-    ]);
-  }
-}
+/** The answer to a sign-in. */
+export const LoginModel = record('LoginModel', {
+  /** stored as the signed-in number */
+  mobileNumber: text('mobile_number'),
+  message: text('message'),
+  status: text('status'),
+});
+export type LoginModel = Instance<typeof LoginModel>;

@@ -1,5 +1,6 @@
 import { lookup, updateLocale } from '../../../lang/TranslationService';
 import { Scope } from '../../../state/Scope';
+import type { RouteParams } from '../../../state/routes';
 import { world, type World } from '../../../../test/fakes';
 import { AlertsController } from '../../alerts/AlertsController';
 import { ContactUsController } from '../../contactus/ContactUsController';
@@ -21,7 +22,7 @@ afterEach(() => {
 });
 
 function mainPage() {
-  const scope = new Scope('/mainscreen');
+  const scope = new Scope<RouteParams['/mainscreen']>('/mainscreen', undefined);
   new MainPageBinding().dependencies(scope);
   return { scope, main: scope.find(MainController) };
 }

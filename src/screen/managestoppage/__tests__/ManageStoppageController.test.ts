@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import type { GeocodedAddress } from '../../../platform/geocoder/types';
 import { getAddressfromlatlang, NO_ADDRESS } from '../../../utility/address';
 import { pointText } from '../../../utility/points';
@@ -125,7 +125,7 @@ test('without touching the map: the default centre is looked up and sent', async
     [STOPPAGE_SHEET],
     '12 Ashram Road, Ashram Road, Navrangpura, Ahmedabad, Gujarat, India, 380009',
   ]);
-  c.chooseStudent(c.students[0]);
+  c.chooseStudent(c.students[0]!);
   c.addStudentStoppage();
   await settle();
   expect(w.calls.at(-1)).toEqual({
@@ -148,7 +148,7 @@ test('a dragged centre is what is sent; every camera move is logged and redraws'
   c.onCameraMove(camera(21.5, 73.25));
   expect(redraws).toBe(2);
   await c.addStoppage();
-  c.chooseStudent(c.students[1]);
+  c.chooseStudent(c.students[1]!);
   c.addStudentStoppage();
   await settle();
   expect(w.calls.at(-1)?.args.slice(0, 2)).toEqual(['58', 'POINT (21.5 73.25)']);
@@ -161,7 +161,7 @@ test.each([
 ])('%s', async (_n, choose, text, toast) => {
   const c = await page();
   await c.addStoppage();
-  if (choose) c.chooseStudent(c.students[0]);
+  if (choose) c.chooseStudent(c.students[0]!);
   c.stoppageAddress.text = text;
   c.addStudentStoppage();
   expect([notices(), sheets()]).toEqual([[toast], [STOPPAGE_SHEET]]);
@@ -171,7 +171,7 @@ test.each([
 test('Cancel sends nothing; the next opening keeps the student and looks up the current centre', async () => {
   const c = await page();
   await c.addStoppage();
-  c.chooseStudent(c.students[1]);
+  c.chooseStudent(c.students[1]!);
   NavigationService.back();
   c.onCameraMove(camera(21.5, 73.25));
   await c.addStoppage();
@@ -185,7 +185,7 @@ test('a failed geocoder opens the sheet with the fixed text, which may be sent a
   });
   await c.addStoppage();
   expect(c.stoppageAddress.text).toBe(NO_ADDRESS);
-  c.chooseStudent(c.students[0]);
+  c.chooseStudent(c.students[0]!);
   c.addStudentStoppage();
   await settle();
   expect(w.calls.at(-1)?.args[2]).toBe(NO_ADDRESS);

@@ -1,22 +1,8 @@
-import { asObject, optText, withNulls, type Json } from '../../../service/decode';
+import { text, record, type Instance } from '../../../service/record';
 
 /** The answer to a new stoppage. */
-export class AddStoppage {
-  constructor(
-    readonly status?: string,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: unknown): AddStoppage {
-    const r = 'AddStoppage';
-    const o = asObject(json, r);
-    return new AddStoppage(optText(o, 'status', r), optText(o, 'message', r));
-  }
-
-  toJson(): Json {
-    return withNulls([
-      ['status', this.status],
-      ['message', this.message],
-    ]);
-  }
-}
+export const AddStoppage = record('AddStoppage', {
+  status: text('status'),
+  message: text('message'),
+});
+export type AddStoppage = Instance<typeof AddStoppage>;

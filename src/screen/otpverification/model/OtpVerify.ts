@@ -1,8 +1,9 @@
-import { StatusMessage } from '../../../service/StatusMessage';
+import { text, record, type Instance } from '../../../service/record';
 
-export class OtpVerify extends StatusMessage {
-  static fromJson(json: unknown): OtpVerify {
-    const { status, message } = StatusMessage.read(json, 'OtpVerify');
-    return new OtpVerify(status, message);
-  }
-}
+/** The answer to a new password with its one-time code. */
+export const OtpVerify = record('OtpVerify', {
+  /** "success" when the password was changed */
+  status: text('status'),
+  message: text('message'),
+});
+export type OtpVerify = Instance<typeof OtpVerify>;

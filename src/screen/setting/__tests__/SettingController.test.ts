@@ -1,5 +1,5 @@
 import { currentLocale, updateLocale } from '../../../lang/TranslationService';
-import { NavigationService } from '../../../main/NavigationService';
+import { NavigationService } from '../../../state/NavigationService';
 import { sharedPref } from '../../../utility/sharedPref';
 import { Utils } from '../../../utility/Utils';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
@@ -42,7 +42,7 @@ test('marking a row and cancelling changes nothing stored, but the mark stays fo
 
 test('Apply stores the marked language, switches the locale and starts over at the splash screen', async () => {
   const c = await setting({ language: 'hi' });
-  w.nav.push('/aboutscreen');
+  w.nav.push({ route: '/aboutscreen' });
   c.applyLanguageChange(); // Hindi marked already: still stored and restarted
   expect(sharedPref.getStringPref('language')).toBe('hi');
   expect(currentLocale()).toBe('hi_IN');
@@ -69,7 +69,7 @@ describe('logout', () => {
     await Utils.logoutApiCall();
     expect(w.calls.map((c) => c.method)).toEqual(['logout']);
     expect(sharedPref.containKey('mobile_number')).toBe(false);
-    for (const key of ['language', 'device_token', 'fcm_token', 'app_version'])
+    for (const key of ['language', 'device_token', 'fcm_token', 'app_version'] as const)
       expect(sharedPref.containKey(key)).toBe(true);
     expect(notices()).toEqual(['You have been signed out']);
     expect(w.nav.names()).toEqual(['/loginscreen']);

@@ -1,16 +1,15 @@
-import { NavigationService } from '../../../main/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../utility/config';
 import { sharedPref } from '../../../utility/sharedPref';
-import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
+import { NavigationService } from '../../../state/NavigationService';
+import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
 import {
+  NOTIFICATION_SHEET,
   RETRY_SHEET,
   SplashController,
+  UPDATE_SHEET,
   versionTextOf,
-  type RetrySheetProps,
-  type NotificationSheetProps,
-  type UpdateSheetProps,
 } from '../SplashController';
 
 const packageInfo: Ports['packageInfo'] = {
@@ -72,7 +71,7 @@ test('the check sends the version text and application id, and stores the versio
   expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
   w.restore();
   await start({ status: 'success' }, 'ios');
-  expect(w.calls[0].args).toEqual(['7.0', '10']);
+  expect(w.calls[0]!.args).toEqual(['7.0', '10']);
 });
 
 describe('after "success", one second, then the permission step', () => {
@@ -114,7 +113,7 @@ describe('after "success", one second, then the permission step', () => {
     jest.advanceTimersByTime(1000);
     await settle();
     expect(sheets()).toEqual(['notificationPermission']);
-    (NavigationService.getSheets()[0].props as NotificationSheetProps).onAllow();
+    topSheet(NOTIFICATION_SHEET).onAllow();
     await settle();
     expect(sheets()).toEqual([]);
     expect(opened).toEqual(links);
@@ -123,7 +122,7 @@ describe('after "success", one second, then the permission step', () => {
 });
 
 describe('an update offered', () => {
-  const sheet = () => NavigationService.getSheets()[0].props as UpdateSheetProps;
+  const sheet = () => topSheet(UPDATE_SHEET);
 
   test('optional: the sheet shows the message; Cancel goes on at once', async () => {
     permissionAnswers = ['granted'];
@@ -140,7 +139,7 @@ describe('an update offered', () => {
     ['absent', {}],
   ])('required (%s): Cancel starts the splash screen over', async (_n, flag) => {
     await start({ status: 'version_error', message: 'Please update', ...flag });
-    w.nav.push('/loginscreen');
+    w.nav.push({ route: '/loginscreen' });
     sheet().onCancel();
     expect(w.nav.names()).toEqual(['/splashscreen']);
     expect(sheets()).toEqual([]);
@@ -169,20 +168,22 @@ describe('a check that goes wrong never leaves only the logo', () => {
     await start(answer);
     jest.advanceTimersByTime(3000); // long enough for a pause, not for the toast to go
     await settle();
-    const open = NavigationService.getSheets();
-    expect([
-      notices(),
-      open.map((s) => [s.content, (s.props as RetrySheetProps).message, s.options.draggable]),
-    ]).toEqual([[text], [[RETRY_SHEET, text, false]]]);
-    w.nav.push('/loginscreen'); // whatever is on the stack goes
-    (open[0].props as RetrySheetProps).onRetry();
+    expect([notices(), sheets(), NavigationService.topSheet()?.options.draggable]).toEqual([
+      [text],
+      [RETRY_SHEET],
+      false,
+    ]);
+    const retry = topSheet(RETRY_SHEET);
+    expect(retry.message).toBe(text);
+    w.nav.push({ route: '/loginscreen' }); // whatever is on the stack goes
+    retry.onRetry();
     expect([w.nav.names(), sheets()]).toEqual([['/splashscreen'], []]);
   });
 
   test('no internet: the no-internet sheet already offers the way on, so no second sheet', async () => {
     w = await world({ checkAppUpdate: 'Internet Connection Not Available...' }, { ports: ports('android') });
     // what the HTTP service shows when the phone is offline
-    NavigationService.openSheet('noInternet', null, { backdropOpacity: 0.2, draggable: true });
+    NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
     new SplashController().onInit();
     await settle();
     expect([notices(), sheets()]).toEqual([['Internet Connection Not Available...'], ['noInternet']]);

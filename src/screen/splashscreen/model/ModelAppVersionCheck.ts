@@ -1,27 +1,10 @@
-import { asObject, compact, optFlag, optText, type Json } from '../../../service/decode';
+import { flag, text, record, type Instance } from '../../../service/record';
 
-export class ModelAppVersionCheck {
-  constructor(
-    /** false: the update is optional; true or absent: required */
-    readonly versionError?: boolean,
-    readonly message?: string,
-    readonly status?: string,
-  ) {}
-
-  static fromJson(json: unknown): ModelAppVersionCheck {
-    const o = asObject(json, 'ModelAppVersionCheck');
-    return new ModelAppVersionCheck(
-      optFlag(o, 'version_error', 'ModelAppVersionCheck'),
-      optText(o, 'message', 'ModelAppVersionCheck'),
-      optText(o, 'status', 'ModelAppVersionCheck'),
-    );
-  }
-
-  toJson(): Json {
-    return compact([
-      ['version_error', this.versionError],
-      ['message', this.message],
-      ['status', this.status],
-    ]);
-  }
-}
+/** The answer of the version check. */
+export const ModelAppVersionCheck = record('ModelAppVersionCheck', {
+  /** false: the update is optional; true or absent: required */
+  versionError: flag('version_error'),
+  message: text('message'),
+  status: text('status'),
+});
+export type ModelAppVersionCheck = Instance<typeof ModelAppVersionCheck>;

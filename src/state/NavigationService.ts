@@ -1,21 +1,14 @@
-import type { RouteArgs } from '../state/Scope';
-import type { RouteName } from './routes';
-
-/** One route of a stack, with its arguments. */
-export interface StackEntry {
-  route: RouteName;
-  args?: RouteArgs;
-}
+import type { ArgsOf, RouteName, RouteParams, StackEntry } from './routes';
 
 /** What the shell's navigator does for us; controllers never see the navigation library. */
 export interface Navigator {
-  push(route: RouteName, args?: RouteArgs): void;
+  push(entry: StackEntry): void;
   /** Replaces the whole stack with one route. */
   resetTo(route: RouteName): void;
   /** Replaces the whole stack with these routes, the last one on top. */
   resetStack(entries: readonly StackEntry[]): void;
-  /** Merges arguments into the top route's (what its address shows, such as the main page's page). */
-  setArgs(args: Record<string, unknown>): void;
+  /** Merges arguments into the top route's, when that is `route` (what its address shows). */
+  setArgs<R extends RouteName>(route: R, args: Partial<NonNullable<RouteParams[R]>>): void;
   /** Pops the top route; false when there is nothing under it. */
   goBack(): boolean;
 }
@@ -27,13 +20,26 @@ export interface SheetOptions {
   draggable: boolean;
 }
 
-export interface SheetEntry {
-  id: number;
-  /** the name a sheet view registered with the overlay host */
-  content: string;
-  props: unknown;
-  options: SheetOptions;
-}
+/**
+ * Every sheet of the app by name, with what its view is given. The module that opens a sheet adds
+ * its entry (`declare module` on this file); the overlay host must then have a view for it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are declared elsewhere
+export interface SheetProps {}
+
+export type SheetName = keyof SheetProps;
+
+/** What a sheet without props of its own is given. */
+export type NoProps = Record<never, never>;
+
+export type SheetEntry = {
+  [K in SheetName]: {
+    id: number;
+    content: K;
+    props: SheetProps[K];
+    options: SheetOptions;
+  };
+}[SheetName];
 
 export interface Notice {
   id: number;
@@ -103,8 +109,9 @@ class NavigationServiceImpl {
 
   // Routes
 
-  toNamed(route: RouteName, args?: RouteArgs): void {
-    this.withNavigator((n) => n.push(route, args));
+  toNamed<R extends RouteName>(route: R, ...[args]: ArgsOf<R>): void {
+    const entry = { route, args } as StackEntry;
+    this.withNavigator((n) => n.push(entry));
   }
 
   /** Replaces the whole stack (and every open sheet) with one route. */
@@ -126,9 +133,9 @@ class NavigationServiceImpl {
     this.withNavigator((n) => n.resetStack(entries));
   }
 
-  /** Merges arguments into the top route's. */
-  setArgs(args: Record<string, unknown>): void {
-    this.withNavigator((n) => n.setArgs(args));
+  /** Merges arguments into the top route's, when that is `route`. */
+  setArgs<R extends RouteName>(route: R, args: Partial<NonNullable<RouteParams[R]>>): void {
+    this.withNavigator((n) => n.setArgs(route, args));
   }
 
   /** Closes the topmost sheet or dialog, or else the top route. False when nothing closed. */
@@ -148,9 +155,10 @@ class NavigationServiceImpl {
 
   // Sheets and dialogs
 
-  openSheet(content: string, props: unknown, options: SheetOptions): number {
+  openSheet<K extends SheetName>(content: K, props: SheetProps[K], options: SheetOptions): number {
     const id = this.nextId++;
-    this.sheets = [...this.sheets, { id, content, props, options }];
+    // a sheet of name K always carries the props of K
+    this.sheets = [...this.sheets, { id, content, props, options } as SheetEntry];
     this.changed();
     return id;
   }

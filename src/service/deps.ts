@@ -1,4 +1,4 @@
-import { Repository } from '../service/Repository';
+import { Repository } from './Repository';
 
 /** What controllers make their backend calls through; tests hand in fakes. */
 export interface Deps {

@@ -1,10 +1,8 @@
-import type { en_US } from '../lang/en_US';
+import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/TranslationService';
-import { decodeOutcome } from '../service/decodeOutcome';
-import type { Outcome } from '../service/Service';
-import { PageController } from '../state/PageController';
-import { hideProgressDialog, showProgressDialog, showSnackbar, showToast, TRY_AGAIN } from './feedback';
-import type { PhotoFlow } from './photoFlow';
+import { isSuccess, type Outcome } from '../service/Service';
+import { TRY_AGAIN, Utils, type PhotoFlow } from '../utility/Utils';
+import { PageController } from './PageController';
 
 /** What both forms' answers hold. */
 interface FormAnswer {
@@ -24,9 +22,9 @@ export abstract class PhotoFormController extends PageController {
    * The form's checks in their order: the first empty value shows its message as a snack bar
    * titled `lbl_info`. True when every value is filled (spaces count as filled).
    */
-  protected filled(checks: [value: string, message: keyof typeof en_US][]): boolean {
+  protected filled(checks: [value: string, message: TranslationKey][]): boolean {
     const missing = checks.find(([value]) => value === '');
-    if (missing) showSnackbar(tr('lbl_info'), tr(missing[1]));
+    if (missing) Utils.showSnackbar(tr('lbl_info'), tr(missing[1]));
     return !missing;
   }
 
@@ -34,20 +32,16 @@ export abstract class PhotoFormController extends PageController {
    * Sends the form behind the progress dialog and shows the answer's message; `sent` empties the
    * form after "success". A failure, or another status, keeps everything for another try.
    */
-  protected async send<T extends FormAnswer>(
-    request: Promise<Outcome>,
-    fromJson: (json: unknown) => T,
-    sent: () => void,
-  ): Promise<void> {
-    showProgressDialog();
-    const answer = decodeOutcome(await request, fromJson);
-    hideProgressDialog();
+  protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
+    Utils.showProgressDialog();
+    const outcome = await request();
+    Utils.hideProgressDialog();
     if (this.isClosed) return;
-    if (typeof answer === 'string') {
-      showToast(answer);
+    if (isSuccess(outcome)) {
+      Utils.showToast(outcome.body.message ?? TRY_AGAIN);
+      if (outcome.body.status === 'success') sent();
     } else {
-      showToast(answer.message ?? TRY_AGAIN);
-      if (answer.status === 'success') sent();
+      Utils.showToast(outcome.message);
     }
     this.update();
   }

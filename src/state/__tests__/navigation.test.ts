@@ -14,7 +14,7 @@ function fakeNavigator() {
   const stack: string[] = ['/splashscreen'];
   const nav: Navigator & { stack: string[] } = {
     stack,
-    push: (r) => void stack.push(r),
+    push: (e) => void stack.push(e.route),
     resetTo: (r) => void stack.splice(0, stack.length, r),
     resetStack: (entries) => void stack.splice(0, stack.length, ...entries.map((e) => e.route)),
     setArgs: () => {},
@@ -30,7 +30,7 @@ test('back() closes the topmost sheet first, then routes', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
   NavigationService.toNamed('/mainscreen');
-  NavigationService.toNamed('/livescreen');
+  NavigationService.toNamed('/livescreen', { stoppage_and_route: {} });
   noInternetBottomsheet();
   showProgressDialog();
   expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet', 'progress']);

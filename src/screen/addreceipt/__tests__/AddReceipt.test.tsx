@@ -1,0 +1,120 @@
+import { screen, userEvent } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { parseMultipart } from '../../../../test/multipart';
+import { json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
+import type { PermissionState } from '../../../platform/permissions/types';
+import type { Ports } from '../../../platform/ports';
+import { MainPageBinding } from '../../mainscreen/MainPageBinding';
+import { AddReceipt } from '../AddReceipt';
+
+const RECEIPT = '/student/addReciept';
+
+const backend = localBackend();
+let asked: string[];
+const dir = mkdtempSync(join(tmpdir(), 'wayfinch-receipts-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A photo on the phone: a file the picker hands back. */
+function photo(name: string, bytes: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+async function open(os: Ports['os'], permission: PermissionState[] = ['granted']) {
+  asked = [];
+  const picked = [photo('receipt-1.jpg', 'first receipt'), photo('receipt-2.jpg', 'second receipt')];
+  const answers = [...permission];
+  await phone(backend, {
+    ports: {
+      os,
+      photoPicker: {
+        pickFromGallery: async () => picked.shift() ?? null,
+        capture: async () => picked.shift() ?? null,
+      },
+      mediaLocationPermission: {
+        request: async () => (asked.push('request'), answers.shift() ?? 'denied'),
+        status: async () => (asked.push('status'), answers.shift() ?? 'denied'),
+        openAppSettings: async () => void asked.push('settings'),
+      },
+    },
+  });
+  const scope = scopeOf('/mainscreen', new MainPageBinding(), undefined);
+  show(<AddReceipt />, scope);
+  return { scope, user: userEvent.setup() };
+}
+
+async function fill(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(screen.getByPlaceholderText('Title'), ' Term 2 ');
+  await user.type(screen.getByPlaceholderText('Total fees'), '45a0-0'); // only digits get in
+  await user.type(screen.getByPlaceholderText('Description'), 'Paid at the office');
+}
+
+test('on iOS the add tile opens the choice at once; the receipt goes with its photos, then the form is empty', async () => {
+  backend.answer({ [RECEIPT]: { status: 'success', message: 'Receipt added' } });
+  const { user } = await open('ios');
+  await user.press(screen.getByRole('button', { name: 'Add photo' }));
+  await user.press(screen.getByRole('button', { name: 'Gallery' }));
+  await user.press(await screen.findByRole('button', { name: 'Add photo' }));
+  await user.press(screen.getByRole('button', { name: 'Camera' }));
+  expect(await screen.findAllByRole('button', { name: 'Remove photo' })).toHaveLength(2);
+  expect(asked).toEqual([]); // no permission step of the app's own
+  await fill(user);
+  await user.press(screen.getByRole('button', { name: 'Add Fees Details' }));
+
+  expect(await screen.findByText('Receipt added')).toBeVisible();
+  const [req] = backend.requests(RECEIPT);
+  const parts = parseMultipart(req!.body, req!.headers['content-type']);
+  expect(parts.map((part) => [part.name, part.filename, part.data.toString()])).toEqual([
+    [
+      'recieptData',
+      undefined,
+      '{"mobile_number":"9876543210","title":" Term 2 ","fees":"4500","description":"Paid at the office"}',
+    ],
+    ['reciepts', 'receipt-1.jpg', 'first receipt'],
+    ['reciepts', 'receipt-2.jpg', 'second receipt'],
+  ]);
+  expect(screen.getByPlaceholderText('Title')).toHaveDisplayValue('');
+  expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();
+});
+
+test.each<[string, PermissionState[], string[], string | null]>([
+  ['granted at once: the choice opens', ['granted'], ['request'], 'Choose Image'],
+  [
+    'denied: the storage sheet, whose Allow asks again',
+    ['denied', 'denied', 'denied', 'granted'],
+    ['request', 'status', 'status', 'request'],
+    'Choose Image',
+  ],
+  [
+    'permanently denied: Allow opens the settings',
+    ['permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied'],
+    ['request', 'status', 'status', 'settings'],
+    null,
+  ],
+])('on Android, %s', async (_n, answers, steps, shown) => {
+  const { user } = await open('android', answers);
+  await user.press(screen.getByRole('button', { name: 'Add photo' }));
+  if (answers[0] !== 'granted') {
+    expect(await screen.findByText('Please give a storage permission for pick a photos')).toBeVisible();
+    await user.press(screen.getByRole('button', { name: 'Allow' }));
+  }
+  if (shown) expect(await screen.findByText(shown)).toBeVisible();
+  else expect(screen.queryByText('Choose Image')).toBeNull();
+  expect(asked).toEqual(steps);
+});
+
+test('a refused receipt shows why and keeps the form and its photos for another try', async () => {
+  backend.answer({ [RECEIPT]: json(400, { status: false, message: 'The title is too long' }) });
+  const { user } = await open('ios');
+  await user.press(screen.getByRole('button', { name: 'Add photo' }));
+  await user.press(screen.getByRole('button', { name: 'Gallery' }));
+  await fill(user);
+  await user.press(screen.getByRole('button', { name: 'Add Fees Details' }));
+  expect(await screen.findByText('The title is too long')).toBeVisible();
+  expect(screen.getByPlaceholderText('Total fees')).toHaveDisplayValue('4500');
+  expect(screen.getAllByRole('button', { name: 'Remove photo' })).toHaveLength(1);
+});

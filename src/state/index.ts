@@ -1,5 +1,0 @@
-export { Controller } from './Controller';
-export { Scope, type Binding, type ControllerClass, type RouteArgs } from './Scope';
-export { ScopeContext, useController } from './useController';
-export { TextStore } from './TextStore';
-export { FocusHandle } from './FocusHandle';

@@ -1,0 +1,4 @@
+import { customAppBar, customAppBarWithBack } from '../custom/AppBars';
+import type { AppBars } from './appBarsType';
+
+export const appBars: AppBars = { customAppBar, customAppBarWithBack };
