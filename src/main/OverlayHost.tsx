@@ -3,23 +3,14 @@ import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View 
 
 import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
+import { showLog } from '../utility/log';
 import { sp, w } from '../utility/scale';
 import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
-import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
-import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
-import { ShiftNotActiveSheet } from '../screen/home/Home';
-import { StoppageSheet } from '../screen/managestoppage/ManageStoppage';
-import { STOPPAGE_SHEET } from '../screen/managestoppage/ManageStoppageController';
-import { SHIFT_SHEET } from '../screen/home/HomeController';
-import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
-import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
 import { NOTIFICATION_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
 import { NotificationPermissionSheet, UpdateSheet } from '../screen/splashscreen/SplashSheets';
-import { LOGOUT_SHEET } from '../utility/logout';
-import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../utility/photoFlow';
-import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
+import { signedInParts } from './signedInParts';
 
 type SheetView = ComponentType<any>;
 
@@ -28,13 +19,6 @@ const sheetViews = new Map<string, SheetView>([
   [SheetNames.noInternet, NoInternetSheet],
   [UPDATE_SHEET, UpdateSheet],
   [NOTIFICATION_SHEET, NotificationPermissionSheet],
-  [LANGUAGE_SHEET, LanguageSheet],
-  [LOGOUT_SHEET, LogoutSheet],
-  [DELETE_SHEET, DeleteAlertsSheet],
-  [STOPPAGE_SHEET, StoppageSheet],
-  [CHOOSE_IMAGE_SHEET, ChooseImageSheet],
-  [STORAGE_PERMISSION_SHEET, StoragePermissionSheet],
-  [SHIFT_SHEET, ShiftNotActiveSheet],
 ]);
 
 /** Screens register the views of their own sheets under a name their controller opens. */
@@ -49,8 +33,33 @@ NavigationService.subscribe(() => {
 const subscribe = (l: () => void) => NavigationService.subscribe(l);
 const snapshot = () => overlayVersion;
 
+/**
+ * The view of a sheet: the shell's own, else one of the screens after login, which are there by the
+ * time those screens open them (a sheet raised while they are still on their way waits for them; one
+ * that cannot have them closes, leaving the screen's own Retry).
+ */
+function useSheetView(entry: SheetEntry): SheetView | undefined {
+  const [later, setLater] = useState(signedInParts.loaded);
+  const own = sheetViews.get(entry.content);
+  useEffect(() => {
+    if (own || later) return;
+    let live = true;
+    signedInParts.load().then(
+      (parts) => live && setLater(parts),
+      (e: unknown) => {
+        showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
+        if (live) NavigationService.closeSheet(entry.id);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [own, later, entry]);
+  return own ?? later?.signedInSheets[entry.content];
+}
+
 function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
-  const view = sheetViews.get(entry.content);
+  const view = useSheetView(entry);
   const [drag] = useState(() => new Animated.Value(0));
   const [pan] = useState(() =>
     PanResponder.create({

@@ -1,0 +1,85 @@
+// A route whose screen and binding come with the screens after login. Where they are already there
+// (phones, or a browser after the prefetch) the screen shows at once; otherwise its place shows that
+// it is loading, and a failed fetch says so with a Retry button.
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { PartLoading } from '../custom/PartLoading';
+import { tr } from '../lang/TranslationService';
+import { whenIdle, type LoadedApart } from '../platform/loadApart';
+import type { Binding, Scope } from '../state/Scope';
+import { ScopeContext } from '../state/useController';
+import { showLog } from '../utility/log';
+import type { RouteParts, SignedInRoute } from './signedIn';
+import { signedInParts } from './signedInParts';
+
+/** What a later route needs of the screens after login. */
+interface LaterParts {
+  signedInRoutes: Readonly<Record<SignedInRoute, RouteParts>>;
+}
+
+export function laterRoute(name: SignedInRoute, parts: LoadedApart<LaterParts> = signedInParts): RouteParts {
+  const partsOf = (loaded: LaterParts): RouteParts => loaded.signedInRoutes[name];
+  // the real binding fills a route's scope once, whichever comes first: the route or its parts
+  const bound = new WeakSet<Scope>();
+  const bind = (scope: Scope, loaded: LaterParts) => {
+    if (bound.has(scope)) return;
+    bound.add(scope);
+    partsOf(loaded).binding.dependencies(scope);
+  };
+  const binding: Binding = {
+    dependencies(scope) {
+      const loaded = parts.loaded();
+      if (loaded) bind(scope, loaded);
+    },
+  };
+
+  function LaterScreen() {
+    const scope = useContext(ScopeContext);
+    const [loaded, setLoaded] = useState(parts.loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      parts.load().then(
+        (p) => live && setLoaded(p),
+        (e: unknown) => {
+          showLog(`${name} could not be loaded: ` + String(e));
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [loaded, attempt]);
+
+    if (!loaded || !scope) {
+      return (
+        <PartLoading
+          failed={failed}
+          loadingText={tr('lbl_loading')}
+          failedText={tr('msg_screen_not_loaded')}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          style={styles.fill}
+          testID="screen-loading"
+        />
+      );
+    }
+    bind(scope, loaded);
+    const Screen = partsOf(loaded).screen;
+    return <Screen />;
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return { screen: LaterScreen, binding };
+}
+
+/** Fetches the screens after login once the main thread is free, so signing in does not wait. */
+export function prefetchSignedIn(parts: LoadedApart<unknown> = signedInParts): void {
+  if (!parts.loaded()) whenIdle(() => void parts.prefetch());
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
