@@ -6,7 +6,7 @@ import { Controller } from '../../state/Controller';
 import { useController } from '../../state/useController';
 import { laterRoute } from '../laterRoute';
 import { RouteHost } from '../RouteHost';
-import { Routes } from '../routes';
+import { ROUTE_NAMES, Routes } from '../routes';
 import type { RouteParts, SignedInRoute } from '../signedIn';
 
 class GreetingController extends Controller {
@@ -29,14 +29,7 @@ const arrived: RouteParts = {
 };
 const chunk = {
   signedInRoutes: Object.fromEntries(
-    [
-      Routes.main,
-      Routes.alertDetails,
-      Routes.about,
-      Routes.otpVerification,
-      Routes.changePassword,
-      Routes.live,
-    ].map((r) => [r, arrived]),
+    ROUTE_NAMES.filter((r) => r !== Routes.splash && r !== Routes.login).map((r) => [r, arrived]),
   ) as Record<SignedInRoute, RouteParts>,
 };
 
