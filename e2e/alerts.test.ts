@@ -27,7 +27,7 @@ async function longPress(page: Page, testID: string) {
 
 const selected = (page: Page) =>
   page.$$eval('[data-testid^="alert-row-"]', (rows) =>
-    rows.map((r) => r.getAttribute('aria-selected') === 'true'),
+    rows.map((r) => r.getAttribute('aria-pressed') === 'true'),
   );
 
 test('Alerts: latest per child with its age; select two, delete, Select All and back', { skip }, async () => {

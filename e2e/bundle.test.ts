@@ -1,7 +1,7 @@
 // The web build as a browser receives it: the scripts that every page loads first carry neither the
-// map, the feed's client library, Firebase, the animation player nor any screen after login. Each comes
-// as a chunk of its own, which the first scripts know how to fetch and the service worker keeps for a
-// reload without network.
+// map, the feed's client library, Firebase, the animation player, the Gujarati face nor any screen
+// after login. Each comes as a chunk of its own, which the first scripts know how to fetch and the
+// service worker keeps for a reload without network.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +19,8 @@ const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
   { library: 'mqtt.js', fingerprint: 'mqttjs_', chunk: 'mqtt' },
   { library: 'Firebase', fingerprint: 'Firebase App named', chunk: 'sdk' },
   { library: 'the animation player', fingerprint: '@lottiefiles/dotlottie-web', chunk: 'DotLottieView' },
+  // fetched only once a parent chooses Gujarati
+  { library: 'the Gujarati face', fingerprint: 'NotoSansGujarati_500Medium', chunk: 'gujarati' },
 ];
 
 /** The screens a parent reaches only after signing in, each by a test id that only its view holds. */
@@ -39,15 +41,17 @@ const SIGNED_IN_SCREENS: { library: string; fingerprint: string; chunk: string }
 
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
 
-test('the first scripts carry no map, feed client, Firebase, animation player or screen after login', () => {
+test('the first scripts carry no map, feed client, Firebase, animation player, Gujarati face or screen after login', () => {
   ensureWebBuild();
   const page = readFileSync(join(offlineWebDir, 'index.html'), 'utf8');
   const entries = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   assert.ok(entries.length >= 1, 'the page loads a script');
   const entry = entries.map((e) => readFileSync(join(offlineWebDir, e), 'utf8')).join('\n');
   assert.ok(entry.includes('login-phone'), 'the login screen itself is in the first scripts');
-  // nothing of the map is on the page itself either: its stylesheet comes with it
+  // nothing of the map is on the page itself either: its stylesheet comes with it; nor is the
+  // Gujarati face among the fonts the page preloads
   assert.doesNotMatch(page, /maplibre/i);
+  assert.doesNotMatch(page, /NotoSansGujarati/);
 
   const chunks = readdirSync(join(offlineWebDir, SCRIPTS)).filter((f) => f.endsWith('.js'));
   for (const { library, fingerprint, chunk } of [...LIBRARIES, ...SIGNED_IN_SCREENS]) {

@@ -1,14 +1,15 @@
 // Runs the product for a journey: the web build, the local fleet backend on free ports with a fresh
 // data directory, and Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../test/backend.ts';
 
@@ -188,6 +189,15 @@ export async function openDrawerPage(page: Page, key: string) {
   await visible(`drawer-${key}`).click();
 }
 
+/** Waits for the drawer to have slid all the way in (what it shows mid-slide is half off the screen). */
+export async function drawerAtRest(page: Page) {
+  await visibleIn(page)('drawer').waitFor();
+  await page.waitForFunction(() => {
+    const drawer = [...document.querySelectorAll('[data-testid="drawer"]')].find((d) => d.checkVisibility());
+    return drawer !== undefined && Math.abs(drawer.getBoundingClientRect().left) < 0.5;
+  });
+}
+
 /** One of the app's own icons, as a photo to attach. */
 export const iconFile = (name: string) => join(root, 'assets', 'icons', name);
 
@@ -199,4 +209,105 @@ export async function addPhoto(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
   await visible('choose-gallery').click();
   await (await chooser).setFiles(file);
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const axeSource = () => readFileSync(join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * axe-core's findings on the page as it is now: every rule of WCAG 2.x A and AA (2.2's target size
+ * too) and axe's best practices.
+ */
+export async function axeScan(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axeSource() });
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } })
+      .axe;
+    const result = await axe.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n: any) => String(n.target)),
+    }));
+  });
+}
+
+/**
+ * What a finger may tap on the page as it is, drawn smaller than 44 by 44 px: the test id (or tag)
+ * and size of each. Links inside running text are left out, as the usual target rules do.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tappable =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], ' +
+      '[role="radio"], [role="switch"], [role="tab"], [role="menuitem"], [role="option"]';
+    return [...document.querySelectorAll(tappable)]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .filter((el) => !(el.tagName === 'A' && el.closest('p')))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 43.5 || r.height < 43.5))
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      );
+  });
+}
+
+/**
+ * A check for a journey file: axe-core on the screen as it is finds nothing critical or serious,
+ * and nothing a finger taps is drawn under 44 by 44 px. Every screen's counts by impact are printed
+ * after the file's journeys.
+ */
+export function axeChecker(): (page: Page, where: string) => Promise<void> {
+  const tally: string[] = [];
+  after(() => {
+    if (tally.length > 0) console.log(`axe-core on ${tally.length} screens:\n  ${tally.join('\n  ')}`);
+  });
+  return async (page, where) => {
+    const violations = await axeScan(page);
+    const by = (impact: string) => violations.filter((v) => v.impact === impact).length;
+    tally.push(
+      `${where}: critical ${by('critical')}, serious ${by('serious')}, moderate ${by('moderate')}, minor ${by('minor')}`,
+    );
+    const bad = violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.impact} ${v.id} (${v.help}) at ${v.targets.slice(0, 3).join(', ')}`);
+    assert.deepEqual(bad, [], where);
+    assert.deepEqual(await smallTargets(page), [], `${where}: targets under 44 px`);
+  };
+}
+
+/**
+ * One journey in a browser of its own, closed afterwards. When it ends no console error may be left
+ * but those `provoked` matches (the browser's own lines for requests the journey refuses on purpose).
+ */
+export async function inBrowser(
+  chromiumPath: string,
+  options: BrowserOptions,
+  journey: (session: BrowserSession, visible: (testID: string) => Locator) => Promise<void>,
+  provoked?: RegExp,
+): Promise<void> {
+  const session = await openBrowser(chromiumPath, [], options);
+  try {
+    await journey(session, visibleIn(session.page));
+    assert.deepEqual(
+      session.errors.filter((e) => !provoked?.test(e)),
+      [],
+    );
+  } finally {
+    await session.close();
+  }
 }

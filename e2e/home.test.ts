@@ -1,37 +1,52 @@
-// The home page against the backend: each child on a card with photo, class, shift and school; a
-// closed shift answers Start Tracking with the not-active sheet; an open one opens tracking.
+// The home page against the backend: each child on a card with photo, class, every route's shift
+// and school; a closed shift answers Start Tracking with the not-active sheet; an open one opens
+// tracking, the afternoon drop as well as the morning pick-up; a child without a route has its
+// button disabled.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journeyBackend, journeyBrowser, openBrowser } from './harness.ts';
+import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
+/** The chip's text colour and its mark, which tell running, not now and unassigned apart. */
+const chip = (page: import('playwright-core').Page, testID: string) =>
+  page.getByTestId(testID).evaluate((el) => {
+    const text = [...el.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent);
+    return {
+      text: el.textContent ?? '',
+      colour: getComputedStyle(text ?? el).color,
+    };
+  });
+
 test(
-  'Home lists the children; a closed shift shows the not-active sheet; an open one opens tracking',
+  'Home lists every route of every child; a closed shift shows the not-active sheet; an open one opens tracking',
   { skip },
   async () => {
     const session = await openBrowser(chromiumPath!);
     const { page } = session;
-    const visible = (testID: string) => page.getByTestId(testID).filter({ visible: true });
+    const visible = visibleIn(page);
     try {
-      await page.goto(backend.url);
-      await visible('screen-login').waitFor({ timeout: 20_000 });
-      await visible('login-phone').fill('9876543210');
-      await visible('login-password').fill('wayfinch123');
-      await visible('login-button').click();
-
+      await signInAt(page, backend.url);
       const cards = ['home-card-0', 'home-card-1', 'home-card-2'];
       for (const card of cards) await visible(card).waitFor({ timeout: 20_000 });
       const texts = await Promise.all(cards.map((c) => visible(c).innerText()));
       assert.match(
         texts[0],
-        /Aarav Shah[\s\S]*Class : 5[\s\S]*Morning[\s\S]*\d\d:\d\d [AP]M - \d\d:\d\d [AP]M/,
+        /Aarav Shah[\s\S]*Class : 5[\s\S]*Morning[\s\S]*\d\d:\d\d [AP]M - \d\d:\d\d [AP]M[\s\S]*Start Tracking[\s\S]*Afternoon[\s\S]*\d\d:\d\d [AP]M - \d\d:\d\d [AP]M[\s\S]*Start Tracking/,
       );
-      assert.match(texts[1], /Diya Shah[\s\S]*Early/);
+      assert.match(texts[1], /Diya Shah[\s\S]*Early[\s\S]*Morning/);
       assert.match(texts[2], /Kabir Shah[\s\S]*Not Assign[\s\S]*Not Assign/);
+
+      // running, later, over and unassigned: three colours (and three marks)
+      const running = await chip(page, 'shift-chip-0-0');
+      const later = await chip(page, 'shift-chip-0-1');
+      const over = await chip(page, 'shift-chip-1-0');
+      const unassigned = await chip(page, 'shift-chip-2-0');
+      assert.equal(later.colour, over.colour);
+      assert.equal(new Set([running.colour, later.colour, unassigned.colour]).size, 3);
 
       // The photo pass: every child's photo arrives as a picture drawn from its bytes.
       await page.waitForFunction(
@@ -42,19 +57,51 @@ test(
       );
       await session.screenshot('home');
 
-      await visible('start-tracking-1').click(); // Diya's shift ended hours ago
+      await visible('start-tracking-1').click(); // Diya's early shift ended hours ago
       await visible('shift-sheet').waitFor();
       assert.match(await visible('shift-sheet').innerText(), /Early Shift is not active now\./);
       await session.screenshot('home-not-active');
       await visible('shift-sheet-ok').click();
       await visible('shift-sheet').waitFor({ state: 'detached' });
 
-      await visible('start-tracking-2').click(); // no route: nothing happens
-      await visible('start-tracking-0').click(); // Aarav's shift is running
+      await visible('start-tracking-0-1').click(); // Aarav's afternoon drop is hours away
+      assert.match(await visible('shift-sheet').innerText(), /Afternoon Shift is not active now\./);
+      await visible('shift-sheet-ok').click();
+
+      // no route: the button is drawn disabled, and a click does nothing
+      const kabir = visible('start-tracking-2');
+      assert.equal(await kabir.getAttribute('aria-disabled'), 'true');
+      await kabir.click({ force: true });
+      await page.waitForTimeout(300);
+      assert.equal(await page.locator('[data-testid="shift-sheet"]').count(), 0);
+
+      await visible('start-tracking-0').click(); // Aarav's morning shift is running
       await visible('screen-livetracking').waitFor();
+      assert.equal(await visible('app-bar-subtitle').innerText(), 'Aarav Shah');
       assert.deepEqual(session.errors, []);
     } finally {
       await session.close();
     }
   },
 );
+
+test('in the afternoon the second route, the drop, is tracked with its own bus', { skip }, async () => {
+  const session = await openBrowser(chromiumPath!);
+  const { page } = session;
+  const visible = visibleIn(page);
+  try {
+    // the phone's clock four hours on: the morning is over and the drop's window is open
+    await page.clock.setSystemTime(new Date(Date.now() + 4 * 3600_000 + 60_000));
+    await signInAt(page, backend.url);
+    await visible('start-tracking-0').click();
+    assert.match(await visible('shift-sheet').innerText(), /Morning Shift is not active now\./);
+    await visible('shift-sheet-ok').click();
+    await visible('start-tracking-0-1').click();
+    await visible('screen-livetracking').waitFor();
+    await page.waitForURL(/\/livescreen\/867533$/);
+    await page.getByText('GJ01EF9012').first().waitFor({ timeout: 20_000 });
+    assert.deepEqual(session.errors, []);
+  } finally {
+    await session.close();
+  }
+});

@@ -36,8 +36,15 @@ test(
       await visible('receipt-send').click();
       await page.getByText('Enter Title').waitFor();
       await visible('receipt-title').fill('Term 2 transport fee');
-      await visible('receipt-fees').pressSequentially('25a00.5');
-      assert.equal(await visible('receipt-fees').inputValue(), '25005'); // digits only
+      // whole rupees: letters are refused, and so are a point and the paise after it
+      await visible('receipt-fees').pressSequentially('25a00.50');
+      assert.equal(await visible('receipt-fees').inputValue(), '2500');
+      assert.equal(await visible('receipt-fees-hint').innerText(), 'Fees are in whole rupees');
+      await visible('receipt-fees').fill('');
+      await visible('receipt-fees').pressSequentially('2500');
+      assert.equal(await page.getByTestId('receipt-fees-hint').count(), 0); // an edit ends it
+      await visible('receipt-fees').fill('₹2,50,000.50'); // a paste
+      assert.equal(await visible('receipt-fees').inputValue(), '250000');
       await visible('receipt-send').click();
       await page.getByText('Enter Description').waitFor();
       await visible('receipt-description').fill('Paid at the school office');
@@ -69,7 +76,7 @@ test(
         };
         assert.deepEqual(
           [row.title, row.fees, row.description],
-          ['Term 2 transport fee', '25005', 'Paid at the school office'],
+          ['Term 2 transport fee', '250000', 'Paid at the school office'],
         );
         const files = db
           .prepare(

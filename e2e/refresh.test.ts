@@ -24,7 +24,7 @@ async function failFirstHomeLoad(page: Page) {
   });
 }
 
-/** Signs in; Home's first load fails and the page shows its empty state with the server's message. */
+/** Signs in; Home's first load fails and the page says so, with the server's message as a toast. */
 async function signInToAFailedHome(page: Page) {
   const visible = visibleIn(page);
   await failFirstHomeLoad(page);
@@ -33,7 +33,7 @@ async function signInToAFailedHome(page: Page) {
   await visible('login-phone').fill('9876543210');
   await visible('login-password').fill('wayfinch123');
   await visible('login-button').click();
-  await visible('no-data-found').waitFor({ timeout: 20_000 });
+  await visible('load-failed').waitFor({ timeout: 20_000 });
   await page.getByText('The server is busy, please pull to refresh').waitFor();
 }
 

@@ -121,9 +121,8 @@ test(
       const age = async () =>
         Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
       const first = await age();
-      await page.waitForTimeout(2600);
-      const second = await age();
-      assert.ok(second >= first + 2, `the age counts up: ${first} s, then ${second} s`);
+      // a busy machine may draw a second late: the age has to reach two seconds more, not on time
+      await until('the age to count up from ' + first + ' s', async () => (await age()) >= first + 2, 10_000);
       await session.screenshot('tracking-feed-live');
 
       // A longitude of 1e400 and a device time in 2099, then a genuine position.

@@ -2,7 +2,6 @@
 // simulator publishes, the panel's texts, the map-type switch, and a clean goodbye to the broker.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
@@ -160,20 +159,14 @@ test(
 );
 
 test('a vehicle without a tracking device shows its route framed and no bus', { skip }, async () => {
-  // the other family's bus loses its tracker
-  const db = new Database(`${backend.dataDir}/wayfinch.db`);
-  try {
-    db.prepare('UPDATE vehicles SET device_id = 0 WHERE id = 4').run();
-  } finally {
-    db.close();
-  }
   const session = await openBrowser(chromiumPath!);
   const { page } = session;
   const visible = visibleIn(page);
   try {
-    await signInAt(page, backend.url, '9123456780', 'meera2025');
+    // Diya's second bus has no tracker fitted yet; its shift is running
+    await signInAt(page, backend.url);
     const before = (await feedEvents()).at(-1)?.seq ?? 0;
-    await visible('start-tracking-0').click();
+    await visible('start-tracking-1-1').click();
     await visible('screen-livetracking').waitFor();
     for (const id of ['1', '2', '3']) await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3000);

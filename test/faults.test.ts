@@ -21,7 +21,7 @@ import { LiveTrackingController } from '../src/screen/livetracking/LiveTrackingC
 import { LoginController } from '../src/screen/login/LoginController';
 import { ManageStoppageController } from '../src/screen/managestoppage/ManageStoppageController';
 import { OTPVerificationController } from '../src/screen/otpverification/OTPVerificationController';
-import { SplashController } from '../src/screen/splashscreen/SplashController';
+import { RETRY_SHEET, SplashController } from '../src/screen/splashscreen/SplashController';
 import { repoRoot } from './backend';
 import { fakeNavigator } from './fakes';
 import { closedPort, type Reply, TestServer } from './httpServer';
@@ -95,7 +95,8 @@ const FAULTS: Fault[] = [
   { name: 'connection refused', outcome: TRY, shown: TRY },
 ];
 
-type Action = [name: string, run: () => Promise<unknown>];
+/** a screen action, and the sheets it leaves open after any failure (none unless named) */
+type Action = [name: string, run: () => Promise<unknown>, leaves?: string[]];
 
 interface Endpoint {
   method: keyof Repository;
@@ -133,6 +134,8 @@ const ENDPOINTS: Endpoint[] = [
           () => new SplashController(),
           (c) => c.splashApiCall(),
         ),
+        // a failed check must not leave the parent looking at the logo alone
+        [RETRY_SHEET],
       ],
     ],
   },
@@ -422,14 +425,16 @@ describe('Repository', () => {
 });
 
 const actionCases = ENDPOINTS.flatMap((e) =>
-  e.actions.flatMap(([name, run]) => FAULTS.map((f) => [name, e.method, f.name, run, f] as const)),
+  e.actions.flatMap(([name, run, leaves = []]) =>
+    FAULTS.map((f) => [name, e.method, f.name, run, f, leaves] as const),
+  ),
 );
 
 describe('screen actions', () => {
-  test.each(actionCases)('%s (%s), %s', async (_a, _m, _f, run, fault) => {
+  test.each(actionCases)('%s (%s), %s', async (_a, _m, _f, run, fault, leaves) => {
     await arrange(fault);
     await run(); // a throw fails the case
-    expect(NavigationService.getSheets()).toEqual([]);
+    expect(NavigationService.getSheets().map((s) => s.content)).toEqual(leaves);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([fault.shown]);
   });
 });

@@ -86,7 +86,7 @@ const ROUTES: RouteDef[] = [
     stops: NAVRANGPURA_STOPS,
   },
   {
-    // the way home: the same name, another route and a bus without a tracking device
+    // the way home in the afternoon: the same name, another route and another bus
     name: 'Navrangpura Loop',
     type: 'Drop',
     vehicle: 3,
@@ -168,6 +168,37 @@ const ROUTES: RouteDef[] = [
       },
     ],
   },
+  {
+    // a bus whose tracker is not fitted yet: tracking shows the route and no bus
+    name: 'Satellite Road Return',
+    type: 'Drop',
+    vehicle: 5,
+    start: [RIVERSIDE, 23.0335, 72.5685],
+    end: ['ISKCON Cross Roads, S G Highway, Ahmedabad 380015', 23.0258, 72.507],
+    stops: [
+      {
+        name: 'Law Garden',
+        address: 'Law Garden, Ellisbridge, Ahmedabad 380006',
+        lat: 23.0262,
+        lon: 72.559,
+        minutes: 8,
+      },
+      {
+        name: 'Nehru Nagar Cross Roads',
+        address: 'Nehru Nagar Cross Roads, Ambawadi, Ahmedabad 380015',
+        lat: 23.0236,
+        lon: 72.5427,
+        minutes: 14,
+      },
+      {
+        name: 'Shivranjani Cross Roads',
+        address: 'Shivranjani Cross Roads, Satellite, Ahmedabad 380015',
+        lat: 23.0245,
+        lon: 72.5288,
+        minutes: 20,
+      },
+    ],
+  },
 ];
 
 // Shifts relative to the moment the server starts: one running, one over, one still to come.
@@ -205,8 +236,9 @@ export function writeDemoData(db: Db, now: Date): boolean {
     );
     vehicle.run(1, 'GJ01AB1234', 'Riverside Bus 1', 867530, '359881030867530', 'Bus 7');
     vehicle.run(2, 'GJ01CD5678', 'Riverside Bus 2', 867531, '359881030867531', null);
-    vehicle.run(3, 'GJ01EF9012', 'Riverside Bus 3', 0, null, null);
+    vehicle.run(3, 'GJ01EF9012', 'Riverside Bus 3', 867533, '359881030867533', null);
     vehicle.run(4, 'GJ01GH3456', 'Kankaria Bus 1', 867532, '359881030867532', null);
+    vehicle.run(5, 'GJ01KL2468', 'Riverside Bus 4', 0, null, null);
 
     const route = db.prepare(
       `INSERT INTO routes (id, name, route_type, vehicle_id, start_address, start_lat, start_lon,
@@ -294,8 +326,9 @@ export function writeDemoData(db: Db, now: Date): boolean {
       'INSERT INTO assignments (student_id, route_id, shift_id, pickup_stoppage_id, seq) VALUES (?, ?, ?, ?, ?)',
     );
     assign.run(1, 1, 1, stopIds[0][2], 0); // Aarav: Morning Shift, running now
-    assign.run(1, 2, 3, stopIds[1][1], 1); // Aarav: the way home, same route name, no device
+    assign.run(1, 2, 3, stopIds[1][1], 1); // Aarav: the afternoon drop, same route name, its own bus
     assign.run(2, 3, 2, stopIds[2][1], 0); // Diya: Early Shift, over hours ago
+    assign.run(2, 5, 1, stopIds[4][0], 1); // Diya: on a bus without a tracking device, running now
     // Kabir: no route yet
     assign.run(4, 4, 4, stopIds[3][1], 0); // Meera: her school's Morning Shift, running now
 
@@ -379,6 +412,17 @@ export function writeDemoData(db: Db, now: Date): boolean {
       ago(5 * HOUR),
       0,
       '64',
+    );
+    position.run(
+      867533,
+      23.0335,
+      72.5685,
+      0,
+      180,
+      'Sabarmati Riverside School, Ashram Road, Ahmedabad',
+      ago(3 * HOUR),
+      0,
+      '78',
     );
     position.run(
       867532,

@@ -123,7 +123,7 @@ describe('shift answer', () => {
         }
       }
     }
-    const [aarav, , kabir] = children;
+    const [aarav, diya, kabir] = children;
     assert.deepEqual(kabir.student_route_stoppage_list, []);
     assert.equal(aarav.student_route_stoppage_list.length, 2);
     assert.equal(
@@ -134,8 +134,14 @@ describe('shift answer', () => {
       aarav.student_route_stoppage_list[0].route_id,
       aarav.student_route_stoppage_list[1].route_id,
     );
-    assert.equal(aarav.student_route_stoppage_list[0].business_device_id, 867530);
-    assert.equal(aarav.student_route_stoppage_list[1].business_device_id, 0);
+    // the afternoon drop has a bus of its own; Diya's second bus has no tracking device yet
+    assert.deepEqual(
+      [aarav, diya].map((c) => c.student_route_stoppage_list.map((r: any) => r.business_device_id)),
+      [
+        [867530, 867533],
+        [867531, 0],
+      ],
+    );
   });
 
   test("the app's shift-window rule finds tracking open for one child and closed for another", async () => {

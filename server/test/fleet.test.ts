@@ -87,7 +87,7 @@ test('a parent may watch only the buses their children ride', () => {
 
 test('the simulator sees every bus with a device, each route from start through its stoppages to its end', () => {
   const vehicles = server.fleet.vehicles();
-  assert.deepEqual(vehicles.map((v) => v.deviceId).sort(), ['867530', '867531', '867532']);
+  assert.deepEqual(vehicles.map((v) => v.deviceId).sort(), ['867530', '867531', '867532', '867533']);
   for (const v of vehicles) {
     assert.ok(v.stops.length >= 5, v.deviceId);
     assert.equal(v.stops[0].stoppageId, undefined, 'the start is no stoppage');

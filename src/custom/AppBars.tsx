@@ -8,6 +8,7 @@ import { useFinePointer } from '../platform/pullrefresh';
 import { css } from '../utility/colour';
 import type { FrameKey } from '../utility/frame';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 interface BarProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -77,7 +78,7 @@ export function customAppBar(title: string, frameKey: FrameKey, onRefresh?: () =
   return (
     <Bar
       icon="menu"
-      iconLabel="Menu"
+      iconLabel={tr('lbl_menu')}
       iconTestID="app-bar-menu"
       onIconPress={() => frameKey.current?.openDrawer()}
       title={title}
@@ -92,7 +93,7 @@ export function customAppBarWithBack(title: string, subtitle: string, onRefresh?
   return (
     <Bar
       icon="arrow-back"
-      iconLabel="Back"
+      iconLabel={tr('lbl_back')}
       iconTestID="app-bar-back"
       onIconPress={() => {
         NavigationService.back();
@@ -112,8 +113,8 @@ const styles = StyleSheet.create({
   side: { width: w(56), height: '100%', alignItems: 'center', justifyContent: 'center' },
   focused: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   titleBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: WHITE, fontFamily: 'Gilroy_bold', textAlign: 'center' },
+  title: { color: WHITE, fontFamily: fonts.bold, textAlign: 'center' },
   titleAlone: { fontSize: sp(20) },
   titleOver: { fontSize: sp(16) },
-  subtitle: { color: WHITE, fontFamily: 'Gilroy_medium', fontSize: sp(12), textAlign: 'center' },
+  subtitle: { color: WHITE, fontFamily: fonts.medium, fontSize: sp(12), textAlign: 'center' },
 });

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../utility/colour';
+import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
 import { CustomDropDown } from './CustomDropDown';
+import { fonts } from '../platform/fonts';
 
 export interface ChoiceDropDownProps<T> {
   /** the line shown: the chosen value, or '' for the placeholder */
@@ -31,10 +33,16 @@ export function ChoiceDropDown<T>({
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.column}>
-      <Pressable accessibilityRole="button" onPress={() => setOpen(!open)} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        aria-expanded={open}
+        aria-haspopup="menu"
+        onPress={() => setOpen(!open)}
+        testID={testID}
+      >
         <CustomDropDown>
           <View style={styles.row}>
-            <Text style={[styles.text, { color: value === '' ? css('#9995B4') : css('#000000') }]}>
+            <Text style={[styles.text, { color: value === '' ? css(HINT_TEXT) : css('#000000') }]}>
               {value === '' ? placeholder : value}
             </Text>
             <MaterialIcons
@@ -46,7 +54,7 @@ export function ChoiceDropDown<T>({
         </CustomDropDown>
       </Pressable>
       {open && entries.length > 0 && (
-        <View style={styles.menu}>
+        <View role="menu" style={styles.menu}>
           {entries.map((entry, i) => (
             <Pressable
               key={i}
@@ -70,7 +78,7 @@ export function ChoiceDropDown<T>({
 const styles = StyleSheet.create({
   column: { gap: h(4), alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { fontFamily: 'Gilroy_medium', fontSize: sp(14), color: css('#000000') },
+  text: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
   menu: { borderRadius: w(10), backgroundColor: css('#FFFFFF'), borderWidth: 1, borderColor: css('#E2E2EA') },
-  entry: { paddingHorizontal: w(16), paddingVertical: h(10) },
+  entry: { paddingHorizontal: w(16), paddingVertical: h(10), minHeight: 44, justifyContent: 'center' },
 });

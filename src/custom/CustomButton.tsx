@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 export interface CustomButtonProps {
   label: string;
@@ -26,7 +27,9 @@ export function CustomButton({ label, onPress, testID }: CustomButtonProps) {
 const styles = StyleSheet.create({
   bar: {
     alignSelf: 'stretch',
-    height: h(45),
+    // grows with a long label or a large text size instead of cutting it
+    minHeight: Math.max(h(45), 44),
+    paddingVertical: h(6),
     borderRadius: w(10),
     backgroundColor: css('#4242FC'),
     alignItems: 'center',
@@ -34,5 +37,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: w(10),
   },
   pressed: { opacity: 0.85 },
-  label: { color: css('#FFFFFF'), fontFamily: 'Gilroy_bold', fontSize: sp(16), textAlign: 'center' },
+  label: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(16), textAlign: 'center' },
 });

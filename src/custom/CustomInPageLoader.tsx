@@ -4,6 +4,7 @@ import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
 import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 /** The page state while a list loads. */
 export function CustomInPageLoader() {
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   text: {
     color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(15),
     textAlign: 'center',
   },

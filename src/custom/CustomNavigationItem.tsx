@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
     paddingVertical: h(12),
     gap: w(15),
   },
-  label: { flex: 1, color: css('#000000'), fontFamily: 'Gilroy_medium', fontSize: sp(15) },
+  label: { flex: 1, color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(15) },
 });

@@ -1,10 +1,13 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { css } from '../utility/colour';
+import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
+import { focusRing, noRing } from './focusRing';
 
 export interface CustomOtpFieldProps {
   store: TextStore;
@@ -13,6 +16,10 @@ export interface CustomOtpFieldProps {
   action?: 'next' | 'done';
   /** receives the box's new text after every change */
   onChange: (text: string) => void;
+  /** receives a whole code pasted or filled in by the platform (its digits only), in place of a change */
+  onCode?: (code: string) => void;
+  /** how many digits a whole code has (default 6) */
+  codeLength?: number;
   testID?: string;
 }
 
@@ -21,6 +28,20 @@ function nextCode(previous: string, raw: string): string {
   const digits = raw.replace(/[^0-9]/g, '');
   if (digits.length <= 1) return digits;
   return previous.length === 1 ? previous : digits.slice(0, 1);
+}
+
+/**
+ * The whole code in a change of a box, when the change brought one (a paste, or the platform's
+ * one-time-code autofill): the new digits are exactly a code's length, besides the one the box held.
+ */
+export function codeIn(previous: string, raw: string, length: number): string | null {
+  const digits = raw.replace(/[^0-9]/g, '');
+  if (digits.length === length) return digits;
+  if (previous !== '' && digits.length === length + previous.length) {
+    if (digits.startsWith(previous)) return digits.slice(previous.length);
+    if (digits.endsWith(previous)) return digits.slice(0, length);
+  }
+  return null;
 }
 
 // The store and the handle are the controller's mutable objects, not React state; writing them goes
@@ -34,8 +55,17 @@ function attachTo(focus: FocusHandle, input: TextInput | null): void {
 }
 
 /** One box of the one-time code. */
-export function CustomOtpField({ store, focus, action = 'next', onChange, testID }: CustomOtpFieldProps) {
+export function CustomOtpField({
+  store,
+  focus,
+  action = 'next',
+  onChange,
+  onCode,
+  codeLength = 6,
+  testID,
+}: CustomOtpFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [focused, setFocused] = useState(false);
 
   const attach = useCallback(
     (input: TextInput | null) => {
@@ -52,6 +82,11 @@ export function CustomOtpField({ store, focus, action = 'next', onChange, testID
 
   const onChangeText = (raw: string) => {
     const previous = store.text;
+    const code = onCode && codeLength > 1 ? codeIn(previous, raw, codeLength) : null;
+    if (code !== null) {
+      onCode?.(code);
+      return;
+    }
     const next = nextCode(previous, raw);
     if (next === previous) return; // rejected input is no change
     setText(store, next);
@@ -59,20 +94,29 @@ export function CustomOtpField({ store, focus, action = 'next', onChange, testID
   };
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && focusRing]}>
       <TextInput
         ref={attach}
         testID={testID}
         value={text}
         onChangeText={onChangeText}
-        onFocus={() => focus.setFocused(true)}
-        onBlur={() => focus.setFocused(false)}
+        onFocus={() => {
+          focus.setFocused(true);
+          setFocused(true);
+        }}
+        onBlur={() => {
+          focus.setFocused(false);
+          setFocused(false);
+        }}
         inputMode="numeric"
         enterKeyHint={action}
         submitBehavior="submit"
         placeholder="0"
-        placeholderTextColor={css('#9995B4')}
+        placeholderTextColor={css(HINT_TEXT)}
         textAlign="center"
+        // the platform offers the code from its message, in whichever box has the focus
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        textContentType="oneTimeCode"
         autoCorrect={false}
         spellCheck={false}
         style={styles.input}
@@ -83,20 +127,20 @@ export function CustomOtpField({ store, focus, action = 'next', onChange, testID
 
 const styles = StyleSheet.create({
   box: {
-    width: w(40),
-    height: h(45),
+    // a finger's size at least, however narrow the phone
+    width: Math.max(w(40), 44),
+    height: Math.max(h(45), 48),
     borderRadius: w(10),
     backgroundColor: css('#F1F2F5'),
-    padding: w(5),
-    justifyContent: 'center',
+    // the input fills the box: a tap anywhere on it lands in the input
   },
   input: {
     flex: 1,
     padding: 0,
     textAlign: 'center',
     color: css('#000000'),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontSize: sp(18),
-    outlineWidth: 0,
+    ...noRing,
   },
 });

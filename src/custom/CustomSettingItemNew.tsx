@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     color: withOpacity('#000000', 0.9),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontSize: sp(15),
   },
   arrowTile: {

@@ -3,8 +3,12 @@ import { useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { TextStore } from '../state/TextStore';
+import { tr } from '../lang/TranslationService';
 import { css } from '../utility/colour';
+import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
+import { focusRing, noRing } from './focusRing';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,6 +25,8 @@ export interface CustomTextFormFieldProps {
   /** design units, default 45 */
   height?: number;
   onSubmitEditing?: () => void;
+  /** takes every change in place of the field's own filter and cut (the screen writes the store) */
+  onChangeRaw?: (raw: string) => void;
   testID?: string;
 }
 
@@ -31,7 +37,10 @@ const inputModes: Record<CustomTextFormFieldProps['keyboard'], NonNullable<TextI
   email: 'email',
 };
 
-const HINT = css('#9995B4');
+const HINT = css(HINT_TEXT);
+const ICON = css('#9995B4');
+// the eye's drawing stays small; the target around it is a finger's size
+const TARGET = 44;
 
 // The store is the controller's object, not React state (see the hooks linter's prop rule).
 function setText(store: TextStore, text: string): void {
@@ -49,34 +58,45 @@ export function CustomTextFormField({
   password = false,
   height = 45,
   onSubmitEditing,
+  onChangeRaw,
   testID,
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
   const hidden = password && obscured;
   const digitsOnly = keyboard === 'number';
   const multiline = maxLines > 1;
 
   const onChangeText = (raw: string) => {
+    if (onChangeRaw) {
+      onChangeRaw(raw);
+      return;
+    }
     // A number keyboard still accepts pasted text: filter first, then cut, so "12a-3" becomes "123".
     const next = digitsOnly ? raw.replace(/[^0-9]/g, '') : raw;
     setText(store, next.slice(0, maxLength));
   };
 
   return (
-    <View style={[styles.box, { height: h(height) }, multiline && styles.multiBox]}>
+    <View
+      style={[styles.box, { height: h(height) }, multiline && styles.multiBox, focused && focusRing]}
+      testID={testID ? `${testID}-box` : undefined}
+    >
       <TextInput
         testID={testID}
         value={text}
         onChangeText={onChangeText}
         // The native limit would cut a paste before the digit filter sees it.
-        maxLength={digitsOnly ? undefined : maxLength}
+        maxLength={digitsOnly || onChangeRaw ? undefined : maxLength}
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
         inputMode={inputModes[keyboard]}
         enterKeyHint={action}
         submitBehavior={multiline ? undefined : action === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={hint}
         placeholderTextColor={HINT}
         secureTextEntry={hidden}
@@ -89,17 +109,15 @@ export function CustomTextFormField({
         <Pressable
           testID={testID ? `${testID}-eye` : undefined}
           accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-          aria-checked={!hidden}
-          hitSlop={w(8)}
+          accessibilityLabel={tr(hidden ? 'lbl_show_password' : 'lbl_hide_password')}
           onPress={() => setObscured((o) => !o)}
-          style={styles.icon}
+          style={[styles.icon, styles.target]}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={w(22)} color={HINT} />
+          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={w(22)} color={ICON} />
         </Pressable>
       ) : (
         <View testID={testID ? `${testID}-icon` : undefined} style={styles.icon}>
-          <MaterialIcons name={icon} size={w(22)} color={HINT} />
+          <MaterialIcons name={icon} size={w(22)} color={ICON} />
         </View>
       )}
     </View>
@@ -115,19 +133,30 @@ const styles = StyleSheet.create({
     backgroundColor: css('#F1F2F5'),
     paddingLeft: w(20),
     paddingRight: w(5),
-    paddingVertical: h(5),
+    // the input fills the box's height, so a tap anywhere on the grey box lands in it
+    minHeight: TARGET,
   },
-  multiBox: { alignItems: 'flex-start' },
+  multiBox: { alignItems: 'flex-start', paddingVertical: h(5) },
   input: {
     flex: 1,
+    // a browser's input keeps its natural width (about 20 characters) inside a row unless allowed
+    // to shrink, pushing the icon out of the box on a narrow phone
+    minWidth: 0,
     alignSelf: 'stretch',
     padding: 0,
     color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(15),
-    // The browser's focus ring would draw over the rounded box.
-    outlineWidth: 0,
+    ...noRing,
   },
   multiInput: { textAlignVertical: 'top', paddingTop: h(5) },
   icon: { paddingHorizontal: w(8), paddingVertical: h(4) },
+  target: {
+    minWidth: TARGET,
+    minHeight: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+  },
 });

@@ -1,30 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { h, w } from '../utility/scale';
+import { PageState } from './PageState';
 
 /** The page state when a loaded list is empty. */
 export function NoDataFound() {
   return (
-    <View style={styles.page} testID="no-data-found">
-      <View style={styles.box}>
+    <PageState
+      testID="no-data-found"
+      picture={
         <VectorAnimation source={require('../../assets/animation/no_data.json')} style={styles.animation} />
-      </View>
-      <Text style={styles.text}>{tr('lbl_no_data_found')}</Text>
-    </View>
+      }
+      pictureHeight={200}
+      text={tr('lbl_no_data_found')}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
-  box: { width: w(200), height: h(200), alignItems: 'center', justifyContent: 'center' },
   animation: { width: w(70), height: h(70) },
-  text: {
-    color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
-    fontSize: sp(15),
-    textAlign: 'center',
-  },
 });

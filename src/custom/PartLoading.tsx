@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../lang/TranslationService';
+import { fonts } from '../platform/fonts';
 import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
 
@@ -46,7 +47,14 @@ export function PartLoading({
 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center', gap: h(12), padding: w(24) },
-  text: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
-  retry: { backgroundColor: BRAND, borderRadius: w(10), paddingHorizontal: w(24), paddingVertical: h(10) },
-  retryText: { fontFamily: 'Gilroy_bold', fontSize: sp(15), color: css('#FFFFFF') },
+  text: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
+  retry: {
+    backgroundColor: BRAND,
+    borderRadius: w(10),
+    paddingHorizontal: w(24),
+    paddingVertical: h(10),
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  retryText: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#FFFFFF') },
 });

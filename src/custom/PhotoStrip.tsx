@@ -4,9 +4,11 @@ import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View 
 import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../main/NavigationService';
 import { css } from '../utility/colour';
+import { RED_BUTTON } from '../utility/palette';
 import type { PhotoFlow, PhotoSheetProps } from '../utility/photoFlow';
 import { h, sp, w } from '../utility/scale';
 import { SheetCard, SheetMessage } from './SheetCard';
+import { fonts } from '../platform/fonts';
 
 const TILE = w(90);
 const BRAND = css('#4242FC');
@@ -20,20 +22,21 @@ export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void
           <Image source={{ uri: path }} style={styles.photo} accessibilityIgnoresInvertColors />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Remove"
-            hitSlop={8}
-            style={styles.remove}
+            accessibilityLabel={tr('lbl_remove_photo')}
+            style={styles.removeTarget}
             onPress={() => flow.removeImage(i)}
             testID={`photo-remove-${i}`}
           >
-            <MaterialIcons name="close" size={w(14)} color={css('#FFFFFF')} />
+            <View style={styles.remove}>
+              <MaterialIcons name="close" size={w(14)} color={css('#FFFFFF')} />
+            </View>
           </Pressable>
         </View>
       ))}
       {flow.canAdd && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Add photo"
+          accessibilityLabel={tr('lbl_add_photo')}
           style={({ pressed }) => [styles.tile, styles.add, pressed && { opacity: 0.8 }]}
           onPress={onAdd}
           testID="photo-add"
@@ -115,14 +118,21 @@ const styles = StyleSheet.create({
     backgroundColor: css('#F1F2F5'),
   },
   photo: { width: '100%', height: '100%' },
-  remove: {
+  // the mark stays small in the tile's corner; the target around it is a finger's size
+  removeTarget: {
     position: 'absolute',
-    top: w(4),
-    right: w(4),
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'flex-end',
+    padding: w(4),
+  },
+  remove: {
     width: w(22),
     height: w(22),
     borderRadius: w(11),
-    backgroundColor: css('#FF0000'),
+    backgroundColor: css(RED_BUTTON),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -135,9 +145,11 @@ const styles = StyleSheet.create({
   },
   row: {
     alignSelf: 'stretch',
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: h(12),
     borderBottomWidth: 1,
     borderBottomColor: css('#E2E2EA'),
   },
-  rowText: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#000000'), textAlign: 'center' },
+  rowText: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#000000'), textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../lang/TranslationService';
 import { css } from '../utility/colour';
 import { sp } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 /** A page whose content is still to come: shows its title so navigation can be followed. */
 export function PlaceholderPage({ titleKey, testID }: { titleKey: string; testID?: string }) {
@@ -15,5 +16,5 @@ export function PlaceholderPage({ titleKey, testID }: { titleKey: string; testID
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css('#FFFFFF') },
-  title: { fontFamily: 'Gilroy_bold', fontSize: sp(20), color: css('#4242FC') },
+  title: { fontFamily: fonts.bold, fontSize: sp(20), color: css('#4242FC') },
 });

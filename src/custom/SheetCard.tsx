@@ -1,9 +1,11 @@
-import { useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { css } from '../utility/colour';
+import { RED_BUTTON } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { fonts } from '../platform/fonts';
 
 export interface SheetButton {
   label: string;
@@ -20,17 +22,30 @@ export interface SheetCardProps {
   testID?: string;
 }
 
-const COLOURS: Record<SheetButton['colour'], string> = { brand: css('#4242FC'), red: css('#FF0000') };
+const COLOURS: Record<SheetButton['colour'], string> = { brand: css('#4242FC'), red: css(RED_BUTTON) };
+
+/** The id of the sheet a card is drawn in (its dialog is named by the card's title). */
+export const SheetContext = createContext<number | null>(null);
+
+/** The native id of a sheet's title, which names its dialog. */
+export const sheetTitleId = (sheetId: number): string => `sheet-title-${sheetId}`;
+
+/** The native id that names the dialog a text is drawn in, for a card whose name is not its title. */
+export function useSheetTitleId(): string | undefined {
+  const id = useContext(SheetContext);
+  return id === null ? undefined : sheetTitleId(id);
+}
 
 /** The common look of the app's bottom sheets: handle, optional title, content, buttons. */
 export function SheetCard({ title, buttons = [], children, testID }: SheetCardProps) {
   // Outside a provider (tests) there is simply no inset.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const titleId = useSheetTitleId();
   return (
     <View style={[styles.card, { paddingBottom: h(20) + bottom }]} testID={testID}>
       <View style={styles.handle} />
       {title ? (
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" nativeID={titleId} style={styles.title}>
           {title}
         </Text>
       ) : null}
@@ -72,7 +87,7 @@ const styles = StyleSheet.create({
   picture: { alignSelf: 'center', width: w(120), height: h(120) },
   message: {
     color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(15),
     textAlign: 'center',
     marginTop: h(15),
@@ -96,7 +111,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: css('#000000'),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontSize: sp(18),
     textAlign: 'center',
     marginBottom: h(15),
@@ -104,12 +119,14 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: w(10), marginTop: h(20) },
   button: {
     flex: 1,
-    height: h(45),
+    // grows with a long label or a large text size instead of cutting it
+    minHeight: Math.max(h(45), 44),
     borderRadius: w(10),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: w(8),
+    paddingVertical: h(6),
   },
   pressed: { opacity: 0.85 },
-  buttonLabel: { color: css('#FFFFFF'), fontFamily: 'Gilroy_bold', fontSize: sp(15), textAlign: 'center' },
+  buttonLabel: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(15), textAlign: 'center' },
 });

@@ -1,30 +1,39 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { fonts } from '../platform/fonts';
 import { css } from '../utility/colour';
-import { sp, w } from '../utility/scale';
+import { GREY_TEXT } from '../utility/palette';
+import { sp } from '../utility/scale';
 
 export interface TextwithClickProps {
   label: string;
   onPress: () => void;
+  /** greyed, and a tap does nothing */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** A bold brand-coloured text that acts like a link. */
-export function TextwithClick({ label, onPress, testID }: TextwithClickProps) {
+export function TextwithClick({ label, onPress, disabled = false, testID }: TextwithClickProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
-      hitSlop={w(8)}
       testID={testID}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, disabled && styles.disabled]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // the text stays its size; the target around it is a finger's
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  label: { color: css('#4242FC'), fontFamily: 'Gilroy_bold', fontSize: sp(15) },
+  label: { color: css('#4242FC'), fontFamily: fonts.bold, fontSize: sp(15) },
+  disabled: { color: css(GREY_TEXT) },
 });

@@ -61,3 +61,10 @@ export function lookup(key: TranslationKey | string, locale: string = current): 
 
 /** Short form used by the views. */
 export const tr = (key: TranslationKey | string): string => lookup(key);
+
+/** A translated text with its {placeholders} filled in. */
+export function fill(key: TranslationKey, values: Record<string, string | number> = {}): string {
+  return tr(key).replace(/\{(\w+)\}/g, (hole, name: string) =>
+    name in values ? String(values[name]) : hole,
+  );
+}

@@ -21,6 +21,8 @@ import {
   updateLocale,
 } from '../lang/TranslationService';
 import { browserBack } from '../platform/browserback';
+import { WEB_MAX_WIDTH } from '../platform/display/types';
+import { fonts } from '../platform/fonts';
 import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
 import type { RouteArgs } from '../state/Scope';
@@ -31,8 +33,9 @@ import { sharedPref } from '../utility/sharedPref';
 import { initialLanguageCode } from './language';
 import { documentTitle, initialState, pathForState, stateForPath, stateOf } from './linking';
 import { NavigationService, type Navigator } from './NavigationService';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
+import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
 import { routeTable, type RouteEntry } from './routeTable';
 import { Routes } from './routes';
 
@@ -50,9 +53,6 @@ const navigator: Navigator = {
     return true;
   },
 };
-
-// On a wide browser window the app keeps a phone's portrait proportions.
-const WEB_MAX_WIDTH = 480;
 
 // In a browser each screen has an address: Back, Forward and a reload work on it. Phones keep the
 // stack alone.
@@ -99,6 +99,36 @@ const screens = routeTable.map((entry: RouteEntry) => {
   return { entry, Route };
 });
 
+/**
+ * Whether the faces of the starting locale's script are in (Gujarati on the web is fetched first;
+ * a fetch that fails falls back to the system's faces rather than hold the app). A later choice of
+ * language starts its fetch at once: it restarts on the splash screen, which needs no such face.
+ */
+function useScriptFaces(): boolean {
+  const [ready, setReady] = useState(() => fonts.isReadyFor(currentLocale()));
+  useEffect(
+    () =>
+      subscribeLocale(() => {
+        fonts.readyFor(currentLocale()).catch(() => undefined);
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    fonts
+      .readyFor(currentLocale())
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 /** The root of the interface: locale, display rules, the route table and the overlays. */
 export function MyApp() {
   // The language code is read once, when the shell starts.
@@ -118,19 +148,24 @@ export function MyApp() {
     return initialState(globalThis.location.pathname);
   });
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const scriptReady = useScriptFaces();
 
   const window = useWindowDimensions();
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
-  setScreenSize({ width, height: window.height });
+  setScreenSize({ width, height: window.height, textScale: fonts.textScale() });
 
   const onReady = useCallback(() => NavigationService.attach(navigator), []);
   // The app's own files are kept for a reload without network once it has started.
-  useEffect(() => offlineShell.register(), []);
+  useEffect(() => {
+    offlineShell.register();
+    offlineShell.keepPictures([NO_INTERNET_PICTURE]);
+  }, []);
 
   // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser
   // draws at once in its own font and swaps when they arrive (the page preloads both). A font that
-  // fails falls back to the system's.
-  if (!fontsLoaded && !fontError && !WEB) return <View style={styles.blank} />;
+  // fails falls back to the system's. Gujarati on the web waits for its face (or its failure): many
+  // desktops have none, and would draw boxes until it came.
+  if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
 
   const brand = css('#4242FC');
   return (
@@ -138,24 +173,31 @@ export function MyApp() {
       <View style={styles.outer}>
         <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
           <SystemBars colour={brand} />
-          <NavigationContainer
-            ref={navigationRef}
-            onReady={onReady}
-            linking={linking}
-            initialState={startState}
-            documentTitle={{ enabled: WEB, formatter: (options, route) => options?.title ?? titleOf(route) }}
-          >
-            <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
-              {screens.map(({ entry, Route }) => (
-                <Stack.Screen
-                  key={entry.name}
-                  name={entry.name}
-                  component={Route}
-                  options={({ route }) => ({ title: titleOf(route) })}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <UnderSheets>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={onReady}
+              // a snack bar belongs to the screen that raised it
+              onStateChange={() => NavigationService.screenChanged()}
+              linking={linking}
+              initialState={startState}
+              documentTitle={{
+                enabled: WEB,
+                formatter: (options, route) => options?.title ?? titleOf(route),
+              }}
+            >
+              <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+                {screens.map(({ entry, Route }) => (
+                  <Stack.Screen
+                    key={entry.name}
+                    name={entry.name}
+                    component={Route}
+                    options={({ route }) => ({ title: titleOf(route) })}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UnderSheets>
           <OverlayHost />
         </View>
       </View>

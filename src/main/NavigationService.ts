@@ -205,6 +205,17 @@ class NavigationServiceImpl {
     this.notice('snackbar', title, message, SNACKBAR_MS);
   }
 
+  /**
+   * The screen on show changed (a route, or a page of the main page): a snack bar belongs to the
+   * screen that raised it and goes with it. Toasts stay: they tell how the step that moved on went.
+   */
+  screenChanged(): void {
+    const snackbars = this.notices.filter((x) => x.kind === 'snackbar');
+    if (snackbars.length === 0) return;
+    for (const old of snackbars) this.dropNotice(old.id, false);
+    this.changed();
+  }
+
   getNotices(): readonly Notice[] {
     return this.notices;
   }

@@ -1,13 +1,29 @@
-import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SheetContext, sheetTitleId } from '../custom/SheetCard';
+import { focusPort } from '../platform/focus';
+import { fonts } from '../platform/fonts';
 import { css } from '../utility/colour';
 import { SheetNames } from '../utility/feedback';
+import { closeOpenDrawer } from '../utility/frame';
 import { showLog } from '../utility/log';
 import { sp, w } from '../utility/scale';
 import { NavigationService, type Notice, type SheetEntry } from './NavigationService';
-import { NOTIFICATION_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
-import { NotificationPermissionSheet, UpdateSheet } from '../screen/splashscreen/SplashSheets';
+import { NOTIFICATION_SHEET, RETRY_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
+import {
+  NotificationPermissionSheet,
+  SplashRetrySheet,
+  UpdateSheet,
+} from '../screen/splashscreen/SplashSheets';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
 import { signedInParts } from './signedInParts';
@@ -19,6 +35,7 @@ const sheetViews = new Map<string, SheetView>([
   [SheetNames.noInternet, NoInternetSheet],
   [UPDATE_SHEET, UpdateSheet],
   [NOTIFICATION_SHEET, NotificationPermissionSheet],
+  [RETRY_SHEET, SplashRetrySheet],
 ]);
 
 /** Screens register the views of their own sheets under a name their controller opens. */
@@ -32,6 +49,14 @@ NavigationService.subscribe(() => {
 });
 const subscribe = (l: () => void) => NavigationService.subscribe(l);
 const snapshot = () => overlayVersion;
+
+/** Whether the back action (the system's, the browser's, Escape) may close this sheet. */
+export const backCloses = (entry: SheetEntry | undefined): boolean =>
+  entry !== undefined && entry.content !== SheetNames.progress;
+
+/** Above the notices' own margin, this much clear of the topmost sheet's top edge. */
+const NOTICE_GAP = 12;
+const NOTICE_BOTTOM = 24;
 
 /**
  * The view of a sheet: the shell's own, else one of the screens after login, which are there by the
@@ -58,7 +83,7 @@ function useSheetView(entry: SheetEntry): SheetView | undefined {
   return own ?? later?.signedInSheets[entry.content];
 }
 
-function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
+function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHeight: (h: number) => void }) {
   const view = useSheetView(entry);
   const [drag] = useState(() => new Animated.Value(0));
   const [pan] = useState(() =>
@@ -72,9 +97,17 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
       },
     }),
   );
+  const card = useRef<View>(null);
+  const layer = useRef<View>(null);
+
+  // The keyboard's focus moves into the sheet when it opens and back when it closes; a sheet
+  // under another one is out of reach until it is on top again.
+  useEffect(() => focusPort.focusInto(card.current), []);
+  useEffect(() => focusPort.setInert(layer.current, !top), [top]);
 
   return (
     <View
+      ref={layer}
       style={StyleSheet.absoluteFill}
       pointerEvents={top ? 'auto' : 'none'}
       testID={`sheet-${entry.content}`}
@@ -86,9 +119,24 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
           { backgroundColor: `rgba(0, 0, 0, ${entry.options.backdropOpacity})` },
         ]}
         accessible={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
       />
-      <Animated.View style={[styles.sheet, { transform: [{ translateY: drag }] }]} {...pan.panHandlers}>
-        {view ? createElement(view, { ...(entry.props as object), sheetId: entry.id }) : null}
+      <Animated.View
+        ref={card}
+        role="dialog"
+        aria-modal
+        aria-labelledby={sheetTitleId(entry.id)}
+        accessibilityViewIsModal
+        style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+        onLayout={(e) => {
+          if (top) onHeight(e.nativeEvent.layout.height);
+        }}
+        {...pan.panHandlers}
+      >
+        <SheetContext.Provider value={entry.id}>
+          {view ? createElement(view, { ...(entry.props as object), sheetId: entry.id }) : null}
+        </SheetContext.Provider>
       </Animated.View>
     </View>
   );
@@ -97,15 +145,36 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
 function NoticeView({ notice }: { notice: Notice }) {
   if (notice.kind === 'toast') {
     return (
-      <View style={styles.toast} pointerEvents="none" accessibilityLiveRegion="polite" testID="toast">
+      <View style={styles.toast} pointerEvents="none" testID="toast">
         <Text style={styles.toastText}>{notice.message}</Text>
       </View>
     );
   }
   return (
-    <View style={styles.snackbar} pointerEvents="none" accessibilityLiveRegion="polite" testID="snackbar">
+    <View style={styles.snackbar} pointerEvents="none" testID="snackbar">
       <Text style={styles.snackTitle}>{notice.title}</Text>
       <Text style={styles.snackMessage}>{notice.message}</Text>
+    </View>
+  );
+}
+
+/**
+ * Everything under the open sheets: kept out of reach of the keyboard and screen readers while a
+ * sheet is open, as it is for the pointer.
+ */
+export function UnderSheets({ children }: { children: ReactNode }) {
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const open = NavigationService.isBottomSheetOpen();
+  const ref = useRef<View>(null);
+  useEffect(() => focusPort.setInert(ref.current, open), [open]);
+  return (
+    <View
+      ref={ref}
+      style={styles.fill}
+      importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={open}
+    >
+      {children}
     </View>
   );
 }
@@ -115,6 +184,8 @@ export function OverlayHost() {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   const sheets = NavigationService.getSheets();
   const notices = NavigationService.getNotices();
+  // the last measured top sheet's height stands in for a new one's until that is measured
+  const [topHeight, setTopHeight] = useState(0);
 
   useEffect(() => {
     // The system back button closes the topmost sheet before any route.
@@ -126,12 +197,35 @@ export function OverlayHost() {
     return () => sub.remove();
   }, []);
 
+  useEffect(
+    () =>
+      // Escape does what back does to the layers above a screen: the topmost sheet (never a
+      // request's progress dialog), else the drawer. It never leaves the screen.
+      focusPort.onEscape(() => {
+        const top = NavigationService.topSheet();
+        if (top) {
+          if (backCloses(top)) NavigationService.back();
+          return;
+        }
+        closeOpenDrawer();
+      }),
+    [],
+  );
+
+  // Toasts and snack bars sit above the topmost sheet, so they never cover its buttons.
+  const clearOfSheet = sheets.length > 0 ? topHeight + NOTICE_GAP : 0;
   return (
     <>
       {sheets.map((entry, i) => (
-        <Sheet key={entry.id} entry={entry} top={i === sheets.length - 1} />
+        <Sheet key={entry.id} entry={entry} top={i === sheets.length - 1} onHeight={setTopHeight} />
       ))}
-      <View style={styles.notices} pointerEvents="none">
+      <View
+        style={[styles.notices, { bottom: Math.max(NOTICE_BOTTOM, clearOfSheet) }]}
+        pointerEvents="none"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="notices"
+      >
         {notices.map((n) => (
           <NoticeView key={n.id} notice={n} />
         ))}
@@ -141,8 +235,9 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  notices: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  notices: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     marginTop: 8,
     maxWidth: '86%',
@@ -156,7 +251,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  toastText: { color: css('#000000'), fontSize: 16, textAlign: 'center' },
+  toastText: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
   snackbar: {
     marginTop: 8,
     alignSelf: 'stretch',
@@ -166,6 +261,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: w(16),
     paddingVertical: 10,
   },
-  snackTitle: { color: css('#000000'), fontWeight: 'bold', fontSize: sp(15) },
-  snackMessage: { color: css('#000000'), fontSize: sp(14), marginTop: 2 },
+  snackTitle: { color: css('#000000'), fontFamily: fonts.bold, fontSize: sp(15) },
+  snackMessage: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Scope, type RouteArgs } from '../state/Scope';
 import { ScopeContext } from '../state/useController';
@@ -15,7 +16,12 @@ export function RouteHost({ entry, args }: { entry: RouteEntry; args: RouteArgs 
   const Screen: ComponentType = entry.screen;
   return (
     <ScopeContext.Provider value={scope}>
-      <Screen />
+      {/* each screen is the page's main landmark on the web */}
+      <View role="main" style={styles.fill}>
+        <Screen />
+      </View>
     </ScopeContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

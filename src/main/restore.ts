@@ -67,11 +67,14 @@ async function tracking(deviceId: string): Promise<Restored> {
   const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
   const children =
     typeof answer === 'string' || answer.status !== 'success' ? [] : (answer.studentData ?? []);
-  // the first route of a child is the one tracked; two children on that bus cannot be told apart
-  const riders = children.filter(
-    (c) => String(c.studentRouteStoppageList?.[0]?.businessDeviceId ?? '') === deviceId,
+  // any route of a child may be the one tracked; two children (or two routes) on that bus cannot be
+  // told apart
+  const riders = children.flatMap((child) =>
+    (child.studentRouteStoppageList ?? []).flatMap((route, index) =>
+      String(route.businessDeviceId ?? '') === deviceId ? [{ child, index }] : [],
+    ),
   );
-  const start = riders.length === 1 ? trackingStart(riders[0]) : null;
+  const start = riders.length === 1 ? trackingStart(riders[0].child, riders[0].index) : null;
   if (!start) {
     showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };

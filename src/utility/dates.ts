@@ -1,4 +1,6 @@
 // Backend and feed times as text: a small pattern reader (lenient, like calendar arithmetic) and writer.
+import { fill, tr } from '../lang/TranslationService';
+import type { TranslationKey } from '../lang/en_US';
 import { ports } from '../platform/ports';
 import { showLog } from './log';
 
@@ -39,7 +41,8 @@ function tokenize(pattern: string): Token[] {
   return tokens;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** A month's short name (0 is January) in the parent's language: Jan … Dec in English. */
+const monthName = (month: number): string => tr(`lbl_month_${month + 1}` as TranslationKey);
 
 const pad = (n: number, width: number) => (n < 0 ? '-' : '') + String(Math.abs(n)).padStart(width, '0');
 
@@ -103,7 +106,7 @@ export function readDate(text: string, pattern: string, zone: Zone = 'local'): D
   return result;
 }
 
-/** Writes a date-time with a pattern, in English. */
+/** Writes a date-time with a pattern; month names are the parent's language's. */
 export function writeDate(at: Date, pattern: string, zone: Zone = 'local'): string {
   const t = at.getTime();
   const w = new Date(zone === 'utc' ? t : t + offsetMs(t));
@@ -111,7 +114,7 @@ export function writeDate(at: Date, pattern: string, zone: Zone = 'local'): stri
   const write: Record<string, () => string> = {
     yyyy: () => pad(w.getUTCFullYear(), 4),
     MM: () => pad(w.getUTCMonth() + 1, 2),
-    MMM: () => MONTHS[w.getUTCMonth()],
+    MMM: () => monthName(w.getUTCMonth()),
     dd: () => pad(w.getUTCDate(), 2),
     HH: () => pad(hour, 2),
     hh: () => pad(hour % 12 === 0 ? 12 : hour % 12, 2),
@@ -166,23 +169,23 @@ export function dateandtimetomilisecond(text: string): number {
 const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 /**
- * How long ago a local "dd-MM-yyyy HH:mm:ss" was, in fixed English: "3 hours ago", "2 week ago".
- * The suffix is the same for one as for many.
+ * How long ago a local "dd-MM-yyyy HH:mm:ss" was, in the parent's language: in English "3 hours
+ * ago", "2 week ago" (the suffix is the same for one as for many).
  */
 export function datetoagoStatus(createdTime: string): string {
-  if (createdTime === '') return '0 Seconds ago';
+  if (createdTime === '') return tr('lbl_ago_zero');
   const spanMs = ports.clock.now().getTime() - readDate(createdTime, "dd-MM-yyyy' 'HH:mm:ss").getTime();
   const days = Math.trunc(spanMs / 86_400_000) + 0;
   showLog(String(days));
-  if (days / 365 >= 1) return `${roundHalfAway(days / 365)} years ago`;
-  if (days / 30 >= 1) return `${roundHalfAway(days / 30)} months ago`;
-  if (days / 7 >= 1) return `${roundHalfAway(days / 7)} week ago`;
-  if (days >= 1) return `${days} days ago`;
+  if (days / 365 >= 1) return fill('lbl_ago_years', { n: roundHalfAway(days / 365) });
+  if (days / 30 >= 1) return fill('lbl_ago_months', { n: roundHalfAway(days / 30) });
+  if (days / 7 >= 1) return fill('lbl_ago_weeks', { n: roundHalfAway(days / 7) });
+  if (days >= 1) return fill('lbl_ago_days', { n: days });
   const hours = Math.trunc(spanMs / 3_600_000);
-  if (hours >= 1) return `${hours} hours ago`;
+  if (hours >= 1) return fill('lbl_ago_hours', { n: hours });
   const minutes = Math.trunc(spanMs / 60_000);
-  if (minutes >= 1) return `${minutes} minutes ago`;
+  if (minutes >= 1) return fill('lbl_ago_minutes', { n: minutes });
   const seconds = Math.trunc(spanMs / 1000);
-  if (seconds >= 1) return `${seconds} seconds ago`;
-  return '0 Seconds ago';
+  if (seconds >= 1) return fill('lbl_ago_seconds', { n: seconds });
+  return tr('lbl_ago_zero');
 }

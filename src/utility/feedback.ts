@@ -1,7 +1,9 @@
+import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../main/NavigationService';
 import { ports } from '../platform/ports';
 import { config } from './config';
 import { showLog } from './log';
+import { sp } from './scale';
 
 export const TRY_AGAIN = 'Please Try again later...';
 export const NO_INTERNET = 'Internet Connection Not Available...';
@@ -12,11 +14,28 @@ export const SheetNames = {
   noInternet: 'noInternet',
 } as const;
 
-export function showToast(message: unknown): void {
-  // An answer without a message must not show an empty or "null" toast.
+/**
+ * The text to show for an outcome's message: the two fixed failure texts in the parent's language
+ * (the backend's own messages arrive as they are); an answer without a message must not show an
+ * empty or "null" text.
+ */
+export function outcomeText(message: unknown): string {
   const text = message === null || message === undefined || message === '' ? TRY_AGAIN : String(message);
-  NavigationService.toast(text);
+  if (text === TRY_AGAIN) return tr('msg_try_again_later');
+  if (text === NO_INTERNET) return tr('msg_internet_not_available');
+  return text;
 }
+
+export function showToast(message: unknown): void {
+  NavigationService.toast(outcomeText(message));
+}
+
+/**
+ * Room to leave below a page's last control, so that scrolled to its end the control sits above a
+ * snack bar and a toast (which stand one above the other at the bottom of the screen) instead of
+ * under them.
+ */
+export const noticeClearance = (): number => sp(110) + 64;
 
 export function showSnackbar(title: string, message: string): void {
   NavigationService.snackbar(title, message);

@@ -1,8 +1,11 @@
 // Every size on screen is given in units of a 360 x 690 design and scaled to the device.
+import { display } from '../platform/display';
 
 export interface ScreenSize {
   width: number;
   height: number;
+  /** the reader's text size where the platform does not apply it to text itself (the web); 1 else */
+  textScale?: number;
 }
 
 export interface Scale {
@@ -17,10 +20,11 @@ export interface Scale {
 export function scaleFor(size: ScreenSize): Scale {
   const wUnit = size.width / 360;
   const hUnit = Math.max(size.height, 700) / 690;
-  return { wUnit, hUnit, spUnit: Math.min(wUnit, hUnit) };
+  return { wUnit, hUnit, spUnit: Math.min(wUnit, hUnit) * (size.textScale ?? 1) };
 }
 
-let current: Scale = scaleFor({ width: 360, height: 690 });
+// From the window the app starts in, since many styles are made once, as their modules load.
+let current: Scale = scaleFor(display.initialSize());
 
 export function setScreenSize(size: ScreenSize): void {
   current = scaleFor(size);

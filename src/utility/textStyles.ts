@@ -1,5 +1,6 @@
 import { css } from './colour';
 import { sp } from './scale';
+import { fonts } from '../platform/fonts';
 
 export interface TextStyleSpec {
   color: string;
@@ -9,9 +10,9 @@ export interface TextStyleSpec {
 }
 
 export function subheader(colour: string): TextStyleSpec {
-  return { color: css(colour), fontSize: sp(15), fontFamily: 'Gilroy_medium', textDecorationLine: 'none' };
+  return { color: css(colour), fontSize: sp(15), fontFamily: fonts.medium, textDecorationLine: 'none' };
 }
 
 export function headersignin(): TextStyleSpec {
-  return { color: css('#4242FC'), fontSize: sp(25), fontFamily: 'Gilroy_bold', textDecorationLine: 'none' };
+  return { color: css('#4242FC'), fontSize: sp(25), fontFamily: fonts.bold, textDecorationLine: 'none' };
 }

@@ -52,7 +52,7 @@ describe('customAppBar', () => {
     const key: FrameKey = { current: null };
     render(customAppBar('Home', key));
     fireEvent.press(screen.getByTestId('app-bar-menu'));
-    key.current = { openDrawer, closeDrawer: jest.fn() };
+    key.current = { openDrawer, closeDrawer: jest.fn(), isDrawerOpen: () => false };
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     expect(openDrawer).toHaveBeenCalledTimes(1);
   });

@@ -41,6 +41,42 @@ describe('CustomOtpField input', () => {
   });
 });
 
+describe('CustomOtpField takes a whole code pasted or autofilled into any box', () => {
+  test.each`
+    case                                      | before | typed             | code        | after
+    ${'six digits into an empty box'}         | ${''}  | ${'482913'}       | ${'482913'} | ${''}
+    ${'six digits with spaces, from an SMS'}  | ${''}  | ${'482 913'}      | ${'482913'} | ${''}
+    ${'six digits after the digit held'}      | ${'4'} | ${'4482913'}      | ${'482913'} | ${'4'}
+    ${'six digits before the digit held'}     | ${'7'} | ${'4829137'}      | ${'482913'} | ${'7'}
+    ${'five digits: not a code, one is kept'} | ${''}  | ${'48291'}        | ${null}     | ${'4'}
+    ${'seven digits: not a code'}             | ${''}  | ${'4829135'}      | ${null}     | ${'4'}
+    ${'a code inside a message'}              | ${''}  | ${'Code: 482913'} | ${'482913'} | ${''}
+  `('$case', ({ before, typed, code, after }) => {
+    const store = new TextStore(before);
+    const onCode = jest.fn();
+    render(
+      <CustomOtpField
+        store={store}
+        focus={new FocusHandle()}
+        onChange={jest.fn()}
+        onCode={onCode}
+        testID="otp"
+      />,
+    );
+    fireEvent.changeText(screen.getByTestId('otp'), typed);
+    expect(onCode.mock.calls).toEqual(code === null ? [] : [[code]]);
+    expect(store.text).toBe(after);
+  });
+
+  test('the box is marked as a one-time code for the platform to fill', () => {
+    renderBox();
+    expect(screen.getByTestId('otp').props).toMatchObject({
+      textContentType: 'oneTimeCode',
+      autoComplete: 'one-time-code',
+    });
+  });
+});
+
 describe('CustomOtpField focus', () => {
   beforeEach(() => jest.clearAllMocks());
 

@@ -30,7 +30,7 @@ test('English texts stand exactly as written', () => {
   expect(en_US.lbl_notification_message).toBe(
     '"App" Would like to Send You Notification So Allow Notification.',
   );
-  expect(keys).toHaveLength(138);
+  expect(keys).toHaveLength(171);
 });
 
 test('contact texts and the product name are the same in every table', () => {
@@ -42,8 +42,8 @@ test('contact texts and the product name are the same in every table', () => {
 });
 
 describe.each([
-  ['hi_IN', hi_IN, /[\u0900-\u097F]/, ['lbl_allow', 'lbl_delete', 'lbl_query_form', 'lbl_resend']],
-  ['gu_IN', gu_IN, /[\u0A80-\u0AFF]/, ['title_home', 'lbl_query_form', 'lbl_resend']],
+  ['hi_IN', hi_IN, /[\u0900-\u097F]/, ['lbl_allow', 'lbl_delete', 'lbl_resend']],
+  ['gu_IN', gu_IN, /[\u0A80-\u0AFF]/, ['title_home', 'lbl_resend']],
 ])('%s', (_name, table, script, keptEnglish) => {
   const shared = ['lbl_title', 'lbl_contact_number', 'lbl_contact_email'];
 

@@ -1,8 +1,12 @@
+import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import {
   hideProgressDialog,
   noInternetBottomsheet,
+  NO_INTERNET,
   showProgressDialog,
+  showSnackbar,
   showToast,
+  TRY_AGAIN,
 } from '../../utility/feedback';
 import { NavigationService, type Navigator } from '../NavigationService';
 
@@ -102,5 +106,56 @@ describe('toasts', () => {
     });
     jest.advanceTimersByTime(3000);
     expect(NavigationService.getNotices()).toHaveLength(0);
+  });
+});
+
+describe('a snack bar belongs to its screen; a toast outlives the step it reports', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['a route opened on top', () => NavigationService.toNamed('/otpverificationscreen')],
+    ['back to the screen below', () => NavigationService.back()],
+    ['the whole stack replaced', () => NavigationService.offAllNamed('/mainscreen')],
+  ])('%s takes the snack bar away and keeps the toast', (_name, move) => {
+    const nav = fakeNavigator();
+    NavigationService.attach(nav);
+    NavigationService.toNamed('/changepasswordscreen');
+    showToast('Login successful');
+    showSnackbar('Info', 'New password and confirm password not match');
+    move();
+    // the shell reports every change of the navigator's state
+    NavigationService.screenChanged();
+    expect(NavigationService.getNotices().map((n) => [n.kind, n.message])).toEqual([
+      ['toast', 'Login successful'],
+    ]);
+  });
+
+  test('a snack bar raised on the new screen stays there', () => {
+    NavigationService.screenChanged();
+    showSnackbar('Info', 'Enter OTP');
+    expect(NavigationService.getNotices().map((n) => n.message)).toEqual(['Enter OTP']);
+  });
+});
+
+describe("the two fixed failure texts read in the parent's language", () => {
+  let before = 'en_US';
+  beforeEach(() => {
+    before = currentLocale();
+  });
+  afterEach(() => updateLocale(before));
+
+  test.each([
+    ['en_US', TRY_AGAIN, 'Please Try again later...'],
+    ['en_US', NO_INTERNET, 'Internet Connection Not Available...'],
+    ['hi_IN', TRY_AGAIN, 'कृपया बाद में फिर से प्रयास करें...'],
+    ['gu_IN', NO_INTERNET, 'ઇન્ટરનેટ કનેક્શન ઉપલબ્ધ નથી...'],
+    ['gu_IN', undefined, 'કૃપા કરીને પછીથી ફરી પ્રયાસ કરો...'],
+    // the backend's own messages arrive as they are
+    ['hi_IN', 'Invalid mobile number or password', 'Invalid mobile number or password'],
+  ])('%s: %j shows "%s"', (locale, message, shown) => {
+    updateLocale(locale);
+    showToast(message);
+    expect(NavigationService.getNotices().map((n) => n.message)).toEqual([shown]);
   });
 });

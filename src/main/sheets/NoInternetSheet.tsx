@@ -3,6 +3,9 @@ import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../NavigationService';
 import { Routes } from '../routes';
 
+/** The sheet's picture: it shows when the network is gone, so it is fetched ahead on the web. */
+export const NO_INTERNET_PICTURE: number = require('../../../assets/icons/ic_no_internet.png');
+
 /** Close this sheet, then start over from the splash screen (which checks the version again). */
 function retry(): void {
   NavigationService.back();
@@ -17,7 +20,7 @@ export function NoInternetSheet() {
       title={tr('lbl_no_internet')}
       buttons={[{ label: tr('lbl_retry'), colour: 'red', onPress: retry, testID: 'no-internet-retry' }]}
     >
-      <SheetPicture source={require('../../../assets/icons/ic_no_internet.png')} />
+      <SheetPicture source={NO_INTERNET_PICTURE} />
       <SheetMessage>{tr('msg_no_internet')}</SheetMessage>
     </SheetCard>
   );

@@ -1,16 +1,20 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { SheetCard } from '../../custom/SheetCard';
+import { SheetCard, useSheetTitleId } from '../../custom/SheetCard';
 import { VectorAnimation } from '../../platform/animation';
 import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
+import { fonts } from '../../platform/fonts';
 
 /** The blocking progress dialog's card: handle, loader, "Please Wait...". */
 export function ProgressSheet() {
+  const titleId = useSheetTitleId(); // the card has no title: its text names the dialog
   return (
     <SheetCard testID="progress-sheet">
       <VectorAnimation source={require('../../../assets/animation/loader.json')} style={styles.loader} />
-      <Text style={styles.text}>Please Wait...</Text>
+      <Text nativeID={titleId} style={styles.text}>
+        Please Wait...
+      </Text>
     </SheetCard>
   );
 }
@@ -19,7 +23,7 @@ const styles = StyleSheet.create({
   loader: { alignSelf: 'center', width: w(100), height: h(100) },
   text: {
     color: css('#000000'),
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(16),
     textAlign: 'center',
     marginTop: h(10),

@@ -75,6 +75,17 @@ const CONTROLS = {
   }),
 } satisfies Record<string, () => { control: maplibregl.IControl; at: maplibregl.ControlPosition }>;
 
+// The map's own buttons at a finger's size, as every other target of the app. MapLibre's sheet comes
+// later than this one, hence the map class in front to outweigh it.
+function enlargeControls(): void {
+  if (typeof document === 'undefined' || document.getElementById('map-control-targets')) return;
+  const style = document.createElement('style');
+  style.id = 'map-control-targets';
+  style.textContent = '.maplibregl-map .maplibregl-ctrl-group button { width: 44px; height: 44px; }';
+  document.head.appendChild(style);
+}
+enlargeControls();
+
 // map.remove() takes its controls off itself; taking one off again after that throws.
 const removedMaps = new WeakSet<maplibregl.Map>();
 

@@ -1,6 +1,7 @@
 // Phones install the app's files with the app; Node has nothing to keep.
 import type { OfflineShellPort } from './types';
 
-export const offlineShell = {
+export const offlineShell: OfflineShellPort = {
   register: () => {},
-} satisfies OfflineShellPort;
+  keepPictures: () => {},
+};

@@ -1,3 +1,6 @@
+import { Asset } from 'expo-asset';
+import { Image } from 'react-native';
+
 import { showLog } from '../../utility/log';
 import { SERVICE_WORKER_SCOPE, SERVICE_WORKER_URL } from '../messaging/webPush';
 import type { OfflineShellPort } from './types';
@@ -13,6 +16,16 @@ function whenSettled(run: () => void): void {
 }
 
 export const offlineShell = {
+  keepPictures: (pictures) => {
+    // fetched once the first screen has what it needs: content-named files, kept for a year
+    whenSettled(() => {
+      for (const picture of pictures) {
+        Image.prefetch(Asset.fromModule(picture).uri).catch((e: unknown) =>
+          showLog('a picture could not be fetched ahead: ' + String(e)),
+        );
+      }
+    });
+  },
   register: () => {
     // the development server's files change all the time and are not the build's: nothing to keep
     if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;

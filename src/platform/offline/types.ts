@@ -2,4 +2,10 @@
 export interface OfflineShellPort {
   /** Registers the worker (where there is one); failures only reach the log. */
   register(): void;
+  /**
+   * Fetches pictures that are shown when the network is gone (the no-internet sheet's) while it is
+   * still there, so the browser holds them before the worker does (a first visit); `pictures` are
+   * the pictures' modules. Phones carry them in the app.
+   */
+  keepPictures(pictures: readonly number[]): void;
 }

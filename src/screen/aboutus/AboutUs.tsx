@@ -1,12 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ContactLink } from '../../custom/ContactLink';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
+import { fonts } from '../../platform/fonts';
 
 const ABOUT =
   '    Our app is specially developed for Parents whose kids are going school using school bus.\n\n' +
@@ -27,14 +29,8 @@ export function AboutUs() {
         />
         <Text style={styles.title}>{tr('Wayfinch')}</Text>
         <Text style={styles.about}>{tr(ABOUT)}</Text>
-        <Pressable style={styles.row} onPress={() => void Utils.makePhoneCall(phone)} testID="about-phone">
-          <MaterialIcons name="phone" size={w(22)} color={css('#4242FC')} />
-          <Text style={styles.contact}>{phone}</Text>
-        </Pressable>
-        <Pressable style={styles.row} onPress={() => void Utils.launchEmail(email)} testID="about-email">
-          <MaterialIcons name="email" size={w(22)} color={css('#4242FC')} />
-          <Text style={styles.contact}>{email}</Text>
-        </Pressable>
+        <ContactLink kind="phone" value={phone} look="page" testID="about-phone" />
+        <ContactLink kind="email" value={email} look="page" testID="about-email" />
       </ScrollView>
     </View>
   );
@@ -46,12 +42,10 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: h(200) },
   title: {
     textAlign: 'center',
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(22),
     color: css('#000000'),
   },
-  about: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#9B97B5'), lineHeight: sp(22) },
-  row: { flexDirection: 'row', alignItems: 'center', gap: w(10) },
-  contact: { fontFamily: 'Gilroy_medium', fontSize: sp(15), color: css('#000000') },
+  about: { fontFamily: fonts.medium, fontSize: sp(15), color: css(GREY_TEXT), lineHeight: sp(22) },
 });

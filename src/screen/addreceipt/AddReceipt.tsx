@@ -6,13 +6,20 @@ import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { noticeClearance } from '../../utility/feedback';
+import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { AddReceiptController } from './AddReceiptController';
+import { fonts } from '../../platform/fonts';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="page-addreceipt">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
+      testID="page-addreceipt"
+    >
       <CustomTextFormField
         store={c.title}
         maxLength={50}
@@ -29,8 +36,14 @@ export function AddReceipt() {
         action="next"
         hint={tr('hint_total_fees')}
         icon="currency-rupee"
+        onChangeRaw={(raw) => c.typeFees(raw)}
         testID="receipt-fees"
       />
+      {c.feesFraction ? (
+        <Text style={styles.hint} testID="receipt-fees-hint" aria-live="polite">
+          {tr('msg_fees_whole_rupees')}
+        </Text>
+      ) : null}
       <CustomTextFormField
         store={c.description}
         maxLength={200}
@@ -52,5 +65,6 @@ export function AddReceipt() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css('#FFFFFF') },
   content: { padding: w(16), gap: h(14) },
-  label: { fontFamily: 'Gilroy_bold', fontSize: sp(15), color: css('#000000') },
+  hint: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT), marginTop: -h(8) },
+  label: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#000000') },
 });

@@ -2,6 +2,7 @@ import { deps } from '../../main/deps';
 import { TextStore } from '../../state/TextStore';
 import { PhotoFlow } from '../../utility/photoFlow';
 import { PhotoFormController } from '../../utility/PhotoFormController';
+import { nextFees } from './feesEntry';
 import { AddReceiptModel } from './model/AddReceiptModel';
 
 /**
@@ -13,6 +14,18 @@ export class AddReceiptController extends PhotoFormController {
   readonly totalFees = new TextStore();
   readonly description = new TextStore();
   readonly photoFlow = new PhotoFlow(() => this.update());
+  /** a decimal point was refused: the field says that fees are whole rupees */
+  feesFraction = false;
+
+  /** Every change of the fees field: whole rupees only. */
+  typeFees(raw: string): void {
+    const next = nextFees({ text: this.totalFees.text, fraction: this.feesFraction }, raw);
+    this.totalFees.text = next.text;
+    if (next.fraction !== this.feesFraction) {
+      this.feesFraction = next.fraction;
+      this.update();
+    }
+  }
 
   addReceipt(): void {
     const ok = this.filled([
@@ -30,6 +43,7 @@ export class AddReceiptController extends PhotoFormController {
     return this.send(request, AddReceiptModel.fromJson, () => {
       this.title.clear();
       this.totalFees.clear();
+      this.feesFraction = false;
       this.description.clear();
       this.photoFlow.clear();
     });

@@ -2,13 +2,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CirclePhoto } from '../../custom/CirclePhoto';
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
+import { LoadFailed } from '../../custom/LoadFailed';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { AlertsController } from './AlertsController';
+import { fonts } from '../../platform/fonts';
 
 const PHOTO = w(56);
 
@@ -45,7 +48,9 @@ export function Alerts() {
       data={c.loading ? [] : c.alerts}
       keyExtractor={(_alert, i) => String(i)}
       renderItem={({ index }) => <Card c={c} index={index} />}
-      ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
+      ListEmptyComponent={
+        c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
+      }
       onRefresh={() => c.swipeRefresh()}
     />
   );
@@ -64,9 +69,9 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: h(4) },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
-  name: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
+  name: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
   shrink: { flex: 1 },
-  age: { fontFamily: 'Gilroy_medium', fontSize: sp(11), color: css('#9B97B5') },
-  grey: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#9B97B5') },
-  message: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
+  age: { fontFamily: fonts.medium, fontSize: sp(11), color: css(GREY_TEXT) },
+  grey: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#4A4A4A') },
 });

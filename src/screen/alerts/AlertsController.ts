@@ -12,6 +12,8 @@ import { StudentAlerts } from './model/StudentAlerts';
 /** The latest alert of each child; loaded at the first selection of the page and on pull-to-refresh. */
 export class AlertsController extends PageController {
   loading = true;
+  /** the last load failed (not an empty list): the page says so and offers the refresh */
+  loadFailed = false;
   alerts: StudentAlert[] = [];
 
   protected override onSelected(first: boolean): void {
@@ -24,6 +26,7 @@ export class AlertsController extends PageController {
     const answer = decodeOutcome(await deps.repository().getStudentAlerts(), StudentAlerts.fromJson);
     if (this.isClosed) return;
     this.loading = false;
+    this.loadFailed = typeof answer === 'string';
     if (typeof answer === 'string') {
       showToast(answer);
       this.alerts = [];

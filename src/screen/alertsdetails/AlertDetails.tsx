@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
+import { LoadFailed } from '../../custom/LoadFailed';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
@@ -17,10 +18,12 @@ import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { GREY_TEXT, RED_BUTTON } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
 import type { StudentAlertList } from './model/StudentAlertList';
+import { fonts } from '../../platform/fonts';
 
 const GREEN = css('#1F9D7E');
 const GREY = css('#9B97B5');
@@ -48,8 +51,13 @@ const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress 
   const selected = alert.isSelected === true;
   return (
     <Pressable
+      // a toggle: pressed while the alert is selected
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-pressed={selected}
+      accessibilityActions={[{ name: 'longpress' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress(index);
+      }}
       style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       onLongPress={() => onLongPress(index)}
       onPress={() => onPress(index)}
@@ -117,6 +125,7 @@ export function AlertDetails() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          aria-pressed={c.allSelected}
           style={styles.selectAll}
           onPress={() => c.setSelectAll()}
           testID="alerts-select-all"
@@ -131,7 +140,9 @@ export function AlertDetails() {
           onPress={() => c.deleteSelected()}
           testID="alerts-delete"
         >
-          <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+          <View style={styles.deleteMark}>
+            <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+          </View>
         </Pressable>
       </View>
       <RefreshableList
@@ -144,7 +155,9 @@ export function AlertDetails() {
         // a few screens' worth around the visible rows, added in small steps while scrolling
         windowSize={7}
         maxToRenderPerBatch={8}
-        ListEmptyComponent={c.loading ? <CustomInPageLoader /> : <NoDataFound />}
+        ListEmptyComponent={
+          c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
+        }
         onRefresh={() => c.swipeRefresh()}
       />
     </View>
@@ -189,11 +202,13 @@ const styles = StyleSheet.create({
     paddingVertical: h(10),
     backgroundColor: css('#FFFFFF'),
   },
-  count: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+  count: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
   shrink: { flex: 1 },
-  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4) },
-  selectAllText: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#000000') },
-  delete: { backgroundColor: css('#FF0000'), borderRadius: w(8), padding: w(6) },
+  // the drawings stay small; the targets around them are a finger's size
+  selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4), minHeight: 44 },
+  selectAllText: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#000000') },
+  delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteMark: { backgroundColor: css(RED_BUTTON), borderRadius: w(8), padding: w(6) },
   list: { flex: 1 },
   rows: { padding: LIST_PADDING, paddingBottom: LIST_PADDING - ROW_GAP },
   empty: { flexGrow: 1 },
@@ -218,12 +233,12 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: LINE_GAP },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
   sender: {
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(15),
     lineHeight: SENDER_LINE,
     color: css('#000000'),
   },
-  age: { fontFamily: 'Gilroy_medium', fontSize: sp(11), lineHeight: SENDER_LINE, color: GREY },
-  message: { fontFamily: 'Gilroy_medium', fontSize: sp(13), lineHeight: MESSAGE_LINE, color: css('#4A4A4A') },
+  age: { fontFamily: fonts.medium, fontSize: sp(11), lineHeight: SENDER_LINE, color: css(GREY_TEXT) },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), lineHeight: MESSAGE_LINE, color: css('#4A4A4A') },
 });

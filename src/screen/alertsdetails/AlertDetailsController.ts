@@ -28,6 +28,8 @@ export const alertKey = (alert: StudentAlertList, index: number): string =>
 /** One child's alerts, with selection and deletion. */
 export class AlertDetailsController extends Controller {
   loading = false;
+  /** the last load failed (not an empty list): the page says so and offers the refresh */
+  loadFailed = false;
   studentName = '';
   studentId = '';
   alerts: StudentAlertList[] = [];
@@ -57,6 +59,7 @@ export class AlertDetailsController extends Controller {
     );
     if (this.isClosed) return;
     this.loading = false;
+    this.loadFailed = typeof answer === 'string';
     if (typeof answer !== 'string' && answer.status === 'success' && answer.studentAlertList) {
       this.alerts = answer.studentAlertList;
       this.update();

@@ -5,6 +5,7 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
+import { GREY_TEXT } from '../../utility/palette';
 import { Utils } from '../../utility/Utils';
 import { ChangePasswordController } from './ChangePasswordController';
 
@@ -15,7 +16,7 @@ export function ChangePassword() {
       {Utils.customAppBarWithBack(tr('title_change_password'), '')}
       <FormColumn>
         <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
-        <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_change_password_msg')}</Text>
+        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
         <CustomTextFormField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}

@@ -8,16 +8,22 @@ import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { noticeClearance } from '../../utility/feedback';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { ContactUsController } from './ContactUsController';
+import { fonts } from '../../platform/fonts';
 
 const BRAND = css('#4242FC');
 
 export function ContactUs() {
   const c = useController(ContactUsController);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="page-contactus">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
+      testID="page-contactus"
+    >
       <Image
         source={require('../../../assets/image/ic_support.png')}
         style={styles.picture}
@@ -25,6 +31,7 @@ export function ContactUs() {
         accessibilityIgnoresInvertColors
       />
       <Pressable
+        accessibilityRole="link"
         style={styles.contact}
         onPress={() => void Utils.launchEmail(tr('lbl_contact_email'))}
         testID="contact-email"
@@ -33,6 +40,7 @@ export function ContactUs() {
         <Text style={styles.contactText}>{tr('lbl_contact_email')}</Text>
       </Pressable>
       <Pressable
+        accessibilityRole="link"
         style={styles.contact}
         onPress={() => void Utils.makePhoneCall(tr('lbl_contact_number'))}
         testID="contact-phone"
@@ -40,7 +48,9 @@ export function ContactUs() {
         <MaterialIcons name="phone" size={w(20)} color={BRAND} />
         <Text style={styles.contactText}>{tr('lbl_contact_number')}</Text>
       </Pressable>
-      <Text style={styles.heading}>{tr('lbl_query_form')}</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {tr('lbl_query_form')}
+      </Text>
       <ChoiceDropDown
         value={c.studentName}
         placeholder={tr('lbl_contactus_select_student')}
@@ -87,8 +97,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css('#FFFFFF') },
   content: { padding: w(16), gap: h(12) },
   picture: { width: '100%', height: h(160) },
-  contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: w(8) },
-  contactText: { fontFamily: 'Gilroy_medium', fontSize: sp(14), color: css('#000000') },
-  heading: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
-  label: { fontFamily: 'Gilroy_bold', fontSize: sp(15), color: css('#000000') },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: w(8),
+    minHeight: 44,
+  },
+  contactText: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
+  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
+  label: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#000000') },
 });

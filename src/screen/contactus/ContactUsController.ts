@@ -35,10 +35,14 @@ export class ContactUsController extends PhotoFormController {
   routeId = '';
   routeName = '';
   issue = '';
+  /** a list did not load (a failed request): opening the page again loads both again */
+  loadFailed = false;
+  private loading = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   protected override onSelected(first: boolean): void {
-    if (first) {
+    if ((first || this.loadFailed) && !this.loading) {
+      this.loading = true;
       this.timer = setTimeout(() => {
         this.timer = null;
         void this.getStudentShiftApiCall();
@@ -59,12 +63,15 @@ export class ContactUsController extends PhotoFormController {
   }
 
   async getStudentShiftApiCall(): Promise<void> {
+    this.loading = true;
+    this.loadFailed = false;
     showProgressDialog();
     const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
     hideProgressDialog();
     if (this.isClosed) return;
     if (typeof answer === 'string') {
       showToast(answer);
+      this.loadFailed = true;
       this.students = [];
     } else {
       this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
@@ -77,13 +84,17 @@ export class ContactUsController extends PhotoFormController {
     showProgressDialog();
     const answer = decodeOutcome(await deps.repository().getIssueList(), ModelIssue.fromJson);
     hideProgressDialog();
+    this.loading = false;
     if (this.isClosed) return;
     if (typeof answer !== 'string' && answer.status === 'success' && answer.parentSubjectData) {
       this.issues = answer.parentSubjectData;
       this.update();
       return;
     }
-    if (typeof answer === 'string') showToast(answer);
+    if (typeof answer === 'string') {
+      showToast(answer);
+      this.loadFailed = true;
+    }
     this.issues = [];
     this.update();
   }

@@ -1,23 +1,80 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CirclePhoto } from '../../custom/CirclePhoto';
 import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
 import { CustomStatusText } from '../../custom/CustomStatusText';
+import { LoadFailed } from '../../custom/LoadFailed';
 import { NoDataFound } from '../../custom/NoDataFound';
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
+import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../main/NavigationService';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
-import { HomeController, type ShiftSheetProps } from './HomeController';
+import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
+import { fonts } from '../../platform/fonts';
 
 const PHOTO = w(64);
 
+const STATE_TEXT: Record<ShiftState, TranslationKey | null> = {
+  running: 'lbl_shift_running',
+  idle: 'lbl_shift_not_running',
+  unassigned: null,
+};
+
+/** A route's shift: its chip and time range. */
+function ShiftLine({ c, index, route }: { c: HomeController; index: number; route: number }) {
+  const state = c.shiftState(index, route);
+  return (
+    <View style={styles.row}>
+      <CustomStatusText
+        text={c.getShiftNameAndTime(index, 'name', route)}
+        tone={state ?? 'idle'}
+        testID={`shift-chip-${index}-${route}`}
+      />
+      <Text style={styles.grey}>{c.getShiftNameAndTime(index, 'time', route)}</Text>
+    </View>
+  );
+}
+
+/** Start Tracking for one route; disabled where the child has no route to track. */
+function TrackButton({ c, index, route }: { c: HomeController; index: number; route: number }) {
+  const enabled = c.canTrack(index, route);
+  const state = c.shiftState(index, route);
+  const stateKey = state ? STATE_TEXT[state] : null;
+  // with several routes on a card, a screen reader tells the buttons apart by their shifts
+  const label = [
+    tr('lbl_start_tracking'),
+    c.getShiftNameAndTime(index, 'name', route),
+    stateKey && tr(stateKey),
+  ]
+    .filter((part) => part)
+    .join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      style={({ pressed }) => [styles.track, !enabled && styles.trackOff, pressed && { opacity: 0.85 }]}
+      onPress={() => c.startTracking(index, route)}
+      testID={route === 0 ? `start-tracking-${index}` : `start-tracking-${index}-${route}`}
+    >
+      <Text style={[styles.trackText, !enabled && styles.trackTextOff]}>{tr('lbl_start_tracking')}</Text>
+      <MaterialIcons name="location-on" size={w(18)} color={enabled ? css('#FFFFFF') : css(GREY_TEXT)} />
+    </Pressable>
+  );
+}
+
 function Card({ c, index }: { c: HomeController; index: number }) {
   const child = c.children[index];
+  const more = Array.from({ length: c.routeCount(index) - 1 }, (_x, i) => i + 1);
   return (
     <View style={styles.card} testID={`home-card-${index}`}>
       <View style={styles.top}>
@@ -25,31 +82,33 @@ function Card({ c, index }: { c: HomeController; index: number }) {
         <View style={styles.texts}>
           <Text style={styles.name}>{child.studentName ?? ''}</Text>
           <Text style={styles.grey}>{`${tr('lbl_class')} ${child.studentStandard ?? ''}`}</Text>
-          <View style={styles.row}>
-            <CustomStatusText text={c.getShiftNameAndTime(index, 'name')} />
-            <Text style={styles.grey}>{c.getShiftNameAndTime(index, 'time')}</Text>
-          </View>
-          <View style={styles.row}>
+          <ShiftLine c={c} index={index} route={0} />
+          <View style={styles.place}>
             <MaterialIcons name="location-on" size={w(16)} color={css('#9B97B5')} />
             <Text style={[styles.grey, styles.shrink]}>{child.schoolName ?? ''}</Text>
           </View>
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.track, pressed && { opacity: 0.85 }]}
-        onPress={() => c.startTracking(index)}
-        testID={`start-tracking-${index}`}
-      >
-        <Text style={styles.trackText}>{tr('lbl_start_tracking')}</Text>
-        <MaterialIcons name="location-on" size={w(18)} color={css('#FFFFFF')} />
-      </Pressable>
+      <TrackButton c={c} index={index} route={0} />
+      {/* every further route (an afternoon drop) has its own shift and button, after the first */}
+      {more.map((route) => (
+        <View key={route} style={styles.moreRoute} testID={`home-route-${index}-${route}`}>
+          <ShiftLine c={c} index={index} route={route} />
+          <TrackButton c={c} index={index} route={route} />
+        </View>
+      ))}
     </View>
   );
 }
 
 export function Home() {
   const c = useController(HomeController);
+  // the chips say whether a shift runs now: drawn again as the minutes pass
+  const [, setMinute] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setMinute((m) => m + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
   if (c.loading) return <CustomInPageLoader />;
   return (
     <RefreshableList
@@ -59,7 +118,7 @@ export function Home() {
       data={c.children}
       keyExtractor={(_child, i) => String(i)}
       renderItem={({ index }) => <Card c={c} index={index} />}
-      ListEmptyComponent={<NoDataFound />}
+      ListEmptyComponent={c.loadFailed ? <LoadFailed /> : <NoDataFound />}
       onRefresh={() => c.swipeRefresh()}
     />
   );
@@ -91,18 +150,29 @@ const styles = StyleSheet.create({
   card: { backgroundColor: css('#FFFFFF'), borderRadius: w(12), padding: w(12), gap: h(12) },
   top: { flexDirection: 'row', gap: w(12) },
   texts: { flex: 1, gap: h(4) },
-  name: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(17), color: css('#000000') },
-  grey: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#9B97B5') },
+  name: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(17), color: css('#000000') },
+  grey: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
   shrink: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: w(8), flexWrap: 'wrap' },
+  // the pin stays beside the school's name, which wraps on a narrow phone
+  place: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
   track: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: w(6),
-    height: h(40),
+    minHeight: Math.max(h(40), 44),
+    paddingHorizontal: w(10),
     borderRadius: w(10),
     backgroundColor: css('#4242FC'),
   },
-  trackText: { color: css('#FFFFFF'), fontFamily: 'Gilroy_bold', fontSize: sp(14) },
+  trackOff: { backgroundColor: css('#E4E5EB') },
+  trackTextOff: { color: css(GREY_TEXT) },
+  moreRoute: {
+    gap: h(10),
+    paddingTop: h(12),
+    borderTopWidth: 1,
+    borderTopColor: css('#E4E5EB'),
+  },
+  trackText: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(14) },
 });

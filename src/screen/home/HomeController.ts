@@ -11,6 +11,7 @@ import { photoPass } from '../../utility/photos';
 import { prefetchTracking } from '../livetracking/prefetch';
 import { ModelShift } from './model/ModelShift';
 import type { StudentData } from './model/StudentData';
+import type { StudentRouteStoppageList } from './model/StudentRouteStoppageList';
 
 export const SHIFT_SHEET = 'shiftNotActive';
 
@@ -30,35 +31,42 @@ function margin(v: number | undefined): number {
   return Number(text);
 }
 
-/** The first route's shift name, as the card shows it. */
-function shiftNameOf(child: StudentData): string {
+/** A route's shift name, as the card shows it; a child without routes is "Not Assign". */
+function shiftNameOf(child: StudentData, routeIndex = 0): string {
   const routes = child.studentRouteStoppageList;
   if (!routes) return '';
   if (routes.length === 0) return tr('lbl_not_assign');
-  return routes[0].shiftName ?? '';
+  return routes[routeIndex]?.shiftName ?? '';
 }
 
 /** What Start Tracking leads to for a child: the tracking screen's arguments, or why the shift is closed. */
 export type TrackingStart = { args: Record<string, unknown> } | { notActive: string };
 
-/**
- * The shift window of the child's first route: from `start_trip_minute` before the start to
- * `end_trip_minute` after the end. Null when there is nothing to track or a time cannot be read.
- */
-export function trackingStart(child: StudentData): TrackingStart | null {
-  const route = child.studentRouteStoppageList?.[0];
-  if (!route) return null;
-  let a: number, b: number, c: number, d: number;
+/** Whether a route's shift window is open now; null when a time or a margin cannot be read. */
+function windowOpen(route: StudentRouteStoppageList): boolean | null {
   try {
-    a = datetoMinute(route.shiftStartTime ?? '');
-    b = datetoMinute(route.shiftEndTime ?? '');
-    c = margin(route.startTripMinute);
-    d = margin(route.endTripMinute);
+    const a = datetoMinute(route.shiftStartTime ?? '');
+    const b = datetoMinute(route.shiftEndTime ?? '');
+    const c = margin(route.startTripMinute);
+    const d = margin(route.endTripMinute);
+    return !(a > c || b < -d);
   } catch (e) {
     showLog('start tracking: ' + String(e));
     return null;
   }
-  if (a > c || b < -d) return { notActive: `${shiftNameOf(child)} ${tr('msg_not_start')}` };
+}
+
+/**
+ * The shift window of one of the child's routes (the first unless told): from `start_trip_minute`
+ * before the start to `end_trip_minute` after the end. Null when there is nothing to track or a
+ * time cannot be read.
+ */
+export function trackingStart(child: StudentData, routeIndex = 0): TrackingStart | null {
+  const route = child.studentRouteStoppageList?.[routeIndex];
+  if (!route) return null;
+  const open = windowOpen(route);
+  if (open === null) return null;
+  if (!open) return { notActive: `${shiftNameOf(child, routeIndex)} ${tr('msg_not_start')}` };
   return {
     args: {
       business_device_id: asText(route.businessDeviceId),
@@ -69,6 +77,9 @@ export function trackingStart(child: StudentData): TrackingStart | null {
   };
 }
 
+/** How a shift chip reads: running now, not now (later or over), or no route assigned. */
+export type ShiftState = 'running' | 'idle' | 'unassigned';
+
 /** The not-active sheet, with its message. */
 export function shiftBottomsheet(message: string): void {
   const props: ShiftSheetProps = { message };
@@ -77,6 +88,8 @@ export function shiftBottomsheet(message: string): void {
 
 export class HomeController extends PageController {
   loading = true;
+  /** the last load failed (not an empty list): the page says so and offers the refresh */
+  loadFailed = false;
   children: StudentData[] = [];
 
   override onInit(): void {
@@ -92,6 +105,7 @@ export class HomeController extends PageController {
     const answer = decodeOutcome(await deps.repository().getStudentShift(), ModelShift.fromJson);
     if (this.isClosed) return;
     this.loading = false;
+    this.loadFailed = typeof answer === 'string';
     if (typeof answer === 'string') {
       showToast(answer);
       this.children = [];
@@ -123,12 +137,18 @@ export class HomeController extends PageController {
     if (this.children === list) this.update();
   }
 
-  getShiftNameAndTime(index: number, which: 'name' | 'time'): string {
+  /** How many route rows a child's card has: one per route, and one for a child without any. */
+  routeCount(index: number): number {
+    return Math.max(1, this.children[index]?.studentRouteStoppageList?.length ?? 0);
+  }
+
+  getShiftNameAndTime(index: number, which: 'name' | 'time', routeIndex = 0): string {
     const child = this.children[index];
     const routes = child?.studentRouteStoppageList;
     if (!routes) return '';
-    if (which === 'name' || routes.length === 0) return shiftNameOf(child);
-    const route = routes[0];
+    if (which === 'name' || routes.length === 0) return shiftNameOf(child, routeIndex);
+    const route = routes[routeIndex];
+    if (!route) return '';
     try {
       return `${datetoTime(route.shiftStartTime ?? '')} - ${datetoTime(route.shiftEndTime ?? '')}`;
     } catch {
@@ -136,9 +156,23 @@ export class HomeController extends PageController {
     }
   }
 
-  startTracking(index: number): void {
+  /** The chip's state for a route of a child, as of now; null for a child without a route list. */
+  shiftState(index: number, routeIndex = 0): ShiftState | null {
+    const routes = this.children[index]?.studentRouteStoppageList;
+    if (!routes) return null;
+    const route = routes[routeIndex];
+    if (!route) return 'unassigned';
+    return windowOpen(route) === true ? 'running' : 'idle';
+  }
+
+  /** Whether the route has something to track: a card without a route shows its button disabled. */
+  canTrack(index: number, routeIndex = 0): boolean {
+    return this.children[index]?.studentRouteStoppageList?.[routeIndex] !== undefined;
+  }
+
+  startTracking(index: number, routeIndex = 0): void {
     const child = this.children[index];
-    const start = child ? trackingStart(child) : null;
+    const start = child ? trackingStart(child, routeIndex) : null;
     if (!start) return;
     if ('notActive' in start) this.shiftBottomsheet(start.notActive);
     else NavigationService.toNamed(Routes.live, start.args);

@@ -6,10 +6,12 @@ import { tr } from '../../lang/TranslationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
 import type { TrackingState } from './status';
+import { fonts } from '../../platform/fonts';
 
 const BRAND = css('#4242FC');
 
@@ -162,13 +164,15 @@ const styles = StyleSheet.create({
     borderRadius: w(8),
     paddingHorizontal: w(12),
     paddingVertical: h(8),
+    minHeight: 44,
+    justifyContent: 'center',
     elevation: 3,
     shadowColor: css('#000000'),
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  mapTypeText: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
+  mapTypeText: { fontFamily: fonts.bold, fontSize: sp(13), color: BRAND },
   panel: { position: 'absolute', left: w(12), right: w(12), bottom: h(16), gap: h(8) },
   chips: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: w(8) },
   stateChip: {
@@ -193,7 +197,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: w(14),
     paddingVertical: h(6),
   },
-  speedText: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#FFFFFF') },
+  speedText: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: css('#FFFFFF') },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -208,11 +212,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   lines: { flex: 1, gap: h(3) },
-  vehicle: { fontFamily: 'Gilroy_bold', fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
-  address: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#4A4A4A') },
-  time: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#9B97B5') },
-  eta: { fontFamily: 'Gilroy_bold', fontSize: sp(13), color: BRAND },
-  etaMore: { fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
+  vehicle: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
+  address: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#4A4A4A') },
+  time: { fontFamily: fonts.medium, fontSize: sp(12), color: css(GREY_TEXT) },
+  eta: { fontFamily: fonts.bold, fontSize: sp(13), color: BRAND },
+  etaMore: { fontFamily: fonts.medium, fontSize: sp(12), color: css('#4A4A4A') },
   dot: { width: w(8), height: w(8), borderRadius: w(4) },
-  state: { flexShrink: 1, fontFamily: 'Gilroy_medium', fontSize: sp(12), color: css('#4A4A4A') },
+  state: { flexShrink: 1, fontFamily: fonts.medium, fontSize: sp(12), color: css('#4A4A4A') },
 });

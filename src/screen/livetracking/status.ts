@@ -1,7 +1,6 @@
 // What the panel tells a parent besides the position itself: how old it is, whether the feed is live,
 // silent, reconnecting or offline, and when the bus should reach its next stops.
-import { tr } from '../../lang/TranslationService';
-import type { TranslationKey } from '../../lang/en_US';
+import { fill, tr } from '../../lang/TranslationService';
 import { aboutMinutes, type Eta } from './eta';
 import type { FeedPhase } from './FeedConnection';
 
@@ -10,13 +9,6 @@ export const LIVE_MS = 60_000;
 
 export type TrackingState =
   'no_device' | 'connecting' | 'waiting' | 'live' | 'silent' | 'reconnecting' | 'offline';
-
-/** A translated text with its {placeholders} filled in. */
-export function fill(key: TranslationKey, values: Record<string, string | number> = {}): string {
-  return tr(key).replace(/\{(\w+)\}/g, (hole, name: string) =>
-    name in values ? String(values[name]) : hole,
-  );
-}
 
 /** "updated 12 s ago", from the age of the position shown (never below 0). */
 export function freshnessText(ageMs: number): string {

@@ -7,6 +7,7 @@ import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
+import { GREY_TEXT } from '../../utility/palette';
 import { Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
@@ -17,7 +18,7 @@ export function Login() {
   return (
     <FormColumn testID="screen-login">
       <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
-      <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_login_message')}</Text>
+      <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
       <CustomTextFormField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}

@@ -77,6 +77,7 @@ export class MainController extends Controller {
     this.selectedPageIndex = index;
     this.scope.find<PageController>(PAGES[index].controller).initialize();
     ports.dismissKeyboard();
+    NavigationService.screenChanged();
     // the page shows in the web address; the stack stays as it is
     NavigationService.setArgs({ page: PAGES[index].slug });
     this.update();

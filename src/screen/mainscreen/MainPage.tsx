@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { PlaceholderPage } from '../../custom/PlaceholderPage';
+import { tr } from '../../lang/TranslationService';
+import { focusPort } from '../../platform/focus';
 import type { PageController } from '../../state/PageController';
 import type { ControllerClass } from '../../state/Scope';
 import { useController } from '../../state/useController';
@@ -46,6 +48,10 @@ export function MainPage() {
   const [slide] = useState(() => new Animated.Value(0));
   // The drawer's content stays while it slides out, and goes once it is out of sight.
   const [shown, setShown] = useState(false);
+  const openNow = useRef(false);
+  useEffect(() => {
+    openNow.current = open;
+  }, [open]);
 
   useEffect(
     () =>
@@ -55,9 +61,26 @@ export function MainPage() {
           setOpen(true);
         },
         closeDrawer: () => setOpen(false),
+        isDrawerOpen: () => openNow.current,
       }),
     [c],
   );
+
+  // While the drawer is open it is the only thing the keyboard and screen readers reach; the focus
+  // goes into it, and back to where it was (the menu button) when it closes.
+  const content = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    const under = content.current;
+    focusPort.setInert(panel.current, !open);
+    if (!open) return;
+    const restore = focusPort.focusInto(panel.current);
+    focusPort.setInert(under, true);
+    return () => {
+      focusPort.setInert(under, false);
+      restore();
+    };
+  }, [open]);
 
   const moved = useRef(false);
   useEffect(() => {
@@ -74,25 +97,40 @@ export function MainPage() {
   const width = DRAWER_WIDTH();
   return (
     <View style={styles.fill} testID="screen-mainscreen">
-      {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
-      <View style={styles.fill}>
-        {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
-        {BODIES.map((Body, i) => (
-          <View key={PAGES[i].key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
-            <PageShownContext.Provider value={i === c.selectedPageIndex}>
-              <Body />
-            </PageShownContext.Provider>
-          </View>
-        ))}
+      <View
+        ref={content}
+        style={styles.fill}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={open}
+      >
+        {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
+        <View style={styles.fill}>
+          {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
+          {BODIES.map((Body, i) => (
+            <View key={PAGES[i].key} style={[styles.fill, i !== c.selectedPageIndex && styles.hidden]}>
+              <PageShownContext.Provider value={i === c.selectedPageIndex}>
+                <Body />
+              </PageShownContext.Provider>
+            </View>
+          ))}
+        </View>
       </View>
       {open ? (
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => setOpen(false)}
+          accessible={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
           testID="drawer-backdrop"
         />
       ) : null}
       <Animated.View
+        ref={panel}
+        role={open ? 'dialog' : undefined}
+        aria-modal={open}
+        aria-label={tr('lbl_menu')}
+        accessibilityViewIsModal={open}
         pointerEvents={open ? 'auto' : 'none'}
         style={[
           styles.panel,

@@ -14,6 +14,7 @@ import { useShownOnce } from '../mainscreen/pageShown';
 import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
+import { fonts } from '../../platform/fonts';
 
 const PIN_W = w(40);
 const PIN_H = h(50);
@@ -134,5 +135,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   form: { gap: h(10), alignSelf: 'stretch' },
-  label: { fontFamily: 'Gilroy_bold', fontSize: sp(14), color: css('#000000') },
+  label: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
 });

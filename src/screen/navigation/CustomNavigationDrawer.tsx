@@ -1,13 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ContactLink } from '../../custom/ContactLink';
 import { CustomNavigationItem } from '../../custom/CustomNavigationItem';
 import { tr } from '../../lang/TranslationService';
 import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
 import { sharedPref } from '../../utility/sharedPref';
 import { Utils } from '../../utility/Utils';
 import { PAGES } from '../mainscreen/MainController';
+import { fonts } from '../../platform/fonts';
 
 /** The drawer's content; `onSelect` gets the chosen page's index. */
 export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number) => void }) {
@@ -21,37 +23,35 @@ export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number)
           {sharedPref.getStringPref('mobile_number')}
         </Text>
       </View>
-      <ScrollView style={styles.entries}>
-        {PAGES.map((page, i) => (
+      {/* One scroll for the entries and the support block: on a short screen Logout and the
+          contacts stay reachable; with room to spare the block stands at the foot. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <View role="navigation" style={styles.entries}>
+          {PAGES.map((page, i) => (
+            <CustomNavigationItem
+              key={page.key}
+              label={tr(page.key)}
+              icon={page.icon}
+              onPress={() => onSelect(i)}
+              testID={`drawer-${page.key}`}
+            />
+          ))}
           <CustomNavigationItem
-            key={page.key}
-            label={tr(page.key)}
-            icon={page.icon}
-            onPress={() => onSelect(i)}
-            testID={`drawer-${page.key}`}
+            label={tr('lbl_logout')}
+            icon="logout"
+            onPress={() => Utils.logoutBottomsheet()}
+            testID="drawer-logout"
           />
-        ))}
-        <CustomNavigationItem
-          label={tr('lbl_logout')}
-          icon="logout"
-          onPress={() => Utils.logoutBottomsheet()}
-          testID="drawer-logout"
-        />
+        </View>
+        <View style={styles.support}>
+          <Text style={styles.supportTitle}>{tr('lbl_support')}</Text>
+          <ContactLink kind="phone" value={phone} look="drawer" testID="drawer-call" />
+          <ContactLink kind="email" value={email} look="drawer" testID="drawer-mail" />
+          <Text style={styles.version} testID="drawer-version">
+            {tr('lbl_app_version') + ' ' + sharedPref.getStringPref('app_version')}
+          </Text>
+        </View>
       </ScrollView>
-      <View style={styles.support}>
-        <Text style={styles.supportTitle}>{tr('lbl_support')}</Text>
-        <Pressable style={styles.row} onPress={() => void Utils.makePhoneCall(phone)} testID="drawer-call">
-          <MaterialIcons name="phone" size={w(18)} color={css('#4242FC')} />
-          <Text style={styles.rowText}>{phone}</Text>
-        </Pressable>
-        <Pressable style={styles.row} onPress={() => void Utils.launchEmail(email)} testID="drawer-mail">
-          <MaterialIcons name="email" size={w(18)} color={css('#4242FC')} />
-          <Text style={styles.rowText}>{email}</Text>
-        </Pressable>
-        <Text style={styles.version} testID="drawer-version">
-          {tr('lbl_app_version') + ' ' + sharedPref.getStringPref('app_version')}
-        </Text>
-      </View>
     </View>
   );
 }
@@ -59,12 +59,12 @@ export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number)
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: css('#FFFFFF') },
   header: { backgroundColor: css('#4242FC'), paddingHorizontal: w(20), paddingVertical: h(24) },
-  headerTitle: { color: css('#FFFFFF'), fontFamily: 'Gilroy_bold', fontSize: sp(22) },
-  headerPhone: { color: css('#FFFFFF'), fontFamily: 'Gilroy_medium', fontSize: sp(15), marginTop: h(4) },
-  entries: { flex: 1, paddingHorizontal: w(12) },
+  headerTitle: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(22) },
+  headerPhone: { color: css('#FFFFFF'), fontFamily: fonts.medium, fontSize: sp(15), marginTop: h(4) },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  entries: { flexGrow: 1, paddingHorizontal: w(12) },
   support: { padding: w(16), gap: h(8), borderTopWidth: 1, borderTopColor: 'rgba(155, 151, 181, 0.2)' },
-  supportTitle: { fontFamily: 'Gilroy_bold', fontSize: sp(16), color: css('#000000') },
-  row: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
-  rowText: { fontFamily: 'Gilroy_medium', fontSize: sp(14), color: css('#000000') },
-  version: { fontFamily: 'Gilroy_medium', fontSize: sp(13), color: css('#9B97B5') },
+  supportTitle: { fontFamily: fonts.bold, fontSize: sp(16), color: css('#000000') },
+  version: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
 });

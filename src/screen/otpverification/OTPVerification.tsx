@@ -4,8 +4,9 @@ import { CustomButton } from '../../custom/CustomButton';
 import { CustomOtpField } from '../../custom/CustomOtpField';
 import { FormColumn } from '../../custom/FormColumn';
 import { TextwithClick } from '../../custom/TextwithClick';
-import { tr } from '../../lang/TranslationService';
+import { fill, tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
+import { GREY_TEXT } from '../../utility/palette';
 import { h } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import { BOXES, OTPVerificationController } from './OTPVerificationController';
@@ -22,7 +23,7 @@ export function OTPVerification() {
           resizeMode="stretch"
         />
         <Text style={Utils.headersignin()}>{tr('title_otp_verification')}</Text>
-        <Text style={Utils.subheader('#9B97B5')}>{tr('lbl_desc_otp_verification')}</Text>
+        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
           {c.digits.map((store, i) => (
             <CustomOtpField
@@ -31,6 +32,8 @@ export function OTPVerification() {
               focus={c.focus[i]}
               action={i === BOXES - 1 ? 'done' : 'next'}
               onChange={(text) => c.onDigitChanged(i, text)}
+              onCode={(code) => c.fillCode(code)}
+              codeLength={BOXES}
               testID={`otp-box-${i + 1}`}
             />
           ))}
@@ -39,7 +42,8 @@ export function OTPVerification() {
         <View style={styles.resend}>
           <Text style={Utils.subheader('#000000')}>{tr('lbl_dont_receive_otp')} </Text>
           <TextwithClick
-            label={tr('lbl_resend')}
+            label={c.resendWait > 0 ? fill('lbl_resend_wait', { n: c.resendWait }) : tr('lbl_resend')}
+            disabled={c.resendWait > 0}
             onPress={() => void c.resendOTPApiCall()}
             testID="otp-resend"
           />
@@ -51,6 +55,6 @@ export function OTPVerification() {
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: h(200) },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between' },
-  resend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 4 },
+  resend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
 });

@@ -11,11 +11,16 @@ import { SendOtp } from '../changepassword/model/SendOtp';
 import { OtpVerify } from './model/OtpVerify';
 
 export const BOXES = 6;
+/** Seconds between two code requests: each one lets the server count a try against the parent. */
+export const RESEND_COOLDOWN_S = 30;
 
 export class OTPVerificationController extends Controller {
   readonly digits: TextStore[] = Array.from({ length: BOXES }, () => new TextStore());
   readonly focus: FocusHandle[] = Array.from({ length: BOXES }, () => new FocusHandle());
   newPassword = '';
+  /** seconds until another code may be asked for; 0 when it may */
+  resendWait = 0;
+  private tick: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly args: RouteArgs = undefined) {
     super();
@@ -23,6 +28,36 @@ export class OTPVerificationController extends Controller {
 
   override onInit(): void {
     this.getData();
+    // the change password screen has just asked for a code
+    this.startCooldown();
+  }
+
+  override onClose(): void {
+    this.stopCooldown();
+  }
+
+  private startCooldown(): void {
+    this.stopCooldown();
+    this.resendWait = RESEND_COOLDOWN_S;
+    this.tick = setInterval(() => {
+      this.resendWait = Math.max(0, this.resendWait - 1);
+      if (this.resendWait === 0) this.stopCooldown();
+      this.update();
+    }, 1000);
+  }
+
+  private stopCooldown(): void {
+    if (this.tick !== null) clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  /** A whole code pasted or autofilled into any box: one digit in each, the focus on the last. */
+  fillCode(code: string): void {
+    if (!/^[0-9]+$/.test(code) || code.length !== BOXES) return;
+    this.digits.forEach((store, i) => {
+      store.text = code[i];
+    });
+    this.focus[BOXES - 1].requestFocus();
   }
 
   getData(): void {
@@ -72,6 +107,9 @@ export class OTPVerificationController extends Controller {
   }
 
   async resendOTPApiCall(): Promise<void> {
+    if (this.resendWait > 0) return; // the link is greyed out meanwhile
+    this.startCooldown();
+    this.update();
     showProgressDialog();
     const answer = decodeOutcome(await deps.repository().sendOTP(), SendOtp.fromJson);
     hideProgressDialog();

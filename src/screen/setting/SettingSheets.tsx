@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
@@ -8,6 +8,7 @@ import { css, withOpacity } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { Utils } from '../../utility/Utils';
 import type { SettingController } from './SettingController';
+import { fonts } from '../../platform/fonts';
 
 export function LanguageSheet({ controller }: { controller: SettingController }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
@@ -33,22 +34,24 @@ export function LanguageSheet({ controller }: { controller: SettingController })
         },
       ]}
     >
-      {controller.languageNames.map((name, i) => {
-        const marked = i === controller.selectedLanguage;
-        return (
-          <Pressable
-            key={name}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: marked }}
-            aria-checked={marked}
-            onPress={() => controller.changeLanguage(i)}
-            style={[styles.row, marked && styles.marked]}
-            testID={`language-${i}`}
-          >
-            <Text style={[styles.name, marked && styles.markedName]}>{name}</Text>
-          </Pressable>
-        );
-      })}
+      <View role="radiogroup" aria-label={tr('lbl_select_language')}>
+        {controller.languageNames.map((name, i) => {
+          const marked = i === controller.selectedLanguage;
+          return (
+            <Pressable
+              key={name}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: marked }}
+              aria-checked={marked}
+              onPress={() => controller.changeLanguage(i)}
+              style={[styles.row, marked && styles.marked]}
+              testID={`language-${i}`}
+            >
+              <Text style={[styles.name, marked && styles.markedName]}>{name}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </SheetCard>
   );
 }
@@ -84,10 +87,10 @@ export function LogoutSheet() {
 const styles = StyleSheet.create({
   row: { paddingVertical: h(12), paddingHorizontal: w(16), borderRadius: w(10), marginTop: h(6) },
   marked: { backgroundColor: withOpacity('#4242FC', 0.1) },
-  name: { fontFamily: 'Gilroy_medium', fontSize: sp(16), color: css('#000000') },
-  markedName: { color: css('#4242FC'), fontFamily: 'Gilroy_bold' },
+  name: { fontFamily: fonts.medium, fontSize: sp(16), color: css('#000000') },
+  markedName: { color: css('#4242FC'), fontFamily: fonts.bold },
   question: {
-    fontFamily: 'Gilroy_medium',
+    fontFamily: fonts.medium,
     fontSize: sp(15),
     color: css('#000000'),
     textAlign: 'center',

@@ -8,7 +8,7 @@ import { decodeOutcome } from '../../service/decodeOutcome';
 import { Controller } from '../../state/Controller';
 import type { RouteArgs } from '../../state/Scope';
 import { config } from '../../utility/config';
-import { showToast } from '../../utility/feedback';
+import { outcomeText, showToast } from '../../utility/feedback';
 import { showLog } from '../../utility/log';
 import { sharedPref } from '../../utility/sharedPref';
 import { shiftBottomsheet } from '../home/HomeController';
@@ -16,6 +16,7 @@ import { ModelAppVersionCheck } from './model/ModelAppVersionCheck';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
+export const RETRY_SHEET = 'splashRetry';
 
 export interface UpdateSheetProps {
   message: string;
@@ -25,6 +26,11 @@ export interface UpdateSheetProps {
 
 export interface NotificationSheetProps {
   onAllow(): void;
+}
+
+export interface RetrySheetProps {
+  message: string;
+  onRetry(): void;
 }
 
 /** A build number as a decimal with at least one digit after the point: 7 gives "7.0". */
@@ -71,6 +77,7 @@ export class SplashController extends Controller {
     if (this.isClosed) return;
     if (typeof answer === 'string') {
       showToast(answer);
+      this.retryBottomsheet(answer);
     } else if (answer.status === 'success') {
       this.pause = setTimeout(() => {
         this.pause = null;
@@ -80,7 +87,26 @@ export class SplashController extends Controller {
       this.showUpdateDialog(answer.message ?? '', answer.versionError);
     } else {
       showToast(answer.message);
+      this.retryBottomsheet(answer.message);
     }
+  }
+
+  /**
+   * A check that went wrong would leave the parent looking at the logo: unless a sheet already
+   * offers a way on (the no-internet sheet), one offers to check again.
+   */
+  retryBottomsheet(message: string | undefined): void {
+    if (NavigationService.isBottomSheetOpen()) return;
+    const props: RetrySheetProps = {
+      message: outcomeText(message),
+      // start over from the splash screen, which checks again
+      onRetry: () => {
+        NavigationService.back();
+        NavigationService.offAllNamed(Routes.splash);
+      },
+    };
+    // not draggable: dragged away it would leave the splash stuck again
+    NavigationService.openSheet(RETRY_SHEET, props, { backdropOpacity: 0.2, draggable: false });
   }
 
   showUpdateDialog(message: string, versionError: boolean | undefined): void {

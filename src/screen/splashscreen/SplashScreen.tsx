@@ -8,6 +8,7 @@ import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import { sharedPref } from '../../utility/sharedPref';
 import { SplashController } from './SplashController';
+import { fonts } from '../../platform/fonts';
 
 export function SplashScreen() {
   useController(SplashController);
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
   logo: { width: w(150), height: h(150) },
   title: {
     marginTop: h(16),
-    fontFamily: 'Gilroy_bold',
+    fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(24),
     color: css('#000000'),

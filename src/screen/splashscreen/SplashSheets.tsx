@@ -1,6 +1,6 @@
 import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
-import type { NotificationSheetProps, UpdateSheetProps } from './SplashController';
+import type { NotificationSheetProps, RetrySheetProps, UpdateSheetProps } from './SplashController';
 
 export function UpdateSheet({ message, onUpdate, onCancel }: UpdateSheetProps) {
   return (
@@ -26,6 +26,26 @@ export function NotificationPermissionSheet({ onAllow }: NotificationSheetProps)
       buttons={[{ label: tr('lbl_allow'), colour: 'brand', onPress: onAllow, testID: 'notification-allow' }]}
     >
       <SheetMessage>{tr('lbl_notification_message')}</SheetMessage>
+    </SheetCard>
+  );
+}
+
+/** After a version check that failed: Retry checks again. */
+export function SplashRetrySheet({ message, onRetry }: RetrySheetProps) {
+  return (
+    <SheetCard
+      testID="splash-retry-sheet"
+      title={tr('lbl_info')}
+      buttons={[
+        {
+          label: tr('lbl_retry'),
+          colour: 'red',
+          onPress: onRetry,
+          testID: 'splash-retry',
+        },
+      ]}
+    >
+      <SheetMessage>{message}</SheetMessage>
     </SheetCard>
   );
 }

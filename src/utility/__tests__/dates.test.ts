@@ -1,4 +1,5 @@
 import { captureLogs } from '../../../test/logs';
+import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import { overridePorts, type Clock } from '../../platform/ports';
 import { Utils } from '../Utils';
 import {
@@ -212,5 +213,36 @@ describe('the age text', () => {
     } finally {
       logs.restore();
     }
+  });
+});
+
+describe('ages and month names in the chosen language', () => {
+  useClock({ now: () => new Date(NOW), offsetMinutes: () => 330 });
+  let before = 'en_US';
+  beforeEach(() => {
+    before = currentLocale();
+  });
+  afterEach(() => updateLocale(before));
+
+  // now is 16-12-2025 08:30:00 local
+  test.each([
+    ['hi_IN', '16-12-2025 05:30:00', '3 घंटे पहले'],
+    ['hi_IN', '02-12-2025 08:30:00', '2 सप्ताह पहले'],
+    ['hi_IN', '', '0 सेकंड पहले'],
+    ['gu_IN', '16-12-2025 08:29:15', '45 સેકન્ડ પહેલાં'],
+    ['gu_IN', '16-12-2024 08:30:00', '1 વર્ષ પહેલાં'],
+    ['en_US', '13-12-2025 08:30:00', '3 days ago'],
+  ])('%s: %j reads "%s"', (locale, created, text) => {
+    updateLocale(locale);
+    expect(Utils.datetoagoStatus(created)).toBe(text);
+  });
+
+  test.each([
+    ['hi_IN', '05-03-2026 14:07:00', '05 मार्च 2026 02:07 PM'],
+    ['gu_IN', '21-08-2025 09:00:00', '21 ઑગસ્ટ 2025 09:00 AM'],
+    ['en_US', '21-08-2025 09:00:00', '21 Aug 2025 09:00 AM'],
+  ])('%s: the position time %s reads "%s"', (locale, gpsTime, text) => {
+    updateLocale(locale);
+    expect(dateFormatLiveTrackingApi(gpsTime)).toBe(text);
   });
 });

@@ -178,3 +178,14 @@ describe('the photo flow', () => {
     expect(c.photos).toEqual([]);
   });
 });
+
+test('fees typed as 2500.50 are sent as 2500, with the whole-rupees hint until the form is sent', async () => {
+  const c = await receipt();
+  fill(c, 'Term 1', '', 'Paid');
+  for (const key of '2500.50') c.typeFees(c.totalFees.text + key);
+  expect([c.totalFees.text, c.feesFraction]).toEqual(['2500', true]);
+  c.addReceipt();
+  await settle();
+  expect(w.calls.map((x) => x.args[1])).toEqual(['2500']);
+  expect([c.totalFees.text, c.feesFraction]).toEqual(['', false]);
+});

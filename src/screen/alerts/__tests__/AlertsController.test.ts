@@ -74,20 +74,22 @@ describe('loading', () => {
     expect(w.calls.map((x) => x.method)).toEqual(['getStudentAlerts']);
   });
 
+  // an empty list is "No Data Found"; a server error must not look like one
   test.each([
-    ['no list', { status: 'success' }, []],
-    ['another status', { status: 'error', student_alert: [alert()] }, []],
-    ['a failure', 'Internet Connection Not Available...', ['Internet Connection Not Available...']],
+    ['no list', { status: 'success' }, [], false],
+    ['another status', { status: 'error', student_alert: [alert()] }, [], false],
+    ['a failure', 'Internet Connection Not Available...', ['Internet Connection Not Available...'], true],
     [
       'an answer of the wrong kinds',
       { status: 'success', student_alert: [alert({ student_id: '25' })] },
       ['Please Try again later...'],
+      true,
     ],
-  ])('%s: the empty state', async (_n, answer, toasts) => {
+  ])('%s: no rows; failed %s', async (_n, answer, toasts, failed) => {
     const c = await alerts(answer);
     c.initialize();
     await settle();
-    expect([c.loading, c.alerts, notices()]).toEqual([false, [], toasts]);
+    expect([c.loading, c.alerts, notices(), c.loadFailed]).toEqual([false, [], toasts, failed]);
   });
 
   test('pull-to-refresh empties the list and loads again', async () => {

@@ -52,13 +52,13 @@ describe('loading', () => {
   });
 
   test.each([
-    ['no list', { status: 'success' }, []],
-    ['another status', { status: 'error', student_alert_list: [row(1)] }, []],
-    ['a failure', 'Please Try again later...', ['Please Try again later...']],
-    ['wrong kinds', list(row(1, { parent_alert_id: '1' })), ['Please Try again later...']],
-  ])('%s: the empty state', async (_n, answer, toasts) => {
+    ['no list', { status: 'success' }, [], false],
+    ['another status', { status: 'error', student_alert_list: [row(1)] }, [], false],
+    ['a failure', 'Please Try again later...', ['Please Try again later...'], true],
+    ['wrong kinds', list(row(1, { parent_alert_id: '1' })), ['Please Try again later...'], true],
+  ])('%s: no rows; failed %s', async (_n, answer, toasts, failed) => {
     const c = await details({ getStudentAlertDetails: answer });
-    expect([c.alerts, notices(), c.loading]).toEqual([[], toasts, false]);
+    expect([c.alerts, notices(), c.loading, c.loadFailed]).toEqual([[], toasts, false, failed]);
   });
 });
 

@@ -133,6 +133,56 @@ describe('one-time code', () => {
     expect(NavigationService.isBottomSheetOpen()).toBe(false);
   });
 
+  test('a whole code fills the six boxes in order and leaves the focus on the last', async () => {
+    w = await world({ forgotPassword: { status: 'success', message: 'Password changed' } });
+    const c = new OTPVerificationController({ password: 'n' });
+    c.onInit();
+    c.fillCode('482913');
+    expect([c.digits.map((d) => d.text), focused(c)]).toEqual([['4', '8', '2', '9', '1', '3'], 6]);
+    c.verifyOTP();
+    await settle();
+    expect(w.calls).toEqual([{ method: 'forgotPassword', args: ['482913', 'n'] }]);
+    c.dispose();
+  });
+
+  describe('Resend waits 30 seconds between requests', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    test('from the moment the screen opens (a code was just sent), counting down each second', async () => {
+      w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } });
+      const c = new OTPVerificationController({ password: 'n' });
+      c.onInit();
+      const seen = [c.resendWait];
+      await c.resendOTPApiCall(); // too early: nothing is sent
+      jest.advanceTimersByTime(1000);
+      seen.push(c.resendWait);
+      jest.advanceTimersByTime(28_000);
+      seen.push(c.resendWait);
+      await c.resendOTPApiCall();
+      expect([seen, w.calls]).toEqual([[30, 29, 1], []]);
+      jest.advanceTimersByTime(1000);
+      expect(c.resendWait).toBe(0);
+      await c.resendOTPApiCall();
+      expect(w.calls.map((x) => x.method)).toEqual(['sendOTP']);
+      expect(c.resendWait).toBe(30); // and the wait starts over
+      c.dispose();
+      jest.advanceTimersByTime(5000);
+      expect(c.resendWait).toBe(30); // a closed screen counts no more
+    });
+
+    test('the wait starts over after a refused request too', async () => {
+      w = await world({ sendOTP: { status: 'error', message: 'Too many codes requested' } });
+      const c = new OTPVerificationController({ password: 'n' });
+      c.onInit();
+      jest.advanceTimersByTime(30_000);
+      await c.resendOTPApiCall();
+      await c.resendOTPApiCall();
+      expect([w.calls.length, c.resendWait, notices()]).toEqual([1, 30, ['Too many codes requested']]);
+      c.dispose();
+    });
+  });
+
   test('without route arguments the new password stays empty', async () => {
     w = await world({});
     const c = new OTPVerificationController(undefined);

@@ -178,3 +178,36 @@ test.each([
   expect(notices().length).toBeGreaterThan(0);
   expect(w.calls.map((x) => x.method)).toEqual(['getStudentShift', 'getIssueList']);
 });
+
+test.each([
+  ['the students failed', { getStudentShift: 'Please Try again later...' }],
+  ['the issues failed', { getIssueList: 'Internet Connection Not Available...' }],
+])(
+  '%s: opening the page again loads both again (200 ms later), and not once they are in',
+  async (_n, failing) => {
+    const answers: Record<string, unknown> = { getStudentShift: shift, getIssueList: issues, ...failing };
+    w = await world(answers as never, { start: '/mainscreen', prefs: { mobile_number: '9876543210' } });
+    const c = new ContactUsController();
+    c.onInit();
+    c.initialize();
+    jest.advanceTimersByTime(200);
+    await settle();
+    await settle();
+    expect(c.loadFailed).toBe(true);
+    Object.assign(answers, { getStudentShift: shift, getIssueList: issues }); // the server is back
+    c.initialize();
+    jest.advanceTimersByTime(200);
+    await settle();
+    await settle();
+    c.initialize();
+    jest.advanceTimersByTime(200);
+    await settle();
+    expect(w.calls.map((x) => x.method)).toEqual([
+      'getStudentShift',
+      'getIssueList',
+      'getStudentShift',
+      'getIssueList',
+    ]);
+    expect([c.students.length, c.issues.length, c.loadFailed]).toEqual([2, 2, false]);
+  },
+);

@@ -60,22 +60,33 @@ describe('loading', () => {
     expect(w.calls.filter((x) => x.method === 'getStudentShift')).toHaveLength(1);
   });
 
+  // an empty list says "No Data Found"; a failed load says so instead, and a refresh may help
   test.each([
-    ['no children', { status: 'success', student_data: [] }, [], []],
-    ['no list at all', { status: 'success' }, [], []],
-    ['another status', { status: 'error', student_data: [child([route()])] }, [], []],
-    ['a failure', 'Internet Connection Not Available...', [], ['Internet Connection Not Available...']],
+    ['no children', { status: 'success', student_data: [] }, [], false],
+    ['no list at all', { status: 'success' }, [], false],
+    ['another status', { status: 'error', student_data: [child([route()])] }, [], false],
+    ['a failure', 'Internet Connection Not Available...', ['Internet Connection Not Available...'], true],
     [
       'an answer of the wrong kind',
       { status: 'success', student_data: [{ student_standard: '5' }] },
-      [],
       ['Please Try again later...'],
+      true,
     ],
-  ])('%s: the empty state', async (_n, answer, children, toasts) => {
+  ])('%s: no cards; failed %s', async (_n, answer, toasts, failed) => {
     const c = await home(answer);
-    expect(c.loading).toBe(false);
-    expect(c.children).toEqual(children);
-    expect(notices()).toEqual(toasts);
+    expect([c.loading, c.children, notices(), c.loadFailed]).toEqual([false, [], toasts, failed]);
+  });
+
+  test('a failed load followed by one that works is no longer a failure', async () => {
+    const answers: Record<string, unknown> = { getStudentShift: 'Please Try again later...' };
+    w = await world(answers, { start: '/mainscreen' });
+    const c = new HomeController();
+    c.onInit();
+    await settle();
+    answers.getStudentShift = { status: 'success', student_data: [] };
+    c.swipeRefresh();
+    await settle();
+    expect([c.loadFailed, c.children]).toEqual([false, []]);
   });
 
   test('pull-to-refresh empties the list and loads again', async () => {
@@ -178,6 +189,57 @@ describe('the shift window', () => {
     expect(sheets()).toEqual([]);
     expect(w.nav.names()).toEqual(['/mainscreen']);
   });
+});
+
+describe('every route of a child is on its card', () => {
+  // Aarav: the morning pick-up, then the afternoon drop on another bus
+  const drop = route({
+    route_id: 5,
+    shift_name: 'Afternoon',
+    shift_start_time: '16-12-2025 14:00:00',
+    shift_end_time: '16-12-2025 15:30:00',
+    business_device_id: 867533,
+    vehicle_number: 'GJ01EF9012',
+  });
+
+  test('each route has its own shift texts, chip state and Start Tracking; the first stays first', async () => {
+    now = at('2025-12-16T13:50:00'); // the morning is over, the drop's window is open
+    const c = await home({ status: 'success', student_data: [child([route(), drop])] });
+    const line = (r: number) => [
+      c.getShiftNameAndTime(0, 'name', r),
+      c.getShiftNameAndTime(0, 'time', r),
+      c.shiftState(0, r),
+    ];
+    expect([c.routeCount(0), line(0), line(1)]).toEqual([
+      2,
+      ['Morning', '08:00 AM - 09:00 AM', 'idle'],
+      ['Afternoon', '02:00 PM - 03:30 PM', 'running'],
+    ]);
+    c.startTracking(0, 1);
+    expect(w.nav.stack.at(-1)?.args).toMatchObject({
+      business_device_id: '867533',
+      vehicle_number: 'GJ01EF9012',
+    });
+    c.startTracking(0, 0);
+    expect((NavigationService.getSheets()[0].props as ShiftSheetProps).message).toBe(
+      'Morning Shift is not active now.',
+    );
+  });
+
+  test.each([
+    ['a running route', [route()], 1, 'running', true],
+    ['a route later today', [route({ shift_start_time: '16-12-2025 18:00:00' })], 1, 'idle', true],
+    ['an unreadable time', [route({ shift_end_time: 'later' })], 1, 'idle', true],
+    ['an empty route list', [], 1, 'unassigned', false],
+    ['no route list', undefined, 1, null, false],
+  ])(
+    '%s: its rows, chip state and whether Start Tracking is enabled',
+    async (_n, routes, rows, state, enabled) => {
+      now = at('2025-12-16T08:10:00');
+      const c = await home({ status: 'success', student_data: [child(routes)] });
+      expect([c.routeCount(0), c.shiftState(0), c.canTrack(0)]).toEqual([rows, state, enabled]);
+    },
+  );
 });
 
 describe('the photo pass', () => {

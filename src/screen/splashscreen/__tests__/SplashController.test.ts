@@ -5,8 +5,10 @@ import { config } from '../../../utility/config';
 import { sharedPref } from '../../../utility/sharedPref';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import {
+  RETRY_SHEET,
   SplashController,
   versionTextOf,
+  type RetrySheetProps,
   type NotificationSheetProps,
   type UpdateSheetProps,
 } from '../SplashController';
@@ -157,21 +159,34 @@ describe('an update offered', () => {
   });
 });
 
-test.each([
-  ['another status shows its message', { status: 'error', message: 'Server busy' }, 'Server busy'],
-  [
-    'a failure shows its text',
-    'Internet Connection Not Available...',
-    'Internet Connection Not Available...',
-  ],
-  ['an answer of the wrong kind', { status: 42 }, 'Please Try again later...'],
-  ['no message at all', { status: 'maintenance' }, 'Please Try again later...'],
-])('%s, and the splash stays', async (_n, answer, toast) => {
-  await start(answer);
-  jest.advanceTimersByTime(3000); // long enough for a pause, not for the toast to go
-  await settle();
-  expect(notices()).toEqual([toast]);
-  expect(w.nav.names()).toEqual(['/splashscreen']);
+describe('a check that goes wrong never leaves only the logo', () => {
+  test.each([
+    ['another status', { status: 'error', message: 'Server busy' }, 'Server busy'],
+    ['an error answer or the backend down', 'Please Try again later...', 'Please Try again later...'],
+    ['an answer of the wrong kind', { status: 42 }, 'Please Try again later...'],
+    ['no message at all', { status: 'maintenance' }, 'Please Try again later...'],
+  ])('%s: the toast, and a sheet whose Retry checks again', async (_n, answer, text) => {
+    await start(answer);
+    jest.advanceTimersByTime(3000); // long enough for a pause, not for the toast to go
+    await settle();
+    const open = NavigationService.getSheets();
+    expect([
+      notices(),
+      open.map((s) => [s.content, (s.props as RetrySheetProps).message, s.options.draggable]),
+    ]).toEqual([[text], [[RETRY_SHEET, text, false]]]);
+    w.nav.push('/loginscreen'); // whatever is on the stack goes
+    (open[0].props as RetrySheetProps).onRetry();
+    expect([w.nav.names(), sheets()]).toEqual([['/splashscreen'], []]);
+  });
+
+  test('no internet: the no-internet sheet already offers the way on, so no second sheet', async () => {
+    w = await world({ checkAppUpdate: 'Internet Connection Not Available...' }, { ports: ports('android') });
+    // what the HTTP service shows when the phone is offline
+    NavigationService.openSheet('noInternet', null, { backdropOpacity: 0.2, draggable: true });
+    new SplashController().onInit();
+    await settle();
+    expect([notices(), sheets()]).toEqual([['Internet Connection Not Available...'], ['noInternet']]);
+  });
 });
 
 test('closing the splash during the pause cancels the permission step', async () => {
