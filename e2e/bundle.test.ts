@@ -1,7 +1,7 @@
-// The web build as a browser receives it: the script that every page loads first carries neither the
-// map, the feed's client library, Firebase, the animation player nor the Gujarati face. Each comes as
-// a chunk of its own, which the first script knows how to fetch and the service worker keeps for a
-// reload without network.
+// The web build as a browser receives it: the scripts that every page loads first carry neither the
+// map, the feed's client library, Firebase, the animation player, the Gujarati face nor any screen
+// after login. Each comes as a chunk of its own, which the first scripts know how to fetch and the
+// service worker keeps for a reload without network.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,22 +23,42 @@ const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
   { library: 'the Gujarati face', fingerprint: 'NotoSansGujarati_500Medium', chunk: 'gujarati' },
 ];
 
+/** The screens a parent reaches only after signing in, each by a test id that only its view holds. */
+const SIGNED_IN_SCREENS: { library: string; fingerprint: string; chunk: string }[] = [
+  ['the main page', 'screen-mainscreen'],
+  ['the home page', 'page-home'],
+  ['the receipt page', 'page-addreceipt'],
+  ['the stoppage page', 'page-managestoppage'],
+  ['the alerts page', 'page-alerts'],
+  ['the contact page', 'page-contactus'],
+  ['the settings page', 'page-setting'],
+  ['the alert details', 'screen-alertsdetails'],
+  ['the about screen', 'screen-aboutus'],
+  ['the code check', 'otp-verify'],
+  ['the password change', 'screen-changepassword'],
+  ['the tracking screen', 'screen-livetracking'],
+].map(([library, testID]) => ({ library, fingerprint: testID, chunk: 'signedIn' }));
+
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
 
-test('the first script carries no map, feed client, Firebase, animation player or Gujarati face; each is a chunk of its own', () => {
+test('the first scripts carry no map, feed client, Firebase, animation player, Gujarati face or screen after login', () => {
   ensureWebBuild();
   const page = readFileSync(join(offlineWebDir, 'index.html'), 'utf8');
   const entries = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  assert.equal(entries.length, 1, `the page loads one script: ${entries.join(', ')}`);
-  const entry = readFileSync(join(offlineWebDir, entries[0]), 'utf8');
+  assert.ok(entries.length >= 1, 'the page loads a script');
+  const entry = entries.map((e) => readFileSync(join(offlineWebDir, e), 'utf8')).join('\n');
+  assert.ok(entry.includes('login-phone'), 'the login screen itself is in the first scripts');
   // nothing of the map is on the page itself either: its stylesheet comes with it; nor is the
   // Gujarati face among the fonts the page preloads
   assert.doesNotMatch(page, /maplibre/i);
   assert.doesNotMatch(page, /NotoSansGujarati/);
 
   const chunks = readdirSync(join(offlineWebDir, SCRIPTS)).filter((f) => f.endsWith('.js'));
-  for (const { library, fingerprint, chunk } of LIBRARIES) {
-    assert.ok(!entry.includes(fingerprint), `${library} is in the first script again (${entries[0]})`);
+  for (const { library, fingerprint, chunk } of [...LIBRARIES, ...SIGNED_IN_SCREENS]) {
+    assert.ok(
+      !entry.includes(fingerprint),
+      `${library} is in the first scripts again (${entries.join(', ')})`,
+    );
     const own = chunks.filter((f) => f.startsWith(`${chunk}-`));
     assert.equal(own.length, 1, `one ${chunk} chunk for ${library}, found: ${chunks.join(', ')}`);
     const code = readFileSync(join(offlineWebDir, SCRIPTS, own[0]), 'utf8');
@@ -56,8 +76,8 @@ test('the service worker keeps every script chunk, so a reload without network s
   const files = new Set(JSON.parse(kept[1]) as string[]);
   const chunks = readdirSync(join(offlineWebDir, SCRIPTS)).filter((f) => f.endsWith('.js'));
   assert.ok(
-    chunks.length >= 1 + LIBRARIES.length,
-    `the first script and a chunk a library: ${chunks.join(', ')}`,
+    chunks.length >= 2 + LIBRARIES.length,
+    `the first script, a chunk a library and the screens after login: ${chunks.join(', ')}`,
   );
   for (const chunk of chunks) assert.ok(files.has(`/_expo/static/js/web/${chunk}`), chunk);
   assert.ok(files.has('/maplibre-gl.css'));

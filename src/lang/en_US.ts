@@ -173,6 +173,7 @@ export const en_US = {
   lbl_shift_not_running: 'not running now',
   lbl_loading_map: 'Loading the map…',
   msg_map_not_loaded: 'The map could not be loaded. Check your connection and try again.',
+  msg_screen_not_loaded: 'This screen could not be loaded. Check your connection and try again.',
 };
 
 export type TranslationKey = keyof typeof en_US;

@@ -174,4 +174,5 @@ export const gu_IN: TranslationTable = {
   lbl_shift_not_running: 'હમણાં ચાલુ નથી',
   lbl_loading_map: 'નકશો લોડ થઈ રહ્યો છે…',
   msg_map_not_loaded: 'નકશો લોડ થઈ શક્યો નહીં. તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
+  msg_screen_not_loaded: 'આ સ્ક્રીન લોડ થઈ શકી નહીં. તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
 };

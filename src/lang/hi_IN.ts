@@ -173,4 +173,5 @@ export const hi_IN: TranslationTable = {
   lbl_shift_not_running: 'अभी नहीं चल रही',
   lbl_loading_map: 'नक्शा लोड हो रहा है…',
   msg_map_not_loaded: 'नक्शा लोड नहीं हो सका। अपना कनेक्शन जाँचें और फिर से प्रयास करें।',
+  msg_screen_not_loaded: 'यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जाँचें और फिर से प्रयास करें।',
 };

@@ -11,53 +11,56 @@ import {
   type SheetName,
   type SheetProps,
 } from '../state/NavigationService';
-import { DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
-import { DELETE_SHEET } from '../screen/alertsdetails/AlertDetailsController';
-import { ShiftNotActiveSheet } from '../screen/home/Home';
-import { StoppageSheet } from '../screen/managestoppage/ManageStoppage';
-import { STOPPAGE_SHEET } from '../screen/managestoppage/ManageStoppageController';
-import { SHIFT_SHEET } from '../screen/home/HomeController';
-import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
-import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
 import { NOTIFICATION_SHEET, RETRY_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
 import {
   NotificationPermissionSheet,
   SplashRetrySheet,
   UpdateSheet,
 } from '../screen/splashscreen/SplashSheets';
-import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
-import {
-  CHOOSE_IMAGE_SHEET,
-  closeOpenDrawer,
-  css,
-  LOGOUT_SHEET,
-  SheetNames,
-  sp,
-  STORAGE_PERMISSION_SHEET,
-  w,
-} from '../utility/Utils';
+import type { SignedInParts } from './signedInParts';
+import { signedInParts } from './signedInParts';
+import { closeOpenDrawer, css, SheetNames, sp, Utils, w } from '../utility/Utils';
 
-/** A view for every sheet name, given that sheet's props. */
-const sheetViews: { readonly [K in SheetName]: ComponentType<SheetProps[K]> } = {
+/** Views by sheet name, each given that sheet's props. */
+type SheetViews<N extends SheetName> = { readonly [K in N]: ComponentType<SheetProps[K]> };
+
+/** The shell's own sheets: they can show before signing in. */
+type ShellSheet =
+  | typeof SheetNames.progress
+  | typeof SheetNames.noInternet
+  | typeof UPDATE_SHEET
+  | typeof NOTIFICATION_SHEET
+  | typeof RETRY_SHEET;
+
+/** The sheets of the screens after login, which come with those screens. */
+export type SignedInSheets = SheetViews<Exclude<SheetName, ShellSheet>>;
+
+const shellViews: SheetViews<ShellSheet> = {
   [SheetNames.progress]: ProgressSheet,
   [SheetNames.noInternet]: NoInternetSheet,
   [UPDATE_SHEET]: UpdateSheet,
   [NOTIFICATION_SHEET]: NotificationPermissionSheet,
   [RETRY_SHEET]: SplashRetrySheet,
-  [LANGUAGE_SHEET]: LanguageSheet,
-  [LOGOUT_SHEET]: LogoutSheet,
-  [DELETE_SHEET]: DeleteAlertsSheet,
-  [STOPPAGE_SHEET]: StoppageSheet,
-  [CHOOSE_IMAGE_SHEET]: ChooseImageSheet,
-  [STORAGE_PERMISSION_SHEET]: StoragePermissionSheet,
-  [SHIFT_SHEET]: ShiftNotActiveSheet,
 };
 
-function SheetContent<K extends SheetName>({ name, props }: { name: K; props: SheetProps[K] }) {
-  const Content: ComponentType<SheetProps[K]> = sheetViews[name];
-  return <Content {...props} />;
+const isShellSheet = (name: SheetName): boolean => Object.hasOwn(shellViews, name);
+
+function SheetContent<K extends SheetName>({
+  name,
+  props,
+  later,
+}: {
+  name: K;
+  props: SheetProps[K];
+  later: SignedInParts | null;
+}) {
+  const views: Partial<SheetViews<SheetName>> = later
+    ? { ...later.signedInSheets, ...shellViews }
+    : shellViews;
+  const Content: ComponentType<SheetProps[K]> | undefined = views[name];
+  return Content ? <Content {...props} /> : null;
 }
 
 let overlayVersion = 0;
@@ -75,7 +78,33 @@ export const backCloses = (entry: SheetEntry | undefined): boolean =>
 const NOTICE_GAP = 12;
 const NOTICE_BOTTOM = 24;
 
+/**
+ * The view of a sheet: the shell's own, else one of the screens after login, which are there by the
+ * time those screens open them (a sheet raised while they are still on their way waits for them; one
+ * that cannot have them closes, leaving the screen's own Retry).
+ */
+function useSignedInSheets(entry: SheetEntry): SignedInParts | null {
+  const [later, setLater] = useState(signedInParts.loaded);
+  const own = isShellSheet(entry.content);
+  useEffect(() => {
+    if (own || later) return;
+    let live = true;
+    signedInParts.load().then(
+      (parts) => live && setLater(parts),
+      (e: unknown) => {
+        Utils.showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
+        if (live) NavigationService.closeSheet(entry.id);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [own, later, entry]);
+  return later;
+}
+
 function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHeight: (h: number) => void }) {
+  const later = useSignedInSheets(entry);
   const [drag] = useState(() => new Animated.Value(0));
   const [pan] = useState(() =>
     PanResponder.create({
@@ -126,7 +155,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
         {...pan.panHandlers}
       >
         <SheetContext.Provider value={entry.id}>
-          <SheetContent name={entry.content} props={entry.props} />
+          <SheetContent name={entry.content} props={entry.props} later={later} />
         </SheetContext.Provider>
       </Animated.View>
     </View>

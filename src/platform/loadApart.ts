@@ -33,3 +33,9 @@ export function loadApart<T>(name: string, fetch: () => Promise<T>): LoadedApart
       ),
   };
 }
+
+/** Runs `work` once the main thread is free (at the latest after two seconds): for loads ahead of need. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}

@@ -2,38 +2,25 @@
 // loaded when a screen with a map first opens (or earlier, by a prefetch), never at start-up. Until it
 // has arrived and the map has drawn its first frame, the map's place shows that it is loading.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PartLoading } from '../../custom/PartLoading';
 import { tr } from '../../lang/TranslationService';
-import { css } from '../../utility/colour';
 import { showLog } from '../../utility/log';
-import { fonts } from '../fonts';
-import { h, sp, w } from '../../utility/scale';
 import { loadedMap, loadMap } from './load';
 import { BACKGROUND_COLOUR } from './style';
 import type { MapHandle, MapViewComponent, MapViewProps } from './types';
 
 function MapLoading({ failed, onRetry, testID }: { failed: boolean; onRetry: () => void; testID?: string }) {
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.loading]}
+    <PartLoading
+      failed={failed}
+      loadingText={tr('lbl_loading_map')}
+      failedText={tr('msg_map_not_loaded')}
+      onRetry={onRetry}
+      style={styles.loading}
       testID={testID && `${testID}-loading`}
-      accessibilityLiveRegion="polite"
-    >
-      {failed ? (
-        <>
-          <Text style={styles.text}>{tr('msg_map_not_loaded')}</Text>
-          <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
-            <Text style={styles.retryText}>{tr('lbl_retry')}</Text>
-          </Pressable>
-        </>
-      ) : (
-        <>
-          <ActivityIndicator color={BRAND} size="large" />
-          <Text style={styles.text}>{tr('lbl_loading_map')}</Text>
-        </>
-      )}
-    </View>
+    />
   );
 }
 
@@ -84,25 +71,7 @@ export const MapView = function MapView(props: MapViewProps) {
   );
 } satisfies MapViewComponent;
 
-const BRAND = css('#4242FC');
-
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  loading: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: h(12),
-    padding: w(24),
-    backgroundColor: BACKGROUND_COLOUR,
-  },
-  text: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
-  retry: {
-    backgroundColor: BRAND,
-    borderRadius: w(10),
-    paddingHorizontal: w(24),
-    paddingVertical: h(10),
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  retryText: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#FFFFFF') },
+  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKGROUND_COLOUR },
 });

@@ -3,6 +3,7 @@
 // without a wait.
 import { prefetchMapView } from '../../platform/map/load';
 import { prefetchMqtt } from '../../platform/mqtt';
+import { whenIdle } from '../../platform/loadApart';
 
 let started = false;
 
@@ -10,10 +11,8 @@ let started = false;
 export function prefetchTracking(): void {
   if (started) return;
   started = true;
-  const load = () => {
+  whenIdle(() => {
     void prefetchMapView();
     void prefetchMqtt();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 0);
+  });
 }

@@ -1,15 +1,19 @@
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { CustomButton } from '../../custom/CustomButton';
 import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
+import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
 import { GREY_TEXT, Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
 export function Login() {
   const c = useController(LoginController);
+  // what comes after signing in is fetched while the parent types
+  useEffect(() => prefetchSignedIn(), []);
   return (
     <FormColumn testID="screen-login">
       <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>

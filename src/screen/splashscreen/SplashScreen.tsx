@@ -1,13 +1,20 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
+import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
+import { sharedPref } from '../../utility/sharedPref';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
 import { css, h, sp, w } from '../../utility/Utils';
 
 export function SplashScreen() {
   useController(SplashController);
+  // a parent still signed in goes on to the main page: its screens are fetched during the pause
+  useEffect(() => {
+    if (sharedPref.containKey('mobile_number')) prefetchSignedIn();
+  }, []);
   return (
     <View style={styles.screen} testID="screen-splashscreen">
       <Image

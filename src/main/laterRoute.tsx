@@ -1,0 +1,91 @@
+// A route whose screen and binding come with the screens after login. Where they are already there
+// (phones, or a browser after the prefetch) the screen shows at once; otherwise its place shows that
+// it is loading, and a failed fetch says so with a Retry button.
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { PartLoading } from '../custom/PartLoading';
+import { tr } from '../lang/TranslationService';
+import { whenIdle, type LoadedApart } from '../platform/loadApart';
+import type { Binding, Scope } from '../state/Scope';
+import type { RouteParams } from '../state/routes';
+import { ScopeContext } from '../state/useController';
+import { Utils } from '../utility/Utils';
+import type { RouteParts, SignedInRoute } from './signedIn';
+import { signedInParts } from './signedInParts';
+
+/** What a later route needs of the screens after login. */
+interface LaterParts {
+  signedInRoutes: { readonly [R in SignedInRoute]: RouteParts<R> };
+}
+
+export function laterRoute<R extends SignedInRoute>(
+  name: R,
+  parts: LoadedApart<LaterParts> = signedInParts,
+): RouteParts<R> {
+  const partsOf = (loaded: LaterParts): RouteParts<R> => loaded.signedInRoutes[name];
+  // the real binding fills a route's scope once, whichever comes first: the route or its parts
+  const bound = new WeakSet<Scope>();
+  const bind = (scope: Scope, loaded: LaterParts) => {
+    if (bound.has(scope)) return;
+    bound.add(scope);
+    // the route host made this scope with this route's own arguments
+    const real: Binding<unknown> = partsOf(loaded).binding;
+    real.dependencies(scope);
+  };
+  const binding: Binding<RouteParams[R]> = {
+    dependencies(scope) {
+      const loaded = parts.loaded();
+      if (loaded) bind(scope, loaded);
+    },
+  };
+
+  function LaterScreen() {
+    const scope = useContext(ScopeContext);
+    const [loaded, setLoaded] = useState(parts.loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      parts.load().then(
+        (p) => live && setLoaded(p),
+        (e: unknown) => {
+          Utils.showLog(`${name} could not be loaded: ` + String(e));
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [loaded, attempt]);
+
+    if (!loaded || !scope) {
+      return (
+        <PartLoading
+          failed={failed}
+          loadingText={tr('lbl_loading')}
+          failedText={tr('msg_screen_not_loaded')}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          style={styles.fill}
+          testID="screen-loading"
+        />
+      );
+    }
+    bind(scope, loaded);
+    const Screen = partsOf(loaded).screen;
+    return <Screen />;
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return { screen: LaterScreen, binding };
+}
+
+/** Fetches the screens after login once the main thread is free, so signing in does not wait. */
+export function prefetchSignedIn(parts: LoadedApart<unknown> = signedInParts): void {
+  if (!parts.loaded()) whenIdle(() => void parts.prefetch());
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
