@@ -2,8 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } 
 
 import { tr } from '../lang/TranslationService';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { h, sp, w } from '../utility/scale';
+import { css, h, sp, w } from '../utility/Utils';
 
 const BRAND = css('#4242FC');
 
