@@ -2,6 +2,10 @@ import { setLogSink } from '../src/utility/log';
 
 setLogSink(() => {});
 
+// A screen test walks a whole form as a parent would, over a real local server; on a busy machine
+// that takes longer than Jest's 5 s default, which would fail it for time alone.
+jest.setTimeout(30_000);
+
 // The native storage module does not exist under Jest; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
