@@ -92,9 +92,19 @@ test('in the afternoon the second route, the drop, is tracked with its own bus',
   const { page } = session;
   const visible = visibleIn(page);
   try {
-    // the phone's clock four hours on: the morning is over and the drop's window is open
-    await page.clock.setSystemTime(new Date(Date.now() + 4 * 3600_000 + 60_000));
+    // The drop's start as the backend answers it: four hours after it started, or, once that crosses
+    // the school's midnight, today's earlier occurrence. The phone's clock then goes a minute past it,
+    // when the morning is not running and the drop's window is open.
+    const answered = page.waitForResponse(async (r) =>
+      (await r.text().catch(() => '')).includes('GJ01EF9012'),
+    );
     await signInAt(page, backend.url);
+    const dropStart = findDropStart(await (await answered).json());
+    const phoneTime = await page.evaluate((text) => {
+      const [d, m, y, hh, mm, ss] = text.split(/[- :]/).map(Number);
+      return new Date(y!, m! - 1, d, hh, mm, ss).getTime() + 60_000;
+    }, dropStart);
+    await page.clock.setSystemTime(new Date(phoneTime));
     await visible('start-tracking-0').click();
     assert.match(await visible('shift-sheet').innerText(), /Morning Shift is not active now\./);
     await visible('shift-sheet-ok').click();
@@ -107,3 +117,20 @@ test('in the afternoon the second route, the drop, is tracked with its own bus',
     await session.close();
   }
 });
+
+/** The afternoon drop's `shift_start_time` ("dd-MM-yyyy HH:mm:ss") in the shift answer. */
+function findDropStart(answer: unknown): string {
+  const found: string[] = [];
+  const walk = (v: unknown) => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      if (o.vehicle_number === 'GJ01EF9012' && typeof o.shift_start_time === 'string')
+        found.push(o.shift_start_time);
+      Object.values(o).forEach(walk);
+    }
+  };
+  walk(answer);
+  assert.ok(found[0], 'the shift answer names the afternoon drop');
+  return found[0];
+}
