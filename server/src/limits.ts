@@ -120,6 +120,27 @@ export function addressKey(address: string | undefined): string {
   );
 }
 
+/** Open connections per client address, up to a cap. */
+export class ConnectionCounter {
+  private readonly open = new Map<string, number>();
+
+  constructor(private readonly cap: number) {}
+
+  /** Counts a new connection; false (and not counted) when the address is at its cap. */
+  take(address: string): boolean {
+    const n = this.open.get(address) ?? 0;
+    if (n >= this.cap) return false;
+    this.open.set(address, n + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const n = (this.open.get(address) ?? 1) - 1;
+    if (n <= 0) this.open.delete(address);
+    else this.open.set(address, n);
+  }
+}
+
 /** Runs at most `concurrency` tasks at once; a bounded number wait, the rest are refused as busy. */
 export class Gate {
   private running = 0;

@@ -1,14 +1,18 @@
 // The local fleet backend in one process: REST service, MQTT broker (TCP and WebSocket), bus simulator,
 // and the web app from the same origin. Ctrl-C stops everything cleanly.
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { DEMO_PASSWORD, DEMO_PHONE, startServer } from './app.ts';
+import { ThrottledLog } from './logThrottle.ts';
 import { createBroker } from './mqtt/broker.ts';
 import { startSimulator } from './mqtt/simulator.ts';
+import { pathOf, shielded } from './shield.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '..', '..');
@@ -141,11 +145,20 @@ async function run() {
   });
   server.fleet.onSessionsClosed((imeis) => broker.endSessions(imeis));
   // Only the broker speaks WebSocket here; any other upgrade is refused rather than left hanging.
-  server.httpServer.on('upgrade', (req, socket) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname !== '/mqtt') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    }
-  });
+  const upgradeLog = new ThrottledLog(log);
+  server.httpServer.on(
+    'upgrade',
+    shielded(
+      'upgrade',
+      (line) => upgradeLog.line('upgrade', line),
+      ([, socket]) => socket.destroy(),
+      (req: IncomingMessage, socket: Duplex) => {
+        const path = pathOf(req.url);
+        if (path === null) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        else if (path !== '/mqtt') socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      },
+    ),
+  );
   let mqttPort: number;
   let mqttsPort: number | null = null;
   try {

@@ -9,6 +9,7 @@ import { WebSocketServer, WebSocket } from 'ws';
 import type { ConnectPacket } from 'aedes';
 import { type BrokerLimits, createBroker, type FleetBroker } from '../src/mqtt/broker.ts';
 import type { FleetView } from '../src/mqtt/types.ts';
+import type { LogThrottleSettings } from '../src/logThrottle.ts';
 
 const UUID_PARENT_1 = '6f1c2a8e-3b4d-11ef-9a1c-0242ac120002';
 const UUID_PARENT_2 = '0a9b8c7d-3b4d-11ef-9a1c-0242ac120099';
@@ -67,9 +68,9 @@ interface Harness {
   done(): Promise<void>;
 }
 
-async function start(limits?: Partial<BrokerLimits>): Promise<Harness> {
+async function start(limits?: Partial<BrokerLimits>, logThrottle?: LogThrottleSettings): Promise<Harness> {
   const logs: string[] = [];
-  const broker = createBroker({ fleet: fakeFleet(), log: (l) => logs.push(l), limits });
+  const broker = createBroker({ fleet: fakeFleet(), log: (l) => logs.push(l), limits, logThrottle });
   const connects: ConnectPacket[] = [];
   const inner = broker.aedes.preConnect;
   broker.aedes.preConnect = (client, packet, cb) => {
@@ -239,6 +240,48 @@ test(
       assert.equal(h.logs.filter((l) => l.startsWith('mqtt refused subscribe')).length, 6);
     } finally {
       await h.done();
+    }
+  },
+);
+
+test(
+  "a SUBSCRIBE's refused topics make one line with their count, and a client's lines are held to a few a window",
+  { timeout: 60_000 },
+  async () => {
+    // a window longer than the test: what it holds back is written when the broker closes
+    const h = await start(undefined, { lines: 5, windowMs: 600_000 });
+    let closed = false;
+    try {
+      const client = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+      // 10,000 short topics fit one packet under the 64 KB limit
+      const topics = Array.from({ length: 10_000 }, (_, i) => i.toString(36));
+      const refused = (l: string) => l.startsWith('mqtt refused subscribe');
+      for (let packet = 1; packet <= 20; packet++) {
+        const granted = await new Promise<number[]>((resolve) =>
+          client.subscribe(topics, { qos: 0 }, (err, _subs, suback) => {
+            const ack = (err as { packet?: { granted?: number[] } } | null)?.packet ?? suback;
+            resolve((ack as { granted?: number[] } | undefined)?.granted ?? []);
+          }),
+        );
+        assert.deepEqual(new Set(granted), new Set([128]));
+        assert.equal(granted.length, 10_000);
+        if (packet === 1) {
+          await new Promise((r) => setImmediate(r));
+          assert.deepEqual(h.logs.filter(refused), [
+            `mqtt refused subscribe 6f1c2a8e…${DEVICE} to 10000 topics: "0", "1", "2", …`,
+          ]);
+        }
+      }
+      await new Promise((r) => setImmediate(r));
+      assert.equal(h.logs.filter(refused).length, 5, 'five lines in the window, however many packets');
+      await h.broker.close();
+      closed = true;
+      const last = h.logs.filter(refused).at(-1)!;
+      assert.match(last, /to 10000 topics: .*\[15 lines like this held back in 600 s\]$/);
+      assert.ok(h.logs.length < 40, `${h.logs.length} lines`);
+    } finally {
+      if (!closed) await h.done();
+      else await h.done();
     }
   },
 );

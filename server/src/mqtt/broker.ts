@@ -6,8 +6,11 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { Aedes, type AuthErrorCode, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
-import { addressKey, withDefaults } from '../limits.ts';
-import { ConnectionCounter, guardPackets } from './guard.ts';
+import { addressKey, ConnectionCounter, withDefaults } from '../limits.ts';
+import { logText } from '../input.ts';
+import { DEFAULT_LOG_THROTTLE, type LogThrottleSettings, ThrottledLog } from '../logThrottle.ts';
+import { pathOf, shielded } from '../shield.ts';
+import { guardPackets } from './guard.ts';
 import type { FleetView, SessionOfClient } from './types.ts';
 
 /** The only topic an app client may publish on: its connection's will. */
@@ -36,6 +39,8 @@ export interface BrokerOptions {
   fleet: FleetView;
   log?: (line: string) => void;
   limits?: Partial<BrokerLimits>;
+  /** log lines a client may cause per window (default 5 a second); the rest are counted */
+  logThrottle?: LogThrottleSettings;
 }
 
 /** What the broker saw a client do, for development tools. */
@@ -87,31 +92,89 @@ function notAuthorized(): AuthenticateError {
 
 const isWildcard = (topic: string): boolean => topic.includes('#') || topic.includes('+');
 
+const BROKER_LOG_THROTTLE: LogThrottleSettings = { ...DEFAULT_LOG_THROTTLE, lines: 5 };
+
+/** At most this many of a packet's refused topics are named in its log line. */
+const TOPICS_NAMED = 3;
+
+/**
+ * An aedes hook that cannot end the process: a throw is logged and handed to the hook's callback (its
+ * last argument), which makes aedes close that client.
+ */
+function hookOf<A extends unknown[]>(name: string, log: (line: string) => void, hook: (...args: A) => void) {
+  return (...args: A) => {
+    try {
+      hook(...args);
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      log(`mqtt ${name} failed, its client closed: ${logText(err.message.slice(0, 200))}`);
+      (args[args.length - 1] as (err: Error) => void)(err);
+    }
+  };
+}
+
 export function createBroker(options: BrokerOptions): FleetBroker {
   const { fleet } = options;
   const log = options.log ?? (() => {});
+  // what a client makes us write is held to a few lines a second per client (or per address, before
+  // the client is known)
+  const throttled = new ThrottledLog(log, options.logThrottle ?? BROKER_LOG_THROTTLE);
+  const hookLog = (line: string) => throttled.line('hook', line);
   const limits = withDefaults(DEFAULT_BROKER_LIMITS, options.limits);
   const perAddress = new ConnectionCounter(limits.connectionsPerAddress);
   const sessions = new WeakMap<Client, SessionOfClient>();
   const connectInfo = new WeakMap<Client, string>();
+  const addressOf = new WeakMap<Client, string>();
+  const logKey = new WeakMap<Client, string>();
+  let clientCount = 0;
+  const keyOf = (client: Client): string => {
+    let key = logKey.get(client);
+    if (!key) logKey.set(client, (key = `client ${++clientCount}`));
+    return key;
+  };
   let refusing = false;
+
+  // A SUBSCRIBE's topics are authorised one by one in one go: its refusals make one line.
+  const refusedTopics = new Map<Client, { count: number; named: string[] }>();
+  function refuseTopic(client: Client, topic: string) {
+    let refused = refusedTopics.get(client);
+    if (!refused) {
+      refused = { count: 0, named: [] };
+      refusedTopics.set(client, refused);
+      setImmediate(() => {
+        refusedTopics.delete(client);
+        const { count, named } = refused!;
+        const more = count > named.length ? ', …' : '';
+        throttled.line(
+          keyOf(client),
+          `mqtt refused subscribe ${maskClientId(client.id)} to ${count} topic${count === 1 ? '' : 's'}: ` +
+            named.join(', ') +
+            more,
+        );
+      });
+    }
+    refused.count++;
+    if (refused.named.length < TOPICS_NAMED) refused.named.push(logText(topic.slice(0, 100)));
+  }
 
   const aedes = new Aedes({
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     keepaliveLimit: 0, // keep alive 0 (no supervision) is what the app asks for
     connectTimeout: limits.connectTimeoutMs,
 
-    preConnect(client, packet, done) {
-      const will = packet.will ? ` will ${packet.will.topic} qos ${packet.will.qos}` : '';
+    preConnect: hookOf('preConnect', hookLog, (client, packet, done) => {
+      const will = packet.will
+        ? ` will ${logText(packet.will.topic.slice(0, 100))} qos ${packet.will.qos}`
+        : '';
       connectInfo.set(
         client,
         `${packet.protocolId ?? '?'}/${packet.protocolVersion ?? '?'} keepalive ${packet.keepalive}` +
           ` clean ${packet.clean}${will}`,
       );
       done(null, true);
-    },
+    }),
 
-    authenticate(client, _username, _password, done) {
+    authenticate: hookOf('authenticate', hookLog, (client, _username, _password, done) => {
       if (refusing) {
         note('refused', client);
         return done(notAuthorized(), false);
@@ -120,19 +183,23 @@ export function createBroker(options: BrokerOptions): FleetBroker {
       try {
         session = client.id ? fleet.sessionForClientId(client.id) : null;
       } catch (err) {
-        log(`mqtt session lookup failed for ${maskClientId(client.id)}: ${(err as Error).message}`);
+        throttled.line(
+          keyOf(client),
+          `mqtt session lookup failed for ${maskClientId(client.id)}: ${(err as Error).message}`,
+        );
       }
       if (!session) {
-        log(
+        addressLine(
+          client,
           `mqtt refused connect ${maskClientId(client.id)} (${connectInfo.get(client) ?? ''}): no signed-in session`,
         );
         return done(notAuthorized(), false);
       }
       sessions.set(client, session);
       done(null, true);
-    },
+    }),
 
-    authorizeSubscribe(client, sub, done) {
+    authorizeSubscribe: hookOf('authorizeSubscribe', hookLog, (client, sub, done) => {
       const session = sessions.get(client);
       let allowed = false;
       // a client watches the one device its identifier names, and only while the parent may
@@ -140,34 +207,46 @@ export function createBroker(options: BrokerOptions): FleetBroker {
         try {
           allowed = fleet.mayWatch(session.parentId, sub.topic);
         } catch (err) {
-          log(`mqtt mayWatch failed: ${(err as Error).message}`);
+          throttled.line(keyOf(client), `mqtt mayWatch failed: ${(err as Error).message}`);
         }
       }
       if (!allowed) {
-        log(`mqtt refused subscribe ${maskClientId(client.id)} to ${JSON.stringify(sub.topic)}`);
+        refuseTopic(client, sub.topic);
         return done(null, null); // SUBACK carries 0x80 for this topic
       }
-      log(`mqtt subscribe ${maskClientId(client.id)} to ${sub.topic} qos ${sub.qos}`);
+      throttled.line(
+        keyOf(client),
+        `mqtt subscribe ${maskClientId(client.id)} to ${sub.topic} qos ${sub.qos}`,
+      );
       done(null, sub);
-    },
+    }),
 
-    authorizePublish(client, packet, done) {
+    authorizePublish: hookOf('authorizePublish', hookLog, (client, packet, done) => {
       // no client: the broker itself (stale wills); device topics are published only through publish() below
       if (!client || packet.topic === WILL_TOPIC) return done(null);
-      log(`mqtt refused publish ${maskClientId(client.id)} to ${JSON.stringify(packet.topic)}`);
+      throttled.line(
+        keyOf(client),
+        `mqtt refused publish ${maskClientId(client.id)} to ${logText(packet.topic.slice(0, 100))}`,
+      );
       done(new Error('clients may publish only their will'));
-    },
+    }),
   });
 
   // aedes 1.x sets up its persistence asynchronously; nothing is served or published before that
   const ready = aedes.listen();
   ready.catch((err: Error) => log(`mqtt broker failed to start: ${err.message}`));
 
+  // a client that connects again and again is held to a few lines a second too
+  const addressLine = (client: Client, line: string) =>
+    throttled.line(addressOf.get(client) ?? keyOf(client), line);
   aedes.on('clientReady', (client) => {
     const s = sessions.get(client);
-    log(`mqtt connect ${maskClientId(client.id)} parent ${s?.parentId} (${connectInfo.get(client) ?? ''})`);
+    addressLine(
+      client,
+      `mqtt connect ${maskClientId(client.id)} parent ${s?.parentId} (${connectInfo.get(client) ?? ''})`,
+    );
   });
-  aedes.on('clientDisconnect', (client) => log(`mqtt disconnect ${maskClientId(client.id)}`));
+  aedes.on('clientDisconnect', (client) => addressLine(client, `mqtt disconnect ${maskClientId(client.id)}`));
 
   const seen: FeedEvent[] = [];
   let seq = 0;
@@ -212,36 +291,59 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   function serve(conn: Duplex, address: string, req?: http.IncomingMessage) {
     conn.once('close', () => perAddress.release(address));
     const guarded = guardPackets(conn, limits.maxPacketBytes, (e) =>
-      log(`mqtt refused a packet of ${e.bytes} bytes from ${address}`),
+      throttled.line(address, `mqtt refused a packet of ${e.bytes} bytes from ${address}`),
     );
     guarded.on('error', () => {}); // aedes sees the connection end; a reset must not crash us
     ready.then(
-      () => aedes.handle(guarded, req),
+      () => {
+        try {
+          addressOf.set(aedes.handle(guarded, req), address);
+        } catch (e) {
+          throttled.line(address, `mqtt connection from ${address} failed: ${(e as Error).message}`);
+          guarded.destroy();
+        }
+      },
       () => guarded.destroy(),
     );
   }
 
-  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    // a frame over the limit (or any broken frame): drop the connection at once rather than keep
-    // reading, and throwing away, the rest of what the client sends before it answers the close
-    ws.on('error', () => ws.terminate());
-    const stream = createWebSocketStream(ws);
-    stream.on('error', () => {}); // aedes handles the connection ending; a reset must not crash us
-    serve(stream, addressKey(req.socket.remoteAddress), req);
-  });
+  // every listener below reads a client's bytes: a throw there ends that connection, not the process
+  const failed = (what: string) => (line: string) => throttled.line(what, line);
 
-  function onSocket(socket: net.Socket) {
-    const address = addressKey(socket.remoteAddress);
-    socket.on('error', () => {});
-    if (!perAddress.take(address)) {
-      log(`mqtt refused a connection from ${address}: too many open`);
-      socket.destroy();
-      return;
-    }
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    serve(socket, address);
-  }
+  wss.on(
+    'connection',
+    shielded(
+      'mqtt WebSocket connection',
+      failed('ws'),
+      ([ws]) => ws.terminate(),
+      (ws: WebSocket, req: http.IncomingMessage) => {
+        // a frame over the limit (or any broken frame): drop the connection at once rather than keep
+        // reading, and throwing away, the rest of what the client sends before it answers the close
+        ws.on('error', () => ws.terminate());
+        const stream = createWebSocketStream(ws);
+        stream.on('error', () => {}); // aedes handles the connection ending; a reset must not crash us
+        serve(stream, addressKey(req.socket.remoteAddress), req);
+      },
+    ),
+  );
+
+  const onSocket = shielded(
+    'mqtt connection',
+    failed('tcp'),
+    ([socket]) => socket.destroy(),
+    (socket: net.Socket) => {
+      const address = addressKey(socket.remoteAddress);
+      socket.on('error', () => {});
+      if (!perAddress.take(address)) {
+        throttled.line(address, `mqtt refused a connection from ${address}: too many open`);
+        socket.destroy();
+        return;
+      }
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      serve(socket, address);
+    },
+  );
 
   function listen(server: net.Server, port: number, host: string): Promise<number> {
     tcpServers.push(server);
@@ -249,6 +351,8 @@ export function createBroker(options: BrokerOptions): FleetBroker {
       server.once('error', reject);
       server.listen(port, host, () => {
         server.off('error', reject);
+        // a failed accept (out of descriptors) is not the end of the broker
+        server.on('error', (err) => throttled.line('listener', `mqtt listener: ${err.message}`));
         const addr = server.address();
         resolve(typeof addr === 'object' && addr ? addr.port : port);
       });
@@ -271,29 +375,28 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   }
 
   function attachWebSocket(httpServer: http.Server | https.Server, path = '/mqtt'): void {
-    const onUpgrade: OnUpgrade = (req, socket, head) => {
-      let pathname: string;
-      try {
-        pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-      } catch {
-        return;
-      }
-      if (pathname !== path) return;
-      const address = addressKey(req.socket.remoteAddress);
-      if (!perAddress.take(address)) {
-        log(`mqtt refused a connection from ${address}: too many open`);
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        return;
-      }
-      let served = false;
-      socket.once('close', () => {
-        if (!served) perAddress.release(address);
-      });
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        served = true;
-        wss.emit('connection', ws, req);
-      });
-    };
+    const onUpgrade: OnUpgrade = shielded(
+      'mqtt upgrade',
+      failed('upgrade'),
+      ([, socket]) => socket.destroy(),
+      (req, socket, head) => {
+        if (pathOf(req.url) !== path) return; // another listener answers the rest
+        const address = addressKey(req.socket.remoteAddress);
+        if (!perAddress.take(address)) {
+          throttled.line(address, `mqtt refused a connection from ${address}: too many open`);
+          socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
+        let served = false;
+        socket.once('close', () => {
+          if (!served) perAddress.release(address);
+        });
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          served = true;
+          wss.emit('connection', ws, req);
+        });
+      },
+    );
     httpServer.on('upgrade', onUpgrade);
     wsAttachments.push({ httpServer, onUpgrade });
   }
@@ -339,6 +442,7 @@ export function createBroker(options: BrokerOptions): FleetBroker {
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       for (const socket of sockets) socket.destroy();
+      throttled.flush();
       await Promise.all(
         tcpServers
           .filter((s) => s.listening)
