@@ -87,7 +87,7 @@ async function end(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
 /**
  * Every test client comes from this machine's one address, and the journeys sign in and ask for codes
  * far more often than one parent would: the limits per number and per address are raised here (the
- * server's own tests prove the defaults).
+ * server's own tests prove the defaults). The time limits stay as they are.
  */
 export const RAISED_LIMITS = [
   '--sign-in-per-number',
@@ -100,6 +100,10 @@ export const RAISED_LIMITS = [
   '100000',
   '--mqtt-per-address',
   '10000',
+  '--connections-per-address',
+  '100000',
+  '--body-buffer-per-address',
+  '32768',
 ];
 
 export async function startBackend(extraArgs: string[] = []): Promise<Backend> {

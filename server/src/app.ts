@@ -9,6 +9,14 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 
+import {
+  ByteBudget,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  limitBodyBuffers,
+  limitConnections,
+  serverTimeouts,
+} from './connections.ts';
 import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
@@ -24,6 +32,7 @@ import {
   type SignInLimits,
   withDefaults,
 } from './limits.ts';
+import { ThrottledLog } from './logThrottle.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -38,6 +47,7 @@ export { Fleet, type PositionUpdate } from './fleet.ts';
 export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
 export type { FeedTools, OtpSettings, Versions } from './context.ts';
 export { DEFAULT_SIGN_IN, type SignInLimits } from './limits.ts';
+export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 
 export const DEFAULT_SECRET_KEYS = { android: 'wayfinch_android_rider', ios: 'wayfinch_ios_rider' };
 export const DEFAULT_OTP: OtpSettings = {
@@ -69,6 +79,8 @@ export interface ServerOptions {
   otp?: Partial<OtpSettings>;
   /** failed sign-ins allowed per number and per client address */
   signIn?: Partial<SignInLimits>;
+  /** time, connection and body-memory limits per client (DEFAULT_CONNECTION_LIMITS) */
+  connections?: Partial<ConnectionLimits>;
   /** password hashes computed at once (default 2) */
   hashConcurrency?: number;
   /** how long a 429 for too many sign-ins or codes waits before it is sent (default 1000 ms) */
@@ -212,16 +224,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const cert = options.https ? await makeCertificate(host) : undefined;
+  const connectionLimits = withDefaults(DEFAULT_CONNECTION_LIMITS, options.connections);
+  const timeouts = serverTimeouts(connectionLimits);
+  // what clients make us write about their connections is held to a few lines a second each
+  const throttledLog = new ThrottledLog(log);
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: true,
-    serverFactory: (handler) =>
-      (cert
-        ? https.createServer({ key: cert.private, cert: cert.cert }, handler)
-        : http.createServer(handler)) as http.Server,
+    // Fastify's own timeout options apply only to a server it makes: this one gets them here
+    serverFactory: (handler) => {
+      const server = (
+        cert
+          ? https.createServer({ key: cert.private, cert: cert.cert, ...timeouts }, handler)
+          : http.createServer(timeouts, handler)
+      ) as http.Server;
+      server.keepAliveTimeout = timeouts.keepAliveTimeout;
+      limitConnections(server, connectionLimits, throttledLog);
+      return server;
+    },
   });
+  limitBodyBuffers(
+    app,
+    new ByteBudget(connectionLimits.bodyBufferBytes, connectionLimits.bodyBufferPerAddressBytes),
+  );
   app.setReplySerializer((payload) => stringify(payload));
   // Node's own Date header is the machine's clock; the answers follow the backend's clock, so does the header
   app.addHook('onSend', async (_request, reply) => {

@@ -45,6 +45,13 @@ const { values } = parseArgs({
     'otp-per-number': { type: 'string' },
     'otp-per-address': { type: 'string' },
     'mqtt-per-address': { type: 'string' },
+    // what one client may cost the HTTP server: milliseconds, connections, kilobytes
+    'header-timeout': { type: 'string' },
+    'body-timeout': { type: 'string' },
+    'idle-timeout': { type: 'string' },
+    'connections-per-address': { type: 'string' },
+    'body-buffer': { type: 'string' },
+    'body-buffer-per-address': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -69,6 +76,12 @@ function count(name: keyof typeof values): number | undefined {
   if (typeof text !== 'string' || !/^[0-9]{1,9}$/.test(text))
     throw new Error(`--${name} must be a whole number`);
   return Number(text);
+}
+
+/** A size option given in kilobytes, as bytes. */
+function kilobytes(name: keyof typeof values): number | undefined {
+  const n = count(name);
+  return n === undefined ? undefined : n * 1024;
 }
 
 /** A port option as a number; 0 takes any free port. */
@@ -129,6 +142,14 @@ async function run() {
       ...(geocoderUrl ? { geocoderUrl } : {}),
       signIn: { perNumber: count('sign-in-per-number'), perAddress: count('sign-in-per-address') },
       otp: { maxRequests: count('otp-per-number'), maxRequestsPerAddress: count('otp-per-address') },
+      connections: {
+        headerTimeoutMs: count('header-timeout'),
+        bodyTimeoutMs: count('body-timeout'),
+        idleTimeoutMs: count('idle-timeout'),
+        perAddress: count('connections-per-address'),
+        bodyBufferBytes: kilobytes('body-buffer'),
+        bodyBufferPerAddressBytes: kilobytes('body-buffer-per-address'),
+      },
       log,
     }),
   );

@@ -57,6 +57,11 @@ test('a taken port is named, with the option that chooses another', async () => 
     ],
     [['--port', 'eighty'], /--port must be a port number/],
     [['--port', '0', '--geocoder-url', 'ftp://example.org'], /--geocoder-url must be an http\(s\) address/],
+    [
+      ['--port', '0', '--header-timeout', '5000', '--body-timeout', '1000'],
+      /header timeout must not be longer/,
+    ],
+    [['--port', '0', '--body-buffer', '32 MB'], /--body-buffer must be a whole number/],
   ];
   for (const [args, message] of cases) {
     const { code, err } = await run(args);
