@@ -149,6 +149,15 @@ export async function openBrowser(
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
+  // anything the backend's content security policy refuses fails the journey as an error would
+  await context.exposeBinding('__wayfinchPolicyViolation', (_source, text: string) => errors.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as unknown as { __wayfinchPolicyViolation(text: string): void })
+        .__wayfinchPolicyViolation;
+      report(`content security policy: ${e.violatedDirective} refused ${e.blockedURI || 'inline'}`);
+    });
+  });
   return {
     browser,
     context,

@@ -40,6 +40,7 @@ import { familyRoutes } from './routes/family.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { recoverUploads, UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
 import { webRoutes } from './routes/web.ts';
+import { type ContentSources, DEFAULT_CONTENT_SOURCES, securityHeaders } from './securityHeaders.ts';
 
 export { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from './demo.ts';
 export type { Db } from './db.ts';
@@ -48,6 +49,7 @@ export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
 export type { FeedTools, OtpSettings, Versions } from './context.ts';
 export { DEFAULT_SIGN_IN, type SignInLimits } from './limits.ts';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
+export { DEFAULT_CONTENT_SOURCES, type ContentSources } from './securityHeaders.ts';
 
 export const DEFAULT_SECRET_KEYS = { android: 'wayfinch_android_rider', ios: 'wayfinch_ios_rider' };
 export const DEFAULT_OTP: OtpSettings = {
@@ -70,6 +72,8 @@ export interface ServerOptions {
   https?: boolean;
   /** a built web app, served from the same origin */
   webDir?: string;
+  /** the outside addresses the web build loads from, for its content security policy */
+  contentSources?: Partial<ContentSources>;
   /** the oldest build number still allowed (default 1) */
   minVersion?: number;
   /** the newest build number (default 1) */
@@ -250,6 +254,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     new ByteBudget(connectionLimits.bodyBufferBytes, connectionLimits.bodyBufferPerAddressBytes),
   );
   app.setReplySerializer((payload) => stringify(payload));
+  const headers = securityHeaders(withDefaults(DEFAULT_CONTENT_SOURCES, options.contentSources), !!cert);
+  // set before anything else runs, so that refusals and errors carry them too
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
   // Node's own Date header is the machine's clock; the answers follow the backend's clock, so does the header
   app.addHook('onSend', async (_request, reply) => {
     reply.header('date', now().toUTCString());

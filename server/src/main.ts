@@ -12,6 +12,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, startServer } from './app.ts';
 import { ThrottledLog } from './logThrottle.ts';
 import { createBroker } from './mqtt/broker.ts';
 import { startSimulator } from './mqtt/simulator.ts';
+import { isSource } from './securityHeaders.ts';
 import { pathOf, shielded } from './shield.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,6 +53,11 @@ const { values } = parseArgs({
     'connections-per-address': { type: 'string' },
     'body-buffer': { type: 'string' },
     'body-buffer-per-address': { type: 'string' },
+    // the web build's outside addresses, for its content security policy (origins, comma-separated)
+    'csp-tiles': { type: 'string' },
+    'csp-photos': { type: 'string' },
+    'csp-broker': { type: 'string' },
+    'csp-connect': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -110,6 +116,24 @@ async function listening<T>(flag: string, port: number, what: string, start: () 
   }
 }
 
+/** A list of origins ("none" or empty: no outside address); absent: the default. */
+function origins(name: 'csp-tiles' | 'csp-photos' | 'csp-broker' | 'csp-connect'): string[] | undefined {
+  const text = values[name];
+  if (text === undefined) return undefined;
+  const list =
+    text === 'none'
+      ? []
+      : text
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '');
+  for (const o of list) {
+    if (!isSource(o))
+      throw new Error(`--${name} takes origins such as https://tiles.example.org, not "${o}"`);
+  }
+  return list;
+}
+
 function geocoderOption(value: string | undefined): string | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   let url: URL;
@@ -140,6 +164,12 @@ async function run() {
       ...(values['min-version'] ? { minVersion: Number(values['min-version']) } : {}),
       ...(values['latest-version'] ? { latestVersion: Number(values['latest-version']) } : {}),
       ...(geocoderUrl ? { geocoderUrl } : {}),
+      contentSources: {
+        tiles: origins('csp-tiles'),
+        photos: origins('csp-photos'),
+        broker: origins('csp-broker'),
+        connect: origins('csp-connect'),
+      },
       signIn: { perNumber: count('sign-in-per-number'), perAddress: count('sign-in-per-address') },
       otp: { maxRequests: count('otp-per-number'), maxRequestsPerAddress: count('otp-per-address') },
       connections: {

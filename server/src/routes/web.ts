@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isApiPath } from '../apiPaths.ts';
 import type { Ctx } from '../context.ts';
+import { refuse } from '../input.ts';
 import { avatarPng } from '../png.ts';
 
 /** Only paths without a file extension are pages of the app; a missing file stays missing. */
@@ -91,6 +92,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
 
   const indexFile = webDir ? path.join(webDir, 'index.html') : undefined;
   if (webDir) {
+    const root = fs.realpathSync(path.resolve(webDir));
     await app.register(fastifyStatic, {
       root: path.resolve(webDir),
       prefix: '/',
@@ -100,6 +102,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
       // the build writes .br and .gz beside each file worth compressing; a browser that takes either
       // gets it with Content-Encoding (and Vary), anyone else the file itself
       preCompressed: true,
+      // a link inside the build may point only inside it: anything else is as missing as it is
+      onFile: async (file) => {
+        const real = await fs.promises.realpath(file);
+        if (real !== root && !real.startsWith(root + path.sep)) throw refuse(404, 'Not found');
+      },
       setHeaders: (reply, filePath) => {
         const type = TYPE_OVERRIDES[path.extname(filePath).toLowerCase()];
         if (type) reply.header('content-type', type);
