@@ -100,6 +100,8 @@ export const RAISED_LIMITS = [
   '100000',
   '--mqtt-per-address',
   '10000',
+  '--mqtt-subscribes-per-address',
+  '100000',
   '--connections-per-address',
   '100000',
   '--body-buffer-per-address',

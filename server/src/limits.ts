@@ -141,6 +141,34 @@ export class ConnectionCounter {
   }
 }
 
+/** An allowance per key that refills at a steady rate up to a burst. */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private level(key: string, t: number): number {
+    const b = this.buckets.get(key);
+    return b ? Math.min(this.burst, b.tokens + ((t - b.at) / 1000) * this.perSecond) : this.burst;
+  }
+
+  /** Takes one from the key's allowance; false (and nothing taken) when it is spent. */
+  take(key: string): boolean {
+    const t = this.now();
+    if (this.buckets.size >= PRUNE_AT) {
+      for (const k of [...this.buckets.keys()]) if (this.level(k, t) >= this.burst) this.buckets.delete(k);
+    }
+    const tokens = this.level(key, t);
+    if (tokens < 1) return false;
+    this.buckets.set(key, { tokens: tokens - 1, at: t });
+    return true;
+  }
+}
+
 /** Runs at most `concurrency` tasks at once; a bounded number wait, the rest are refused as busy. */
 export class Gate {
   private running = 0;

@@ -46,6 +46,7 @@ const { values } = parseArgs({
     'otp-per-number': { type: 'string' },
     'otp-per-address': { type: 'string' },
     'mqtt-per-address': { type: 'string' },
+    'mqtt-subscribes-per-address': { type: 'string' },
     // what one client may cost the HTTP server: milliseconds, connections, kilobytes
     'header-timeout': { type: 'string' },
     'body-timeout': { type: 'string' },
@@ -183,10 +184,17 @@ async function run() {
       log,
     }),
   );
+  const subscribes = count('mqtt-subscribes-per-address');
   const broker = createBroker({
     fleet: server.fleet,
     log,
-    limits: { connectionsPerAddress: count('mqtt-per-address') },
+    limits: {
+      connectionsPerAddress: count('mqtt-per-address'),
+      // at once, and a tenth of that per second after
+      ...(subscribes === undefined
+        ? {}
+        : { subscribeBurst: subscribes, subscribesPerSecond: subscribes / 10 }),
+    },
   });
   broker.attachWebSocket(server.httpServer, '/mqtt');
   server.attachFeed({

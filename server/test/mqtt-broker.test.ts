@@ -248,8 +248,12 @@ test(
   "a SUBSCRIBE's refused topics make one line with their count, and a client's lines are held to a few a window",
   { timeout: 60_000 },
   async () => {
-    // a window longer than the test: what it holds back is written when the broker closes
-    const h = await start(undefined, { lines: 5, windowMs: 600_000 });
+    // a window longer than the test: what it holds back is written when the broker closes; the caps on
+    // SUBSCRIBEs (below) lifted, so that the broker has to refuse every one of these topics
+    const h = await start(
+      { maxSubscribeBytes: 64 * 1024, subscribeBurst: 100 },
+      { lines: 5, windowMs: 600_000 },
+    );
     let closed = false;
     try {
       const client = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
@@ -282,6 +286,48 @@ test(
     } finally {
       if (!closed) await h.done();
       else await h.done();
+    }
+  },
+);
+
+/** Sends one SUBSCRIBE; its SUBACK's codes, or null when the broker ends the connection instead. */
+function subscribeMany(client: MqttClient, topics: string[]): Promise<number[] | null> {
+  return new Promise((resolve) => {
+    const closed = () => resolve(null);
+    client.once('close', closed);
+    client.subscribe(topics, { qos: 0 }, (err, _subs, suback) => {
+      client.off('close', closed);
+      const ack = (err as { packet?: { granted?: number[] } } | null)?.packet ?? suback;
+      resolve((ack as { granted?: number[] } | undefined)?.granted ?? null);
+    });
+  });
+}
+
+test(
+  'a SUBSCRIBE of more than a few topics, or one past its address allowance, ends its client',
+  NET,
+  async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => i.toString(36));
+    const h = await start({ subscribeBurst: 3, subscribesPerSecond: 0.001 });
+    try {
+      const flooder = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+      assert.equal(await subscribeMany(flooder, many), null, '10,000 topics were authorised');
+      assert.equal(h.logs.filter((l) => l.startsWith('mqtt refused a SUBSCRIBE of')).length, 1);
+
+      // the app's own subscription, with a few more: answered, and two more, the address's three
+      const app = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+      assert.deepEqual(await subscribeMany(app, [DEVICE, OTHER_DEVICE, 'x', 'y']), [0, 128, 128, 128]);
+      assert.deepEqual(await subscribeMany(app, ['a']), [128]);
+      assert.deepEqual(await subscribeMany(app, ['b']), [128]);
+      assert.equal(await subscribeMany(app, ['c']), null, 'past the allowance');
+      // connecting again does not refill it
+      const again = await connect(h, h.tcpUrl, appOptions(UUID_PARENT_1));
+      assert.equal(await subscribeMany(again, [DEVICE]), null);
+      assert.ok(
+        h.logs.some((l) => /^mqtt refused a SUBSCRIBE over the allowance of its address from /.test(l)),
+      );
+    } finally {
+      await h.done();
     }
   },
 );

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { Aedes, type AuthErrorCode, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
-import { addressKey, ConnectionCounter, withDefaults } from '../limits.ts';
+import { addressKey, ConnectionCounter, TokenBuckets, withDefaults } from '../limits.ts';
 import { logText } from '../input.ts';
 import { DEFAULT_LOG_THROTTLE, type LogThrottleSettings, ThrottledLog } from '../logThrottle.ts';
 import { pathOf, shielded } from '../shield.ts';
@@ -27,12 +27,20 @@ export interface BrokerLimits {
   connectTimeoutMs: number;
   /** open connections per client address, over TCP, TLS and WebSocket together */
   connectionsPerAddress: number;
+  /** the largest SUBSCRIBE or UNSUBSCRIBE (the app's one topic takes a few dozen bytes) */
+  maxSubscribeBytes: number;
+  /** SUBSCRIBEs and UNSUBSCRIBEs one client address may send at once, and per second after that */
+  subscribeBurst: number;
+  subscribesPerSecond: number;
 }
 
 export const DEFAULT_BROKER_LIMITS: BrokerLimits = {
   maxPacketBytes: 64 * 1024,
   connectTimeoutMs: 5000,
   connectionsPerAddress: 20,
+  maxSubscribeBytes: 512,
+  subscribeBurst: 20,
+  subscribesPerSecond: 2,
 };
 
 export interface BrokerOptions {
@@ -122,6 +130,7 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   const hookLog = (line: string) => throttled.line('hook', line);
   const limits = withDefaults(DEFAULT_BROKER_LIMITS, options.limits);
   const perAddress = new ConnectionCounter(limits.connectionsPerAddress);
+  const subscribeAllowance = new TokenBuckets(limits.subscribeBurst, limits.subscribesPerSecond);
   const sessions = new WeakMap<Client, SessionOfClient>();
   const connectInfo = new WeakMap<Client, string>();
   const addressOf = new WeakMap<Client, string>();
@@ -290,8 +299,13 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   /** Hands a connection to the broker behind the packet size guard; the address is counted until it closes. */
   function serve(conn: Duplex, address: string, req?: http.IncomingMessage) {
     conn.once('close', () => perAddress.release(address));
-    const guarded = guardPackets(conn, limits.maxPacketBytes, (e) =>
-      throttled.line(address, `mqtt refused a packet of ${e.bytes} bytes from ${address}`),
+    const rules = {
+      maxBytes: limits.maxPacketBytes,
+      maxSubscribeBytes: limits.maxSubscribeBytes,
+      takeSubscribe: () => subscribeAllowance.take(address),
+    };
+    const guarded = guardPackets(conn, rules, (e) =>
+      throttled.line(address, `mqtt refused ${e.message} from ${address}`),
     );
     guarded.on('error', () => {}); // aedes sees the connection end; a reset must not crash us
     ready.then(

@@ -1,29 +1,62 @@
-// What stands between a client's bytes and the broker: a size limit per MQTT packet, read from each
-// packet's fixed header as the bytes arrive, so that nothing oversized is ever gathered in memory.
+// What stands between a client's bytes and the broker: a size limit per MQTT packet, and a smaller one
+// and a rate for SUBSCRIBE and UNSUBSCRIBE, read from each packet's fixed header as the bytes arrive,
+// so that nothing oversized is ever gathered in memory and no client makes the broker authorise
+// topics by the ten thousand (each costs the event loop every parent's messages wait on).
 import { Duplex } from 'node:stream';
 
-export class PacketTooLarge extends Error {
-  constructor(readonly bytes: number) {
-    super(`packet of ${bytes} bytes is over the limit`);
+/** A packet the guard does not let through; the connection ends. */
+export class PacketRefused extends Error {}
+
+export class PacketTooLarge extends PacketRefused {
+  constructor(
+    readonly bytes: number,
+    what = 'packet',
+  ) {
+    super(`a ${what} of ${bytes} bytes`);
   }
+}
+
+const SUBSCRIBE = 8;
+const UNSUBSCRIBE = 10;
+
+export interface PacketRules {
+  maxBytes: number;
+  /** the largest SUBSCRIBE or UNSUBSCRIBE (the app's one topic takes a few dozen bytes) */
+  maxSubscribeBytes?: number;
+  /** counts a SUBSCRIBE or UNSUBSCRIBE against the client's allowance; false once it is spent */
+  takeSubscribe?: () => boolean;
 }
 
 /** Follows packet boundaries (type byte, remaining length, body) across chunks. */
 export class PacketSizer {
   private state: 'type' | 'length' | 'body' = 'type';
+  private type = 0;
   private length = 0;
   private multiplier = 1;
   private lengthBytes = 0;
   private remaining = 0;
+  private readonly rules: PacketRules;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(rules: number | PacketRules) {
+    this.rules = typeof rules === 'number' ? { maxBytes: rules } : rules;
+  }
 
-  /** Throws as soon as a header announces a packet over the limit (or a malformed length). */
+  private admit(total: number): void {
+    if (total > this.rules.maxBytes) throw new PacketTooLarge(total);
+    if (this.type !== SUBSCRIBE && this.type !== UNSUBSCRIBE) return;
+    const what = this.type === SUBSCRIBE ? 'SUBSCRIBE' : 'UNSUBSCRIBE';
+    if (total > (this.rules.maxSubscribeBytes ?? Infinity)) throw new PacketTooLarge(total, what);
+    if (this.rules.takeSubscribe && !this.rules.takeSubscribe()) {
+      throw new PacketRefused(`a ${what} over the allowance of its address`);
+    }
+  }
+
+  /** Throws as soon as a header announces a packet the rules refuse (or a malformed length). */
   check(chunk: Uint8Array): void {
     let i = 0;
     while (i < chunk.length) {
       if (this.state === 'type') {
-        i++;
+        this.type = chunk[i++] >> 4;
         this.state = 'length';
         this.length = 0;
         this.multiplier = 1;
@@ -37,8 +70,7 @@ export class PacketSizer {
           if (this.lengthBytes === 4) throw new PacketTooLarge(Infinity);
           continue;
         }
-        const total = 1 + this.lengthBytes + this.length;
-        if (total > this.maxBytes) throw new PacketTooLarge(total);
+        this.admit(1 + this.lengthBytes + this.length);
         this.remaining = this.length;
         this.state = this.remaining > 0 ? 'body' : 'type';
       } else {
@@ -57,10 +89,10 @@ export class PacketSizer {
  */
 export function guardPackets(
   inner: Duplex,
-  maxBytes: number,
-  onTooLarge: (e: PacketTooLarge) => void,
+  rules: number | PacketRules,
+  onRefused: (e: PacketRefused) => void,
 ): Duplex {
-  const sizer = new PacketSizer(maxBytes);
+  const sizer = new PacketSizer(rules);
   const outer = new Duplex({
     read() {
       inner.resume();
@@ -82,7 +114,7 @@ export function guardPackets(
       sizer.check(chunk);
     } catch (e) {
       inner.pause();
-      onTooLarge(e as PacketTooLarge);
+      onRefused(e as PacketRefused);
       outer.destroy(e as Error);
       return;
     }
