@@ -1,9 +1,11 @@
 // Benchmark of the local fleet backend on loopback: the throughput and latency of the app's busiest
 // endpoints, a signed-in parent's own request and bus-message latency with and without a flood of
-// wrong-password sign-ins, and the memory that oversized MQTT CONNECTs cost the process.
+// wrong-password sign-ins, the same parent while many sockets sit idle, while thousands of bodies
+// stall half-sent and while one client floods the broker with 10,000-topic SUBSCRIBEs (with the
+// process's memory during and after), and the memory that oversized MQTT CONNECTs cost the process.
 // Prints figures and the ratios against the baselines of the same run; never fails on a number.
 //
-//   npm run bench:server [-- --duration 5 --flood 64]
+//   npm run bench:server [-- --duration 5 --flood 64 --idle-sockets 10000 --slow-bodies 5000 --topics 10000]
 import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
@@ -18,10 +20,17 @@ const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '8' },
     flood: { type: 'string', default: '64' },
+    // kept below the file limits of this process and the backend's (each socket is one descriptor)
+    'idle-sockets': { type: 'string', default: '10000' },
+    'slow-bodies': { type: 'string', default: '5000' },
+    topics: { type: 'string', default: '10000' },
   },
 });
 const DURATION_S = Number(values.duration);
 const FLOOD_CONNECTIONS = Number(values.flood);
+const IDLE_SOCKETS = Number(values['idle-sockets']);
+const SLOW_BODIES = Number(values['slow-bodies']);
+const TOPICS = Number(values.topics);
 
 const PHONE = '9876543210';
 const PASSWORD = 'wayfinch123';
@@ -310,6 +319,288 @@ async function oversized(
 
 // ---------------------------------------------------------------------------------------------
 
+/** The soft limit of open files of a process ("self" for this one). */
+function fileLimit(pid: number | 'self'): number {
+  const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'));
+  return !m || m[1] === 'unlimited' ? Infinity : Number(m[1]);
+}
+
+/** Samples the backend's RSS while `during` runs: the start, the peak, and a moment after it ended. */
+async function withMemory<T>(
+  pid: number,
+  during: () => Promise<T>,
+  settle: () => Promise<void>,
+): Promise<{ result: T; start: number; peak: number; after: number }> {
+  const start = rssOf(pid);
+  let peak = start;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 50);
+  try {
+    const result = await during();
+    await settle();
+    return { result, start, peak: Math.max(peak, rssOf(pid)), after: rssOf(pid) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+const httpPort = (backend: Backend) => Number(new URL(backend.url).port);
+
+/** Opens sockets in batches (the listen backlog is finite); resolves once every one has connected or failed. */
+async function openSockets(
+  count: number,
+  open: () => net.Socket,
+  onOpen: (s: net.Socket) => void = () => {},
+): Promise<net.Socket[]> {
+  const sockets: net.Socket[] = [];
+  for (let i = 0; i < count; i += 500) {
+    const batch = Array.from({ length: Math.min(500, count - i) }, () => {
+      const s = open();
+      s.on('error', () => {});
+      sockets.push(s);
+      return new Promise<void>((resolve) => {
+        s.once('connect', () => {
+          onOpen(s);
+          resolve();
+        });
+        s.once('close', () => resolve());
+      });
+    });
+    await Promise.all(batch);
+  }
+  return sockets;
+}
+
+interface Attack {
+  name: string;
+  felt: Felt;
+  memory: { start: number; peak: number; after: number };
+  note: string;
+}
+
+/** Sockets that connect and never send a byte; one the server closes is opened again. */
+async function idleSockets(backend: Backend, pid: number, count: number): Promise<Attack> {
+  const port = httpPort(backend);
+  let running = true;
+  let closedByServer = 0;
+  const live = new Set<net.Socket>();
+  const open = (): net.Socket => {
+    const s = net.connect(port, '127.0.0.1');
+    live.add(s);
+    s.on('error', () => {});
+    s.once('close', () => {
+      live.delete(s);
+      if (!running) return;
+      closedByServer++;
+      open();
+    });
+    return s;
+  };
+  const m = await withMemory(
+    pid,
+    async () => {
+      await openSockets(count, open);
+      const feed = await watchBus(backend);
+      try {
+        return await parentFeels(backend, feed, DURATION_S);
+      } finally {
+        await feed.endAsync(true);
+      }
+    },
+    async () => {
+      running = false;
+      for (const s of live) s.destroy();
+      await sleep(2000);
+    },
+  );
+  return {
+    name: `${count} idle sockets`,
+    felt: m.result,
+    memory: m,
+    note: `${closedByServer} closed by the server during the run (its header timeout) and opened again`,
+  };
+}
+
+/** Bodies that announce 60 KB, send 59 KB, and stall. */
+async function slowBodies(backend: Backend, pid: number, count: number): Promise<Attack> {
+  const port = httpPort(backend);
+  const head =
+    'POST /student/parentLoginInForAPP HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\n' +
+    'Content-Length: 61440\r\n\r\n';
+  const partial = Buffer.from(head + '{"username":"' + 'x'.repeat(59 * 1024));
+  const answers = new Map<string, number>();
+  let sockets: net.Socket[] = [];
+  const m = await withMemory(
+    pid,
+    async () => {
+      sockets = await openSockets(
+        count,
+        () => net.connect(port, '127.0.0.1'),
+        (s) => {
+          s.once('data', (d: Buffer) => {
+            const status = /^HTTP\/1\.1 (\d{3})/.exec(d.toString('latin1'))?.[1] ?? '?';
+            answers.set(status, (answers.get(status) ?? 0) + 1);
+          });
+          s.write(partial);
+        },
+      );
+      const feed = await watchBus(backend);
+      try {
+        return await parentFeels(backend, feed, DURATION_S);
+      } finally {
+        await feed.endAsync(true);
+      }
+    },
+    async () => {
+      for (const s of sockets) s.destroy();
+      await sleep(3000);
+    },
+  );
+  const answered = [...answers.entries()].map(([status, n]) => `${n} × ${status}`).join(', ') || 'none';
+  const waiting = count - [...answers.values()].reduce((a, b) => a + b, 0);
+  return {
+    name: `${count} slow 60 KB bodies`,
+    felt: m.result,
+    memory: m,
+    note: `answered during the run: ${answered}; ${waiting} held, waiting for their bodies`,
+  };
+}
+
+/**
+ * One signed-in client sending SUBSCRIBEs of `topics` topics it may not watch, two at a time, and
+ * connecting again at once whenever the broker ends it.
+ */
+async function subscribeFlood(backend: Backend, pid: number, topics: number): Promise<Attack> {
+  const floodUuid = '2a7c4e90-dd31-11f0-9c1a-0242ac12f100';
+  await signIn(backend.url, floodUuid, 'bench-subscribe-flood-token');
+  const list = Array.from({ length: topics }, (_, i) => i.toString(36));
+  const flooder = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
+    clientId: floodUuid + BUS,
+    reconnectPeriod: 1,
+    resubscribe: false,
+  });
+  flooder.on('error', () => {});
+  let connects = 0;
+  flooder.on('connect', () => connects++);
+  let packets = 0;
+  let answered = 0;
+  let running = true;
+  const linesBefore = backend.logs.length;
+  const one = (): Promise<void> =>
+    new Promise((resolve) => {
+      const closed = () => resolve();
+      flooder.once('close', closed);
+      flooder.subscribe(list, { qos: 0 }, (err) => {
+        flooder.off('close', closed);
+        if (!err || (err as { packet?: unknown }).packet) answered++;
+        resolve();
+      });
+    });
+  const lane = async () => {
+    while (running) {
+      if (flooder.connected) {
+        packets++;
+        await one();
+      } else {
+        await Promise.race([new Promise((r) => flooder.once('connect', r)), sleep(100)]);
+      }
+    }
+  };
+  const flood = Promise.all([lane(), lane()]);
+  try {
+    const m = await withMemory(
+      pid,
+      async () => {
+        await sleep(500); // the flood at full strength
+        const feed = await watchBus(backend);
+        try {
+          return await parentFeels(backend, feed, DURATION_S);
+        } finally {
+          await feed.endAsync(true);
+        }
+      },
+      async () => {
+        running = false;
+        await flood;
+        await sleep(2000);
+      },
+    );
+    const lines = backend.logs.length - linesBefore;
+    return {
+      name: `${topics}-topic SUBSCRIBE flood`,
+      felt: m.result,
+      memory: m,
+      note:
+        `${packets} SUBSCRIBEs sent over ${connects} connections, ${answered} answered; ` +
+        `the backend wrote ${lines} log lines`,
+    };
+  } finally {
+    running = false;
+    await flooder.endAsync(true);
+  }
+}
+
+async function attacksReport(): Promise<void> {
+  // logging on: what the attacks make the backend write is part of what they cost
+  const backend = await startBackend(['--no-simulator']);
+  try {
+    await signIn(backend.url, UUID, TOKEN);
+    const pid = serverPid(backend);
+    const room = Math.min(fileLimit('self'), fileLimit(pid)) - 2048;
+    const idle = Math.min(IDLE_SOCKETS, room);
+    const slow = Math.min(SLOW_BODIES, room);
+    const startRss = rssOf(pid);
+    const calm = await quiet(backend);
+    const quietRss = rssOf(pid);
+    const attacks = [
+      await idleSockets(backend, pid, idle),
+      await slowBodies(backend, pid, slow),
+      await subscribeFlood(backend, pid, TOPICS),
+    ];
+    console.log(
+      `\nThe signed-in parent, ${DURATION_S} s each: quiet, then during each attack (limits per address raised as for the journeys; the time and memory limits the server's own)`,
+    );
+    if (idle < IDLE_SOCKETS || slow < SLOW_BODIES)
+      console.log(`(socket counts kept ${room + 2048 - Math.max(idle, slow)} below the file limit)`);
+    console.log(
+      'run                              requests p50       p99 | messages p50       p99 | p99 ×quiet req   msg | RSS before     peak    after',
+    );
+    const line = (name: string, f: Felt, mem?: Attack['memory']) => {
+      const [rq50, rq99, ms50, ms99] = [
+        quantile(f.requests, 0.5),
+        quantile(f.requests, 0.99),
+        quantile(f.messages, 0.5),
+        quantile(f.messages, 0.99),
+      ];
+      const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`.padStart(6);
+      const ratios = mem
+        ? `${ratio(rq99, quantile(calm.requests, 0.99))} ${ratio(ms99, quantile(calm.messages, 0.99))}`
+        : '    —      —';
+      const memory = mem
+        ? `${mb(mem.start).padStart(10)} ${mb(mem.peak).padStart(8)} ${mb(mem.after).padStart(8)}`
+        : '';
+      console.log(
+        `${name.padEnd(30)} ${ms(rq50).padStart(14)} ${ms(rq99).padStart(9)} | ${ms(ms50).padStart(12)} ${ms(ms99).padStart(9)} |        ${ratios} | ${memory}`,
+      );
+    };
+    line('quiet', calm);
+    for (const a of attacks) line(a.name, a.felt, a.memory);
+    for (const a of attacks)
+      console.log(
+        `  ${a.name}: ${a.note}; ${a.felt.requests.length} requests, ${a.felt.messages.length} messages`,
+      );
+    const end = rssOf(pid);
+    console.log(
+      `backend RSS: ${mb(startRss)} when started, ${mb(quietRss)} after the quiet run, ${mb(end)} after the attacks ` +
+        `(${end - quietRss >= 0 ? '+' : ''}${mb(end - quietRss)}); goals: p99 within ×2 of quiet, memory back ` +
+        'within 50 MB of where it was before each attack',
+    );
+  } finally {
+    await backend.stop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
 async function main() {
   const backend = await startBackend(['--quiet']);
   try {
@@ -350,6 +641,8 @@ async function main() {
   } finally {
     await strict.stop();
   }
+
+  await attacksReport();
 }
 
 main().catch((e: unknown) => {
