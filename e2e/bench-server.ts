@@ -465,46 +465,62 @@ async function slowBodies(backend: Backend, pid: number, count: number): Promise
   };
 }
 
+// MQTT 3.1.1 packets written by hand: the flood costs this process little, so it measures the backend
+const u16 = (n: number) => Buffer.from([n >> 8, n & 0xff]);
+const mqttText = (t: string) => Buffer.concat([u16(Buffer.byteLength(t)), Buffer.from(t)]);
+function mqttPacket(type: number, body: Buffer): Buffer {
+  const length: number[] = [];
+  let n = body.length;
+  do {
+    length.push((n % 128) | (n >= 128 ? 0x80 : 0));
+    n = Math.floor(n / 128);
+  } while (n > 0);
+  return Buffer.concat([Buffer.from([type, ...length]), body]);
+}
+const connectPacket = (clientId: string) =>
+  mqttPacket(0x10, Buffer.concat([mqttText('MQTT'), Buffer.from([4, 0x02]), u16(0), mqttText(clientId)]));
+const subscribePacket = (topics: string[]) =>
+  mqttPacket(
+    0x82,
+    Buffer.concat([u16(1), ...topics.map((t) => Buffer.concat([mqttText(t), Buffer.from([0])]))]),
+  );
+
 /**
- * One signed-in client sending SUBSCRIBEs of `topics` topics it may not watch, two at a time, and
- * connecting again at once whenever the broker ends it.
+ * One signed-in client sending SUBSCRIBEs of `topics` topics it may not watch, one after another on
+ * two connections, each connecting again at once whenever the broker ends it.
  */
 async function subscribeFlood(backend: Backend, pid: number, topics: number): Promise<Attack> {
   const floodUuid = '2a7c4e90-dd31-11f0-9c1a-0242ac12f100';
   await signIn(backend.url, floodUuid, 'bench-subscribe-flood-token');
-  const list = Array.from({ length: topics }, (_, i) => i.toString(36));
-  const flooder = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
-    clientId: floodUuid + BUS,
-    reconnectPeriod: 1,
-    resubscribe: false,
-  });
-  flooder.on('error', () => {});
+  const connect = connectPacket(floodUuid + BUS);
+  const subscribe = subscribePacket(Array.from({ length: topics }, (_, i) => i.toString(36)));
   let connects = 0;
-  flooder.on('connect', () => connects++);
   let packets = 0;
   let answered = 0;
   let running = true;
-  const linesBefore = backend.logs.length;
-  const one = (): Promise<void> =>
-    new Promise((resolve) => {
-      const closed = () => resolve();
-      flooder.once('close', closed);
-      flooder.subscribe(list, { qos: 0 }, (err) => {
-        flooder.off('close', closed);
-        if (!err || (err as { packet?: unknown }).packet) answered++;
-        resolve();
-      });
-    });
   const lane = async () => {
     while (running) {
-      if (flooder.connected) {
-        packets++;
-        await one();
-      } else {
-        await Promise.race([new Promise((r) => flooder.once('connect', r)), sleep(100)]);
-      }
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(backend.mqttPort, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.once('close', () => resolve());
+        socket.once('connect', () => {
+          connects++;
+          socket.write(connect);
+        });
+        socket.on('data', (d: Buffer) => {
+          if (!running) return socket.destroy();
+          // after the CONNACK, and after each SUBACK, the next SUBSCRIBE
+          if (d[0] === 0x90) answered++;
+          if (d[0] === 0x20 || d[0] === 0x90) {
+            packets++;
+            socket.write(subscribe);
+          }
+        });
+      });
     }
   };
+  const linesBefore = backend.logs.length;
   const flood = Promise.all([lane(), lane()]);
   try {
     const m = await withMemory(
@@ -530,12 +546,11 @@ async function subscribeFlood(backend: Backend, pid: number, topics: number): Pr
       felt: m.result,
       memory: m,
       note:
-        `${packets} SUBSCRIBEs sent over ${connects} connections, ${answered} answered; ` +
-        `the backend wrote ${lines} log lines`,
+        `${packets} SUBSCRIBEs of ${(subscribe.length / 1024).toFixed(0)} KB sent over ${connects} connections, ` +
+        `${answered} answered; the backend wrote ${lines} log lines`,
     };
   } finally {
     running = false;
-    await flooder.endAsync(true);
   }
 }
 
@@ -588,9 +603,18 @@ async function attacksReport(): Promise<void> {
       console.log(
         `  ${a.name}: ${a.note}; ${a.felt.requests.length} requests, ${a.felt.messages.length} messages`,
       );
-    const end = rssOf(pid);
+    // V8 gives memory back once the process has been idle a while: wait for it, within bounds
+    let end = rssOf(pid);
+    const rested = performance.now();
+    while (end > quietRss + 50 * 1024 * 1024 && performance.now() - rested < 30_000) {
+      await sleep(1000);
+      end = rssOf(pid);
+    }
     console.log(
-      `backend RSS: ${mb(startRss)} when started, ${mb(quietRss)} after the quiet run, ${mb(end)} after the attacks ` +
+      `backend RSS ${((performance.now() - rested) / 1000).toFixed(0)} s after the last attack: ${mb(end)}`,
+    );
+    console.log(
+      `backend RSS: ${mb(startRss)} when started, ${mb(quietRss)} after the quiet run, ${mb(end)} after the attacks and a rest ` +
         `(${end - quietRss >= 0 ? '+' : ''}${mb(end - quietRss)}); goals: p99 within ×2 of quiet, memory back ` +
         'within 50 MB of where it was before each attack',
     );
