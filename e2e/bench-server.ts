@@ -9,6 +9,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
@@ -345,30 +346,12 @@ async function withMemory<T>(
 
 const httpPort = (backend: Backend) => Number(new URL(backend.url).port);
 
-/** Opens sockets in batches (the listen backlog is finite); resolves once every one has connected or failed. */
-async function openSockets(
-  count: number,
-  open: () => net.Socket,
-  onOpen: (s: net.Socket) => void = () => {},
-): Promise<net.Socket[]> {
-  const sockets: net.Socket[] = [];
-  for (let i = 0; i < count; i += 500) {
-    const batch = Array.from({ length: Math.min(500, count - i) }, () => {
-      const s = open();
-      s.on('error', () => {});
-      sockets.push(s);
-      return new Promise<void>((resolve) => {
-        s.once('connect', () => {
-          onOpen(s);
-          resolve();
-        });
-        s.once('close', () => resolve());
-      });
-    });
-    await Promise.all(batch);
-  }
-  return sockets;
-}
+/** What e2e/bench-attacker.mjs runs, and the figures it counts. */
+type AttackSpec =
+  | { kind: 'idle'; port: number; count: number }
+  | { kind: 'slow'; port: number; count: number }
+  | { kind: 'subscribe'; port: number; clientId: string; topics: number };
+type AttackFigures = Record<string, number>;
 
 interface Attack {
   name: string;
@@ -377,28 +360,28 @@ interface Attack {
   note: string;
 }
 
-/** Sockets that connect and never send a byte; one the server closes is opened again. */
-async function idleSockets(backend: Backend, pid: number, count: number): Promise<Attack> {
-  const port = httpPort(backend);
-  let running = true;
-  let closedByServer = 0;
-  const live = new Set<net.Socket>();
-  const open = (): net.Socket => {
-    const s = net.connect(port, '127.0.0.1');
-    live.add(s);
-    s.on('error', () => {});
-    s.once('close', () => {
-      live.delete(s);
-      if (!running) return;
-      closedByServer++;
-      open();
+/** Runs an attack in its worker while the parent is measured; its figures as the worker counted them. */
+async function attack(
+  backend: Backend,
+  pid: number,
+  name: string,
+  spec: AttackSpec,
+  describe: (figures: AttackFigures) => string,
+  settleMs = 2000,
+): Promise<Attack> {
+  const worker = new Worker(new URL('./bench-attacker.mjs', import.meta.url), { workerData: spec });
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
     });
-    return s;
-  };
+  let figures: AttackFigures = {};
   const m = await withMemory(
     pid,
     async () => {
-      await openSockets(count, open);
+      await next(); // at full strength
+      // idle sockets: the run spans the moment the server's header timeout (10 s) closes them all
+      if (spec.kind === 'idle') await sleep(6000);
       const feed = await watchBus(backend);
       try {
         return await parentFeels(backend, feed, DURATION_S);
@@ -407,151 +390,14 @@ async function idleSockets(backend: Backend, pid: number, count: number): Promis
       }
     },
     async () => {
-      running = false;
-      for (const s of live) s.destroy();
-      await sleep(2000);
+      const done = next();
+      worker.postMessage('stop');
+      figures = (await done) as AttackFigures;
+      await sleep(settleMs);
     },
   );
-  return {
-    name: `${count} idle sockets`,
-    felt: m.result,
-    memory: m,
-    note: `${closedByServer} closed by the server during the run (its header timeout) and opened again`,
-  };
-}
-
-/** Bodies that announce 60 KB, send 59 KB, and stall. */
-async function slowBodies(backend: Backend, pid: number, count: number): Promise<Attack> {
-  const port = httpPort(backend);
-  const head =
-    'POST /student/parentLoginInForAPP HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\n' +
-    'Content-Length: 61440\r\n\r\n';
-  const partial = Buffer.from(head + '{"username":"' + 'x'.repeat(59 * 1024));
-  const answers = new Map<string, number>();
-  let sockets: net.Socket[] = [];
-  const m = await withMemory(
-    pid,
-    async () => {
-      sockets = await openSockets(
-        count,
-        () => net.connect(port, '127.0.0.1'),
-        (s) => {
-          s.once('data', (d: Buffer) => {
-            const status = /^HTTP\/1\.1 (\d{3})/.exec(d.toString('latin1'))?.[1] ?? '?';
-            answers.set(status, (answers.get(status) ?? 0) + 1);
-          });
-          s.write(partial);
-        },
-      );
-      const feed = await watchBus(backend);
-      try {
-        return await parentFeels(backend, feed, DURATION_S);
-      } finally {
-        await feed.endAsync(true);
-      }
-    },
-    async () => {
-      for (const s of sockets) s.destroy();
-      await sleep(3000);
-    },
-  );
-  const answered = [...answers.entries()].map(([status, n]) => `${n} × ${status}`).join(', ') || 'none';
-  const waiting = count - [...answers.values()].reduce((a, b) => a + b, 0);
-  return {
-    name: `${count} slow 60 KB bodies`,
-    felt: m.result,
-    memory: m,
-    note: `answered during the run: ${answered}; ${waiting} held, waiting for their bodies`,
-  };
-}
-
-// MQTT 3.1.1 packets written by hand: the flood costs this process little, so it measures the backend
-const u16 = (n: number) => Buffer.from([n >> 8, n & 0xff]);
-const mqttText = (t: string) => Buffer.concat([u16(Buffer.byteLength(t)), Buffer.from(t)]);
-function mqttPacket(type: number, body: Buffer): Buffer {
-  const length: number[] = [];
-  let n = body.length;
-  do {
-    length.push((n % 128) | (n >= 128 ? 0x80 : 0));
-    n = Math.floor(n / 128);
-  } while (n > 0);
-  return Buffer.concat([Buffer.from([type, ...length]), body]);
-}
-const connectPacket = (clientId: string) =>
-  mqttPacket(0x10, Buffer.concat([mqttText('MQTT'), Buffer.from([4, 0x02]), u16(0), mqttText(clientId)]));
-const subscribePacket = (topics: string[]) =>
-  mqttPacket(
-    0x82,
-    Buffer.concat([u16(1), ...topics.map((t) => Buffer.concat([mqttText(t), Buffer.from([0])]))]),
-  );
-
-/**
- * One signed-in client sending SUBSCRIBEs of `topics` topics it may not watch, one after another on
- * two connections, each connecting again at once whenever the broker ends it.
- */
-async function subscribeFlood(backend: Backend, pid: number, topics: number): Promise<Attack> {
-  const floodUuid = '2a7c4e90-dd31-11f0-9c1a-0242ac12f100';
-  await signIn(backend.url, floodUuid, 'bench-subscribe-flood-token');
-  const connect = connectPacket(floodUuid + BUS);
-  const subscribe = subscribePacket(Array.from({ length: topics }, (_, i) => i.toString(36)));
-  let connects = 0;
-  let packets = 0;
-  let answered = 0;
-  let running = true;
-  const lane = async () => {
-    while (running) {
-      await new Promise<void>((resolve) => {
-        const socket = net.connect(backend.mqttPort, '127.0.0.1');
-        socket.on('error', () => {});
-        socket.once('close', () => resolve());
-        socket.once('connect', () => {
-          connects++;
-          socket.write(connect);
-        });
-        socket.on('data', (d: Buffer) => {
-          if (!running) return socket.destroy();
-          // after the CONNACK, and after each SUBACK, the next SUBSCRIBE
-          if (d[0] === 0x90) answered++;
-          if (d[0] === 0x20 || d[0] === 0x90) {
-            packets++;
-            socket.write(subscribe);
-          }
-        });
-      });
-    }
-  };
-  const linesBefore = backend.logs.length;
-  const flood = Promise.all([lane(), lane()]);
-  try {
-    const m = await withMemory(
-      pid,
-      async () => {
-        await sleep(500); // the flood at full strength
-        const feed = await watchBus(backend);
-        try {
-          return await parentFeels(backend, feed, DURATION_S);
-        } finally {
-          await feed.endAsync(true);
-        }
-      },
-      async () => {
-        running = false;
-        await flood;
-        await sleep(2000);
-      },
-    );
-    const lines = backend.logs.length - linesBefore;
-    return {
-      name: `${topics}-topic SUBSCRIBE flood`,
-      felt: m.result,
-      memory: m,
-      note:
-        `${packets} SUBSCRIBEs of ${(subscribe.length / 1024).toFixed(0)} KB sent over ${connects} connections, ` +
-        `${answered} answered; the backend wrote ${lines} log lines`,
-    };
-  } finally {
-    running = false;
-  }
+  await worker.terminate();
+  return { name, felt: m.result, memory: m, note: describe(figures) };
 }
 
 async function attacksReport(): Promise<void> {
@@ -566,11 +412,37 @@ async function attacksReport(): Promise<void> {
     const startRss = rssOf(pid);
     const calm = await quiet(backend);
     const quietRss = rssOf(pid);
-    const attacks = [
-      await idleSockets(backend, pid, idle),
-      await slowBodies(backend, pid, slow),
-      await subscribeFlood(backend, pid, TOPICS),
-    ];
+    const port = httpPort(backend);
+    const floodUuid = '2a7c4e90-dd31-11f0-9c1a-0242ac12f100';
+    await signIn(backend.url, floodUuid, 'bench-subscribe-flood-token');
+    const idling = await attack(
+      backend,
+      pid,
+      `${idle} idle sockets`,
+      { kind: 'idle', port, count: idle },
+      (f) => `${f.closedByServer} closed by the server (its header timeout) and opened again`,
+    );
+    const stalling = await attack(
+      backend,
+      pid,
+      `${slow} slow 60 KB bodies`,
+      { kind: 'slow', port, count: slow },
+      ({ held, ...answers }) =>
+        `answered during the run: ${Object.entries(answers)
+          .map(([status, n]) => `${n} × ${status}`)
+          .join(', ')}; ${held} held, waiting for their bodies`,
+    );
+    const linesBefore = backend.logs.length;
+    const flooding = await attack(
+      backend,
+      pid,
+      `${TOPICS}-topic SUBSCRIBE flood`,
+      { kind: 'subscribe', port: backend.mqttPort, clientId: floodUuid + BUS, topics: TOPICS },
+      (f) =>
+        `${f.subscribes} SUBSCRIBEs of ${f.packetKB} KB sent over ${f.connections} connections, ` +
+        `${f.answered} answered; the backend wrote ${backend.logs.length - linesBefore} log lines`,
+    );
+    const attacks = [idling, stalling, flooding];
     console.log(
       `\nThe signed-in parent, ${DURATION_S} s each: quiet, then during each attack (limits per address raised as for the journeys; the time and memory limits the server's own)`,
     );
