@@ -9,14 +9,6 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 
-import {
-  ByteBudget,
-  type ConnectionLimits,
-  DEFAULT_CONNECTION_LIMITS,
-  limitBodyBuffers,
-  limitConnections,
-  serverTimeouts,
-} from './connections.ts';
 import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
@@ -33,6 +25,14 @@ import {
   withDefaults,
 } from './limits.ts';
 import { ThrottledLog } from './logThrottle.ts';
+import {
+  ByteBudget,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  limitBodyBuffers,
+  limitConnections,
+  serverTimeouts,
+} from './connections.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
