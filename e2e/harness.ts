@@ -234,7 +234,8 @@ const axeSource = () => readFileSync(join(root, 'node_modules', 'axe-core', 'axe
  * too) and axe's best practices.
  */
 export async function axeScan(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axeSource() });
+  // evaluated, not a script tag: the page's content security policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource());
   return page.evaluate(async () => {
     // the parts of axe-core's report read here
     interface Found {
