@@ -120,7 +120,9 @@ export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment';
  */
 export function limitBodyBuffers(app: FastifyInstance, budget: ByteBudget): void {
   app.addHook('preParsing', async (request, reply, payload) => {
-    if (/^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
+    const { headers } = request;
+    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return payload;
+    if (/^multipart\//i.test(headers['content-type'] ?? '')) return payload;
     const address = addressKey(request.socket.remoteAddress);
     let held = 0;
     const counted = new Transform({
