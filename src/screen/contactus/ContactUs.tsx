@@ -20,6 +20,7 @@ export function ContactUs() {
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
       testID="page-contactus"
+      aria-busy={c.busy}
     >
       <Image
         source={require('../../../assets/image/ic_support.png')}

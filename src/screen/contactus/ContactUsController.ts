@@ -48,6 +48,13 @@ export class ContactUsController extends PhotoFormController {
   }
 
   /** The chosen values, the description, the photos and the routes; the loaded lists stay. */
+  private loadedOnce = false;
+
+  /** the lists are not in yet: from before the first load until both its answers are in, and while loading again */
+  get busy(): boolean {
+    return this.loading || !this.loadedOnce;
+  }
+
   private emptyForm(): void {
     this.studentName = '';
     this.routeName = '';
@@ -82,6 +89,7 @@ export class ContactUsController extends PhotoFormController {
     const outcome = await deps.repository().getIssueList();
     Utils.hideProgressDialog();
     this.loading = false;
+    this.loadedOnce = true;
     if (this.isClosed) return;
     if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
       this.issues = outcome.body.parentSubjectData;
