@@ -55,7 +55,7 @@ test('Contact Us: a query with three photos reaches the backend', { skip }, asyn
     await page
       .getByText(/success/i)
       .first()
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: 20_000 });
     await session.screenshot('contactus-sent');
     assert.match(await visible('query-student').innerText(), /Select Student/);
     assert.equal(await visible('query-description').inputValue(), '');

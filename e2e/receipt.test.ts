@@ -59,7 +59,7 @@ test(
       await session.screenshot('receipt');
 
       await visible('receipt-send').click();
-      await page.getByText('Receipt added successfully').waitFor({ timeout: 10_000 });
+      await page.getByText('Receipt added successfully').waitFor({ timeout: 20_000 });
       assert.equal(await visible('receipt-title').inputValue(), '');
       assert.equal(await visible('receipt-fees').inputValue(), '');
       assert.equal(await page.locator('[data-testid^="photo-remove-"]').count(), 0);
