@@ -29,12 +29,12 @@ import { sharedPref } from '../utility/sharedPref';
 import { initialLanguageCode } from './language';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
 import { NavigationService, type Navigator } from '../state/NavigationService';
-import { OverlayHost, UnderSheets } from './OverlayHost';
+import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
 import { routeTable, type RouteEntry } from './routeTable';
 import { Routes } from '../state/routes';
-import { css, setScreenSize, SheetNames } from '../utility/Utils';
+import { css, setScreenSize } from '../utility/Utils';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -78,7 +78,7 @@ function installBrowserBack() {
     subscribe: (listener) => NavigationService.subscribe(listener),
     top: () => ({
       open: NavigationService.getSheets().length,
-      closable: NavigationService.topSheet()?.content !== SheetNames.progress,
+      closable: backCloses(NavigationService.topSheet()),
     }),
     closeTop: () => NavigationService.back(),
     hold: () => NavigationService.hold(),

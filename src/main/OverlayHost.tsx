@@ -208,10 +208,12 @@ export function OverlayHost() {
   const [topHeight, setTopHeight] = useState(0);
 
   useEffect(() => {
-    // The system back button closes the topmost sheet before any route.
+    // The system back button closes the topmost sheet before any route; while a request's progress
+    // dialog is up it does nothing at all (the dialog holds the screen until the answer).
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!NavigationService.isBottomSheetOpen()) return false;
-      NavigationService.back();
+      const top = NavigationService.topSheet();
+      if (!top) return false;
+      if (backCloses(top)) NavigationService.back();
       return true;
     });
     return () => sub.remove();
