@@ -115,3 +115,7 @@ export function topSheet<K extends SheetName>(name: K): SheetProps[K] {
   if (top?.content !== name) throw new Error(`the open sheet is ${top?.content ?? 'none'}, not ${name}`);
   return top.props as SheetProps[K];
 }
+
+/** A file that begins as a JPEG does, then `text`: a photo to the app's first-bytes check. */
+export const photoBytes = (text: string): Buffer =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]);

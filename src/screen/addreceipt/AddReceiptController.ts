@@ -30,6 +30,8 @@ export class AddReceiptController extends PhotoFormController {
     const ok = this.filled([
       [this.title.text, 'msg_enter_title'],
       [this.totalFees.text, 'msg_enter_total_fees'],
+      // a fee of nothing is no payment to report
+      [!/^0+$/.test(this.totalFees.text), 'msg_enter_fees_above_zero'],
       [this.description.text, 'msg_enter_desc'],
     ]);
     if (ok) void this.addReceiptApiCall();
