@@ -6,6 +6,7 @@ import {
   type SheetProps,
 } from '../src/state/NavigationService';
 import { overrideDeps } from '../src/service/deps';
+import type { StackEntry } from '../src/state/routes';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { read, type Endpoint, type Repository } from '../src/service/Repository';
@@ -28,6 +29,10 @@ export function fakeNavigator(start = '/splashscreen') {
       if (top?.name === route) top.args = { ...(top.args ?? {}), ...args };
     },
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
+    current: () => {
+      const top = stack.at(-1);
+      return top && ({ route: top.name, args: top.args } as StackEntry);
+    },
   };
   return nav;
 }
