@@ -1,4 +1,5 @@
 import { deps } from '../../service/deps';
+import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { nextFees } from './feesEntry';
 import { PhotoFormController } from '../../state/PhotoFormController';
@@ -12,6 +13,9 @@ export class AddReceiptController extends PhotoFormController {
   readonly title = new TextStore();
   readonly totalFees = new TextStore();
   readonly description = new TextStore();
+  /** Enter moves on: title, fees, description (whose Enter is a line break) */
+  readonly feesFocus = new FocusHandle();
+  readonly descriptionFocus = new FocusHandle();
   readonly photoFlow = new PhotoFlow(() => this.update());
   /** a decimal point was refused: the field says that fees are whole rupees */
   feesFraction = false;

@@ -82,6 +82,18 @@ describe('one-time code', () => {
     expect(focused(c)).toBe(0);
   });
 
+  test('Enter in a box moves on to the next; in the last it is Verify', async () => {
+    w = await world({});
+    const c = new OTPVerificationController({ password: 'n' });
+    for (const box of [1, 2, 3, 4, 5]) {
+      c.focus.forEach((f) => f.setFocused(false));
+      c.onBoxSubmitted(box - 1);
+      expect([box, focused(c)]).toEqual([box, box + 1]);
+    }
+    c.onBoxSubmitted(5);
+    expect(notices()).toEqual(['Info: Enter OTP']);
+  });
+
   test('five boxes filled: a snack bar and no request', async () => {
     w = await world({});
     const c = new OTPVerificationController({ password: 'n' });
