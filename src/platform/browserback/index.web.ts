@@ -16,8 +16,9 @@ const isGuard = (state: EntryState): boolean => state?.[MARK] === true;
 
 export const browserBack = {
   install(layers: SheetsForBack) {
-    // the entry we stand on, known before a popstate replaces it
+    // the entry we stand on and its address, known before a popstate replaces them
     let standing: EntryState = entryState();
+    let standingAt = window.location.href;
     let steppingBack: (() => void) | null = null;
 
     // The router rewrites the entry it stands on (a new address, its own state): a guard keeps its mark.
@@ -28,10 +29,12 @@ export const browserBack = {
       const keep = isGuard(entryState()) && data !== null && typeof data === 'object';
       replaceState(keep ? { ...(data as object), [MARK]: true } : data, unused, url);
       standing = entryState();
+      standingAt = window.location.href;
     };
     history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
       pushState(data, unused, url);
       standing = entryState();
+      standingAt = window.location.href;
     };
 
     const pushGuard = () => {
@@ -60,8 +63,10 @@ export const browserBack = {
 
     const onPopState = (event: PopStateEvent) => {
       const from = standing;
+      const fromAt = standingAt;
       const state = entryState();
       standing = state;
+      standingAt = window.location.href;
       if (steppingBack) {
         event.stopImmediatePropagation();
         steppingBack();
@@ -73,6 +78,9 @@ export const browserBack = {
         if (layers.top().open === 0) return; // nothing left to close (a guard from before): the app's
         event.stopImmediatePropagation();
         if (layers.top().closable) layers.closeTop();
+        // The entry under a guard may hold the address from before the guard's (a page chosen in
+        // the drawer): a layer that stays (a request's progress dialog) keeps the address it had.
+        else history.replaceState(state, '', fromAt);
         sync();
         return;
       }
