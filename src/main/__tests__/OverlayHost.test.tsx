@@ -31,6 +31,7 @@ const navigator: Navigator = {
     routesPopped.push('goBack');
     return true;
   },
+  current: () => undefined,
 };
 
 beforeEach(() => {

@@ -58,10 +58,10 @@ export function ContactUs() {
         testID="query-student"
       />
       <ChoiceDropDown
-        value={c.routeName}
+        value={c.routeLabel}
         placeholder={tr('lbl_contactus_select_route')}
         entries={c.routes}
-        label={(r) => r.routeName ?? ''}
+        label={(r) => c.labelOf(r)}
         onChoose={(r) => c.onRouteSelected(r)}
         testID="query-route"
       />
