@@ -177,6 +177,7 @@ async function run() {
         intervalMs: Number(values['sim-interval']),
         timeScale: Number(values['sim-speedup']),
       });
+  if (simulator) server.attachSimulator(simulator);
 
   if (values['ready-json']) {
     console.log(
