@@ -56,9 +56,12 @@ const Panel = memo(function Panel({
             {stateText}
           </Text>
         </View>
-        <View style={styles.speed} testID="tracking-speed">
-          <Text style={styles.speedText}>{`${speed} km/h`}</Text>
-        </View>
+        {/* no speed known (a bus without a device, or none reported yet): no bare unit */}
+        {speed !== '' && (
+          <View style={styles.speed} testID="tracking-speed">
+            <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+          </View>
+        )}
       </View>
       <View style={styles.card}>
         <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
