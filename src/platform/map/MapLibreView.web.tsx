@@ -33,23 +33,34 @@ function cameraOf(map: maplibregl.Map): CameraPosition {
 }
 
 function handleFor(map: maplibregl.Map, layer: () => MarkerLayer | null): MapHandle {
+  // The zoom that a camera move of ours is on its way to. Read half-way, the map gives a passing
+  // zoom, and a caller that keeps the zoom (the bus's glide) would stop the close-up there.
+  let aimed: number | null = null;
+  map.on('zoomend', () => {
+    aimed = null;
+  });
   return {
-    animateCamera: (camera) =>
+    animateCamera: (camera) => {
+      const zoom = toLibreZoom(camera.zoom);
       map.easeTo({
         center: [camera.target.longitude, camera.target.latitude],
-        zoom: toLibreZoom(camera.zoom),
+        zoom,
         bearing: camera.bearing,
         pitch: camera.tilt,
-      }),
-    animateToBounds: (sw, ne, padding) =>
+      });
+      aimed = map.isZooming() && Math.abs(map.getZoom() - zoom) > 1e-6 ? camera.zoom : null;
+    },
+    animateToBounds: (sw, ne, padding) => {
+      aimed = null;
       map.fitBounds(
         [
           [sw.longitude, sw.latitude],
           [ne.longitude, ne.latitude],
         ],
         { padding, bearing: map.getBearing() },
-      ),
-    getZoom: async () => fromLibreZoom(map.getZoom()),
+      );
+    },
+    getZoom: async () => aimed ?? fromLibreZoom(map.getZoom()),
     moveMarker: (id, position) => layer()?.move(id, position) ?? false,
   };
 }

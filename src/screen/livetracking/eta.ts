@@ -128,8 +128,8 @@ export type Travel = 'forward' | 'backward' | 'turning' | 'unknown';
  * the tracker does not turn the panel round, nor one forward move a bus that drives the route backwards.
  */
 export class TravelDirection {
-  /** where along the route the last counted move ended, and that position */
-  private anchor: { along: number; point: MapPoint } | null = null;
+  /** where along the route the last counted move ended, with that position and its time */
+  private anchor: { along: number; point: MapPoint; at: number } | null = null;
   private lastAt = -Infinity;
   private last: 1 | -1 | null = null;
   private held: 1 | -1 | null = null;
@@ -144,13 +144,15 @@ export class TravelDirection {
     // off the route, its place along it tells nothing
     if (!(p.offM <= OFF_ROUTE_M)) return;
     const anchor = this.anchor;
-    if (anchor === null) {
-      this.anchor = { along: p.along, point };
+    // long after the last, a position starts afresh: between them the bus may have done anything
+    // (yesterday's last position at the school, today's first at the route's start)
+    if (anchor === null || at - anchor.at > SPEED_WINDOW_MS) {
+      this.anchor = { along: p.along, point, at };
       return;
     }
     const change = p.along - anchor.along;
     if (Math.abs(change) <= MOVE_M) return;
-    this.anchor = { along: p.along, point };
+    this.anchor = { along: p.along, point, at };
     // further along the route than the bus could have driven: where the route passes close to
     // itself (a loop's ends), the nearest leg changed, not the direction
     if (Math.abs(change) > 2 * distanceM(anchor.point, point) + 2 * MOVE_M) return;

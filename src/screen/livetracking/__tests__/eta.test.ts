@@ -248,6 +248,13 @@ describe('the direction of travel, from the recent positions', () => {
       ['unknown', 'forward', 'forward', 'forward'],
     ],
     [
+      'a position long before the next is no move from it: a new trip at the start, not a drive back',
+      STRAIGHT,
+      [3.9, 0.1, 0.2],
+      ['unknown', 'unknown', 'forward'],
+      [0, 3 * 3600, 3 * 3600 + 10],
+    ],
+    [
       'an older position than the newest is ignored',
       STRAIGHT,
       [1.5, 1.6, 1.4, 1.7],
