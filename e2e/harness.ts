@@ -199,11 +199,13 @@ export async function signInAt(page: Page, url: string, phone = '9876543210', pa
   await visible('home-card-0').waitFor({ timeout: 20_000 });
 }
 
-/** Chooses a page of the main page in the drawer. */
+/** Chooses a page of the main page in the drawer, and waits for the drawer to have slid away. */
 export async function openDrawerPage(page: Page, key: string) {
   const visible = visibleIn(page);
   await visible('app-bar-menu').click();
   await visible(`drawer-${key}`).click();
+  // mid-slide its rows are half off the screen, where a check of the page would count them
+  await page.waitForFunction(() => !document.querySelector('[data-testid="drawer"]'));
 }
 
 /** Waits for the drawer to have slid all the way in (what it shows mid-slide is half off the screen). */
