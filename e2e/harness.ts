@@ -51,12 +51,16 @@ export function journeyBrowser(): { chromiumPath: string | null; skip: string | 
  * The backend of one journey file: the web build and the backend are made before its journeys and
  * the backend stopped after them (nothing is started where the journeys are skipped).
  */
-export function journeyBackend(chromiumPath: string | null, args: string[] = []): Backend {
+export function journeyBackend(
+  chromiumPath: string | null,
+  args: string[] = [],
+  webDir = offlineWebDir,
+): Backend {
   const backend = {} as Backend;
   before(async () => {
     if (!chromiumPath) return;
-    ensureWebBuild();
-    Object.assign(backend, await startBackend(['--web-dir', offlineWebDir, ...args]));
+    ensureWebBuild(webDir);
+    Object.assign(backend, await startBackend(['--web-dir', webDir, ...args]));
   });
   after(async () => {
     await backend.stop?.();
@@ -71,8 +75,21 @@ const OFFLINE_SETTINGS = { WAYFINCH_WEB_MAP_STREET_TILES: 'none', WAYFINCH_WEB_M
 /** The benchmark's: the same build, with source maps beside its scripts so a profile can name them. */
 export const benchWebDir = join(root, 'dist', 'web-bench');
 
+/**
+ * A build whose map draws tiles, as a release's does, from a tile server a journey runs on loopback
+ * (`serveTiles`): only then does the map show the tiles' credit. A fixed address, since the build
+ * bakes it in; 127.21.0.1 is loopback that nothing else here listens on.
+ */
+export const tileWebDir = join(root, 'dist', 'web-tiles');
+export const TILE_ORIGIN = 'http://127.21.0.1:8402';
+const TILE_SETTINGS = {
+  WAYFINCH_WEB_MAP_STREET_TILES: `${TILE_ORIGIN}/street/{z}/{x}/{y}.png`,
+  WAYFINCH_WEB_MAP_SATELLITE_TILES: `${TILE_ORIGIN}/satellite/{z}/{y}/{x}.png`,
+};
+
 export function ensureWebBuild(outDir = offlineWebDir): void {
-  const extra = outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : {};
+  const extra =
+    outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : outDir === tileWebDir ? TILE_SETTINGS : {};
   const options = JSON.stringify({ outDir, settings: { ...OFFLINE_SETTINGS, ...extra } });
   const run = spawnSync(
     process.execPath,

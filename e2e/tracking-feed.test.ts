@@ -120,13 +120,16 @@ test(
         (await visible('tracking-address').innerText()) === 'C G Road, Navrangpura' ? true : null,
       );
       assert.equal(await visible('tracking-state').innerText(), 'Live');
-      assert.match(await visible('tracking-eta').innerText(), /^Next: Stadium Cross Roads · about \d+ min$/);
+      assert.match(
+        await visible('tracking-eta').innerText(),
+        /^Next: Stadium Cross Roads · about \d+\u00A0min$/,
+      );
       assert.match(
         await visible('tracking-eta-more').innerText(),
-        /^Your child's stop: about \d+ min · Route end: about \d+ min$/,
+        /^Your child's stop: about \d+\u00A0min · Route end: about \d+\u00A0min$/,
       );
       const age = async () =>
-        Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
+        Number(/updated (\d+)\u00A0s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
       // the age counts up on its own, with no new message; a busy machine may tick it late
       const first = await age();
       // a busy machine may draw a second late: the age has to reach two seconds more, not on time
@@ -188,7 +191,7 @@ test(
       const countdown = await until(
         'a countdown of 4 s or more',
         async () => {
-          const m = /reconnecting in (\d+) s/.exec(await visible('tracking-state').innerText());
+          const m = /reconnecting in (\d+)\u00A0s/.exec(await visible('tracking-state').innerText());
           return m && Number(m[1]) >= 4 ? Number(m[1]) : null;
         },
         60_000,

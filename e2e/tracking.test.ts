@@ -136,9 +136,9 @@ test(
       assert.match(shown.address, /Ahmedabad/);
       assert.match(shown.time, /^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M$/);
       assert.equal(shown.vehicle, 'Bus 7');
-      assert.match(await visible('tracking-freshness').innerText(), /^ · updated \d+ s ago$/);
+      assert.match(await visible('tracking-freshness').innerText(), /^ · updated \d+\u00A0s ago$/);
       assert.equal(await visible('tracking-state').innerText(), 'Live');
-      assert.match(await visible('tracking-eta').innerText(), /^Next: .+ · (about \d+ min|—)$/);
+      assert.match(await visible('tracking-eta').innerText(), /^Next: .+ · (about \d+\u00A0min|—)$/);
       await session.screenshot('tracking');
 
       // Map types: the switch names the other type.
@@ -205,7 +205,7 @@ test('a vehicle without a tracking device shows its route framed and no bus', { 
     }
     assert.equal(await visible('tracking-state').innerText(), 'This bus has no tracking device');
     assert.equal(await page.locator('[data-testid="map-marker-bus"]').count(), 0);
-    assert.equal((await visible('tracking-speed').innerText()).trim(), 'km/h');
+    assert.equal(await page.getByTestId('tracking-speed').count(), 0, 'no speed chip with a bare unit');
     assert.equal(await page.getByTestId('tracking-address').innerText(), ''); // empty, so not visible
     assert.deepEqual(
       (await feedEvents(before)).filter((x) => x.kind === 'connect'),

@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 
-import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
+import type { Ctx, FeedTools, OtpSettings, SimulatorTools, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
 import { Fleet } from './fleet.ts';
@@ -100,6 +100,8 @@ export interface RunningServer {
   certificate?: { cert: string; key: string; fingerprint: string };
   /** gives the development tools the broker's events and publishing */
   attachFeed(feed: FeedTools): void;
+  /** gives the development tools the bus simulator */
+  attachSimulator(simulator: SimulatorTools): void;
   close(): Promise<void>;
 }
 
@@ -208,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hashGate: new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
     refusalDelayMs: options.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     feed: null,
+    simulator: null,
     baseUrl: () => url,
   };
 
@@ -276,6 +279,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     certificate: cert ? { cert: cert.cert, key: cert.private, fingerprint: cert.fingerprint } : undefined,
     attachFeed(feed) {
       ctx.feed = feed;
+    },
+    attachSimulator(simulator) {
+      ctx.simulator = simulator;
     },
     async close() {
       if (closed) return;

@@ -48,6 +48,8 @@ export interface Ctx {
   refusalDelayMs: number;
   /** the broker, once one is attached: its client events and publishing as the broker */
   feed: FeedTools | null;
+  /** the bus simulator, once one is attached */
+  simulator: SimulatorTools | null;
   /** the address the server was started on, used when a request names no host */
   baseUrl: () => string;
 }
@@ -56,6 +58,11 @@ export interface FeedTools {
   events(since?: number): FeedEvent[];
   publish(topic: string, payload: string): Promise<void>;
   refuseConnects(on: boolean): void;
+}
+
+export interface SimulatorTools {
+  /** the bus turns round and drives its route backwards (or forwards again); false: no such bus */
+  driveBackwards(deviceId: string, backwards: boolean): boolean;
 }
 
 export interface Session {

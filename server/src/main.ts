@@ -177,6 +177,11 @@ async function run() {
         intervalMs: Number(values['sim-interval']),
         timeScale: Number(values['sim-speedup']),
       });
+  if (simulator) {
+    server.attachSimulator(simulator);
+    // the buses where the simulator has them from the start: the last known positions are its own
+    simulator.tick();
+  }
 
   if (values['ready-json']) {
     console.log(

@@ -176,6 +176,17 @@ export const MapView = function MapView(props: MapViewProps) {
     if (map && loadedRef.current) showType(map, props.mapType);
   }, [map, props.mapType]);
 
+  // the tiles' licence wants their credit seen: above the screen's panels, not under them
+  useEffect(() => {
+    const element = container.current;
+    if (!map || !element) return;
+    const bottom = `${Math.max(0, Math.round(props.creditInset ?? 0))}px`;
+    const corners = element.querySelectorAll<HTMLElement>(
+      '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right',
+    );
+    corners.forEach((corner) => (corner.style.bottom = bottom));
+  }, [map, props.creditInset]);
+
   useControl(map, props.showCompass, 'compass');
   useControl(map, props.showZoomControls, 'zoom');
   useControl(map, props.showMyLocation, 'myLocation');

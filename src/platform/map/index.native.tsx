@@ -31,6 +31,8 @@ const toNative = (camera: CameraPosition): Camera => ({
   pitch: camera.tilt,
 });
 
+// `creditInset` is not applied here: the Google map's own padding would move its camera's centre
+// too, away from the pin that Manage Stoppage keeps at the screen's centre.
 export const MapView = function MapView(props: MapViewProps) {
   const { onCameraMove, onCameraIdle, onReady } = props;
   const mapRef = useRef<RNMapView>(null);

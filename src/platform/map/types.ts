@@ -70,6 +70,11 @@ export interface MapViewProps {
   onCameraMove?(camera: CameraPosition): void;
   /** when a camera movement has ended */
   onCameraIdle?(camera: CameraPosition): void;
+  /**
+   * How much of the map's bottom edge the screen covers with its own views, in logical pixels: the
+   * tiles' credit (and any other control at the bottom) stays above that, where it can be read.
+   */
+  creditInset?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -136,7 +136,8 @@ test.each<[string, LiveTrackingArgs, Record<string, number>]>([
   await act(() => new Promise((r) => setTimeout(r, 600)));
   expect(backend.requests(OBSERVATION)).toEqual([]);
   expect(mqtt.clients).toEqual([]);
-  expect(screen.getByText('km/h')).toBeVisible();
+  // no speed to tell: no chip with a bare unit
+  expect(screen.queryByText(/km\/h/)).toBeNull();
   for (const [text, times] of Object.entries(shown)) expect(screen.getAllByText(text)).toHaveLength(times);
 });
 
