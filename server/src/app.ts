@@ -266,7 +266,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError)
-      return reply.code(error.statusCode).send({ status: false, message: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ status: false, message: error.message });
     const code = error.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500) log(`error: ${request.method} ${routeOf(request)}: ${error.stack ?? error.message}`);
