@@ -13,7 +13,7 @@ import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
 import { Fleet } from './fleet.ts';
-import { forwardingGeocoder, tableGeocoder } from './geocoder.ts';
+import { forwardingGeocoder, type ReverseGeocoder, tableGeocoder } from './geocoder.ts';
 import { ApiError, routeOf, stringify } from './input.ts';
 import {
   DEFAULT_HASH_CONCURRENCY,
@@ -84,6 +84,8 @@ export interface ServerOptions {
   sessionsPerParent?: number;
   /** photo megabytes one parent may store per 24 hours (default 200) */
   uploadMbPerDay?: number;
+  /** a geocoder of the caller's making instead (tests watch the requests it gets) */
+  geocoder?: ReverseGeocoder;
   /** geocoder requests waiting for the forwarding service, in all and per session (default 10 and 2) */
   geocoderQueue?: { total?: number; perSession?: number };
   /** how long a 429 for too many sign-ins or codes waits before it is sent (default 1000 ms) */
@@ -289,7 +291,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   familyRoutes(app, ctx);
   uploadRoutes(app, ctx);
   devRoutes(app, ctx);
-  geocodeRoutes(app, ctx, options.geocoderUrl ? forwardingGeocoder(options.geocoderUrl) : tableGeocoder);
+  const queue = { ...DEFAULT_GEOCODER_QUEUE, ...withDefaults(DEFAULT_GEOCODER_QUEUE, options.geocoderQueue) };
+  const geocoder =
+    options.geocoder ??
+    (options.geocoderUrl
+      ? forwardingGeocoder(options.geocoderUrl, {
+          maxWaiting: queue.total,
+          maxWaitingPerCaller: queue.perSession,
+        })
+      : tableGeocoder);
+  geocodeRoutes(app, ctx, geocoder);
   await webRoutes(app, ctx, options.webDir);
 
   try {
