@@ -265,6 +265,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Node's own Date header is the machine's clock; the answers follow the backend's clock, so does the header
   app.addHook('onSend', async (_request, reply) => {
     reply.header('date', now().toUTCString());
+    // family data never stays in a browser's cache (a shared computer); web files say their own
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError)
