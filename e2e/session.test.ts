@@ -126,9 +126,12 @@ test(
 
       // a copy of the first token, taken before the logout, reads neither family's data
       for (const mobile of [PHONE, '9123456780']) {
-        const res = await fetch(`${backend.url}/student/getStudentsListByMobile?mobile_number=${mobile}`, {
-          headers: { token: first.fcm! },
-        });
+        const res: Response = await fetch(
+          `${backend.url}/student/getStudentsListByMobile?mobile_number=${mobile}`,
+          {
+            headers: { token: first.fcm! },
+          },
+        );
         assert.equal(res.status, 401, mobile);
       }
     } catch (e) {

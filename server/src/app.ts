@@ -76,7 +76,7 @@ export interface ServerOptions {
   signIn?: Partial<SignInLimits>;
   /** password hashes computed at once (default 2) */
   hashConcurrency?: number;
-  /** log2 of scrypt's N for new hashes (default 15); a stored hash of another cost is redone at sign-in */
+  /** log2 of scrypt's N for new hashes (default 17); a stored hash of another cost is redone at sign-in */
   scryptCost?: number;
   /** a session unused this many days has ended (default 30) */
   sessionIdleDays?: number;
@@ -293,7 +293,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   familyRoutes(app, ctx);
   uploadRoutes(app, ctx);
   devRoutes(app, ctx);
-  const queue = { ...DEFAULT_GEOCODER_QUEUE, ...withDefaults(DEFAULT_GEOCODER_QUEUE, options.geocoderQueue) };
+  const queue = withDefaults(DEFAULT_GEOCODER_QUEUE, options.geocoderQueue);
   const geocoder =
     options.geocoder ??
     (options.geocoderUrl

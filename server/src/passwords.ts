@@ -14,8 +14,12 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-/** The default cost, as log2 of scrypt's N (see server/README.md for how it was chosen). */
-export const DEFAULT_SCRYPT_COST = 15;
+/**
+ * The default cost, as log2 of scrypt's N: 2^17 (128 MiB, a third of a second a hash here). A
+ * parent's own device goes ahead of a flood in the hashing line, so its sign-in stays within twice
+ * its quiet time even at this cost (`npm run bench:server`; server/README.md has the figures).
+ */
+export const DEFAULT_SCRYPT_COST = 17;
 /** Costs a setting may name: 2^10 (tests) up to 2^20 (1 GiB a hash). */
 export const SCRYPT_COST_RANGE = [10, 20] as const;
 
@@ -46,7 +50,7 @@ export function hashPasswordNow(password: string, cost = DEFAULT_SCRYPT_COST): s
 
 /** Password hashing at one cost: on the thread pool, never on the event loop, and through the gate. */
 export class Passwords {
-  private dummy: string | null = null;
+  private dummy: Promise<string> | null = null;
 
   constructor(
     private readonly gate: Gate,
@@ -82,8 +86,8 @@ export class Passwords {
 
   /** Spent on unknown numbers, so a refusal takes as long whether or not the number exists. */
   async burn(password: string): Promise<void> {
-    this.dummy ??= hashPasswordNow(randomBytes(12).toString('hex'), this.cost);
-    await this.verify(password, this.dummy);
+    this.dummy ??= this.hash(randomBytes(12).toString('hex'));
+    await this.verify(password, await this.dummy);
   }
 }
 
