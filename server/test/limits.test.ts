@@ -88,3 +88,15 @@ test('the gate runs a bounded number of tasks at once, queues a bounded number, 
   await Promise.all(admitted);
   assert.equal(most, 2);
 });
+
+test('an urgent task goes ahead of every task already waiting', async () => {
+  const gate = new Gate(1);
+  const order: string[] = [];
+  let release: () => void = () => {};
+  const first = gate.run(() => new Promise<void>((r) => (release = r)));
+  const waiting = ['a', 'b', 'c'].map((n) => gate.run(async () => void order.push(n)));
+  const urgent = gate.run(async () => void order.push('urgent'), true);
+  release();
+  await Promise.all([first, ...waiting, urgent]);
+  assert.deepEqual(order, ['urgent', 'a', 'b', 'c']);
+});
