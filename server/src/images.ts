@@ -1,7 +1,8 @@
 // Whether an uploaded photo really is one: each format is read the way a decoder reads it, down to
 // its coded data where that can be done without a codec (PNG's deflate stream, JPEG's Huffman-coded
-// blocks, GIF's LZW codes), and its framing byte by byte where it cannot (WebP's VP8 partitions,
-// HEIC's boxes, items and HEVC units). Random bytes behind a valid header never pass.
+// blocks, GIF's LZW codes, lossless WebP's prefix codes and back references), and its framing byte by
+// byte where it cannot (lossy WebP's frame header and partitions, HEIC's boxes, items and HEVC
+// units). Random bytes behind a valid header never pass.
 import { createInflate, crc32 } from 'node:zlib';
 
 export type PhotoKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heic' | 'heif';
@@ -53,7 +54,7 @@ export async function checkPhoto(bytes: Buffer, kind: PhotoKind): Promise<PhotoC
       case 'gif':
         return await checkGif(bytes);
       case 'webp':
-        return checkWebp(bytes);
+        return await checkWebp(bytes);
       case 'heic':
       case 'heif':
         return checkHeif(bytes);
@@ -773,17 +774,280 @@ function checkVp8(d: Buffer): { width: number; height: number } {
   return { width, height };
 }
 
-function checkVp8l(d: Buffer): { width: number; height: number } {
+/** Reads a VP8L bit stream: least significant bit first. */
+class LsbReader {
+  private bits = 0;
+  private count = 0;
+
+  constructor(
+    private readonly data: Buffer,
+    private at: number,
+  ) {}
+
+  /** n bits, at most 24 */
+  read(n: number): number {
+    while (this.count < n) {
+      need(this.at < this.data.length, 'lossless data ends early');
+      this.bits = (this.bits | (this.data[this.at++] << this.count)) >>> 0;
+      this.count += 8;
+    }
+    const v = this.bits & ((1 << n) - 1);
+    this.bits >>>= n;
+    this.count -= n;
+    return v;
+  }
+
+  /** Bytes of the stream not yet read (none may be missing). */
+  left(): number {
+    return this.data.length - this.at;
+  }
+}
+
+/** A canonical prefix code; a code of one symbol takes no bits. */
+interface PrefixCode {
+  single: number;
+  maxCode: Int32Array;
+  minCode: Int32Array;
+  valPtr: Int32Array;
+  symbols: Uint16Array;
+}
+
+function prefixCode(lengths: Uint8Array): PrefixCode {
+  const used: number[] = [];
+  for (let s = 0; s < lengths.length; s++) if (lengths[s] > 0) used.push(s);
+  need(used.length > 0, 'an empty prefix code');
+  const maxCode = new Int32Array(17).fill(-1);
+  const minCode = new Int32Array(17);
+  const valPtr = new Int32Array(17);
+  if (used.length === 1) return { single: used[0], maxCode, minCode, valPtr, symbols: new Uint16Array(0) };
+  const symbols = new Uint16Array(used.length);
+  let k = 0;
+  let code = 0;
+  let kraft = 0;
+  for (let len = 1; len <= 15; len++) {
+    valPtr[len] = k;
+    minCode[len] = code;
+    for (const s of used) if (lengths[s] === len) symbols[k++] = s;
+    const n = k - valPtr[len];
+    code += n;
+    kraft += n << (15 - len);
+    if (n > 0) maxCode[len] = code - 1;
+    code <<= 1;
+  }
+  // the code must be complete, as a decoder builds it
+  need(kraft === 1 << 15, 'an incomplete or overfull prefix code');
+  return { single: -1, maxCode, minCode, valPtr, symbols };
+}
+
+function readSymbol(r: LsbReader, code: PrefixCode): number {
+  if (code.single >= 0) return code.single;
+  let c = 0;
+  for (let len = 1; len <= 15; len++) {
+    c = (c << 1) | r.read(1);
+    if (c <= code.maxCode[len]) return code.symbols[code.valPtr[len] + c - code.minCode[len]];
+  }
+  return fail('no such prefix code');
+}
+
+const CODE_LENGTH_ORDER = [17, 18, 0, 1, 2, 3, 4, 5, 16, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
+
+function readPrefixCode(r: LsbReader, alphabet: number): PrefixCode {
+  const lengths = new Uint8Array(alphabet);
+  if (r.read(1) === 1) {
+    const two = r.read(1) === 1;
+    const first = r.read(r.read(1) === 1 ? 8 : 1);
+    need(first < alphabet, 'symbol past the alphabet');
+    lengths[first] = 1;
+    if (two) {
+      const second = r.read(8);
+      need(second < alphabet, 'symbol past the alphabet');
+      lengths[second] = 1;
+    }
+    return prefixCode(lengths);
+  }
+  const lengthLengths = new Uint8Array(19);
+  const n = 4 + r.read(4);
+  for (let i = 0; i < n; i++) lengthLengths[CODE_LENGTH_ORDER[i]] = r.read(3);
+  const lengthCode = prefixCode(lengthLengths);
+  let maxSymbol = alphabet;
+  if (r.read(1) === 1) {
+    maxSymbol = 2 + r.read(2 + 2 * r.read(3));
+    need(maxSymbol <= alphabet, 'more code lengths than symbols');
+  }
+  let previous = 8;
+  for (let s = 0; s < alphabet && maxSymbol-- > 0;) {
+    const len = readSymbol(r, lengthCode);
+    if (len < 16) {
+      lengths[s++] = len;
+      if (len !== 0) previous = len;
+      continue;
+    }
+    const repeat = len === 16 ? 3 + r.read(2) : len === 17 ? 3 + r.read(3) : 11 + r.read(7);
+    need(s + repeat <= alphabet, 'code lengths past the alphabet');
+    lengths.fill(len === 16 ? previous : 0, s, s + repeat);
+    s += repeat;
+  }
+  return prefixCode(lengths);
+}
+
+// (xi, yi) of the 120 short distance codes, in order
+const DISTANCE_PLANE = [
+  0x18, 0x07, 0x17, 0x19, 0x28, 0x06, 0x27, 0x29, 0x16, 0x1a, 0x26, 0x2a, 0x38, 0x05, 0x37, 0x39, 0x15, 0x1b,
+  0x36, 0x3a, 0x25, 0x2b, 0x48, 0x04, 0x47, 0x49, 0x14, 0x1c, 0x35, 0x3b, 0x46, 0x4a, 0x24, 0x2c, 0x58, 0x45,
+  0x4b, 0x34, 0x3c, 0x03, 0x57, 0x59, 0x13, 0x1d, 0x56, 0x5a, 0x23, 0x2d, 0x44, 0x4c, 0x55, 0x5b, 0x33, 0x3d,
+  0x68, 0x02, 0x67, 0x69, 0x12, 0x1e, 0x66, 0x6a, 0x22, 0x2e, 0x54, 0x5c, 0x43, 0x4d, 0x65, 0x6b, 0x32, 0x3e,
+  0x78, 0x01, 0x77, 0x79, 0x53, 0x5d, 0x11, 0x1f, 0x64, 0x6c, 0x42, 0x4e, 0x76, 0x7a, 0x21, 0x2f, 0x75, 0x7b,
+  0x31, 0x3f, 0x63, 0x6d, 0x52, 0x5e, 0x00, 0x74, 0x7c, 0x41, 0x4f, 0x10, 0x20, 0x62, 0x6e, 0x30, 0x73, 0x7d,
+  0x51, 0x5f, 0x40, 0x72, 0x7e, 0x61, 0x6f, 0x50, 0x71, 0x7f, 0x60, 0x70,
+];
+
+/** The distance a distance code stands for, in pixels, in an image of that width. */
+function distanceOf(code: number, width: number): number {
+  if (code > 120) return code - 120;
+  const v = DISTANCE_PLANE[code - 1];
+  const yi = v >> 4;
+  const xi = 8 - (v & 0xf);
+  return Math.max(1, xi + yi * width);
+}
+
+/** A length or distance from its prefix symbol and extra bits. */
+function lz77Value(r: LsbReader, prefix: number): number {
+  if (prefix < 4) return prefix + 1;
+  const extra = (prefix - 2) >> 1;
+  return ((2 + (prefix & 1)) << extra) + r.read(extra) + 1;
+}
+
+/**
+ * Decodes an entropy-coded image of width × height. With `values`, the pixels themselves are made
+ * (sub-images: the meta prefix image is needed to pick the codes of the main image); the main image
+ * is only walked: every symbol read, every back reference inside what came before.
+ */
+async function vp8lImage(
+  r: LsbReader,
+  width: number,
+  height: number,
+  main: boolean,
+  pace: () => Promise<void>,
+): Promise<Uint32Array | null> {
+  let cacheBits = 0;
+  if (r.read(1) === 1) {
+    cacheBits = r.read(4);
+    need(cacheBits >= 1 && cacheBits <= 11, 'colour cache size');
+  }
+  const cacheSize = cacheBits > 0 ? 1 << cacheBits : 0;
+  let groupsOf: Uint32Array | null = null;
+  let prefixBits = 0;
+  let groups = 1;
+  if (main && r.read(1) === 1) {
+    prefixBits = r.read(3) + 2;
+    const meta = await vp8lImage(
+      r,
+      Math.ceil(width / (1 << prefixBits)),
+      Math.ceil(height / (1 << prefixBits)),
+      false,
+      pace,
+    );
+    groupsOf = meta!.map((p) => (p >> 8) & 0xffff);
+    groups = Math.max(...groupsOf) + 1;
+  }
+  const codes: PrefixCode[][] = [];
+  for (let g = 0; g < groups; g++) {
+    codes.push([
+      readPrefixCode(r, 256 + 24 + cacheSize),
+      readPrefixCode(r, 256),
+      readPrefixCode(r, 256),
+      readPrefixCode(r, 256),
+      readPrefixCode(r, 40),
+    ]);
+    if (g % 64 === 63) await pace();
+  }
+  const total = width * height;
+  const pixels = main ? null : new Uint32Array(total);
+  const cache = !main && cacheSize > 0 ? new Uint32Array(cacheSize) : null;
+  const remember = (argb: number) => {
+    if (cache) cache[Math.imul(argb, 0x1e35a7bd) >>> (32 - cacheBits)] = argb;
+  };
+  const metaWidth = Math.ceil(width / (1 << prefixBits));
+  for (let pos = 0; pos < total;) {
+    const group = groupsOf
+      ? groupsOf[((pos / width) >> prefixBits) * metaWidth + ((pos % width) >> prefixBits)]
+      : 0;
+    const [green, red, blue, alpha, distance] = codes[group];
+    const s = readSymbol(r, green);
+    if (s < 256) {
+      // red, blue, then alpha, in that order
+      const r8 = readSymbol(r, red);
+      const b8 = readSymbol(r, blue);
+      const argb = ((readSymbol(r, alpha) << 24) | (r8 << 16) | (s << 8) | b8) >>> 0;
+      if (pixels) pixels[pos] = argb;
+      remember(argb);
+      pos++;
+    } else if (s < 256 + 24) {
+      const length = lz77Value(r, s - 256);
+      const d = distanceOf(lz77Value(r, readSymbol(r, distance)), width);
+      need(d <= pos && pos + length <= total, 'a back reference outside the image');
+      if (pixels) {
+        for (let i = 0; i < length; i++) {
+          pixels[pos + i] = pixels[pos + i - d];
+          remember(pixels[pos + i]);
+        }
+      }
+      pos += length;
+    } else {
+      need(s - 280 < cacheSize, 'colour cache index');
+      if (pixels) pixels[pos] = cache![s - 280];
+      pos++;
+    }
+    if ((pos & 0x3fff) === 0) await pace();
+  }
+  return pixels;
+}
+
+/** A lossless stream after its header: the transforms, then the image they apply to. */
+async function vp8lStream(r: LsbReader, width: number, height: number): Promise<void> {
+  const pace = pacer();
+  let codedWidth = width;
+  const seen = new Set<number>();
+  while (r.read(1) === 1) {
+    const type = r.read(2);
+    need(!seen.has(type), 'a transform twice');
+    seen.add(type);
+    if (type === 0 || type === 1) {
+      const block = 1 << (r.read(3) + 2);
+      await vp8lImage(r, Math.ceil(codedWidth / block), Math.ceil(height / block), false, pace);
+    } else if (type === 3) {
+      const colours = r.read(8) + 1;
+      await vp8lImage(r, colours, 1, false, pace);
+      const packing = colours <= 2 ? 3 : colours <= 4 ? 2 : colours <= 16 ? 1 : 0;
+      codedWidth = Math.ceil(codedWidth / (1 << packing));
+    }
+  }
+  await vp8lImage(r, codedWidth, height, true, pace);
+  // an encoder ends on the last symbol; a long tail is not part of the image
+  need(r.left() < 8, 'data after the image');
+}
+
+async function checkVp8l(d: Buffer): Promise<{ width: number; height: number }> {
   need(d.length >= 5 && d[0] === 0x2f, 'VP8L signature');
   const bits = d.readUInt32LE(1);
   need(bits >>> 29 === 0, 'VP8L version');
   const width = (bits & 0x3fff) + 1;
   const height = ((bits >>> 14) & 0x3fff) + 1;
   sane(width, height);
+  await vp8lStream(new LsbReader(d, 5), width, height);
   return { width, height };
 }
 
-function checkWebp(bytes: Buffer): PhotoCheck {
+/** An alpha plane: raw bytes, one a pixel, or a lossless stream of the canvas's size. */
+async function checkAlpha(d: Buffer, width: number, height: number): Promise<void> {
+  need(d.length >= 1 && d[0] >> 6 === 0, 'ALPH header');
+  const compression = d[0] & 3;
+  need(compression <= 1, 'alpha compression');
+  if (compression === 0) need(d.length - 1 === width * height, 'alpha plane size');
+  else await vp8lStream(new LsbReader(d, 1), width, height);
+}
+
+async function checkWebp(bytes: Buffer): Promise<PhotoCheck> {
   need(bytes.length >= 20, 'RIFF header');
   const riffEnd = 8 + bytes.readUInt32LE(4);
   need(riffEnd <= bytes.length && riffEnd % 2 === 0, 'RIFF size');
@@ -798,14 +1062,14 @@ function checkWebp(bytes: Buffer): PhotoCheck {
     at += 8 + size + (size & 1);
   }
   need(at === riffEnd, 'chunks do not fill the file');
-  const frame = (list: { type: string; data: Buffer }[]) => {
+  const frame = async (list: { type: string; data: Buffer }[]) => {
     const images = list.filter((c) => c.type === 'VP8 ' || c.type === 'VP8L');
     need(images.length === 1, 'one image per frame');
-    return images[0].type === 'VP8 ' ? checkVp8(images[0].data) : checkVp8l(images[0].data);
+    return images[0].type === 'VP8 ' ? checkVp8(images[0].data) : await checkVp8l(images[0].data);
   };
   if (chunks[0]?.type !== 'VP8X') {
     need(chunks.length === 1, 'a simple WebP holds one chunk');
-    return { ...frame(chunks), end: riffEnd };
+    return { ...(await frame(chunks)), end: riffEnd };
   }
   const x = chunks[0].data;
   need(x.length >= 10, 'VP8X');
@@ -826,14 +1090,17 @@ function checkWebp(bytes: Buffer): PhotoCheck {
         inner.push({ type: f.data.toString('latin1', p, p + 4), data: f.data.subarray(p + 8, p + 8 + size) });
         p += 8 + size + (size & 1);
       }
-      const size = frame(inner);
+      const size = await frame(inner);
       const fx = f.data.readUIntLE(0, 3) * 2;
       const fy = f.data.readUIntLE(3, 3) * 2;
       need(fx + size.width <= width && fy + size.height <= height, 'frame outside the canvas');
     }
   } else {
-    const size = frame(chunks);
+    const size = await frame(chunks);
     need(size.width === width && size.height === height, 'canvas and image sizes differ');
+    const alpha = chunks.filter((c) => c.type === 'ALPH');
+    need(alpha.length <= 1, 'one alpha plane');
+    if (alpha.length === 1) await checkAlpha(alpha[0].data, width, height);
   }
   return { width, height, end: riffEnd };
 }

@@ -233,6 +233,10 @@ describe('receipts', () => {
     ],
     ['random bytes behind a GIF header', Buffer.concat([gif.subarray(0, 25), noise(64 * 1024)])],
     ['random bytes behind a WebP header', Buffer.concat([webp.subarray(0, 12), noise(64 * 1024)])],
+    [
+      'random bytes behind a lossless WebP frame header',
+      Buffer.concat([webp.subarray(0, 25), noise(webp.length - 25)]),
+    ],
     ['random bytes behind a HEIC header', Buffer.concat([heic.subarray(0, 300), noise(64 * 1024)])],
     ['a JPEG cut short', jpeg.subarray(0, jpeg.length - 200)],
     ['a PNG cut short', images.png(64, 64).subarray(0, 80)],
@@ -342,8 +346,8 @@ describe('queries', () => {
       { queryData: queryData() },
       [
         ['attachment', '1.png', png],
-        ['attachment', '2.jpg', jpeg],
-        ['attachment', '3.webp', webp],
+        ['attachment', 'sticker.webp', images.photo('alpha.webp')],
+        ['attachment', 'chart.webp', images.photo('palette.webp')],
       ],
       token,
     );
