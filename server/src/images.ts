@@ -290,6 +290,9 @@ class BitReader {
 
 // an encoder may leave a few bytes of padding after a scan's last block
 const SCAN_SLACK = 16;
+// encoders write up to a dozen scans; a decoder's time grows with scans times blocks
+const MAX_SCANS = 100;
+const MAX_BLOCK_VISITS = 40 * (MAX_IMAGE_PIXELS / 64);
 
 async function checkJpeg(bytes: Buffer): Promise<PhotoCheck> {
   const pace = pacer();
@@ -301,6 +304,7 @@ async function checkJpeg(bytes: Buffer): Promise<PhotoCheck> {
   const components: Component[] = [];
   let restartInterval = 0;
   let scans = 0;
+  let blockVisits = 0;
   let at = 2;
   for (;;) {
     need(at + 1 < bytes.length && bytes[at] === 0xff, 'marker expected');
@@ -397,6 +401,9 @@ async function checkJpeg(bytes: Buffer): Promise<PhotoCheck> {
       }
       if (ns > 1) need(scan.reduce((a, s) => a + s.c.h * s.c.v, 0) <= 10, 'blocks per MCU');
       const reader = new BitReader(bytes, at);
+      // each scan walks every block of its components: many scans of a large frame cost too much
+      blockVisits += scan.reduce((a, x) => a + x.c.blocksW * x.c.blocksH, 0);
+      need(scans < MAX_SCANS && blockVisits <= MAX_BLOCK_VISITS, 'too many scans');
       await decodeScan(reader, f, scan, { ss, se, ah, al }, restartInterval, pace);
       reader.align();
       need(reader.skipToMarker() <= SCAN_SLACK, 'data after the scan');
