@@ -220,6 +220,12 @@ const MIGRATIONS: string[] = [
 
   -- the session that asked for the code; NULL when it was asked without one
   ALTER TABLE otp_codes ADD COLUMN session_id INTEGER;
+
+  -- a parent's photos of the last day, summed for the daily quota
+  CREATE INDEX receipts_by_parent ON receipts(parent_id, created_at);
+  CREATE INDEX queries_by_parent ON queries(parent_id, created_at);
+  CREATE INDEX files_by_receipt ON upload_files(receipt_id);
+  CREATE INDEX files_by_query ON upload_files(query_id);
   `,
 ];
 

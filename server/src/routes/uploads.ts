@@ -89,30 +89,36 @@ const DAY = 24 * 3600_000;
  */
 class Quota {
   private taken = 0;
+  private stored: { bytes: number; oldest: number | null } | null = null;
 
   constructor(
     private readonly ctx: Ctx,
     private readonly parentId: number,
   ) {}
 
-  private stored(): { bytes: number; oldest: number | null } {
-    const row = this.ctx.db
+  /** Reads again what the parent has stored (at each photo: another request may have committed). */
+  refresh(): void {
+    this.stored = this.ctx.db
       .prepare(
-        `SELECT COALESCE(SUM(f.size), 0) AS bytes, MIN(COALESCE(r.created_at, q.created_at)) AS oldest
-         FROM upload_files f
-           LEFT JOIN receipts r ON r.id = f.receipt_id
-           LEFT JOIN queries q ON q.id = f.query_id
-         WHERE COALESCE(r.parent_id, q.parent_id) = ? AND COALESCE(r.created_at, q.created_at) > ?`,
+        `SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM (
+           SELECT f.size, r.created_at FROM receipts r JOIN upload_files f ON f.receipt_id = r.id
+           WHERE r.parent_id = @parent AND r.created_at > @since
+           UNION ALL
+           SELECT f.size, q.created_at FROM queries q JOIN upload_files f ON f.query_id = q.id
+           WHERE q.parent_id = @parent AND q.created_at > @since)`,
       )
-      .get(this.parentId, this.ctx.now().getTime() - DAY) as { bytes: number; oldest: number | null };
-    return row;
+      .get({ parent: this.parentId, since: this.ctx.now().getTime() - DAY }) as {
+      bytes: number;
+      oldest: number | null;
+    };
   }
 
   /** Counts bytes being received; refuses with 429 once the day's quota would be passed. */
   take(bytes: number): void {
     const { inFlight, bytesPerDay } = this.ctx.uploads;
     const receiving = inFlight.get(this.parentId) ?? 0;
-    const { bytes: stored, oldest } = this.stored();
+    if (!this.stored) this.refresh();
+    const { bytes: stored, oldest } = this.stored!;
     if (stored + receiving + bytes > bytesPerDay) {
       const waitMs = oldest === null ? DAY : Math.max(1000, oldest + DAY - this.ctx.now().getTime());
       throw refuse(
@@ -145,6 +151,7 @@ async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[], quota:
     size: 0,
   };
   temps.push(entry); // registered first, so a failure below still removes it
+  quota.refresh();
   const out = await fs.promises.open(tmpPath, 'wx', 0o600);
   try {
     let head: Buffer = Buffer.alloc(0);
