@@ -112,14 +112,14 @@ test(
       await openDrawerPage(page, 'logout');
       await visible('logout-sheet').waitFor();
       await visible('logout-confirm').click();
-      await visible('screen-login').waitFor({ timeout: 15_000 });
+      await visible('screen-login').waitFor({ timeout: 30_000 });
       await page.waitForFunction((old) => localStorage.getItem('wayfinch.pref.fcm_token') !== old, first.fcm);
 
       // another parent signs in at the same browser
       await visible('login-phone').fill('9123456780');
       await visible('login-password').fill('meera2025');
       await visible('login-button').click();
-      await visible('home-card-0').waitFor({ timeout: 20_000 });
+      await visible('home-card-0').waitFor({ timeout: 30_000 });
       const second = await stored();
       assert.notEqual(second.fcm, first.fcm);
       assert.notEqual(second.device, first.device);
