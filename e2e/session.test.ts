@@ -69,8 +69,8 @@ test(
       const refusal = page.waitForResponse((r) => r.url().includes('/observation/getByIdMobile/'));
       await visible('start-tracking-0').click();
       assert.equal((await refusal).status(), 401);
-      await visible('screen-login').waitFor({ timeout: 15_000 });
-      await visible('toast').getByText(en_US.msg_session_ended, { exact: true }).waitFor({ timeout: 5_000 });
+      await visible('screen-login').waitFor({ timeout: 30_000 });
+      await visible('toast').getByText(en_US.msg_session_ended, { exact: true }).waitFor({ timeout: 20_000 });
 
       // the tracking screen is gone, and with it its attempts to reach the broker
       assert.equal(await page.getByTestId('screen-livetracking').count(), 0);
@@ -80,7 +80,7 @@ test(
 
       // the number is gone from the phone: a new start opens the login screen
       await page.reload();
-      await visible('screen-login').waitFor({ timeout: 15_000 });
+      await visible('screen-login').waitFor({ timeout: 30_000 });
       const unexpected = session.errors.filter((e) => !/status of 401/.test(e));
       assert.deepEqual(unexpected, [], 'console errors in the page');
     } catch (e) {

@@ -194,6 +194,21 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX students_by_parent ON students(parent_id);
   `,
+  // a child not yet given a route may still ask support: such a query names no route
+  `
+  CREATE TABLE queries_new (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL REFERENCES parents(id),
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    route_id INTEGER REFERENCES routes(id),
+    subject TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO queries_new SELECT id, parent_id, student_id, route_id, subject, description, created_at FROM queries;
+  DROP TABLE queries;
+  ALTER TABLE queries_new RENAME TO queries;
+  `,
   // limits that survive a restart, sessions that end when idle, codes asked by a session
   `
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
@@ -245,15 +260,28 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (tests stop short of the latest to migrate from there). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  if (current >= target) return;
+  // A table that others refer to is rebuilt (SQLite cannot loosen a column in place) with the
+  // references unchecked, and checked whole before each step commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < target; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }

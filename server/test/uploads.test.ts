@@ -319,7 +319,10 @@ describe('queries', () => {
   let aarav = 0;
   let aaravRoutes: number[] = [];
   let diyaRoute = 0;
+  let kabir = 0;
   before(() => {
+    kabir = (server.db.prepare("SELECT id FROM students WHERE name = 'Kabir Shah'").get() as { id: number })
+      .id;
     const route = (name: string) =>
       server.db
         .prepare(
@@ -363,6 +366,18 @@ describe('queries', () => {
       assert.ok(f.stored_path.startsWith('queries/') && fs.existsSync(path.join(uploads, f.stored_path)));
   });
 
+  test('a child without a route asks with route_id "": stored naming no route', async () => {
+    const res = await api.form(
+      '/student/addQueryFormDetais',
+      { queryData: queryData({ student_id: String(kabir), route_id: '' }) },
+      [],
+      token,
+    );
+    assert.equal(res.status, 200, res.text);
+    const q = server.db.prepare('SELECT * FROM queries ORDER BY id DESC').get() as Record<string, unknown>;
+    assert.deepEqual([q.student_id, q.route_id], [kabir, null]);
+  });
+
   test('refusals store nothing', async () => {
     const tokenB = await signIn(api, OTHER_PHONE, OTHER_PASSWORD);
     const cases: [string, string, [string, string, Uint8Array][], number, string?][] = [
@@ -373,6 +388,9 @@ describe('queries', () => {
         413,
       ],
       ["a route of another of the parent's children", queryData({ route_id: String(diyaRoute) }), [], 400],
+      ['no route, for a child who has routes', queryData({ route_id: '' }), [], 400],
+      ['a route for a child who has none', queryData({ student_id: String(kabir) }), [], 400],
+      ['a route id that is no number', queryData({ route_id: ' ' }), [], 400],
       ['an unknown student', queryData({ student_id: '999' }), [], 404],
       ['a student id that is a number', queryData({ student_id: aarav }), [], 400],
       ['an empty subject', queryData({ subject: '' }), [], 400],

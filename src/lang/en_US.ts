@@ -174,6 +174,10 @@ export const en_US = {
   lbl_loading_map: 'Loading the map…',
   msg_map_not_loaded: 'The map could not be loaded. Check your connection and try again.',
   msg_screen_not_loaded: 'This screen could not be loaded. Check your connection and try again.',
+  msg_password_too_short: 'Please choose a password of at least {n} characters',
+  msg_no_newer_build: 'There is no newer version of the app yet. Please try again later.',
+  msg_only_photos: 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)',
+  msg_enter_fees_above_zero: 'Enter fees above 0',
 };
 
 export type TranslationKey = keyof typeof en_US;

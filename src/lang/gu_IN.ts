@@ -175,4 +175,8 @@ export const gu_IN: TranslationTable = {
   lbl_loading_map: 'નકશો લોડ થઈ રહ્યો છે…',
   msg_map_not_loaded: 'નકશો લોડ થઈ શક્યો નહીં. તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
   msg_screen_not_loaded: 'આ સ્ક્રીન લોડ થઈ શકી નહીં. તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
+  msg_password_too_short: 'કૃપા કરીને ઓછામાં ઓછા {n} અક્ષરોનો પાસવર્ડ પસંદ કરો',
+  msg_no_newer_build: 'એપનું કોઈ નવું સંસ્કરણ હજી ઉપલબ્ધ નથી. કૃપા કરીને પછીથી ફરી પ્રયાસ કરો.',
+  msg_only_photos: 'ફક્ત ફોટા જ જોડી શકાય છે (JPEG, PNG, WebP, GIF અથવા HEIC)',
+  msg_enter_fees_above_zero: '0 થી વધુ ફી દાખલ કરો',
 };

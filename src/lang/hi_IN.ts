@@ -174,4 +174,8 @@ export const hi_IN: TranslationTable = {
   lbl_loading_map: 'नक्शा लोड हो रहा है…',
   msg_map_not_loaded: 'नक्शा लोड नहीं हो सका। अपना कनेक्शन जाँचें और फिर से प्रयास करें।',
   msg_screen_not_loaded: 'यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जाँचें और फिर से प्रयास करें।',
+  msg_password_too_short: 'कृपया कम से कम {n} अक्षरों का पासवर्ड चुनें',
+  msg_no_newer_build: 'ऐप का कोई नया संस्करण अभी उपलब्ध नहीं है। कृपया बाद में फिर से प्रयास करें।',
+  msg_only_photos: 'केवल फ़ोटो ही जोड़ी जा सकती हैं (JPEG, PNG, WebP, GIF या HEIC)',
+  msg_enter_fees_above_zero: '0 से अधिक शुल्क दर्ज करें',
 };

@@ -396,7 +396,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/student/addQueryFormDetais', async (request) => {
     const session: Session = sessionOf(ctx, request);
-    let query: { studentId: number; routeId: number; subject: string; description: string } | undefined;
+    let query:
+      { studentId: number; routeId: number | null; subject: string; description: string } | undefined;
     const quota = new Quota(ctx, session.parentId);
     try {
       const { temps } = await receiveForm(
@@ -409,14 +410,20 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           check: (d) => {
             ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
             const studentId = idText(d, 'student_id');
-            const routeId = idText(d, 'route_id');
+            // the empty text: no route, which only a child without any route may send
+            const routeId = text(d, 'route_id', { max: 12 }) === '' ? null : idText(d, 'route_id');
             const subject = text(d, 'subject', { max: 200, nonBlank: true });
             const description = text(d, 'description', { max: 2000, nonBlank: true });
             ensureOwnStudent(ctx, session, studentId);
-            const rides = ctx.db
-              .prepare('SELECT 1 FROM assignments WHERE student_id = ? AND route_id = ?')
-              .get(studentId, routeId);
-            if (!rides) throw refuse(400, 'This route is not one of the student’s routes');
+            if (routeId === null) {
+              const rides = ctx.db.prepare('SELECT 1 FROM assignments WHERE student_id = ?').get(studentId);
+              if (rides) throw refuse(400, 'Please choose one of the student’s routes');
+            } else {
+              const rides = ctx.db
+                .prepare('SELECT 1 FROM assignments WHERE student_id = ? AND route_id = ?')
+                .get(studentId, routeId);
+              if (!rides) throw refuse(400, 'This route is not one of the student’s routes');
+            }
             query = { studentId, routeId, subject, description };
           },
         },

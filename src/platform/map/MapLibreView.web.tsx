@@ -134,11 +134,17 @@ export const MapView = function MapView(props: MapViewProps) {
       return camera;
     };
     mirror();
+    // whether the camera is still moving, for whoever must wait for it to come to rest (the journeys)
+    element.dataset.moving = 'false';
+    created.on('movestart', () => {
+      element.dataset.moving = 'true';
+    });
     created.on('move', () => {
       const camera = mirror();
       latest.current.onCameraMove?.(camera);
     });
     created.on('moveend', () => {
+      element.dataset.moving = 'false';
       latest.current.onCameraIdle?.(mirror());
     });
     // Without this listener MapLibre prints every failed tile to the console.

@@ -132,7 +132,9 @@ export const MapView = function MapView(props: MapViewProps) {
     >
       {markers.map((m) => (
         <Marker
-          key={m.id}
+          // Android's marker takes its z-index and rotation only when it is made: a change of
+          // either makes it anew
+          key={`${m.id} ${m.zIndex} ${m.rotation}`}
           identifier={m.id}
           coordinate={moved.get(m.id)?.from === m ? moved.get(m.id)!.position : m.position}
           image={imageFor(m.picture)}

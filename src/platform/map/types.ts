@@ -14,7 +14,10 @@ export interface Anchor {
 export interface MapMarker {
   /** a later marker with the same id replaces an earlier one */
   id: string;
-  /** PNG bytes, already scaled to the size the marker is drawn at (in pixels) */
+  /**
+   * PNG bytes, already scaled to the size the marker is drawn at: that size in pixels times
+   * `markerPictureScale()` (more bitmap pixels where the map draws several to a pixel)
+   */
   picture: Uint8Array;
   position: MapPoint;
   anchor: Anchor;

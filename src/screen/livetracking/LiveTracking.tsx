@@ -132,6 +132,7 @@ export function LiveTracking() {
           showMyLocation={false}
           onReady={c.setMapController}
           onCameraMove={c.onCameraMove}
+          onCameraIdle={c.onCameraIdle}
         />
         <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
         <Panel

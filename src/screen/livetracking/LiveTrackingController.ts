@@ -252,6 +252,8 @@ export class LiveTrackingController extends Controller {
 
   onCameraMove = (_camera: CameraPosition): void => {};
 
+  onCameraIdle = (_camera: CameraPosition): void => this.camera.idle();
+
   // ---- the live feed
 
   /** Starts the feed's first connection (the feed then keeps itself connected until closing). */

@@ -487,6 +487,8 @@ describe('the glide', () => {
     const opened = await open(observation({ angle: 45.5 }));
     const map = fakeMap(16);
     opened.c.setMapController(map);
+    // the close-up has come to rest, and the parent has zoomed out to 16 since
+    opened.c.onCameraIdle({ target: START, zoom: 16, bearing: 0, tilt: 0 });
     map.moves.length = 0;
     return { ...opened, map, client: mqtt.client(0) };
   }
@@ -772,6 +774,21 @@ describe('hostile and broken messages', () => {
     await settle();
     jest.advanceTimersByTime(10_100);
     expect(busAt(c)).toEqual(C);
+  });
+
+  test.each([
+    ['still under way, the next position keeps the close-up it is heading for', false, 17],
+    ["at rest, the next position keeps the parent's own zoom", true, 15.2],
+  ])('the close-up %s', async (_n, rested, zoom) => {
+    const { c } = await open(observation());
+    // the map's zoom read half way through the animation to 17
+    const map = fakeMap(15.2);
+    c.setMapController(map);
+    if (rested) c.onCameraIdle({ target: A, zoom: 15.2, bearing: 0, tilt: 0 });
+    mqtt.client(0).deliver(DEVICE, position(B));
+    await settle();
+    const last = map.moves.at(-1)!;
+    expect(last.kind === 'camera' && [last.camera.target, last.camera.zoom]).toEqual([B, zoom]);
   });
 
   test('a failed zoom read keeps the zoom last asked for', async () => {
