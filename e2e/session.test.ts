@@ -4,14 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { en_US } from '../src/lang/en_US.ts';
-import {
-  journeyBackend,
-  journeyBrowser,
-  openBrowser,
-  openDrawerPage,
-  signInAt,
-  visibleIn,
-} from './harness.ts';
+import { drawerAtRest, journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
@@ -109,7 +102,9 @@ test(
       const first = await stored();
       assert.ok(first.fcm && first.device, 'the tokens are stored');
 
-      await openDrawerPage(page, 'logout');
+      await visible('app-bar-menu').click();
+      await drawerAtRest(page);
+      await visible('drawer-logout').click();
       await visible('logout-sheet').waitFor();
       await visible('logout-confirm').click();
       await visible('screen-login').waitFor({ timeout: 30_000 });
