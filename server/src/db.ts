@@ -209,6 +209,39 @@ const MIGRATIONS: string[] = [
   DROP TABLE queries;
   ALTER TABLE queries_new RENAME TO queries;
   `,
+  // limits that survive a restart, sessions that end when idle, codes asked by a session
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_parent ON sessions(parent_id, last_used_at);
+
+  -- one row per counted attempt (a failed sign-in, a code asked for), per limit and key
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_key ON attempts(scope, key, at);
+  CREATE INDEX attempts_by_time ON attempts(at);
+
+  -- devices that have signed in to a parent's number (SHA-256 of the device UUID)
+  CREATE TABLE known_devices (
+    parent_id INTEGER NOT NULL REFERENCES parents(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (parent_id, device_hash)
+  );
+
+  -- the session that asked for the code; NULL when it was asked without one
+  ALTER TABLE otp_codes ADD COLUMN session_id INTEGER;
+
+  -- a parent's photos of the last day, summed for the daily quota
+  CREATE INDEX receipts_by_parent ON receipts(parent_id, created_at);
+  CREATE INDEX queries_by_parent ON queries(parent_id, created_at);
+  CREATE INDEX files_by_receipt ON upload_files(receipt_id);
+  CREATE INDEX files_by_query ON upload_files(query_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

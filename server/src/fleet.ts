@@ -53,6 +53,8 @@ export interface PositionUpdate {
 /** The fleet's data as the broker and the bus simulator see it. */
 export class Fleet implements FleetView {
   private readonly closedListeners = new Set<(imeis: string[]) => void>();
+  /** a session unused this long has ended, for the broker too */
+  sessionIdleMs = Number.POSITIVE_INFINITY;
 
   /** Told the device UUIDs whose sessions ended (logout, a new login, a password change). */
   onSessionsClosed(listener: (imeis: string[]) => void): () => void {
@@ -82,13 +84,19 @@ export class Fleet implements FleetView {
     const rows = this.db
       .prepare(
         `SELECT parent_id AS parentId, imei FROM sessions
-         WHERE length(imei) > 0 AND length(imei) < length(@id) AND substr(@id, 1, length(imei)) = imei`,
+         WHERE length(imei) > 0 AND length(imei) < length(@id) AND substr(@id, 1, length(imei)) = imei
+           AND last_used_at > @since`,
       )
-      .all({ id: clientId }) as { parentId: number; imei: string }[];
+      .all({ id: clientId, since: this.idleSince() }) as { parentId: number; imei: string }[];
     const readings = rows
       .map((r) => ({ parentId: r.parentId, imei: r.imei, deviceId: clientId.slice(r.imei.length) }))
       .filter((r) => this.mayWatch(r.parentId, r.deviceId));
     return readings.length === 1 ? readings[0] : null;
+  }
+
+  /** Sessions last used before this moment have ended. */
+  idleSince(): number {
+    return Number.isFinite(this.sessionIdleMs) ? this.now().getTime() - this.sessionIdleMs : -1;
   }
 
   mayWatch(parentId: number, deviceId: string): boolean {

@@ -41,6 +41,14 @@ const { values } = parseArgs({
     'otp-per-number': { type: 'string' },
     'otp-per-address': { type: 'string' },
     'mqtt-per-address': { type: 'string' },
+    // log2 of scrypt's N for password hashes (tests lower it; a change is applied at each next sign-in)
+    'scrypt-cost': { type: 'string' },
+    'session-idle-days': { type: 'string' },
+    'sessions-per-parent': { type: 'string' },
+    'upload-mb-per-day': { type: 'string' },
+    // requests waiting for the --geocoder-url service, in all and per session
+    'geocoder-queue': { type: 'string' },
+    'geocoder-queue-per-session': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -125,6 +133,11 @@ async function run() {
       ...(geocoderUrl ? { geocoderUrl } : {}),
       signIn: { perNumber: count('sign-in-per-number'), perAddress: count('sign-in-per-address') },
       otp: { maxRequests: count('otp-per-number'), maxRequestsPerAddress: count('otp-per-address') },
+      scryptCost: count('scrypt-cost'),
+      sessionIdleDays: count('session-idle-days'),
+      sessionsPerParent: count('sessions-per-parent'),
+      uploadMbPerDay: count('upload-mb-per-day'),
+      geocoderQueue: { total: count('geocoder-queue'), perSession: count('geocoder-queue-per-session') },
       log,
     }),
   );
