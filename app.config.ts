@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/utility/settings';
@@ -41,6 +41,25 @@ const withCameraStorageUpTo: ConfigPlugin<string> = (config, maxSdk) =>
     }
     return c;
   });
+
+/**
+ * The map is Google's on iOS too, and the maps plugin builds Google's map view into the app only
+ * when it has a key: without one the tracking and stoppage screens would show "Unimplemented
+ * component" where the map belongs. So an iOS project is not generated without the key. (Only
+ * generating the iOS project runs this; bundling, the web and Android go on without it.)
+ */
+const IOS_MAPS_KEY_MISSING =
+  'WAYFINCH_GOOGLE_MAPS_IOS_KEY is not set: an iOS build draws its maps with the Google Maps SDK, ' +
+  'which is built in only with a key. Set it (see .env.example), or build for Android or the web.';
+
+const withIosMapsKeyRequired: ConfigPlugin<string | undefined> = (config, key) =>
+  withDangerousMod(config, [
+    'ios',
+    async (c) => {
+      if (!key) throw new Error(IOS_MAPS_KEY_MISSING);
+      return c;
+    },
+  ]);
 
 // All build settings come from environment variables (see .env.example) and are checked here,
 // once; the app reads the checked values from `extra.settings`.
@@ -118,7 +137,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           isIosBackgroundLocationEnabled: false,
         },
       ],
-      // the Google provider on both platforms; without a key the native map stays blank
+      // the Google provider on both platforms; an Android build without a key draws a blank map,
+      // an iOS one is refused (withIosMapsKeyRequired)
       [
         'react-native-maps',
         {
@@ -130,7 +150,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
-  return withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK);
+  return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
 };
 
 /**

@@ -11,10 +11,15 @@ import {
   addPhoto,
   axeChecker,
   drawerAtRest,
+  drawerGone,
+  focusedIn,
+  focusReaches,
+  framesDrawn,
   iconFile,
   journeyBackend,
   journeyBrowser,
   inBrowser,
+  mapAtRest,
   openDrawerPage,
   signInAt,
 } from './harness.ts';
@@ -29,13 +34,6 @@ const axeClean = axeChecker();
 const PROVOKED = /status of 500|ERR_INTERNET_DISCONNECTED/;
 
 /** The test id of the element that has the keyboard focus, or of the nearest one around it. */
-const focusedIn = (page: Page) =>
-  page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el && !el.getAttribute('data-testid')) el = el.parentElement;
-    return el?.getAttribute('data-testid') ?? null;
-  });
-
 /** Whether the keyboard focus is inside the open dialog (the topmost when several are). */
 const focusInDialog = (page: Page) =>
   page.evaluate(() => {
@@ -84,6 +82,7 @@ test(
         await scan('drawer');
         await visible('drawer-lbl_add_receipt').click();
         await visible('page-addreceipt').waitFor();
+        await drawerGone(page);
         await addPhoto(page, iconFile('stop_flag.png'));
         await visible('photo-0').waitFor();
         await scan('add receipt with a photo');
@@ -95,7 +94,7 @@ test(
 
         await openDrawerPage(page, 'lbl_manage_stoppage');
         await visible('page-managestoppage').waitFor();
-        await page.waitForTimeout(1500);
+        await mapAtRest(page, 'stoppage-map');
         await scan('manage stoppage');
         await visible('stoppage-add').click();
         await visible('stoppage-sheet').waitFor();
@@ -172,7 +171,7 @@ test(
         await scan('progress dialog');
         // Escape never closes a request's progress dialog
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(200);
+        await framesDrawn(page);
         assert.equal(await visible('progress-sheet').count(), 1);
         release();
         await visible('screen-login').waitFor({ timeout: 20_000 });
@@ -225,11 +224,12 @@ test(
         assert.equal(await dialogName(page), 'Logout');
         await page.keyboard.press('Escape');
         await visible('logout-sheet').waitFor({ state: 'detached' });
-        assert.equal(await focusedIn(page), 'drawer-logout', 'the focus came back to what opened the sheet');
+        await focusReaches(page, 'drawer-logout', 'the focus came back to what opened the sheet');
         assert.equal(await visible('drawer').count(), 1, 'the drawer is still open');
+        assert.equal(await focusInDialog(page), true, 'the focus is in the drawer again');
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(400);
-        assert.equal(await focusedIn(page), 'app-bar-menu', 'the focus came back to the menu button');
+        await focusReaches(page, 'app-bar-menu', 'the focus came back to the menu button');
+        await drawerGone(page);
         await visible('start-tracking-0').focus(); // the page is reachable again
         assert.equal(await focusedIn(page), 'start-tracking-0');
 
@@ -237,7 +237,7 @@ test(
         await visible('start-tracking-1').click();
         await visible('shift-sheet').waitFor();
         await page.mouse.click(180, 100);
-        await page.waitForTimeout(200);
+        await framesDrawn(page);
         assert.equal(await visible('shift-sheet').count(), 1);
         await page.keyboard.press('Escape');
         await visible('shift-sheet').waitFor({ state: 'detached' });
@@ -318,10 +318,11 @@ test(
         await visible('drawer-lbl_contact_us').click();
         await visible('query-issue').waitFor();
         // both lists are in: the two loads, one after the other, each behind a progress dialog
-        for (let quiet = 0; quiet < 3;) {
-          await page.waitForTimeout(200);
-          quiet = (await page.getByTestId('sheet-progress').count()) === 0 ? quiet + 1 : 0;
-        }
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="page-contactus"]')?.getAttribute('aria-busy') !== 'true' &&
+            !document.querySelector('[data-testid="sheet-progress"]'),
+        );
         await axeClean(page, 'contact us in Gujarati');
         await session.screenshot('gujarati-contact');
       },

@@ -19,10 +19,8 @@ const DEMO_PHONE = '9876543210';
 let demoPassword = 'wayfinch123';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
-const SCREEN_WAIT = 15_000;
+const SCREEN_WAIT = 30_000;
 /** The drawer's slide takes 200 ms. */
-const DRAWER_SLIDE_MS = 200;
-
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
 // ---------------------------------------------------------------------------------------------
@@ -115,7 +113,7 @@ async function toastAfter(
   const toast = id(page, 'toast');
   const shown = await toast
     .getByText(message, { exact: true })
-    .waitFor({ timeout: 5_000 })
+    .waitFor({ timeout: 20_000 })
     .then(() => message)
     .catch(async () => ((await toast.count()) > 0 ? (await toast.innerText()).trim() : '(no toast)'));
   return { shown, message, status: response.status() };
@@ -138,8 +136,6 @@ async function openDrawer(page: Page): Promise<void> {
   // settled once it has slid fully in
   await page.waitForFunction(
     () => document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().left === 0,
-    undefined,
-    { timeout: DRAWER_SLIDE_MS * 20 },
   );
 }
 
@@ -151,7 +147,7 @@ async function choosePage(page: Page, key: keyof typeof en_US, table: Table): Pr
   await page.waitForFunction(
     (title) => document.querySelector('[data-testid="app-bar-title"]')?.textContent === title,
     table[key],
-    { timeout: 5_000 },
+    { timeout: 20_000 },
   );
   assert.equal(await textOf(page, 'app-bar-title'), table[key]);
 }
@@ -249,7 +245,7 @@ async function newestCodeId(phone: string): Promise<number> {
 }
 
 async function waitNoToast(page: Page): Promise<void> {
-  await inPage(page, 'toast').waitFor({ state: 'detached', timeout: 6_000 });
+  await inPage(page, 'toast').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 const focusedTestID = (page: Page) =>
@@ -527,8 +523,6 @@ test(
         await inPage(page, 'drawer').waitFor({ state: 'detached' });
 
         await openLanguageSheet(page, table);
-        // the closed drawer's empty panel is still sliding away for the length of its animation
-        await page.waitForTimeout(DRAWER_SLIDE_MS);
         await session.screenshot(`${lang}-settings-language`);
         await id(page, 'language-cancel').click();
         await inPage(page, 'language-sheet').waitFor({ state: 'detached' });

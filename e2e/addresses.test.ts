@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  framesDrawn,
   journeyBackend,
   journeyBrowser,
   openBrowser,
@@ -171,7 +172,7 @@ test('Back leaves a progress dialog open while its request runs', { skip }, asyn
     await progress.waitFor();
 
     await page.goBack();
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     assert.equal(await progress.count(), 1);
     assert.deepEqual(await at(page), ['/mainscreen/settings', 'Setting - Wayfinch']);
 

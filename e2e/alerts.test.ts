@@ -17,12 +17,20 @@ const { chromiumPath, skip } = journeyBrowser();
 
 const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
+/** Holds a finger on the row until the long press has selected it, then lifts. */
 async function longPress(page: Page, testID: string) {
-  const box = (await page.getByTestId(testID).filter({ visible: true }).boundingBox())!;
+  const row = page.getByTestId(testID).filter({ visible: true });
+  const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  try {
+    await page.waitForFunction((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      return el?.getAttribute('aria-pressed') === 'true';
+    }, testID);
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 const selected = (page: Page) =>

@@ -2,7 +2,8 @@
 // endpoints, a signed-in parent's own request and bus-message latency with and without a flood of
 // wrong-password sign-ins, the same parent while many sockets sit idle, while thousands of bodies
 // stall half-sent and while one client floods the broker with 10,000-topic SUBSCRIBEs (with the
-// process's memory during and after), and the memory that oversized MQTT CONNECTs cost the process.
+// process's memory during and after), the memory that oversized MQTT CONNECTs cost the process, and
+// a signed-in parent's own sign-in during a wrong-password flood at two scrypt costs.
 // Prints figures and the ratios against the baselines of the same run; never fails on a number.
 //
 //   npm run bench:server [-- --duration 5 --flood 64 --idle-sockets 10000 --slow-bodies 5000 --topics 10000]
@@ -15,6 +16,7 @@ import autocannon from 'autocannon';
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 import { WebSocket } from 'ws';
 
+import { DEFAULT_SCRYPT_COST } from '../server/src/passwords.ts';
 import { startBackend, type Backend } from '../test/backend.ts';
 
 const { values } = parseArgs({
@@ -41,6 +43,8 @@ const BUS = '867530';
 const JSON_TEXT = { 'content-type': 'text/plain; charset=utf-8' };
 /** given after the harness's raised limits, these win */
 const DEFAULT_SIGN_IN_LIMITS = ['--sign-in-per-number', '10', '--sign-in-per-address', '30'];
+/** the harness hashes cheaply for tests; the benchmark measures the server's own cost */
+const SERVER_COST = ['--scrypt-cost', String(DEFAULT_SCRYPT_COST)];
 
 const quantile = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -402,7 +406,7 @@ async function attack(
 
 async function attacksReport(): Promise<void> {
   // logging on: what the attacks make the backend write is part of what they cost
-  const backend = await startBackend(['--no-simulator']);
+  const backend = await startBackend(['--no-simulator', ...SERVER_COST]);
   try {
     await signIn(backend.url, UUID, TOKEN);
     const pid = serverPid(backend);
@@ -498,7 +502,7 @@ async function attacksReport(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const backend = await startBackend(['--quiet']);
+  const backend = await startBackend(['--quiet', ...SERVER_COST]);
   try {
     await signIn(backend.url, UUID, TOKEN);
     // the simulator has placed the buses by now
@@ -527,7 +531,7 @@ async function main() {
   }
 
   // With the server's own limits, the same flood is turned away after a handful of guesses.
-  const strict = await startBackend(['--quiet', '--no-simulator', ...DEFAULT_SIGN_IN_LIMITS]);
+  const strict = await startBackend(['--quiet', '--no-simulator', ...SERVER_COST, ...DEFAULT_SIGN_IN_LIMITS]);
   try {
     await signIn(strict.url, UUID, TOKEN);
     await floodReport(
@@ -541,7 +545,74 @@ async function main() {
   await attacksReport();
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+// ---------------------------------------------------------------------------------------------
+
+/** The parent's own phone signing in again and again for `seconds`: each sign-in's latency. */
+async function ownSignIns(url: string, seconds: number): Promise<number[]> {
+  const took: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const t = performance.now();
+    await signIn(url, UUID, TOKEN);
+    took.push(performance.now() - t);
+    await sleep(50);
+  }
+  return took;
+}
+
+/**
+ * A signed-in parent's own sign-in (a device that has signed in before) without and with a flood of
+ * wrong-password sign-ins from elsewhere, at each scrypt cost: what the default cost is chosen from.
+ */
+async function ownSignInUnderFlood(costs: number[]): Promise<void> {
+  console.log(
+    `\nThe signed-in parent's own sign-in, ${DURATION_S} s without and with ${FLOOD_CONNECTIONS} connections of wrong-password sign-ins (limits raised, so every guess is hashed)`,
+  );
+  console.log(
+    'scrypt cost             p50       p99 |       p50       p99 | p99 ratio | flood guesses/s, RSS peak',
+  );
+  for (const cost of costs) {
+    const backend = await startBackend(['--quiet', '--no-simulator', '--scrypt-cost', String(cost)]);
+    try {
+      await signIn(backend.url, UUID, TOKEN); // the parent's phone is known to the number from now on
+      const pid = serverPid(backend);
+      const calm = await ownSignIns(backend.url, DURATION_S);
+      let peak = rssOf(pid);
+      const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 50);
+      const flood = autocannon({
+        url: `${backend.url}/student/parentLoginInForAPP`,
+        method: 'POST',
+        headers: JSON_TEXT,
+        body: loginBody(PHONE, 'not-the-password', 'bench-flood-uuid', 'bench-flood-token'),
+        connections: FLOOD_CONNECTIONS,
+        duration: DURATION_S + 2,
+        workers: 1,
+      });
+      await sleep(1000); // the flood at full strength
+      const stormy = await ownSignIns(backend.url, DURATION_S);
+      const result = await flood;
+      clearInterval(sampler);
+      const [a50, a99, b50, b99] = [
+        quantile(calm, 0.5),
+        quantile(calm, 0.99),
+        quantile(stormy, 0.5),
+        quantile(stormy, 0.99),
+      ];
+      console.log(
+        `2^${cost}`.padEnd(18) +
+          `${ms(a50).padStart(9)} ${ms(a99).padStart(9)} | ${ms(b50).padStart(9)} ${ms(b99).padStart(9)} | ` +
+          `×${(b99 / a99).toFixed(2).padEnd(8)}| ${(result.non2xx / (DURATION_S + 2)).toFixed(0)}/s, ${mb(peak)}  ` +
+          `(${calm.length} / ${stormy.length} sign-ins)`,
+      );
+    } finally {
+      await backend.stop();
+    }
+  }
+}
+
+main()
+  .then(() => ownSignInUnderFlood([14, 17]))
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

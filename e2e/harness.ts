@@ -51,12 +51,16 @@ export function journeyBrowser(): { chromiumPath: string | null; skip: string | 
  * The backend of one journey file: the web build and the backend are made before its journeys and
  * the backend stopped after them (nothing is started where the journeys are skipped).
  */
-export function journeyBackend(chromiumPath: string | null, args: string[] = []): Backend {
+export function journeyBackend(
+  chromiumPath: string | null,
+  args: string[] = [],
+  webDir = offlineWebDir,
+): Backend {
   const backend = {} as Backend;
   before(async () => {
     if (!chromiumPath) return;
-    ensureWebBuild();
-    Object.assign(backend, await startBackend(['--web-dir', offlineWebDir, ...args]));
+    ensureWebBuild(webDir);
+    Object.assign(backend, await startBackend(['--web-dir', webDir, ...args]));
   });
   after(async () => {
     await backend.stop?.();
@@ -71,8 +75,21 @@ const OFFLINE_SETTINGS = { WAYFINCH_WEB_MAP_STREET_TILES: 'none', WAYFINCH_WEB_M
 /** The benchmark's: the same build, with source maps beside its scripts so a profile can name them. */
 export const benchWebDir = join(root, 'dist', 'web-bench');
 
+/**
+ * A build whose map draws tiles, as a release's does, from a tile server a journey runs on loopback
+ * (`serveTiles`): only then does the map show the tiles' credit. A fixed address, since the build
+ * bakes it in; 127.21.0.1 is loopback that nothing else here listens on.
+ */
+export const tileWebDir = join(root, 'dist', 'web-tiles');
+export const TILE_ORIGIN = 'http://127.21.0.1:8402';
+const TILE_SETTINGS = {
+  WAYFINCH_WEB_MAP_STREET_TILES: `${TILE_ORIGIN}/street/{z}/{x}/{y}.png`,
+  WAYFINCH_WEB_MAP_SATELLITE_TILES: `${TILE_ORIGIN}/satellite/{z}/{y}/{x}.png`,
+};
+
 export function ensureWebBuild(outDir = offlineWebDir): void {
-  const extra = outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : {};
+  const extra =
+    outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : outDir === tileWebDir ? TILE_SETTINGS : {};
   const options = JSON.stringify({ outDir, settings: { ...OFFLINE_SETTINGS, ...extra } });
   const run = spawnSync(
     process.execPath,
@@ -191,11 +208,16 @@ export async function signInAt(page: Page, url: string, phone = '9876543210', pa
   await visible('home-card-0').waitFor({ timeout: 20_000 });
 }
 
-/** Chooses a page of the main page in the drawer. */
+/**
+ * Chooses a page of the main page in the drawer, and waits for the drawer to have slid away (what is
+ * measured while it slides has the drawer's entries half off the screen).
+ */
 export async function openDrawerPage(page: Page, key: string) {
   const visible = visibleIn(page);
   await visible('app-bar-menu').click();
+  await drawerAtRest(page);
   await visible(`drawer-${key}`).click();
+  await drawerGone(page);
 }
 
 /** Waits for the drawer to have slid all the way in (what it shows mid-slide is half off the screen). */
@@ -205,6 +227,61 @@ export async function drawerAtRest(page: Page) {
     const drawer = [...document.querySelectorAll('[data-testid="drawer"]')].find((d) => d.checkVisibility());
     return drawer !== undefined && Math.abs(drawer.getBoundingClientRect().left) < 0.5;
   });
+}
+
+/** Waits for a closing drawer to have slid all the way out: its entries go once it is out of sight. */
+export async function drawerGone(page: Page) {
+  await page.waitForFunction(() => document.querySelector('[data-testid="drawer"]') === null);
+}
+
+/** The test id of the element that has the keyboard's focus, or of the nearest parent that has one. */
+export const focusedIn = (page: Page) =>
+  page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el && !el.getAttribute('data-testid')) el = el.parentElement;
+    return el?.getAttribute('data-testid') ?? null;
+  });
+
+/** Waits for the keyboard's focus to arrive on (or inside) the element of that test id. */
+export async function focusReaches(page: Page, testID: string, what: string) {
+  await page
+    .waitForFunction((id) => {
+      let el: Element | null = document.activeElement;
+      while (el && !el.getAttribute('data-testid')) el = el.parentElement;
+      return el?.getAttribute('data-testid') === id;
+    }, testID)
+    .catch(async (e: unknown) => {
+      throw new Error(`${what}: the focus is on ${await focusedIn(page)}, not ${testID} (${String(e)})`);
+    });
+}
+
+/**
+ * Waits until the page has drawn two frames: whatever an input just done was going to change on the
+ * screen has been drawn by then, so a check that nothing changed can follow.
+ */
+export async function framesDrawn(page: Page) {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Waits for a map to have loaded and its camera to be at rest (at `zoom`, when given), and gives the
+ * zoom it rests at.
+ */
+export async function mapAtRest(page: Page, testID: string, zoom?: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([id, wanted]) => {
+      const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((m) => m.checkVisibility());
+      if (!(el instanceof HTMLElement) || el.dataset.ready !== 'true' || el.dataset.moving !== 'false')
+        return null;
+      const at = Number(el.dataset.zoom);
+      return wanted === null || Math.abs(at - wanted) < 0.05 ? at : null;
+    },
+    [testID, zoom ?? null] as const,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 /** One of the app's own icons, as a photo to attach. */

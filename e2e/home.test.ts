@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+import { framesDrawn, journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
@@ -74,7 +74,7 @@ test(
       const kabir = visible('start-tracking-2');
       assert.equal(await kabir.getAttribute('aria-disabled'), 'true');
       await kabir.click({ force: true });
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       assert.equal(await page.locator('[data-testid="shift-sheet"]').count(), 0);
 
       await visible('start-tracking-0').click(); // Aarav's morning shift is running

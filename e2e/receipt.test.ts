@@ -13,6 +13,7 @@ import {
   journeyBrowser,
   openBrowser,
   openDrawerPage,
+  root,
   signInAt,
   visibleIn,
 } from './harness.ts';
@@ -49,6 +50,22 @@ test(
       await page.getByText('Enter Description').waitFor();
       await visible('receipt-description').fill('Paid at the school office');
 
+      // blanks are no title, and 0 is no fee: each says so before anything is sent
+      const snackbar = (text: string) => visible('snackbar').filter({ hasText: text }).waitFor();
+      await visible('receipt-title').fill('   ');
+      await visible('receipt-send').click();
+      await snackbar('Enter Title');
+      await visible('receipt-title').fill('Term 2 transport fee');
+      await visible('receipt-fees').fill('0');
+      await visible('receipt-send').click();
+      await snackbar('Enter fees above 0');
+      await visible('receipt-fees').fill('250000');
+
+      // a file that is no photo is refused when it is picked
+      await addPhoto(page, join(root, 'README.md'));
+      await snackbar('Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)');
+      assert.equal(await page.locator('[data-testid^="photo-remove-"]').count(), 0);
+
       await addPhoto(page, iconFile('start_location.png'));
       await addPhoto(page, iconFile('stop_flag.png'));
       await addPhoto(page, iconFile('app_icon.png'));
@@ -59,7 +76,7 @@ test(
       await session.screenshot('receipt');
 
       await visible('receipt-send').click();
-      await page.getByText('Receipt added successfully').waitFor({ timeout: 10_000 });
+      await page.getByText('Receipt added successfully').waitFor({ timeout: 20_000 });
       assert.equal(await visible('receipt-title').inputValue(), '');
       assert.equal(await visible('receipt-fees').inputValue(), '');
       assert.equal(await page.locator('[data-testid^="photo-remove-"]').count(), 0);

@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser, visibleIn } from './harness.ts';
+import {
+  drawerGone,
+  framesDrawn,
+  journeyBackend,
+  journeyBrowser,
+  openBrowser,
+  visibleIn,
+} from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
@@ -68,8 +75,14 @@ test(
       // a finger can pull: no refresh button in the way
       assert.equal(await visible('app-bar-refresh').count(), 0);
 
+      let homeLoads = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/student/getStudentsInfoWithStoppagesByMobile')) homeLoads++;
+      });
       assert.equal(await pull(page, 'page-home', 60), 1, 'the indicator follows the finger');
-      await page.waitForTimeout(300);
+      await visible('pull-indicator').waitFor({ state: 'detached' });
+      await framesDrawn(page);
+      assert.equal(homeLoads, 0, 'too short a pull asks for nothing');
       assert.equal(await visible('home-card-0').count(), 0, 'too short a pull refreshes nothing');
 
       await pull(page, 'page-home', 220);
@@ -113,7 +126,7 @@ test(
       await visible('drawer-lbl_setting').click();
       await visible('page-setting').waitFor();
       assert.equal(await visible('app-bar-refresh').count(), 0);
-      await page.waitForTimeout(400); // the drawer slides out
+      await drawerGone(page);
       await session.screenshot('desktop-settings');
       await visible('app-bar-menu').click();
       await visible('drawer-lbl_alerts').click();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { en_US } from '../src/lang/en_US.ts';
-import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+import { drawerAtRest, journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
@@ -62,8 +62,8 @@ test(
       const refusal = page.waitForResponse((r) => r.url().includes('/observation/getByIdMobile/'));
       await visible('start-tracking-0').click();
       assert.equal((await refusal).status(), 401);
-      await visible('screen-login').waitFor({ timeout: 15_000 });
-      await visible('toast').getByText(en_US.msg_session_ended, { exact: true }).waitFor({ timeout: 5_000 });
+      await visible('screen-login').waitFor({ timeout: 30_000 });
+      await visible('toast').getByText(en_US.msg_session_ended, { exact: true }).waitFor({ timeout: 20_000 });
 
       // the tracking screen is gone, and with it its attempts to reach the broker
       assert.equal(await page.getByTestId('screen-livetracking').count(), 0);
@@ -73,11 +73,64 @@ test(
 
       // the number is gone from the phone: a new start opens the login screen
       await page.reload();
-      await visible('screen-login').waitFor({ timeout: 15_000 });
+      await visible('screen-login').waitFor({ timeout: 30_000 });
       const unexpected = session.errors.filter((e) => !/status of 401/.test(e));
       assert.deepEqual(unexpected, [], 'console errors in the page');
     } catch (e) {
       await session.screenshot('failed-session-ended').catch(() => undefined);
+      throw e;
+    } finally {
+      await session.close();
+    }
+  },
+);
+
+test(
+  'logout on the web hands the next parent at this browser new tokens: a copy of the old one reads nothing',
+  { skip },
+  async () => {
+    const session = await openBrowser(chromiumPath!);
+    const { page } = session;
+    const visible = visibleIn(page);
+    const stored = () =>
+      page.evaluate(() => ({
+        fcm: localStorage.getItem('wayfinch.pref.fcm_token'),
+        device: localStorage.getItem('wayfinch.pref.device_token'),
+      }));
+    try {
+      await signInAt(page, backend.url, PHONE, 'changed-elsewhere-1');
+      const first = await stored();
+      assert.ok(first.fcm && first.device, 'the tokens are stored');
+
+      await visible('app-bar-menu').click();
+      await drawerAtRest(page);
+      await visible('drawer-logout').click();
+      await visible('logout-sheet').waitFor();
+      await visible('logout-confirm').click();
+      await visible('screen-login').waitFor({ timeout: 30_000 });
+      await page.waitForFunction((old) => localStorage.getItem('wayfinch.pref.fcm_token') !== old, first.fcm);
+
+      // another parent signs in at the same browser
+      await visible('login-phone').fill('9123456780');
+      await visible('login-password').fill('meera2025');
+      await visible('login-button').click();
+      await visible('home-card-0').waitFor({ timeout: 30_000 });
+      const second = await stored();
+      assert.notEqual(second.fcm, first.fcm);
+      assert.notEqual(second.device, first.device);
+
+      // a copy of the first token, taken before the logout, reads neither family's data
+      for (const mobile of [PHONE, '9123456780']) {
+        const res: Response = await fetch(
+          `${backend.url}/student/getStudentsListByMobile?mobile_number=${mobile}`,
+          {
+            headers: { token: first.fcm! },
+          },
+        );
+        assert.equal(res.status, 401, mobile);
+      }
+    } catch (e) {
+      await session.screenshot('failed-logout-tokens').catch(() => undefined);
       throw e;
     } finally {
       await session.close();

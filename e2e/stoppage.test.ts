@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import {
   journeyBackend,
   journeyBrowser,
+  mapAtRest,
   openBrowser,
   openDrawerPage,
   signInAt,
@@ -49,7 +50,7 @@ test('Manage Stoppage: a dragged map point and the address reach the backend', {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(cx - 12 * i, cy - 15 * i);
     await page.mouse.up();
-    await page.waitForTimeout(800);
+    await mapAtRest(page, 'stoppage-map');
     await session.screenshot('stoppage-map');
 
     await visible('stoppage-add').click();

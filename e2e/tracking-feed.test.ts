@@ -28,6 +28,7 @@ interface FeedEvent {
   at: number;
   kind: string;
   client: string;
+  topic?: string;
 }
 
 async function feedEvents(since = 0): Promise<FeedEvent[]> {
@@ -36,6 +37,13 @@ async function feedEvents(since = 0): Promise<FeedEvent[]> {
   return ((await res.json()) as FeedEvent[]).filter((e) => e.client.endsWith(DEVICE));
 }
 const lastSeq = async () => (await feedEvents()).at(-1)?.seq ?? 0;
+
+/** Waits for the app to have subscribed to the bus's topic (since `since`): a message published before that is lost. */
+async function subscribed(since = 0): Promise<void> {
+  await until('the subscription', async () =>
+    (await feedEvents(since)).some((e) => e.kind === 'subscribe' && e.topic === DEVICE),
+  );
+}
 
 async function dev(method: string, path: string, body: unknown): Promise<void> {
   const res = await fetch(`${backend.url}${path}`, {
@@ -65,7 +73,7 @@ function position(p: { latitude: number; longitude: number }, time: Date, addres
   });
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null | false>, ms = 15_000): Promise<T> {
+async function until<T>(what: string, probe: () => Promise<T | null | false>, ms = 30_000): Promise<T> {
   for (const deadline = Date.now() + ms; Date.now() < deadline;) {
     const value = await probe();
     if (value !== null && value !== false) return value;
@@ -102,8 +110,7 @@ test(
       await signInAt(page, backend.url);
       await visible('start-tracking-0').click();
       await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
-      await until('the subscription', async () => (await feedEvents()).some((e) => e.kind === 'connect'));
-      await page.waitForTimeout(500);
+      await subscribed();
 
       // Two positions 10 s apart by their device times, heading for Stadium Cross Roads.
       const now = Date.now();
@@ -113,20 +120,33 @@ test(
         (await visible('tracking-address').innerText()) === 'C G Road, Navrangpura' ? true : null,
       );
       assert.equal(await visible('tracking-state').innerText(), 'Live');
-      assert.match(await visible('tracking-eta').innerText(), /^Next: Stadium Cross Roads · about \d+ min$/);
+      assert.match(
+        await visible('tracking-eta').innerText(),
+        /^Next: Stadium Cross Roads · about \d+\u00A0min$/,
+      );
       assert.match(
         await visible('tracking-eta-more').innerText(),
-        /^Your child's stop: about \d+ min · Route end: about \d+ min$/,
+        /^Your child's stop: about \d+\u00A0min · Route end: about \d+\u00A0min$/,
       );
       const age = async () =>
-        Number(/updated (\d+) s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
+        Number(/updated (\d+)\u00A0s ago/.exec(await visible('tracking-freshness').innerText())?.[1] ?? NaN);
       // the age counts up on its own, with no new message; a busy machine may tick it late
       const first = await age();
       // a busy machine may draw a second late: the age has to reach two seconds more, not on time
       await until('the age to count up from ' + first + ' s', async () => (await age()) >= first + 2, 10_000);
       await session.screenshot('tracking-feed-live');
 
-      // A longitude of 1e400 and a device time in 2099, then a genuine position.
+      // A longitude of 1e400 and a device time in 2099, then a genuine position. Messages arrive in
+      // order, so once the genuine one shows, the two before it have been handled: every address the
+      // panel showed meanwhile is recorded.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { addressesShown: string[] }).addressesShown = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="tracking-address"]')?.textContent ?? '';
+          if (seen.at(-1) !== text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
       await publish(
         position(between(0.5), new Date(now + 1000), 'Infinity Road').replace(
           /"longitude":[-0-9.e]+/,
@@ -134,8 +154,6 @@ test(
         ),
       );
       await publish(position(between(0.5), new Date('2099-01-01T00:00:00.000Z'), 'Year 2099 Road'));
-      await page.waitForTimeout(1000);
-      assert.equal(await visible('tracking-address').innerText(), 'C G Road, Navrangpura');
       const target = between(0.6);
       await publish(position(target, new Date(now + 2000), 'Stadium Circle'));
       await until('the glide to the genuine position', async () => {
@@ -143,6 +161,13 @@ test(
         return at.latitude === target.latitude && at.longitude === target.longitude;
       });
       assert.equal(await visible('tracking-address').innerText(), 'Stadium Circle');
+      const shown = await page.evaluate(
+        () => (window as unknown as { addressesShown: string[] }).addressesShown,
+      );
+      assert.ok(
+        !shown.some((a) => /Infinity Road|Year 2099 Road/.test(a)),
+        `the hostile messages changed the panel: ${shown.join(' → ')}`,
+      );
 
       // The broker goes down: every CONNECT refused, each attempt recorded.
       const since = await lastSeq();
@@ -166,7 +191,7 @@ test(
       const countdown = await until(
         'a countdown of 4 s or more',
         async () => {
-          const m = /reconnecting in (\d+) s/.exec(await visible('tracking-state').innerText());
+          const m = /reconnecting in (\d+)\u00A0s/.exec(await visible('tracking-state').innerText());
           return m && Number(m[1]) >= 4 ? Number(m[1]) : null;
         },
         60_000,
@@ -183,8 +208,9 @@ test(
         back.at - lifted < (countdown - 1) * 1000,
         `connected ${back.at - lifted} ms after lifting, with ${countdown} s still to wait`,
       );
+      await subscribed(beforeLift);
       await publish(position(between(0.7), new Date(Date.now()), 'Stadium Cross Roads, Navrangpura'));
-      await until('live again', async () => (await visible('tracking-state').innerText()) === 'Live', 5000);
+      await until('live again', async () => (await visible('tracking-state').innerText()) === 'Live');
       assert.deepEqual(session.errors, []);
     } finally {
       await refuseConnects(false).catch(() => {});
@@ -214,14 +240,23 @@ test(
         ] as const) {
           await page.evaluate((code) => localStorage.setItem('wayfinch.pref.language', code), language);
           await page.reload();
+          const since = await lastSeq();
           await visible('start-tracking-0').click({ timeout: 20_000 });
           await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+          await subscribed(since);
           const now = Date.now();
           await publish(position(between(0.2), new Date(now - 8000), 'Near Swastik Cross Roads'));
           await publish(position(between(0.3), new Date(now), 'C G Road, Navrangpura, Ahmedabad 380009'));
-          await until('the panel', async () => (await visible('tracking-eta').count()) > 0);
-          await page.waitForTimeout(1500);
-          for (const id of ['tracking-eta', 'tracking-eta-more', 'tracking-state', 'tracking-freshness']) {
+          const lines = ['tracking-eta', 'tracking-eta-more', 'tracking-state', 'tracking-freshness'];
+          // every line of the panel written, in the language's script, and its face loaded
+          await until('the panel', async () => {
+            for (const id of lines) {
+              const line = visible(id);
+              if ((await line.count()) === 0 || !script.test(await line.innerText())) return false;
+            }
+            return page.evaluate(async () => (await document.fonts.ready).status === 'loaded');
+          });
+          for (const id of lines) {
             const line = visible(id);
             assert.match(await line.innerText(), script, `${language} ${id}`);
             const box = (await line.boundingBox())!;

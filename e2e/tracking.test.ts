@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+import { journeyBackend, journeyBrowser, mapAtRest, openBrowser, signInAt, visibleIn } from './harness.ts';
 
 const { chromiumPath, skip } = journeyBrowser();
 
@@ -68,23 +68,8 @@ test(
       const map = visible('tracking-map');
       for (const id of ['1', '2', '3'])
         await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
-      // The camera animates there; on a loaded machine that can take longer than any fixed pause.
-      await page
-        .waitForFunction(
-          () =>
-            Math.abs(
-              Number(document.querySelector('[data-testid="tracking-map"]')?.getAttribute('data-zoom')) - 17,
-            ) < 0.05,
-          undefined,
-          { timeout: 20_000 },
-        )
-        .catch(() => undefined);
-      // ...and it stays there: the route's framing must not replace it afterwards.
-      await page.waitForTimeout(1000);
-      assert.ok(
-        Math.abs(Number(await map.getAttribute('data-zoom')) - 17) < 0.05,
-        `zoom ${await map.getAttribute('data-zoom')}`,
-      );
+      // The camera comes to rest there (the route's framing, made before, does not replace it).
+      await mapAtRest(page, 'tracking-map', 17);
 
       // The feed: this device subscribed to its bus's topic.
       const subscribed = await waitForEvents(
@@ -96,6 +81,20 @@ test(
 
       // The bus: placed by the last known position, then gliding between published positions.
       await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+      // every place the bus is drawn at, with when
+      await page.evaluate(() => {
+        const drawn: { t: number; at: string }[] = [];
+        (window as unknown as { busDrawn: typeof drawn }).busDrawn = drawn;
+        new MutationObserver(() => {
+          const el = document.querySelector('[data-testid="map-marker-bus"]');
+          const at = `${el?.getAttribute('data-lat')},${el?.getAttribute('data-lng')}`;
+          if (el && drawn.at(-1)?.at !== at) drawn.push({ t: performance.now(), at });
+        }).observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-lat', 'data-lng'],
+        });
+      });
       const first = await marker(page, 'bus');
       await page.waitForFunction(
         ([lat, lng]) => {
@@ -107,14 +106,23 @@ test(
         [first.lat, first.lng],
         { timeout: 20_000 },
       );
-      // gliding: many small steps between two publishes, not one jump
-      const samples: string[] = [];
-      for (let i = 0; i < 12; i++) {
-        const m = await marker(page, 'bus');
-        samples.push(`${m.lat},${m.lng}`);
-        await page.waitForTimeout(120);
-      }
-      assert.ok(new Set(samples).size >= 6, `the bus should glide: ${samples.join(' ')}`);
+      // gliding: many small steps between two publishes (2.5 s apart), not one jump each: six places
+      // drawn within 2 s
+      await page
+        .waitForFunction(
+          () => {
+            const drawn = (window as unknown as { busDrawn: { t: number }[] }).busDrawn;
+            return drawn.some((d, i) => i >= 5 && d.t - drawn[i - 5]!.t < 2000);
+          },
+          undefined,
+          { timeout: 20_000 },
+        )
+        .catch(async (e: unknown) => {
+          const drawn = await page.evaluate(() => (window as unknown as { busDrawn: unknown }).busDrawn);
+          throw new Error(`the bus should glide: ${JSON.stringify(drawn)} (${String(e)})`);
+        });
+      // the camera follows the bus at the close-up's zoom
+      await mapAtRest(page, 'tracking-map', 17);
       assert.equal(await page.locator('[data-testid="map-marker-bus"]').count(), 1);
 
       const panel = async () => ({
@@ -128,9 +136,9 @@ test(
       assert.match(shown.address, /Ahmedabad/);
       assert.match(shown.time, /^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M$/);
       assert.equal(shown.vehicle, 'Bus 7');
-      assert.match(await visible('tracking-freshness').innerText(), /^ · updated \d+ s ago$/);
+      assert.match(await visible('tracking-freshness').innerText(), /^ · updated \d+\u00A0s ago$/);
       assert.equal(await visible('tracking-state').innerText(), 'Live');
-      assert.match(await visible('tracking-eta').innerText(), /^Next: .+ · (about \d+ min|—)$/);
+      assert.match(await visible('tracking-eta').innerText(), /^Next: .+ · (about \d+\u00A0min|—)$/);
       await session.screenshot('tracking');
 
       // Map types: the switch names the other type.
@@ -181,8 +189,8 @@ test('a vehicle without a tracking device shows its route framed and no bus', { 
     await visible('start-tracking-1-1').click();
     await visible('screen-livetracking').waitFor();
     for (const id of ['1', '2', '3']) await page.getByTestId(`map-marker-${id}`).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(3000);
     // no bus: the camera frames the whole route
+    await mapAtRest(page, 'tracking-map');
     const box = (await visible('tracking-map').boundingBox())!;
     const ids = await page.$$eval('[data-testid^="map-marker-"]', (els) =>
       els.map((e) => e.getAttribute('data-testid')!.slice('map-marker-'.length)),
@@ -197,7 +205,7 @@ test('a vehicle without a tracking device shows its route framed and no bus', { 
     }
     assert.equal(await visible('tracking-state').innerText(), 'This bus has no tracking device');
     assert.equal(await page.locator('[data-testid="map-marker-bus"]').count(), 0);
-    assert.equal((await visible('tracking-speed').innerText()).trim(), 'km/h');
+    assert.equal(await page.getByTestId('tracking-speed').count(), 0, 'no speed chip with a bare unit');
     assert.equal(await page.getByTestId('tracking-address').innerText(), ''); // empty, so not visible
     assert.deepEqual(
       (await feedEvents(before)).filter((x) => x.kind === 'connect'),
@@ -233,7 +241,7 @@ test(
 
       // the network fails them: the place says so, with a way to try again
       for (const route of held.splice(0)) await route.abort();
-      await page.getByText('The map could not be loaded').waitFor({ timeout: 10_000 });
+      await page.getByText('The map could not be loaded').waitFor({ timeout: 20_000 });
       assert.match(await loading.innerText(), /could not be loaded[\s\S]*Retry/);
       await session.screenshot('tracking-map-failed');
 

@@ -1,8 +1,10 @@
 // Generates the native projects a phone build would start from, without a phone: `expo prebuild
 // --clean --no-install` for android and ios, each in a scratch copy of the app. Two variants: "bare"
-// (no outside services configured) and "configured" (Firebase files and map keys: placeholders made
-// here, nothing real). Beside each it writes the native libraries that autolinking builds in, so a
-// test can read the manifests the build would merge.
+// (no outside services configured, but for the iOS map key, without which no iOS project is made)
+// and "configured" (Firebase files and map keys: placeholders made here, nothing real). Beside each
+// it writes the native libraries that autolinking builds in, so a test can read the manifests the
+// build would merge. Last, it tries the iOS project without the map key and writes down how that
+// ended (`ios-without-maps-key.json`).
 //
 //   node scripts/prebuild.mjs <out-dir>
 import { spawnSync } from 'node:child_process';
@@ -70,13 +72,17 @@ function firebaseFiles(dir, env) {
   };
 }
 
-function run(cwd, env, args) {
-  const r = spawnSync(join(root, 'node_modules', '.bin', args[0]), args.slice(1), {
+function spawn(cwd, env, args) {
+  return spawnSync(join(root, 'node_modules', '.bin', args[0]), args.slice(1), {
     cwd,
     env,
     encoding: 'utf8',
     maxBuffer: 64 << 20,
   });
+}
+
+function run(cwd, env, args) {
+  const r = spawn(cwd, env, args);
   if (r.status !== 0) {
     throw new Error(`${args.join(' ')} failed in ${cwd} (${r.status}):\n${r.stdout}\n${r.stderr}`);
   }
@@ -104,26 +110,48 @@ function androidLibraries(cwd, env) {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/** A scratch copy of the app in `dir`, and an environment with no outside services configured. */
+function scratchCopy(dir) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  for (const entry of COPIED) cpSync(join(root, entry), join(dir, entry), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('WAYFINCH_GOOGLE_')),
+  );
+  return Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' });
+}
+
 export function prebuild(outDir) {
   const variants = ['bare', 'configured'];
   for (const variant of variants) {
     const started = Date.now();
     const dir = join(outDir, variant);
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    for (const entry of COPIED) cpSync(join(root, entry), join(dir, entry), { recursive: true });
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([k]) => !k.startsWith('WAYFINCH_GOOGLE_')),
-    );
-    Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' });
-    const settings = variant === 'configured' ? firebaseFiles(dir, env) : {};
+    const env = scratchCopy(dir);
+    const settings =
+      variant === 'configured'
+        ? firebaseFiles(dir, env)
+        : { WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey };
     Object.assign(env, settings);
     run(dir, env, ['expo', 'prebuild', '--clean', '--no-install', '--platform', 'all']);
     const libraries = androidLibraries(dir, env);
     writeFileSync(join(dir, 'prebuild.json'), JSON.stringify({ variant, settings, libraries }, null, 2));
     console.log(`native projects (${variant}) in ${((Date.now() - started) / 1000).toFixed(1)} s: ${dir}`);
   }
+  const dir = join(outDir, 'ios-without-maps-key');
+  const r = spawn(dir, scratchCopy(dir), [
+    'expo',
+    'prebuild',
+    '--clean',
+    '--no-install',
+    '--platform',
+    'ios',
+  ]);
+  writeFileSync(
+    join(outDir, 'ios-without-maps-key.json'),
+    JSON.stringify({ status: r.status, output: `${r.stdout}\n${r.stderr}` }, null, 2),
+  );
+  rmSync(dir, { recursive: true, force: true });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -106,7 +106,14 @@ export const RAISED_LIMITS = [
   '100000',
   '--body-buffer-per-address',
   '32768',
+  '--sessions-per-parent',
+  '1000',
+  '--upload-mb-per-day',
+  '100000',
 ];
+
+/** Password hashes in tests are cheap (the benchmark names its own cost). */
+export const TEST_SCRYPT_COST = ['--scrypt-cost', '10'];
 
 export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
   const root = repoRoot();
@@ -119,6 +126,7 @@ export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
     join(root, 'dist', 'web'),
     '--ready-json',
     ...RAISED_LIMITS,
+    ...TEST_SCRYPT_COST,
     ...extraArgs,
   ];
   let running = await launch(['--port', '0', '--mqtt-port', '0', '--mqtts-port', '0', ...common], logs);

@@ -6,6 +6,7 @@ import {
   type SheetProps,
 } from '../src/state/NavigationService';
 import { overrideDeps } from '../src/service/deps';
+import type { StackEntry } from '../src/state/routes';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { read, type Endpoint, type Repository } from '../src/service/Repository';
@@ -28,6 +29,10 @@ export function fakeNavigator(start = '/splashscreen') {
       if (top?.name === route) top.args = { ...(top.args ?? {}), ...args };
     },
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
+    current: () => {
+      const top = stack.at(-1);
+      return top && ({ route: top.name, args: top.args } as StackEntry);
+    },
   };
   return nav;
 }
@@ -115,3 +120,7 @@ export function topSheet<K extends SheetName>(name: K): SheetProps[K] {
   if (top?.content !== name) throw new Error(`the open sheet is ${top?.content ?? 'none'}, not ${name}`);
   return top.props as SheetProps[K];
 }
+
+/** A file that begins as a JPEG does, then `text`: a photo to the app's first-bytes check. */
+export const photoBytes = (text: string): Buffer =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]);

@@ -130,6 +130,7 @@ export async function phone(
           value: new node.Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
         };
       },
+      head: async (path, length) => new Uint8Array(readFileSync(path).subarray(0, length)),
     },
     // the network works: a failure to reach the backend is the backend's
     nameResolver: { lookup: async () => ['93.184.215.14'] },

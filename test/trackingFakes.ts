@@ -1,4 +1,5 @@
 // Stand-ins for the tracking screen's phone-only ports: the broker connection, marker pictures, the map.
+import { BLANK_PNG } from '../src/platform/map/markerMath';
 import type { CameraPosition, MapHandle } from '../src/platform/map/types';
 import type { MarkerPicturePort } from '../src/platform/markerpicture/types';
 import type { FeedCallbacks, FeedClient, MqttPort, ReachabilityListener } from '../src/platform/mqtt/types';
@@ -103,6 +104,19 @@ export function fakePictures() {
 }
 
 export const pictureName = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+/** Pictures that are PNGs of the size asked for (a blank one's header with that size in it). */
+export function sizedPictures(): MarkerPicturePort {
+  return {
+    scaledPng: async (_asset, width, height) => {
+      const png = new Uint8Array(BLANK_PNG);
+      const header = new DataView(png.buffer);
+      header.setUint32(16, width);
+      header.setUint32(20, height);
+      return png;
+    },
+  };
+}
 
 /** Frames every 16 ms of (fake) time, and Date.now as the clock. */
 export const timerFrames: FrameClock = {

@@ -9,11 +9,11 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 
-import type { Ctx, FeedTools, OtpSettings, Versions } from './context.ts';
+import type { Ctx, FeedTools, OtpSettings, SimulatorTools, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
 import { Fleet } from './fleet.ts';
-import { forwardingGeocoder, tableGeocoder } from './geocoder.ts';
+import { forwardingGeocoder, type ReverseGeocoder, tableGeocoder } from './geocoder.ts';
 import { ApiError, routeOf, stringify } from './input.ts';
 import {
   DEFAULT_HASH_CONCURRENCY,
@@ -22,6 +22,7 @@ import {
   Gate,
   RateLimiter,
   type SignInLimits,
+  SlowingLimit,
   withDefaults,
 } from './limits.ts';
 import { ThrottledLog } from './logThrottle.ts';
@@ -34,6 +35,7 @@ import {
   serverTimeouts,
 } from './connections.ts';
 import { Outbox } from './outbox.ts';
+import { DEFAULT_SCRYPT_COST, Passwords, SCRYPT_COST_RANGE } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
 import { familyRoutes } from './routes/family.ts';
@@ -60,6 +62,9 @@ export const DEFAULT_OTP: OtpSettings = {
   maxAttempts: 5,
 };
 export const JSON_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_SESSIONS = { idleDays: 30, perParent: 30 };
+export const DEFAULT_UPLOAD_MB_PER_DAY = 200;
+export const DEFAULT_GEOCODER_QUEUE = { total: 10, perSession: 2 };
 
 export interface ServerOptions {
   /** where the database and the uploads live; created when missing */
@@ -87,6 +92,18 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** password hashes computed at once (default 2) */
   hashConcurrency?: number;
+  /** log2 of scrypt's N for new hashes (default 17); a stored hash of another cost is redone at sign-in */
+  scryptCost?: number;
+  /** a session unused this many days has ended (default 30) */
+  sessionIdleDays?: number;
+  /** sessions one parent may hold at once (default 30) */
+  sessionsPerParent?: number;
+  /** photo megabytes one parent may store per 24 hours (default 200) */
+  uploadMbPerDay?: number;
+  /** a geocoder of the caller's making instead (tests watch the requests it gets) */
+  geocoder?: ReverseGeocoder;
+  /** geocoder requests waiting for the forwarding service, in all and per session (default 10 and 2) */
+  geocoderQueue?: { total?: number; perSession?: number };
   /** how long a 429 for too many sign-ins or codes waits before it is sent (default 1000 ms) */
   refusalDelayMs?: number;
   /** the login's app identifiers per platform */
@@ -116,6 +133,8 @@ export interface RunningServer {
   certificate?: { cert: string; key: string; fingerprint: string };
   /** gives the development tools the broker's events and publishing */
   attachFeed(feed: FeedTools): void;
+  /** gives the development tools the bus simulator */
+  attachSimulator(simulator: SimulatorTools): void;
   close(): Promise<void>;
 }
 
@@ -193,7 +212,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const uploadsDir = prepareDirs(options.dataDir);
   const db = openDatabase(options.dataDir);
   recoverUploads(db, uploadsDir, log);
-  if (options.demoData !== false && writeDemoData(db, now())) log('demo data written');
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  if (
+    !Number.isInteger(scryptCost) ||
+    scryptCost < SCRYPT_COST_RANGE[0] ||
+    scryptCost > SCRYPT_COST_RANGE[1]
+  ) {
+    db.close();
+    throw new Error(`the scrypt cost must be a whole number from ${SCRYPT_COST_RANGE.join(' to ')}`);
+  }
+  if (options.demoData !== false && writeDemoData(db, now(), scryptCost)) log('demo data written');
   if (options.demoShiftsFollowClock !== false) placeDemoShifts(db, now());
 
   const outbox = new Outbox(db, now, log);
@@ -203,7 +231,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const otp = withDefaults(DEFAULT_OTP, options.otp);
   const signIn = withDefaults(DEFAULT_SIGN_IN, options.signIn);
   const clock = () => now().getTime();
-  const perWindow = (limit: number, minutes: number) => new RateLimiter(limit, minutes * 60_000, clock);
+  const perWindow = (scope: string, limit: number, minutes: number) =>
+    new RateLimiter(db, scope, limit, minutes * 60_000, clock);
+  fleet.sessionIdleMs = (options.sessionIdleDays ?? DEFAULT_SESSIONS.idleDays) * 24 * 3600_000;
   const ctx: Ctx = {
     db,
     now,
@@ -216,14 +246,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     otp,
     signIn,
     limiters: {
-      signInByNumber: perWindow(signIn.perNumber, signIn.windowMinutes),
-      signInByAddress: perWindow(signIn.perAddress, signIn.windowMinutes),
-      otpByNumber: perWindow(otp.maxRequests, otp.windowMinutes),
-      otpByAddress: perWindow(otp.maxRequestsPerAddress, otp.windowMinutes),
+      signInByNumber: new SlowingLimit(perWindow('sign-in number', signIn.perNumber, signIn.windowMinutes)),
+      signInByNumberAddress: perWindow('sign-in number at address', signIn.perNumber, signIn.windowMinutes),
+      signInByAddress: perWindow('sign-in address', signIn.perAddress, signIn.windowMinutes),
+      signInByDevice: perWindow('sign-in device', signIn.perNumber, signIn.windowMinutes),
+      otpByNumber: perWindow('code number', otp.maxRequests, otp.windowMinutes),
+      otpByAddress: perWindow('code address', otp.maxRequestsPerAddress, otp.windowMinutes),
+      otpByParent: perWindow('code session', otp.maxRequests, otp.windowMinutes),
     },
-    hashGate: new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
+    passwords: new Passwords(new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY), scryptCost),
+    sessions: {
+      idleMs: fleet.sessionIdleMs,
+      perParent: options.sessionsPerParent ?? DEFAULT_SESSIONS.perParent,
+    },
+    uploads: {
+      bytesPerDay: (options.uploadMbPerDay ?? DEFAULT_UPLOAD_MB_PER_DAY) * 1024 * 1024,
+      inFlight: new Map(),
+    },
     refusalDelayMs: options.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     feed: null,
+    simulator: null,
     baseUrl: () => url,
   };
 
@@ -262,10 +304,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Node's own Date header is the machine's clock; the answers follow the backend's clock, so does the header
   app.addHook('onSend', async (_request, reply) => {
     reply.header('date', now().toUTCString());
+    // family data never stays in a browser's cache (a shared computer); web files say their own
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError)
-      return reply.code(error.statusCode).send({ status: false, message: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ status: false, message: error.message });
     const code = error.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500) log(`error: ${request.method} ${routeOf(request)}: ${error.stack ?? error.message}`);
@@ -285,7 +332,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   familyRoutes(app, ctx);
   uploadRoutes(app, ctx);
   devRoutes(app, ctx);
-  geocodeRoutes(app, ctx, options.geocoderUrl ? forwardingGeocoder(options.geocoderUrl) : tableGeocoder);
+  const queue = withDefaults(DEFAULT_GEOCODER_QUEUE, options.geocoderQueue);
+  const geocoder =
+    options.geocoder ??
+    (options.geocoderUrl
+      ? forwardingGeocoder(options.geocoderUrl, {
+          maxWaiting: queue.total,
+          maxWaitingPerCaller: queue.perSession,
+        })
+      : tableGeocoder);
+  geocodeRoutes(app, ctx, geocoder);
   await webRoutes(app, ctx, options.webDir);
 
   try {
@@ -312,6 +368,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     certificate: cert ? { cert: cert.cert, key: cert.private, fingerprint: cert.fingerprint } : undefined,
     attachFeed(feed) {
       ctx.feed = feed;
+    },
+    attachSimulator(simulator) {
+      ctx.simulator = simulator;
     },
     async close() {
       if (closed) return;

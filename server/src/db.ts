@@ -194,6 +194,54 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX students_by_parent ON students(parent_id);
   `,
+  // a child not yet given a route may still ask support: such a query names no route
+  `
+  CREATE TABLE queries_new (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL REFERENCES parents(id),
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    route_id INTEGER REFERENCES routes(id),
+    subject TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO queries_new SELECT id, parent_id, student_id, route_id, subject, description, created_at FROM queries;
+  DROP TABLE queries;
+  ALTER TABLE queries_new RENAME TO queries;
+  `,
+  // limits that survive a restart, sessions that end when idle, codes asked by a session
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_parent ON sessions(parent_id, last_used_at);
+
+  -- one row per counted attempt (a failed sign-in, a code asked for), per limit and key
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_key ON attempts(scope, key, at);
+  CREATE INDEX attempts_by_time ON attempts(at);
+
+  -- devices that have signed in to a parent's number (SHA-256 of the device UUID)
+  CREATE TABLE known_devices (
+    parent_id INTEGER NOT NULL REFERENCES parents(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (parent_id, device_hash)
+  );
+
+  -- the session that asked for the code; NULL when it was asked without one
+  ALTER TABLE otp_codes ADD COLUMN session_id INTEGER;
+
+  -- a parent's photos of the last day, summed for the daily quota
+  CREATE INDEX receipts_by_parent ON receipts(parent_id, created_at);
+  CREATE INDEX queries_by_parent ON queries(parent_id, created_at);
+  CREATE INDEX files_by_receipt ON upload_files(receipt_id);
+  CREATE INDEX files_by_query ON upload_files(query_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -212,15 +260,28 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (tests stop short of the latest to migrate from there). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  if (current >= target) return;
+  // A table that others refer to is rebuilt (SQLite cannot loosen a column in place) with the
+  // references unchecked, and checked whole before each step commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < target; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }

@@ -210,7 +210,7 @@ const SHIFTS = [
 ];
 
 /** Writes the demo data when the database holds no parent yet. Returns whether it did. */
-export function writeDemoData(db: Db, now: Date): boolean {
+export function writeDemoData(db: Db, now: Date, scryptCost?: number): boolean {
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM parents').get() as { n: number }).n === 0;
   if (!empty) return false;
   const t = now.getTime();
@@ -224,8 +224,8 @@ export function writeDemoData(db: Db, now: Date): boolean {
     const parent = db.prepare(
       'INSERT INTO parents (id, name, mobile, mobile_2, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    parent.run(1, 'Priya Shah', DEMO_PHONE, '9876500011', hashPasswordNow(DEMO_PASSWORD), t);
-    parent.run(2, 'Rohan Mehta', OTHER_PHONE, null, hashPasswordNow(OTHER_PASSWORD), t);
+    parent.run(1, 'Priya Shah', DEMO_PHONE, '9876500011', hashPasswordNow(DEMO_PASSWORD, scryptCost), t);
+    parent.run(2, 'Rohan Mehta', OTHER_PHONE, null, hashPasswordNow(OTHER_PASSWORD, scryptCost), t);
 
     const school = db.prepare('INSERT INTO schools (id, name, utc_offset) VALUES (?, ?, ?)');
     school.run(1, 'Sabarmati Riverside School', SCHOOL_ZONE);

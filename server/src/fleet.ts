@@ -1,6 +1,9 @@
 import type { Db } from './db.ts';
-import type { FleetView, SessionOfClient, SimStop, SimVehicle } from './mqtt/types.ts';
+import type { FleetView, SessionOfClient, SimStop, SimVehicle, TrackingWindow } from './mqtt/types.ts';
 import type { Outbox } from './outbox.ts';
+import { parseClock, parseOffset, shiftOccurrence } from './time.ts';
+
+const MINUTE = 60_000;
 
 export interface StoppageRow {
   id: number;
@@ -50,6 +53,8 @@ export interface PositionUpdate {
 /** The fleet's data as the broker and the bus simulator see it. */
 export class Fleet implements FleetView {
   private readonly closedListeners = new Set<(imeis: string[]) => void>();
+  /** a session unused this long has ended, for the broker too */
+  sessionIdleMs = Number.POSITIVE_INFINITY;
 
   /** Told the device UUIDs whose sessions ended (logout, a new login, a password change). */
   onSessionsClosed(listener: (imeis: string[]) => void): () => void {
@@ -79,13 +84,19 @@ export class Fleet implements FleetView {
     const rows = this.db
       .prepare(
         `SELECT parent_id AS parentId, imei FROM sessions
-         WHERE length(imei) > 0 AND length(imei) < length(@id) AND substr(@id, 1, length(imei)) = imei`,
+         WHERE length(imei) > 0 AND length(imei) < length(@id) AND substr(@id, 1, length(imei)) = imei
+           AND last_used_at > @since`,
       )
-      .all({ id: clientId }) as { parentId: number; imei: string }[];
+      .all({ id: clientId, since: this.idleSince() }) as { parentId: number; imei: string }[];
     const readings = rows
       .map((r) => ({ parentId: r.parentId, imei: r.imei, deviceId: clientId.slice(r.imei.length) }))
       .filter((r) => this.mayWatch(r.parentId, r.deviceId));
     return readings.length === 1 ? readings[0] : null;
+  }
+
+  /** Sessions last used before this moment have ended. */
+  idleSince(): number {
+    return Number.isFinite(this.sessionIdleMs) ? this.now().getTime() - this.sessionIdleMs : -1;
   }
 
   mayWatch(parentId: number, deviceId: string): boolean {
@@ -105,8 +116,8 @@ export class Fleet implements FleetView {
       .prepare(
         `SELECT v.device_id, v.number, r.id AS route_id, r.start_address, r.start_lat, r.start_lon,
            r.end_address, r.end_lat, r.end_lon
-         FROM vehicles v JOIN routes r ON r.id = (SELECT MIN(id) FROM routes WHERE vehicle_id = v.id)
-         WHERE v.device_id <> 0 ORDER BY v.id`,
+         FROM vehicles v JOIN routes r ON r.vehicle_id = v.id
+         WHERE v.device_id <> 0 ORDER BY v.id, r.id`,
       )
       .all() as {
       device_id: number;
@@ -119,7 +130,17 @@ export class Fleet implements FleetView {
       end_lat: number;
       end_lon: number;
     }[];
-    return rows.map((r) => {
+    const nowMs = this.now().getTime();
+    const open = (w: TrackingWindow) => w.openMs <= nowMs && nowMs <= w.closeMs;
+    // one route per bus: the one whose shift is open now, else its first
+    const chosen = new Map<number, { row: (typeof rows)[number]; windows: TrackingWindow[] }>();
+    for (const r of rows) {
+      const known = chosen.get(r.device_id);
+      if (known?.windows.some(open)) continue;
+      const windows = this.windowsOf(r.route_id, nowMs);
+      if (!known || windows.some(open)) chosen.set(r.device_id, { row: r, windows });
+    }
+    return [...chosen.values()].map(({ row: r, windows }) => {
       const stops: SimStop[] = [{ latitude: r.start_lat, longitude: r.start_lon, name: r.start_address }];
       const route = this.db
         .prepare('SELECT id, name, lat, lon FROM stoppages WHERE route_id = ? ORDER BY seq, id')
@@ -144,7 +165,42 @@ export class Fleet implements FleetView {
       }
       for (const o of own) if (!route.some((s) => s.id === o.after_id)) stops.push(toStop(o));
       stops.push({ latitude: r.end_lat, longitude: r.end_lon, name: r.end_address });
-      return { deviceId: String(r.device_id), vehicleNumber: r.number, stops };
+      return { deviceId: String(r.device_id), vehicleNumber: r.number, stops, windows };
+    });
+  }
+
+  /**
+   * The tracking windows of a route's shifts around `nowMs`, with their margins, as the home screen
+   * opens tracking: the occurrence that holds now, else today's.
+   */
+  private windowsOf(routeId: number, nowMs: number): TrackingWindow[] {
+    const shifts = this.db
+      .prepare(
+        `SELECT DISTINCT sh.start_clock, sh.end_clock, sh.start_trip_minute, sh.end_trip_minute,
+           sc.utc_offset AS zone
+         FROM assignments a JOIN shifts sh ON sh.id = a.shift_id JOIN schools sc ON sc.id = sh.school_id
+         WHERE a.route_id = ?`,
+      )
+      .all(routeId) as {
+      start_clock: string;
+      end_clock: string;
+      start_trip_minute: number;
+      end_trip_minute: number;
+      zone: string;
+    }[];
+    return shifts.map((sh) => {
+      const o = shiftOccurrence(
+        parseClock(sh.start_clock) ?? 0,
+        parseClock(sh.end_clock) ?? 0,
+        parseOffset(sh.zone) ?? 0,
+        nowMs,
+        sh.start_trip_minute,
+        sh.end_trip_minute,
+      );
+      return {
+        openMs: o.startMs - sh.start_trip_minute * MINUTE,
+        closeMs: o.endMs + sh.end_trip_minute * MINUTE,
+      };
     });
   }
 

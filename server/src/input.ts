@@ -9,12 +9,15 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** headers sent with the refusal (Retry-After) */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
-export const refuse = (statusCode: number, message: string): ApiError => new ApiError(statusCode, message);
+export const refuse = (statusCode: number, message: string, headers?: Record<string, string>): ApiError =>
+  new ApiError(statusCode, message, headers);
 
 export type Fields = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 // How often one number or one client address may try something, and how much expensive work runs at once.
 import { isIP } from 'node:net';
 
+import type { Db } from './db.ts';
 import { refuse } from './input.ts';
 
 /** Failed sign-ins allowed per window, per phone number and per client address. */
@@ -22,56 +23,115 @@ export function withDefaults<T extends object>(defaults: T, given: Partial<T> | 
 }
 
 const MINUTE = 60_000;
-// beyond this many keys, keys whose window has passed are dropped
-const PRUNE_AT = 10_000;
+// every this many hits, rows whose window has passed are dropped for the whole limit
+const PRUNE_EVERY = 500;
 
-/** A sliding window of hits per key. A key holds at most `limit` times, so memory stays bounded per key. */
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+/** What an attempt is counted against: how long it must wait, and counting it. */
+export interface Limit {
+  /** Milliseconds until the key may be hit again; 0 when it may now. */
+  waitFor(key: string): number;
+  /** Counts a hit; the id takes it back. */
+  hit(key: string): number;
+  /** Takes back one hit (an attempt that turned out well). */
+  undo(id: number): void;
+}
+
+/**
+ * A sliding window of hits per key, kept in the database so that a restart forgets nothing. Each
+ * limit has its own scope; a key holds at most the hits of one window.
+ */
+export class RateLimiter implements Limit {
+  private hits = 0;
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
+    private readonly db: Db,
+    private readonly scope: string,
+    readonly limit: number,
+    readonly windowMs: number,
+    readonly now: () => number,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
+  /** The hits of the key inside the window, newest first. */
+  recent(key: string, max = this.limit): number[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT at FROM attempts WHERE scope = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT ?',
+        )
+        .all(this.scope, key, this.now() - this.windowMs, max) as { at: number }[]
+    ).map((r) => r.at);
   }
 
-  /** Milliseconds until the key may be hit again; 0 when it may now. */
   waitFor(key: string): number {
+    if (this.limit <= 0) return this.windowMs;
     const list = this.recent(key);
     if (list.length < this.limit) return 0;
-    return Math.max(1, list[list.length - this.limit] + this.windowMs - this.now());
+    return Math.max(1, list[this.limit - 1] + this.windowMs - this.now());
   }
 
-  hit(key: string): void {
-    if (this.hits.size >= PRUNE_AT) for (const k of [...this.hits.keys()]) this.recent(k);
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
+  hit(key: string): number {
+    const now = this.now();
+    if (++this.hits % PRUNE_EVERY === 0) {
+      this.db
+        .prepare('DELETE FROM attempts WHERE scope = ? AND at <= ?')
+        .run(this.scope, now - this.windowMs);
+    } else {
+      this.db
+        .prepare('DELETE FROM attempts WHERE scope = ? AND key = ? AND at <= ?')
+        .run(this.scope, key, now - this.windowMs);
+    }
+    return Number(
+      this.db.prepare('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)').run(this.scope, key, now)
+        .lastInsertRowid,
+    );
   }
 
-  /** Takes back the latest hit (an attempt that turned out well). */
-  undo(key: string): void {
-    const list = this.hits.get(key);
-    list?.pop();
-    if (list?.length === 0) this.hits.delete(key);
+  undo(id: number): void {
+    this.db.prepare('DELETE FROM attempts WHERE id = ? AND scope = ?').run(id, this.scope);
   }
 
   forget(key: string): void {
-    this.hits.delete(key);
+    this.db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?').run(this.scope, key);
   }
 }
 
-/** "7 minutes": how long to wait, rounded up to whole minutes. */
-export function minutesText(ms: number): string {
-  const m = Math.max(1, Math.ceil(ms / MINUTE));
+/**
+ * A limit that slows down instead of locking: up to `limit` hits in the window pass at once; past
+ * that each further hit must wait after the latest one, 1 s, then 2 s, 4 s, … (at most the window).
+ * Hits fall out of the window as they age, so the wait settles instead of growing for ever.
+ */
+export class SlowingLimit implements Limit {
+  constructor(
+    private readonly counter: RateLimiter,
+    private readonly firstDelayMs = 1000,
+  ) {}
+
+  waitFor(key: string): number {
+    const { limit, windowMs } = this.counter;
+    // only as many hits as can matter: past 2^20 the delay is the window anyway
+    const list = this.counter.recent(key, limit + 21);
+    if (list.length < limit) return 0;
+    const excess = list.length - limit;
+    const delay = Math.min(windowMs, this.firstDelayMs * 2 ** excess);
+    return Math.max(0, list[0] + delay - this.counter.now());
+  }
+
+  hit(key: string): number {
+    return this.counter.hit(key);
+  }
+
+  undo(id: number): void {
+    this.counter.undo(id);
+  }
+}
+
+/** "7 minutes" (rounded up to whole minutes), or under a minute "20 seconds": how long to wait. */
+export function waitText(ms: number): string {
+  if (ms < MINUTE) {
+    const s = Math.max(1, Math.ceil(ms / 1000));
+    return `${s} second${s === 1 ? '' : 's'}`;
+  }
+  const m = Math.ceil(ms / MINUTE);
   return `${m} minute${m === 1 ? '' : 's'}`;
 }
 
@@ -84,17 +144,23 @@ export const DEFAULT_REFUSAL_DELAY_MS = 1000;
  */
 export async function countAttempt(
   reply: { header(name: string, value: string): unknown },
-  keys: [RateLimiter, string][],
+  keys: [Limit, string][],
   what: string,
   delayMs: number,
-): Promise<void> {
-  const waitMs = Math.max(0, ...keys.map(([limiter, key]) => limiter.waitFor(key)));
+): Promise<Counted> {
+  const waitMs = Math.max(0, ...keys.map(([limit, key]) => limit.waitFor(key)));
   if (waitMs > 0) {
     await new Promise((r) => setTimeout(r, delayMs));
     reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-    throw refuse(429, `${what}. Please try again in ${minutesText(waitMs)}`);
+    throw refuse(429, `${what}. Please try again in ${waitText(waitMs)}`);
   }
-  for (const [limiter, key] of keys) limiter.hit(key);
+  const ids = keys.map(([limit, key]) => [limit, limit.hit(key)] as const);
+  return { undo: () => ids.forEach(([limit, id]) => limit.undo(id)) };
+}
+
+/** The hits an attempt was counted with. */
+export interface Counted {
+  undo(): void;
 }
 
 /**
@@ -141,6 +207,9 @@ export class ConnectionCounter {
   }
 }
 
+// beyond this many keys, the keys whose allowance is full again are dropped
+const BUCKETS_PRUNE_AT = 10_000;
+
 /** An allowance per key that refills at a steady rate up to a burst. */
 export class TokenBuckets {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
@@ -159,7 +228,7 @@ export class TokenBuckets {
   /** Takes one from the key's allowance; false (and nothing taken) when it is spent. */
   take(key: string): boolean {
     const t = this.now();
-    if (this.buckets.size >= PRUNE_AT) {
+    if (this.buckets.size >= BUCKETS_PRUNE_AT) {
       for (const k of [...this.buckets.keys()]) if (this.level(k, t) >= this.burst) this.buckets.delete(k);
     }
     const tokens = this.level(key, t);
@@ -169,29 +238,35 @@ export class TokenBuckets {
   }
 }
 
-/** Runs at most `concurrency` tasks at once; a bounded number wait, the rest are refused as busy. */
+/**
+ * Runs at most `concurrency` tasks at once; a bounded number wait, the rest are refused as busy.
+ * Urgent tasks (a parent's own device) wait in a line of their own that goes first, so a flood of
+ * other work cannot hold them up.
+ */
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly urgent: (() => void)[] = [];
 
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting = 1000,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, urgent = false): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) {
+      const line = urgent ? this.urgent : this.waiting;
+      if (line.length >= this.maxWaiting) {
         throw refuse(503, 'The server is busy. Please try again in a moment');
       }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.running++;
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.urgent.shift() ?? this.waiting.shift();
       if (next) next();
       else this.running--;
     }

@@ -59,6 +59,14 @@ const { values } = parseArgs({
     'csp-photos': { type: 'string' },
     'csp-broker': { type: 'string' },
     'csp-connect': { type: 'string' },
+    // log2 of scrypt's N for password hashes (tests lower it; a change is applied at each next sign-in)
+    'scrypt-cost': { type: 'string' },
+    'session-idle-days': { type: 'string' },
+    'sessions-per-parent': { type: 'string' },
+    'upload-mb-per-day': { type: 'string' },
+    // requests waiting for the --geocoder-url service, in all and per session
+    'geocoder-queue': { type: 'string' },
+    'geocoder-queue-per-session': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -181,6 +189,11 @@ async function run() {
         bodyBufferBytes: kilobytes('body-buffer'),
         bodyBufferPerAddressBytes: kilobytes('body-buffer-per-address'),
       },
+      scryptCost: count('scrypt-cost'),
+      sessionIdleDays: count('session-idle-days'),
+      sessionsPerParent: count('sessions-per-parent'),
+      uploadMbPerDay: count('upload-mb-per-day'),
+      geocoderQueue: { total: count('geocoder-queue'), perSession: count('geocoder-queue-per-session') },
       log,
     }),
   );
@@ -249,6 +262,11 @@ async function run() {
         intervalMs: Number(values['sim-interval']),
         timeScale: Number(values['sim-speedup']),
       });
+  if (simulator) {
+    server.attachSimulator(simulator);
+    // the buses where the simulator has them from the start: the last known positions are its own
+    simulator.tick();
+  }
 
   if (values['ready-json']) {
     console.log(

@@ -188,12 +188,14 @@ describe('sign-in limits', () => {
 
   test('by default an address takes 30 failed sign-ins per 10 minutes, whatever the numbers', async () => {
     for (let i = 0; i < 30; i++) {
-      const res = await attempt(`90000${String(i).padStart(5, '0')}`, 'guess');
+      const res = await attempt(`90000${String(i).padStart(5, '0')}`, 'guess', 1);
       assert.equal(res.status, 401, `try ${i + 1}`);
     }
-    const res = await attempt(DEMO_PHONE, DEMO_PASSWORD);
+    const res = await attempt(DEMO_PHONE, DEMO_PASSWORD, 2);
     assert.equal(res.status, 429);
     assert.match(res.body.message, /^Too many failed sign-in attempts\. Please try again in 10 minutes$/);
+    // a device that has signed in to the number before is counted on its own
+    assert.equal((await attempt(DEMO_PHONE, DEMO_PASSWORD, 0)).status, 200);
     clock += 20 * MINUTE;
   });
 

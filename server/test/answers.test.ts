@@ -194,6 +194,25 @@ describe('shift answer', () => {
     assert.ok(bytes.subarray(0, 8).equals(PNG_SIGNATURE));
     assert.equal((await fetch(`${server.url}/media/students/000000000000000000000000.png`)).status, 404);
   });
+
+  test('no answer stays in a shared browser’s cache: API answers are no-store, photos private', async () => {
+    const photoUrl = (await shift()).body.student_data[0].student_profile as string;
+    const headers = { 'content-type': 'text/plain; charset=utf-8' };
+    const cases: [string, RequestInit, string][] = [
+      ['/student/getStudentsListByMobile?mobile_number=' + DEMO_PHONE, { headers: { token } }, 'no-store'],
+      ['/student/getStudentsListByMobile?mobile_number=' + DEMO_PHONE, {}, 'no-store'],
+      ['/student/getALLSubjectListForDropDown', {}, 'no-store'],
+      ['/application/checkForVersionForParent?app_version=1&application_id=9', {}, 'no-store'],
+      ['/student/parentLoginInForAPP', { method: 'POST', headers, body: '{}' }, 'no-store'],
+      ['/student/nothing-here', {}, 'no-store'],
+      [photoUrl.slice(server.url.length), {}, 'private, max-age=3600'],
+    ];
+    for (const [p, init, expected] of cases) {
+      const res = await fetch(server.url + p, init);
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('cache-control'), expected, `${p} (${res.status})`);
+    }
+  });
 });
 
 describe('lists', () => {

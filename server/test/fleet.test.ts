@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../src/app.ts';
+import { startSimulator } from '../src/mqtt/simulator.ts';
 import { client, type Client, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -192,4 +193,86 @@ test('a recorded position is what the last-known-position endpoint answers', asy
   assert.equal(fed.body.gps_time, '16-12-2025 08:30:00');
   assert.equal(fed.body.speed, 12.5);
   assert.match(fed.text, /"angle":270\.0[,}]/);
+});
+
+test("each bus comes with its shift's tracking window: open for the running shifts only", () => {
+  const nowMs = Date.now();
+  const open = new Map(
+    server.fleet
+      .vehicles()
+      .map((v) => [v.deviceId, (v.windows ?? []).some((w) => w.openMs <= nowMs && nowMs <= w.closeMs)]),
+  );
+  // Aarav's and Meera's morning buses run; Diya's early one ended hours ago; Aarav's afternoon bus is to come
+  assert.deepEqual(Object.fromEntries(open), {
+    '867530': true,
+    '867531': false,
+    '867532': true,
+    '867533': false,
+  });
+});
+
+test('the simulator drives only the buses whose shift is open, and names the city once', () => {
+  const published: { deviceId: string; address: string }[] = [];
+  const alertsBefore = (server.db.prepare('SELECT MAX(id) AS n FROM alerts').get() as { n: number }).n;
+  const sim = startSimulator({
+    fleet: server.fleet,
+    publish: (deviceId, payload) =>
+      void published.push({ deviceId, address: (JSON.parse(payload) as { address: string }).address }),
+    intervalMs: 60_000,
+    timeScale: 2, // 1 km a tick: every route is driven to its end
+  });
+  try {
+    for (let i = 0; i < 12; i++) sim.tick();
+  } finally {
+    sim.stop();
+  }
+  assert.deepEqual([...new Set(published.map((p) => p.deviceId))].sort(), ['867530', '867532']);
+  const alerts = server.db
+    .prepare(`SELECT DISTINCT sender FROM alerts WHERE id > ? ORDER BY sender`)
+    .all(alertsBefore) as { sender: string }[];
+  // only the running buses' approaches: never GJ01CD5678 (early) nor GJ01EF9012 (afternoon)
+  assert.deepEqual(
+    alerts.map((a) => a.sender),
+    ['Bus GJ01AB1234', 'Bus GJ01GH3456'],
+  );
+  const addresses = [...new Set(published.map((p) => p.address))];
+  assert.ok(
+    addresses.some((a) => a.startsWith('Near Sabarmati Riverside School')),
+    addresses.join(' | '),
+  );
+  for (const a of addresses) assert.equal(a.match(/Ahmedabad/g)?.length, 1, a);
+});
+
+test('the development control turns a bus round to drive its route backwards, and forwards again', async () => {
+  const drive = (body: unknown) => api.put('/dev/drive', body);
+  assert.equal((await drive({ device: '867530', backwards: true })).status, 503, 'no simulator yet');
+  // 100 m a tick
+  const sim = startSimulator({ fleet: server.fleet, publish: () => {}, intervalMs: 60_000, timeScale: 0.2 });
+  server.attachSimulator(sim);
+  try {
+    for (let i = 0; i < 14; i++) sim.tick(); // 1.4 km: past the first two stoppages
+    const out = sim.positionOf('867530')!;
+    for (const [body, status] of [
+      [{ device: 867530, backwards: true }, 400],
+      [{ device: '867530', backwards: 'yes' }, 400],
+      [{ device: '867539', backwards: true }, 404],
+      [{ device: '867531', backwards: true }, 404], // its shift is over: the simulator has no trip of it
+    ] as const) {
+      assert.equal((await drive(body)).status, status, JSON.stringify(body));
+    }
+    const res = await drive({ device: '867530', backwards: true });
+    assert.deepEqual([res.status, res.body], [200, { status: 'success', device: '867530', backwards: true }]);
+    sim.tick();
+    const back = sim.positionOf('867530')!;
+    assert.equal(back.headingFor.name, 'Swastik Cross Roads', `heading for ${back.headingFor.name}`);
+    assert.ok(
+      Math.abs(((back.course - out.course + 360) % 360) - 180) < 0.5,
+      `${out.course} then ${back.course}`,
+    );
+    assert.equal((await drive({ device: '867530', backwards: false })).status, 200);
+    sim.tick();
+    assert.equal(sim.positionOf('867530')!.headingFor.name, out.headingFor.name);
+  } finally {
+    sim.stop();
+  }
 });

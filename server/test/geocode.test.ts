@@ -3,19 +3,20 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/app.ts';
-import { forwardingGeocoder, GeocoderUnavailable } from '../src/geocoder.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../src/app.ts';
+import { forwardingGeocoder, GeocoderBusy, GeocoderCancelled, GeocoderUnavailable } from '../src/geocoder.ts';
 import { client, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 /** A stand-in for a Nominatim-compatible service: answers what the test sets, records each request. */
 async function fakeNominatim() {
   const seen: { url: URL; userAgent: string | undefined; at: number }[] = [];
   let reply: (url: URL) => [number, string] = () => [200, '{}'];
+  let hold: () => Promise<void> = async () => {};
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     seen.push({ url, userAgent: req.headers['user-agent'], at: Date.now() });
     const [status, body] = reply(url);
-    res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+    void hold().then(() => res.writeHead(status, { 'content-type': 'application/json' }).end(body));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
@@ -23,6 +24,10 @@ async function fakeNominatim() {
     seen,
     answer(fn: (url: URL) => [number, string]) {
       reply = fn;
+    },
+    /** answers wait for this first */
+    hold(fn: () => Promise<void>) {
+      hold = fn;
     },
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
@@ -170,5 +175,115 @@ describe('forwarding to a Nominatim-compatible service', () => {
     assert.ok(asked[1].at - asked[0].at >= 140, `${asked[1].at - asked[0].at} ms apart`);
     await geocoder.reverse(23.0225, 72.5714);
     assert.equal(upstream.seen.length - before, 2);
+  });
+});
+
+describe('the line of requests for the forwarding service', () => {
+  /** A service whose answers the test lets out one at a time; it records the latitudes asked. */
+  function heldService() {
+    const asked: number[] = [];
+    const held: (() => void)[] = [];
+    const fetchFn = (async (url: string | URL | Request) => {
+      asked.push(Number(new URL(String(url)).searchParams.get('lat')));
+      await new Promise<void>((r) => held.push(r));
+      return new Response(JSON.stringify(PALDI), { status: 200 });
+    }) as typeof fetch;
+    const release = async () => {
+      while (held.length === 0) await new Promise((r) => setImmediate(r));
+      held.shift()!();
+    };
+    return { asked, fetchFn, release };
+  }
+
+  test('callers are served in turn, a caller may keep only a few waiting, and a long line is busy at once', async () => {
+    const service = heldService();
+    const geocoder = forwardingGeocoder('http://127.0.0.1:9/n', {
+      fetch: service.fetchFn,
+      minGapMs: 0,
+      maxWaiting: 3,
+      maxWaitingPerCaller: 2,
+    });
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'answered',
+        (e: unknown) => (e instanceof GeocoderBusy ? 'busy' : String(e)),
+      );
+    // one parent drops five points at once: one is asked, two wait, two are turned away at once
+    const first = [1, 2, 3, 4, 5].map((lat) => outcome(geocoder.reverse(lat, 72, { caller: 'A' })));
+    assert.deepEqual(await Promise.all(first.slice(3)), ['busy', 'busy']);
+    const other = outcome(geocoder.reverse(10, 72, { caller: 'B' }));
+    // the line is full now: a third parent is told at once
+    assert.equal(await outcome(geocoder.reverse(20, 72, { caller: 'C' })), 'busy');
+    for (let i = 0; i < 4; i++) await service.release();
+    assert.deepEqual(await Promise.all([...first.slice(0, 3), other]), Array(4).fill('answered'));
+    assert.deepEqual(service.asked, [1, 10, 2, 3], 'the other parent goes ahead of the first one’s line');
+  });
+
+  test('a request whose caller hung up leaves the line and is never forwarded', async () => {
+    const service = heldService();
+    const geocoder = forwardingGeocoder('http://127.0.0.1:9/n', { fetch: service.fetchFn, minGapMs: 0 });
+    const running = geocoder.reverse(1, 72, { caller: 'A' });
+    const hangUp = new AbortController();
+    const gone = geocoder.reverse(2, 72, { caller: 'B', signal: hangUp.signal });
+    const kept = geocoder.reverse(3, 72, { caller: 'B' });
+    hangUp.abort();
+    await assert.rejects(gone, GeocoderCancelled);
+    await service.release();
+    await service.release();
+    await Promise.all([running, kept]);
+    assert.deepEqual(service.asked, [1, 3]);
+  });
+
+  test('over HTTP: a full line is answered 503 at once, and a client that hangs up is not forwarded', async () => {
+    const upstream = await fakeNominatim();
+    let letOut: () => void = () => {};
+    upstream.answer(() => [200, JSON.stringify(PALDI)]);
+    const held = new Promise<void>((r) => (letOut = r));
+    upstream.hold(() => held);
+    // the server's own forwarding geocoder, watched: which requests reached it, and their signals
+    const inner = forwardingGeocoder(upstream.url, { minGapMs: 0, maxWaiting: 1, maxWaitingPerCaller: 1 });
+    const asked: { lat: number; signal?: AbortSignal }[] = [];
+    const server = await startTestServer({
+      geocoder: {
+        reverse(lat, lon, ask) {
+          asked.push({ lat, signal: ask?.signal });
+          return inner.reverse(lat, lon, ask);
+        },
+      },
+    });
+    try {
+      const api = client(server.url);
+      const token = await signIn(api, DEMO_PHONE, DEMO_PASSWORD);
+      const other = await signIn(api, OTHER_PHONE, OTHER_PASSWORD);
+      const at = (lat: string) => ({ lat, lon: '72.5714' });
+      const running = api.get('/geocode/reverse', at('23.001'), token);
+      while (upstream.seen.length === 0) await new Promise((r) => setImmediate(r));
+      // the next point waits; its client gives up on it
+      const hangUp = new AbortController();
+      const abandoned = fetch(`${server.url}/geocode/reverse?lat=23.002&lon=72.5714`, {
+        headers: { token },
+        signal: hangUp.signal,
+      }).catch(() => 'hung up');
+      while (asked.length < 2) await new Promise((r) => setImmediate(r));
+      const busy = await api.get('/geocode/reverse', at('23.003'), other);
+      assert.equal(busy.status, 503);
+      assert.equal(busy.body.message, 'The address service is busy. Please try again in a moment');
+      hangUp.abort();
+      assert.equal(await abandoned, 'hung up');
+      while (!asked[1].signal?.aborted) await new Promise((r) => setImmediate(r));
+      // its place is free again
+      const next = api.get('/geocode/reverse', at('23.004'), other);
+      while (asked.length < 4) await new Promise((r) => setImmediate(r));
+      letOut();
+      assert.equal((await running).status, 200);
+      assert.equal((await next).status, 200);
+      assert.deepEqual(
+        upstream.seen.map((s) => s.url.searchParams.get('lat')),
+        ['23.001', '23.004'],
+      );
+    } finally {
+      await server.stop();
+      await upstream.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,10 +10,13 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/** Password hashes in tests are cheap; the cost's own tests set theirs. */
+export const TEST_SCRYPT_COST = 10;
+
 /** A server on a free port with a fresh data folder. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wayfinch-test-'));
-  const server = await startServer({ dataDir, httpPort: 0, ...options });
+  const server = await startServer({ dataDir, httpPort: 0, scryptCost: TEST_SCRYPT_COST, ...options });
   return {
     ...server,
     dataDir,
@@ -33,6 +37,8 @@ export interface Answer {
   /** the parsed answer, walked freely by the tests as the backend wrote it */
   body: Json;
   contentType: string | null;
+  /** the Retry-After header of a refusal */
+  retryAfter: string | null;
 }
 
 async function answer(response: Response): Promise<Answer> {
@@ -43,7 +49,13 @@ async function answer(response: Response): Promise<Answer> {
   } catch {
     body = undefined;
   }
-  return { status: response.status, text, body, contentType: response.headers.get('content-type') };
+  return {
+    status: response.status,
+    text,
+    body,
+    contentType: response.headers.get('content-type'),
+    retryAfter: response.headers.get('retry-after'),
+  };
 }
 
 const JSON_TEXT = 'text/plain; charset=utf-8';
@@ -156,4 +168,45 @@ export function filesBelow(dir: string, prefix = ''): string[] {
         ? filesBelow(path.join(dir, e.name), path.join(prefix, e.name))
         : [path.join(prefix, e.name)],
     );
+}
+
+/**
+ * A JSON POST sent from another loopback address (127.0.0.2, …), as a client elsewhere would: the
+ * server sees that address as the request's.
+ */
+export function postFrom(
+  localAddress: string,
+  base: string,
+  p: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + p,
+      { method: 'POST', localAddress, headers: { 'content-type': JSON_TEXT, ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            text,
+            body: parsed,
+            contentType: res.headers['content-type'] ?? null,
+            retryAfter: (res.headers['retry-after'] as string | undefined) ?? null,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
 }

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type MqttClient } from 'mqtt';
 import { bearingDeg, distanceM, interpolate, type LatLon } from '../src/mqtt/geo.ts';
-import { startSimulator, type Simulator, type SimulatorOptions } from '../src/mqtt/simulator.ts';
+import { nearAddress, startSimulator, type Simulator, type SimulatorOptions } from '../src/mqtt/simulator.ts';
 import { createBroker } from '../src/mqtt/broker.ts';
 import type { FleetView, SimStop, SimVehicle } from '../src/mqtt/types.ts';
 
@@ -40,6 +40,16 @@ function harness(vehicles: SimVehicle[], opts: Partial<SimulatorOptions> = {}) {
 
 /** Distance of p from the segment a-b measured as detour: 0 when p lies on it. */
 const detourM = (a: LatLon, b: LatLon, p: LatLon) => distanceM(a, p) + distanceM(p, b) - distanceM(a, b);
+
+/** Metres along the route from its start to a point on it. */
+function alongRoute(p: LatLon): number {
+  let sum = 0;
+  for (let k = 1; k < ROUTE.length; k++) {
+    if (detourM(ROUTE[k - 1], ROUTE[k], p) < 0.05) return sum + distanceM(ROUTE[k - 1], p);
+    sum += distanceM(ROUTE[k - 1], ROUTE[k]);
+  }
+  throw new Error(`off the route: ${p.latitude},${p.longitude}`);
+}
 
 test('geo: haversine distance, bearing and interpolation', () => {
   const cases: [LatLon, LatLon, number, number][] = [
@@ -85,8 +95,8 @@ test('each tick moves the bus its speed times the interval (times the demo scale
   }
 });
 
-test('the bus drives start → stoppages → end and back again, on the route, forever', () => {
-  const { sim } = harness([BUS], { timeScale: 12 }); // 300 m a tick
+test('the bus drives start → stoppages in list order → end once, on the route, then stands there', () => {
+  const { sim, published } = harness([BUS], { timeScale: 12 }); // 300 m a tick
   try {
     const heading: string[] = [];
     for (let i = 0; i < 200; i++) {
@@ -97,10 +107,86 @@ test('the bus drives start → stoppages → end and back again, on the route, f
       const onRoute = ROUTE.slice(1).some((b, k) => detourM(ROUTE[k], b, p) < 0.05);
       assert.ok(onRoute, `off route at tick ${i}: ${p.latitude},${p.longitude}`);
     }
-    const loop = ['Paldi', 'Navrangpura', 'School', 'Navrangpura', 'Paldi', 'Depot'];
-    // 200 ticks of 300 m cover 60 km; a loop is about 6.5 km
-    assert.ok(heading.length > loop.length * 8);
-    heading.forEach((name, i) => assert.equal(name, loop[i % loop.length], `leg ${i}`));
+    assert.deepEqual(heading, ['Paldi', 'Navrangpura', 'School']);
+    assert.ok(distanceM(sim.positionOf(BUS.deviceId)!, SCHOOL) < 0.01);
+    // standing at the end, the tracker still reports while the shift lasts: at 0 km/h
+    const last = published.slice(-3).map((p) => JSON.parse(p.payload) as { speed: number; trip: number });
+    assert.deepEqual(
+      last.map((m) => [m.speed, m.trip]),
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+      ],
+    );
+  } finally {
+    sim.stop();
+  }
+});
+
+test("outside its shift's windows a bus publishes nothing; each window drives the route anew from its start", () => {
+  const T0 = Date.parse('2025-12-16T03:00:00.000Z');
+  const MIN = 60_000;
+  let t = T0;
+  const windows = [
+    { openMs: T0 + 10 * MIN, closeMs: T0 + 20 * MIN },
+    { openMs: T0 + 60 * MIN, closeMs: T0 + 70 * MIN },
+  ];
+  const { sim, published } = harness([{ ...BUS, windows }], { now: () => new Date(t), timeScale: 4 });
+  const at = (minute: number) => {
+    t = T0 + minute * MIN;
+    const before = published.length;
+    sim.tick();
+    return published.length > before
+      ? (JSON.parse(published.at(-1)!.payload) as Record<string, number>)
+      : null;
+  };
+  try {
+    assert.equal(at(0), null, 'before the window: parked');
+    assert.equal(at(9.9), null);
+    const first = at(10)!;
+    assert.ok(first, 'the window is open');
+    assert.ok(distanceM(DEPOT, first as unknown as LatLon) - 100 < 0.05, 'from the route start');
+    for (let m = 10.05; m < 19; m += 0.05) at(m);
+    assert.ok(distanceM(sim.positionOf(BUS.deviceId)!, SCHOOL) < 0.01, 'at the end of the route');
+    assert.ok(at(20), 'open until its end');
+    assert.equal(at(20.1), null, 'closed: nothing more');
+    assert.equal(at(59), null);
+    const again = at(60)!;
+    assert.equal(again.trip, 2);
+    assert.ok(distanceM(DEPOT, again as unknown as LatLon) - 100 < 0.05, 'the next trip starts at the start');
+    assert.equal(at(71), null);
+  } finally {
+    sim.stop();
+  }
+});
+
+test('driven backwards, the bus turns round where it is and drives the stoppages in reverse order to the start', () => {
+  const { sim } = harness([BUS], { timeScale: 4 }); // 100 m a tick
+  try {
+    assert.equal(sim.driveBackwards(BUS.deviceId, true), false, 'no such bus yet');
+    for (let i = 0; i < 15; i++) sim.tick(); // 1.5 km: past Paldi, heading east for Navrangpura
+    const turnedAt = sim.positionOf(BUS.deviceId)!;
+    assert.equal(turnedAt.headingFor.name, 'Navrangpura');
+    assert.equal(sim.driveBackwards(BUS.deviceId, true), true);
+    assert.equal(sim.positionOf(BUS.deviceId)!.headingFor.name, 'Paldi');
+    const heading: string[] = [];
+    let before = alongRoute(turnedAt);
+    for (let i = 0; i < 30; i++) {
+      sim.tick();
+      const p = sim.positionOf(BUS.deviceId)!;
+      if (heading.at(-1) !== p.headingFor.name) heading.push(p.headingFor.name);
+      const along = alongRoute(p);
+      assert.ok(along < before || along < 0.01, `tick ${i}: ${along} m along, was ${before} m`);
+      before = along;
+    }
+    assert.deepEqual(heading, ['Paldi', 'Depot']);
+    assert.ok(distanceM(sim.positionOf(BUS.deviceId)!, DEPOT) < 0.01, 'stands at the start');
+    // forwards again, from there
+    sim.driveBackwards(BUS.deviceId, false);
+    sim.tick();
+    assert.equal(sim.positionOf(BUS.deviceId)!.headingFor.name, 'Paldi');
+    assert.ok(Math.abs(sim.positionOf(BUS.deviceId)!.course) < 1e-6, 'north again');
   } finally {
     sim.stop();
   }
@@ -256,31 +342,39 @@ test('deviceTime is the tick time in UTC and strictly increases, whatever the cl
   }
 });
 
-const LOOP_M = 2 * ROUTE.slice(1).reduce((sum, b, k) => sum + distanceM(ROUTE[k], b), 0);
+const ROUTE_M = ROUTE.slice(1).reduce((sum, b, k) => sum + distanceM(ROUTE[k], b), 0);
 
 test('an arrival alert is raised once per approach to each stoppage, even when a tick jumps past it', () => {
   for (const timeScale of [1, 80]) {
     const { sim, alerts } = harness([BUS], { timeScale }); // 25 m or 2 km a tick
     try {
       let before = sim.positionOf(BUS.deviceId) ?? DEPOT;
-      let odometerM = 0;
-      while (odometerM < 2 * LOOP_M) {
-        const count = alerts.length;
-        sim.tick();
-        const now = sim.positionOf(BUS.deviceId)!;
-        odometerM = now.odometerM;
-        if (timeScale === 1 && alerts.length > count) {
-          // raised on the first tick inside 250 m
-          const target = ROUTE.find((s) => s.stoppageId === alerts.at(-1)![1])!;
-          assert.ok(distanceM(now, target) <= 250 && distanceM(before, target) > 250);
+      const drive = (until: () => boolean) => {
+        for (let guard = 0; guard < 1000 && !until(); guard++) {
+          const count = alerts.length;
+          sim.tick();
+          const now = sim.positionOf(BUS.deviceId)!;
+          if (timeScale === 1 && alerts.length > count) {
+            // raised on the first tick inside 250 m
+            const target = ROUTE.find((s) => s.stoppageId === alerts.at(-1)![1])!;
+            assert.ok(distanceM(now, target) <= 250 && distanceM(before, target) > 250);
+          }
+          before = now;
         }
-        before = now;
-      }
-      // two loops: out past Paldi and Navrangpura, back past Navrangpura and Paldi (and the third begun, maybe)
-      const intoThird = odometerM - 2 * LOOP_M >= distanceM(DEPOT, PALDI) - 250 ? [11] : [];
+      };
+      // out to the end, standing there a while, then back to the start: each stoppage twice
+      drive(() => (sim.positionOf(BUS.deviceId)?.odometerM ?? 0) >= ROUTE_M);
+      for (let i = 0; i < 5; i++) sim.tick();
       assert.deepEqual(
         alerts.map(([, id]) => id),
-        [11, 12, 12, 11, 11, 12, 12, 11, ...intoThird],
+        [11, 12],
+        `timeScale ${timeScale}`,
+      );
+      sim.driveBackwards(BUS.deviceId, true);
+      drive(() => distanceM(sim.positionOf(BUS.deviceId)!, DEPOT) < 0.01);
+      assert.deepEqual(
+        alerts.map(([, id]) => id),
+        [11, 12, 12, 11],
         `timeScale ${timeScale}`,
       );
       assert.ok(alerts.every(([d]) => d === BUS.deviceId));
@@ -288,6 +382,23 @@ test('an arrival alert is raised once per approach to each stoppage, even when a
       sim.stop();
     }
   }
+});
+
+test('an address names the city once', () => {
+  const cases: [string, string][] = [
+    ['Paldi', 'Near Paldi, Ahmedabad'],
+    [
+      'Vijay Cross Roads, Navrangpura, Ahmedabad 380009',
+      'Near Vijay Cross Roads, Navrangpura, Ahmedabad 380009',
+    ],
+    [
+      'Sabarmati Riverside School, Ashram Road, AHMEDABAD',
+      'Near Sabarmati Riverside School, Ashram Road, AHMEDABAD',
+    ],
+    // another word that only begins like the city
+    ['Ahmedabadi Pol', 'Near Ahmedabadi Pol, Ahmedabad'],
+  ];
+  for (const [place, address] of cases) assert.equal(nearAddress(place, 'Ahmedabad'), address);
 });
 
 test('device "0" is never published; stop() ends publishing', { timeout: 10_000 }, async () => {

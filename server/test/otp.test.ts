@@ -80,7 +80,7 @@ test('an unregistered number is answered exactly as a registered one, and gets n
   }
 });
 
-test('only the latest unexpired code of a signed-in session of that number changes the password', async () => {
+test('only an unexpired code, with a signed-in session of that number, changes the password', async () => {
   const mine = await signIn(api, DEMO_PHONE, DEMO_PASSWORD, { imei: 'otp-phone' });
   const theirs = await signIn(api, OTHER_PHONE, OTHER_PASSWORD, { imei: 'otp-other' });
   clock += 20 * MINUTE; // clear of the first test's requests
@@ -89,10 +89,10 @@ test('only the latest unexpired code of a signed-in session of that number chang
   const older = await latestCode(DEMO_PHONE);
   await sendOtp(DEMO_PHONE);
   const latest = await latestCode(DEMO_PHONE);
-  const wrong = latest === '000000' ? '111111' : '000000';
+  const wrong = ['000000', '111111', '222222'].find((c) => c !== older && c !== latest)!;
 
   const refusals: [string, () => Promise<{ status: number; body: Json }>, number][] = [
-    ['an older code', () => reset(mine, DEMO_PHONE, older === latest ? wrong : older, 'new-pass-1'), 400],
+    ['a wrong code', () => reset(mine, DEMO_PHONE, wrong, 'new-pass-1'), 400],
     ["another parent's session", () => reset(theirs, DEMO_PHONE, latest, 'new-pass-1'), 403],
     ['no session', () => reset('', DEMO_PHONE, latest, 'new-pass-1'), 401],
     ['an unknown session', () => reset('nobody', DEMO_PHONE, latest, 'new-pass-1'), 401],
@@ -115,6 +115,8 @@ test('only the latest unexpired code of a signed-in session of that number chang
 
   const again = await reset(mine, DEMO_PHONE, latest, 'new-pass-2');
   assert.equal(again.status, 400, 'a code works once');
+  const olderAgain = await reset(mine, DEMO_PHONE, older, 'new-pass-2');
+  assert.equal(olderAgain.status, 400, 'the other codes are void once the password has changed');
   assert.ok(await canSignIn(DEMO_PHONE, 'new-pass-1'));
 });
 

@@ -15,6 +15,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import * as images from './images.ts';
+import { encodePng } from '../src/png.ts';
 
 let server: TestServer;
 let api: Client;
@@ -26,6 +27,13 @@ const jpeg = images.jpeg();
 const webp = images.webp();
 const gif = images.gif();
 const heic = images.heic();
+/** Repeatable noise, as an attacker's "photo" body would be. */
+const noise = (length: number, seed = 1) => {
+  const b = Buffer.alloc(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) b[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
+  return b;
+};
 const text = Buffer.from('This is a plain text file, not a photo.');
 const pdf = Buffer.from('%PDF-1.7\n%demo document body\n');
 
@@ -66,6 +74,10 @@ describe('receipts', () => {
       ['anim.gif', gif],
       ['photo.heic', heic],
       ['burst.heif', images.heic(640, 480, 'mif1')],
+      ['IMG_0002.HEIC', images.photo('photo.heic')],
+      ['IMG_0003.HEIC', images.heic(4032, 3024, 'heic', [8, 6])],
+      ['progressive.jpg', images.photo('progressive.jpg')],
+      ['lossy.webp', images.photo('lossy.webp')],
     ];
     const res = await api.form(
       '/student/addReciept',
@@ -93,7 +105,18 @@ describe('receipts', () => {
     );
     assert.deepEqual(
       files.map((f) => f.media_type),
-      ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
+      [
+        'image/png',
+        'image/jpeg',
+        'image/webp',
+        'image/gif',
+        'image/heic',
+        'image/heif',
+        'image/heic',
+        'image/heic',
+        'image/jpeg',
+        'image/webp',
+      ],
     );
     files.forEach((f, i) => {
       assert.ok(!f.stored_path.includes(photos[i][0]), 'the client name is not part of the stored name');
@@ -114,6 +137,30 @@ describe('receipts', () => {
     assert.equal(res.status, 200);
     assert.equal(rows('receipts'), before.receipts + 1);
     assert.equal(rows('upload_files'), before.files);
+  });
+
+  test('bytes a camera appends after the image (a video, a second picture) are not kept', async () => {
+    const tail = noise(200_000, 7);
+    const res = await api.form(
+      '/student/addReciept',
+      { recieptData: receiptData({ title: 'Motion photo' }) },
+      [
+        ['reciepts', 'motion.jpg', Buffer.concat([jpeg, tail])],
+        ['reciepts', 'screen.png', Buffer.concat([png, tail])],
+      ],
+      token,
+    );
+    assert.equal(res.status, 200, res.text);
+    const files = server.db
+      .prepare('SELECT stored_path, size FROM upload_files ORDER BY id DESC LIMIT 2')
+      .all() as { stored_path: string; size: number }[];
+    assert.deepEqual(
+      files.reverse().map((f) => [fs.readFileSync(path.join(uploads, f.stored_path)), f.size]),
+      [
+        [jpeg, jpeg.length],
+        [png, png.length],
+      ],
+    );
   });
 
   test('file names with path tricks are stored inside the data folder', async () => {
@@ -174,8 +221,27 @@ describe('receipts', () => {
       'a RIFF WEBP with no picture chunk',
       Buffer.concat([webp.subarray(0, 12), Buffer.from('JUNK' + 'x'.repeat(20))]),
     ],
-    ['a JPEG of 0 by 0', images.jpeg(0, 0)],
+    ['a JPEG of 0 by 0', images.jpegHeader(0, 0)],
+    ['a JPEG header and no picture', images.jpegHeader(640, 480)],
     ['a GIF 30000 wide', images.gif(30000, 10)],
+    // a header that says "photo", then bytes that are none: what fills a disk in a few seconds
+    ['random bytes behind a PNG header', Buffer.concat([png.subarray(0, 33), noise(64 * 1024)])],
+    ['random bytes behind a JPEG header', Buffer.concat([jpeg.subarray(0, 600), noise(64 * 1024)])],
+    [
+      'random bytes behind a progressive JPEG header',
+      Buffer.concat([images.photo('progressive.jpg').subarray(0, 700), noise(64 * 1024)]),
+    ],
+    ['random bytes behind a GIF header', Buffer.concat([gif.subarray(0, 25), noise(64 * 1024)])],
+    ['random bytes behind a WebP header', Buffer.concat([webp.subarray(0, 12), noise(64 * 1024)])],
+    [
+      'random bytes behind a lossless WebP frame header',
+      Buffer.concat([webp.subarray(0, 25), noise(webp.length - 25)]),
+    ],
+    ['random bytes behind a HEIC header', Buffer.concat([heic.subarray(0, 300), noise(64 * 1024)])],
+    ['a JPEG cut short', jpeg.subarray(0, jpeg.length - 200)],
+    ['a PNG cut short', images.png(64, 64).subarray(0, 80)],
+    ['a HEIC cut short', images.photo('photo.heic').subarray(0, 900)],
+    ['a WebP cut short', images.photo('lossy.webp').subarray(0, 1000)],
   ];
   const refusals: [string, Record<string, string>, [string, string, Uint8Array][], number][] = [
     ...forged.map(
@@ -253,7 +319,10 @@ describe('queries', () => {
   let aarav = 0;
   let aaravRoutes: number[] = [];
   let diyaRoute = 0;
+  let kabir = 0;
   before(() => {
+    kabir = (server.db.prepare("SELECT id FROM students WHERE name = 'Kabir Shah'").get() as { id: number })
+      .id;
     const route = (name: string) =>
       server.db
         .prepare(
@@ -280,8 +349,8 @@ describe('queries', () => {
       { queryData: queryData() },
       [
         ['attachment', '1.png', png],
-        ['attachment', '2.jpg', jpeg],
-        ['attachment', '3.webp', webp],
+        ['attachment', 'sticker.webp', images.photo('alpha.webp')],
+        ['attachment', 'chart.webp', images.photo('palette.webp')],
       ],
       token,
     );
@@ -297,6 +366,18 @@ describe('queries', () => {
       assert.ok(f.stored_path.startsWith('queries/') && fs.existsSync(path.join(uploads, f.stored_path)));
   });
 
+  test('a child without a route asks with route_id "": stored naming no route', async () => {
+    const res = await api.form(
+      '/student/addQueryFormDetais',
+      { queryData: queryData({ student_id: String(kabir), route_id: '' }) },
+      [],
+      token,
+    );
+    assert.equal(res.status, 200, res.text);
+    const q = server.db.prepare('SELECT * FROM queries ORDER BY id DESC').get() as Record<string, unknown>;
+    assert.deepEqual([q.student_id, q.route_id], [kabir, null]);
+  });
+
   test('refusals store nothing', async () => {
     const tokenB = await signIn(api, OTHER_PHONE, OTHER_PASSWORD);
     const cases: [string, string, [string, string, Uint8Array][], number, string?][] = [
@@ -307,6 +388,9 @@ describe('queries', () => {
         413,
       ],
       ["a route of another of the parent's children", queryData({ route_id: String(diyaRoute) }), [], 400],
+      ['no route, for a child who has routes', queryData({ route_id: '' }), [], 400],
+      ['a route for a child who has none', queryData({ student_id: String(kabir) }), [], 400],
+      ['a route id that is no number', queryData({ route_id: ' ' }), [], 400],
       ['an unknown student', queryData({ student_id: '999' }), [], 404],
       ['a student id that is a number', queryData({ student_id: aarav }), [], 400],
       ['an empty subject', queryData({ subject: '' }), [], 400],
@@ -458,5 +542,84 @@ describe('after a crash', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('a parent’s uploads over time', () => {
+  let clock = Date.UTC(2025, 11, 16, 3, 0, 0);
+  let limited: TestServer;
+  let lapi: Client;
+  before(async () => {
+    limited = await startTestServer({ now: () => new Date(clock), uploadMbPerDay: 1 });
+    lapi = client(limited.url);
+  });
+  after(() => limited.stop());
+
+  /** A photo of noise: about as many bytes as pixels times four, whatever deflate does. */
+  const noisyPng = (seed: number) => encodePng(300, 300, noise(300 * 300 * 4, seed));
+  const send = (t: string, mobile: string, count: number) =>
+    lapi.form(
+      '/student/addReciept',
+      { recieptData: receiptData({ mobile_number: mobile }) },
+      Array.from({ length: count }, (_, i) => ['reciepts', `${i}.png`, noisyPng(i + 1)]),
+      t,
+    );
+  const stored = () =>
+    (limited.db.prepare('SELECT COUNT(*) AS n FROM upload_files').get() as { n: number }).n;
+
+  test('past the daily quota a parent is told when to try again, nothing is kept, and others are not held up', async () => {
+    const mine = await signIn(lapi, DEMO_PHONE, DEMO_PASSWORD);
+    const theirs = await signIn(lapi, OTHER_PHONE, OTHER_PASSWORD);
+    assert.equal((await send(mine, DEMO_PHONE, 2)).status, 200);
+    clock += 3600_000;
+    const before = stored();
+    const over = await send(mine, DEMO_PHONE, 1);
+    assert.equal(over.status, 429);
+    assert.equal(
+      over.body.message,
+      'You have sent as many photos as one day allows. Please try again in 1380 minutes',
+    );
+    assert.equal(over.retryAfter, String(23 * 3600));
+    assert.equal(stored(), before);
+    assert.deepEqual(filesBelow(path.join(limited.dataDir, 'uploads', 'tmp')), []);
+    assert.equal((await send(theirs, OTHER_PHONE, 2)).status, 200, 'another parent');
+    clock += 23 * 3600_000;
+    assert.equal((await send(mine, DEMO_PHONE, 1)).status, 200, 'the next day');
+  });
+
+  test('an upload under way when its session ends is not kept', async () => {
+    const imei = 'uploading-phone';
+    const t = await signIn(lapi, DEMO_PHONE, DEMO_PASSWORD, { imei });
+    const { port } = new URL(limited.url);
+    const photo = images.png(40, 40);
+    const head = Buffer.from(
+      `--XB\r\ncontent-disposition: form-data; name="recieptData"\r\n\r\n${receiptData()}\r\n` +
+        '--XB\r\ncontent-disposition: form-data; name="reciepts"; filename="a.png"\r\n' +
+        'content-type: application/octet-stream\r\n\r\n',
+    );
+    const tail = Buffer.from('\r\n--XB--\r\n');
+    const before = limited.db.prepare('SELECT COUNT(*) AS n FROM receipts').get();
+    const socket = net.connect(Number(port), '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (d) => (text += d.toString('latin1')));
+      socket.on('end', () => resolve(text));
+    });
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(
+      `POST /student/addReciept HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\ntoken: ${t}\r\nconnection: close\r\n` +
+        `content-type: multipart/form-data; boundary=XB\r\n` +
+        `content-length: ${head.length + photo.length + tail.length}\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, photo.subarray(0, 20)]));
+    // the photo has begun to arrive: its temporary file is there
+    const tmp = path.join(limited.dataDir, 'uploads', 'tmp');
+    while (filesBelow(tmp).length === 0) await new Promise((r) => setImmediate(r));
+    assert.equal((await lapi.post('/student/parentlogout', { imei })).status, 200);
+    socket.write(Buffer.concat([photo.subarray(20), tail]));
+    const text = await answer;
+    assert.match(text, /^HTTP\/1\.1 401 /);
+    assert.deepEqual(limited.db.prepare('SELECT COUNT(*) AS n FROM receipts').get(), before);
+    assert.deepEqual(filesBelow(tmp), []);
   });
 });

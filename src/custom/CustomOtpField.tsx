@@ -16,6 +16,8 @@ export interface CustomOtpFieldProps {
   onChange: (text: string) => void;
   /** receives a whole code pasted or filled in by the platform (its digits only), in place of a change */
   onCode?: (code: string) => void;
+  /** Enter (the keyboard's action key) in this box */
+  onSubmitEditing?: () => void;
   /** how many digits a whole code has (default 6) */
   codeLength?: number;
   testID?: string;
@@ -59,6 +61,7 @@ export function CustomOtpField({
   action = 'next',
   onChange,
   onCode,
+  onSubmitEditing,
   codeLength = 6,
   testID,
 }: CustomOtpFieldProps) {
@@ -109,6 +112,7 @@ export function CustomOtpField({
         inputMode="numeric"
         enterKeyHint={action}
         submitBehavior="submit"
+        onSubmitEditing={onSubmitEditing}
         placeholder="0"
         placeholderTextColor={css(HINT_TEXT)}
         textAlign="center"

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { tr } from '../lang/TranslationService';
 import { fonts } from '../platform/fonts';
@@ -22,7 +23,10 @@ export interface CustomTextFormFieldProps {
   password?: boolean;
   /** design units, default 45 */
   height?: number;
+  /** Enter (the keyboard's action key) in a one-line field: the next field's focus, or the form's button */
   onSubmitEditing?: () => void;
+  /** lets a controller give this field the keyboard focus (Enter in the field before it) */
+  focus?: FocusHandle;
   /** takes every change in place of the field's own filter and cut (the screen writes the store) */
   onChangeRaw?: (raw: string) => void;
   testID?: string;
@@ -40,9 +44,14 @@ const ICON = css('#9995B4');
 // the eye's drawing stays small; the target around it is a finger's size
 const TARGET = 44;
 
-// The store is the controller's object, not React state (see the hooks linter's prop rule).
+// The store and the handle are the controller's objects, not React state (see the hooks linter's
+// prop rule).
 function setText(store: TextStore, text: string): void {
   store.text = text;
+}
+
+function attachTo(focus: FocusHandle, input: TextInput | null): void {
+  focus.current = input;
 }
 
 export function CustomTextFormField({
@@ -57,6 +66,7 @@ export function CustomTextFormField({
   height = 45,
   onSubmitEditing,
   onChangeRaw,
+  focus,
   testID,
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -65,6 +75,17 @@ export function CustomTextFormField({
   const hidden = password && obscured;
   const digitsOnly = keyboard === 'number';
   const multiline = maxLines > 1;
+
+  const attach = useCallback(
+    (input: TextInput | null) => {
+      if (!focus || !input) return;
+      attachTo(focus, input);
+      return () => {
+        if (focus.current === input) attachTo(focus, null);
+      };
+    },
+    [focus],
+  );
 
   const onChangeText = (raw: string) => {
     if (onChangeRaw) {
@@ -82,6 +103,7 @@ export function CustomTextFormField({
       testID={testID ? `${testID}-box` : undefined}
     >
       <TextInput
+        ref={attach}
         testID={testID}
         value={text}
         onChangeText={onChangeText}
@@ -93,8 +115,14 @@ export function CustomTextFormField({
         enterKeyHint={action}
         submitBehavior={multiline ? undefined : action === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          focus?.setFocused(true);
+          setFocused(true);
+        }}
+        onBlur={() => {
+          focus?.setFocused(false);
+          setFocused(false);
+        }}
         placeholder={hint}
         placeholderTextColor={HINT}
         secureTextEntry={hidden}

@@ -29,12 +29,12 @@ import { sharedPref } from '../utility/sharedPref';
 import { initialLanguageCode } from './language';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
 import { NavigationService, type Navigator } from '../state/NavigationService';
-import { OverlayHost, UnderSheets } from './OverlayHost';
+import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
 import { routeTable, type RouteEntry } from './routeTable';
 import { Routes } from '../state/routes';
-import { css, setScreenSize, SheetNames } from '../utility/Utils';
+import { css, frameBack, frameLayers, setScreenSize, subscribeFrames } from '../utility/Utils';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -51,6 +51,10 @@ const navigator: Navigator = {
     if (!navigationRef.canGoBack()) return false;
     navigationRef.goBack();
     return true;
+  },
+  current: () => {
+    const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+    return route && entryOf(route);
   },
 };
 
@@ -73,15 +77,31 @@ const linking: LinkingOptions<ParamListBase> | undefined = WEB
 const titleOf = (route: { name: string; params?: object } | undefined) =>
   documentTitle(route && entryOf(route));
 
+// What Back closes before it leaves a screen: the open sheets, and on the main page its drawer and
+// a page other than Home.
 function installBrowserBack() {
+  const onMain = () => NavigationService.currentEntry()?.route === Routes.main;
   browserBack.install({
-    subscribe: (listener) => NavigationService.subscribe(listener),
-    top: () => ({
-      open: NavigationService.getSheets().length,
-      closable: NavigationService.topSheet()?.content !== SheetNames.progress,
-    }),
-    closeTop: () => NavigationService.back(),
+    subscribe: (listener) => {
+      const sheets = NavigationService.subscribe(listener);
+      const frames = subscribeFrames(listener);
+      return () => {
+        sheets();
+        frames();
+      };
+    },
+    top: () => {
+      const sheets = NavigationService.getSheets().length;
+      return {
+        open: sheets + (onMain() ? frameLayers() : 0),
+        closable: sheets === 0 || backCloses(NavigationService.topSheet()),
+      };
+    },
+    closeTop: () => {
+      if (!NavigationService.dismissTop()) frameBack();
+    },
     hold: () => NavigationService.hold(),
+    onStackReplaced: (listener) => NavigationService.onStackReplaced(listener),
   });
 }
 

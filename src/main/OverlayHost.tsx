@@ -21,7 +21,8 @@ import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
 import type { SignedInParts } from './signedInParts';
 import { signedInParts } from './signedInParts';
-import { closeOpenDrawer, css, SheetNames, sp, Utils, w } from '../utility/Utils';
+import { Routes } from '../state/routes';
+import { closeOpenDrawer, css, frameBack, SheetNames, sp, Utils, w } from '../utility/Utils';
 
 /** Views by sheet name, each given that sheet's props. */
 type SheetViews<N extends SheetName> = { readonly [K in N]: ComponentType<SheetProps[K]> };
@@ -112,7 +113,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
         entry.options.draggable && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 1) NavigationService.closeSheet(entry.id);
+        if (g.dy > 80 || g.vy > 1) NavigationService.dismissSheet(entry.id);
         else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
       },
     }),
@@ -208,11 +209,16 @@ export function OverlayHost() {
   const [topHeight, setTopHeight] = useState(0);
 
   useEffect(() => {
-    // The system back button closes the topmost sheet before any route.
+    // The system back button closes the topmost sheet before any route; while a request's progress
+    // dialog is up it does nothing at all (the dialog holds the screen until the answer).
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!NavigationService.isBottomSheetOpen()) return false;
-      NavigationService.back();
-      return true;
+      const top = NavigationService.topSheet();
+      if (top) {
+        if (backCloses(top)) NavigationService.dismissTop();
+        return true;
+      }
+      // on the main page it closes the drawer, then returns to Home, before it leaves the app
+      return NavigationService.currentEntry()?.route === Routes.main && frameBack();
     });
     return () => sub.remove();
   }, []);
@@ -224,7 +230,7 @@ export function OverlayHost() {
       focusPort.onEscape(() => {
         const top = NavigationService.topSheet();
         if (top) {
-          if (backCloses(top)) NavigationService.back();
+          if (backCloses(top)) NavigationService.dismissTop();
           return;
         }
         closeOpenDrawer();

@@ -13,6 +13,8 @@ import { messagingPort } from './messaging';
 import type { MessagingPort } from './messaging/types';
 import type { LinkOpener } from './linkopener/types';
 import { nameResolver } from './nameresolver';
+import { offlineShell } from './offline';
+import type { OfflineShellPort } from './offline/types';
 import type { NameResolver } from './nameresolver/types';
 import { osName } from './os';
 import type { OsName } from './os/types';
@@ -48,6 +50,8 @@ export interface Ports {
   geocoder: Geocoder;
   photoPicker: PhotoPicker;
   mediaLocationPermission: MediaLocationPermission;
+  /** the web app's kept build, and a newer one */
+  offlineShell: OfflineShellPort;
 }
 
 export interface FrameClock {
@@ -94,6 +98,7 @@ export const ports: Ports = {
   geocoder,
   photoPicker,
   mediaLocationPermission,
+  offlineShell,
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

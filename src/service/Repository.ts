@@ -150,10 +150,14 @@ export class Repository {
     );
   }
 
+  /**
+   * With the session's token: the password change is asked for from a signed-in session, and the
+   * backend counts its codes apart from anyone else's asking for the same number.
+   */
   async sendOTP(): Promise<AnswerOf<'sendOTP'>> {
     return read(
       'sendOTP',
-      await this.service.postwithbodyouttoken(Repository.urls.sendOTPUrl, {
+      await this.service.postwithtokenBody(Repository.urls.sendOTPUrl, {
         mobile: stored('mobile_number'),
       }),
     );

@@ -1,4 +1,4 @@
-import type { ArgsOf, RouteName, RouteParams, StackEntry } from './routes';
+import { pathFor, Routes, type ArgsOf, type RouteName, type RouteParams, type StackEntry } from './routes';
 
 /** What the shell's navigator does for us; controllers never see the navigation library. */
 export interface Navigator {
@@ -11,6 +11,8 @@ export interface Navigator {
   setArgs<R extends RouteName>(route: R, args: Partial<NonNullable<RouteParams[R]>>): void;
   /** Pops the top route; false when there is nothing under it. */
   goBack(): boolean;
+  /** The route on top, as it was opened. */
+  current(): StackEntry | undefined;
 }
 
 export interface SheetOptions {
@@ -18,6 +20,11 @@ export interface SheetOptions {
   backdropOpacity: number;
   /** whether the sheet can be dragged down to close it */
   draggable: boolean;
+  /**
+   * What the parent means by closing the sheet with Back (the phone's, the browser's, Escape) or a
+   * drag (its Cancel, say); runs after it closed. Without it they only close it.
+   */
+  onDismiss?: () => void;
 }
 
 /**
@@ -64,6 +71,7 @@ class NavigationServiceImpl {
   private readonly timers = new Map<number, Timer>();
   private readonly pending: (() => void)[] = [];
   private holds = 0;
+  private readonly replacing = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -114,8 +122,39 @@ class NavigationServiceImpl {
     this.withNavigator((n) => n.push(entry));
   }
 
+  /**
+   * Calls `listener` just before the whole stack is replaced, while what it replaces is still
+   * there (the browser's Back steps off what it put above the screen first).
+   */
+  onStackReplaced(listener: () => void): () => void {
+    this.replacing.add(listener);
+    return () => {
+      this.replacing.delete(listener);
+    };
+  }
+
+  private willReplaceStack(): void {
+    for (const l of [...this.replacing]) l();
+  }
+
+  /** The route on top, as it was opened; undefined before the navigator is there. */
+  currentEntry(): StackEntry | undefined {
+    return this.navigatorKey.current?.current();
+  }
+
+  /**
+   * Starts over at the splash screen (its checks again), which then returns to the screen shown
+   * now, as a reload does: the address it carries is that screen's.
+   */
+  restartAtSplash(): void {
+    const here = this.currentEntry();
+    const next = here === undefined ? '/' : pathFor(here);
+    this.offAllStack([{ route: Routes.splash, args: next === '/' ? undefined : { next } }]);
+  }
+
   /** Replaces the whole stack (and every open sheet) with one route. */
   offAllNamed(route: RouteName): void {
+    this.willReplaceStack();
     if (this.sheets.length > 0) {
       this.sheets = [];
       this.changed();
@@ -126,6 +165,7 @@ class NavigationServiceImpl {
   /** Replaces the whole stack (and every open sheet) with these routes, the last one on top. */
   offAllStack(entries: readonly StackEntry[]): void {
     if (entries.length === 0) return;
+    this.willReplaceStack();
     if (this.sheets.length > 0) {
       this.sheets = [];
       this.changed();
@@ -163,11 +203,30 @@ class NavigationServiceImpl {
     return id;
   }
 
-  /** Closes one sheet if it is still open (a drag-down or its own button). */
+  /** Closes one sheet if it is still open (its own button, or its work done). */
   closeSheet(id: number): void {
     const before = this.sheets.length;
     this.sheets = this.sheets.filter((s) => s.id !== id);
     if (this.sheets.length !== before) this.changed();
+  }
+
+  /** The parent closed a sheet by dragging it down: closed, then what that means for it. */
+  dismissSheet(id: number): void {
+    const sheet = this.sheets.find((s) => s.id === id);
+    if (!sheet) return;
+    this.closeSheet(id);
+    sheet.options.onDismiss?.();
+  }
+
+  /**
+   * The back action (the phone's, the browser's, Escape) on the topmost sheet: closed, then what
+   * that means for it. False when no sheet is open.
+   */
+  dismissTop(): boolean {
+    const top = this.sheets.at(-1);
+    if (!top) return false;
+    this.dismissSheet(top.id);
+    return true;
   }
 
   isBottomSheetOpen(): boolean {

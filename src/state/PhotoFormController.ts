@@ -19,11 +19,12 @@ export abstract class PhotoFormController extends PageController {
   }
 
   /**
-   * The form's checks in their order: the first empty value shows its message as a snack bar
-   * titled `lbl_info`. True when every value is filled (spaces count as filled).
+   * The form's checks in their order: the first value that is empty, or only blanks (which the
+   * backend refuses as empty), shows its message as a snack bar titled `lbl_info`; a check given
+   * as a truth value fails when false. True when every check passes; the values are sent as typed.
    */
-  protected filled(checks: [value: string, message: TranslationKey][]): boolean {
-    const missing = checks.find(([value]) => value === '');
+  protected filled(checks: [value: string | boolean, message: TranslationKey][]): boolean {
+    const missing = checks.find(([value]) => (typeof value === 'boolean' ? !value : value.trim() === ''));
     if (missing) Utils.showSnackbar(tr('lbl_info'), tr(missing[1]));
     return !missing;
   }

@@ -60,7 +60,15 @@ export const Utils = {
 
 export { css, withOpacity } from './colour';
 export { noticeClearance, outcomeText, SheetNames, TRY_AGAIN } from './feedback';
-export { attachFrame, closeOpenDrawer, createFrameKey } from './frame';
+export {
+  attachFrame,
+  closeOpenDrawer,
+  createFrameKey,
+  frameBack,
+  frameChanged,
+  frameLayers,
+  subscribeFrames,
+} from './frame';
 export { LOGOUT_SHEET } from './logout';
 export { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET, type PhotoSheetProps } from './photoFlow';
 export { readDate } from './dates';

@@ -52,8 +52,10 @@ export function showProgressDialog(): void {
   NavigationService.openSheet(SheetNames.progress, {}, { backdropOpacity: 0.7, draggable: false });
 }
 
+/** Closes the topmost progress dialog, and never another sheet that happens to be on top. */
 export function hideProgressDialog(): void {
-  if (NavigationService.isBottomSheetOpen()) NavigationService.back();
+  const progress = NavigationService.getSheets().filter((s) => s.content === SheetNames.progress);
+  if (progress.length > 0) NavigationService.closeSheet(progress[progress.length - 1]!.id);
 }
 
 export function noInternetBottomsheet(): void {

@@ -1,3 +1,4 @@
+import { ports } from '../platform/ports';
 import { deps } from '../service/deps';
 import { NavigationService, type NoProps } from '../state/NavigationService';
 import { Routes } from '../state/routes';
@@ -18,6 +19,18 @@ export function logoutBottomsheet(): void {
   NavigationService.openSheet(LOGOUT_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
 }
 
+/**
+ * A browser may be used by another person next: the ended session's tokens must not be theirs too.
+ * The bearer token (`fcm_token`) and the device UUID (`device_token`) are made anew, and a web push
+ * subscription is dropped, so the next sign-in here is a new device with a new session. Phones keep
+ * both, as before.
+ */
+async function replaceWebTokens(): Promise<void> {
+  await ports.messaging.deleteToken?.();
+  sharedPref.saveStringPref('fcm_token', ports.randomToken());
+  sharedPref.saveStringPref('device_token', ports.uuidV1());
+}
+
 /** Signs the device out; on any refusal or failure the parent stays signed in. */
 export async function logoutApiCall(): Promise<void> {
   showProgressDialog();
@@ -30,6 +43,7 @@ export async function logoutApiCall(): Promise<void> {
   const answer = outcome.body;
   if (answer.status === 'success') {
     sharedPref.removeSingleValue('mobile_number');
+    if (ports.os === 'web') await replaceWebTokens();
     showToast(answer.message);
     NavigationService.offAllNamed(Routes.login);
   } else {

@@ -2,7 +2,10 @@
 // choose-image sheet, the picker, and the list of picked photos (known by their paths).
 import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
+import { tr } from '../lang/TranslationService';
+import { showSnackbar } from './feedback';
 import { showLog } from './log';
+import { isPhotoHead, PHOTO_HEAD_BYTES } from './photoKind';
 
 export const CHOOSE_IMAGE_SHEET = 'chooseImage';
 export const STORAGE_PERMISSION_SHEET = 'storagePermission';
@@ -88,8 +91,26 @@ export class PhotoFlow {
       showLog('photo picker: ' + String(e));
       return;
     }
-    if (path !== null) this.photos = [...this.photos, path];
+    if (path !== null && (await this.isPhoto(path))) this.photos = [...this.photos, path];
     this.redraw();
+  }
+
+  /**
+   * A picker may hand over any file (a browser's lets the parent choose "All files"): one that is
+   * no photo is refused now, not when the form is sent. A file whose bytes cannot be read here is
+   * kept; the send tells.
+   */
+  private async isPhoto(path: string): Promise<boolean> {
+    let head: Uint8Array;
+    try {
+      head = await ports.files.head(path, PHOTO_HEAD_BYTES);
+    } catch (e) {
+      showLog('photo not checked: ' + String(e));
+      return true;
+    }
+    if (isPhotoHead(head)) return true;
+    showSnackbar(tr('lbl_info'), tr('msg_only_photos'));
+    return false;
   }
 
   removeImage(index: number): void {

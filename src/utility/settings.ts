@@ -48,6 +48,8 @@ export interface Settings {
   iosBundleId: string;
   version: string;
   buildNumber: number;
+  /** the backend's own rule for a new password, checked before a code is asked for */
+  minPasswordLength: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -80,6 +82,7 @@ export const DEFAULTS = {
   WAYFINCH_IOS_BUNDLE_ID: 'com.wayfinch.parent',
   WAYFINCH_VERSION: '1.0.0',
   WAYFINCH_BUILD_NUMBER: '1',
+  WAYFINCH_MIN_PASSWORD_LENGTH: '8',
 } as const;
 
 export class SettingsError extends Error {
@@ -201,6 +204,11 @@ export function readSettings(env: Env): Settings {
   const version = get('WAYFINCH_VERSION');
   if (!/^\d+(\.\d+){0,2}$/.test(version)) problems.push('WAYFINCH_VERSION must look like 1.0.0');
 
+  const minPasswordText = get('WAYFINCH_MIN_PASSWORD_LENGTH');
+  // the password fields take at most 30 characters
+  if (!/^\d+$/.test(minPasswordText) || Number(minPasswordText) < 1 || Number(minPasswordText) > 30)
+    problems.push('WAYFINCH_MIN_PASSWORD_LENGTH must be a whole number from 1 to 30');
+
   const host = get('WAYFINCH_MQTT_HOST');
   // The device UUID in the feed's client identifier is its only credential: it travels in TLS, as the
   // backend's requests do, except to this machine in development.
@@ -285,6 +293,7 @@ export function readSettings(env: Env): Settings {
     iosBundleId: get('WAYFINCH_IOS_BUNDLE_ID'),
     version,
     buildNumber: Number(buildNumberText),
+    minPasswordLength: Number(minPasswordText),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -319,6 +328,7 @@ const KINDS: { readonly [K in keyof Settings]: KindOf<Settings[K]> } = {
   iosBundleId: 'text',
   version: 'text',
   buildNumber: 'number',
+  minPasswordLength: 'number',
 };
 
 const FIREBASE_REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;

@@ -230,7 +230,7 @@ describe.each(VARIANTS)('iOS (%s)', (variant) => {
     expect(entitlements['aps-environment']).toBe('development');
   });
 
-  test('Maps key and static frameworks exactly when configured', () => {
+  test('Maps key always (no iOS project is made without it); static frameworks exactly when configured', () => {
     const info = plist(variant, 'ios', 'Wayfinch', 'Info.plist');
     const podfile = text(variant, 'ios', 'Podfile');
     const properties = JSON.parse(text(variant, 'ios', 'Podfile.properties.json')) as Record<string, string>;
@@ -245,13 +245,24 @@ describe.each(VARIANTS)('iOS (%s)', (variant) => {
       firebaseAtLaunch: appDelegate.includes('FirebaseApp.configure()'),
       firebaseFile: existsSync(project(variant, 'ios', 'Wayfinch', 'GoogleService-Info.plist')),
     }).toEqual({
-      mapsKey: configured ? 'placeholder-ios-maps-key' : undefined,
-      mapsKeyAtLaunch: configured,
-      googleMapsPod: configured,
+      mapsKey: 'placeholder-ios-maps-key',
+      mapsKeyAtLaunch: true,
+      googleMapsPod: true,
       frameworks: configured ? 'static' : undefined,
       firebaseThroughCocoaPods: configured,
       firebaseAtLaunch: configured,
       firebaseFile: configured,
     });
   });
+});
+
+// The map asks for Google's map view on iOS, which the maps plugin builds in only with a key: an iOS
+// project without one would show "Unimplemented component" where the map belongs.
+test('an iOS project without the Maps key is refused, saying which setting is missing', () => {
+  const refused = JSON.parse(readFileSync(join(out, 'ios-without-maps-key.json'), 'utf8')) as {
+    status: number | null;
+    output: string;
+  };
+  expect(refused.status).not.toBe(0);
+  expect(refused.output).toContain('WAYFINCH_GOOGLE_MAPS_IOS_KEY is not set');
 });

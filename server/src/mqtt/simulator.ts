@@ -1,6 +1,6 @@
-// Drives every tracked bus along its route (there and back, forever) and publishes its position as the tracker does.
+// Drives each tracked bus along its route within its shifts and publishes its position as the tracker does.
 import { bearingDeg, distanceM, interpolate, type LatLon } from './geo.ts';
-import type { FleetView, SimStop, SimVehicle } from './types.ts';
+import type { FleetView, SimStop, SimVehicle, TrackingWindow } from './types.ts';
 
 export interface SimulatorOptions {
   fleet: FleetView;
@@ -15,7 +15,7 @@ export interface SimulatorOptions {
   timeScale?: number;
   /** an "about to arrive" alert is raised once the bus is this close to the stoppage it heads for; default 250 m */
   alertRadiusM?: number;
-  /** the city in the message's address; default "Ahmedabad" */
+  /** the city in the message's address, where the place's own name lacks it; default "Ahmedabad" */
   city?: string;
   log?: (line: string) => void;
 }
@@ -27,7 +27,7 @@ export interface SimPosition {
   course: number;
   /** the stop the bus is driving to */
   headingFor: SimStop;
-  /** metres driven since the start */
+  /** metres driven since the simulator started */
   odometerM: number;
 }
 
@@ -36,21 +36,36 @@ export interface Simulator {
   /** One step now (tests; the interval calls it too). */
   tick(): void;
   positionOf(deviceId: string): SimPosition | null;
+  /**
+   * Development: the bus turns round where it is and drives its route backwards (towards its start,
+   * through the stoppages in reverse order), or forwards again. False when it drives no such bus now
+   * (none with that device, or its shift is not open).
+   */
+  driveBackwards(deviceId: string, backwards: boolean): boolean;
 }
 
 interface BusState {
   routeKey: string;
-  /** the stops in driving order, closed into a loop: there, then back */
-  path: SimStop[];
-  /** the leg runs from path[leg] to path[leg + 1 mod length] */
-  leg: number;
+  /** the route in driving order: start, stoppages, end */
+  stops: SimStop[];
+  /** metres from the route's start to each stop */
+  stopAt: number[];
   alongM: number;
-  alertedThisLeg: boolean;
+  backwards: boolean;
+  /** the opening of the window whose trip this is; null before the first */
+  tripOf: number | null;
+  /** inside a window at the last tick */
+  driving: boolean;
+  trips: number;
+  /** stops already alerted on the bus's way to them */
+  alerted: Set<number>;
   odometerM: number;
   lastTimeMs: number;
-  messages: number;
   position: SimPosition;
 }
+
+/** A vehicle that names no windows drives as if its window never closed. */
+const ALWAYS: TrackingWindow = { openMs: -Infinity, closeMs: Infinity };
 
 /** A number as a JSON real: always with a fraction (the app refuses 23 where it wants 23.0). */
 export function jsonReal(x: number): string {
@@ -63,11 +78,6 @@ const round = (x: number, digits: number): number => {
   const f = 10 ** digits;
   return Math.round(x * f) / f;
 };
-
-function loopOf(stops: SimStop[]): SimStop[] {
-  // there and back without repeating the turning points
-  return [...stops, ...stops.slice(1, -1).reverse()];
-}
 
 /** A stable fake IMEI-style uuid per device, so the field is not empty. */
 function uuidOf(deviceId: string): string {
@@ -145,6 +155,26 @@ export function positionMessage(p: PositionFields): string {
   return `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 }
 
+/** The words of a text in lower case, each between spaces: " sabarmati riverside school ". */
+const words = (text: string): string =>
+  ` ${text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .join(' ')} `;
+
+/** "Near <place>, <city>", naming the city once: the route's own addresses often end with it already. */
+export function nearAddress(place: string, city: string): string {
+  return words(city).trim() === '' || words(place).includes(words(city))
+    ? `Near ${place}`
+    : `Near ${place}, ${city}`;
+}
+
+/**
+ * Drives each tracked bus once per tracking window of its shifts: from the route's start through its
+ * stoppages in list order to its end, where it stands until the window closes. Outside its windows a
+ * bus is parked and its tracker publishes nothing.
+ */
 export function startSimulator(options: SimulatorOptions): Simulator {
   const { fleet } = options;
   const intervalMs = options.intervalMs ?? 3000;
@@ -166,81 +196,90 @@ export function startSimulator(options: SimulatorOptions): Simulator {
     const routeKey = JSON.stringify(stops);
     const known = buses.get(v.deviceId);
     if (known && known.routeKey === routeKey) return known;
-    // new bus, or its route changed: start again at the route's start
-    const path = loopOf(stops);
+    // new bus, or its route changed: parked at the route's start until a window opens
+    const stopAt = [0];
+    for (let i = 1; i < stops.length; i++) stopAt.push(stopAt[i - 1] + distanceM(stops[i - 1], stops[i]));
     const state: BusState = {
       routeKey,
-      path,
-      leg: 0,
+      stops,
+      stopAt,
       alongM: 0,
-      alertedThisLeg: false,
-      odometerM: 0,
+      backwards: false,
+      tripOf: null,
+      driving: false,
+      trips: known?.trips ?? 0,
+      alerted: new Set(),
+      odometerM: known?.odometerM ?? 0,
       lastTimeMs: known?.lastTimeMs ?? -Infinity,
-      messages: known?.messages ?? 0,
       position: {
         latitude: stops[0].latitude,
         longitude: stops[0].longitude,
-        course: path.length > 1 ? bearingDeg(path[0], path[1]) : 0,
-        headingFor: path[1 % path.length],
-        odometerM: 0,
+        course: stops.length > 1 ? bearingDeg(stops[0], stops[1]) : 0,
+        headingFor: stops[Math.min(1, stops.length - 1)],
+        odometerM: known?.odometerM ?? 0,
       },
     };
     buses.set(v.deviceId, state);
     return state;
   }
 
-  function alertIfNear(deviceId: string, bus: BusState, target: SimStop, remainingM: number): void {
-    if (bus.alertedThisLeg || target.stoppageId === undefined || remainingM > alertRadiusM) return;
-    bus.alertedThisLeg = true;
+  function alert(deviceId: string, stoppageId: number): void {
     try {
-      fleet.raiseArrivalAlert(deviceId, target.stoppageId);
+      fleet.raiseArrivalAlert(deviceId, stoppageId);
     } catch (err) {
       log(`simulator: arrival alert for ${deviceId} failed: ${(err as Error).message}`);
     }
   }
 
-  /** Drives `distance` metres along the loop, raising alerts on the way. Returns the metres driven. */
+  /** Drives `distance` metres in the bus's direction, raising alerts on the way. Returns the metres driven. */
   function drive(deviceId: string, bus: BusState, distance: number): number {
-    const n = bus.path.length;
-    if (n < 2) return 0;
-    let left = distance;
-    let driven = 0;
-    // bounded: a loop of zero-length legs must not spin forever
-    for (let guard = 0; guard < n * 4 + 1000; guard++) {
-      const from = bus.path[bus.leg];
-      const to = bus.path[(bus.leg + 1) % n];
-      const legM = distanceM(from, to);
-      const step = Math.min(left, legM - bus.alongM);
-      bus.alongM += step;
-      left -= step;
-      driven += step;
-      alertIfNear(deviceId, bus, to, legM - bus.alongM);
-      if (left <= 1e-9 && bus.alongM < legM) break;
-      if (bus.alongM >= legM) {
-        bus.leg = (bus.leg + 1) % n;
-        bus.alongM = 0;
-        bus.alertedThisLeg = false;
-        if (left <= 1e-9) {
-          // at a stop: check the next stoppage straight away if it is already close
-          const next = bus.path[(bus.leg + 1) % n];
-          alertIfNear(deviceId, bus, next, distanceM(to, next));
-          break;
-        }
+    const length = bus.stopAt[bus.stopAt.length - 1];
+    const d = bus.backwards ? -1 : 1;
+    const from = bus.alongM;
+    const to = Math.min(length, Math.max(0, from + d * distance));
+    bus.alongM = to;
+    // in the order the bus comes to them
+    const order = [...bus.stops.keys()];
+    if (bus.backwards) order.reverse();
+    for (const i of order) {
+      const s = bus.stops[i];
+      const ahead = (bus.stopAt[i] - from) * d;
+      const left = (bus.stopAt[i] - to) * d;
+      // once per approach, even when a tick jumps past it
+      if (s.stoppageId !== undefined && ahead > 0 && left <= alertRadiusM && !bus.alerted.has(i)) {
+        bus.alerted.add(i);
+        alert(deviceId, s.stoppageId);
       }
+      if (left < 0) bus.alerted.delete(i);
     }
-    const from = bus.path[bus.leg];
-    const to = bus.path[(bus.leg + 1) % n];
-    const legM = distanceM(from, to);
-    const at: LatLon = legM > 0 ? interpolate(from, to, bus.alongM / legM) : from;
+    const driven = Math.abs(to - from);
     bus.odometerM += driven;
+    place(bus);
+    return driven;
+  }
+
+  /** The bus's point, course and next stop from how far along its route it is. */
+  function place(bus: BusState): void {
+    const n = bus.stops.length;
+    // the leg it is on: from stop k to stop k + 1
+    let k = 0;
+    while (k < n - 2 && bus.stopAt[k + 1] <= bus.alongM) k++;
+    const a = bus.stops[k];
+    const b = bus.stops[Math.min(k + 1, n - 1)];
+    const legM = bus.stopAt[Math.min(k + 1, n - 1)] - bus.stopAt[k];
+    const at: LatLon = legM > 0 ? interpolate(a, b, (bus.alongM - bus.stopAt[k]) / legM) : a;
+    const [back, forth] = bus.backwards ? [b, a] : [a, b];
+    // the stop ahead in the direction of travel (the last one reached, once at an end)
+    const ahead = bus.backwards
+      ? [...bus.stops.keys()].reverse().find((i) => bus.stopAt[i] < bus.alongM)
+      : [...bus.stops.keys()].find((i) => bus.stopAt[i] > bus.alongM);
     bus.position = {
       latitude: at.latitude,
       longitude: at.longitude,
-      course: legM > 0 ? bearingDeg(from, to) : bus.position.course,
-      headingFor: to,
+      course: legM > 0 ? bearingDeg(back, forth) : bus.position.course,
+      headingFor: bus.stops[ahead ?? (bus.backwards ? 0 : n - 1)],
       odometerM: bus.odometerM,
     };
-    return driven;
   }
 
   function tick(): void {
@@ -252,18 +291,31 @@ export function startSimulator(options: SimulatorOptions): Simulator {
       log(`simulator: cannot read vehicles: ${(err as Error).message}`);
       return;
     }
+    const nowMs = now().getTime();
     const seen = new Set<string>();
     for (const v of vehicles) {
       if (!v.deviceId || v.deviceId === '0' || seen.has(v.deviceId)) continue;
       seen.add(v.deviceId);
       const bus = stateFor(v);
       if (!bus) continue;
+      const window = (v.windows ?? [ALWAYS]).find((w) => w.openMs <= nowMs && nowMs <= w.closeMs);
+      bus.driving = window !== undefined;
+      // parked outside its shifts: the tracker says nothing
+      if (!window) continue;
+      if (bus.tripOf !== window.openMs) {
+        // a new trip: from the route's start
+        bus.tripOf = window.openMs;
+        bus.trips += 1;
+        bus.alongM = 0;
+        bus.backwards = false;
+        bus.alerted.clear();
+        place(bus);
+      }
       const driven = drive(v.deviceId, bus, stepM);
 
       // the app uses a message only if its device time is strictly newer than the last
-      const timeMs = Math.max(now().getTime(), bus.lastTimeMs + 1);
+      const timeMs = Math.max(nowMs, bus.lastTimeMs + 1);
       bus.lastTimeMs = timeMs;
-      bus.messages += 1;
       messageCounter += 1;
       const payload = positionMessage({
         deviceId: v.deviceId,
@@ -272,10 +324,10 @@ export function startSimulator(options: SimulatorOptions): Simulator {
         longitude: bus.position.longitude,
         course: bus.position.course,
         speedKmh: driven > 0 ? speedKmh : 0,
-        address: `Near ${bus.position.headingFor.name}, ${city}`,
+        address: nearAddress(bus.position.headingFor.name, city),
         time: new Date(timeMs),
         messageId: messageCounter,
-        tripNumber: Math.floor(bus.odometerM / Math.max(1, loopLengthM(bus.path))) + 1,
+        tripNumber: bus.trips,
         stepM: driven,
         odometerM: bus.odometerM,
       });
@@ -303,11 +355,16 @@ export function startSimulator(options: SimulatorOptions): Simulator {
       const p = buses.get(deviceId)?.position;
       return p ? { ...p } : null;
     },
+    driveBackwards(deviceId, backwards) {
+      const bus = buses.get(deviceId);
+      if (!bus?.driving) return false;
+      if (bus.backwards !== backwards) {
+        bus.backwards = backwards;
+        // turned round: every stop ahead is approached anew
+        bus.alerted.clear();
+        place(bus);
+      }
+      return true;
+    },
   };
-}
-
-function loopLengthM(path: SimStop[]): number {
-  let sum = 0;
-  for (let i = 0; i < path.length; i++) sum += distanceM(path[i], path[(i + 1) % path.length]);
-  return sum;
 }

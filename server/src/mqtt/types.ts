@@ -16,12 +16,20 @@ export interface SimStop {
   stoppageId?: number;
 }
 
+/** When a bus may be tracked: its shift with the margins before and after, ms since 1970. */
+export interface TrackingWindow {
+  openMs: number;
+  closeMs: number;
+}
+
 export interface SimVehicle {
   /** the tracking device's id, as text: the feed topic */
   deviceId: string;
   vehicleNumber: string;
   /** the route in driving order: start, the stoppages in order, end */
   stops: SimStop[];
+  /** the route's tracking windows around now; absent: a window that never closes */
+  windows?: TrackingWindow[];
 }
 
 export interface FleetView {

@@ -1,20 +1,28 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { type Ctx, ensureOwnMobile, sessionOf } from '../context.ts';
+import { type Ctx, ensureOwnMobile, sessionIfAny, sessionOf } from '../context.ts';
 import { fieldsOf, logText, maskMobile, offsetOf, refuse, text } from '../input.ts';
-import { addressKey, countAttempt } from '../limits.ts';
-import {
-  burnPasswordCheck,
-  codeMatches,
-  hashCode,
-  hashPassword,
-  MIN_PASSWORD_LENGTH,
-  verifyPassword,
-} from '../passwords.ts';
+import { addressKey, countAttempt, type Limit } from '../limits.ts';
+import { codeMatches, hashCode, MIN_PASSWORD_LENGTH } from '../passwords.ts';
 
 const MINUTE = 60_000;
+/** Unexpired codes that stay valid until used, apart for codes asked with and without a session. */
+export const VALID_CODES = 3;
+// devices remembered per parent, the most recently seen
+const KNOWN_DEVICES = 50;
+
+const deviceHash = (imei: string) => createHash('sha256').update('device\0').update(imei).digest('hex');
+
+interface CodeRow {
+  id: number;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  failed_attempts: number;
+}
 
 /** Sign-in, sign-out, the version check and the password change by one-time code. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -62,36 +70,74 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw refuse(400, 'This device is not ready for sign-in yet. Please try again in a moment');
     }
 
-    const { signInByNumber, signInByAddress } = ctx.limiters;
+    const { signInByNumber, signInByNumberAddress, signInByAddress, signInByDevice } = ctx.limiters;
     const address = addressKey(request.ip);
-    // counted before the slow check, so that requests in flight together are all counted
-    await countAttempt(
-      reply,
-      [
-        [signInByNumber, username],
-        [signInByAddress, address],
-      ],
-      'Too many failed sign-in attempts',
-      ctx.refusalDelayMs,
-    );
     const parent = ctx.db
       .prepare('SELECT id, mobile, password_hash FROM parents WHERE mobile = ?')
       .get(username) as { id: number; mobile: string; password_hash: string } | undefined;
-    const right = parent
-      ? await verifyPassword(ctx.hashGate, password, parent.password_hash)
-      : (await burnPasswordCheck(ctx.hashGate, password), false);
-    if (!parent || !right) throw refuse(401, 'Invalid mobile number or password');
-    signInByNumber.forget(username);
-    signInByAddress.undo(address);
+    const device = deviceHash(imei);
+    // A device that has signed in to this number before is counted on its own: strangers elsewhere,
+    // however many, cannot use up its tries, and its hash goes ahead of theirs.
+    const known =
+      parent !== undefined &&
+      ctx.db
+        .prepare('SELECT 1 FROM known_devices WHERE parent_id = ? AND device_hash = ?')
+        .get(parent.id, device) !== undefined;
+    const keys: [Limit, string][] = known
+      ? [[signInByDevice, `${parent.id} ${device}`]]
+      : [
+          [signInByAddress, address],
+          [signInByNumberAddress, `${username} ${address}`],
+          [signInByNumber, username],
+        ];
+    // counted before the slow check, so that requests in flight together are all counted
+    const counted = await countAttempt(reply, keys, 'Too many failed sign-in attempts', ctx.refusalDelayMs);
+    const check = parent
+      ? await ctx.passwords.verify(password, parent.password_hash, known)
+      : (await ctx.passwords.burn(password), { ok: false, rehash: false });
+    if (!parent || !check.ok) throw refuse(401, 'Invalid mobile number or password');
+    counted.undo();
+    if (known) signInByDevice.forget(`${parent.id} ${device}`);
+    else signInByNumberAddress.forget(`${username} ${address}`);
+    // the cost setting has changed since this hash was made
+    const newHash = check.rehash ? await ctx.passwords.hash(password, true) : null;
 
-    // One session per device, and a push token names exactly one session.
+    const now = ctx.now().getTime();
     ctx.db.transaction(() => {
+      if (newHash) {
+        ctx.db
+          .prepare('UPDATE parents SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(newHash, parent.id, parent.password_hash);
+      }
+      // One session per device, and a push token names exactly one session.
       ctx.fleet.closeSessions('imei = ? OR push_token = ?', imei, pushToken);
+      ctx.fleet.closeSessions('last_used_at <= ?', now - ctx.sessions.idleMs);
       ctx.db
         .prepare(
-          'INSERT INTO sessions (parent_id, imei, push_token, device_name, created_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO sessions (parent_id, imei, push_token, device_name, created_at, last_used_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(parent.id, imei, pushToken, deviceName, ctx.now().getTime());
+        .run(parent.id, imei, pushToken, deviceName, now, now);
+      // a parent holds a bounded number of sessions: the least recently used go
+      ctx.fleet.closeSessions(
+        `parent_id = ? AND id NOT IN
+           (SELECT id FROM sessions WHERE parent_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+        parent.id,
+        parent.id,
+        ctx.sessions.perParent,
+      );
+      ctx.db
+        .prepare(
+          `INSERT INTO known_devices (parent_id, device_hash, last_seen) VALUES (?, ?, ?)
+           ON CONFLICT (parent_id, device_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+        )
+        .run(parent.id, device, now);
+      ctx.db
+        .prepare(
+          `DELETE FROM known_devices WHERE parent_id = ? AND device_hash NOT IN
+             (SELECT device_hash FROM known_devices WHERE parent_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+        )
+        .run(parent.id, parent.id, KNOWN_DEVICES);
     })();
     ctx.log(`login: ${maskMobile(parent.mobile)} on ${deviceName ? logText(deviceName) : 'a device'}`);
     return { status: 'success', message: 'Login successful', mobile_number: parent.mobile };
@@ -110,15 +156,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = fieldsOf(request.body);
     const mobile = text(b, 'mobile', { max: 20 });
     if (!/^[0-9]{10}$/.test(mobile)) throw refuse(400, 'Parameter mobile must be a 10-digit number');
-    const { otpByNumber, otpByAddress } = ctx.limiters;
+    const { otpByNumber, otpByAddress, otpByParent } = ctx.limiters;
     const address = addressKey(request.ip);
-    // Registered or not, a number is limited and answered alike: the answer tells nobody who is a parent.
+    // The parent's own signed-in device asks on a count of its own, so strangers asking for the
+    // number cannot use it up. Anyone else: registered or not, a number is limited and answered
+    // alike, so the answer tells nobody who is a parent.
+    const session = sessionIfAny(ctx, request);
+    const own = session && session.mobile === mobile ? session : null;
     await countAttempt(
       reply,
-      [
-        [otpByNumber, mobile],
-        [otpByAddress, address],
-      ],
+      own
+        ? [[otpByParent, String(own.parentId)]]
+        : [
+            [otpByNumber, mobile],
+            [otpByAddress, address],
+          ],
       'Too many codes requested',
       ctx.refusalDelayMs,
     );
@@ -131,9 +183,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db.transaction(() => {
         ctx.db
           .prepare(
-            'INSERT INTO otp_codes (parent_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+            `INSERT INTO otp_codes (parent_id, salt, code_hash, created_at, expires_at, session_id)
+             VALUES (?, ?, ?, ?, ?, ?)`,
           )
-          .run(parent.id, salt, hashCode(code, salt), now, now + ctx.otp.ttlMinutes * MINUTE);
+          .run(
+            parent.id,
+            salt,
+            hashCode(code, salt),
+            now,
+            now + ctx.otp.ttlMinutes * MINUTE,
+            own?.sessionId ?? null,
+          );
         ctx.outbox.otp(mobile, code, ctx.otp.ttlMinutes);
       })();
     }
@@ -154,39 +214,40 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!/^[0-9]{6}$/.test(otp)) throw refuse(400, 'The code must be six digits');
     const now = ctx.now().getTime();
-    const latest = ctx.db
-      .prepare(
-        `SELECT id, salt, code_hash, expires_at, used_at, failed_attempts FROM otp_codes
-         WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(session.parentId) as
-      | {
-          id: number;
-          salt: string;
-          code_hash: string;
-          expires_at: number;
-          used_at: number | null;
-          failed_attempts: number;
-        }
-      | undefined;
-    if (!latest || latest.used_at !== null) throw refuse(400, 'Please request a new code first');
-    if (latest.expires_at <= now) throw refuse(400, 'This code has expired. Please request a new one');
-    if (latest.failed_attempts >= ctx.otp.maxAttempts) {
-      throw refuse(400, 'Too many wrong codes. Please request a new one');
-    }
-    if (!codeMatches(otp, latest.salt, latest.code_hash)) {
+    // The newest few unused codes asked without a session, and the newest few asked by the parent's
+    // own sessions: a stranger asking for more codes cannot void the one the parent is typing.
+    const pool = (own: boolean) =>
       ctx.db
-        .prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
-        .run(latest.id);
+        .prepare(
+          `SELECT id, salt, code_hash, expires_at, used_at, failed_attempts FROM otp_codes
+           WHERE parent_id = ? AND used_at IS NULL AND session_id IS ${own ? 'NOT ' : ''}NULL
+           ORDER BY created_at DESC, id DESC LIMIT ?`,
+        )
+        .all(session.parentId, VALID_CODES) as CodeRow[];
+    const unused = [...pool(false), ...pool(true)];
+    const live = unused.filter((c) => c.expires_at > now);
+    const open = live.filter((c) => c.failed_attempts < ctx.otp.maxAttempts);
+    if (unused.length === 0) throw refuse(400, 'Please request a new code first');
+    if (live.length === 0) throw refuse(400, 'This code has expired. Please request a new one');
+    if (open.length === 0) throw refuse(400, 'Too many wrong codes. Please request a new one');
+    const match = open.find((c) => codeMatches(otp, c.salt, c.code_hash));
+    if (!match) {
+      // a wrong guess counts against every code it could have been
+      const bump = ctx.db.prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?');
+      ctx.db.transaction(() => open.forEach((c) => bump.run(c.id)))();
       throw refuse(400, 'The code is not correct');
     }
-    const hash = await hashPassword(ctx.hashGate, newPassword);
+    const hash = await ctx.passwords.hash(newPassword, true);
     ctx.db.transaction(() => {
       // the hash took a while: a request that used the code meanwhile wins
       const used = ctx.db
         .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(now, latest.id);
+        .run(now, match.id);
       if (used.changes !== 1) throw refuse(400, 'Please request a new code first');
+      // the parent's other codes are void once the password has changed
+      ctx.db
+        .prepare('UPDATE otp_codes SET used_at = ? WHERE parent_id = ? AND used_at IS NULL')
+        .run(now, session.parentId);
       ctx.db.prepare('UPDATE parents SET password_hash = ? WHERE id = ?').run(hash, session.parentId);
       // other devices signed in with the old password are signed out
       ctx.fleet.closeSessions('parent_id = ? AND id <> ?', session.parentId, session.sessionId);

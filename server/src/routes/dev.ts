@@ -65,6 +65,18 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { status: 'success', refuse: b.refuse };
     });
 
+    // the simulator drives a bus along its route backwards (or forwards again), from where it is
+    dev.put('/dev/drive', async (request) => {
+      const b = fieldsOf(request.body);
+      if (typeof b.device !== 'string' || !/^[1-9][0-9]{0,15}$/.test(b.device))
+        throw refuse(400, 'Send the device id as text');
+      if (typeof b.backwards !== 'boolean') throw refuse(400, 'Send backwards as true or false');
+      if (!ctx.simulator) throw refuse(503, 'No simulator is running');
+      if (!ctx.simulator.driveBackwards(b.device, b.backwards))
+        throw refuse(404, 'The simulator drives no bus with this device');
+      return { status: 'success', device: b.device, backwards: b.backwards };
+    });
+
     dev.get('/dev/version', async () => ({ ...ctx.versions }));
 
     dev.put('/dev/version', async (request) => {

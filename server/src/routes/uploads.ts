@@ -4,11 +4,19 @@ import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { imageSize } from 'image-size';
 
-import { type Ctx, ensureOwnMobile, ensureOwnStudent, type Session, sessionOf } from '../context.ts';
+import {
+  type Ctx,
+  ensureOwnMobile,
+  ensureOwnStudent,
+  type Session,
+  sessionOf,
+  stillOpen,
+} from '../context.ts';
 import type { Db } from '../db.ts';
+import { checkPhoto, type PhotoKind } from '../images.ts';
 import { ApiError, type Fields, fieldsOf, idText, refuse, routeOf, text } from '../input.ts';
+import { waitText } from '../limits.ts';
 import { PNG_SIGNATURE } from '../png.ts';
 
 export const UPLOAD_LIMITS = {
@@ -20,7 +28,7 @@ export const UPLOAD_LIMITS = {
 };
 
 interface ImageKind {
-  ext: string;
+  ext: PhotoKind;
   mediaType: string;
 }
 
@@ -45,47 +53,10 @@ export function detectImage(head: Buffer): ImageKind | null {
   return null;
 }
 
-/** The largest width or height a photo may have (phone panoramas stay well below it). */
-export const MAX_IMAGE_SIDE = 20_000;
-// the size of every accepted format is in its header, well inside this
-const HEADER_READ_BYTES = 1024 * 1024;
-
-// image-size names a HEIF image by its brand
-const familyOf = (type: string | undefined): string | undefined =>
-  type === 'jpg' || type === 'png' || type === 'gif' || type === 'webp'
-    ? type
-    : type && (HEIC_BRANDS.has(type) || HEIF_BRANDS.has(type))
-      ? 'heif'
-      : undefined;
-
-/** Whether the file's header parses as the announced kind with a sane size. */
-export function headerIsSound(header: Uint8Array, kind: ImageKind): boolean {
-  let size: { width?: number; height?: number; type?: string };
-  try {
-    size = imageSize(header);
-  } catch {
-    return false;
-  }
-  const expected = kind.ext === 'heic' ? 'heif' : kind.ext;
-  const side = (n: number | undefined) => Number.isInteger(n) && n! >= 1 && n! <= MAX_IMAGE_SIDE;
-  return familyOf(size.type) === expected && side(size.width) && side(size.height);
-}
-
-async function readHeader(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    const buffer = Buffer.alloc(HEADER_READ_BYTES);
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
 interface TempFile {
   tmpPath: string;
   originalName: string | null;
-  kind: ImageKind;
+  kind: ImageKind | null;
   size: number;
 }
 
@@ -110,16 +81,77 @@ async function* formStream<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
   }
 }
 
+const DAY = 24 * 3600_000;
+
+/**
+ * A parent's daily photo bytes: what was stored in the last 24 hours, and what is being received
+ * now (in every request of that parent), against the quota.
+ */
+class Quota {
+  private taken = 0;
+  private stored: { bytes: number; oldest: number | null } | null = null;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly parentId: number,
+  ) {}
+
+  /** Reads again what the parent has stored (at each photo: another request may have committed). */
+  refresh(): void {
+    this.stored = this.ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM (
+           SELECT f.size, r.created_at FROM receipts r JOIN upload_files f ON f.receipt_id = r.id
+           WHERE r.parent_id = @parent AND r.created_at > @since
+           UNION ALL
+           SELECT f.size, q.created_at FROM queries q JOIN upload_files f ON f.query_id = q.id
+           WHERE q.parent_id = @parent AND q.created_at > @since)`,
+      )
+      .get({ parent: this.parentId, since: this.ctx.now().getTime() - DAY }) as {
+      bytes: number;
+      oldest: number | null;
+    };
+  }
+
+  /** Counts bytes being received; refuses with 429 once the day's quota would be passed. */
+  take(bytes: number): void {
+    const { inFlight, bytesPerDay } = this.ctx.uploads;
+    const receiving = inFlight.get(this.parentId) ?? 0;
+    if (!this.stored) this.refresh();
+    const { bytes: stored, oldest } = this.stored!;
+    if (stored + receiving + bytes > bytesPerDay) {
+      const waitMs = oldest === null ? DAY : Math.max(1000, oldest + DAY - this.ctx.now().getTime());
+      throw refuse(
+        429,
+        `You have sent as many photos as one day allows. Please try again in ${waitText(waitMs)}`,
+        { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+      );
+    }
+    inFlight.set(this.parentId, receiving + bytes);
+    this.taken += bytes;
+  }
+
+  /** The request is over: its bytes are stored (and counted from the table) or dropped. */
+  release(): void {
+    const { inFlight } = this.ctx.uploads;
+    const left = (inFlight.get(this.parentId) ?? 0) - this.taken;
+    if (left > 0) inFlight.set(this.parentId, left);
+    else inFlight.delete(this.parentId);
+    this.taken = 0;
+  }
+}
+
 /** Streams one file part to a temporary file, refusing it as soon as its first bytes are no image. */
-async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promise<void> {
+async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[], quota: Quota): Promise<void> {
   const tmpPath = path.join(ctx.uploadsDir, 'tmp', `${randomBytes(12).toString('hex')}.part`);
   const entry: TempFile = {
     tmpPath,
     originalName: part.filename ? part.filename.slice(0, 255) : null,
-    kind: { ext: '', mediaType: '' },
+    kind: null,
     size: 0,
   };
   temps.push(entry); // registered first, so a failure below still removes it
+  quota.refresh();
   const out = await fs.promises.open(tmpPath, 'wx', 0o600);
   try {
     let head: Buffer = Buffer.alloc(0);
@@ -134,6 +166,7 @@ async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promi
           checked = true;
         }
       }
+      quota.take(chunk.length);
       await out.write(chunk);
       entry.size += chunk.length;
     }
@@ -145,12 +178,16 @@ async function saveTemp(ctx: Ctx, part: MultipartFile, temps: TempFile[]): Promi
       if (!kind) throw refuse(415, NOT_A_PHOTO);
       entry.kind = kind;
     }
+    const photo = await checkPhoto(await fs.promises.readFile(tmpPath), entry.kind!.ext);
+    if (!photo) throw refuse(415, 'This photo could not be read. Please attach another one');
+    // what some cameras append after the image (a video, a second picture) is not kept
+    if (photo.end < entry.size) {
+      await out.truncate(photo.end);
+      entry.size = photo.end;
+    }
     await out.sync();
   } finally {
     await out.close();
-  }
-  if (!headerIsSound(await readHeader(tmpPath), entry.kind)) {
-    throw refuse(415, 'This photo could not be read. Please attach another one');
   }
 }
 
@@ -169,6 +206,7 @@ async function receiveForm(
   ctx: Ctx,
   request: FastifyRequest,
   form: FormSpec,
+  quota: Quota,
 ): Promise<{ data: Fields; temps: TempFile[] }> {
   if (!request.isMultipart()) throw refuse(415, 'Send this request as a multipart form');
   const temps: TempFile[] = [];
@@ -195,7 +233,7 @@ async function receiveForm(
           throw refuse(400, `Unexpected file field: ${part.fieldname.slice(0, 40)}`);
         if (temps.length >= form.maxFiles)
           throw refuse(413, `At most ${form.maxFiles} photos can be sent at once`);
-        await saveTemp(ctx, part, temps);
+        await saveTemp(ctx, part, temps, quota);
       }
     }
   } catch (e) {
@@ -228,6 +266,7 @@ const stagedName = (stored: string) => stored.replace('/', '~');
  */
 function commitUpload(
   ctx: Ctx,
+  session: Session,
   folder: 'receipts' | 'queries',
   temps: TempFile[],
   insertOwner: () => number,
@@ -241,11 +280,13 @@ function commitUpload(
   let ownerId: number;
   try {
     ownerId = ctx.db.transaction(() => {
+      // the form took a while to arrive: a parent who signed out meanwhile has sent nothing
+      if (!stillOpen(ctx, session)) throw refuse(401, 'Your session has ended. Please sign in again');
       const id = insertOwner();
       temps.forEach((t, i) => {
         // server-made names only: the client's name stays in its column
-        const stored = `${folder}/${id}-${i + 1}-${randomBytes(8).toString('hex')}.${t.kind.ext}`;
-        insertFile.run(id, i + 1, stored, t.originalName, t.kind.mediaType, t.size);
+        const stored = `${folder}/${id}-${i + 1}-${randomBytes(8).toString('hex')}.${t.kind!.ext}`;
+        insertFile.run(id, i + 1, stored, t.originalName, t.kind!.mediaType, t.size);
         const from = path.join(ctx.uploadsDir, 'tmp', stagedName(stored));
         fs.renameSync(t.tmpPath, from);
         staged.push({ from, to: path.join(ctx.uploadsDir, stored) });
@@ -317,65 +358,92 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/student/addReciept', async (request) => {
     const session = sessionOf(ctx, request);
     let receipt: { title: string; fees: string; description: string } | undefined;
-    const { temps } = await receiveForm(ctx, request, {
-      dataField: 'recieptData',
-      fileField: 'reciepts',
-      maxFiles: UPLOAD_LIMITS.files,
-      check: (d) => {
-        ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
-        const title = text(d, 'title', { max: 100, nonBlank: true });
-        const fees = text(d, 'fees', { max: 10 });
-        if (!/^[0-9]{1,10}$/.test(fees)) throw refuse(400, 'Parameter fees must be an amount in digits');
-        const description = text(d, 'description', { max: 2000, nonBlank: true });
-        receipt = { title, fees, description };
-      },
-    });
-    const r = receipt!;
-    commitUpload(ctx, 'receipts', temps, () =>
-      Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO receipts (parent_id, title, fees, description, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(session.parentId, r.title, r.fees, r.description, ctx.now().getTime()).lastInsertRowid,
-      ),
-    );
+    const quota = new Quota(ctx, session.parentId);
+    try {
+      const { temps } = await receiveForm(
+        ctx,
+        request,
+        {
+          dataField: 'recieptData',
+          fileField: 'reciepts',
+          maxFiles: UPLOAD_LIMITS.files,
+          check: (d) => {
+            ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
+            const title = text(d, 'title', { max: 100, nonBlank: true });
+            const fees = text(d, 'fees', { max: 10 });
+            if (!/^[0-9]{1,10}$/.test(fees)) throw refuse(400, 'Parameter fees must be an amount in digits');
+            const description = text(d, 'description', { max: 2000, nonBlank: true });
+            receipt = { title, fees, description };
+          },
+        },
+        quota,
+      );
+      const r = receipt!;
+      commitUpload(ctx, session, 'receipts', temps, () =>
+        Number(
+          ctx.db
+            .prepare(
+              'INSERT INTO receipts (parent_id, title, fees, description, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(session.parentId, r.title, r.fees, r.description, ctx.now().getTime()).lastInsertRowid,
+        ),
+      );
+    } finally {
+      quota.release();
+    }
     return { status: 'success', message: 'Receipt added successfully' };
   });
 
   app.post('/student/addQueryFormDetais', async (request) => {
     const session: Session = sessionOf(ctx, request);
-    let query: { studentId: number; routeId: number; subject: string; description: string } | undefined;
-    const { temps } = await receiveForm(ctx, request, {
-      dataField: 'queryData',
-      fileField: 'attachment',
-      maxFiles: 3,
-      check: (d) => {
-        ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
-        const studentId = idText(d, 'student_id');
-        const routeId = idText(d, 'route_id');
-        const subject = text(d, 'subject', { max: 200, nonBlank: true });
-        const description = text(d, 'description', { max: 2000, nonBlank: true });
-        ensureOwnStudent(ctx, session, studentId);
-        const rides = ctx.db
-          .prepare('SELECT 1 FROM assignments WHERE student_id = ? AND route_id = ?')
-          .get(studentId, routeId);
-        if (!rides) throw refuse(400, 'This route is not one of the student’s routes');
-        query = { studentId, routeId, subject, description };
-      },
-    });
-    const q = query!;
-    commitUpload(ctx, 'queries', temps, () =>
-      Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO queries (parent_id, student_id, route_id, subject, description, created_at)
+    let query:
+      { studentId: number; routeId: number | null; subject: string; description: string } | undefined;
+    const quota = new Quota(ctx, session.parentId);
+    try {
+      const { temps } = await receiveForm(
+        ctx,
+        request,
+        {
+          dataField: 'queryData',
+          fileField: 'attachment',
+          maxFiles: 3,
+          check: (d) => {
+            ensureOwnMobile(session, text(d, 'mobile_number', { max: 20 }));
+            const studentId = idText(d, 'student_id');
+            // the empty text: no route, which only a child without any route may send
+            const routeId = text(d, 'route_id', { max: 12 }) === '' ? null : idText(d, 'route_id');
+            const subject = text(d, 'subject', { max: 200, nonBlank: true });
+            const description = text(d, 'description', { max: 2000, nonBlank: true });
+            ensureOwnStudent(ctx, session, studentId);
+            if (routeId === null) {
+              const rides = ctx.db.prepare('SELECT 1 FROM assignments WHERE student_id = ?').get(studentId);
+              if (rides) throw refuse(400, 'Please choose one of the student’s routes');
+            } else {
+              const rides = ctx.db
+                .prepare('SELECT 1 FROM assignments WHERE student_id = ? AND route_id = ?')
+                .get(studentId, routeId);
+              if (!rides) throw refuse(400, 'This route is not one of the student’s routes');
+            }
+            query = { studentId, routeId, subject, description };
+          },
+        },
+        quota,
+      );
+      const q = query!;
+      commitUpload(ctx, session, 'queries', temps, () =>
+        Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO queries (parent_id, student_id, route_id, subject, description, created_at)
              VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(session.parentId, q.studentId, q.routeId, q.subject, q.description, ctx.now().getTime())
-          .lastInsertRowid,
-      ),
-    );
+            )
+            .run(session.parentId, q.studentId, q.routeId, q.subject, q.description, ctx.now().getTime())
+            .lastInsertRowid,
+        ),
+      );
+    } finally {
+      quota.release();
+    }
     return { status: 'success', message: 'Your query has been sent. Our team will contact you soon' };
   });
 }

@@ -83,7 +83,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, webDir: string |
       png = avatarPng(row.photo_color);
       avatars.set(m[1], png);
     }
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+    // a child's face: kept by this browser only, never by a shared cache on the way
+    return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png);
   });
 
   app.get('/privacy-policy', async (_request, reply) =>

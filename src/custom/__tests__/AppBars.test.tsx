@@ -38,6 +38,7 @@ describe('customAppBarWithBack', () => {
       resetStack: jest.fn(),
       setArgs: jest.fn(),
       goBack,
+      current: () => undefined,
     };
     NavigationService.attach(navigator);
     render(customAppBarWithBack('About Us', ''));
@@ -52,7 +53,13 @@ describe('customAppBar', () => {
     const key: FrameKey = { current: null };
     render(customAppBar('Home', key));
     fireEvent.press(screen.getByTestId('app-bar-menu'));
-    key.current = { openDrawer, closeDrawer: jest.fn(), isDrawerOpen: () => false };
+    key.current = {
+      openDrawer,
+      closeDrawer: jest.fn(),
+      isDrawerOpen: () => false,
+      isAwayFromHome: () => false,
+      goHome: jest.fn(),
+    };
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     expect(openDrawer).toHaveBeenCalledTimes(1);
   });

@@ -30,7 +30,7 @@ test('English texts stand exactly as written', () => {
   expect(en_US.lbl_notification_message).toBe(
     '"App" Would like to Send You Notification So Allow Notification.',
   );
-  expect(keys).toHaveLength(171);
+  expect(keys).toHaveLength(176);
 });
 
 test('contact texts and the product name are the same in every table', () => {
@@ -66,6 +66,25 @@ test('Hindi keeps the Latin letters OTP in the three code texts', () => {
     expect(hi_IN[key]).toMatch(/OTP/);
     expect(hi_IN[key]).toMatch(/[\u0900-\u097F]/);
   }
+});
+
+test("the tracking panel's numbers stay on one line with their unit, in every table", () => {
+  const panel = [
+    'lbl_updated_seconds_ago',
+    'lbl_updated_minutes_ago',
+    'lbl_updated_hours_ago',
+    'lbl_updated_days_ago',
+    'msg_tracker_silent',
+    'msg_reconnecting_in',
+    'lbl_eta_next',
+    'lbl_eta_child_stop',
+    'lbl_eta_route_end',
+  ] as const;
+  // "about 1 / min" must not wrap: a no-break space joins the number to what follows it
+  const broken = panel.flatMap((k) =>
+    [en_US, hi_IN, gu_IN].filter((t) => !/\{n\}\u00A0\S/.test(t[k])).map((t) => `${k}: ${t[k]}`),
+  );
+  expect(broken).toEqual([]);
 });
 
 test('every table fills the same {placeholders} as English', () => {

@@ -1,15 +1,17 @@
 import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
-import { Routes } from '../../state/routes';
 
 /** The sheet's picture: it shows when the network is gone, so it is fetched ahead on the web. */
 export const NO_INTERNET_PICTURE: number = require('../../../assets/icons/ic_no_internet.png');
 
-/** Close this sheet, then start over from the splash screen (which checks the version again). */
+/**
+ * Close this sheet, then start over from the splash screen (which checks the version again) and
+ * come back to the screen it was shown on: an offline reload keeps its place.
+ */
 function retry(): void {
   NavigationService.back();
-  NavigationService.offAllNamed(Routes.splash);
+  NavigationService.restartAtSplash();
 }
 
 /** Shown by the HTTP service when the backend cannot be reached. */

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 
 import { baseName, type FilePartPort } from './types';
 
@@ -12,5 +12,15 @@ export const filePartPort = {
       length: bytes.length,
       value: new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
     };
+  },
+  async head(path: string, length: number) {
+    const file = await open(path, 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await file.read(buffer, 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
   },
 } satisfies FilePartPort;

@@ -21,4 +21,10 @@ export const filePartPort = {
       value,
     };
   },
+  async head(path: string, length: number) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Photo not readable: ${path}`);
+    const blob = await response.blob();
+    return new Uint8Array(await blob.slice(0, length).arrayBuffer());
+  },
 } satisfies FilePartPort;

@@ -12,6 +12,8 @@ export interface FilePart {
 export interface FilePartPort {
   /** Reads (or checks) the file now; rejects when it can no longer be read. */
   fromPath(field: string, path: string): Promise<FilePart>;
+  /** The file's first `length` bytes (fewer for a shorter file); rejects when it cannot be read. */
+  head(path: string, length: number): Promise<Uint8Array>;
 }
 
 export function baseName(path: string): string {

@@ -2,6 +2,18 @@ import type { FocusPort } from './types';
 
 const asElement = (node: unknown): HTMLElement | null => (node instanceof HTMLElement ? node : null);
 
+// The last element that took the focus. A layer that opens may make what lies under it inert before
+// it asks for the focus, and the browser then drops the focus to the page; this still knows where
+// the focus was.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  });
+}
+
+const unfocused = (el: Element | null) => el === null || el === document.body;
+
 export const focusPort: FocusPort = {
   setInert(node: unknown, inert: boolean) {
     const el = asElement(node);
@@ -10,7 +22,8 @@ export const focusPort: FocusPort = {
 
   focusInto(node: unknown) {
     const el = asElement(node);
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = unfocused(active) && lastFocused?.isConnected ? lastFocused : active;
     if (el) {
       // the layer itself takes the focus, so a screen reader starts at its title; Tab goes on
       // to its controls
@@ -20,14 +33,35 @@ export const focusPort: FocusPort = {
       el.focus({ preventScroll: true });
     }
     return () => {
-      // back where it was, unless that is gone or the focus has moved on elsewhere already; a
-      // moment later, once what lay under the layer is within reach again
-      setTimeout(() => {
+      // Back where it was, unless that is gone or the focus has moved on elsewhere already. Done
+      // once the closing layer's effects have all run (a microtask, so nothing else can see the
+      // focus lost in between), and if what lay under the layer is still inert then, as soon as
+      // it is within reach again.
+      const settle = (): boolean => {
+        if (!before?.isConnected || before === el) return true;
         const current = document.activeElement;
-        const leftBehind =
-          current === null || current === document.body || (el !== null && el.contains(current));
-        if (before?.isConnected && leftBehind) before.focus({ preventScroll: true });
-      }, 0);
+        if (!(unfocused(current) || (el !== null && el.contains(current)))) return true;
+        if (before.closest('[inert]')) return false;
+        before.focus({ preventScroll: true });
+        return true;
+      };
+      queueMicrotask(() => {
+        if (settle()) return;
+        const stop = () => {
+          observer.disconnect();
+          document.removeEventListener('focusin', stop);
+        };
+        const observer = new MutationObserver(() => {
+          if (settle()) stop();
+        });
+        observer.observe(document.documentElement, {
+          attributes: true,
+          attributeFilter: ['inert'],
+          subtree: true,
+        });
+        // the parent or another layer moved the focus meanwhile: theirs wins
+        document.addEventListener('focusin', stop);
+      });
     };
   },
 

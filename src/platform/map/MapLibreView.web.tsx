@@ -134,11 +134,17 @@ export const MapView = function MapView(props: MapViewProps) {
       return camera;
     };
     mirror();
+    // whether the camera is still moving, for whoever must wait for it to come to rest (the journeys)
+    element.dataset.moving = 'false';
+    created.on('movestart', () => {
+      element.dataset.moving = 'true';
+    });
     created.on('move', () => {
       const camera = mirror();
       latest.current.onCameraMove?.(camera);
     });
     created.on('moveend', () => {
+      element.dataset.moving = 'false';
       latest.current.onCameraIdle?.(mirror());
     });
     // Without this listener MapLibre prints every failed tile to the console.
@@ -169,6 +175,17 @@ export const MapView = function MapView(props: MapViewProps) {
   useEffect(() => {
     if (map && loadedRef.current) showType(map, props.mapType);
   }, [map, props.mapType]);
+
+  // the tiles' licence wants their credit seen: above the screen's panels, not under them
+  useEffect(() => {
+    const element = container.current;
+    if (!map || !element) return;
+    const bottom = `${Math.max(0, Math.round(props.creditInset ?? 0))}px`;
+    const corners = element.querySelectorAll<HTMLElement>(
+      '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right',
+    );
+    corners.forEach((corner) => (corner.style.bottom = bottom));
+  }, [map, props.creditInset]);
 
   useControl(map, props.showCompass, 'compass');
   useControl(map, props.showZoomControls, 'zoom');

@@ -31,6 +31,8 @@ const toNative = (camera: CameraPosition): Camera => ({
   pitch: camera.tilt,
 });
 
+// `creditInset` is not applied here: the Google map's own padding would move its camera's centre
+// too, away from the pin that Manage Stoppage keeps at the screen's centre.
 export const MapView = function MapView(props: MapViewProps) {
   const { onCameraMove, onCameraIdle, onReady } = props;
   const mapRef = useRef<RNMapView>(null);
@@ -132,7 +134,9 @@ export const MapView = function MapView(props: MapViewProps) {
     >
       {markers.map((m) => (
         <Marker
-          key={m.id}
+          // Android's marker takes its z-index and rotation only when it is made: a change of
+          // either makes it anew
+          key={`${m.id} ${m.zIndex} ${m.rotation}`}
           identifier={m.id}
           coordinate={moved.get(m.id)?.from === m ? moved.get(m.id)!.position : m.position}
           image={imageFor(m.picture)}

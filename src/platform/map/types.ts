@@ -14,7 +14,10 @@ export interface Anchor {
 export interface MapMarker {
   /** a later marker with the same id replaces an earlier one */
   id: string;
-  /** PNG bytes, already scaled to the size the marker is drawn at (in pixels) */
+  /**
+   * PNG bytes, already scaled to the size the marker is drawn at: that size in pixels times
+   * `markerPictureScale()` (more bitmap pixels where the map draws several to a pixel)
+   */
   picture: Uint8Array;
   position: MapPoint;
   anchor: Anchor;
@@ -67,6 +70,11 @@ export interface MapViewProps {
   onCameraMove?(camera: CameraPosition): void;
   /** when a camera movement has ended */
   onCameraIdle?(camera: CameraPosition): void;
+  /**
+   * How much of the map's bottom edge the screen covers with its own views, in logical pixels: the
+   * tiles' credit (and any other control at the bottom) stays above that, where it can be read.
+   */
+  creditInset?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -25,6 +25,7 @@ export const messagingPort = createWebPush({
       hasApp: () => sdk.getApps().length > 0,
       messaging: () => sdk.getMessaging(sdk.getApp()),
       getToken: sdk.getToken,
+      deleteToken: sdk.deleteToken,
       onMessage: sdk.onMessage,
     };
   },

@@ -12,6 +12,11 @@ export interface MessagingPort {
   /** False where this build has no push service; the other calls then do nothing. */
   isSupported(): boolean;
   getToken(): Promise<string>;
+  /**
+   * Drops this installation's token, so that the next `getToken` gives a new one. Only where a
+   * browser may pass to another person (the web); phones keep their token.
+   */
+  deleteToken?(): Promise<void>;
   requestPermission(): Promise<boolean>;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(handler: MessageHandler): () => void;

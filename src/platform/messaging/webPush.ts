@@ -49,6 +49,7 @@ export interface PushSdk<M> {
     options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration },
   ): Promise<string>;
   onMessage(messaging: M, next: (payload: FcmPayload) => void): () => void;
+  deleteToken(messaging: M): Promise<boolean>;
 }
 
 export interface WebPushSetup<M> {
@@ -152,6 +153,14 @@ export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
       } catch (e) {
         showLog('push token could not be fetched: ' + describe(e));
         return '';
+      }
+    },
+    async deleteToken() {
+      try {
+        const m = await messaging();
+        if (m && sdk) await sdk.deleteToken(m);
+      } catch (e) {
+        showLog('push token could not be dropped: ' + describe(e));
       }
     },
     async requestPermission() {

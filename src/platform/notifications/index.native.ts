@@ -37,16 +37,32 @@ function ensureChannel(): Promise<unknown> {
   return channel;
 }
 
+const SHOWN: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: true,
+};
+const NOT_SHOWN: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/**
+ * While the app is open, iOS asks whether to present the remote push itself too (the messaging
+ * library hands that question on to this handler) after the push has already become a local copy
+ * of its own: only the copy shows, or every push would show twice with two sounds.
+ */
+const isRemotePush = (notification: Notifications.Notification): boolean =>
+  (notification.request?.trigger as { type?: unknown } | null | undefined)?.type === 'push';
+
 export const localNotifications = {
   initialize: async () => {
     // no handler for taps: a tap simply opens the app
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+      handleNotification: async (notification) => (isRemotePush(notification) ? NOT_SHOWN : SHOWN),
     });
     if (Platform.OS === 'ios') {
       await Notifications.requestPermissionsAsync({

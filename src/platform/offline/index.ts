@@ -4,4 +4,6 @@ import type { OfflineShellPort } from './types';
 export const offlineShell: OfflineShellPort = {
   register: () => {},
   keepPictures: () => {},
+  // a phone's new build comes from its store
+  loadNewBuild: async () => false,
 };

@@ -15,6 +15,20 @@ function whenSettled(run: () => void): void {
   else window.addEventListener('load', soon, { once: true });
 }
 
+/** Resolves once `worker` has taken over (true), or is thrown away, its install failed (false). */
+function activated(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state === 'activated') resolve(true);
+      else if (worker.state === 'redundant') resolve(false);
+      else return;
+      worker.removeEventListener('statechange', check);
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
 export const offlineShell = {
   keepPictures: (pictures) => {
     // fetched once the first screen has what it needs: content-named files, kept for a year
@@ -37,4 +51,30 @@ export const offlineShell = {
         .catch((e: unknown) => showLog('the offline worker could not be registered: ' + String(e)));
     });
   },
+  async loadNewBuild() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+    const registration = await navigator.serviceWorker.getRegistration(SERVICE_WORKER_SCOPE);
+    if (!registration) return false;
+    // The worker names every file of its build: a newer worker script is a newer build. The one
+    // already installing or waiting may be this very build on a first visit, so only a worker
+    // found by this update counts.
+    const before = registration.installing ?? registration.waiting;
+    const found = new Promise<ServiceWorker | null>((resolve) => {
+      registration.addEventListener('updatefound', () => resolve(registration.installing), { once: true });
+    });
+    try {
+      await registration.update();
+    } catch (e) {
+      showLog('no newer build: the update failed: ' + String(e));
+      return false;
+    }
+    const fresh = registration.installing ?? registration.waiting;
+    const worker = fresh !== null && fresh !== before ? fresh : await Promise.race([found, noneFound()]);
+    if (!worker || !(await activated(worker))) return false;
+    window.location.reload();
+    return true;
+  },
 } satisfies OfflineShellPort;
+
+/** After an update that found nothing, no worker comes: the update's events are all in by the next task. */
+const noneFound = () => new Promise<null>((resolve) => setTimeout(() => resolve(null), 0));

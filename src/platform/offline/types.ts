@@ -8,4 +8,9 @@ export interface OfflineShellPort {
    * the pictures' modules. Phones carry them in the app.
    */
   keepPictures(pictures: readonly number[]): void;
+  /**
+   * Asks for a newer build of the app than the one running (the worker's update) and, when there is
+   * one, reloads the page into it: true then. False when there is none to be had (or no worker).
+   */
+  loadNewBuild(): Promise<boolean>;
 }

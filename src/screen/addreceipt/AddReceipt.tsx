@@ -24,6 +24,7 @@ export function AddReceipt() {
         action="next"
         hint={tr('hint_title')}
         icon="title"
+        onSubmitEditing={() => c.feesFocus.requestFocus()}
         testID="receipt-title"
       />
       <CustomTextFormField
@@ -34,6 +35,8 @@ export function AddReceipt() {
         hint={tr('hint_total_fees')}
         icon="currency-rupee"
         onChangeRaw={(raw) => c.typeFees(raw)}
+        focus={c.feesFocus}
+        onSubmitEditing={() => c.descriptionFocus.requestFocus()}
         testID="receipt-fees"
       />
       {c.feesFraction ? (
@@ -50,6 +53,7 @@ export function AddReceipt() {
         action="done"
         hint={tr('hint_description')}
         icon="message"
+        focus={c.descriptionFocus}
         testID="receipt-description"
       />
       <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>

@@ -1,4 +1,5 @@
 import { deps } from '../../service/deps';
+import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { nextFees } from './feesEntry';
 import { PhotoFormController } from '../../state/PhotoFormController';
@@ -12,6 +13,9 @@ export class AddReceiptController extends PhotoFormController {
   readonly title = new TextStore();
   readonly totalFees = new TextStore();
   readonly description = new TextStore();
+  /** Enter moves on: title, fees, description (whose Enter is a line break) */
+  readonly feesFocus = new FocusHandle();
+  readonly descriptionFocus = new FocusHandle();
   readonly photoFlow = new PhotoFlow(() => this.update());
   /** a decimal point was refused: the field says that fees are whole rupees */
   feesFraction = false;
@@ -30,6 +34,8 @@ export class AddReceiptController extends PhotoFormController {
     const ok = this.filled([
       [this.title.text, 'msg_enter_title'],
       [this.totalFees.text, 'msg_enter_total_fees'],
+      // a fee of nothing is no payment to report
+      [!/^0+$/.test(this.totalFees.text), 'msg_enter_fees_above_zero'],
       [this.description.text, 'msg_enter_desc'],
     ]);
     if (ok) void this.addReceiptApiCall();

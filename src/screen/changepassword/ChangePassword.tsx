@@ -22,8 +22,9 @@ export function ChangePassword() {
           icon="lock-outline"
           keyboard="text"
           maxLength={30}
-          action="done"
+          action="next"
           password
+          onSubmitEditing={() => c.confirmFocus.requestFocus()}
           testID="new-password"
         />
         <CustomTextFormField
@@ -34,6 +35,8 @@ export function ChangePassword() {
           maxLength={30}
           action="done"
           password
+          focus={c.confirmFocus}
+          onSubmitEditing={() => c.changePassord()}
           testID="confirm-password"
         />
         <CustomButton

@@ -1,10 +1,12 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
-import { tr } from '../../lang/TranslationService';
+import { fill, tr } from '../../lang/TranslationService';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
+import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
+import { config } from '../../utility/config';
 import { Utils } from '../../utility/Utils';
 
 export class ChangePasswordController extends Controller {
@@ -12,18 +14,29 @@ export class ChangePasswordController extends Controller {
   readonly confirmPasswordField = new TextStore();
   newPassword = '';
 
-  /** The button: the checks in order; the two entries must match exactly. */
+  /**
+   * The button: the checks in order; the two entries must match exactly, and be as long as the
+   * backend asks, or the code request (of which there are few) is spent on a password it refuses.
+   */
   changePassord(): void {
     const first = this.newPasswordField.text;
     const second = this.confirmPasswordField.text;
     const info = tr('lbl_info');
+    const least = config.minPasswordLength;
     if (first === '') Utils.showSnackbar(info, tr('msg_enter_new_password'));
     else if (second === '') Utils.showSnackbar(info, tr('msg_enter_confirm_password'));
-    else if (first === second) {
+    else if (first !== second) Utils.showSnackbar(info, tr('msg_password_and_confirm_password_not_match'));
+    // counted as the backend counts: by characters, not by UTF-16 units
+    else if ([...first].length < least)
+      Utils.showSnackbar(info, fill('msg_password_too_short', { n: least }));
+    else {
       this.newPassword = first;
       void this.sendOTPApiCall();
-    } else Utils.showSnackbar(info, tr('msg_password_and_confirm_password_not_match'));
+    }
   }
+
+  /** Enter in the first field moves on to the second; in the second it is the button. */
+  readonly confirmFocus = new FocusHandle();
 
   async sendOTPApiCall(): Promise<void> {
     Utils.showProgressDialog();

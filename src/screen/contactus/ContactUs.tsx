@@ -20,6 +20,7 @@ export function ContactUs() {
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
       testID="page-contactus"
+      aria-busy={c.busy}
     >
       <Image
         source={require('../../../assets/image/ic_support.png')}
@@ -57,10 +58,10 @@ export function ContactUs() {
         testID="query-student"
       />
       <ChoiceDropDown
-        value={c.routeName}
+        value={c.routeLabel}
         placeholder={tr('lbl_contactus_select_route')}
         entries={c.routes}
-        label={(r) => r.routeName ?? ''}
+        label={(r) => c.labelOf(r)}
         onChoose={(r) => c.onRouteSelected(r)}
         testID="query-route"
       />

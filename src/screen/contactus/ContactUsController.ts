@@ -12,11 +12,31 @@ export const MOST_PHOTOS = 3;
 
 const asText = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
 
-/** A route list without repeated route names; the first of each name is kept, in order. */
+/**
+ * A child's routes, one entry per route id, in order. Two routes may share a name (the morning
+ * pick-up and the afternoon drop of one loop): both are offered, told apart by their labels.
+ */
 export function distinctRoutes(routes: readonly StudentRouteStoppageList[]): StudentRouteStoppageList[] {
   const kept: StudentRouteStoppageList[] = [];
-  for (const r of routes) if (!kept.some((k) => k.routeName === r.routeName)) kept.push(r);
+  for (const r of routes) if (!kept.some((k) => k.routeId === r.routeId)) kept.push(r);
   return kept;
+}
+
+/**
+ * What the route drop-down shows for `route` among `routes`: its name, and where another route has
+ * the same name, its shift after it ("Navrangpura Loop · Afternoon"), or its id where even the shift
+ * does not tell them apart.
+ */
+export function routeLabel(
+  route: StudentRouteStoppageList,
+  routes: readonly StudentRouteStoppageList[],
+): string {
+  const name = asText(route.routeName);
+  const namesakes = routes.filter((r) => asText(r.routeName) === name);
+  if (namesakes.length < 2) return name;
+  const shift = route.shiftName ?? '';
+  const shiftTells = shift !== '' && namesakes.filter((r) => r.shiftName === shift).length === 1;
+  return `${name} · ${shiftTells ? shift : asText(route.routeId)}`;
 }
 
 /** Support's contacts and the query form: a child, one of its routes, an issue, a text and up to 3 photos. */
@@ -36,6 +56,7 @@ export class ContactUsController extends PhotoFormController {
   private loading = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The draft (choices, description, photos) stays until it is sent: a look elsewhere loses nothing. */
   protected override onSelected(first: boolean): void {
     if ((first || this.loadFailed) && !this.loading) {
       this.loading = true;
@@ -44,10 +65,26 @@ export class ContactUsController extends PhotoFormController {
         void this.getStudentShiftApiCall();
       }, FIRST_LOAD_DELAY_MS);
     }
-    this.emptyForm();
+  }
+
+  /** The chosen route as the drop-down shows it; empty while none is chosen. */
+  get routeLabel(): string {
+    const chosen = this.routes.find((r) => asText(r.routeId) === this.routeId);
+    return chosen ? routeLabel(chosen, this.routes) : this.routeName;
+  }
+
+  labelOf(route: StudentRouteStoppageList): string {
+    return routeLabel(route, this.routes);
   }
 
   /** The chosen values, the description, the photos and the routes; the loaded lists stay. */
+  private loadedOnce = false;
+
+  /** the lists are not in yet: from before the first load until both its answers are in, and while loading again */
+  get busy(): boolean {
+    return this.loading || !this.loadedOnce;
+  }
+
   private emptyForm(): void {
     this.studentName = '';
     this.routeName = '';
@@ -82,6 +119,7 @@ export class ContactUsController extends PhotoFormController {
     const outcome = await deps.repository().getIssueList();
     Utils.hideProgressDialog();
     this.loading = false;
+    this.loadedOnce = true;
     if (this.isClosed) return;
     if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
       this.issues = outcome.body.parentSubjectData;
@@ -123,10 +161,14 @@ export class ContactUsController extends PhotoFormController {
     this.update();
   }
 
+  /**
+   * A child without a route (not yet assigned one) can still ask: the query then names no route,
+   * and `route_id` travels as the empty text.
+   */
   validateQuery(): void {
     const ok = this.filled([
       [this.studentName, 'msg_contactus_select_student'],
-      [this.routeName, 'msg_contactus_select_route'],
+      [this.routes.length === 0 || this.routeName !== '', 'msg_contactus_select_route'],
       [this.issue, 'msg_contactus_select_issue'],
       [this.description.text, 'msg_description'],
     ]);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
 import { MapView } from '../../platform/map';
@@ -11,6 +11,7 @@ import type { TrackingState } from './status';
 import { fonts } from '../../platform/fonts';
 
 const BRAND = css('#4242FC');
+const PANEL_BOTTOM = h(16);
 
 /** The state dot: green while live, amber while the bus or the connection is late, grey otherwise. */
 const STATE_COLOUR: Record<TrackingState, string> = {
@@ -33,6 +34,7 @@ interface PanelProps {
   stateText: string;
   eta: string;
   etaMore: string;
+  onLayout: (e: LayoutChangeEvent) => void;
 }
 
 // The bus redraws the screen up to 16 times a second; the parts that did not change are kept.
@@ -46,9 +48,10 @@ const Panel = memo(function Panel({
   stateText,
   eta,
   etaMore,
+  onLayout,
 }: PanelProps) {
   return (
-    <View style={styles.panel} pointerEvents="box-none">
+    <View style={styles.panel} pointerEvents="box-none" onLayout={onLayout}>
       <View style={styles.chips} pointerEvents="box-none">
         <View style={styles.stateChip} accessibilityLiveRegion="polite">
           <View style={[styles.dot, { backgroundColor: STATE_COLOUR[state] }]} />
@@ -56,9 +59,12 @@ const Panel = memo(function Panel({
             {stateText}
           </Text>
         </View>
-        <View style={styles.speed} testID="tracking-speed">
-          <Text style={styles.speedText}>{`${speed} km/h`}</Text>
-        </View>
+        {/* no speed known (a bus without a device, or none reported yet): no bare unit */}
+        {speed !== '' && (
+          <View style={styles.speed} testID="tracking-speed">
+            <Text style={styles.speedText}>{`${speed} km/h`}</Text>
+          </View>
+        )}
       </View>
       <View style={styles.card}>
         <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
@@ -112,6 +118,11 @@ const MapTypeSwitch = memo(function MapTypeSwitch({
 
 export function LiveTracking() {
   const c = useController(LiveTrackingController);
+  // the map's credit stays above the panel, however tall its lines make it
+  const [panelTop, setPanelTop] = useState(0);
+  const [onPanelLayout] = useState(
+    () => (e: LayoutChangeEvent) => setPanelTop(e.nativeEvent.layout.height + PANEL_BOTTOM),
+  );
   const bar = useMemo(
     () => Utils.customAppBarWithBack(tr('title_live_tracking'), c.studentName),
     [c.studentName],
@@ -132,6 +143,8 @@ export function LiveTracking() {
           showMyLocation={false}
           onReady={c.setMapController}
           onCameraMove={c.onCameraMove}
+          onCameraIdle={c.onCameraIdle}
+          creditInset={panelTop}
         />
         <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
         <Panel
@@ -144,6 +157,7 @@ export function LiveTracking() {
           stateText={c.stateText}
           eta={c.etaText}
           etaMore={c.etaMoreText}
+          onLayout={onPanelLayout}
         />
       </View>
     </View>
@@ -170,7 +184,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   mapTypeText: { fontFamily: fonts.bold, fontSize: sp(13), color: BRAND },
-  panel: { position: 'absolute', left: w(12), right: w(12), bottom: h(16), gap: h(8) },
+  panel: { position: 'absolute', left: w(12), right: w(12), bottom: PANEL_BOTTOM, gap: h(8) },
   chips: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: w(8) },
   stateChip: {
     flexShrink: 1,

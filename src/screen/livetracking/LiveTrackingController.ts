@@ -8,7 +8,7 @@ import type { RouteParams } from '../../state/routes';
 import { sharedPref } from '../../utility/sharedPref';
 import { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
 import { BusGlide } from './BusGlide';
-import { estimate, NO_ETA, RecentSpeed, routePath, type Eta, type RoutePath } from './eta';
+import { estimate, NO_ETA, RecentSpeed, routePath, TravelDirection, type Eta, type RoutePath } from './eta';
 import { FeedConnection, type FeedOptions } from './FeedConnection';
 import type { Glide } from './Glide';
 import { MapCamera } from './MapCamera';
@@ -118,12 +118,12 @@ export class LiveTrackingController extends Controller {
   /** device time of the position shown (feed or last known), ms since 1970 */
   private shownAt: number | null = null;
   private shownPoint: MapPoint | null = null;
-  /** the position shown before it, for the direction of travel */
-  private priorPoint: MapPoint | null = null;
   /** phone time when the last feed position was used */
   private lastArrivalAt: number | null = null;
   private readonly speed = new RecentSpeed();
   private path: RoutePath | null = null;
+  /** which way the bus drives its route, from its positions */
+  private direction: TravelDirection | null = null;
   private childStop: MapPoint | null = null;
 
   constructor(
@@ -252,6 +252,8 @@ export class LiveTrackingController extends Controller {
 
   onCameraMove = (_camera: CameraPosition): void => {};
 
+  onCameraIdle = (_camera: CameraPosition): void => this.camera.idle();
+
   // ---- the live feed
 
   /** Starts the feed's first connection (the feed then keeps itself connected until closing). */
@@ -330,6 +332,7 @@ export class LiveTrackingController extends Controller {
       .filter((p) => p.kind === 'stoppage_flag')
       .map((p) => ({ name: p.title, point: p.point }));
     this.path = routePath(start, stops, end);
+    this.direction = this.path && new TravelDirection(this.path);
     if (route.studentStoppagePoint !== undefined) {
       try {
         this.childStop = Utils.getlatLongFrompointStoppage(route.studentStoppagePoint);
@@ -342,9 +345,9 @@ export class LiveTrackingController extends Controller {
   /** A position is on screen now: its age counts from its device time. */
   private shown(point: MapPoint, at: number, speedKmh: number): void {
     this.shownAt = at;
-    this.priorPoint = this.shownPoint;
     this.shownPoint = point;
     this.speed.add(point, at, speedKmh);
+    this.direction?.add(point, at);
     this.refreshStatus(false);
   }
 
@@ -352,6 +355,7 @@ export class LiveTrackingController extends Controller {
   private refreshStatus(redraw: boolean): void {
     if (this.isClosed) return;
     const now = Date.now();
+    const age = this.shownAt === null ? null : this.backendNow() - this.shownAt;
     const { state, text } = trackingState(
       this.feed && {
         phase: this.feed.phase,
@@ -363,8 +367,8 @@ export class LiveTrackingController extends Controller {
       this.lastArrivalAt,
       this.openedAt,
       now,
+      age,
     );
-    const age = this.shownAt === null ? null : this.backendNow() - this.shownAt;
     const freshness = age === null ? '' : freshnessText(age);
     let etaText = '';
     let etaMoreText = '';
@@ -375,7 +379,7 @@ export class LiveTrackingController extends Controller {
         this.shownPoint,
         fresh ? this.speed.mps : null,
         this.childStop,
-        this.priorPoint,
+        this.direction?.travel,
       );
       ({ next: etaText, more: etaMoreText } = etaTexts(this.eta, this.childStop !== null));
     }

@@ -9,6 +9,11 @@ export class MapCamera {
   private pending: CameraPosition | null = null;
   /** the zoom last asked for: what a failed zoom read falls back to */
   private zoom: number;
+  /**
+   * A move of ours is still under way: the map's zoom is then a moment of its animation, and a
+   * move made from it would stop the close-up half way.
+   */
+  private moving = false;
 
   constructor(initial: CameraPosition) {
     this.zoom = initial.zoom;
@@ -30,6 +35,7 @@ export class MapCamera {
     }
     try {
       this.handle.animateCamera(camera);
+      this.moving = true;
     } catch (e) {
       Utils.showLog('camera move failed: ' + String(e));
     }
@@ -54,9 +60,17 @@ export class MapCamera {
     }
   }
 
-  /** The map's zoom now; the last one asked for when the map cannot tell. */
+  /** The map says its camera has come to rest (after our move or the parent's own gesture). */
+  idle(): void {
+    this.moving = false;
+  }
+
+  /**
+   * The map's zoom now (the parent's own, after a pinch); the one asked for while our move is still
+   * under way, or when the map cannot tell.
+   */
   async currentZoom(): Promise<number> {
-    if (!this.handle) return this.zoom;
+    if (!this.handle || this.moving) return this.zoom;
     try {
       const zoom = await this.handle.getZoom();
       if (Number.isFinite(zoom)) return zoom;

@@ -1,4 +1,5 @@
 // The route's start, end and stoppages as picture markers, and the scaled pictures every marker uses.
+import { markerPictureScale } from '../../platform/map/pictureScale';
 import type { MapMarker } from '../../platform/map/types';
 import type { MarkerAsset } from '../../platform/markerpicture/types';
 import { ports } from '../../platform/ports';
@@ -40,10 +41,15 @@ export class MarkerPictures {
     return picture;
   }
 
-  /** The kind's picture at its size on this platform, in pixels. */
+  /** The kind's picture at its size on this platform, in pixels, with as many more as the map needs. */
   forKind(kind: MarkerKind | string): Promise<Uint8Array> {
     const [asset, width, height] = pictureFor(kind, ports.os === 'android');
-    return this.getBytesFromAsset(asset, Math.trunc(w(width)), Math.trunc(h(height)));
+    const scale = markerPictureScale();
+    return this.getBytesFromAsset(
+      asset,
+      Math.round(Math.trunc(w(width)) * scale),
+      Math.round(Math.trunc(h(height)) * scale),
+    );
   }
 }
 

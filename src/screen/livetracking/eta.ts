@@ -8,8 +8,8 @@ const EARTH_M = 6_371_008.8;
 export const OFF_ROUTE_M = 500;
 /** Closer than this, a stoppage counts as reached: the next one is the one after it. */
 export const REACHED_M = 30;
-/** Further back along the route than this since the last position, the bus is driving it backwards. */
-const BACKWARDS_M = 10;
+/** A change along the route of less than this between positions is the tracker's jitter, not a move. */
+export const MOVE_M = 10;
 /** Below this the bus is standing (about 2 km/h). */
 export const STOPPED_MPS = 0.55;
 /** Positions further back than this do not count towards the recent speed. */
@@ -116,7 +116,61 @@ export function projectOnPath(path: RoutePath, p: MapPoint): { along: number; of
   return best;
 }
 
+/**
+ * Which way the bus drives its route: along the order of its stoppages, against it, or just turned
+ * from along it to against it (not yet sure); unknown until it has moved.
+ */
+export type Travel = 'forward' | 'backward' | 'turning' | 'unknown';
+
+/**
+ * The direction of travel from the bus's recent positions along the route. A direction holds once two
+ * moves in a row agree (the first move alone counts while there is no other), so one backward jump of
+ * the tracker does not turn the panel round, nor one forward move a bus that drives the route backwards.
+ */
+export class TravelDirection {
+  /** where along the route the last counted move ended, with that position and its time */
+  private anchor: { along: number; point: MapPoint; at: number } | null = null;
+  private lastAt = -Infinity;
+  private last: 1 | -1 | null = null;
+  private held: 1 | -1 | null = null;
+
+  constructor(private readonly path: RoutePath) {}
+
+  /** a position, by its device time: an older one than the newest is ignored */
+  add(point: MapPoint, at: number): void {
+    if (at <= this.lastAt) return;
+    this.lastAt = at;
+    const p = projectOnPath(this.path, point);
+    // off the route, its place along it tells nothing
+    if (!(p.offM <= OFF_ROUTE_M)) return;
+    const anchor = this.anchor;
+    // long after the last, a position starts afresh: between them the bus may have done anything
+    // (yesterday's last position at the school, today's first at the route's start)
+    if (anchor === null || at - anchor.at > SPEED_WINDOW_MS) {
+      this.anchor = { along: p.along, point, at };
+      return;
+    }
+    const change = p.along - anchor.along;
+    if (Math.abs(change) <= MOVE_M) return;
+    this.anchor = { along: p.along, point, at };
+    // further along the route than the bus could have driven: where the route passes close to
+    // itself (a loop's ends), the nearest leg changed, not the direction
+    if (Math.abs(change) > 2 * distanceM(anchor.point, point) + 2 * MOVE_M) return;
+    const move = change > 0 ? 1 : -1;
+    if (this.held === null || move === this.last) this.held = move;
+    this.last = move;
+  }
+
+  get travel(): Travel {
+    if (this.held === null) return 'unknown';
+    if (this.held === -1) return 'backward';
+    return this.last === 1 ? 'forward' : 'turning';
+  }
+}
+
 export interface Eta {
+  /** the bus drives its route backwards: nothing ahead in the route's order lies on its way */
+  reversed: boolean;
   /** the next stoppage ahead, with the seconds to it (null: no sound estimate); null when none is ahead */
   next: { name: string; seconds: number | null } | null;
   /** seconds to the route's end; null when no estimate is sound */
@@ -125,24 +179,25 @@ export interface Eta {
   child: number | null;
 }
 
-export const NO_ETA: Eta = { next: null, end: null, child: null };
+export const NO_ETA: Eta = { reversed: false, next: null, end: null, child: null };
 
 /**
- * The estimates for a bus at `bus` going `speedMps` (null: unknown), having come from `from`. A bus
- * off the route gets none; a standing bus, or one driving the route backwards, keeps the name of its
- * next stoppage but no times.
+ * The estimates for a bus at `bus` going `speedMps` (null: unknown), driving its route as `travel`
+ * says. A bus off the route gets none; a standing bus, or one that has just turned round, keeps the
+ * name of its next stoppage but no times; a bus driving the route backwards gets nothing ahead.
  */
 export function estimate(
   path: RoutePath,
   bus: MapPoint,
   speedMps: number | null,
   childStop: MapPoint | null = null,
-  from: MapPoint | null = null,
+  travel: Travel = 'unknown',
 ): Eta {
   const at = projectOnPath(path, bus);
   if (!(at.offM <= OFF_ROUTE_M)) return NO_ETA;
-  const backwards = from !== null && projectOnPath(path, from).along - at.along > BACKWARDS_M;
-  const moving = !backwards && speedMps !== null && Number.isFinite(speedMps) && speedMps >= STOPPED_MPS;
+  if (travel === 'backward') return { ...NO_ETA, reversed: true };
+  const moving =
+    travel !== 'turning' && speedMps !== null && Number.isFinite(speedMps) && speedMps >= STOPPED_MPS;
   const secondsTo = (along: number): number | null =>
     moving && along - at.along > REACHED_M ? (along - at.along) / speedMps : null;
   const ahead = path.stops.find((s) => s.along - at.along > REACHED_M);
@@ -152,6 +207,7 @@ export function estimate(
     if (stop.offM <= OFF_ROUTE_M) child = secondsTo(stop.along);
   }
   return {
+    reversed: false,
     next: ahead ? { name: ahead.name, seconds: secondsTo(ahead.along) } : null,
     end: secondsTo(path.length),
     child,

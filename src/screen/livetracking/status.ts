@@ -30,16 +30,22 @@ export interface FeedView {
 
 /**
  * The feed's state as a parent should read it. Live or silent is judged by when positions arrived
- * on the phone (`lastArrivalAt`, or since `openedAt` when none has), never by the device's clock.
+ * on the phone (`lastArrivalAt`, or since `openedAt` when none has), never by the device's clock;
+ * before the feed has brought any, an old last known position on screen (`shownAgeMs`) is silence.
  */
 export function trackingState(
   feed: FeedView | null,
   lastArrivalAt: number | null,
   openedAt: number,
   now: number,
+  shownAgeMs: number | null = null,
 ): { state: TrackingState; text: string } {
   if (feed === null) return { state: 'no_device', text: tr('msg_no_tracking_device') };
   if (feed.phase === 'connected') {
+    if (lastArrivalAt === null && shownAgeMs !== null && shownAgeMs > LIVE_MS) {
+      // not waiting for a first word: the bus's last one is on screen, and it is old
+      return { state: 'silent', text: fill('msg_tracker_silent', { n: Math.floor(shownAgeMs / 60_000) }) };
+    }
     const since = now - (lastArrivalAt ?? Math.max(openedAt, feed.connectedAt ?? openedAt));
     if (since <= LIVE_MS) {
       return lastArrivalAt === null
@@ -58,8 +64,12 @@ export function trackingState(
     : { state: 'reconnecting', text: tr('msg_reconnecting') };
 }
 
-/** The arrival lines: the next stoppage, then the child's stop (when the route names it) and the end. */
+/**
+ * The arrival lines: the next stoppage, then the child's stop (when the route names it) and the end;
+ * for a bus driving its route backwards, that alone.
+ */
 export function etaTexts(eta: Eta, hasChildStop: boolean): { next: string; more: string } {
+  if (eta.reversed) return { next: tr('lbl_eta_reversed'), more: '' };
   const next = eta.next
     ? eta.next.seconds === null
       ? fill('lbl_eta_next_unknown', { stop: eta.next.name })

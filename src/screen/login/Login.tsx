@@ -25,6 +25,7 @@ export function Login() {
         keyboard="number"
         maxLength={10}
         action="next"
+        onSubmitEditing={() => c.passwordFocus.requestFocus()}
         testID="login-phone"
       />
       <CustomTextFormField
@@ -35,6 +36,7 @@ export function Login() {
         maxLength={30}
         action="done"
         password
+        focus={c.passwordFocus}
         onSubmitEditing={() => c.userSignin()}
         testID="login-password"
       />

@@ -4,6 +4,7 @@ import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
+import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { tr } from '../../lang/TranslationService';
 import { config } from '../../utility/config';
@@ -13,6 +14,8 @@ import { Utils } from '../../utility/Utils';
 export class LoginController extends Controller {
   readonly phoneNumber = new TextStore();
   readonly password = new TextStore();
+  /** Enter in the phone number moves on to the password */
+  readonly passwordFocus = new FocusHandle();
   deviceName = '';
   secretKey = '';
   pushToken = '';

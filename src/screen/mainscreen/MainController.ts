@@ -13,7 +13,7 @@ import { ContactUsController } from '../contactus/ContactUsController';
 import { HomeController } from '../home/HomeController';
 import { ManageStoppageController } from '../managestoppage/ManageStoppageController';
 import { SettingController } from '../setting/SettingController';
-import { createFrameKey } from '../../utility/Utils';
+import { createFrameKey, frameChanged } from '../../utility/Utils';
 
 /** The six pages in order: drawer entries, page bodies, titles and the pages' web addresses. */
 export const PAGES = [
@@ -87,6 +87,8 @@ export class MainController extends Controller {
     this.scope.find<PageController>(page.controller).initialize();
     ports.dismissKeyboard();
     NavigationService.screenChanged();
+    // Back returns from any other page to Home: said before the page's address is written
+    frameChanged();
     // the page shows in the web address; the stack stays as it is
     NavigationService.setArgs(Routes.main, { page: page.slug });
     this.update();

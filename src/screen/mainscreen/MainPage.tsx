@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
 import { focusPort } from '../../platform/focus';
 import { useController } from '../../state/useController';
-import { attachFrame, Utils, w } from '../../utility/Utils';
+import { attachFrame, frameChanged, Utils, w } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
@@ -34,21 +34,27 @@ export function MainPage() {
   // The drawer's content stays while it slides out, and goes once it is out of sight.
   const [shown, setShown] = useState(false);
   const openNow = useRef(false);
-  useEffect(() => {
-    openNow.current = open;
-  }, [open]);
+
+  // The browser's Back must know of a change of the drawer before what follows it (a page's
+  // address) reaches the history, so the frame tells at once, not after the redraw.
+  const setDrawer = useCallback((next: boolean) => {
+    if (openNow.current === next) return;
+    openNow.current = next;
+    if (next) setShown(true);
+    setOpen(next);
+    frameChanged();
+  }, []);
 
   useEffect(
     () =>
       attachFrame(c.drawerKey, {
-        openDrawer: () => {
-          setShown(true);
-          setOpen(true);
-        },
-        closeDrawer: () => setOpen(false),
+        openDrawer: () => setDrawer(true),
+        closeDrawer: () => setDrawer(false),
         isDrawerOpen: () => openNow.current,
+        isAwayFromHome: () => c.selectedPageIndex !== 0,
+        goHome: () => c.onMenuChange(0),
       }),
-    [c],
+    [c, setDrawer],
   );
 
   // While the drawer is open it is the only thing the keyboard and screen readers reach; the focus
@@ -103,7 +109,7 @@ export function MainPage() {
       {open ? (
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => setOpen(false)}
+          onPress={() => setDrawer(false)}
           accessible={false}
           tabIndex={-1}
           importantForAccessibility="no"

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { CustomButton } from '../../custom/CustomButton';
 import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
@@ -19,11 +19,17 @@ const PIN_W = w(40);
 const PIN_H = h(50);
 const BRAND = css('#4242FC');
 const CAMERA = { target: DEFAULT_CENTRE, zoom: 14, bearing: 0, tilt: 0 };
+const BOTTOM_GAP = h(20);
 
 export function ManageStoppage() {
   const c = useController(ManageStoppageController);
   // the map (and its tiles) only once the parent opens the page
   const mapWanted = useShownOnce();
+  // the map's credit stays above the button and its badge
+  const [bottomTop, setBottomTop] = useState(0);
+  const [onBottomLayout] = useState(
+    () => (e: LayoutChangeEvent) => setBottomTop(e.nativeEvent.layout.height + BOTTOM_GAP),
+  );
   return (
     <View style={styles.page} testID="page-managestoppage">
       {mapWanted ? (
@@ -39,6 +45,7 @@ export function ManageStoppage() {
           showMyLocation={false}
           onReady={() => {}}
           onCameraMove={(camera) => c.onCameraMove(camera)}
+          creditInset={bottomTop}
         />
       ) : null}
       <View pointerEvents="none" style={styles.pinBox}>
@@ -49,7 +56,7 @@ export function ManageStoppage() {
           testID="stoppage-pin"
         />
       </View>
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none" onLayout={onBottomLayout}>
         <View style={styles.badge}>
           <MaterialIcons name="my-location" size={w(24)} color={BRAND} />
         </View>
@@ -122,7 +129,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pin: { width: PIN_W, height: PIN_H },
-  bottom: { position: 'absolute', left: w(16), right: w(16), bottom: h(20), gap: h(12) },
+  bottom: { position: 'absolute', left: w(16), right: w(16), bottom: BOTTOM_GAP, gap: h(12) },
   badge: {
     alignSelf: 'flex-end',
     width: w(48),

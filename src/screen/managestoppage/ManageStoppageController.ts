@@ -31,6 +31,8 @@ export class ManageStoppageController extends PageController {
   studentName = '';
   studentId = '';
   readonly stoppageAddress = new TextStore();
+  /** the open stoppage sheet; it closes once the change is saved */
+  private sheet: number | null = null;
 
   protected override onSelected(first: boolean): void {
     if (first) void this.getStudentListApiCall();
@@ -65,7 +67,7 @@ export class ManageStoppageController extends PageController {
   }
 
   addStoppageBottomSheet(): void {
-    NavigationService.openSheet(
+    this.sheet = NavigationService.openSheet(
       STOPPAGE_SHEET,
       { controller: this },
       { backdropOpacity: 0.2, draggable: true },
@@ -77,11 +79,13 @@ export class ManageStoppageController extends PageController {
       Utils.showToast(tr('msg_please_select_student'));
       return;
     }
-    if (this.stoppageAddress.text === '') {
+    // blanks only are no address: the backend would refuse them, in English
+    if (this.stoppageAddress.text.trim() === '') {
       Utils.showToast(tr('msg_enter_address'));
       return;
     }
-    NavigationService.back();
+    // the sheet stays (under the progress dialog) until the change is saved, so a refusal or a
+    // failure leaves the parent where they can try again
     void this.addStoppageApiCall();
   }
 
@@ -94,6 +98,10 @@ export class ManageStoppageController extends PageController {
     Utils.hideProgressDialog();
     if (this.isClosed) return;
     Utils.showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
+    if (isSuccess(outcome) && outcome.body.status === 'success' && this.sheet !== null) {
+      NavigationService.closeSheet(this.sheet);
+      this.sheet = null;
+    }
     this.update();
   }
 }

@@ -31,6 +31,7 @@ export function OTPVerification() {
               action={i === BOXES - 1 ? 'done' : 'next'}
               onChange={(text) => c.onDigitChanged(i, text)}
               onCode={(code) => c.fillCode(code)}
+              onSubmitEditing={() => c.onBoxSubmitted(i)}
               codeLength={BOXES}
               testID={`otp-box-${i + 1}`}
             />

@@ -74,6 +74,12 @@ export class OTPVerificationController extends Controller {
     this.focus[text !== '' ? index + 1 : index - 1]?.requestFocus();
   }
 
+  /** Enter in box `index` (0 to 5): on to the next box; in the last, what Verify does. */
+  onBoxSubmitted(index: number): void {
+    if (index < BOXES - 1) this.focus[index + 1]?.requestFocus();
+    else this.verifyOTP();
+  }
+
   /** The code: the six boxes joined in order. */
   get code(): string {
     return this.digits.map((d) => d.text).join('');

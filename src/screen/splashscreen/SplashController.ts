@@ -9,6 +9,7 @@ import { config } from '../../utility/config';
 import { sharedPref } from '../../utility/sharedPref';
 import { shiftBottomsheet } from '../home/HomeController';
 import { outcomeText, Utils } from '../../utility/Utils';
+import { tr } from '../../lang/TranslationService';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
@@ -103,10 +104,10 @@ export class SplashController extends Controller {
     if (NavigationService.isBottomSheetOpen()) return;
     const props: RetrySheetProps = {
       message: outcomeText(message),
-      // start over from the splash screen, which checks again
+      // start over from the splash screen, which checks again (and keeps the address it carries)
       onRetry: () => {
         NavigationService.back();
-        NavigationService.offAllNamed(Routes.splash);
+        NavigationService.restartAtSplash();
       },
     };
     // not draggable: dragged away it would leave the splash stuck again
@@ -114,20 +115,53 @@ export class SplashController extends Controller {
   }
 
   showUpdateDialog(message: string, versionError: boolean | undefined): void {
+    // Only an update that the answer calls optional lets this build go on; a required one starts
+    // over, which shows the sheet again. Back and a drag mean the same as Cancel: the splash
+    // screen never stays with nothing on it.
+    const cancelled = () => {
+      if (versionError === false) void this.permisionRequest();
+      else NavigationService.restartAtSplash();
+    };
+    let sheet = 0;
     const props: UpdateSheetProps = {
       message,
       onUpdate: () => {
-        NavigationService.back();
+        if (ports.os === 'web') {
+          void this.loadNewBuild();
+          return;
+        }
+        NavigationService.closeSheet(sheet);
         void this.launch();
       },
       onCancel: () => {
-        NavigationService.back();
-        // Only an update that the answer calls optional lets this build go on.
-        if (versionError === false) void this.permisionRequest();
-        else NavigationService.offAllNamed(Routes.splash);
+        NavigationService.closeSheet(sheet);
+        cancelled();
       },
     };
-    NavigationService.openSheet(UPDATE_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+    sheet = NavigationService.openSheet(UPDATE_SHEET, props, {
+      backdropOpacity: 0.2,
+      draggable: true,
+      onDismiss: cancelled,
+    });
+  }
+
+  /**
+   * The web's update: the page loads the newer build there is (no store has it). The sheet stays
+   * until the page reloads; without a newer build it says so, rather than reload into itself.
+   */
+  private updating = false;
+
+  async loadNewBuild(): Promise<void> {
+    if (this.updating) return;
+    this.updating = true;
+    let loading = false;
+    try {
+      loading = await ports.offlineShell.loadNewBuild();
+    } catch (e) {
+      Utils.showLog('no newer build: ' + String(e));
+    }
+    this.updating = false;
+    if (!loading && !this.isClosed) Utils.showToast(tr('msg_no_newer_build'));
   }
 
   /** The store page of this app; a failure only reaches the log. */

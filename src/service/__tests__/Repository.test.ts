@@ -83,14 +83,7 @@ describe('every endpoint on the wire', () => {
       '{"username":"9876543210","password":"pa ss","secret_key":"wayfinch_android_rider","device_name":"Pixel 9","device_token":"push-tok","imei":"uuid-v1-device","apptype":"PRNTAPPV1","offset":"+05:30"}',
     ],
     ['logout', () => repo().logout(), 'POST', '/student/parentlogout', false, '{"imei":"uuid-v1-device"}'],
-    [
-      'sendOTP',
-      () => repo().sendOTP(),
-      'POST',
-      '/student/sendOtpSchoolbus',
-      false,
-      '{"mobile":"9876543210"}',
-    ],
+    ['sendOTP', () => repo().sendOTP(), 'POST', '/student/sendOtpSchoolbus', true, '{"mobile":"9876543210"}'],
     [
       'forgotPassword',
       () => repo().forgotPassword('123456', 'n3w-pass'),

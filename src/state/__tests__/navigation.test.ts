@@ -9,6 +9,7 @@ import {
   TRY_AGAIN,
 } from '../../utility/feedback';
 import { NavigationService, type Navigator } from '../NavigationService';
+import type { StackEntry } from '../routes';
 
 function fakeNavigator() {
   const stack: string[] = ['/splashscreen'];
@@ -19,6 +20,7 @@ function fakeNavigator() {
     resetStack: (entries) => void stack.splice(0, stack.length, ...entries.map((e) => e.route)),
     setArgs: () => {},
     goBack: () => (stack.length > 1 ? (stack.pop(), true) : false),
+    current: () => (stack.length > 0 ? ({ route: stack.at(-1) } as StackEntry) : undefined),
   };
   return nav;
 }

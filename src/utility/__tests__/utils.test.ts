@@ -69,6 +69,7 @@ describe('build settings', () => {
     expect(s.secretKeyAndroid).toHaveLength(22);
     expect(s.secretKeyIos).toHaveLength(18);
     expect(s.firebase).toEqual({ android: null, ios: null, web: null });
+    expect(s.minPasswordLength).toBe(8); // the backend's own rule
   });
 
   test.each([
@@ -104,6 +105,8 @@ describe('build settings', () => {
     ['half a Firebase set', { WAYFINCH_FIREBASE_ANDROID_API_KEY: 'k' }, /go together/],
     ['a secret key of another form', { WAYFINCH_SECRET_KEY_IOS: 'Not-Valid' }, /lower-case words/],
     ['a phone number without +', { WAYFINCH_SUPPORT_PHONE: '0123456789' }, /international form/],
+    ['a password minimum of none', { WAYFINCH_MIN_PASSWORD_LENGTH: '0' }, /MIN_PASSWORD_LENGTH/],
+    ['a password minimum past the fields', { WAYFINCH_MIN_PASSWORD_LENGTH: '31' }, /from 1 to 30/],
   ])('%s', (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -74,8 +74,8 @@ describe('markers', () => {
         marker('bus', { rotation: 95.5, position: { latitude: 23.04, longitude: 72.59 } }),
       ],
     });
-    const drawn = screen.getByTestId('map').props.children as { key: string }[];
-    expect(drawn.map((m) => m.key)).toEqual(['stop1', 'bus']);
+    const drawn = screen.getByTestId('map').props.children as { props: { identifier: string } }[];
+    expect(drawn.map((m) => m.props.identifier)).toEqual(['stop1', 'bus']);
 
     expect(screen.getByTestId('map-marker-bus').props).toMatchObject({
       identifier: 'bus',
@@ -104,6 +104,23 @@ describe('markers', () => {
   test('a marker without a usable picture is drawn blank, not as the default pin', () => {
     show({ markers: [marker('bus', { picture: new Uint8Array() })] });
     expect(pictureOf('bus')).toEqual(BLANK_PNG);
+  });
+
+  // Android's marker reads its z-index and rotation only from the props it is made with
+  test.each([
+    ['z-index', { zIndex: 5 }],
+    ['rotation', { rotation: 90 }],
+  ])('a marker whose %s changes is made anew; one that only moves is not', (_name, change) => {
+    const view = show({ markers: [marker('bus')] });
+    const first = screen.getByTestId('map-marker-bus');
+    const moved = marker('bus', { position: { latitude: 1, longitude: 2 } });
+    view.rerender(<MapView {...view.props} markers={[moved]} />);
+    expect(screen.getByTestId('map-marker-bus') === first).toBe(true);
+    view.rerender(<MapView {...view.props} markers={[{ ...moved, ...change }]} />);
+    const made = screen.getByTestId('map-marker-bus');
+    expect({ madeAnew: made !== first }).toEqual({ madeAnew: true });
+    expect(made.props).toMatchObject({ ...change, coordinate: { latitude: 1, longitude: 2 } });
+    expect(screen.getAllByTestId('map-marker-bus')).toHaveLength(1);
   });
 
   test('moving a marker keeps the very same image source', () => {

@@ -70,6 +70,10 @@ function world(over: { supported?: boolean | Error; permission?: NotificationPer
       onMessageNext = next;
       return () => {};
     }),
+    deleteToken: jest.fn(async () => {
+      calls.push('deleteToken');
+      return true;
+    }),
   };
   const setup: WebPushSetup<{ name: string }> = {
     options: OPTIONS,
@@ -129,6 +133,21 @@ test('supported once the SDK has said yes; the token comes from the registered r
     expect(w.calls).toEqual(['register /sw.js /', 'getToken vapid-key']);
     expect(await port.requestPermission()).toBe(true);
     expect(logs.lines.join('\n')).not.toContain(TOKEN);
+  } finally {
+    logs.restore();
+  }
+});
+
+test('dropping the token asks the SDK to delete it; a failure to is only logged', async () => {
+  const logs = captureLogs();
+  try {
+    const w = world();
+    const port = createWebPush(w.setup);
+    await port.deleteToken?.();
+    expect(w.calls).toEqual(['deleteToken']);
+    (w.sdk.deleteToken as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await expect(port.deleteToken?.()).resolves.toBeUndefined();
+    expect(logs.lines.join('\n')).toContain('push token could not be dropped: offline');
   } finally {
     logs.restore();
   }

@@ -54,17 +54,44 @@ test('iOS: asks for alert, sound and badge at start, and shows notifications whi
   expect(mocked.requestPermissionsAsync).toHaveBeenCalledWith({
     ios: { allowAlert: true, allowSound: true, allowBadge: true },
   });
-  const handler = mocked.setNotificationHandler.mock.calls[0]![0]!;
-  await expect(handler.handleNotification({} as never)).resolves.toEqual({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: true,
-  });
   await localNotifications.show({ id: 7, title: '', body: 'Only a body' });
   expect(mocked.scheduleNotificationAsync.mock.calls.at(-1)![0]).toMatchObject({
     identifier: '7',
     content: { title: '', body: 'Only a body', sound: 'school_bus.wav' },
     trigger: null,
+  });
+});
+
+// What the handler tells the library for a notification that arrives while the app is open. A
+// foreground push reaches it twice on iOS: as the local copy that the push's handler schedules, and
+// as the remote notification itself, which the messaging library hands on to this handler.
+const arrived = (trigger: unknown) =>
+  ({
+    date: 0,
+    request: { identifier: 'n', content: { title: 'Bus 4', body: 'About to arrive' }, trigger },
+  }) as Notifications.Notification;
+
+test.each([
+  [
+    'the local copy (iOS: a request without a trigger)',
+    true,
+    { class: 'UNNotificationTrigger', type: 'unknown' },
+  ],
+  ['the local copy (Android: on the channel)', true, { type: 'channel', channelId: 'channel' }],
+  ['a local one whose trigger the library left out', true, null],
+  [
+    'the remote push itself',
+    false,
+    { class: 'UNPushNotificationTrigger', type: 'push', repeats: false, payload: { 'gcm.message_id': '1' } },
+  ],
+])('while open, %s is shown: %s', async (_name, shown, trigger) => {
+  os('ios');
+  await localNotifications.initialize();
+  const handler = mocked.setNotificationHandler.mock.calls.at(-1)![0]!;
+  await expect(handler.handleNotification(arrived(trigger))).resolves.toEqual({
+    shouldShowBanner: shown,
+    shouldShowList: shown,
+    shouldPlaySound: shown,
+    shouldSetBadge: shown,
   });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseMultipart } from '../../../../test/multipart';
+import { photoBytes } from '../../../../test/fakes';
 import { json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
@@ -18,9 +19,9 @@ const dir = mkdtempSync(join(tmpdir(), 'wayfinch-receipts-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A photo on the phone: a file the picker hands back. */
-function photo(name: string, bytes: string): string {
+function photo(name: string, text: string): string {
   const path = join(dir, name);
-  writeFileSync(path, bytes);
+  writeFileSync(path, photoBytes(text));
   return path;
 }
 
@@ -68,14 +69,14 @@ test('on iOS the add tile opens the choice at once; the receipt goes with its ph
   expect(await screen.findByText('Receipt added')).toBeVisible();
   const [req] = backend.requests(RECEIPT);
   const parts = parseMultipart(req!.body, req!.headers['content-type']);
-  expect(parts.map((part) => [part.name, part.filename, part.data.toString()])).toEqual([
+  expect(parts.map((part) => [part.name, part.filename, part.data.toString('latin1')])).toEqual([
     [
       'recieptData',
       undefined,
       '{"mobile_number":"9876543210","title":" Term 2 ","fees":"4500","description":"Paid at the office"}',
     ],
-    ['reciepts', 'receipt-1.jpg', 'first receipt'],
-    ['reciepts', 'receipt-2.jpg', 'second receipt'],
+    ['reciepts', 'receipt-1.jpg', photoBytes('first receipt').toString('latin1')],
+    ['reciepts', 'receipt-2.jpg', photoBytes('second receipt').toString('latin1')],
   ]);
   expect(screen.getByPlaceholderText('Title')).toHaveDisplayValue('');
   expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { NavigationService } from '../../../state/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
@@ -32,6 +36,11 @@ describe('the form', () => {
     ['', '', '', 'Info: Enter Title'],
     ['Term 1', '', '', 'Info: Enter Total Fees'],
     ['Term 1', '2500', '', 'Info: Enter Description'],
+    // blank is empty: each field's own message, before the backend refuses it in English
+    ['   ', '2500', 'Paid', 'Info: Enter Title'],
+    ['Term 1', '2500', ' \n\t ', 'Info: Enter Description'],
+    ['Term 1', '0', 'Paid', 'Info: Enter fees above 0'],
+    ['Term 1', '000', 'Paid', 'Info: Enter fees above 0'],
   ])('title %j, fees %j, description %j: %s', async (title, fees, description, snack) => {
     const c = await receipt();
     fill(c, title, fees, description);
@@ -42,12 +51,12 @@ describe('the form', () => {
 
   test('sent as typed, untrimmed, with the photos in pick order; emptied only after "success"', async () => {
     const c = await receipt();
-    fill(c, ' Term 1 ', '2500', '  ');
+    fill(c, ' Term 1 ', '0250', ' Paid\n');
     c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg'];
     c.addReceipt();
     await settle();
     expect(w.calls).toEqual([
-      { method: 'addReceipt', args: [' Term 1 ', '2500', '  ', ['/p/a.jpg', '/p/b.jpg']] },
+      { method: 'addReceipt', args: [' Term 1 ', '0250', ' Paid\n', ['/p/a.jpg', '/p/b.jpg']] },
     ]);
     expect(notices()).toEqual(['Receipt added successfully']);
     expect([c.title.text, c.totalFees.text, c.description.text, c.photos]).toEqual(['', '', '', []]);
@@ -165,6 +174,29 @@ describe('the photo flow', () => {
     expect(limited.canAdd).toBe(false);
     limited.removeImage(1);
     expect([limited.photos, limited.canAdd]).toEqual([['A', 'C'], true]);
+  });
+
+  test('a file that is no photo is refused when picked, with what may be attached; a photo is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wayfinch-pick-'));
+    try {
+      const notes = join(dir, 'notes.jpg'); // a text file, whatever its name says
+      writeFileSync(notes, 'Paid in cash on Monday');
+      const scan = join(dir, 'scan.txt'); // a photo, whatever its name says
+      writeFileSync(scan, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]));
+      const picked = [notes, scan];
+      const c = await receipt(undefined, {
+        photoPicker: { pickFromGallery: async () => picked.shift() ?? null, capture: async () => null },
+      });
+      await c.pickImage();
+      expect([c.photos, notices()]).toEqual([
+        [],
+        ['Info: Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)'],
+      ]);
+      await c.pickImage();
+      expect(c.photos).toEqual([scan]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('a failing picker adds nothing', async () => {

@@ -14,6 +14,10 @@ describe('change password', () => {
     ['abc', 'abd', 'Info: New password and confirm password not match'],
     ['Secret', 'secret', 'Info: New password and confirm password not match'],
     ['secret', 'secret ', 'Info: New password and confirm password not match'],
+    // the backend's minimum, before a code request is spent on a password it would refuse
+    ['abc', 'abc', 'Info: Please choose a password of at least 8 characters'],
+    ['seven77', 'seven77', 'Info: Please choose a password of at least 8 characters'],
+    ['😀😀😀😀', '😀😀😀😀', 'Info: Please choose a password of at least 8 characters'], // 4 characters, 8 UTF-16 units
   ])('%j and %j', async (first, second, snack) => {
     w = await world({});
     const c = new ChangePasswordController();
@@ -28,20 +32,20 @@ describe('change password', () => {
     w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } }, { start: '/mainscreen' });
     w.nav.push({ route: '/changepasswordscreen' });
     const c = new ChangePasswordController();
-    c.newPasswordField.text = 'x';
-    c.confirmPasswordField.text = 'x';
+    c.newPasswordField.text = 'eight888';
+    c.confirmPasswordField.text = 'eight888';
     c.changePassord();
     await settle();
     expect(w.calls.map((x) => x.method)).toEqual(['sendOTP']);
-    expect(w.nav.stack.at(-1)).toEqual({ name: '/otpverificationscreen', args: { password: 'x' } });
+    expect(w.nav.stack.at(-1)).toEqual({ name: '/otpverificationscreen', args: { password: 'eight888' } });
     expect(sheets()).toEqual([]);
   });
 
   test('a refused code request shows its message and stays', async () => {
     w = await world({ sendOTP: { status: 'error', message: 'Too many codes requested' } });
     const c = new ChangePasswordController();
-    c.newPasswordField.text = 'x';
-    c.confirmPasswordField.text = 'x';
+    c.newPasswordField.text = 'long enough';
+    c.confirmPasswordField.text = 'long enough';
     c.changePassord();
     await settle();
     expect(notices()).toEqual(['Too many codes requested']);
@@ -76,6 +80,18 @@ describe('one-time code', () => {
     c.focus.forEach((f) => f.setFocused(false));
     c.onDigitChanged(0, ''); // box 1 emptied: nothing moves
     expect(focused(c)).toBe(0);
+  });
+
+  test('Enter in a box moves on to the next; in the last it is Verify', async () => {
+    w = await world({});
+    const c = new OTPVerificationController({ password: 'n' });
+    for (const box of [1, 2, 3, 4, 5]) {
+      c.focus.forEach((f) => f.setFocused(false));
+      c.onBoxSubmitted(box - 1);
+      expect([box, focused(c)]).toEqual([box, box + 1]);
+    }
+    c.onBoxSubmitted(5);
+    expect(notices()).toEqual(['Info: Enter OTP']);
   });
 
   test('five boxes filled: a snack bar and no request', async () => {

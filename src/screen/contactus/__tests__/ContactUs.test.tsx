@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseMultipart } from '../../../../test/multipart';
+import { photoBytes } from '../../../../test/fakes';
 import { localBackend, phone, scopeOf, show } from '../../../../test/screens';
 import { config } from '../../../utility/config';
 import { MainController } from '../../mainscreen/MainController';
@@ -14,7 +15,11 @@ const SHIFT = '/student/getStudentsInfoWithStoppagesByMobile';
 const ISSUES = '/student/getALLSubjectListForDropDown';
 const QUERY = '/student/addQueryFormDetais';
 
-const route = (id: number, name: string) => ({ route_id: id, route_name: name });
+const route = (id: number, name: string, shift: string) => ({
+  route_id: id,
+  route_name: name,
+  shift_name: shift,
+});
 
 const backend = localBackend();
 let opened: string[];
@@ -27,7 +32,11 @@ backend.answer({
       {
         student_name: 'Aarav Shah',
         student_id: 25,
-        student_route_stoppage_list: [route(4, 'Morning'), route(7, 'Evening'), route(9, 'Morning')],
+        student_route_stoppage_list: [
+          route(4, 'Navrangpura Loop', 'Morning'),
+          route(7, 'Satellite Road Express', 'Early'),
+          route(9, 'Navrangpura Loop', 'Afternoon'),
+        ],
       },
     ],
   },
@@ -45,7 +54,7 @@ async function open() {
   opened = [];
   const photos = [1, 2, 3].map((n) => {
     const path = join(dir, `photo-${n}.jpg`);
-    writeFileSync(path, `photo ${n}`);
+    writeFileSync(path, photoBytes(`photo ${n}`));
     return path;
   });
   await phone(backend, {
@@ -75,18 +84,18 @@ async function choose(user: ReturnType<typeof userEvent.setup>, dropDown: RegExp
   await user.press(screen.getByRole('menuitem', { name: entry }));
 }
 
-test('a child, its route (each name once, the first chosen), an issue and three photos go as one query', async () => {
+test('a child, its route (same names told apart by shift, the first chosen), an issue and three photos go as one query', async () => {
   const { user } = await open();
   expect(backend.server.requests.map((r) => new URL(r.url, backend.server.base).pathname)).toEqual([
     SHIFT,
     ISSUES,
   ]);
   await choose(user, /Select Student/, 'Aarav Shah');
-  expect(screen.getByRole('button', { name: /Morning/ })).toBeVisible();
-  await user.press(screen.getByRole('button', { name: /Morning/ }));
-  // Morning twice in the answer, once here
-  expect(screen.getAllByRole('menuitem', { name: /Morning|Evening/ })).toHaveLength(2);
-  await user.press(screen.getByRole('menuitem', { name: 'Evening' }));
+  expect(screen.getByRole('button', { name: 'Navrangpura Loop · Morning' })).toBeVisible();
+  await user.press(screen.getByRole('button', { name: 'Navrangpura Loop · Morning' }));
+  // every route is there: the afternoon drop too, though it has the morning's name
+  expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+  await user.press(screen.getByRole('menuitem', { name: 'Navrangpura Loop · Afternoon' }));
   await choose(user, /Select Issue/, 'Bus late');
   await user.type(screen.getByPlaceholderText('Description'), 'Twenty minutes late');
   for (let i = 0; i < 3; i++) {
@@ -100,15 +109,15 @@ test('a child, its route (each name once, the first chosen), an issue and three 
   expect(await screen.findByText('Query sent')).toBeVisible();
   const req = backend.requests(QUERY)[0];
   const parts = parseMultipart(req!.body, req!.headers['content-type']);
-  expect(parts.map((part) => [part.name, part.filename ?? null, part.data.toString()])).toEqual([
+  expect(parts.map((part) => [part.name, part.filename ?? null, part.data.toString('latin1')])).toEqual([
     [
       'queryData',
       null,
-      '{"mobile_number":"9876543210","student_id":"25","route_id":"7","subject":"Bus late","description":"Twenty minutes late"}',
+      '{"mobile_number":"9876543210","student_id":"25","route_id":"9","subject":"Bus late","description":"Twenty minutes late"}',
     ],
-    ['attachment', 'photo-1.jpg', 'photo 1'],
-    ['attachment', 'photo-2.jpg', 'photo 2'],
-    ['attachment', 'photo-3.jpg', 'photo 3'],
+    ['attachment', 'photo-1.jpg', photoBytes('photo 1').toString('latin1')],
+    ['attachment', 'photo-2.jpg', photoBytes('photo 2').toString('latin1')],
+    ['attachment', 'photo-3.jpg', photoBytes('photo 3').toString('latin1')],
   ]);
   // sent: the form is empty again, its lists stay
   for (const placeholder of ['Select Student', 'Select Route', 'Select Issue'])

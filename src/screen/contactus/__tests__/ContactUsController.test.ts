@@ -1,15 +1,26 @@
 import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, world, type World } from '../../../../test/fakes';
-import { ContactUsController } from '../ContactUsController';
+import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
+import { ContactUsController, routeLabel } from '../ContactUsController';
 
-const route = (route_id: number, route_name: string) => ({ route_id, route_name });
+const route = (route_id: number, route_name: string, shift_name = 'Morning') => ({
+  route_id,
+  route_name,
+  shift_name,
+});
 const shift = {
   status: 'success',
   student_data: [
     {
       student_id: 1,
       student_name: 'Aarav Shah',
-      student_route_stoppage_list: [route(4, 'Morning'), route(7, 'Evening'), route(9, 'Morning')],
+      // the morning pick-up and the afternoon drop share a name; route 4 is listed twice
+      student_route_stoppage_list: [
+        route(4, 'Navrangpura Loop', 'Morning'),
+        route(7, 'Satellite Road Express', 'Early'),
+        route(9, 'Navrangpura Loop', 'Afternoon'),
+        route(4, 'Navrangpura Loop', 'Morning'),
+      ],
     },
     { student_id: 3, student_name: 'Kabir Shah', student_route_stoppage_list: [] },
   ],
@@ -79,26 +90,46 @@ test('the first selection loads after 200 ms, students then issues, each behind 
   expect(w.calls).toHaveLength(2);
 });
 
-test('routes without repeated names, the first kept and chosen', async () => {
+test('routes by id, the first chosen; same-named ones told apart by their shift', async () => {
   const c = await loaded();
   c.onStudentSelected(c.students[0]!);
-  expect(c.routes.map((r) => [r.routeId, r.routeName])).toEqual([
-    [4, 'Morning'],
-    [7, 'Evening'],
+  expect(c.routes.map((r) => [r.routeId, c.labelOf(r)])).toEqual([
+    [4, 'Navrangpura Loop · Morning'],
+    [7, 'Satellite Road Express'],
+    [9, 'Navrangpura Loop · Afternoon'],
   ]);
-  expect([c.studentId, c.routeId, c.routeName]).toEqual(['1', '4', 'Morning']);
-  c.onRouteSelected(c.routes[1]!);
-  expect([c.routeId, c.routeName]).toEqual(['7', 'Evening']);
+  expect([c.studentId, c.routeId, c.routeLabel]).toEqual(['1', '4', 'Navrangpura Loop · Morning']);
+  c.onRouteSelected(c.routes[2]!);
+  expect([c.routeId, c.routeName, c.routeLabel]).toEqual([
+    '9',
+    'Navrangpura Loop',
+    'Navrangpura Loop · Afternoon',
+  ]);
 });
 
-test("a child without routes leaves no route chosen, not the last child's", async () => {
+test.each([
+  ['a name of its own', [route(1, 'A'), route(2, 'B')], 'A'],
+  ['a namesake on another shift', [route(1, 'A', 'Morning'), route(2, 'A', 'Afternoon')], 'A · Morning'],
+  ['a namesake on the same shift: the id', [route(1, 'A'), route(2, 'A')], 'A · 1'],
+  ['a namesake, neither with a shift: the id', [route(1, 'A', ''), route(2, 'A', '')], 'A · 1'],
+])('the label of the first route, beside %s', (_n, json, label) => {
+  const routes = json.map((r) => StudentRouteStoppageList.fromJson(r));
+  expect(routeLabel(routes[0]!, routes)).toBe(label);
+});
+
+test('a child without routes can send a query naming no route (not the last child’s)', async () => {
   const c = await loaded();
   c.onStudentSelected(c.students[0]!);
   c.onStudentSelected(c.students[1]!);
-  expect([c.routes, c.routeId, c.routeName]).toEqual([[], '', '']);
+  expect([c.routes, c.routeId, c.routeLabel]).toEqual([[], '', '']);
   c.onIssueSelected(c.issues[0]!);
+  c.description.text = 'When will Kabir get a bus?';
   c.validateQuery();
-  expect(notices()).toEqual(['Info: Please Select Route']);
+  await settle();
+  expect(w.calls.at(-1)).toEqual({
+    method: 'addQueryNew',
+    args: ['3', '', 'Bus late', 'When will Kabir get a bus?', []],
+  });
 });
 
 test('the checks in order: student, (route), issue, description', async () => {
@@ -113,9 +144,12 @@ test('the checks in order: student, (route), issue, description', async () => {
   check();
   c.onIssueSelected(c.issues[0]!);
   check();
+  c.description.text = '  \n '; // blank: the field's own message, not the backend's English
+  check();
   expect(seen).toEqual([
     'Info: Please Select Student',
     'Info: Please Select Issue',
+    'Info: Enter Description',
     'Info: Enter Description',
   ]);
   expect(w.calls.map((x) => x.method)).not.toContain('addQueryNew');
@@ -124,7 +158,7 @@ test('the checks in order: student, (route), issue, description', async () => {
 test('a send carries the ids as text, the issue by name and the photos; success empties the form but keeps the lists', async () => {
   const c = await loaded();
   c.onStudentSelected(c.students[0]!);
-  c.onRouteSelected(c.routes[1]!);
+  c.onRouteSelected(c.routes[2]!);
   c.onIssueSelected(c.issues[0]!);
   c.description.text = ' Bus came 20 minutes late ';
   c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
@@ -133,7 +167,7 @@ test('a send carries the ids as text, the issue by name and the photos; success 
   await settle();
   expect(w.calls.at(-1)).toEqual({
     method: 'addQueryNew',
-    args: ['1', '7', 'Bus late', ' Bus came 20 minutes late ', ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg']],
+    args: ['1', '9', 'Bus late', ' Bus came 20 minutes late ', ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg']],
   });
   expect(notices().at(-1)).toBe('Query added successfully');
   expect([c.studentName, c.routeName, c.issue, c.description.text, c.photos, c.routes]).toEqual([
@@ -147,7 +181,7 @@ test('a send carries the ids as text, the issue by name and the photos; success 
   expect([c.students.length, c.issues.length]).toEqual([2, 2]);
 });
 
-test('a refused send keeps the form; selecting the page again empties it and drops the photos', async () => {
+test('a refused send keeps the form; so does opening the page again, until it is sent', async () => {
   const c = await loaded({ addQueryNew: { status: 'error', message: 'Route not found' } });
   c.onStudentSelected(c.students[0]!);
   c.onIssueSelected(c.issues[1]!);
@@ -161,7 +195,13 @@ test('a refused send keeps the form; selecting the page again empties it and dro
     ['/p/a.jpg'],
   ]);
   c.initialize();
-  expect([c.studentName, c.issue, c.description.text, c.photos]).toEqual(['', '', '', []]);
+  expect([c.studentName, c.routeLabel, c.issue, c.description.text, c.photos]).toEqual([
+    'Aarav Shah',
+    'Navrangpura Loop · Morning',
+    'Driver behaviour',
+    'x',
+    ['/p/a.jpg'],
+  ]);
 });
 
 test.each([

@@ -1,8 +1,13 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 import { mapInstances } from '../../../../__mocks__/react-native-maps';
 import { bodyOf, json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
-import { fakeMqtt, fakePictures, timerFrames } from '../../../../test/trackingFakes';
+import { fakeMqtt, fakePictures, sizedPictures, timerFrames } from '../../../../test/trackingFakes';
+import { base64ToBytes } from '../../../platform/markerpicture/base64';
+import { pngSize } from '../../../platform/map/markerMath';
+import { h, w } from '../../../utility/Utils';
+import type { MarkerPicturePort } from '../../../platform/markerpicture/types';
 import type { LiveTrackingArgs } from '../../../state/routes';
 import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
 import { LiveTracking } from '../LiveTracking';
@@ -36,14 +41,18 @@ const markers = (map: (typeof mapInstances)[number]) =>
     .filter(Boolean)
     .map((m) => ({ id: m.props.identifier, at: m.props.coordinate }));
 
-async function open(args: LiveTrackingArgs) {
+async function open(
+  args: LiveTrackingArgs,
+  os: 'android' | 'ios' = 'android',
+  pictures: MarkerPicturePort = fakePictures(),
+) {
   mqtt = fakeMqtt();
   mapInstances.length = 0;
   await phone(backend, {
     ports: {
-      os: 'android',
+      os,
       mqtt,
-      markerPicture: fakePictures(),
+      markerPicture: pictures,
       frames: timerFrames,
       clock: { now: () => NOW, offsetMinutes: () => 330 },
     },
@@ -127,7 +136,8 @@ test.each<[string, LiveTrackingArgs, Record<string, number>]>([
   await act(() => new Promise((r) => setTimeout(r, 600)));
   expect(backend.requests(OBSERVATION)).toEqual([]);
   expect(mqtt.clients).toEqual([]);
-  expect(screen.getByText('km/h')).toBeVisible();
+  // no speed to tell: no chip with a bare unit
+  expect(screen.queryByText(/km\/h/)).toBeNull();
   for (const [text, times] of Object.entries(shown)) expect(screen.getAllByText(text)).toHaveLength(times);
 });
 
@@ -136,4 +146,53 @@ test('a failed last position is told; the feed still brings the bus', async () =
   await open(ARGS);
   expect(await screen.findByText('Not your bus')).toBeVisible();
   expect(mqtt.client(0).calls).toContain('subscribe ' + DEVICE);
+});
+
+describe('marker pictures show at their size', () => {
+  const platformOS = Platform.OS;
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: platformOS, configurable: true });
+    jest.restoreAllMocks();
+  });
+
+  /** What the native map was given as each marker's picture: its pixels across and down. */
+  const pictureSizes = (map: (typeof mapInstances)[number]) =>
+    Object.fromEntries(
+      ([map.props.children].flat(2) as { props: { identifier: string; image: { uri: string } } }[])
+        .filter(Boolean)
+        .map((m) => {
+          const png = base64ToBytes(m.props.image.uri.slice('data:image/png;base64,'.length));
+          const size = pngSize(png)!;
+          return [m.props.identifier, [size.width, size.height]];
+        }),
+    );
+  const units = (width: number, height: number) => [Math.trunc(w(width)), Math.trunc(h(height))];
+
+  // Google's iOS markers decode the picture at the screen's scale and take their size in points
+  // from it; Android's draw its pixels one for one.
+  test.each([
+    ['iOS', 'ios', 3, { bus: units(35, 80), '1': units(30, 50), '2': units(30, 50) }],
+    ['Android', 'android', 2.625, { bus: units(55, 100), '1': units(50, 65), '2': units(50, 65) }],
+  ] as const)('%s', async (_name, os, screenScale, expected) => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(screenScale);
+    backend.answer({
+      [OBSERVATION]: {
+        status: 'success',
+        speed: 1,
+        gps_time: '16-12-2025 08:30:00',
+        gps_location: 'POINT (72.58 23.03)',
+      },
+    });
+    const { map } = await open(ARGS, os, sizedPictures());
+    await waitFor(() => expect(Object.keys(pictureSizes(map)).sort()).toEqual(['1', '2', 'bus']));
+    const drawnAt = os === 'ios' ? screenScale : 1;
+    const shown = Object.fromEntries(
+      Object.entries(pictureSizes(map)).map(([id, [width, height]]) => [
+        id,
+        [width! / drawnAt, height! / drawnAt],
+      ]),
+    );
+    expect(shown).toEqual(expected);
+  });
 });

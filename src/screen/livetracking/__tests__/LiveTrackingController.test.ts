@@ -487,6 +487,8 @@ describe('the glide', () => {
     const opened = await open(observation({ angle: 45.5 }));
     const map = fakeMap(16);
     opened.c.setMapController(map);
+    // the close-up has come to rest, and the parent has zoomed out to 16 since
+    opened.c.onCameraIdle({ target: START, zoom: 16, bearing: 0, tilt: 0 });
     map.moves.length = 0;
     return { ...opened, map, client: mqtt.client(0) };
   }
@@ -774,6 +776,21 @@ describe('hostile and broken messages', () => {
     expect(busAt(c)).toEqual(C);
   });
 
+  test.each([
+    ['still under way, the next position keeps the close-up it is heading for', false, 17],
+    ["at rest, the next position keeps the parent's own zoom", true, 15.2],
+  ])('the close-up %s', async (_n, rested, zoom) => {
+    const { c } = await open(observation());
+    // the map's zoom read half way through the animation to 17
+    const map = fakeMap(15.2);
+    c.setMapController(map);
+    if (rested) c.onCameraIdle({ target: A, zoom: 15.2, bearing: 0, tilt: 0 });
+    mqtt.client(0).deliver(DEVICE, position(B));
+    await settle();
+    const last = map.moves.at(-1)!;
+    expect(last.kind === 'camera' && [last.camera.target, last.camera.zoom]).toEqual([B, zoom]);
+  });
+
   test('a failed zoom read keeps the zoom last asked for', async () => {
     const { c } = await open(observation());
     const map = fakeMap(() => Promise.reject(new Error('getCamera is not supported')));
@@ -922,19 +939,19 @@ describe('the state line and the age of the position', () => {
     await settle();
     expect(seen()).toEqual(['waiting', 'Connected · waiting for the bus']);
     await run(61_000);
-    expect(seen()).toEqual(['silent', 'No update from the bus for 1 min']);
+    expect(seen()).toEqual(['silent', 'No update from the bus for 1\u00A0min']);
     mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:06:00.000Z' }));
     await settle();
     expect(seen()).toEqual(['live', 'Live']);
     await run(180_000);
-    expect(seen()).toEqual(['silent', 'No update from the bus for 3 min']);
+    expect(seen()).toEqual(['silent', 'No update from the bus for 3\u00A0min']);
 
     refuse = true;
     mqtt.client(0).drop();
     await run(1000); // the immediate retry and the 0.5 s one have failed: 1 s to wait now
-    expect(seen()).toEqual(['reconnecting', 'Connection lost · reconnecting in 1 s']);
+    expect(seen()).toEqual(['reconnecting', 'Connection lost · reconnecting in 1\u00A0s']);
     await run(1500);
-    expect(c.stateText).toMatch(/^Connection lost · reconnecting in [12] s$/);
+    expect(c.stateText).toMatch(/^Connection lost · reconnecting in [12]\u00A0s$/);
     mqtt.offline();
     expect(seen()).toEqual(['offline', 'No internet · will reconnect when it is back']);
     refuse = false;
@@ -951,7 +968,17 @@ describe('the state line and the age of the position', () => {
       jest.advanceTimersByTime(1000);
     }
     await settle();
-    expect([c.state, c.stateText]).toEqual(['silent', 'No update from the bus for 1 min']);
+    expect([c.state, c.stateText]).toEqual(['silent', 'No update from the bus for 1\u00A0min']);
+  });
+
+  test.each([
+    // a 3-minute-old last position on screen: it says how old, not that it waits
+    ['08:32:00', 'silent', 'No update from the bus for 3\u00A0min'],
+    // a fresh one: waiting for the feed's first position is what it does
+    ['08:34:30', 'waiting', 'Connected · waiting for the bus'],
+  ])('connected, with a last position of %s on screen: %s', async (time, state, text) => {
+    const { c } = await open(observation({ gps_time: `16-12-2025 ${time}` }));
+    expect([c.state, c.stateText]).toEqual([state, text]);
   });
 
   test('a vehicle without a device says so', async () => {
@@ -963,21 +990,21 @@ describe('the state line and the age of the position', () => {
     const { c, redraws } = await open('x');
     mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:04:48.000Z' }));
     await settle();
-    expect(c.freshnessText).toBe('updated 12 s ago');
+    expect(c.freshnessText).toBe('updated 12\u00A0s ago');
     const before = redraws();
     jest.advanceTimersByTime(3000);
-    expect(c.freshnessText).toBe('updated 15 s ago');
+    expect(c.freshnessText).toBe('updated 15\u00A0s ago');
     expect(redraws() - before).toBeGreaterThanOrEqual(3);
     jest.advanceTimersByTime(120_000);
-    expect(c.freshnessText).toBe('updated 2 min ago');
+    expect(c.freshnessText).toBe('updated 2\u00A0min ago');
     mqtt.client(0).deliver(DEVICE, position({ deviceTime: '2025-12-16T03:12:00.000Z' }));
     await settle();
-    expect(c.freshnessText).toBe('updated 0 s ago');
+    expect(c.freshnessText).toBe('updated 0\u00A0s ago');
   });
 
   test('the last known position counts from its gps time', async () => {
     const { c } = await open(observation({ gps_time: '16-12-2025 08:30:00' }));
-    expect(c.freshnessText).toBe('updated 5 min ago');
+    expect(c.freshnessText).toBe('updated 5\u00A0min ago');
   });
 });
 
@@ -1005,12 +1032,15 @@ describe('arrival estimates', () => {
     [
       'the next stoppage and the end, at the speed made between positions',
       EAST.toJson(),
-      ['Next: Law Garden · about 2 min', 'Route end: about 8 min'],
+      ['Next: Law Garden · about 2\u00A0min', 'Route end: about 8\u00A0min'],
     ],
     [
       "the child's stop, when the route names it",
       new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
-      ['Next: Law Garden · about 2 min', "Your child's stop: about 5 min · Route end: about 8 min"],
+      [
+        'Next: Law Garden · about 2\u00A0min',
+        "Your child's stop: about 5\u00A0min · Route end: about 8\u00A0min",
+      ],
     ],
   ])('%s', async (_n, route, lines) => {
     const { c } = await open('x', { stoppage_and_route: route });
@@ -1021,6 +1051,44 @@ describe('arrival estimates', () => {
     mqtt.client(0).deliver(DEVICE, at(72.504, 36));
     await settle();
     expect([c.etaText, c.etaMoreText]).toEqual(lines);
+  });
+
+  test('turning round, the times go; driving backwards it says so; turning forwards again they come back', async () => {
+    const route = new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' });
+    const { c } = await open('x', { stoppage_and_route: route.toJson() });
+    let t = 0;
+    const go = async (...longitudes: number[]) => {
+      for (const longitude of longitudes) mqtt.client(0).deliver(DEVICE, at(longitude, (t += 10)));
+      await settle();
+      return [c.etaText, c.etaMoreText];
+    };
+    const REVERSED = ['The bus is driving its route backwards: no arrival times', ''];
+    expect(await go(72.512, 72.513, 72.514)).toEqual([
+      expect.stringMatching(/^Next: Paldi · about \d+\u00A0min$/),
+      expect.stringMatching(/^Your child's stop: about \d+\u00A0min · Route end: about \d+\u00A0min$/),
+    ]);
+    // one move back: it may be turning round, or the tracker jumped; no times either way
+    expect(await go(72.513)).toEqual(['Next: Paldi · —', "Your child's stop: — · Route end: —"]);
+    // a second: it drives the route backwards, towards Law Garden, which the route has behind it
+    expect(await go(72.512)).toEqual(REVERSED);
+    expect(await go(72.511)).toEqual(REVERSED);
+    // turning forwards again: said only once two moves agree
+    expect(await go(72.512)).toEqual(REVERSED);
+    expect(await go(72.513)).toEqual([
+      expect.stringMatching(/^Next: Paldi · about \d+\u00A0min$/),
+      expect.stringMatching(/^Your child's stop: about \d+\u00A0min · Route end: about \d+\u00A0min$/),
+    ]);
+  });
+
+  test('driving backwards from the first move, it says so at once', async () => {
+    const { c } = await open('x', { stoppage_and_route: EAST.toJson() });
+    mqtt.client(0).deliver(DEVICE, at(72.525, 0));
+    mqtt.client(0).deliver(DEVICE, at(72.524, 18));
+    await settle();
+    expect([c.etaText, c.etaMoreText]).toEqual([
+      'The bus is driving its route backwards: no arrival times',
+      '',
+    ]);
   });
 
   test('a standing bus, and a bus off the route, get no times', async () => {

@@ -5,7 +5,9 @@ import {
   projectOnPath,
   RecentSpeed,
   routePath,
+  TravelDirection,
   type RoutePath,
+  type Travel,
 } from '../eta';
 import type { MapPoint } from '../../../utility/points';
 
@@ -54,7 +56,7 @@ test('a straight route measures its legs and places its stoppages along it', () 
 });
 
 describe('estimates', () => {
-  type Case = [string, RoutePath, MapPoint, number | null, MapPoint | null, unknown, (MapPoint | null)?];
+  type Case = [string, RoutePath, MapPoint, number | null, MapPoint | null, unknown, Travel?];
   const cases: Case[] = [
     [
       'at the start, 36 km/h: 1 km to the first stop is 100 s, 4 km to the end 400 s',
@@ -130,22 +132,40 @@ describe('estimates', () => {
       { next: { name: 'Law Garden', seconds: 50 }, end: 350, child: null },
     ],
     [
-      'driving the route backwards: no times',
+      'driving the route backwards: nothing ahead in the route order is on its way, so nothing at all',
+      STRAIGHT,
+      at(1.5),
+      KMH(36),
+      at(3),
+      { reversed: true, next: null, end: null, child: null },
+      'backward',
+    ],
+    [
+      'just turned round: the next name, but no times until it is sure',
       STRAIGHT,
       at(1.5),
       KMH(36),
       at(3),
       { next: { name: 'Paldi', seconds: null }, end: null, child: null },
-      at(1.6),
+      'turning',
     ],
     [
-      'driving it forwards from the last position: times as usual',
+      'driving it forwards: times as usual',
       STRAIGHT,
       at(1.5),
       KMH(36),
       at(3),
       { next: { name: 'Paldi', seconds: 50 }, end: 250, child: 150 },
-      at(1.4),
+      'forward',
+    ],
+    [
+      'driving it backwards, but off the route: no estimate at all',
+      STRAIGHT,
+      at(2, 600),
+      KMH(36),
+      at(3),
+      { next: null, end: null, child: null },
+      'backward',
     ],
     [
       'a bent route counts the distance round the corner',
@@ -156,17 +176,108 @@ describe('estimates', () => {
       { next: { name: 'North Gate', seconds: 50 }, end: 150, child: 150 },
     ],
   ];
-  // every row with its previous position (none unless given), so each has the same length
-  test.each(cases.map(([...row]) => [...row.slice(0, 6), row[6] ?? null] as Required<Case>))(
+  // every row with its direction ('unknown' unless given), so each has the same length
+  test.each(cases.map(([...row]) => [...row.slice(0, 6), row[6] ?? 'unknown'] as Required<Case>))(
     '%s',
-    (_name, path, bus, speed, child, expected, from) => {
-      const eta = estimate(path, bus, speed, child, from ?? null);
+    (_name, path, bus, speed, child, expected, travel) => {
+      const eta = estimate(path, bus, speed, child, travel);
       const round = (s: number | null) => (s === null ? null : Math.round(s));
       expect({
+        ...(eta.reversed ? { reversed: true } : {}),
         next: eta.next && { name: eta.next.name, seconds: round(eta.next.seconds) },
         end: round(eta.end),
         child: round(eta.child),
       }).toEqual(expected);
+    },
+  );
+});
+
+describe('the direction of travel, from the recent positions', () => {
+  // a loop: out east along the road, and back west 100 m north of it to end beside its start
+  const LOOP = routePath(at(0), [{ name: 'Far End', point: at(4, 100) }], at(0, 100))!;
+  const T0 = Date.UTC(2025, 11, 16, 3, 0, 0);
+  /** positions `km` along the straight road (or [km, northM]), 10 s apart; the direction after each */
+  const run = (path: RoutePath, steps: (number | [number, number])[], times?: number[]) => {
+    const direction = new TravelDirection(path);
+    return steps.map((step, i) => {
+      const [km, north] = typeof step === 'number' ? [step, 0] : step;
+      direction.add(at(km, north), T0 + (times?.[i] ?? i * 10) * 1000);
+      return direction.travel;
+    });
+  };
+
+  type Row = [string, RoutePath, (number | [number, number])[], Travel[], number[]?];
+  const rows: Row[] = [
+    ['one position: not known yet', STRAIGHT, [1.5], ['unknown']],
+    ['along the stoppages’ order', STRAIGHT, [1.5, 1.6, 1.7], ['unknown', 'forward', 'forward']],
+    ['against it, from the first move on', STRAIGHT, [1.7, 1.6, 1.5], ['unknown', 'backward', 'backward']],
+    [
+      'turning round: unsure at the first move back, backwards at the second',
+      STRAIGHT,
+      [1.5, 1.6, 1.7, 1.6, 1.5],
+      ['unknown', 'forward', 'forward', 'turning', 'backward'],
+    ],
+    [
+      'one jump back is not a turn: forwards again at the next move',
+      STRAIGHT,
+      [1.5, 1.6, 1.55, 1.7],
+      ['unknown', 'forward', 'turning', 'forward'],
+    ],
+    [
+      'turning round from backwards: forwards only once two moves say so',
+      STRAIGHT,
+      [1.7, 1.6, 1.5, 1.6, 1.7],
+      ['unknown', 'backward', 'backward', 'backward', 'forward'],
+    ],
+    [
+      "the tracker's jitter of a few metres is no move",
+      STRAIGHT,
+      [1.5, 1.505, 1.497, 1.503],
+      ['unknown', 'unknown', 'unknown', 'unknown'],
+    ],
+    [
+      'a slow crawl adds up to a move',
+      STRAIGHT,
+      [1.5, 1.504, 1.508, 1.512],
+      ['unknown', 'unknown', 'unknown', 'forward'],
+    ],
+    [
+      'positions off the route tell nothing',
+      STRAIGHT,
+      [1.5, 1.6, [1.4, 900], [1.3, 900]],
+      ['unknown', 'forward', 'forward', 'forward'],
+    ],
+    [
+      'a position long before the next is no move from it: a new trip at the start, not a drive back',
+      STRAIGHT,
+      [3.9, 0.1, 0.2],
+      ['unknown', 'unknown', 'forward'],
+      [0, 3 * 3600, 3 * 3600 + 10],
+    ],
+    [
+      'an older position than the newest is ignored',
+      STRAIGHT,
+      [1.5, 1.6, 1.4, 1.7],
+      ['unknown', 'forward', 'forward', 'forward'],
+      [0, 20, 10, 30],
+    ],
+    [
+      "a loop's end beside its start is the end, not a jump back to the start",
+      LOOP,
+      [
+        [1, 100],
+        [0.3, 100],
+        [0.1, 100],
+        [0.02, 30],
+      ],
+      ['unknown', 'forward', 'forward', 'forward'],
+    ],
+  ];
+  // every row with its times (10 s apart unless given), so each has the same length
+  test.each(rows.map(([...row]) => [...row.slice(0, 4), row[4] ?? null] as Required<Row>))(
+    '%s',
+    (_n, path, steps, expected, times) => {
+      expect(run(path, steps, times ?? undefined)).toEqual(expected);
     },
   );
 });

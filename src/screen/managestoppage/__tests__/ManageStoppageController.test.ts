@@ -153,11 +153,29 @@ test('a dragged centre is what is sent; every camera move is logged and redraws'
   await settle();
   expect(w.calls.at(-1)?.args.slice(0, 2)).toEqual(['58', 'POINT (21.5 73.25)']);
   expect(notices()).toEqual(['Student not found']); // a refusal shows like a confirmation
+  // not saved: the sheet stays, with what was chosen and typed, for another try
+  expect([sheets(), c.studentName, c.stoppageAddress.text]).toEqual([
+    [STOPPAGE_SHEET],
+    'Diya Shah',
+    '12 Ashram Road, Ashram Road, Navrangpura, Ahmedabad, Gujarat, India, 380009',
+  ]);
+});
+
+test('the sheet stays open while the change is sent, and through a failed send', async () => {
+  const c = await page({ addStudentStoppage: 'Internet Connection Not Available...' });
+  await c.addStoppage();
+  c.chooseStudent(c.students[0]!);
+  c.addStudentStoppage();
+  expect(sheets()).toEqual([STOPPAGE_SHEET, 'progress']);
+  await settle();
+  expect([sheets(), notices()]).toEqual([[STOPPAGE_SHEET], ['Internet Connection Not Available...']]);
 });
 
 test.each([
   ['no student and no address: the student comes first', false, '', 'Please Select Student'],
   ['a student but the address cleared', true, '', 'Please Enter Address'],
+  // blank is empty: the field's own message, not the backend's English after the sheet closed
+  ['a student and an address of blanks', true, '  \n  ', 'Please Enter Address'],
 ])('%s', async (_n, choose, text, toast) => {
   const c = await page();
   await c.addStoppage();

@@ -1,4 +1,5 @@
 import { currentLocale, updateLocale } from '../../../lang/TranslationService';
+import { ports } from '../../../platform/ports';
 import { NavigationService } from '../../../state/NavigationService';
 import { sharedPref } from '../../../utility/sharedPref';
 import { Utils } from '../../../utility/Utils';
@@ -61,8 +62,11 @@ describe('logout', () => {
     app_version: '1.0.0',
   };
 
-  test('success removes only the phone number and opens the login screen', async () => {
-    await setting(prefs, { logout: { status: 'success', message: 'You have been signed out' } });
+  test('on a phone, success removes only the phone number and opens the login screen', async () => {
+    w = await world(
+      { logout: { status: 'success', message: 'You have been signed out' } },
+      { prefs, start: '/mainscreen', ports: { os: 'android' } },
+    );
     Utils.logoutBottomsheet();
     expect(sheets()).toEqual(['logout']);
     NavigationService.back();
@@ -70,8 +74,37 @@ describe('logout', () => {
     expect(w.calls.map((c) => c.method)).toEqual(['logout']);
     expect(sharedPref.containKey('mobile_number')).toBe(false);
     for (const key of ['language', 'device_token', 'fcm_token', 'app_version'] as const)
-      expect(sharedPref.containKey(key)).toBe(true);
+      expect(sharedPref.getStringPref(key)).toBe(prefs[key]);
     expect(notices()).toEqual(['You have been signed out']);
+    expect(w.nav.names()).toEqual(['/loginscreen']);
+  });
+
+  test('on the web, success also replaces both tokens, so the next person here is a new device', async () => {
+    const dropped: string[] = [];
+    w = await world(
+      { logout: { status: 'success', message: 'You have been signed out' } },
+      {
+        prefs,
+        start: '/mainscreen',
+        ports: {
+          os: 'web',
+          uuidV1: () => 'uuid-2',
+          randomToken: () => 'fresh-token',
+          messaging: { ...ports.messaging, deleteToken: async () => void dropped.push('push token') },
+        },
+      },
+    );
+    await Utils.logoutApiCall();
+    expect(sharedPref.containKey('mobile_number')).toBe(false);
+    expect([sharedPref.getStringPref('fcm_token'), sharedPref.getStringPref('device_token')]).toEqual([
+      'fresh-token',
+      'uuid-2',
+    ]);
+    expect(dropped).toEqual(['push token']);
+    expect([sharedPref.getStringPref('language'), sharedPref.getStringPref('app_version')]).toEqual([
+      'gu',
+      '1.0.0',
+    ]);
     expect(w.nav.names()).toEqual(['/loginscreen']);
   });
 

@@ -158,6 +158,74 @@ describe('an update offered', () => {
   });
 });
 
+describe('Back and a drag on the update sheet mean Cancel: the splash never stays with nothing on it', () => {
+  const closings: [string, () => void][] = [
+    ['Back', () => NavigationService.dismissTop()],
+    ['a drag down', () => NavigationService.dismissSheet(NavigationService.topSheet()!.id)],
+  ];
+
+  test.each(closings)('optional, closed by %s: the app goes on', async (_n, close) => {
+    permissionAnswers = ['granted'];
+    await start({ status: 'version_error', version_error: false, message: 'A new version is available' });
+    close();
+    await settle();
+    expect([w.nav.names(), sheets()]).toEqual([['/loginscreen'], []]);
+  });
+
+  test.each(closings)(
+    'required, closed by %s: starts over at the splash, keeping the address it returns to',
+    async (_n, close) => {
+      await start({ status: 'version_error', version_error: true, message: 'Please update' });
+      w.nav.stack[0]!.args = { next: '/mainscreen/alerts' }; // a reload of the Alerts page
+      close();
+      expect([w.nav.stack, sheets()]).toEqual([
+        [{ name: '/splashscreen', args: { next: '/mainscreen/alerts' } }],
+        [],
+      ]);
+    },
+  );
+});
+
+describe('Update on the web loads the newer build, or says there is none', () => {
+  async function onWeb(newer: boolean) {
+    const asked: string[] = [];
+    w = await world(
+      { checkAppUpdate: { status: 'version_error', version_error: true, message: 'Please update' } },
+      {
+        ports: {
+          ...ports('web'),
+          offlineShell: {
+            register: () => {},
+            keepPictures: () => {},
+            loadNewBuild: async () => (asked.push('update'), newer),
+          },
+        },
+      },
+    );
+    new SplashController().onInit();
+    await settle();
+    topSheet(UPDATE_SHEET).onUpdate();
+    topSheet(UPDATE_SHEET).onUpdate(); // a second tap while it asks asks nothing more
+    await settle();
+    return asked;
+  }
+
+  test('a newer build: the page reloads into it; no store page opens', async () => {
+    const asked = await onWeb(true);
+    expect([asked, opened, notices()]).toEqual([['update'], [], []]);
+  });
+
+  test('none newer: it says so, and the sheet stays for Cancel', async () => {
+    const asked = await onWeb(false);
+    expect([asked, opened, notices(), sheets()]).toEqual([
+      ['update'],
+      [],
+      ['There is no newer version of the app yet. Please try again later.'],
+      [UPDATE_SHEET],
+    ]);
+  });
+});
+
 describe('a check that goes wrong never leaves only the logo', () => {
   test.each([
     ['another status', { status: 'error', message: 'Server busy' }, 'Server busy'],
