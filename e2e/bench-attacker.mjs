@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 // (plain JavaScript: a worker thread does not take tsx's loader)
 /** @type {{ kind: 'idle' | 'slow', port: number, count: number } | { kind: 'subscribe', port: number, clientId: string, topics: number }} */
-const spec = workerData;
+const attack = workerData;
 let running = true;
 const live = new Set();
 
@@ -113,16 +113,19 @@ async function subscribe(port, clientId, topics) {
   };
   lane();
   lane();
-  await new Promise((r) => setTimeout(r, 500)); // at full strength
+  // at full strength once the broker has answered a few of its SUBSCRIBEs (bounded, should it answer none)
+  for (const until = Date.now() + 10_000; figures.answered < 10 && Date.now() < until;) {
+    await new Promise((r) => setImmediate(r));
+  }
   return () => figures;
 }
 
 const started =
-  spec.kind === 'idle'
-    ? idle(spec.port, spec.count)
-    : spec.kind === 'slow'
-      ? slow(spec.port, spec.count)
-      : subscribe(spec.port, spec.clientId, spec.topics);
+  attack.kind === 'idle'
+    ? idle(attack.port, attack.count)
+    : attack.kind === 'slow'
+      ? slow(attack.port, attack.count)
+      : subscribe(attack.port, attack.clientId, attack.topics);
 
 void started.then((figures) => {
   parentPort.postMessage('ready');

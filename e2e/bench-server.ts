@@ -369,11 +369,11 @@ async function attack(
   backend: Backend,
   pid: number,
   name: string,
-  spec: AttackSpec,
+  plan: AttackSpec,
   describe: (figures: AttackFigures) => string,
   settleMs = 2000,
 ): Promise<Attack> {
-  const worker = new Worker(new URL('./bench-attacker.mjs', import.meta.url), { workerData: spec });
+  const worker = new Worker(new URL('./bench-attacker.mjs', import.meta.url), { workerData: plan });
   const next = () =>
     new Promise<unknown>((resolve, reject) => {
       worker.once('message', resolve);
@@ -385,7 +385,7 @@ async function attack(
     async () => {
       await next(); // at full strength
       // idle sockets: the run spans the moment the server's header timeout (10 s) closes them all
-      if (spec.kind === 'idle') await sleep(6000);
+      if (plan.kind === 'idle') await sleep(6000);
       const feed = await watchBus(backend);
       try {
         return await parentFeels(backend, feed, DURATION_S);
