@@ -1,13 +1,15 @@
 // The web build as a browser receives it: the scripts that every page loads first carry neither the
 // map, the feed's client library, Firebase, the animation player, the Gujarati face nor any screen
 // after login. Each comes as a chunk of its own, which the first scripts know how to fetch and the
-// service worker keeps for a reload without network.
+// service worker keeps for a reload without network. Two builds made at once keep their settings apart.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { test } from 'node:test';
 
-import { ensureWebBuild, offlineWebDir } from './harness.ts';
+import { ensureWebBuild, offlineWebDir, root } from './harness.ts';
 
 /**
  * Strings that only each library's own code holds, and the chunk (by its module's name) that must
@@ -82,3 +84,99 @@ test('the service worker keeps every script chunk, so a reload without network s
   for (const chunk of chunks) assert.ok(files.has(`/_expo/static/js/web/${chunk}`), chunk);
   assert.ok(files.has('/maplibre-gl.css'));
 });
+
+/** Every file of a build as text, by its path in the build (compressed copies left out). */
+function textsOf(dir: string): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|html|json|webmanifest)$/.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    texts.set(relative(dir, path), readFileSync(path, 'utf8'));
+  }
+  return texts;
+}
+
+/** A web build as a release makes it, into `outDir`, with `settings` over this environment's. */
+function startBuild(outDir: string, settings: Record<string, string>) {
+  const child = spawn(process.execPath, [join(root, 'scripts', 'bundle.mjs'), 'web'], {
+    cwd: root,
+    env: { ...process.env, ...settings, BUNDLE_OUT_DIR: outDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const seen: { pattern: RegExp; found: () => void }[] = [];
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const s of seen.splice(0)) (s.pattern.test(output) ? s.found : () => seen.push(s))();
+  };
+  child.stdout.on('data', read);
+  child.stderr.on('data', read);
+  const done = new Promise<void>((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the build into ${outDir} failed (${code}):\n${output}`)),
+    ),
+  );
+  return {
+    done,
+    /** Resolves once the build has printed a line that matches (its bundler starts after its page). */
+    printed: (pattern: RegExp) =>
+      Promise.race([
+        new Promise<void>((found) => (pattern.test(output) ? found() : seen.push({ pattern, found }))),
+        done.then(() => {
+          throw new Error(`the build ended without printing ${pattern}:\n${output}`);
+        }),
+      ]),
+  };
+}
+
+test(
+  'two web builds at once, with different settings, each hold only their own',
+  { timeout: 600_000 },
+  async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'wayfinch-two-builds-'));
+    const tiles = (kind: string) => `http://127.21.0.1:8402/only-a-${kind}/{z}/{x}/{y}.png`;
+    const a = {
+      dir: join(scratch, 'a'),
+      settings: {
+        WAYFINCH_PRODUCT_NAME: 'Wayfinch Build A',
+        WAYFINCH_WEB_MAP_STREET_TILES: tiles('street'),
+        WAYFINCH_WEB_MAP_SATELLITE_TILES: tiles('satellite'),
+      },
+    };
+    const b = {
+      dir: join(scratch, 'b'),
+      settings: {
+        WAYFINCH_PRODUCT_NAME: 'Wayfinch',
+        WAYFINCH_WEB_MAP_STREET_TILES: 'none',
+        WAYFINCH_WEB_MAP_SATELLITE_TILES: 'none',
+      },
+    };
+    try {
+      const first = startBuild(a.dir, a.settings);
+      // the second starts as the first one's bundler does: both bundlers then run side by side
+      await first.printed(/built sw\.js in /);
+      const second = startBuild(b.dir, b.settings);
+      await Promise.all([first.done, second.done]);
+
+      const [inA, inB] = [textsOf(a.dir), textsOf(b.dir)];
+      const holding = (texts: Map<string, string>, needle: string) =>
+        [...texts].filter(([, text]) => text.includes(needle)).map(([path]) => path);
+      const problems = [
+        ...(holding(inA, '/only-a-street/').length ? [] : ['A lost its street tiles']),
+        ...(holding(inA, '/only-a-satellite/').length ? [] : ['A lost its imagery tiles']),
+        // the page's own text and the install manifest, both made beside the bundle
+        ...(/Wayfinch Build A needs JavaScript/.test(inA.get('index.html') ?? '')
+          ? []
+          : ["A's page lost its name"]),
+        ...(/"name": "Wayfinch Build A"/.test(inA.get('manifest.webmanifest') ?? '')
+          ? []
+          : ["A's manifest lost its name"]),
+        ...holding(inB, '/only-a-').map((path) => `B's ${path} holds A's tiles`),
+        ...holding(inB, 'Wayfinch Build A').map((path) => `B's ${path} holds A's name`),
+      ];
+      assert.deepEqual(problems, []);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  },
+);

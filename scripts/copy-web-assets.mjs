@@ -1,16 +1,19 @@
-// Puts the files the web build must serve itself into public/ (Expo serves and exports that folder):
-// the page template, robots.txt, the install manifest and icons, the service worker, and the
-// engines that come from installed dependencies. All of them are made here, none is committed.
+// Puts the files the web build must serve itself into public/ (Expo serves and exports that folder),
+// or into the folder given (a build's own, which it names to Expo in EXPO_PUBLIC_FOLDER): the page
+// template, robots.txt, the install manifest and icons, the service worker, and the engines that
+// come from installed dependencies. All of them are made here, none is committed.
+//   node scripts/copy-web-assets.mjs [folder]
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServiceWorker, projectEnv, projectSettings } from './build-service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const publicDir = join(root, 'public');
+const publicDir = process.argv[2] ? resolve(process.argv[2]) : join(root, 'public');
+const shown = `${relative(root, publicDir)}/`;
 
 // The vector-animation player's engine; the app points the player at '/dotlottie-player.wasm'.
 // Resolved from the React wrapper so the engine matches the version it was built against.
@@ -30,7 +33,7 @@ const files = [
 mkdirSync(join(publicDir, 'icons'), { recursive: true });
 for (const [from, name] of files) {
   copyFileSync(from, join(publicDir, name));
-  console.log(`copied ${name} to public/`);
+  console.log(`copied ${name} to ${shown}`);
 }
 // the install icons, drawn by scripts/assets/render-images.mjs
 for (const name of readdirSync(join(root, 'assets', 'web'))) {
@@ -72,11 +75,11 @@ const manifest = {
   ],
 };
 writeFileSync(join(publicDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
-console.log('wrote index.html and manifest.webmanifest in public/');
+console.log(`wrote index.html and manifest.webmanifest in ${shown}`);
 
 // One service worker for the whole site; an older build's push-only worker must not stay behind.
 rmSync(join(publicDir, 'firebase-messaging-sw.js'), { force: true });
 const worker = buildServiceWorker(join(publicDir, 'sw.js'), { env });
 console.log(
-  `built sw.js in public/ (${worker === 'with-push' ? 'offline files and push' : 'offline files'})`,
+  `built sw.js in ${shown} (${worker === 'with-push' ? 'offline files and push' : 'offline files'})`,
 );

@@ -1,7 +1,7 @@
 // The web build in dist/web, made again only when it is missing, older than the app's sources, or
 // made with other build settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +20,7 @@ function newest(path) {
 }
 
 /** The build settings in effect: every WAYFINCH_ variable, as the bundle bakes them in. */
-function settingsOf(env) {
+export function settingsOf(env) {
   return Object.fromEntries(
     Object.entries(env)
       .filter(([k]) => k.startsWith('WAYFINCH_'))
@@ -28,7 +28,8 @@ function settingsOf(env) {
   );
 }
 
-const stampOf = (outDir) => join(outDir, '.build-settings.json');
+/** Where a web build records the settings it was made with (scripts/bundle.mjs writes it). */
+export const stampOf = (outDir) => join(outDir, '.build-settings.json');
 
 export function webBuildIsStale(outDir = webDir, env = process.env) {
   const index = join(outDir, 'index.html');
@@ -51,5 +52,4 @@ export function ensureWebBuild({ outDir = webDir, settings = {} } = {}) {
     env: { ...env, BUNDLE_OUT_DIR: outDir },
   });
   if (build.status !== 0) throw new Error('the web build failed');
-  writeFileSync(stampOf(outDir), JSON.stringify(settingsOf(env)));
 }
