@@ -1,10 +1,18 @@
+import { configure } from '@testing-library/react-native';
+
 import { setLogSink } from '../src/utility/log';
 
-setLogSink(() => {});
+// The app's log stays out of the output unless the test fails: test/viewsEnvironment.js keeps each
+// test's lines and prints them with its failure.
+setLogSink((line) => (globalThis as unknown as { appLogOfTest: string[] }).appLogOfTest.push(line));
 
 // A screen test walks a whole form as a parent would, over a real local server; on a busy machine
 // that takes longer than Jest's 5 s default, which would fail it for time alone.
 jest.setTimeout(30_000);
+// and a findBy… or waitFor waits for a real request's answer to be drawn, which on a busy machine
+// takes longer than the library's 1 s default; it still gives up well before the test's own limit,
+// with its own message of what it did not find
+configure({ asyncUtilTimeout: 10_000 });
 
 // The native storage module does not exist under Jest; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
