@@ -97,7 +97,15 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: BELOW_THE_SHELL }] },
   },
   {
-    files: ['eslint.config.js', 'src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
+    files: [
+      'eslint.config.js',
+      'src/utility/log.ts',
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'test/**',
+    ],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

@@ -1,21 +1,9 @@
 // Alerts against the backend: each child's latest alert with its age; one child's full list with
 // long-press selection, deletion behind a confirmation, and Select All.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  journeyBackend,
-  journeyBrowser,
-  openBrowser,
-  openDrawerPage,
-  signInAt,
-  visibleIn,
-} from './harness.ts';
-
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+import { journey, openDrawerPage } from './harness.ts';
 
 /** Holds a finger on the row until the long press has selected it, then lifts. */
 async function longPress(page: Page, testID: string) {
@@ -38,13 +26,11 @@ const selected = (page: Page) =>
     rows.map((r) => r.getAttribute('aria-pressed') === 'true'),
   );
 
-test('Alerts: latest per child with its age; select two, delete, Select All and back', { skip }, async () => {
-  const session = await openBrowser(chromiumPath!);
-  const { page } = session;
-  const visible = visibleIn(page);
-  try {
-    await signInAt(page, backend.url);
-
+journey(
+  'Alerts: latest per child with its age; select two, delete, Select All and back',
+  { backend: ['--no-simulator'], signIn: true },
+  async (session) => {
+    const { page, visible } = session;
     await openDrawerPage(page, 'lbl_alerts');
     for (const card of ['alert-card-0', 'alert-card-1', 'alert-card-2'])
       await visible(card).waitFor({ timeout: 20_000 });
@@ -103,8 +89,5 @@ test('Alerts: latest per child with its age; select two, delete, Select All and 
 
     await visible('app-bar-back').click();
     await visible('alert-card-0').waitFor();
-    assert.deepEqual(session.errors, []);
-  } finally {
-    await session.close();
-  }
-});
+  },
+);

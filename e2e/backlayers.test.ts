@@ -6,33 +6,26 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   drawerAtRest,
-  ensureWebBuild,
-  inBrowser,
-  journeyBackend,
-  journeyBrowser,
+  journey,
   offlineWebDir,
-  openBrowser,
   openDrawerPage,
-  signInAt,
   startBackend,
   visibleIn,
+  type JourneyOptions,
 } from './harness.ts';
-
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
 
 const VERSION_CHECK = '/application/checkForVersionForParent';
 const isCheck = (url: string) => new URL(url).pathname === VERSION_CHECK;
 
 /** What the journeys provoke on purpose, which the browser logs as errors itself. */
 const PROVOKED = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load resource/;
+
+const AT_360: JourneyOptions = { backend: ['--no-simulator'], viewport: { width: 360, height: 740 } };
 
 async function setVersions(url: string, min: number, latest: number) {
   const res = await fetch(`${url}/dev/version`, {
@@ -55,74 +48,68 @@ async function dragDown(page: Page, testID: string) {
   await page.mouse.up();
 }
 
-test(
+journey(
   'the update sheet: Back and a drag are its Cancel; Update says when there is no newer build',
-  { skip },
-  async () => {
+  { ...AT_360, provoked: PROVOKED },
+  async ({ page, visible, backend }) => {
     await setVersions(backend.url, 5, 5);
     try {
-      await inBrowser(
-        chromiumPath!,
-        { viewport: { width: 360, height: 740 } },
-        async ({ page }, visible) => {
-          let checks = 0;
-          page.on('response', (r) => {
-            if (isCheck(r.url())) checks++;
-          });
-          await page.goto(`${backend.url}/mainscreen/alerts`);
-          await visible('update-sheet').waitFor({ timeout: 20_000 });
+      let checks = 0;
+      page.on('response', (r) => {
+        if (isCheck(r.url())) checks++;
+      });
+      await page.goto(`${backend.url}/mainscreen/alerts`);
+      await visible('update-sheet').waitFor({ timeout: 20_000 });
 
-          // required: Back starts the splash over, so the sheet is there again, not a bare logo
-          for (const close of [() => page.goBack(), () => dragDown(page, 'update-sheet')]) {
-            const shown = await visible('update-sheet').elementHandle();
-            const again = page.waitForResponse((r) => isCheck(r.url()));
-            await close();
-            await shown!.waitForElementState('hidden');
-            await again;
-            await visible('update-sheet').waitFor();
-            assert.equal(await visible('screen-splashscreen').count(), 1);
-            assert.equal(path(page), '/mainscreen/alerts', 'the splash keeps the address it returns to');
-          }
-          assert.equal(checks, 3);
+      // required: Back starts the splash over, so the sheet is there again, not a bare logo
+      for (const close of [() => page.goBack(), () => dragDown(page, 'update-sheet')]) {
+        const shown = await visible('update-sheet').elementHandle();
+        const again = page.waitForResponse((r) => isCheck(r.url()));
+        await close();
+        await shown!.waitForElementState('hidden');
+        await again;
+        await visible('update-sheet').waitFor();
+        assert.equal(await visible('screen-splashscreen').count(), 1);
+        assert.equal(path(page), '/mainscreen/alerts', 'the splash keeps the address it returns to');
+      }
+      assert.equal(checks, 3);
 
-          // the web has no store: Update looks for a newer build, finds none here, and says so
-          await visible('update-sheet-update').click();
-          await page.getByText('There is no newer version of the app yet. Please try again later.').waitFor();
-          assert.equal(await visible('update-sheet').count(), 1, 'the sheet stays for Cancel');
-          assert.equal(checks, 3, 'no reload into the same sheet');
+      // the web has no store: Update looks for a newer build, finds none here, and says so
+      await visible('update-sheet-update').click();
+      await page.getByText('There is no newer version of the app yet. Please try again later.').waitFor();
+      assert.equal(await visible('update-sheet').count(), 1, 'the sheet stays for Cancel');
+      assert.equal(checks, 3, 'no reload into the same sheet');
 
-          // optional: Back lets this build go on, to the page the address names after signing in
-          await setVersions(backend.url, 1, 2);
-          await page.reload();
-          await visible('update-sheet').waitFor({ timeout: 20_000 });
-          await page.goBack();
-          await visible('screen-login').waitFor({ timeout: 20_000 });
-          assert.equal(await visible('update-sheet').count(), 0);
-        },
-        PROVOKED,
-      );
+      // optional: Back lets this build go on, to the page the address names after signing in
+      await setVersions(backend.url, 1, 2);
+      await page.reload();
+      await visible('update-sheet').waitFor({ timeout: 20_000 });
+      await page.goBack();
+      await visible('screen-login').waitFor({ timeout: 20_000 });
+      assert.equal(await visible('update-sheet').count(), 0);
     } finally {
       await setVersions(backend.url, 1, 1);
     }
   },
 );
 
-test('Update on the web loads the newer build the backend now serves', { skip }, async () => {
-  ensureWebBuild();
-  // a build of our own to change under the running page
-  const webDir = mkdtempSync(join(tmpdir(), 'wayfinch-web-'));
-  cpSync(offlineWebDir, webDir, { recursive: true });
-  const own = await startBackend([
-    '--web-dir',
-    webDir,
-    '--no-simulator',
-    '--min-version',
-    '5',
-    '--latest-version',
-    '5',
-  ]);
-  try {
-    await inBrowser(chromiumPath!, { viewport: { width: 360, height: 740 } }, async ({ page }, visible) => {
+journey(
+  'Update on the web loads the newer build the backend now serves',
+  // a backend of its own, serving a build of its own to change under the running page
+  { ...AT_360, backend: null },
+  async ({ page, visible }) => {
+    const webDir = mkdtempSync(join(tmpdir(), 'wayfinch-web-'));
+    cpSync(offlineWebDir, webDir, { recursive: true });
+    const own = await startBackend([
+      '--web-dir',
+      webDir,
+      '--no-simulator',
+      '--min-version',
+      '5',
+      '--latest-version',
+      '5',
+    ]);
+    try {
       await page.goto(own.url);
       await visible('update-sheet').waitFor({ timeout: 20_000 });
       await page.evaluate(async () => {
@@ -144,91 +131,80 @@ test('Update on the web loads the newer build the backend now serves', { skip },
       const active = await (await fetch(`${own.url}/sw.js`)).text();
       assert.ok(active.endsWith('// the next build\n'));
       assert.equal(await page.getByText('There is no newer version').count(), 0);
-    });
-  } finally {
-    await own.stop();
-    rmSync(webDir, { recursive: true, force: true });
-  }
-});
-
-test(
-  'an offline reload keeps its place: Retry returns to the address after the splash',
-  { skip },
-  async () => {
-    const session = await openBrowser(chromiumPath!, [], { persistent: true });
-    const { page, context } = session;
-    const visible = visibleIn(page);
-    try {
-      await signInAt(page, backend.url);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await openDrawerPage(page, 'lbl_alerts');
-      await visible('alert-card-1').click();
-      await visible('screen-alertsdetails').waitFor();
-      const details = path(page);
-      const places: [string, string][] = [
-        ['/mainscreen/alerts', 'alert-card-0'],
-        [details, 'screen-alertsdetails'],
-        ['/livescreen/867530', 'screen-livetracking'], // Aarav's running morning shift
-      ];
-      for (const [address, shown] of places) {
-        await page.goto(`${backend.url}${address}`);
-        await visible(shown).waitFor({ timeout: 20_000 });
-        await context.setOffline(true);
-        await page.reload();
-        await visible('no-internet-sheet').waitFor({ timeout: 20_000 });
-        assert.equal(path(page), address);
-        await context.setOffline(false);
-        await visible('no-internet-retry').click();
-        await visible(shown).waitFor({ timeout: 20_000 });
-        assert.equal(path(page), address, `Retry returned to ${address}`);
-      }
     } finally {
-      await session.close();
+      await own.stop();
+      rmSync(webDir, { recursive: true, force: true });
     }
   },
 );
 
-test(
-  'Back closes the drawer, then returns from another page to Home, before it leaves the main page',
-  { skip },
-  async () => {
-    await inBrowser(chromiumPath!, { viewport: { width: 360, height: 740 } }, async ({ page }, visible) => {
-      await signInAt(page, backend.url);
-      const drawerGone = () => page.getByTestId('drawer').waitFor({ state: 'detached' });
-
-      await visible('app-bar-menu').click();
-      await drawerAtRest(page);
-      await page.goBack();
-      await drawerGone();
-      assert.equal(path(page), '/mainscreen/home');
-      assert.equal(await visible('home-card-0').count(), 1);
-
-      await openDrawerPage(page, 'lbl_setting');
-      await visible('page-setting').waitFor();
-      assert.equal(path(page), '/mainscreen/settings');
-      // the drawer over Settings: Back closes it and stays on Settings
-      await visible('app-bar-menu').click();
-      await drawerAtRest(page);
-      await page.goBack();
-      await drawerGone();
-      assert.equal(await visible('page-setting').count(), 1);
-      await page.goBack();
-      await visible('home-card-0').waitFor();
-      assert.equal(path(page), '/mainscreen/home');
-      assert.equal(await visible('app-bar-title').innerText(), 'Home');
-
-      // a screen opened from a page: Back returns to that page, and the next Back to Home
-      await openDrawerPage(page, 'lbl_alerts');
-      await visible('alert-card-0').click();
-      await visible('screen-alertsdetails').waitFor();
-      await page.goBack();
-      await visible('alert-card-0').waitFor();
-      assert.equal(path(page), '/mainscreen/alerts');
-      await page.goBack();
-      await visible('home-card-0').waitFor();
-      assert.equal(path(page), '/mainscreen/home');
+journey(
+  'an offline reload keeps its place: Retry returns to the address after the splash',
+  { backend: ['--no-simulator'], signIn: true, persistent: true, provoked: PROVOKED },
+  async ({ page, context, visible, backend }) => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
     });
+    await openDrawerPage(page, 'lbl_alerts');
+    await visible('alert-card-1').click();
+    await visible('screen-alertsdetails').waitFor();
+    const details = path(page);
+    const places: [string, string][] = [
+      ['/mainscreen/alerts', 'alert-card-0'],
+      [details, 'screen-alertsdetails'],
+      ['/livescreen/867530', 'screen-livetracking'], // Aarav's running morning shift
+    ];
+    for (const [address, shown] of places) {
+      await page.goto(`${backend.url}${address}`);
+      await visible(shown).waitFor({ timeout: 20_000 });
+      await context.setOffline(true);
+      await page.reload();
+      await visible('no-internet-sheet').waitFor({ timeout: 20_000 });
+      assert.equal(path(page), address);
+      await context.setOffline(false);
+      await visible('no-internet-retry').click();
+      await visible(shown).waitFor({ timeout: 20_000 });
+      assert.equal(path(page), address, `Retry returned to ${address}`);
+    }
+  },
+);
+
+journey(
+  'Back closes the drawer, then returns from another page to Home, before it leaves the main page',
+  { ...AT_360, signIn: true },
+  async ({ page, visible }) => {
+    const drawerGone = () => page.getByTestId('drawer').waitFor({ state: 'detached' });
+
+    await visible('app-bar-menu').click();
+    await drawerAtRest(page);
+    await page.goBack();
+    await drawerGone();
+    assert.equal(path(page), '/mainscreen/home');
+    assert.equal(await visible('home-card-0').count(), 1);
+
+    await openDrawerPage(page, 'lbl_setting');
+    await visible('page-setting').waitFor();
+    assert.equal(path(page), '/mainscreen/settings');
+    // the drawer over Settings: Back closes it and stays on Settings
+    await visible('app-bar-menu').click();
+    await drawerAtRest(page);
+    await page.goBack();
+    await drawerGone();
+    assert.equal(await visible('page-setting').count(), 1);
+    await page.goBack();
+    await visible('home-card-0').waitFor();
+    assert.equal(path(page), '/mainscreen/home');
+    assert.equal(await visible('app-bar-title').innerText(), 'Home');
+
+    // a screen opened from a page: Back returns to that page, and the next Back to Home
+    await openDrawerPage(page, 'lbl_alerts');
+    await visible('alert-card-0').click();
+    await visible('screen-alertsdetails').waitFor();
+    await page.goBack();
+    await visible('alert-card-0').waitFor();
+    assert.equal(path(page), '/mainscreen/alerts');
+    await page.goBack();
+    await visible('home-card-0').waitFor();
+    assert.equal(path(page), '/mainscreen/home');
   },
 );

@@ -3,30 +3,15 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import {
-  addPhoto,
-  iconFile,
-  journeyBackend,
-  journeyBrowser,
-  openBrowser,
-  openDrawerPage,
-  signInAt,
-  visibleIn,
-} from './harness.ts';
+import { addPhoto, iconFile, journey, openDrawerPage } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
-
-test('Contact Us: a query with three photos reaches the backend', { skip }, async () => {
-  const session = await openBrowser(chromiumPath!);
-  const { page } = session;
-  const visible = visibleIn(page);
-  try {
-    await signInAt(page, backend.url);
+journey(
+  'Contact Us: a query with three photos reaches the backend',
+  { backend: ['--no-simulator'], signIn: true },
+  async (session) => {
+    const { page, visible, backend } = session;
     await openDrawerPage(page, 'lbl_contact_us');
     await visible('page-contactus').waitFor();
     assert.match(
@@ -78,72 +63,60 @@ test('Contact Us: a query with three photos reaches the backend', { skip }, asyn
     } finally {
       db.close();
     }
-    assert.deepEqual(session.errors, []);
-  } finally {
-    await session.close();
-  }
-});
+  },
+);
 
-test(
+journey(
   'Contact Us: both routes of one name are offered by shift, the draft outlasts a look elsewhere, and a child without a route can ask',
-  { skip },
-  async () => {
-    const session = await openBrowser(chromiumPath!, [], { viewport: { width: 360, height: 740 } });
-    const { page } = session;
-    const visible = visibleIn(page);
+  { backend: ['--no-simulator'], signIn: true, viewport: { width: 360, height: 740 } },
+  async ({ page, visible, backend }) => {
     const line = async (testID: string) => (await visible(testID).innerText()).split('\n')[0]!.trim();
+    await openDrawerPage(page, 'lbl_contact_us');
+    await visible('query-student').click();
+    await visible('query-student-0').click(); // Aarav: pick-up and drop are both "Navrangpura Loop"
+    assert.equal(await line('query-route'), 'Navrangpura Loop · Morning');
+    await visible('query-route').click();
+    assert.deepEqual(
+      [await line('query-route-0'), await line('query-route-1')],
+      ['Navrangpura Loop · Morning', 'Navrangpura Loop · Afternoon'],
+    );
+    await visible('query-route-1').click();
+    await visible('query-description').fill('The afternoon drop was late.');
+    await addPhoto(page, iconFile('stop_flag.png'));
+    await visible('photo-0').waitFor();
+
+    // a look at another page and back: the draft is as it was
+    await openDrawerPage(page, 'lbl_alerts');
+    await openDrawerPage(page, 'lbl_contact_us');
+    assert.equal(await line('query-route'), 'Navrangpura Loop · Afternoon');
+    assert.equal(await visible('query-description').inputValue(), 'The afternoon drop was late.');
+    await visible('photo-0').waitFor();
+
+    // Kabir has no route yet: his query goes without one
+    await visible('query-student').click();
+    await visible('query-student-2').click();
+    assert.equal(await line('query-route'), 'Select Route');
+    await visible('query-issue').click();
+    await visible('query-issue-0').click();
+    await visible('query-send').click();
+    await page
+      .getByText('Your query has been sent. Our team will contact you soon')
+      .waitFor({ timeout: 10_000 });
+
+    const db = new Database(join(backend.dataDir, 'wayfinch.db'), { readonly: true });
     try {
-      await signInAt(page, backend.url);
-      await openDrawerPage(page, 'lbl_contact_us');
-      await visible('query-student').click();
-      await visible('query-student-0').click(); // Aarav: pick-up and drop are both "Navrangpura Loop"
-      assert.equal(await line('query-route'), 'Navrangpura Loop · Morning');
-      await visible('query-route').click();
-      assert.deepEqual(
-        [await line('query-route-0'), await line('query-route-1')],
-        ['Navrangpura Loop · Morning', 'Navrangpura Loop · Afternoon'],
-      );
-      await visible('query-route-1').click();
-      await visible('query-description').fill('The afternoon drop was late.');
-      await addPhoto(page, iconFile('stop_flag.png'));
-      await visible('photo-0').waitFor();
-
-      // a look at another page and back: the draft is as it was
-      await openDrawerPage(page, 'lbl_alerts');
-      await openDrawerPage(page, 'lbl_contact_us');
-      assert.equal(await line('query-route'), 'Navrangpura Loop · Afternoon');
-      assert.equal(await visible('query-description').inputValue(), 'The afternoon drop was late.');
-      await visible('photo-0').waitFor();
-
-      // Kabir has no route yet: his query goes without one
-      await visible('query-student').click();
-      await visible('query-student-2').click();
-      assert.equal(await line('query-route'), 'Select Route');
-      await visible('query-issue').click();
-      await visible('query-issue-0').click();
-      await visible('query-send').click();
-      await page
-        .getByText('Your query has been sent. Our team will contact you soon')
-        .waitFor({ timeout: 10_000 });
-
-      const db = new Database(join(backend.dataDir, 'wayfinch.db'), { readonly: true });
-      try {
-        const row = db
-          .prepare(
-            'SELECT s.name, q.route_id, q.description FROM queries q JOIN students s ON s.id = q.student_id ORDER BY q.id DESC LIMIT 1',
-          )
-          .get();
-        assert.deepEqual(row, {
-          name: 'Kabir Shah',
-          route_id: null,
-          description: 'The afternoon drop was late.',
-        });
-      } finally {
-        db.close();
-      }
-      assert.deepEqual(session.errors, []);
+      const row = db
+        .prepare(
+          'SELECT s.name, q.route_id, q.description FROM queries q JOIN students s ON s.id = q.student_id ORDER BY q.id DESC LIMIT 1',
+        )
+        .get();
+      assert.deepEqual(row, {
+        name: 'Kabir Shah',
+        route_id: null,
+        description: 'The afternoon drop was late.',
+      });
     } finally {
-      await session.close();
+      db.close();
     }
   },
 );

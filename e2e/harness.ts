@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { after, before } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -34,46 +34,9 @@ export function findChromium(): string | null {
 export const NO_CHROMIUM =
   'No Chromium found: `npm test` installs it as root on Debian; else install it (Debian: `sudo apt-get install chromium`), set WAYFINCH_CHROMIUM to its path, or set WAYFINCH_SKIP_BROWSER=1 to leave out the journeys.';
 
-/**
- * The Chromium the journeys drive. Without one they fail: they skip only when WAYFINCH_SKIP_BROWSER=1
- * asks for it, so a machine without a browser is never quietly green.
- */
-export function journeyBrowser(): { chromiumPath: string | null; skip: string | false } {
-  if (process.env.WAYFINCH_SKIP_BROWSER === '1') {
-    return { chromiumPath: null, skip: 'WAYFINCH_SKIP_BROWSER=1' };
-  }
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error(NO_CHROMIUM);
-  return { chromiumPath, skip: false };
-}
-
-/**
- * The backend of one journey file: the web build and the backend are made before its journeys and
- * the backend stopped after them (nothing is started where the journeys are skipped).
- */
-export function journeyBackend(
-  chromiumPath: string | null,
-  args: string[] = [],
-  webDir = offlineWebDir,
-): Backend {
-  const backend = {} as Backend;
-  before(async () => {
-    if (!chromiumPath) return;
-    ensureWebBuild(webDir);
-    Object.assign(backend, await startBackend(['--web-dir', webDir, ...args]));
-  });
-  after(async () => {
-    await backend.stop?.();
-  });
-  return backend;
-}
-
 /** The journeys' web build: no map tiles from outside, so it runs (and logs nothing) offline. */
 export const offlineWebDir = join(root, 'dist', 'web-offline');
 const OFFLINE_SETTINGS = { WAYFINCH_WEB_MAP_STREET_TILES: 'none', WAYFINCH_WEB_MAP_SATELLITE_TILES: 'none' };
-
-/** The benchmark's: the same build, with source maps beside its scripts so a profile can name them. */
-export const benchWebDir = join(root, 'dist', 'web-bench');
 
 /**
  * A build whose map draws tiles, as a release's does, from a tile server a journey runs on loopback
@@ -87,10 +50,10 @@ const TILE_SETTINGS = {
   WAYFINCH_WEB_MAP_SATELLITE_TILES: `${TILE_ORIGIN}/satellite/{z}/{y}/{x}.png`,
 };
 
-export function ensureWebBuild(outDir = offlineWebDir): void {
-  const extra =
-    outDir === benchWebDir ? { BUNDLE_SOURCE_MAPS: '1' } : outDir === tileWebDir ? TILE_SETTINGS : {};
-  const options = JSON.stringify({ outDir, settings: { ...OFFLINE_SETTINGS, ...extra } });
+/** Makes the web build in `outDir` (the journeys' own, unless told), again only when it is stale. */
+export function ensureWebBuild(outDir = offlineWebDir, settings: Record<string, string> = {}): void {
+  const extra = outDir === tileWebDir ? TILE_SETTINGS : {};
+  const options = JSON.stringify({ outDir, settings: { ...OFFLINE_SETTINGS, ...extra, ...settings } });
   const run = spawnSync(
     process.execPath,
     [
@@ -206,6 +169,167 @@ export async function signInAt(page: Page, url: string, phone = '9876543210', pa
   await visible('login-password').fill(password);
   await visible('login-button').click();
   await visible('home-card-0').waitFor({ timeout: 20_000 });
+}
+
+// ---------------------------------------------------------------------------------------------
+// A journey: one test in a browser of its own against the file's backend
+
+export type Language = 'en' | 'hi' | 'gu';
+
+export interface SignIn {
+  phone?: string;
+  password?: string;
+  /** the language stored on the phone before the app's first start */
+  language?: Language;
+}
+
+/** A request a journey has refused on purpose: the browser logs its own line for it. */
+export interface Refusal {
+  path: string;
+  status: number;
+}
+
+export interface JourneyOptions extends BrowserOptions {
+  /**
+   * The backend's arguments: the journeys of a file that ask for the same share one backend,
+   * started before the file's first journey and stopped after its last. null: the journey starts
+   * any backend it needs itself.
+   */
+  backend?: string[] | null;
+  /** the web build the backend serves; the journeys' offline build unless told */
+  webDir?: string;
+  /** signed in before the journey begins: the demo parent unless told otherwise */
+  signIn?: boolean | SignIn;
+  /** console errors the journey provokes on purpose (the browser's own lines for what it refuses) */
+  provoked?: RegExp;
+  /** refused requests whose "Failed to load resource" line, from that very path, is expected */
+  refused?: Refusal[];
+  timeout?: number;
+}
+
+export interface JourneyContext extends BrowserSession {
+  visible: (testID: string) => Locator;
+  /** the file's backend of this journey's arguments */
+  backend: Backend;
+}
+
+/**
+ * The Chromium the journeys drive. Without one they fail: they skip only when WAYFINCH_SKIP_BROWSER=1
+ * asks for it, so a machine without a browser is never quietly green.
+ */
+function journeyBrowser(): { chromiumPath: string; skip: false } | { chromiumPath: null; skip: string } {
+  if (process.env.WAYFINCH_SKIP_BROWSER === '1')
+    return { chromiumPath: null, skip: 'WAYFINCH_SKIP_BROWSER=1' };
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error(NO_CHROMIUM);
+  return { chromiumPath, skip: false };
+}
+
+let browser: ReturnType<typeof journeyBrowser> | undefined;
+const builds = new Set<string>();
+const backends = new Map<string, Backend>();
+
+/** The web build, made before the file's journeys (nothing is made where they are skipped). */
+function needBuild(webDir: string, skip: string | false): void {
+  if (builds.has(webDir)) return;
+  builds.add(webDir);
+  before(() => {
+    if (!skip) ensureWebBuild(webDir);
+  });
+}
+
+function fileBackend(args: string[], webDir: string, skip: string | false): Backend {
+  const key = JSON.stringify([webDir, args]);
+  const known = backends.get(key);
+  if (known) return known;
+  const backend = {} as Backend;
+  backends.set(key, backend);
+  before(async () => {
+    if (!skip) Object.assign(backend, await startBackend(['--web-dir', webDir, ...args]));
+  });
+  after(async () => {
+    await backend.stop?.();
+  });
+  return backend;
+}
+
+const NO_BACKEND = new Proxy({} as Backend, {
+  get() {
+    throw new Error('this journey has no backend of its file (backend: null): it starts its own');
+  },
+});
+
+const RESOURCE_ERROR = /^Failed to load resource: the server responded with a status of (\d{3})\b/;
+
+/** Where a failed journey's screenshot goes: its name, made a file name. */
+const shotName = (name: string) =>
+  'failed-' +
+  name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+/**
+ * One journey: a test in a phone-sized Chromium of its own against the file's backend, signed in
+ * first when asked. When it ends no console error (nor anything the content security policy
+ * refused) may be left but what it provoked on purpose; when it fails, the screen is kept in
+ * e2e/artifacts. Without Chromium the file fails, saying what to install.
+ */
+export function journey(
+  name: string,
+  options: JourneyOptions,
+  body: (journey: JourneyContext) => Promise<void>,
+): void {
+  browser ??= journeyBrowser();
+  const { chromiumPath, skip } = browser;
+  const webDir = options.webDir ?? offlineWebDir;
+  needBuild(webDir, skip);
+  const backend = options.backend === null ? NO_BACKEND : fileBackend(options.backend ?? [], webDir, skip);
+  const testOptions = { skip, ...(options.timeout ? { timeout: options.timeout } : {}) };
+  test(name, testOptions, async () => {
+    const session = await openBrowser(chromiumPath!, [], options);
+    const { page } = session;
+    const refusedLines: string[] = [];
+    page.on('console', (m) => {
+      const status = m.type() === 'error' ? RESOURCE_ERROR.exec(m.text())?.[1] : undefined;
+      if (!status || !m.location().url) return;
+      const path = new URL(m.location().url).pathname;
+      if (options.refused?.some((r) => r.path === path && r.status === Number(status)))
+        refusedLines.push(m.text());
+    });
+    try {
+      if (options.signIn) {
+        const { phone, password, language } = options.signIn === true ? {} : options.signIn;
+        if (language) await storeLanguage(page, language);
+        await signInAt(page, backend.url, phone, password);
+      }
+      await body({ ...session, visible: visibleIn(page), backend });
+      const left = session.errors.filter((e) => !options.provoked?.test(e));
+      for (const line of refusedLines) {
+        const at = left.indexOf(line);
+        if (at !== -1) left.splice(at, 1);
+      }
+      assert.deepEqual(left, [], 'console errors in the page');
+    } catch (e) {
+      await session.screenshot(shotName(name)).catch(() => undefined);
+      throw e;
+    } finally {
+      await session.close();
+    }
+  });
+}
+
+/**
+ * The language a phone has stored, there before the app's first start (a reload later keeps what
+ * the app has stored since).
+ */
+async function storeLanguage(page: Page, language: Language): Promise<void> {
+  await page.addInitScript((code) => {
+    if (sessionStorage.getItem('wayfinch-journey-language') !== null) return;
+    sessionStorage.setItem('wayfinch-journey-language', code);
+    localStorage.setItem('wayfinch.pref.language', code);
+  }, language);
 }
 
 /**
@@ -382,26 +506,4 @@ export function axeChecker(): (page: Page, where: string) => Promise<void> {
     assert.deepEqual(bad, [], where);
     assert.deepEqual(await smallTargets(page), [], `${where}: targets under 44 px`);
   };
-}
-
-/**
- * One journey in a browser of its own, closed afterwards. When it ends no console error may be left
- * but those `provoked` matches (the browser's own lines for requests the journey refuses on purpose).
- */
-export async function inBrowser(
-  chromiumPath: string,
-  options: BrowserOptions,
-  journey: (session: BrowserSession, visible: (testID: string) => Locator) => Promise<void>,
-  provoked?: RegExp,
-): Promise<void> {
-  const session = await openBrowser(chromiumPath, [], options);
-  try {
-    await journey(session, visibleIn(session.page));
-    assert.deepEqual(
-      session.errors.filter((e) => !provoked?.test(e)),
-      [],
-    );
-  } finally {
-    await session.close();
-  }
 }

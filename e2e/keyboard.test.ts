@@ -2,22 +2,19 @@
 // field marked "next" moves on to the next field, the last one-line field does what the form's
 // button does, and a field of several lines keeps its line break.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { inBrowser, journeyBackend, journeyBrowser, openDrawerPage } from './harness.ts';
-
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+import { journey, openDrawerPage } from './harness.ts';
 
 /** Waits until the keyboard's focus is in the field of this test id. */
 const focusIn = (page: Page, testID: string) =>
   page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID);
 
-test('Enter moves on through the fields and submits from the last one-line field', { skip }, async () => {
-  await inBrowser(chromiumPath!, { viewport: { width: 360, height: 740 } }, async ({ page }, visible) => {
+journey(
+  'Enter moves on through the fields and submits from the last one-line field',
+  { backend: ['--no-simulator'], viewport: { width: 360, height: 740 } },
+  async ({ page, visible, backend }) => {
     await page.goto(backend.url);
     await visible('screen-login').waitFor({ timeout: 20_000 });
     await visible('login-phone').fill('9876543210');
@@ -56,5 +53,5 @@ test('Enter moves on through the fields and submits from the last one-line field
     }
     await page.keyboard.press('Enter'); // box 6: Verify, which first asks for the whole code
     await page.getByText('Enter OTP').waitFor();
-  });
-});
+  },
+);

@@ -2,23 +2,12 @@
 // field's icon and eye inside its grey box, no control outside the screen, nothing axe-core counts
 // as critical or serious; and the drawer's Logout within reach on a 320 by 568 phone.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeChecker,
-  drawerAtRest,
-  journeyBackend,
-  journeyBrowser,
-  inBrowser,
-  openDrawerPage,
-  signInAt,
-} from './harness.ts';
+import { axeChecker, drawerAtRest, journey, openDrawerPage, signInAt } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+const BACKEND = ['--no-simulator'];
 
 interface Box {
   x: number;
@@ -68,11 +57,15 @@ async function check(page: Page, where: string, fields: string[]): Promise<void>
   await axeClean(page, where);
 }
 
-/** The four forms at one size: login, change password, add receipt, contact us. */
-async function forms(width: number, height: number, textScale: number): Promise<void> {
+/** A journey through the four forms at one size: login, change password, add receipt, contact us. */
+function formsJourney(width: number, height: number, textScale: number): void {
   const label = `${width}×${height}${textScale === 1 ? '' : ` text ${Math.round(textScale * 100)} %`}`;
-  await inBrowser(chromiumPath!, { viewport: { width, height } }, async (session, visible) => {
-    const { page } = session;
+  const name =
+    textScale === 1
+      ? `the forms hold at ${width} px`
+      : `the forms hold at ${Math.round(textScale * 100)} % text size, at ${width} px`;
+  journey(name, { backend: BACKEND, viewport: { width, height } }, async (session) => {
+    const { page, visible, backend } = session;
     if (textScale !== 1) {
       // the browser's own font size setting, as a reader who needs larger text sets it
       const cdp = await page.context().newCDPSession(page);
@@ -107,19 +100,15 @@ async function forms(width: number, height: number, textScale: number): Promise<
   });
 }
 
-for (const width of [320, 360, 390, 412]) {
-  test(`the forms hold at ${width} px`, { skip }, () => forms(width, 740, 1));
-}
+for (const width of [320, 360, 390, 412]) formsJourney(width, 740, 1);
+formsJourney(320, 640, 1.3);
+formsJourney(360, 740, 1.3);
 
-test('the forms hold at 130 % text size, at 320 and 360 px', { skip }, async () => {
-  await forms(320, 640, 1.3);
-  await forms(360, 740, 1.3);
-});
-
-test('on a 320 by 568 phone the drawer reaches Logout and the support contacts', { skip }, async () => {
-  await inBrowser(chromiumPath!, { viewport: { width: 320, height: 568 } }, async (session, visible) => {
-    const { page } = session;
-    await signInAt(page, backend.url);
+journey(
+  'on a 320 by 568 phone the drawer reaches Logout and the support contacts',
+  { backend: BACKEND, signIn: true, viewport: { width: 320, height: 568 } },
+  async (session) => {
+    const { page, visible } = session;
     await visible('app-bar-menu').click();
     await drawerAtRest(page);
     const screen = { x: 0, y: 0, width: 320, height: 568 };
@@ -132,5 +121,5 @@ test('on a 320 by 568 phone the drawer reaches Logout and the support contacts',
     await visible('drawer-logout').click();
     await visible('logout-sheet').waitFor();
     await session.screenshot('layout-drawer-logout-320x568');
-  });
-});
+  },
+);

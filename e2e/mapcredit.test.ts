@@ -4,24 +4,14 @@
 // other journeys') has no credit to show.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { after, before, test } from 'node:test';
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../server/src/png.ts';
-import {
-  journeyBackend,
-  journeyBrowser,
-  openBrowser,
-  openDrawerPage,
-  signInAt,
-  TILE_ORIGIN,
-  tileWebDir,
-  visibleIn,
-} from './harness.ts';
+import { journey, openDrawerPage, TILE_ORIGIN, tileWebDir } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
 // the backend's content security policy lets the page load this build's tiles, as npm start does
-const backend = journeyBackend(chromiumPath, ['--no-simulator', '--csp-tiles', TILE_ORIGIN], tileWebDir);
+const BACKEND = ['--no-simulator', '--csp-tiles', TILE_ORIGIN];
 
 /** A plain 256 px tile with a darker edge, so the map shows its grid. */
 function tile(rgb: [number, number, number]): Buffer {
@@ -41,7 +31,6 @@ const tileRequests: Record<string, number> = { street: 0, satellite: 0 };
 let tileServer: Server | null = null;
 
 before(async () => {
-  if (skip) return;
   const { hostname, port } = new URL(TILE_ORIGIN);
   tileServer = createServer((req, res) => {
     const kind = /^\/(street|satellite)\/\d+\/\d+\/\d+\.png$/.exec(req.url ?? '')?.[1];
@@ -106,50 +95,42 @@ async function creditClear(page: Page, mapTestId: string, names: string, where: 
 }
 
 for (const width of [320, 360, 412]) {
-  test(
+  journey(
     `the map's credit is in view and uncovered at ${width} px: tracking (both map types) and Manage Stoppage`,
-    { skip },
-    async () => {
-      const session = await openBrowser(chromiumPath!, [], { viewport: { width, height: 720 }, touch: true });
-      const { page } = session;
-      const visible = visibleIn(page);
-      try {
-        await signInAt(page, backend.url);
-        await visible('start-tracking-0').click();
-        await page.locator('[data-testid="tracking-map"][data-ready="true"]').waitFor({ timeout: 20_000 });
-        // the panel as a parent sees it: the last known position with its estimates
-        await page.waitForFunction(
-          () => (document.querySelector('[data-testid="tracking-eta"]')?.textContent ?? '') !== '',
-          undefined,
-          { timeout: 20_000 },
-        );
-        await creditClear(page, 'tracking-map', 'OpenStreetMap', `tracking, street map, ${width} px`);
-        await session.screenshot(`map-credit-tracking-${width}`);
+    { backend: BACKEND, webDir: tileWebDir, signIn: true, viewport: { width, height: 720 }, touch: true },
+    async (session) => {
+      const { page, visible } = session;
+      await visible('start-tracking-0').click();
+      await page.locator('[data-testid="tracking-map"][data-ready="true"]').waitFor({ timeout: 20_000 });
+      // the panel as a parent sees it: the last known position with its estimates
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="tracking-eta"]')?.textContent ?? '') !== '',
+        undefined,
+        { timeout: 20_000 },
+      );
+      await creditClear(page, 'tracking-map', 'OpenStreetMap', `tracking, street map, ${width} px`);
+      await session.screenshot(`map-credit-tracking-${width}`);
 
-        await visible('map-type-switch').click();
-        await creditClear(page, 'tracking-map', 'Esri', `tracking, satellite map, ${width} px`);
-        await session.screenshot(`map-credit-tracking-satellite-${width}`);
+      await visible('map-type-switch').click();
+      await creditClear(page, 'tracking-map', 'Esri', `tracking, satellite map, ${width} px`);
+      await session.screenshot(`map-credit-tracking-satellite-${width}`);
 
-        // folded to its (i) button, as a narrow map's credit is once the map is dragged: still clear
-        const toggle = page.locator('[data-testid="tracking-map"] .maplibregl-ctrl-attrib-button');
-        await toggle.click();
-        await page
-          .locator('[data-testid="tracking-map"] .maplibregl-ctrl-attrib:not(.maplibregl-compact-show)')
-          .waitFor();
-        await creditClear(page, 'tracking-map', 'Esri', `tracking, the (i) button, ${width} px`);
+      // folded to its (i) button, as a narrow map's credit is once the map is dragged: still clear
+      const toggle = page.locator('[data-testid="tracking-map"] .maplibregl-ctrl-attrib-button');
+      await toggle.click();
+      await page
+        .locator('[data-testid="tracking-map"] .maplibregl-ctrl-attrib:not(.maplibregl-compact-show)')
+        .waitFor();
+      await creditClear(page, 'tracking-map', 'Esri', `tracking, the (i) button, ${width} px`);
 
-        await visible('app-bar-back').click();
-        await visible('home-card-0').waitFor();
-        await openDrawerPage(page, 'lbl_manage_stoppage');
-        await page.locator('[data-testid="stoppage-map"][data-ready="true"]').waitFor({ timeout: 20_000 });
-        await creditClear(page, 'stoppage-map', 'OpenStreetMap', `Manage Stoppage, ${width} px`);
-        await session.screenshot(`map-credit-stoppage-${width}`);
+      await visible('app-bar-back').click();
+      await visible('home-card-0').waitFor();
+      await openDrawerPage(page, 'lbl_manage_stoppage');
+      await page.locator('[data-testid="stoppage-map"][data-ready="true"]').waitFor({ timeout: 20_000 });
+      await creditClear(page, 'stoppage-map', 'OpenStreetMap', `Manage Stoppage, ${width} px`);
+      await session.screenshot(`map-credit-stoppage-${width}`);
 
-        assert.ok(tileRequests.street > 0 && tileRequests.satellite > 0, JSON.stringify(tileRequests));
-        assert.deepEqual(session.errors, []);
-      } finally {
-        await session.close();
-      }
+      assert.ok(tileRequests.street > 0 && tileRequests.satellite > 0, JSON.stringify(tileRequests));
     },
   );
 }

@@ -1,21 +1,12 @@
 // Refreshing on the web after a failed first load of Home: a touch pull on a touch screen, the app
 // bar's refresh button (reached with the keyboard) where the pointer is a mouse.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  drawerGone,
-  framesDrawn,
-  journeyBackend,
-  journeyBrowser,
-  openBrowser,
-  visibleIn,
-} from './harness.ts';
+import { drawerGone, framesDrawn, journey, visibleIn } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+/** The first load's failure, made on purpose: the browser logs it. */
+const PROVOKED = /status of 503/;
 
 /** The children's load fails once, as a busy server would answer; later loads reach the backend. */
 async function failFirstHomeLoad(page: Page) {
@@ -32,10 +23,10 @@ async function failFirstHomeLoad(page: Page) {
 }
 
 /** Signs in; Home's first load fails and the page says so, with the server's message as a toast. */
-async function signInToAFailedHome(page: Page) {
+async function signInToAFailedHome(page: Page, url: string) {
   const visible = visibleIn(page);
   await failFirstHomeLoad(page);
-  await page.goto(backend.url);
+  await page.goto(url);
   await visible('screen-login').waitFor({ timeout: 20_000 });
   await visible('login-phone').fill('9876543210');
   await visible('login-password').fill('wayfinch123');
@@ -63,83 +54,66 @@ async function pull(page: Page, testID: string, distance: number) {
   return indicatorShown;
 }
 
-test(
+journey(
   'on a touch screen, pulling the list down loads Home again; a short pull does not',
-  { skip },
-  async () => {
-    const session = await openBrowser(chromiumPath!, [], { touch: true });
-    const { page } = session;
-    const visible = visibleIn(page);
-    try {
-      await signInToAFailedHome(page);
-      // a finger can pull: no refresh button in the way
-      assert.equal(await visible('app-bar-refresh').count(), 0);
+  { backend: ['--no-simulator'], touch: true, provoked: PROVOKED },
+  async (session) => {
+    const { page, visible, backend } = session;
+    await signInToAFailedHome(page, backend.url);
+    // a finger can pull: no refresh button in the way
+    assert.equal(await visible('app-bar-refresh').count(), 0);
 
-      let homeLoads = 0;
-      page.on('request', (r) => {
-        if (r.url().includes('/student/getStudentsInfoWithStoppagesByMobile')) homeLoads++;
-      });
-      assert.equal(await pull(page, 'page-home', 60), 1, 'the indicator follows the finger');
-      await visible('pull-indicator').waitFor({ state: 'detached' });
-      await framesDrawn(page);
-      assert.equal(homeLoads, 0, 'too short a pull asks for nothing');
-      assert.equal(await visible('home-card-0').count(), 0, 'too short a pull refreshes nothing');
+    let homeLoads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/student/getStudentsInfoWithStoppagesByMobile')) homeLoads++;
+    });
+    assert.equal(await pull(page, 'page-home', 60), 1, 'the indicator follows the finger');
+    await visible('pull-indicator').waitFor({ state: 'detached' });
+    await framesDrawn(page);
+    assert.equal(homeLoads, 0, 'too short a pull asks for nothing');
+    assert.equal(await visible('home-card-0').count(), 0, 'too short a pull refreshes nothing');
 
-      await pull(page, 'page-home', 220);
-      await visible('home-card-0').waitFor({ timeout: 20_000 });
-      assert.equal(await visible('pull-indicator').count(), 0, 'the indicator closes at once');
-      assert.match(await visible('home-card-0').innerText(), /Aarav Shah/);
-      await session.screenshot('refresh-pulled');
-    } finally {
-      await session.close();
-    }
+    await pull(page, 'page-home', 220);
+    await visible('home-card-0').waitFor({ timeout: 20_000 });
+    assert.equal(await visible('pull-indicator').count(), 0, 'the indicator closes at once');
+    assert.match(await visible('home-card-0').innerText(), /Aarav Shah/);
+    await session.screenshot('refresh-pulled');
   },
 );
 
-test(
+journey(
   'with a mouse, the app bar’s refresh button loads Home again, reached with the keyboard',
-  { skip },
-  async () => {
-    const session = await openBrowser(chromiumPath!, [], { viewport: { width: 1280, height: 800 } });
-    const { page } = session;
-    const visible = visibleIn(page);
-    try {
-      await signInToAFailedHome(page);
-      await session.screenshot('refresh-desktop-failed');
-      const button = visible('app-bar-refresh');
-      assert.equal(await button.getAttribute('aria-label'), 'Refresh');
+  { backend: ['--no-simulator'], viewport: { width: 1280, height: 800 }, provoked: PROVOKED },
+  async (session) => {
+    const { page, visible, backend } = session;
+    await signInToAFailedHome(page, backend.url);
+    await session.screenshot('refresh-desktop-failed');
+    const button = visible('app-bar-refresh');
+    assert.equal(await button.getAttribute('aria-label'), 'Refresh');
 
-      // Tab from the menu button reaches it; Enter presses it
-      await visible('app-bar-menu').focus();
-      let focused = '';
-      for (let i = 0; i < 5 && focused !== 'app-bar-refresh'; i++) {
-        await page.keyboard.press('Tab');
-        focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-      }
-      assert.equal(focused, 'app-bar-refresh');
-      await page.keyboard.press('Enter');
-      await visible('home-card-0').waitFor({ timeout: 20_000 });
-      await session.screenshot('refresh-desktop-home');
-
-      // pages without a list to refresh have no button; Alert Details has one of its own
-      await visible('app-bar-menu').click();
-      await visible('drawer-lbl_setting').click();
-      await visible('page-setting').waitFor();
-      assert.equal(await visible('app-bar-refresh').count(), 0);
-      await drawerGone(page);
-      await session.screenshot('desktop-settings');
-      await visible('app-bar-menu').click();
-      await visible('drawer-lbl_alerts').click();
-      await visible('alert-card-0').click();
-      await visible('screen-alertsdetails').waitFor();
-      assert.equal(await visible('app-bar-refresh').count(), 1);
-      // only the failure made on purpose
-      assert.deepEqual(
-        session.errors.filter((e) => !/status of 503/.test(e)),
-        [],
-      );
-    } finally {
-      await session.close();
+    // Tab from the menu button reaches it; Enter presses it
+    await visible('app-bar-menu').focus();
+    let focused = '';
+    for (let i = 0; i < 5 && focused !== 'app-bar-refresh'; i++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
     }
+    assert.equal(focused, 'app-bar-refresh');
+    await page.keyboard.press('Enter');
+    await visible('home-card-0').waitFor({ timeout: 20_000 });
+    await session.screenshot('refresh-desktop-home');
+
+    // pages without a list to refresh have no button; Alert Details has one of its own
+    await visible('app-bar-menu').click();
+    await visible('drawer-lbl_setting').click();
+    await visible('page-setting').waitFor();
+    assert.equal(await visible('app-bar-refresh').count(), 0);
+    await drawerGone(page);
+    await session.screenshot('desktop-settings');
+    await visible('app-bar-menu').click();
+    await visible('drawer-lbl_alerts').click();
+    await visible('alert-card-0').click();
+    await visible('screen-alertsdetails').waitFor();
+    assert.equal(await visible('app-bar-refresh').count(), 1);
   },
 );

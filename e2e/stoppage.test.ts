@@ -2,29 +2,15 @@
 // drag of the map, Add Stoppage, a child chosen, send; the backend then holds the new point and
 // address for that child.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import {
-  journeyBackend,
-  journeyBrowser,
-  mapAtRest,
-  openBrowser,
-  openDrawerPage,
-  signInAt,
-  visibleIn,
-} from './harness.ts';
+import { journey, mapAtRest, openDrawerPage } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
-
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
-
-test('Manage Stoppage: a dragged map point and the address reach the backend', { skip }, async () => {
-  const session = await openBrowser(chromiumPath!);
-  const { page } = session;
-  const visible = visibleIn(page);
-  try {
-    await signInAt(page, backend.url);
+journey(
+  'Manage Stoppage: a dragged map point and the address reach the backend',
+  { backend: ['--no-simulator'], signIn: true },
+  async (session) => {
+    const { page, visible, backend } = session;
     await openDrawerPage(page, 'lbl_manage_stoppage');
     const map = visible('stoppage-map');
     await page.waitForFunction(
@@ -84,8 +70,5 @@ test('Manage Stoppage: a dragged map point and the address reach the backend', {
     } finally {
       db.close();
     }
-    assert.deepEqual(session.errors, []);
-  } finally {
-    await session.close();
-  }
-});
+  },
+);

@@ -3,17 +3,15 @@
 // naming the stoppage just passed or showing estimates it cannot stand behind; turned forwards again,
 // the estimates come back.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+import { journey, type Backend } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
-// 25 m a report, so the bus is still on its way out when the journey ends
-const backend = journeyBackend(chromiumPath, ['--sim-interval', '1500', '--sim-speedup', '2']);
+// 25 m a report, so the bus is still on its way out when the journeys end
+const BACKEND = ['--sim-interval', '1500', '--sim-speedup', '2'];
 const DEVICE = '867530';
 
-async function drive(backwards: boolean): Promise<void> {
+async function drive(backend: Backend, backwards: boolean): Promise<void> {
   const res = await fetch(`${backend.url}/dev/drive`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
@@ -91,45 +89,40 @@ async function settled(page: Page, live: string): Promise<void> {
   );
 }
 
-test(
-  'driving the route backwards, the panel says so in three languages; forwards again, the estimates return',
-  { skip, timeout: 240_000 },
-  async () => {
-    const session = await openBrowser(chromiumPath!, [], { viewport: { width: 360, height: 740 } });
-    const { page } = session;
-    const visible = visibleIn(page);
-    try {
-      await signInAt(page, backend.url);
-      for (const language of LANGUAGES) {
-        await page.evaluate((code) => localStorage.setItem('wayfinch.pref.language', code), language.code);
-        await page.reload();
-        await visible('start-tracking-0').click({ timeout: 20_000 });
-        await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+for (const language of LANGUAGES) {
+  journey(
+    `driving the route backwards, the panel says so (${language.code}); forwards again, the estimates return`,
+    {
+      backend: BACKEND,
+      signIn: { language: language.code },
+      viewport: { width: 360, height: 740 },
+      timeout: 240_000,
+    },
+    async (session) => {
+      const { page, visible, backend } = session;
+      await visible('start-tracking-0').click({ timeout: 20_000 });
+      await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
 
-        // on the way out: the next stoppage with its estimate, and the lines after it
-        await drive(false);
-        await etaLine(page, (l) => language.outward.test(l), `the outward estimate (${language.code})`);
-        assert.equal(await visible('tracking-eta-more').count(), 1);
-        await settled(page, language.live);
-        await session.screenshot(`tracking-direction-outward-${language.code}`);
+      // on the way out: the next stoppage with its estimate, and the lines after it
+      await drive(backend, false);
+      await etaLine(page, (l) => language.outward.test(l), `the outward estimate (${language.code})`);
+      assert.equal(await visible('tracking-eta-more').count(), 1);
+      await settled(page, language.live);
+      await session.screenshot(`tracking-direction-outward-${language.code}`);
 
-        // turned round: said plainly, and no estimate at all
-        await drive(true);
-        await etaLine(page, (l) => l === language.reversed, `the reversed text (${language.code})`);
-        assert.equal(await visible('tracking-eta-more').count(), 0, 'no dashes for the stop and the end');
-        await settled(page, language.live);
-        await session.screenshot(`tracking-direction-reversed-${language.code}`);
+      // turned round: said plainly, and no estimate at all
+      await drive(backend, true);
+      await etaLine(page, (l) => l === language.reversed, `the reversed text (${language.code})`);
+      assert.equal(await visible('tracking-eta-more').count(), 0, 'no dashes for the stop and the end');
+      await settled(page, language.live);
+      await session.screenshot(`tracking-direction-reversed-${language.code}`);
 
-        // forwards again: estimates once the bus has shown it
-        await drive(false);
-        await etaLine(page, (l) => language.outward.test(l), `the estimate again (${language.code})`);
+      // forwards again: estimates once the bus has shown it
+      await drive(backend, false);
+      await etaLine(page, (l) => language.outward.test(l), `the estimate again (${language.code})`);
 
-        await visible('app-bar-back').click();
-        await visible('home-card-0').waitFor();
-      }
-      assert.deepEqual(session.errors, []);
-    } finally {
-      await session.close();
-    }
-  },
-);
+      await visible('app-bar-back').click();
+      await visible('home-card-0').waitFor();
+    },
+  );
+}

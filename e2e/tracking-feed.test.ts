@@ -4,15 +4,13 @@
 // attempts, and lifting the refusal plus an `online` event brings it back to live without waiting.
 // The panel is also looked at in three languages at a phone's and a desktop's width.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { positionMessage } from '../server/src/mqtt/simulator.ts';
 import { seededRandom } from '../test/seededRandom.ts';
-import { journeyBackend, journeyBrowser, openBrowser, signInAt, visibleIn } from './harness.ts';
+import { journey, signInAt, type Backend } from './harness.ts';
 
-const { chromiumPath, skip } = journeyBrowser();
-const backend = journeyBackend(chromiumPath, ['--no-simulator']);
+const BACKEND = ['--no-simulator'];
 const DEVICE = '867530';
 
 // Swastik Cross Roads, then Stadium Cross Roads: the route's second and third stoppages
@@ -31,30 +29,34 @@ interface FeedEvent {
   topic?: string;
 }
 
-async function feedEvents(since = 0): Promise<FeedEvent[]> {
-  const res = await fetch(`${backend.url}/dev/feed-events?since=${since}`);
-  assert.equal(res.status, 200);
-  return ((await res.json()) as FeedEvent[]).filter((e) => e.client.endsWith(DEVICE));
+/** The backend's view of the bus's feed, and its development controls of the broker. */
+function feedOf(backend: Backend) {
+  const feedEvents = async (since = 0): Promise<FeedEvent[]> => {
+    const res = await fetch(`${backend.url}/dev/feed-events?since=${since}`);
+    assert.equal(res.status, 200);
+    return ((await res.json()) as FeedEvent[]).filter((e) => e.client.endsWith(DEVICE));
+  };
+  const dev = async (method: string, path: string, body: unknown): Promise<void> => {
+    const res = await fetch(`${backend.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(res.status, 200, await res.text());
+  };
+  return {
+    feedEvents,
+    lastSeq: async () => (await feedEvents()).at(-1)?.seq ?? 0,
+    /** Waits for the app to have subscribed to the bus's topic (since `since`): a message published before that is lost. */
+    subscribed: async (since = 0): Promise<void> => {
+      await until('the subscription', async () =>
+        (await feedEvents(since)).some((e) => e.kind === 'subscribe' && e.topic === DEVICE),
+      );
+    },
+    publish: (payload: string) => dev('POST', '/dev/publish', { topic: DEVICE, payload }),
+    refuseConnects: (refuse: boolean) => dev('PUT', '/dev/mqtt-refuse', { refuse }),
+  };
 }
-const lastSeq = async () => (await feedEvents()).at(-1)?.seq ?? 0;
-
-/** Waits for the app to have subscribed to the bus's topic (since `since`): a message published before that is lost. */
-async function subscribed(since = 0): Promise<void> {
-  await until('the subscription', async () =>
-    (await feedEvents(since)).some((e) => e.kind === 'subscribe' && e.topic === DEVICE),
-  );
-}
-
-async function dev(method: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, await res.text());
-}
-const publish = (payload: string) => dev('POST', '/dev/publish', { topic: DEVICE, payload });
-const refuseConnects = (refuse: boolean) => dev('PUT', '/dev/mqtt-refuse', { refuse });
 
 let messageId = 0;
 function position(p: { latitude: number; longitude: number }, time: Date, address: string): string {
@@ -98,13 +100,12 @@ async function seedJitter(page: Page, seed: number): Promise<void> {
   );
 }
 
-test(
+journey(
   'freshness counts up, the next stoppage is named, hostile messages do not freeze the bus, reconnects are calm',
-  { skip, timeout: 180_000 },
-  async () => {
-    const session = await openBrowser(chromiumPath!);
-    const { page } = session;
-    const visible = visibleIn(page);
+  { backend: BACKEND, timeout: 180_000 },
+  async (session) => {
+    const { page, visible, backend } = session;
+    const { feedEvents, lastSeq, subscribed, publish, refuseConnects } = feedOf(backend);
     try {
       await seedJitter(page, 11);
       await signInAt(page, backend.url);
@@ -211,64 +212,55 @@ test(
       await subscribed(beforeLift);
       await publish(position(between(0.7), new Date(Date.now()), 'Stadium Cross Roads, Navrangpura'));
       await until('live again', async () => (await visible('tracking-state').innerText()) === 'Live');
-      assert.deepEqual(session.errors, []);
     } finally {
       await refuseConnects(false).catch(() => {});
-      await session.close();
     }
   },
 );
 
-test(
-  'the panel reads well in English, Hindi and Gujarati at a phone and a desktop width',
-  { skip },
-  async () => {
-    for (const [width, height] of [
-      [360, 740],
-      [1280, 800],
-    ]) {
-      const session = await openBrowser(chromiumPath!);
-      const { page } = session;
-      const visible = visibleIn(page);
-      try {
-        await page.setViewportSize({ width, height });
-        await signInAt(page, backend.url);
-        for (const [language, script] of [
-          ['en', /[A-Za-z]/],
-          ['hi', /[\u0900-\u097F]/],
-          ['gu', /[\u0A80-\u0AFF]/],
-        ] as const) {
-          await page.evaluate((code) => localStorage.setItem('wayfinch.pref.language', code), language);
-          await page.reload();
-          const since = await lastSeq();
-          await visible('start-tracking-0').click({ timeout: 20_000 });
-          await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
-          await subscribed(since);
-          const now = Date.now();
-          await publish(position(between(0.2), new Date(now - 8000), 'Near Swastik Cross Roads'));
-          await publish(position(between(0.3), new Date(now), 'C G Road, Navrangpura, Ahmedabad 380009'));
-          const lines = ['tracking-eta', 'tracking-eta-more', 'tracking-state', 'tracking-freshness'];
-          // every line of the panel written, in the language's script, and its face loaded
-          await until('the panel', async () => {
-            for (const id of lines) {
-              const line = visible(id);
-              if ((await line.count()) === 0 || !script.test(await line.innerText())) return false;
-            }
-            return page.evaluate(async () => (await document.fonts.ready).status === 'loaded');
-          });
+for (const [width, height] of [
+  [360, 740],
+  [1280, 800],
+] as const) {
+  journey(
+    `the panel reads well in English, Hindi and Gujarati at ${width} px`,
+    { backend: BACKEND, signIn: true, viewport: { width, height } },
+    async (session) => {
+      const { page, visible, backend } = session;
+      const { lastSeq, subscribed, publish } = feedOf(backend);
+      for (const [language, script] of [
+        ['en', /[A-Za-z]/],
+        ['hi', /[\u0900-\u097F]/],
+        ['gu', /[\u0A80-\u0AFF]/],
+      ] as const) {
+        await page.evaluate((code) => localStorage.setItem('wayfinch.pref.language', code), language);
+        await page.reload();
+        const since = await lastSeq();
+        await visible('start-tracking-0').click({ timeout: 20_000 });
+        await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+        await subscribed(since);
+        const now = Date.now();
+        await publish(position(between(0.2), new Date(now - 8000), 'Near Swastik Cross Roads'));
+        await publish(position(between(0.3), new Date(now), 'C G Road, Navrangpura, Ahmedabad 380009'));
+        const lines = ['tracking-eta', 'tracking-eta-more', 'tracking-state', 'tracking-freshness'];
+        // every line of the panel written, in the language's script, and its face loaded
+        await until('the panel', async () => {
           for (const id of lines) {
             const line = visible(id);
-            assert.match(await line.innerText(), script, `${language} ${id}`);
-            const box = (await line.boundingBox())!;
-            assert.ok(box.x >= 0 && box.x + box.width <= width, `${language} ${id} fits at ${width} px`);
+            if ((await line.count()) === 0 || !script.test(await line.innerText())) return false;
           }
-          await session.screenshot(`tracking-panel-${language}-${width}`);
-          await visible('app-bar-back').click();
-          await visible('home-card-0').waitFor();
+          return page.evaluate(async () => (await document.fonts.ready).status === 'loaded');
+        });
+        for (const id of lines) {
+          const line = visible(id);
+          assert.match(await line.innerText(), script, `${language} ${id}`);
+          const box = (await line.boundingBox())!;
+          assert.ok(box.x >= 0 && box.x + box.width <= width, `${language} ${id} fits at ${width} px`);
         }
-      } finally {
-        await session.close();
+        await session.screenshot(`tracking-panel-${language}-${width}`);
+        await visible('app-bar-back').click();
+        await visible('home-card-0').waitFor();
       }
-    }
-  },
-);
+    },
+  );
+}

@@ -15,20 +15,23 @@ import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildBaselines, removeBaselines } from './bench-baseline.ts';
-import { benchPosition, measureFeed, openTracking, publishAt, quantile } from './bench-feed.ts';
-import { cpuProfile, scriptComposition, summariseProfile, traceMainThread } from './bench-profile.ts';
 import {
-  benchWebDir,
   ensureWebBuild,
   findChromium,
   NO_CHROMIUM,
   openDrawerPage,
+  root,
   signInAt,
   startBackend,
   visibleIn,
   type Backend,
-} from './harness.ts';
+} from '../e2e/harness.ts';
+import { buildBaselines, removeBaselines } from './baseline.ts';
+import { benchPosition, measureFeed, openTracking, publishAt, quantile } from './feed.ts';
+import { cpuProfile, scriptComposition, summariseProfile, traceMainThread } from './profile.ts';
+
+/** The journeys' build, with source maps beside its scripts so a profile can name them. */
+const benchWebDir = join(root, 'dist', 'web-bench');
 
 const { values } = parseArgs({
   options: {
@@ -364,7 +367,7 @@ async function main() {
   if (!executablePath) throw new Error(NO_CHROMIUM);
   const started = Date.now();
   console.log('building the app (with source maps) and the two baselines…');
-  ensureWebBuild(benchWebDir);
+  ensureWebBuild(benchWebDir, { BUNDLE_SOURCE_MAPS: '1' });
   const baselineDir = buildBaselines();
   const app = await startBackend(['--web-dir', benchWebDir, '--no-simulator', '--quiet']);
   const base = await startBackend(['--web-dir', baselineDir, '--no-simulator', '--quiet']);

@@ -6,7 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { connect } from 'puppeteer-core';
 
-import { ensureWebBuild, findChromium, NO_CHROMIUM, offlineWebDir, startBackend } from './harness.ts';
+import { ensureWebBuild, findChromium, NO_CHROMIUM, offlineWebDir, startBackend } from '../e2e/harness.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const TIMINGS = [

@@ -350,7 +350,7 @@ async function withMemory<T>(
 
 const httpPort = (backend: Backend) => Number(new URL(backend.url).port);
 
-/** What e2e/bench-attacker.mjs runs, and the figures it counts. */
+/** What bench/attacker.mjs runs, and the figures it counts. */
 type AttackSpec =
   | { kind: 'idle'; port: number; count: number }
   | { kind: 'slow'; port: number; count: number }
@@ -373,7 +373,7 @@ async function attack(
   describe: (figures: AttackFigures) => string,
   settleMs = 2000,
 ): Promise<Attack> {
-  const worker = new Worker(new URL('./bench-attacker.mjs', import.meta.url), { workerData: plan });
+  const worker = new Worker(new URL('./attacker.mjs', import.meta.url), { workerData: plan });
   const next = () =>
     new Promise<unknown>((resolve, reject) => {
       worker.once('message', resolve);

@@ -25,7 +25,7 @@ import {
   openBrowser,
   root,
   startBackend,
-} from './harness.ts';
+} from '../e2e/harness.ts';
 
 const DEVICE = '867530';
 const WARM_UP = 3;
