@@ -36,11 +36,13 @@ journey(
     assert.equal(await page.locator('[data-testid="photo-add"]').filter({ visible: true }).count(), 0);
     await session.screenshot('contactus');
 
+    // the answer's own message (the sign-in's "Login successful" may still be up), then the form
+    // emptied: the two can reach the screen in separate frames
     await visible('query-send').click();
     await page
-      .getByText(/success/i)
-      .first()
+      .getByText('Your query has been sent. Our team will contact you soon')
       .waitFor({ timeout: 20_000 });
+    await visible('query-student').filter({ hasText: 'Select Student' }).waitFor();
     await session.screenshot('contactus-sent');
     assert.match(await visible('query-student').innerText(), /Select Student/);
     assert.equal(await visible('query-description').inputValue(), '');
