@@ -46,7 +46,7 @@ async function alertDetails(studentId: string): Promise<Restored> {
   const outcome = await deps.repository().getStudentList();
   const child =
     isSuccess(outcome) && outcome.body.status === 'success'
-      ? outcome.body.studentList?.find((s) => String(s.studentId) === studentId)
+      ? outcome.body.students?.find((s) => String(s.studentId) === studentId)
       : undefined;
   if (!child) {
     Utils.showLog(`alert details of ${studentId}: no such child of this parent`);
@@ -63,11 +63,11 @@ async function alertDetails(studentId: string): Promise<Restored> {
 async function tracking(deviceId: string): Promise<Restored> {
   const outcome = await deps.repository().getStudentShift();
   const children =
-    isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.studentData ?? []) : [];
+    isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.students ?? []) : [];
   // any route of a child may be the one tracked; two children (or two routes) on that bus cannot be
   // told apart
   const riders = children.flatMap((child) =>
-    (child.studentRouteStoppageList ?? []).flatMap((route, index) =>
+    (child.routes ?? []).flatMap((route, index) =>
       String(route.businessDeviceId ?? '') === deviceId ? [{ child, index }] : [],
     ),
   );

@@ -1,20 +1,20 @@
-import { LogoutModel } from '../commanmodel/LogoutModel';
+import { LogoutAnswer } from './answers/LogoutAnswer';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
-import { AddReceiptModel } from '../screen/addreceipt/model/AddReceiptModel';
-import { StudentAlerts } from '../screen/alerts/model/StudentAlerts';
-import { AlertsDetails } from '../screen/alertsdetails/model/AlertsDetails';
-import { DeleteAlerts } from '../screen/alertsdetails/model/DeleteAlerts';
-import { SendOtp } from '../screen/changepassword/model/SendOtp';
-import { ModelIssue } from '../screen/contactus/model/ModelIssue';
-import { QueryModel } from '../screen/contactus/model/QueryModel';
-import { ModelShift } from '../screen/home/model/ModelShift';
-import { ModelLivetracking } from '../screen/livetracking/model/ModelLivetracking';
-import { LoginModel } from '../screen/login/model/LoginModel';
-import { AddStoppage } from '../screen/managestoppage/model/AddStoppage';
-import { ModelStudent } from '../screen/managestoppage/model/ModelStudent';
-import { OtpVerify } from '../screen/otpverification/model/OtpVerify';
-import { ModelAppVersionCheck } from '../screen/splashscreen/model/ModelAppVersionCheck';
+import { ReceiptAnswer } from './answers/ReceiptAnswer';
+import { LatestAlertsAnswer } from './answers/LatestAlertsAnswer';
+import { ChildAlertsAnswer } from './answers/ChildAlertsAnswer';
+import { DeleteAlertsAnswer } from './answers/DeleteAlertsAnswer';
+import { SendOtpAnswer } from './answers/SendOtpAnswer';
+import { IssueListAnswer } from './answers/IssueListAnswer';
+import { QueryAnswer } from './answers/QueryAnswer';
+import { StudentShiftAnswer } from './answers/StudentShiftAnswer';
+import { LastPositionAnswer } from './answers/LastPositionAnswer';
+import { LoginAnswer } from './answers/LoginAnswer';
+import { StoppageAnswer } from './answers/StoppageAnswer';
+import { StudentListAnswer } from './answers/StudentListAnswer';
+import { PasswordResetAnswer } from './answers/PasswordResetAnswer';
+import { VersionCheckAnswer } from './answers/VersionCheckAnswer';
 import { config } from '../utility/config';
 import { TRY_AGAIN } from '../utility/feedback';
 import { showLog } from '../utility/log';
@@ -49,21 +49,21 @@ function makeUrls(base: string) {
 
 /** The record each endpoint's answer is read as. */
 export const ANSWERS = {
-  checkAppUpdate: ModelAppVersionCheck,
-  logIn: LoginModel,
-  logout: LogoutModel,
-  sendOTP: SendOtp,
-  forgotPassword: OtpVerify,
-  getStudentShift: ModelShift,
-  liveTracking: ModelLivetracking,
-  getStudentAlerts: StudentAlerts,
-  getStudentAlertDetails: AlertsDetails,
-  deleteAlert: DeleteAlerts,
-  getStudentList: ModelStudent,
-  addStudentStoppage: AddStoppage,
-  addReceipt: AddReceiptModel,
-  getIssueList: ModelIssue,
-  addQueryNew: QueryModel,
+  checkAppUpdate: VersionCheckAnswer,
+  logIn: LoginAnswer,
+  logout: LogoutAnswer,
+  sendOTP: SendOtpAnswer,
+  forgotPassword: PasswordResetAnswer,
+  getStudentShift: StudentShiftAnswer,
+  liveTracking: LastPositionAnswer,
+  getStudentAlerts: LatestAlertsAnswer,
+  getStudentAlertDetails: ChildAlertsAnswer,
+  deleteAlert: DeleteAlertsAnswer,
+  getStudentList: StudentListAnswer,
+  addStudentStoppage: StoppageAnswer,
+  addReceipt: ReceiptAnswer,
+  getIssueList: IssueListAnswer,
+  addQueryNew: QueryAnswer,
 } as const;
 
 export type Endpoint = keyof typeof ANSWERS;

@@ -5,7 +5,7 @@ import { checkInternet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
 import { bodyForLog, rawLog, redactedJson, showLog } from '../utility/log';
 import { sharedPref } from '../utility/sharedPref';
 import { decodeBody } from './charset';
-import { Commanresponse } from './Commanresponse';
+import { ErrorAnswer } from './answers/ErrorAnswer';
 import { parseJson } from './json';
 
 /** The decoded JSON body of an answer with status 200, and the answer's Date header (the server's clock). */
@@ -308,7 +308,7 @@ export class Service {
     }
     let message: string | undefined;
     try {
-      message = parsed === null ? undefined : Commanresponse.fromJson(parsed.json).message;
+      message = parsed === null ? undefined : ErrorAnswer.fromJson(parsed.json).message;
     } catch {
       message = undefined;
     }

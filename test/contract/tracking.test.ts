@@ -11,7 +11,7 @@ import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess } from '../../src/service/Service';
 import { LiveTrackingController } from '../../src/screen/livetracking/LiveTrackingController';
-import { StudentRouteStoppageList } from '../../src/screen/home/model/StudentRouteStoppageList';
+import { StudentRoute } from '../../src/service/answers/StudentRoute';
 import { sharedPref } from '../../src/utility/sharedPref';
 import type { MapPoint } from '../../src/utility/points';
 import { startBackend, type Backend } from '../backend';
@@ -28,7 +28,7 @@ const CLIENT_ID = UUID + DEVICE;
 const ARGS = {
   business_device_id: DEVICE,
   vehicle_number: 'GJ01AB1234',
-  stoppage_and_route: new StudentRouteStoppageList({ routeStartLocation: 'POINT (23.0412 72.55)' }).toJson(),
+  stoppage_and_route: new StudentRoute({ routeStartLocation: 'POINT (23.0412 72.55)' }).toJson(),
   student_name: 'Aarav Shah',
 };
 

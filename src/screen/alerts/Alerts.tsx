@@ -8,13 +8,13 @@ import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
 import { AlertsController } from './AlertsController';
-import type { StudentAlert } from './model/StudentAlert';
+import type { LatestAlert } from '../../service/answers/LatestAlert';
 import { fonts } from '../../platform/fonts';
 import { css, GREY_TEXT, h, sp, w } from '../../utility/Utils';
 
 const PHOTO = w(56);
 
-function Card({ c, alert, index }: { c: AlertsController; alert: StudentAlert; index: number }) {
+function Card({ c, alert, index }: { c: AlertsController; alert: LatestAlert; index: number }) {
   const message = alert.alertMessage ?? '';
   return (
     <Pressable

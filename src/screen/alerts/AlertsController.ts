@@ -2,17 +2,17 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ListPageController } from '../../state/ListPageController';
-import type { StudentAlert } from './model/StudentAlert';
-import type { StudentAlerts } from './model/StudentAlerts';
+import type { LatestAlert } from '../../service/answers/LatestAlert';
+import type { LatestAlertsAnswer } from '../../service/answers/LatestAlertsAnswer';
 import { Utils } from '../../utility/Utils';
 
 /** The latest alert of each child; loaded at the first selection of the page and on pull-to-refresh. */
-export class AlertsController extends ListPageController<StudentAlerts, StudentAlert> {
+export class AlertsController extends ListPageController<LatestAlertsAnswer, LatestAlert> {
   // a photo that cannot be fetched keeps its placeholder; the others still come
   protected override readonly photoFailure = 'skip';
 
   /** the rows, in the order of the answer */
-  get alerts(): readonly StudentAlert[] {
+  get alerts(): readonly LatestAlert[] {
     return this.rows;
   }
 
@@ -20,8 +20,8 @@ export class AlertsController extends ListPageController<StudentAlerts, StudentA
     return deps.repository().getStudentAlerts();
   }
 
-  protected rowsOf(answer: StudentAlerts) {
-    return answer.studentAlert;
+  protected rowsOf(answer: LatestAlertsAnswer) {
+    return answer.alerts;
   }
 
   getStudentAlerts(): Promise<void> {
@@ -34,7 +34,7 @@ export class AlertsController extends ListPageController<StudentAlerts, StudentA
   }
 
   /** The age text; a time that does not fit its pattern shows none. */
-  ageOf(alert: StudentAlert): string {
+  ageOf(alert: LatestAlert): string {
     try {
       return Utils.datetoagoStatus(alert.createdTime ?? '');
     } catch {

@@ -20,7 +20,7 @@ import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
 import { css, GREY_TEXT, h, RED_BUTTON, sp, Utils, w } from '../../utility/Utils';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
-import type { StudentAlertList } from './model/StudentAlertList';
+import type { ChildAlert } from '../../service/answers/ChildAlert';
 import { fonts } from '../../platform/fonts';
 
 const GREEN = css('#1F9D7E');
@@ -36,7 +36,7 @@ const LINE_GAP = h(4);
 const MESSAGE_LINES = 2;
 
 interface RowProps {
-  alert: StudentAlertList;
+  alert: ChildAlert;
   index: number;
   age: string;
   height: number;
@@ -99,7 +99,7 @@ export function AlertDetails() {
   const { fontScale } = useWindowDimensions();
   const height = rowHeight(fontScale);
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<StudentAlertList>) => (
+    ({ item, index }: ListRenderItemInfo<ChildAlert>) => (
       <Row
         alert={item}
         index={index}
@@ -112,7 +112,7 @@ export function AlertDetails() {
     [c, height],
   );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<StudentAlertList> | null | undefined, index: number) => ({
+    (_data: ArrayLike<ChildAlert> | null | undefined, index: number) => ({
       length: height + ROW_GAP,
       offset: LIST_PADDING + (height + ROW_GAP) * index,
       index,

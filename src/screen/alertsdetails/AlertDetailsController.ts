@@ -3,7 +3,7 @@ import { NavigationService } from '../../state/NavigationService';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { StudentAlertList } from './model/StudentAlertList';
+import { ChildAlert } from '../../service/answers/ChildAlert';
 import { Utils } from '../../utility/Utils';
 
 export const DELETE_SHEET = 'deleteAlerts';
@@ -18,11 +18,11 @@ declare module '../../state/NavigationService' {
   }
 }
 
-const withSelection = (row: StudentAlertList, isSelected: boolean): StudentAlertList =>
-  new StudentAlertList({ ...row, isSelected });
+const withSelection = (row: ChildAlert, isSelected: boolean): ChildAlert =>
+  new ChildAlert({ ...row, isSelected });
 
 /** A row's key: its alert id, which stays with it through selection and reloads. */
-export const alertKey = (alert: StudentAlertList, index: number): string =>
+export const alertKey = (alert: ChildAlert, index: number): string =>
   alert.parentAlertId === undefined ? `row-${index}` : `alert-${alert.parentAlertId}`;
 
 /** One child's alerts, with selection and deletion. */
@@ -32,7 +32,7 @@ export class AlertDetailsController extends Controller {
   loadFailed = false;
   studentName = '';
   studentId = '';
-  alerts: StudentAlertList[] = [];
+  alerts: ChildAlert[] = [];
   allSelected = false;
   selectionMode = false;
 
@@ -58,8 +58,8 @@ export class AlertDetailsController extends Controller {
     if (this.isClosed) return;
     this.loading = false;
     this.loadFailed = !isSuccess(outcome);
-    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.studentAlertList) {
-      this.alerts = outcome.body.studentAlertList;
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.alerts) {
+      this.alerts = outcome.body.alerts;
       this.update();
       return;
     }
@@ -137,7 +137,7 @@ export class AlertDetailsController extends Controller {
   }
 
   /** The age text; a time that does not fit its pattern shows none. */
-  ageOf(alert: StudentAlertList): string {
+  ageOf(alert: ChildAlert): string {
     try {
       return Utils.datetoagoStatus(alert.createdTime ?? '');
     } catch {

@@ -15,7 +15,7 @@ import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
 import { css, GREY_TEXT, h, sp, w } from '../../utility/Utils';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
-import type { StudentData } from './model/StudentData';
+import type { Student } from '../../service/answers/Student';
 import { fonts } from '../../platform/fonts';
 
 const PHOTO = w(64);
@@ -71,7 +71,7 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
   );
 }
 
-function Card({ c, child, index }: { c: HomeController; child: StudentData; index: number }) {
+function Card({ c, child, index }: { c: HomeController; child: Student; index: number }) {
   const more = Array.from({ length: c.routeCount(index) - 1 }, (_x, i) => i + 1);
   return (
     <View style={styles.card} testID={`home-card-${index}`}>

@@ -4,9 +4,9 @@ import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/TranslationService';
 import { ListPageController } from '../../state/ListPageController';
 import { prefetchTracking } from '../livetracking/prefetch';
-import type { ModelShift } from './model/ModelShift';
-import type { StudentData } from './model/StudentData';
-import type { StudentRouteStoppageList } from './model/StudentRouteStoppageList';
+import type { StudentShiftAnswer } from '../../service/answers/StudentShiftAnswer';
+import type { Student } from '../../service/answers/Student';
+import type { StudentRoute } from '../../service/answers/StudentRoute';
 import { Utils } from '../../utility/Utils';
 
 export const SHIFT_SHEET = 'shiftNotActive';
@@ -34,8 +34,8 @@ function margin(v: number | undefined): number {
 }
 
 /** A route's shift name, as the card shows it; a child without routes is "Not Assign". */
-function shiftNameOf(child: StudentData, routeIndex = 0): string {
-  const routes = child.studentRouteStoppageList;
+function shiftNameOf(child: Student, routeIndex = 0): string {
+  const routes = child.routes;
   if (!routes) return '';
   if (routes.length === 0) return tr('lbl_not_assign');
   return routes[routeIndex]?.shiftName ?? '';
@@ -45,7 +45,7 @@ function shiftNameOf(child: StudentData, routeIndex = 0): string {
 export type TrackingStart = { args: LiveTrackingArgs } | { notActive: string };
 
 /** Whether a route's shift window is open now; null when a time or a margin cannot be read. */
-function windowOpen(route: StudentRouteStoppageList): boolean | null {
+function windowOpen(route: StudentRoute): boolean | null {
   try {
     const a = Utils.datetoMinute(route.shiftStartTime ?? '');
     const b = Utils.datetoMinute(route.shiftEndTime ?? '');
@@ -63,8 +63,8 @@ function windowOpen(route: StudentRouteStoppageList): boolean | null {
  * before the start to `end_trip_minute` after the end. Null when there is nothing to track or a
  * time cannot be read.
  */
-export function trackingStart(child: StudentData, routeIndex = 0): TrackingStart | null {
-  const route = child.studentRouteStoppageList?.[routeIndex];
+export function trackingStart(child: Student, routeIndex = 0): TrackingStart | null {
+  const route = child.routes?.[routeIndex];
   if (!route) return null;
   const open = windowOpen(route);
   if (open === null) return null;
@@ -88,9 +88,9 @@ export function shiftBottomsheet(message: string): void {
   NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
-export class HomeController extends ListPageController<ModelShift, StudentData> {
+export class HomeController extends ListPageController<StudentShiftAnswer, Student> {
   /** the cards, in the order of the answer */
-  get children(): readonly StudentData[] {
+  get children(): readonly Student[] {
     return this.rows;
   }
 
@@ -102,8 +102,8 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
     return deps.repository().getStudentShift();
   }
 
-  protected rowsOf(answer: ModelShift) {
-    return answer.studentData;
+  protected rowsOf(answer: StudentShiftAnswer) {
+    return answer.students;
   }
 
   protected override onLoaded(): void {
@@ -122,12 +122,12 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
 
   /** How many route rows a child's card has: one per route, and one for a child without any. */
   routeCount(index: number): number {
-    return Math.max(1, this.children[index]?.studentRouteStoppageList?.length ?? 0);
+    return Math.max(1, this.children[index]?.routes?.length ?? 0);
   }
 
   getShiftNameAndTime(index: number, which: 'name' | 'time', routeIndex = 0): string {
     const child = this.children[index];
-    const routes = child?.studentRouteStoppageList;
+    const routes = child?.routes;
     if (!routes) return '';
     if (which === 'name' || routes.length === 0) return shiftNameOf(child, routeIndex);
     const route = routes[routeIndex];
@@ -141,7 +141,7 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
 
   /** The chip's state for a route of a child, as of now; null for a child without a route list. */
   shiftState(index: number, routeIndex = 0): ShiftState | null {
-    const routes = this.children[index]?.studentRouteStoppageList;
+    const routes = this.children[index]?.routes;
     if (!routes) return null;
     const route = routes[routeIndex];
     if (!route) return 'unassigned';
@@ -150,7 +150,7 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
 
   /** Whether the route has something to track: a card without a route shows its button disabled. */
   canTrack(index: number, routeIndex = 0): boolean {
-    return this.children[index]?.studentRouteStoppageList?.[routeIndex] !== undefined;
+    return this.children[index]?.routes?.[routeIndex] !== undefined;
   }
 
   startTracking(index: number, routeIndex = 0): void {

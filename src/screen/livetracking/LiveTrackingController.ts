@@ -6,7 +6,7 @@ import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
 import { sharedPref } from '../../utility/sharedPref';
-import { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
+import { StudentRoute } from '../../service/answers/StudentRoute';
 import { BusGlide } from './BusGlide';
 import { estimate, NO_ETA, RecentSpeed, routePath, TravelDirection, type Eta, type RoutePath } from './eta';
 import { FeedConnection, type FeedOptions } from './FeedConnection';
@@ -81,7 +81,7 @@ export class LiveTrackingController extends Controller {
   deviceId = '';
   studentName = '';
   vehicleNumber = '';
-  route: StudentRouteStoppageList | null = null;
+  route: StudentRoute | null = null;
   addressText = '';
   speedText = '';
   timeText = '';
@@ -172,7 +172,7 @@ export class LiveTrackingController extends Controller {
     this.vehicleNumber = this.args.vehicle_number ?? 'null';
     const routeArg = this.args.stoppage_and_route;
     try {
-      this.route = StudentRouteStoppageList.fromJson(routeArg);
+      this.route = StudentRoute.fromJson(routeArg);
     } catch (e) {
       Utils.showLog('route not readable: ' + String(e));
       this.route = null;

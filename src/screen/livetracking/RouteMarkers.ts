@@ -3,7 +3,7 @@ import { markerPictureScale } from '../../platform/map/pictureScale';
 import type { MapMarker } from '../../platform/map/types';
 import type { MarkerAsset } from '../../platform/markerpicture/types';
 import { ports } from '../../platform/ports';
-import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
+import type { StudentRoute } from '../../service/answers/StudentRoute';
 import { h, type MapPoint, Utils, w } from '../../utility/Utils';
 
 export type MarkerKind = 'bus' | 'start' | 'stop' | 'stoppage_flag';
@@ -62,7 +62,7 @@ export interface RoutePlace {
 }
 
 /** The route's places that can be read; an unreadable one is logged and left out, never fatal. */
-export function routePlaces(route: StudentRouteStoppageList): RoutePlace[] {
+export function routePlaces(route: StudentRoute): RoutePlace[] {
   const places: RoutePlace[] = [];
   const add = (kind: MarkerKind, text: string | undefined, id: string, title: string | undefined) => {
     try {
@@ -78,7 +78,7 @@ export function routePlaces(route: StudentRouteStoppageList): RoutePlace[] {
   };
   add('start', route.routeStartLocation, '1', route.routeStartAddress);
   add('stop', route.routeEndLocation, '2', route.routeEndAddress);
-  route.stopageList?.forEach((s, i) =>
+  route.stoppages?.forEach((s, i) =>
     add('stoppage_flag', s.stoppageLocationPoint, String(i + 3), s.stoppageName),
   );
   return places;

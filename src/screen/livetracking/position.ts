@@ -2,7 +2,7 @@
 // is dropped like any undecodable one, and never keeps a later genuine position off the screen.
 import { parseJson } from '../../service/json';
 import { makePoint, readDate, Utils, type MapPoint } from '../../utility/Utils';
-import { ModelMqtt } from './model/ModelMqtt';
+import { PositionMessage } from '../../service/answers/PositionMessage';
 
 /** A device time further ahead of the backend's clock than this is a broken clock, not a position. */
 export const MAX_AHEAD_MS = 10 * 60_000;
@@ -48,9 +48,9 @@ export function finitePoint(latitude: unknown, longitude: unknown): MapPoint | n
  */
 export function readFeedMessage(text: string, lastAt: number, now: number): Reading {
   if (text === '') return { dropped: 'empty' };
-  let message: ModelMqtt;
+  let message: PositionMessage;
   try {
-    message = ModelMqtt.fromJson(parseJson(text));
+    message = PositionMessage.fromJson(parseJson(text));
   } catch (e) {
     return { dropped: String(e) };
   }

@@ -5,7 +5,7 @@ import type { CameraPosition } from '../../platform/map/types';
 import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
-import type { StudentList } from './model/StudentList';
+import type { StudentSummary } from '../../service/answers/StudentSummary';
 import { makePoint, type MapPoint, pointText, TRY_AGAIN, Utils } from '../../utility/Utils';
 
 export const STOPPAGE_SHEET = 'addStoppage';
@@ -26,7 +26,7 @@ export const DEFAULT_CENTRE: MapPoint = { latitude: 23.0225, longitude: 72.5714 
 /** A child's pick-up stoppage moved to the point under the map's centre pin. */
 export class ManageStoppageController extends PageController {
   centre: MapPoint = DEFAULT_CENTRE;
-  students: StudentList[] = [];
+  students: StudentSummary[] = [];
   /** empty while no student is chosen */
   studentName = '';
   studentId = '';
@@ -42,8 +42,8 @@ export class ManageStoppageController extends PageController {
     const outcome = await deps.repository().getStudentList();
     if (this.isClosed) return;
     if (!isSuccess(outcome)) Utils.showToast(outcome.message);
-    else if (outcome.body.status === 'success' && outcome.body.studentList)
-      this.students = outcome.body.studentList;
+    else if (outcome.body.status === 'success' && outcome.body.students)
+      this.students = outcome.body.students;
     this.update();
   }
 
@@ -53,7 +53,7 @@ export class ManageStoppageController extends PageController {
     this.update();
   }
 
-  chooseStudent(student: StudentList): void {
+  chooseStudent(student: StudentSummary): void {
     this.studentName = student.studentName ?? 'null';
     this.studentId = student.studentId === undefined ? '' : String(student.studentId);
     this.update();

@@ -1,6 +1,6 @@
 import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, world, type World } from '../../../../test/fakes';
-import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
+import { StudentRoute } from '../../../service/answers/StudentRoute';
 import { ContactUsController, routeLabel } from '../ContactUsController';
 
 const route = (route_id: number, route_name: string, shift_name = 'Morning') => ({
@@ -113,7 +113,7 @@ test.each([
   ['a namesake on the same shift: the id', [route(1, 'A'), route(2, 'A')], 'A · 1'],
   ['a namesake, neither with a shift: the id', [route(1, 'A', ''), route(2, 'A', '')], 'A · 1'],
 ])('the label of the first route, beside %s', (_n, json, label) => {
-  const routes = json.map((r) => StudentRouteStoppageList.fromJson(r));
+  const routes = json.map((r) => StudentRoute.fromJson(r));
   expect(routeLabel(routes[0]!, routes)).toBe(label);
 });
 

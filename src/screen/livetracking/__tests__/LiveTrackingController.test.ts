@@ -11,8 +11,8 @@ import {
 import { Success } from '../../../service/Service';
 import { bearingBetween, type MapPoint } from '../../../utility/points';
 import { setScreenSize } from '../../../utility/scale';
-import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
-import { StopageList } from '../../home/model/StopageList';
+import { StudentRoute } from '../../../service/answers/StudentRoute';
+import { Stoppage } from '../../../service/answers/Stoppage';
 import { BUS_ID, pixelsApart } from '../BusGlide';
 import {
   boundsFromLatLngList,
@@ -24,15 +24,15 @@ import {
 const TOKEN = '3f0c2a9e-1d2b-11f0-9c4e-0242ac120002';
 const DEVICE = '867530';
 
-const ROUTE = new StudentRouteStoppageList({
+const ROUTE = new StudentRoute({
   routeName: 'Navrangpura Loop',
   routeStartLocation: 'POINT (23.0412 72.55)',
   routeStartAddress: 'Depot',
   routeEndLocation: 'POINT (23.01 72.6)',
   routeEndAddress: 'School',
-  stopageList: [
-    new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.03 72.56)' }),
-    new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.05 72.59)' }),
+  stoppages: [
+    new Stoppage({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.03 72.56)' }),
+    new Stoppage({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.05 72.59)' }),
   ],
 });
 
@@ -267,7 +267,7 @@ describe('the route', () => {
   });
 
   test('Android sizes; a route without stoppages gets only "1" and "2"; a bad place is skipped, not fatal', async () => {
-    const route = new StudentRouteStoppageList({
+    const route = new StudentRoute({
       routeStartLocation: 'POINT (23.0412 72.55)',
       routeEndLocation: 'POINT (23.01 72.6)',
     }).toJson();
@@ -280,7 +280,7 @@ describe('the route', () => {
       ['2', 'assets/icons/stop_location.png 50x65'],
     ]);
 
-    const broken = new StudentRouteStoppageList({
+    const broken = new StudentRoute({
       routeStartLocation: 'nowhere',
       routeEndLocation: 'POINT (23.01 72.6)',
     }).toJson();
@@ -1010,12 +1010,12 @@ describe('the state line and the age of the position', () => {
 
 describe('arrival estimates', () => {
   // a road due east along latitude 23: a stoppage every 0.01 degree of longitude (about 1 km)
-  const EAST = new StudentRouteStoppageList({
+  const EAST = new StudentRoute({
     routeStartLocation: 'POINT (23.0 72.5)',
     routeStartAddress: 'Depot',
-    stopageList: [
-      new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.0 72.51)' }),
-      new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.0 72.52)' }),
+    stoppages: [
+      new Stoppage({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.0 72.51)' }),
+      new Stoppage({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.0 72.52)' }),
     ],
     routeEndLocation: 'POINT (23.0 72.53)',
     routeEndAddress: 'School',
@@ -1036,7 +1036,7 @@ describe('arrival estimates', () => {
     ],
     [
       "the child's stop, when the route names it",
-      new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
+      new StudentRoute({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
       [
         'Next: Law Garden · about 2\u00A0min',
         "Your child's stop: about 5\u00A0min · Route end: about 8\u00A0min",
@@ -1054,7 +1054,7 @@ describe('arrival estimates', () => {
   });
 
   test('turning round, the times go; driving backwards it says so; turning forwards again they come back', async () => {
-    const route = new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' });
+    const route = new StudentRoute({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' });
     const { c } = await open('x', { stoppage_and_route: route.toJson() });
     let t = 0;
     const go = async (...longitudes: number[]) => {
