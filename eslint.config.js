@@ -21,7 +21,7 @@ const BELOW_THE_SHELL = [
 
 // Screens, shared components and the shell reach the shared helpers through Utils.
 const HELPERS_THROUGH_UTILS = {
-  target: ['./src/screen', './src/custom', './src/main'],
+  target: ['./src/screen', './src/components', './src/main'],
   from: './src/utility',
   except: ['./Utils.ts', './sharedPref.ts', './config.ts', './DefaultFirebaseConfig.ts'],
   message: 'import the shared helpers from utility/Utils',
@@ -86,14 +86,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TESTS, 'src/custom/AppBars.tsx'],
+    ignores: [...TESTS, 'src/components/AppBar.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...BELOW_THE_SHELL, HELPERS_THROUGH_UTILS] }],
     },
   },
   {
     // Utils hands out the app bars, so they reach its topic modules directly.
-    files: ['src/custom/AppBars.tsx'],
+    files: ['src/components/AppBar.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: BELOW_THE_SHELL }] },
   },
   {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SheetContext, sheetTitleId } from '../custom/SheetCard';
+import { SheetContext, sheetTitleId } from '../components/SheetCard';
 import { focusPort } from '../platform/focus';
 import { fonts } from '../platform/fonts';
 import {

@@ -4,7 +4,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PartLoading } from '../custom/PartLoading';
+import { PartLoading } from '../components/PartLoading';
 import { tr } from '../lang/TranslationService';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';

@@ -3,7 +3,7 @@
 // script carries only what the splash and login screens need.
 import type { ComponentType } from 'react';
 
-import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
+import { ChooseImageSheet, StoragePermissionSheet } from '../components/PhotoStrip';
 import { AboutUs } from '../screen/aboutus/AboutUs';
 import { AboutUsBinding } from '../screen/aboutus/AboutUsBinding';
 import { AlertDetails, DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';

@@ -1,4 +1,4 @@
-import { customAppBar, customAppBarWithBack } from '../custom/AppBars';
+import { customAppBar, customAppBarWithBack } from '../components/AppBar';
 import type { AppBars } from './appBarsType';
 
 export const appBars: AppBars = { customAppBar, customAppBarWithBack };

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { SheetCard, useSheetTitleId } from '../../custom/SheetCard';
+import { SheetCard, useSheetTitleId } from '../../components/SheetCard';
 import { VectorAnimation } from '../../platform/animation';
 import { fonts } from '../../platform/fonts';
 import { css, h, sp, w } from '../../utility/Utils';

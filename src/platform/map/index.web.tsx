@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PartLoading } from '../../custom/PartLoading';
+import { PartLoading } from '../../components/PartLoading';
 import { tr } from '../../lang/TranslationService';
 import { showLog } from '../../utility/log';
 import { loadedMap, loadMap } from './load';

@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ContactLink } from '../../custom/ContactLink';
+import { ContactLink } from '../../components/ContactLink';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css, GREY_TEXT, h, sp, Utils, w } from '../../utility/Utils';

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoStrip } from '../../custom/PhotoStrip';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { PhotoStrip } from '../../components/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
@@ -17,7 +17,7 @@ export function AddReceipt() {
       contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
       testID="page-addreceipt"
     >
-      <CustomTextFormField
+      <TextField
         store={c.title}
         maxLength={50}
         keyboard="text"
@@ -27,7 +27,7 @@ export function AddReceipt() {
         onSubmitEditing={() => c.feesFocus.requestFocus()}
         testID="receipt-title"
       />
-      <CustomTextFormField
+      <TextField
         store={c.totalFees}
         maxLength={10}
         keyboard="number"
@@ -44,7 +44,7 @@ export function AddReceipt() {
           {tr('msg_fees_whole_rupees')}
         </Text>
       ) : null}
-      <CustomTextFormField
+      <TextField
         store={c.description}
         maxLength={200}
         maxLines={3}
@@ -58,7 +58,11 @@ export function AddReceipt() {
       />
       <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>
       <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickReceiptImage()} />
-      <CustomButton label={tr('lbl_add_fees_details')} onPress={() => c.addReceipt()} testID="receipt-send" />
+      <PrimaryButton
+        label={tr('lbl_add_fees_details')}
+        onPress={() => c.addReceipt()}
+        testID="receipt-send"
+      />
     </ScrollView>
   );
 }

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CirclePhoto } from '../../custom/CirclePhoto';
-import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
-import { LoadFailed } from '../../custom/LoadFailed';
-import { NoDataFound } from '../../custom/NoDataFound';
+import { CirclePhoto } from '../../components/CirclePhoto';
+import { ListLoading } from '../../components/ListLoading';
+import { LoadFailed } from '../../components/LoadFailed';
+import { NoDataFound } from '../../components/NoDataFound';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
@@ -46,9 +46,7 @@ export function Alerts() {
       data={c.loading ? [] : c.alerts}
       keyExtractor={(_alert, i) => String(i)}
       renderItem={({ item, index }) => <Card c={c} alert={item} index={index} />}
-      ListEmptyComponent={
-        c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
-      }
+      ListEmptyComponent={c.loading ? <ListLoading /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />}
       onRefresh={() => c.swipeRefresh()}
     />
   );

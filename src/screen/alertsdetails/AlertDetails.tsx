@@ -10,10 +10,10 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
-import { LoadFailed } from '../../custom/LoadFailed';
-import { NoDataFound } from '../../custom/NoDataFound';
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
+import { ListLoading } from '../../components/ListLoading';
+import { LoadFailed } from '../../components/LoadFailed';
+import { NoDataFound } from '../../components/NoDataFound';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
@@ -158,9 +158,7 @@ export function AlertDetails() {
         // a few screens' worth around the visible rows, added in small steps while scrolling
         windowSize={7}
         maxToRenderPerBatch={8}
-        ListEmptyComponent={
-          c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
-        }
+        ListEmptyComponent={c.loading ? <ListLoading /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />}
         onRefresh={() => c.swipeRefresh()}
       />
     </View>

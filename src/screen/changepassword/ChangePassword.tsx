@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { FormColumn } from '../../custom/FormColumn';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { FormColumn } from '../../components/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { GREY_TEXT, Utils } from '../../utility/Utils';
@@ -16,7 +16,7 @@ export function ChangePassword() {
       <FormColumn>
         <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
         <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
-        <CustomTextFormField
+        <TextField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}
           icon="lock-outline"
@@ -27,7 +27,7 @@ export function ChangePassword() {
           onSubmitEditing={() => c.confirmFocus.requestFocus()}
           testID="new-password"
         />
-        <CustomTextFormField
+        <TextField
           store={c.confirmPasswordField}
           hint={tr('lbl_confirm_password')}
           icon="lock-outline"
@@ -39,7 +39,7 @@ export function ChangePassword() {
           onSubmitEditing={() => c.changePassord()}
           testID="confirm-password"
         />
-        <CustomButton
+        <PrimaryButton
           label={tr('lbl_change_password')}
           onPress={() => c.changePassord()}
           testID="change-password-button"

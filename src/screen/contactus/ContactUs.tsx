@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoStrip } from '../../custom/PhotoStrip';
+import { ChoiceDropDown } from '../../components/ChoiceDropDown';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { PhotoStrip } from '../../components/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css, h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
@@ -73,7 +73,7 @@ export function ContactUs() {
         onChoose={(i) => c.onIssueSelected(i)}
         testID="query-issue"
       />
-      <CustomTextFormField
+      <TextField
         store={c.description}
         maxLength={200}
         maxLines={3}
@@ -86,7 +86,7 @@ export function ContactUs() {
       />
       <Text style={styles.label}>{tr('lbl_attachment')}</Text>
       <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickAttachmentImage()} />
-      <CustomButton label={tr('lbl_submit')} onPress={() => c.validateQuery()} testID="query-send" />
+      <PrimaryButton label={tr('lbl_submit')} onPress={() => c.validateQuery()} testID="query-send" />
     </ScrollView>
   );
 }

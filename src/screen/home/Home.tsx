@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CirclePhoto } from '../../custom/CirclePhoto';
-import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
-import { CustomStatusText } from '../../custom/CustomStatusText';
-import { LoadFailed } from '../../custom/LoadFailed';
-import { NoDataFound } from '../../custom/NoDataFound';
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
+import { CirclePhoto } from '../../components/CirclePhoto';
+import { ListLoading } from '../../components/ListLoading';
+import { StatusChip } from '../../components/StatusChip';
+import { LoadFailed } from '../../components/LoadFailed';
+import { NoDataFound } from '../../components/NoDataFound';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
@@ -31,7 +31,7 @@ function ShiftLine({ c, index, route }: { c: HomeController; index: number; rout
   const state = c.shiftState(index, route);
   return (
     <View style={styles.row}>
-      <CustomStatusText
+      <StatusChip
         text={c.getShiftNameAndTime(index, 'name', route)}
         tone={state ?? 'idle'}
         testID={`shift-chip-${index}-${route}`}
@@ -107,7 +107,7 @@ export function Home() {
     const timer = setInterval(() => setMinute((m) => m + 1), 60_000);
     return () => clearInterval(timer);
   }, []);
-  if (c.loading) return <CustomInPageLoader />;
+  if (c.loading) return <ListLoading />;
   return (
     <RefreshableList
       testID="page-home"

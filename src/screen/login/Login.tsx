@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { FormColumn } from '../../custom/FormColumn';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { FormColumn } from '../../components/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
@@ -18,7 +18,7 @@ export function Login() {
     <FormColumn testID="screen-login">
       <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
       <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
-      <CustomTextFormField
+      <TextField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}
         icon="phone"
@@ -28,7 +28,7 @@ export function Login() {
         onSubmitEditing={() => c.passwordFocus.requestFocus()}
         testID="login-phone"
       />
-      <CustomTextFormField
+      <TextField
         store={c.password}
         hint={tr('lbl_password')}
         icon="lock-outline"
@@ -40,7 +40,7 @@ export function Login() {
         onSubmitEditing={() => c.userSignin()}
         testID="login-password"
       />
-      <CustomButton label={tr('lbl_login')} onPress={() => c.userSignin()} testID="login-button" />
+      <PrimaryButton label={tr('lbl_login')} onPress={() => c.userSignin()} testID="login-button" />
     </FormColumn>
   );
 }

@@ -5,7 +5,7 @@ import { tr } from '../../lang/TranslationService';
 import { focusPort } from '../../platform/focus';
 import { useController } from '../../state/useController';
 import { attachFrame, frameChanged, Utils, w } from '../../utility/Utils';
-import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
+import { DrawerContent } from '../drawer/DrawerContent';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
 import { ContactUs } from '../contactus/ContactUs';
@@ -134,7 +134,7 @@ export function MainPage() {
         ]}
       >
         {open || shown ? (
-          <CustomNavigationDrawer
+          <DrawerContent
             onSelect={(index) => {
               Utils.closeDrawer(c.drawerKey);
               c.onMenuChange(index);

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { SheetCard } from '../../custom/SheetCard';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ChoiceDropDown } from '../../components/ChoiceDropDown';
+import { TextField } from '../../components/TextField';
+import { SheetCard } from '../../components/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
 import { MapView } from '../../platform/map';
@@ -60,7 +60,7 @@ export function ManageStoppage() {
         <View style={styles.badge}>
           <MaterialIcons name="my-location" size={w(24)} color={BRAND} />
         </View>
-        <CustomButton
+        <PrimaryButton
           label={tr('lbl_add_stoppage')}
           onPress={() => void c.addStoppage()}
           testID="stoppage-add"
@@ -101,7 +101,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
           testID="stoppage-student"
         />
         <Text style={styles.label}>{tr('lbl_stoppage_address')}</Text>
-        <CustomTextFormField
+        <TextField
           store={c.stoppageAddress}
           maxLength={200}
           maxLines={3}

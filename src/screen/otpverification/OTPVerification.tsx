@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomOtpField } from '../../custom/CustomOtpField';
-import { FormColumn } from '../../custom/FormColumn';
-import { TextwithClick } from '../../custom/TextwithClick';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { OtpField } from '../../components/OtpField';
+import { FormColumn } from '../../components/FormColumn';
+import { TextButton } from '../../components/TextButton';
 import { fill, tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { GREY_TEXT, h, Utils } from '../../utility/Utils';
@@ -24,7 +24,7 @@ export function OTPVerification() {
         <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
           {c.boxes.map(({ digit, focus }, i) => (
-            <CustomOtpField
+            <OtpField
               key={i}
               store={digit}
               focus={focus}
@@ -37,10 +37,10 @@ export function OTPVerification() {
             />
           ))}
         </View>
-        <CustomButton label={tr('lbl_verify')} onPress={() => c.verifyOTP()} testID="otp-verify" />
+        <PrimaryButton label={tr('lbl_verify')} onPress={() => c.verifyOTP()} testID="otp-verify" />
         <View style={styles.resend}>
           <Text style={Utils.subheader('#000000')}>{tr('lbl_dont_receive_otp')} </Text>
-          <TextwithClick
+          <TextButton
             label={c.resendWait > 0 ? fill('lbl_resend_wait', { n: c.resendWait }) : tr('lbl_resend')}
             disabled={c.resendWait > 0}
             onPress={() => void c.resendOTPApiCall()}

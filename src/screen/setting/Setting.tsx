@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { CustomSettingItemNew } from '../../custom/CustomSettingItemNew';
+import { SettingRow } from '../../components/SettingRow';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { css, h, Utils, w } from '../../utility/Utils';
@@ -10,35 +10,35 @@ export function Setting() {
   const c = useController(SettingController);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="page-setting">
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_about_us')}
         icon="info-outline"
         colour="#1F9D7E"
         onPress={() => c.openAboutUs()}
         testID="setting-about"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_setting_change_password')}
         icon="lock"
         colour="#FE6A17"
         onPress={() => c.openChangePassword()}
         testID="setting-change-password"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_language')}
         icon="language"
         colour="#1F9D7E"
         onPress={() => c.languageBottomsheet()}
         testID="setting-language"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_privacy_policy')}
         icon="receipt-long"
         colour="#4242FC"
         onPress={() => void c.openPrivacyPolicy()}
         testID="setting-privacy"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_setting_logout')}
         icon="logout"
         colour="#FF0000"

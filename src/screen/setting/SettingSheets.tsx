@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
 import { css, h, sp, Utils, w, withOpacity } from '../../utility/Utils';

@@ -1,4 +1,4 @@
-import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
+import { SheetCard, SheetMessage, SheetPicture } from '../../components/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import type { NotificationSheetProps, RetrySheetProps, UpdateSheetProps } from './SplashController';
 

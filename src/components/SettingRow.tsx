@@ -6,7 +6,7 @@ import { css, h, sp, w, withOpacity } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface CustomSettingItemNewProps {
+export interface SettingRowProps {
   label: string;
   icon: IconName;
   /** accent colour, "#RRGGBB" */
@@ -18,7 +18,7 @@ export interface CustomSettingItemNewProps {
 const GREY = '#9B97B5';
 
 /** A settings row: accent icon tile, label, forward arrow; the whole row is the tap target. */
-export function CustomSettingItemNew({ label, icon, colour, onPress, testID }: CustomSettingItemNewProps) {
+export function SettingRow({ label, icon, colour, onPress, testID }: SettingRowProps) {
   return (
     <Pressable
       accessibilityRole="button"

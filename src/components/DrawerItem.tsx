@@ -6,7 +6,7 @@ import { css, h, sp, w, withOpacity } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface CustomNavigationItemProps {
+export interface DrawerItemProps {
   label: string;
   icon: IconName;
   onPress: () => void;
@@ -14,7 +14,7 @@ export interface CustomNavigationItemProps {
 }
 
 /** A drawer entry: a divider above a row of icon and label; the whole item is the tap target. */
-export function CustomNavigationItem({ label, icon, onPress, testID }: CustomNavigationItemProps) {
+export function DrawerItem({ label, icon, onPress, testID }: DrawerItemProps) {
   return (
     <Pressable
       accessibilityRole="button"

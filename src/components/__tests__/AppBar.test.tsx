@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigationService, type Navigator } from '../../state/NavigationService';
 import type { FrameKey } from '../../utility/frame';
-import { customAppBar, customAppBarWithBack } from '../AppBars';
+import { customAppBar, customAppBarWithBack } from '../AppBar';
 
 afterEach(() => NavigationService.reset());
 

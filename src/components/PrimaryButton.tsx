@@ -2,14 +2,14 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
 import { css, h, sp, w } from '../utility/Utils';
 
-export interface CustomButtonProps {
+export interface PrimaryButtonProps {
   label: string;
   onPress: () => void;
   testID?: string;
 }
 
 /** The primary full-width button; it has no disabled or busy state. */
-export function CustomButton({ label, onPress, testID }: CustomButtonProps) {
+export function PrimaryButton({ label, onPress, testID }: PrimaryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

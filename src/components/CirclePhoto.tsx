@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { CustomImageError } from './CustomImageError';
+import { PhotoPlaceholder } from './PhotoPlaceholder';
 import { photoUri } from '../utility/Utils';
 
 /** A child's photo in a circle; the placeholder while there are no bytes or they do not decode. */
 export function CirclePhoto({ bytes, size }: { bytes: Uint8Array | undefined; size: number }) {
   const [broken, setBroken] = useState<Uint8Array | null>(null);
-  if (!bytes || bytes.length === 0 || broken === bytes) return <CustomImageError size={size} />;
+  if (!bytes || bytes.length === 0 || broken === bytes) return <PhotoPlaceholder size={size} />;
   return (
     <Image
       source={{ uri: photoUri(bytes) }}

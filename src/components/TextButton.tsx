@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
 import { css, GREY_TEXT, sp } from '../utility/Utils';
 
-export interface TextwithClickProps {
+export interface TextButtonProps {
   label: string;
   onPress: () => void;
   /** greyed, and a tap does nothing */
@@ -11,7 +11,7 @@ export interface TextwithClickProps {
 }
 
 /** A bold brand-coloured text that acts like a link. */
-export function TextwithClick({ label, onPress, disabled = false, testID }: TextwithClickProps) {
+export function TextButton({ label, onPress, disabled = false, testID }: TextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -6,7 +6,7 @@ import { fonts } from '../platform/fonts';
 import { css, h, sp, w } from '../utility/Utils';
 
 /** The page state while a list loads. */
-export function CustomInPageLoader() {
+export function ListLoading() {
   return (
     <View style={styles.page} testID="in-page-loader">
       <View style={styles.box}>

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ContactLink } from '../../custom/ContactLink';
-import { CustomNavigationItem } from '../../custom/CustomNavigationItem';
+import { ContactLink } from '../../components/ContactLink';
+import { DrawerItem } from '../../components/DrawerItem';
 import { tr } from '../../lang/TranslationService';
 import { sharedPref } from '../../utility/sharedPref';
 import { css, GREY_TEXT, h, sp, Utils, w } from '../../utility/Utils';
@@ -9,7 +9,7 @@ import { PAGES } from '../mainscreen/MainController';
 import { fonts } from '../../platform/fonts';
 
 /** The drawer's content; `onSelect` gets the chosen page's index. */
-export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number) => void }) {
+export function DrawerContent({ onSelect }: { onSelect: (index: number) => void }) {
   const phone = tr('lbl_contact_number');
   const email = tr('lbl_contact_email');
   return (
@@ -25,7 +25,7 @@ export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number)
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View role="navigation" style={styles.entries}>
           {PAGES.map((page, i) => (
-            <CustomNavigationItem
+            <DrawerItem
               key={page.key}
               label={tr(page.key)}
               icon={page.icon}
@@ -33,7 +33,7 @@ export function CustomNavigationDrawer({ onSelect }: { onSelect: (index: number)
               testID={`drawer-${page.key}`}
             />
           ))}
-          <CustomNavigationItem
+          <DrawerItem
             label={tr('lbl_logout')}
             icon="logout"
             onPress={() => Utils.logoutBottomsheet()}

@@ -11,7 +11,7 @@ import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface CustomTextFormFieldProps {
+export interface TextFieldProps {
   store: TextStore;
   maxLength: number;
   /** default 1 */
@@ -32,7 +32,7 @@ export interface CustomTextFormFieldProps {
   testID?: string;
 }
 
-const inputModes: Record<CustomTextFormFieldProps['keyboard'], NonNullable<TextInputProps['inputMode']>> = {
+const inputModes: Record<TextFieldProps['keyboard'], NonNullable<TextInputProps['inputMode']>> = {
   text: 'text',
   number: 'numeric',
   phone: 'tel',
@@ -54,7 +54,7 @@ function attachTo(focus: FocusHandle, input: TextInput | null): void {
   focus.current = input;
 }
 
-export function CustomTextFormField({
+export function TextField({
   store,
   maxLength,
   maxLines = 1,
@@ -68,7 +68,7 @@ export function CustomTextFormField({
   onChangeRaw,
   focus,
   testID,
-}: CustomTextFormFieldProps) {
+}: TextFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);

@@ -7,7 +7,7 @@ import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
 import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
 
-export interface CustomOtpFieldProps {
+export interface OtpFieldProps {
   store: TextStore;
   focus: FocusHandle;
   /** default 'next' */
@@ -55,7 +55,7 @@ function attachTo(focus: FocusHandle, input: TextInput | null): void {
 }
 
 /** One box of the one-time code. */
-export function CustomOtpField({
+export function OtpField({
   store,
   focus,
   action = 'next',
@@ -64,7 +64,7 @@ export function CustomOtpField({
   onSubmitEditing,
   codeLength = 6,
   testID,
-}: CustomOtpFieldProps) {
+}: OtpFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [focused, setFocused] = useState(false);
 

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
-import { CustomOtpField } from '../CustomOtpField';
+import { OtpField } from '../OtpField';
 
 function renderBox(initial = '') {
   const store = new TextStore(initial);
   const focus = new FocusHandle();
   const onChange = jest.fn();
-  render(<CustomOtpField store={store} focus={focus} onChange={onChange} testID="otp" />);
+  render(<OtpField store={store} focus={focus} onChange={onChange} testID="otp" />);
   return { store, focus, onChange, input: () => screen.getByTestId('otp') };
 }
 
-describe('CustomOtpField input', () => {
+describe('OtpField input', () => {
   test.each`
     case                                      | before | typed      | after
     ${'a digit into an empty box'}            | ${''}  | ${'7'}     | ${'7'}
@@ -41,7 +41,7 @@ describe('CustomOtpField input', () => {
   });
 });
 
-describe('CustomOtpField takes a whole code pasted or autofilled into any box', () => {
+describe('OtpField takes a whole code pasted or autofilled into any box', () => {
   test.each`
     case                                      | before | typed             | code        | after
     ${'six digits into an empty box'}         | ${''}  | ${'482913'}       | ${'482913'} | ${''}
@@ -55,13 +55,7 @@ describe('CustomOtpField takes a whole code pasted or autofilled into any box', 
     const store = new TextStore(before);
     const onCode = jest.fn();
     render(
-      <CustomOtpField
-        store={store}
-        focus={new FocusHandle()}
-        onChange={jest.fn()}
-        onCode={onCode}
-        testID="otp"
-      />,
+      <OtpField store={store} focus={new FocusHandle()} onChange={jest.fn()} onCode={onCode} testID="otp" />,
     );
     fireEvent.changeText(screen.getByTestId('otp'), typed);
     expect(onCode.mock.calls).toEqual(code === null ? [] : [[code]]);
@@ -77,7 +71,7 @@ describe('CustomOtpField takes a whole code pasted or autofilled into any box', 
   });
 });
 
-describe('CustomOtpField focus', () => {
+describe('OtpField focus', () => {
   beforeEach(() => jest.clearAllMocks());
 
   test('the focus handle reaches the box and follows its focus events', () => {
@@ -95,7 +89,7 @@ describe('CustomOtpField focus', () => {
   ])('focus asked for before the box mounted (%s) reaches it when it mounts', (asked, calls) => {
     const focus = new FocusHandle();
     if (asked) focus.requestFocus();
-    render(<CustomOtpField store={new TextStore()} focus={focus} onChange={() => {}} />);
+    render(<OtpField store={new TextStore()} focus={focus} onChange={() => {}} />);
     const input = focus.current as unknown as { focus: jest.Mock };
     expect(input.focus).toHaveBeenCalledTimes(calls);
   });

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TextStore } from '../../state/TextStore';
-import { CustomTextFormField, type CustomTextFormFieldProps } from '../CustomTextFormField';
+import { TextField, type TextFieldProps } from '../TextField';
 
-function renderField(props: Partial<CustomTextFormFieldProps> = {}) {
+function renderField(props: Partial<TextFieldProps> = {}) {
   const store = props.store ?? new TextStore();
   render(
-    <CustomTextFormField
+    <TextField
       store={store}
       maxLength={20}
       keyboard="text"
@@ -20,7 +20,7 @@ function renderField(props: Partial<CustomTextFormFieldProps> = {}) {
   return { store, input: () => screen.getByTestId('field') };
 }
 
-describe('CustomTextFormField hiding', () => {
+describe('TextField hiding', () => {
   test('a password field starts hidden; each eye tap flips it and its icon', () => {
     const { input } = renderField({ password: true });
     const eye = screen.getByTestId('field-eye');
@@ -59,7 +59,7 @@ describe('CustomTextFormField hiding', () => {
   });
 });
 
-describe('CustomTextFormField text', () => {
+describe('TextField text', () => {
   test.each`
     keyboard    | maxLength | typed                | stored
     ${'number'} | ${10}     | ${'12a-3'}           | ${'123'}

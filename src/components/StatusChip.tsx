@@ -7,7 +7,7 @@ import { css, GREEN_TEXT, GREY_ON_TINT, h, ORANGE_TEXT, sp, w, withOpacity } fro
 /** running: the app's green; idle: not now (later, or over); unassigned: no route at all */
 export type StatusTone = 'running' | 'idle' | 'unassigned';
 
-export interface CustomStatusTextProps {
+export interface StatusChipProps {
   text: string;
   /** default 'running', the one green chip */
   tone?: StatusTone;
@@ -24,7 +24,7 @@ const TONES: Record<StatusTone, { tint: string; text: string; icon: IconName }> 
 };
 
 /** A small chip, e.g. a shift's name, coloured by the shift's state. */
-export function CustomStatusText({ text, tone = 'running', testID }: CustomStatusTextProps) {
+export function StatusChip({ text, tone = 'running', testID }: StatusChipProps) {
   const t = TONES[tone];
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(t.tint, 0.1) }]} testID={testID}>

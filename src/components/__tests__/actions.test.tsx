@@ -1,25 +1,22 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { CustomButton } from '../CustomButton';
-import { CustomNavigationItem } from '../CustomNavigationItem';
-import { CustomSettingItemNew } from '../CustomSettingItemNew';
+import { PrimaryButton } from '../PrimaryButton';
+import { DrawerItem } from '../DrawerItem';
+import { SettingRow } from '../SettingRow';
 import { SheetCard } from '../SheetCard';
-import { TextwithClick } from '../TextwithClick';
+import { TextButton } from '../TextButton';
 
 type Make = (onPress: () => void) => ReactElement;
 
 // Each is tapped on its label, the way a parent taps it (the row is the target, not just the icon).
 const cases: [string, Make][] = [
-  ['CustomButton', (onPress) => <CustomButton label="Tap me" onPress={onPress} />],
-  ['TextwithClick', (onPress) => <TextwithClick label="Tap me" onPress={onPress} />],
+  ['PrimaryButton', (onPress) => <PrimaryButton label="Tap me" onPress={onPress} />],
+  ['TextButton', (onPress) => <TextButton label="Tap me" onPress={onPress} />],
+  ['DrawerItem', (onPress) => <DrawerItem label="Tap me" icon="home" onPress={onPress} />],
   [
-    'CustomNavigationItem',
-    (onPress) => <CustomNavigationItem label="Tap me" icon="home" onPress={onPress} />,
-  ],
-  [
-    'CustomSettingItemNew',
-    (onPress) => <CustomSettingItemNew label="Tap me" icon="language" colour="#1F9D7E" onPress={onPress} />,
+    'SettingRow',
+    (onPress) => <SettingRow label="Tap me" icon="language" colour="#1F9D7E" onPress={onPress} />,
   ],
 ];
 
