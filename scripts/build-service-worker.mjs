@@ -29,7 +29,7 @@ export function projectEnv() {
 export function projectSettings(env = projectEnv()) {
   // the settings module is TypeScript shared with the app (see app.config.ts)
   const { require: tsRequire } = require('tsx/cjs/api');
-  const { readSettings } = tsRequire('../src/utility/settings.ts', import.meta.url);
+  const { readSettings } = tsRequire('../src/config/settings.ts', import.meta.url);
   return readSettings(env);
 }
 

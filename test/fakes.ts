@@ -11,8 +11,8 @@ import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { read, type Endpoint, type Repository } from '../src/service/Repository';
 import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
-import { NO_INTERNET } from '../src/utility/feedback';
-import { sharedPref } from '../src/utility/sharedPref';
+import { NO_INTERNET } from '../src/service/failureText';
+import { sharedPref } from '../src/prefs/prefs';
 
 /** A navigator that keeps its stack as route names. */
 export function fakeNavigator(start = '/splashscreen') {

@@ -3,14 +3,14 @@
 // the outcome text the parent sees, no progress dialog left open, nothing thrown.
 import { join } from 'node:path';
 
-import { logoutApiCall } from '../src/utility/logout';
+import { logoutApiCall } from '../src/screen/setting/logout';
 import { NavigationService } from '../src/state/NavigationService';
 import { overrideDeps } from '../src/service/deps';
 import { overridePorts } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { Repository } from '../src/service/Repository';
 import { isSuccess, type Outcome, type Reason, Service } from '../src/service/Service';
-import { sharedPref } from '../src/utility/sharedPref';
+import { sharedPref } from '../src/prefs/prefs';
 import { AddReceiptController } from '../src/screen/addreceipt/AddReceiptController';
 import { AlertsController } from '../src/screen/alerts/AlertsController';
 import { AlertDetailsController } from '../src/screen/alertsdetails/AlertDetailsController';

@@ -14,7 +14,7 @@ import { NavigationService } from '../src/state/NavigationService';
 import type { RouteName, RouteParams } from '../src/state/routes';
 import { Scope, type Binding } from '../src/state/Scope';
 import { ScopeContext } from '../src/state/useController';
-import { sharedPref } from '../src/utility/sharedPref';
+import { sharedPref } from '../src/prefs/prefs';
 import { fakeNavigator } from './fakes';
 import { TestServer, type Recorded, type Reply } from './httpServer';
 

@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../state/NavigationService';
 import { useFinePointer } from '../platform/pullrefresh';
-// Utils hands these bars out, so they reach its topic modules directly, not through it.
 import { css } from '../utility/colour';
-import type { FrameKey } from '../utility/frame';
+import type { FrameKey } from '../state/frame';
 import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
 
@@ -75,7 +74,15 @@ function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle, onRefr
 }
 
 /** The main page's bar: the menu button opens the drawer of the frame the key names, if it is shown. */
-export function customAppBar(title: string, frameKey: FrameKey, onRefresh?: () => void): ReactElement {
+export function MainAppBar({
+  title,
+  frameKey,
+  onRefresh,
+}: {
+  title: string;
+  frameKey: FrameKey;
+  onRefresh?: () => void;
+}): ReactElement {
   return (
     <Bar
       icon="menu"
@@ -89,8 +96,16 @@ export function customAppBar(title: string, frameKey: FrameKey, onRefresh?: () =
   );
 }
 
-/** A pushed screen's bar: back one step; the subtitle line shows only when it is not ''. */
-export function customAppBarWithBack(title: string, subtitle: string, onRefresh?: () => void): ReactElement {
+/** A pushed screen's bar: back one step; the subtitle line shows only when it is given and not ''. */
+export function BackAppBar({
+  title,
+  subtitle = '',
+  onRefresh,
+}: {
+  title: string;
+  subtitle?: string;
+  onRefresh?: () => void;
+}): ReactElement {
   return (
     <Bar
       icon="arrow-back"

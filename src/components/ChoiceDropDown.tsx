@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomDropDown } from './CustomDropDown';
 import { fonts } from '../platform/fonts';
-import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { HINT_TEXT } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
 
 export interface ChoiceDropDownProps<T> {
   /** the line shown: the chosen value, or '' for the placeholder */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image } from 'react-native';
 
 import { PhotoPlaceholder } from './PhotoPlaceholder';
-import { photoUri } from '../utility/Utils';
+import { photoUri } from '../photos/photos';
 
 /** A child's photo in a circle; the placeholder while there are no bytes or they do not decode. */
 export function CirclePhoto({ bytes, size }: { bytes: Uint8Array | undefined; size: number }) {

@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../platform/fonts';
-import { css, sp, Utils, w } from '../utility/Utils';
+import { launchEmail, makePhoneCall } from './links';
+import { css } from '../utility/colour';
+import { sp, w } from '../utility/scale';
 
 // design units: a page's rows (about us), and the drawer's smaller ones
 const LOOKS = {
@@ -27,7 +29,7 @@ export function ContactLink({
     <Pressable
       accessibilityRole="link"
       style={[styles.row, { gap: w(size.gap) }]}
-      onPress={() => void (kind === 'phone' ? Utils.makePhoneCall(value) : Utils.launchEmail(value))}
+      onPress={() => void (kind === 'phone' ? makePhoneCall(value) : launchEmail(value))}
       testID={testID}
     >
       <MaterialIcons name={kind} size={w(size.icon)} color={css('#4242FC')} />

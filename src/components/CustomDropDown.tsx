@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { css, h, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { h, w } from '../utility/scale';
 
 export interface CustomDropDownProps {
   /** the ready selector (entries, hint and on-change are the screen's), drawn without an underline */

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, h, sp, w, withOpacity } from '../utility/Utils';
+import { css, withOpacity } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

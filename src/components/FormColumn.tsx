@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { css, h, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { h, w } from '../utility/scale';
 
 /** A white, centred column that scrolls when the keyboard leaves too little room. */
 export function FormColumn({ children, testID }: { children: ReactNode; testID?: string }) {

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
 import { fonts } from '../platform/fonts';
-import { css, h, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
 
 /** The page state while a list loads. */
 export function ListLoading() {

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { tr } from '../lang/TranslationService';
-import { css, GREY_TEXT, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { GREY_TEXT } from '../utility/palette';
+import { w } from '../utility/scale';
 import { PageState } from './PageState';
 
 /** The page state when a list could not be loaded: unlike an empty list, pulling down may help. */

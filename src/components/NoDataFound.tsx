@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { tr } from '../lang/TranslationService';
 import { VectorAnimation } from '../platform/animation';
 import { PageState } from './PageState';
-import { h, w } from '../utility/Utils';
+import { h, w } from '../utility/scale';
 
 /** The page state when a loaded list is empty. */
 export function NoDataFound() {

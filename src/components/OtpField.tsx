@@ -5,7 +5,9 @@ import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
-import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { HINT_TEXT } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
 
 export interface OtpFieldProps {
   store: TextStore;

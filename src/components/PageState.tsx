@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../platform/fonts';
-import { css, h, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
 
 /** A page with nothing to list: a picture over one centred line, in the middle of the page. */
 export function PageState({

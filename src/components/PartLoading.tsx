@@ -2,7 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } 
 
 import { tr } from '../lang/TranslationService';
 import { fonts } from '../platform/fonts';
-import { css, h, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
 
 const BRAND = css('#4242FC');
 

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { w } from '../utility/Utils';
+import { w } from '../utility/scale';
 
 export interface PhotoPlaceholderProps {
   /** the circle's diameter in pixels; give the photo slot's size so it fills that circle */

@@ -5,7 +5,10 @@ import { tr } from '../lang/TranslationService';
 import { NavigationService } from '../state/NavigationService';
 import { SheetCard, SheetMessage } from './SheetCard';
 import { fonts } from '../platform/fonts';
-import { css, h, type PhotoFlow, type PhotoSheetProps, RED_BUTTON, sp, w } from '../utility/Utils';
+import type { PhotoFlow, PhotoSheetProps } from '../photos/PhotoFlow';
+import { css } from '../utility/colour';
+import { RED_BUTTON } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
 
 const TILE = w(90);
 const BRAND = css('#4242FC');

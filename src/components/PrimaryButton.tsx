@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, h, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { h, sp, w } from '../utility/scale';
 
 export interface PrimaryButtonProps {
   label: string;

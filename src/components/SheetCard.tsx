@@ -2,7 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fonts } from '../platform/fonts';
-import { css, h, RED_BUTTON, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { RED_BUTTON } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
 
 export interface SheetButton {
   label: string;

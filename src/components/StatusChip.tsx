@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, GREEN_TEXT, GREY_ON_TINT, h, ORANGE_TEXT, sp, w, withOpacity } from '../utility/Utils';
+import { css, withOpacity } from '../utility/colour';
+import { GREEN_TEXT, GREY_ON_TINT, ORANGE_TEXT } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
 
 /** running: the app's green; idle: not now (later, or over); unassigned: no route at all */
 export type StatusTone = 'running' | 'idle' | 'unassigned';

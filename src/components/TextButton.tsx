@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, GREY_TEXT, sp } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { GREY_TEXT } from '../utility/palette';
+import { sp } from '../utility/scale';
 
 export interface TextButtonProps {
   label: string;

@@ -7,7 +7,9 @@ import type { TextStore } from '../state/TextStore';
 import { tr } from '../lang/TranslationService';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
-import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
+import { css } from '../utility/colour';
+import { HINT_TEXT } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

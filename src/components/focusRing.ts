@@ -1,4 +1,4 @@
-import { css } from '../utility/Utils';
+import { css } from '../utility/colour';
 
 // The focused field's grey box is ringed in the brand colour: the input inside it draws no ring
 // of its own (a browser's would sit inside the box, clear of its corners and its icon). An

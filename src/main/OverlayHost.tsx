@@ -22,7 +22,11 @@ import { ProgressSheet } from './sheets/ProgressSheet';
 import type { SignedInParts } from './signedInParts';
 import { signedInParts } from './signedInParts';
 import { Routes } from '../state/routes';
-import { closeOpenDrawer, css, frameBack, SheetNames, sp, Utils, w } from '../utility/Utils';
+import { showLog } from '../log/log';
+import { SheetNames } from '../state/feedback';
+import { closeOpenDrawer, frameBack } from '../state/frame';
+import { css } from '../utility/colour';
+import { sp, w } from '../utility/scale';
 
 /** Views by sheet name, each given that sheet's props. */
 type SheetViews<N extends SheetName> = { readonly [K in N]: ComponentType<SheetProps[K]> };
@@ -93,7 +97,7 @@ function useSignedInSheets(entry: SheetEntry): SignedInParts | null {
     signedInParts.load().then(
       (parts) => live && setLater(parts),
       (e: unknown) => {
-        Utils.showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
+        showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
         if (live) NavigationService.closeSheet(entry.id);
       },
     );

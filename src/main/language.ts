@@ -1,5 +1,5 @@
 import { localeFor, type LocaleName } from '../lang/TranslationService';
-import { sharedPref } from '../utility/sharedPref';
+import { sharedPref } from '../prefs/prefs';
 
 /** The language code at shell start: the stored one, else "en", which is then stored. */
 export function initialLanguageCode(): string {

@@ -10,7 +10,7 @@ import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
 import type { RouteParams } from '../state/routes';
 import { ScopeContext } from '../state/useController';
-import { Utils } from '../utility/Utils';
+import { showLog } from '../log/log';
 import type { RouteParts, SignedInRoute } from './signedIn';
 import { signedInParts } from './signedInParts';
 
@@ -51,7 +51,7 @@ export function laterRoute<R extends SignedInRoute>(
       parts.load().then(
         (p) => live && setLoaded(p),
         (e: unknown) => {
-          Utils.showLog(`${name} could not be loaded: ` + String(e));
+          showLog(`${name} could not be loaded: ` + String(e));
           if (live) setFailed(true);
         },
       );

@@ -3,8 +3,8 @@
 import { observeOutcomes, isSuccess, type Outcome } from '../service/Service';
 import { NavigationService } from '../state/NavigationService';
 import { Routes } from '../state/routes';
-import { Utils } from '../utility/Utils';
-import { sharedPref } from '../utility/sharedPref';
+import { noInternetBottomsheet, showToast } from '../state/feedback';
+import { sharedPref } from '../prefs/prefs';
 
 export function presentOutcome(outcome: Outcome): void {
   if (isSuccess(outcome)) return;
@@ -12,7 +12,7 @@ export function presentOutcome(outcome: Outcome): void {
   switch (reason.kind) {
     case 'offline':
       // never stacked: with a sheet open (a request's progress dialog) the caller's toast says it
-      if (!NavigationService.isBottomSheetOpen()) Utils.noInternetBottomsheet();
+      if (!NavigationService.isBottomSheetOpen()) noInternetBottomsheet();
       return;
     case 'http':
       if (reason.status === 401 && reason.signed) sessionEnded(outcome.message);
@@ -33,7 +33,7 @@ function sessionEnded(message: string): void {
   if (!sharedPref.containKey('mobile_number')) return;
   sharedPref.removeSingleValue('mobile_number');
   NavigationService.offAllNamed(Routes.login);
-  Utils.showToast(message);
+  showToast(message);
 }
 
 /** From now on the shell sees every outcome; gives back what was there before. */

@@ -4,7 +4,7 @@ import { trackingStart } from '../screen/home/HomeController';
 import { isSuccess } from '../service/Service';
 import { deps } from '../service/deps';
 import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
-import { Utils } from '../utility/Utils';
+import { showLog } from '../log/log';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
 const HOME: readonly StackEntry[] = [main('home')];
@@ -49,7 +49,7 @@ async function alertDetails(studentId: string): Promise<Restored> {
       ? outcome.body.students?.find((s) => String(s.studentId) === studentId)
       : undefined;
   if (!child) {
-    Utils.showLog(`alert details of ${studentId}: no such child of this parent`);
+    showLog(`alert details of ${studentId}: no such child of this parent`);
     return { stack: HOME };
   }
   return {
@@ -74,7 +74,7 @@ async function tracking(deviceId: string): Promise<Restored> {
   const [only, ...more] = riders;
   const start = only && more.length === 0 ? trackingStart(only.child, only.index) : null;
   if (!start) {
-    Utils.showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
+    showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };
   }
   if ('notActive' in start) return { stack: HOME, notActive: start.notActive };
@@ -91,7 +91,7 @@ export async function restore(address: Address | null): Promise<Restored> {
     if (address?.route === Routes.live && address.args.business_device_id !== undefined)
       return await tracking(address.args.business_device_id);
   } catch (e) {
-    Utils.showLog('restoring the address failed: ' + String(e));
+    showLog('restoring the address failed: ' + String(e));
   }
   return { stack: HOME };
 }

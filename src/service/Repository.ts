@@ -15,11 +15,11 @@ import { StoppageAnswer } from './answers/StoppageAnswer';
 import { StudentListAnswer } from './answers/StudentListAnswer';
 import { PasswordResetAnswer } from './answers/PasswordResetAnswer';
 import { VersionCheckAnswer } from './answers/VersionCheckAnswer';
-import { config } from '../utility/config';
-import { TRY_AGAIN } from '../utility/feedback';
-import { showLog } from '../utility/log';
-import { getOffset } from '../utility/offset';
-import { sharedPref } from '../utility/sharedPref';
+import { config } from '../config/config';
+import { TRY_AGAIN } from './failureText';
+import { showLog } from '../log/log';
+import { getOffset } from '../time/offset';
+import { sharedPref } from '../prefs/prefs';
 import type { Instance } from './record';
 import { Failure, isSuccess, Service, Success, type Outcome } from './Service';
 

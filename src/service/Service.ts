@@ -1,9 +1,10 @@
 import { tr } from '../lang/TranslationService';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
-import { checkInternet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
-import { bodyForLog, rawLog, redactedJson, showLog } from '../utility/log';
-import { sharedPref } from '../utility/sharedPref';
+import { NO_INTERNET, TRY_AGAIN } from './failureText';
+import { checkInternet } from './internet';
+import { bodyForLog, rawLog, redactedJson, showLog } from '../log/log';
+import { sharedPref } from '../prefs/prefs';
 import { decodeBody } from './charset';
 import { ErrorAnswer } from './answers/ErrorAnswer';
 import { parseJson } from './json';

@@ -1,7 +1,9 @@
 import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/TranslationService';
 import { isSuccess, type Outcome } from '../service/Service';
-import { TRY_AGAIN, Utils, type PhotoFlow } from '../utility/Utils';
+import type { PhotoFlow } from '../photos/PhotoFlow';
+import { TRY_AGAIN } from '../service/failureText';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from './feedback';
 import { PageController } from './PageController';
 
 /** What both forms' answers hold. */
@@ -25,7 +27,7 @@ export abstract class PhotoFormController extends PageController {
    */
   protected filled(checks: [value: string | boolean, message: TranslationKey][]): boolean {
     const missing = checks.find(([value]) => (typeof value === 'boolean' ? !value : value.trim() === ''));
-    if (missing) Utils.showSnackbar(tr('lbl_info'), tr(missing[1]));
+    if (missing) showSnackbar(tr('lbl_info'), tr(missing[1]));
     return !missing;
   }
 
@@ -34,15 +36,15 @@ export abstract class PhotoFormController extends PageController {
    * form after "success". A failure, or another status, keeps everything for another try.
    */
   protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await request();
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
-      Utils.showToast(outcome.body.message ?? TRY_AGAIN);
+      showToast(outcome.body.message ?? TRY_AGAIN);
       if (outcome.body.status === 'success') sent();
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
     }
     this.update();
   }

@@ -24,8 +24,8 @@ import { StoppageAnswer } from '../../src/service/answers/StoppageAnswer';
 import { StudentListAnswer } from '../../src/service/answers/StudentListAnswer';
 import { PasswordResetAnswer } from '../../src/service/answers/PasswordResetAnswer';
 import { VersionCheckAnswer } from '../../src/service/answers/VersionCheckAnswer';
-import { setLogSink } from '../../src/utility/log';
-import { sharedPref } from '../../src/utility/sharedPref';
+import { setLogSink } from '../../src/log/log';
+import { sharedPref } from '../../src/prefs/prefs';
 import { repoRoot, startBackend, type Backend } from '../backend';
 import { realsWithoutFraction, unset } from './answers';
 

@@ -5,7 +5,7 @@ import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess } from '../../src/service/Service';
-import { sharedPref } from '../../src/utility/sharedPref';
+import { sharedPref } from '../../src/prefs/prefs';
 import { startBackend, type Backend } from '../backend';
 
 jest.setTimeout(60_000);

@@ -1,18 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigationService, type Navigator } from '../../state/NavigationService';
-import type { FrameKey } from '../../utility/frame';
-import { customAppBar, customAppBarWithBack } from '../AppBar';
+import type { FrameKey } from '../../state/frame';
+import { BackAppBar, MainAppBar } from '../AppBar';
 
 afterEach(() => NavigationService.reset());
 
-describe('customAppBarWithBack', () => {
+describe('BackAppBar', () => {
   test.each`
     subtitle        | lines
     ${''}           | ${['Alerts']}
     ${'Asha Mehta'} | ${['Alerts', 'Asha Mehta']}
   `('subtitle "$subtitle" shows $lines', ({ subtitle, lines }) => {
-    render(customAppBarWithBack('Alerts', subtitle));
+    render(<BackAppBar title="Alerts" subtitle={subtitle} />);
     const shown = [screen.getByTestId('app-bar-title'), screen.queryByTestId('app-bar-subtitle')]
       .filter((t) => t !== null)
       .map((t) => t.props.children);
@@ -24,9 +24,9 @@ describe('customAppBarWithBack', () => {
       const style = [screen.getByTestId('app-bar-title').props.style].flat(3);
       return Object.assign({}, ...style).fontSize as number;
     };
-    const { rerender } = render(customAppBarWithBack('Alerts', ''));
+    const { rerender } = render(<BackAppBar title="Alerts" />);
     const alone = size();
-    rerender(customAppBarWithBack('Alerts', 'Asha Mehta'));
+    rerender(<BackAppBar title="Alerts" subtitle="Asha Mehta" />);
     expect(alone).toBeGreaterThan(size());
   });
 
@@ -41,17 +41,17 @@ describe('customAppBarWithBack', () => {
       current: () => undefined,
     };
     NavigationService.attach(navigator);
-    render(customAppBarWithBack('About Us', ''));
+    render(<BackAppBar title="About Us" />);
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('customAppBar', () => {
+describe('MainAppBar', () => {
   test('the menu button opens the drawer of the frame that is shown, and does nothing without one', () => {
     const openDrawer = jest.fn();
     const key: FrameKey = { current: null };
-    render(customAppBar('Home', key));
+    render(<MainAppBar title="Home" frameKey={key} />);
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     key.current = {
       openDrawer,

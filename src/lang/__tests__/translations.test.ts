@@ -1,4 +1,4 @@
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import { en_US, type TranslationKey } from '../en_US';
 import { localeFor, lookup, TranslationService } from '../TranslationService';
 

@@ -7,7 +7,7 @@ import { SettingController } from '../../screen/setting/SettingController';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { currentLocale, updateLocale } from '../../lang/TranslationService';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { fakeRepository } from '../../../test/fakes';
 import { overrideDeps } from '../../service/deps';
 import { MyApp } from '../MyApp';

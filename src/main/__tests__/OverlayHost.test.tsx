@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NavigationService, type Navigator } from '../../state/NavigationService';
-import { hideProgressDialog, noInternetBottomsheet, showProgressDialog } from '../../utility/feedback';
+import { hideProgressDialog, noInternetBottomsheet, showProgressDialog } from '../../state/feedback';
 import { OverlayHost } from '../OverlayHost';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

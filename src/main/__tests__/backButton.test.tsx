@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NavigationService } from '../../state/NavigationService';
-import { attachFrame, createFrameKey } from '../../utility/frame';
+import { attachFrame, createFrameKey } from '../../state/frame';
 import { fakeNavigator } from '../../../test/fakes';
 import { OverlayHost } from '../OverlayHost';
 

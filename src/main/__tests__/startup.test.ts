@@ -1,6 +1,6 @@
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { DATA_ONLY_ID } from '../../platform/messaging/pushNotification';
 import { registerBackgroundHandler, showNotification, useLocalNotifications } from '../push';
 import { initialLanguageCode, initialLocale } from '../language';

@@ -1,9 +1,9 @@
 // The web geocoder against the running backend: the point's address composed as the sheet shows it.
 import { Repository } from '../../service/Repository';
 import { isSuccess } from '../../service/Service';
-import { getAddressfromlatlang, NO_ADDRESS } from '../../utility/address';
+import { getAddressfromlatlang, NO_ADDRESS } from '../../geo/address';
 import { memoryStorageBackend } from '../storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { startBackend, type Backend } from '../../../test/backend';
 import { overridePorts } from '../ports';
 import { backendGeocoder } from './backend';

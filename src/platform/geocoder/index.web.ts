@@ -1,6 +1,6 @@
 // Browsers have no geocoder: the backend answers for the page's session.
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
+import { config } from '../../config/config';
+import { sharedPref } from '../../prefs/prefs';
 import { backendGeocoder } from './backend';
 import type { Geocoder } from './types';
 

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PartLoading } from '../../components/PartLoading';
 import { tr } from '../../lang/TranslationService';
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import { loadedMap, loadMap } from './load';
 import { BACKGROUND_COLOUR } from './style';
 import type { MapHandle, MapViewComponent, MapViewProps } from './types';

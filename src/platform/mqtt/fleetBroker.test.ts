@@ -7,7 +7,7 @@ import { connect as mqttConnect, type MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../../../test/backend';
 import { Repository } from '../../service/Repository';
 import { isSuccess } from '../../service/Service';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { memoryStorageBackend } from '../storage/memory';
 import { createFeedClient } from './client';
 import { streamMqttPort, tcpMqttPort } from './index';

@@ -7,7 +7,10 @@ import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';
-import { css, GREY_TEXT, h, noticeClearance, sp, w } from '../../utility/Utils';
+import { noticeClearance } from '../../state/feedback';
+import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
+import { h, sp, w } from '../../utility/scale';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);

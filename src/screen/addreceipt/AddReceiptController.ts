@@ -3,7 +3,7 @@ import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { nextFees } from './feesEntry';
 import { PhotoFormController } from '../../state/PhotoFormController';
-import { PhotoFlow } from '../../utility/Utils';
+import { PhotoFlow } from '../../photos/PhotoFlow';
 
 /**
  * A paid fee reported with a title, the amount, a description and any number of receipt photos.

@@ -10,7 +10,9 @@ import { useController } from '../../state/useController';
 import { AlertsController } from './AlertsController';
 import type { LatestAlert } from '../../service/answers/LatestAlert';
 import { fonts } from '../../platform/fonts';
-import { css, GREY_TEXT, h, sp, w } from '../../utility/Utils';
+import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
+import { h, sp, w } from '../../utility/scale';
 
 const PHOTO = w(56);
 

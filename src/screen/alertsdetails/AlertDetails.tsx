@@ -18,7 +18,10 @@ import { tr } from '../../lang/TranslationService';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
-import { css, GREY_TEXT, h, RED_BUTTON, sp, Utils, w } from '../../utility/Utils';
+import { BackAppBar } from '../../components/AppBar';
+import { css } from '../../utility/colour';
+import { GREY_TEXT, RED_BUTTON } from '../../utility/palette';
+import { h, sp, w } from '../../utility/scale';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
 import type { ChildAlert } from '../../service/answers/ChildAlert';
 import { fonts } from '../../platform/fonts';
@@ -121,7 +124,11 @@ export function AlertDetails() {
   );
   return (
     <View style={styles.screen} testID="screen-alertsdetails">
-      {Utils.customAppBarWithBack(tr('title_alert_details'), c.studentName, () => c.swipeRefresh())}
+      <BackAppBar
+        title={tr('title_alert_details')}
+        subtitle={c.studentName}
+        onRefresh={() => c.swipeRefresh()}
+      />
       <View style={styles.header}>
         <Text style={[styles.count, styles.shrink]} testID="alerts-count">
           {`${tr('lbl_total_message')} ${c.alerts.length}`}

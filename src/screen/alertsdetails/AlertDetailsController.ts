@@ -4,7 +4,9 @@ import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
 import { ChildAlert } from '../../service/answers/ChildAlert';
-import { Utils } from '../../utility/Utils';
+import { showLog } from '../../log/log';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
+import { datetoagoStatus } from '../../time/dates';
 
 export const DELETE_SHEET = 'deleteAlerts';
 
@@ -63,7 +65,7 @@ export class AlertDetailsController extends Controller {
       this.update();
       return;
     }
-    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    if (!isSuccess(outcome)) showToast(outcome.message);
     this.alerts = [];
     this.update();
   }
@@ -111,7 +113,7 @@ export class AlertDetailsController extends Controller {
       .filter((a) => a.isSelected === true)
       .map((a) => String(a.parentAlertId))
       .join(',');
-    Utils.showLog(ids);
+    showLog(ids);
     if (ids === '') return;
     this.deleteBottomsheet(ids);
   }
@@ -122,16 +124,16 @@ export class AlertDetailsController extends Controller {
   }
 
   async deleteAlertApiCall(ids: string): Promise<void> {
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().deleteAlert(ids);
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
-      if (answer.message !== undefined) Utils.showToast(answer.message);
+      if (answer.message !== undefined) showToast(answer.message);
       if (answer.status === 'success') void this.getStudentAlerts();
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
     }
     this.update();
   }
@@ -139,7 +141,7 @@ export class AlertDetailsController extends Controller {
   /** The age text; a time that does not fit its pattern shows none. */
   ageOf(alert: ChildAlert): string {
     try {
-      return Utils.datetoagoStatus(alert.createdTime ?? '');
+      return datetoagoStatus(alert.createdTime ?? '');
     } catch {
       return '';
     }

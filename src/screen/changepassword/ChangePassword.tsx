@@ -5,17 +5,19 @@ import { TextField } from '../../components/TextField';
 import { FormColumn } from '../../components/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { GREY_TEXT, Utils } from '../../utility/Utils';
+import { BackAppBar } from '../../components/AppBar';
+import { GREY_TEXT } from '../../utility/palette';
+import { headersignin, subheader } from '../../utility/textStyles';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);
   return (
     <View style={{ flex: 1 }} testID="screen-changepassword">
-      {Utils.customAppBarWithBack(tr('title_change_password'), '')}
+      <BackAppBar title={tr('title_change_password')} />
       <FormColumn>
-        <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
-        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
+        <Text style={headersignin()}>{tr('title_change_password')}</Text>
+        <Text style={subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
         <TextField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}

@@ -6,8 +6,8 @@ import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
-import { config } from '../../utility/config';
-import { Utils } from '../../utility/Utils';
+import { config } from '../../config/config';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../state/feedback';
 
 export class ChangePasswordController extends Controller {
   readonly newPasswordField = new TextStore();
@@ -23,12 +23,11 @@ export class ChangePasswordController extends Controller {
     const second = this.confirmPasswordField.text;
     const info = tr('lbl_info');
     const least = config.minPasswordLength;
-    if (first === '') Utils.showSnackbar(info, tr('msg_enter_new_password'));
-    else if (second === '') Utils.showSnackbar(info, tr('msg_enter_confirm_password'));
-    else if (first !== second) Utils.showSnackbar(info, tr('msg_password_and_confirm_password_not_match'));
+    if (first === '') showSnackbar(info, tr('msg_enter_new_password'));
+    else if (second === '') showSnackbar(info, tr('msg_enter_confirm_password'));
+    else if (first !== second) showSnackbar(info, tr('msg_password_and_confirm_password_not_match'));
     // counted as the backend counts: by characters, not by UTF-16 units
-    else if ([...first].length < least)
-      Utils.showSnackbar(info, fill('msg_password_too_short', { n: least }));
+    else if ([...first].length < least) showSnackbar(info, fill('msg_password_too_short', { n: least }));
     else {
       this.newPassword = first;
       void this.sendOTPApiCall();
@@ -39,12 +38,12 @@ export class ChangePasswordController extends Controller {
   readonly confirmFocus = new FocusHandle();
 
   async sendOTPApiCall(): Promise<void> {
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().sendOTP();
-    Utils.hideProgressDialog();
-    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    hideProgressDialog();
+    if (!isSuccess(outcome)) showToast(outcome.message);
     else if (outcome.body.status === 'success') {
       NavigationService.toNamed(Routes.otpVerification, { password: this.newPassword });
-    } else Utils.showToast(outcome.body.message);
+    } else showToast(outcome.body.message);
   }
 }

@@ -7,7 +7,10 @@ import { TextField } from '../../components/TextField';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css, h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
+import { launchEmail, makePhoneCall } from '../../components/links';
+import { noticeClearance } from '../../state/feedback';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import { ContactUsController } from './ContactUsController';
 import { fonts } from '../../platform/fonts';
 
@@ -31,7 +34,7 @@ export function ContactUs() {
       <Pressable
         accessibilityRole="link"
         style={styles.contact}
-        onPress={() => void Utils.launchEmail(tr('lbl_contact_email'))}
+        onPress={() => void launchEmail(tr('lbl_contact_email'))}
         testID="contact-email"
       >
         <MaterialIcons name="email" size={w(20)} color={BRAND} />
@@ -40,7 +43,7 @@ export function ContactUs() {
       <Pressable
         accessibilityRole="link"
         style={styles.contact}
-        onPress={() => void Utils.makePhoneCall(tr('lbl_contact_number'))}
+        onPress={() => void makePhoneCall(tr('lbl_contact_number'))}
         testID="contact-phone"
       >
         <MaterialIcons name="phone" size={w(20)} color={BRAND} />

@@ -5,7 +5,8 @@ import { PhotoFormController } from '../../state/PhotoFormController';
 import type { Student } from '../../service/answers/Student';
 import type { StudentRoute } from '../../service/answers/StudentRoute';
 import type { Issue } from '../../service/answers/Issue';
-import { PhotoFlow, Utils } from '../../utility/Utils';
+import { PhotoFlow } from '../../photos/PhotoFlow';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 
 export const FIRST_LOAD_DELAY_MS = 200;
 export const MOST_PHOTOS = 3;
@@ -95,15 +96,15 @@ export class ContactUsController extends PhotoFormController {
   async getStudentShiftApiCall(): Promise<void> {
     this.loading = true;
     this.loadFailed = false;
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().getStudentShift();
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
       this.students = answer.status === 'success' ? (answer.students ?? []) : [];
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
       this.loadFailed = true;
       this.students = [];
     }
@@ -112,9 +113,9 @@ export class ContactUsController extends PhotoFormController {
   }
 
   async getIssueApiCall(): Promise<void> {
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().getIssueList();
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     this.loading = false;
     this.loadedOnce = true;
     if (this.isClosed) return;
@@ -124,7 +125,7 @@ export class ContactUsController extends PhotoFormController {
       return;
     }
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
       this.loadFailed = true;
     }
     this.issues = [];

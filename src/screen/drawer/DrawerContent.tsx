@@ -3,8 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ContactLink } from '../../components/ContactLink';
 import { DrawerItem } from '../../components/DrawerItem';
 import { tr } from '../../lang/TranslationService';
-import { sharedPref } from '../../utility/sharedPref';
-import { css, GREY_TEXT, h, sp, Utils, w } from '../../utility/Utils';
+import { sharedPref } from '../../prefs/prefs';
+import { logoutBottomsheet } from '../setting/logout';
+import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
+import { h, sp, w } from '../../utility/scale';
 import { PAGES } from '../mainscreen/MainController';
 import { fonts } from '../../platform/fonts';
 
@@ -36,7 +39,7 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
           <DrawerItem
             label={tr('lbl_logout')}
             icon="logout"
-            onPress={() => Utils.logoutBottomsheet()}
+            onPress={() => logoutBottomsheet()}
             testID="drawer-logout"
           />
         </View>

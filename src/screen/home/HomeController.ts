@@ -7,7 +7,8 @@ import { prefetchTracking } from '../livetracking/prefetch';
 import type { StudentShiftAnswer } from '../../service/answers/StudentShiftAnswer';
 import type { Student } from '../../service/answers/Student';
 import type { StudentRoute } from '../../service/answers/StudentRoute';
-import { Utils } from '../../utility/Utils';
+import { showLog } from '../../log/log';
+import { datetoMinute, datetoTime } from '../../time/dates';
 
 export const SHIFT_SHEET = 'shiftNotActive';
 
@@ -47,13 +48,13 @@ export type TrackingStart = { args: LiveTrackingArgs } | { notActive: string };
 /** Whether a route's shift window is open now; null when a time or a margin cannot be read. */
 function windowOpen(route: StudentRoute): boolean | null {
   try {
-    const a = Utils.datetoMinute(route.shiftStartTime ?? '');
-    const b = Utils.datetoMinute(route.shiftEndTime ?? '');
+    const a = datetoMinute(route.shiftStartTime ?? '');
+    const b = datetoMinute(route.shiftEndTime ?? '');
     const c = margin(route.startTripMinute);
     const d = margin(route.endTripMinute);
     return !(a > c || b < -d);
   } catch (e) {
-    Utils.showLog('start tracking: ' + String(e));
+    showLog('start tracking: ' + String(e));
     return null;
   }
 }
@@ -133,7 +134,7 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     const route = routes[routeIndex];
     if (!route) return '';
     try {
-      return `${Utils.datetoTime(route.shiftStartTime ?? '')} - ${Utils.datetoTime(route.shiftEndTime ?? '')}`;
+      return `${datetoTime(route.shiftStartTime ?? '')} - ${datetoTime(route.shiftEndTime ?? '')}`;
     } catch {
       return ''; // a time that cannot be read shows no range
     }

@@ -5,7 +5,7 @@ import { decodeUtf8OrLatin1 } from '../../service/charset';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { StudentRoute } from '../../service/answers/StudentRoute';
 import { BusGlide } from './BusGlide';
 import { estimate, NO_ETA, RecentSpeed, routePath, TravelDirection, type Eta, type RoutePath } from './eta';
@@ -15,7 +15,9 @@ import { MapCamera } from './MapCamera';
 import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
-import { type MapPoint, Utils } from '../../utility/Utils';
+import { getlatLongFrompoint, getlatLongFrompointStoppage, type MapPoint } from '../../geo/points';
+import { showLog } from '../../log/log';
+import { showToast } from '../../state/feedback';
 
 /** Where the map opens before anything is known. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -174,10 +176,10 @@ export class LiveTrackingController extends Controller {
     try {
       this.route = StudentRoute.fromJson(routeArg);
     } catch (e) {
-      Utils.showLog('route not readable: ' + String(e));
+      showLog('route not readable: ' + String(e));
       this.route = null;
     }
-    Utils.showLog(JSON.stringify(routeArg));
+    showLog(JSON.stringify(routeArg));
     this.prepareEta();
     if (this.deviceId !== '0') {
       this.feed = new FeedConnection(
@@ -199,7 +201,7 @@ export class LiveTrackingController extends Controller {
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
       return;
     }
     this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
@@ -207,14 +209,14 @@ export class LiveTrackingController extends Controller {
     if (answer.status !== 'success') return;
     let position: MapPoint | null;
     try {
-      const p = Utils.getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      const p = getlatLongFrompoint(answer.gpsLocation ?? 'null');
       position = finitePoint(p.latitude, p.longitude);
     } catch (e) {
-      Utils.showLog('observation position not readable: ' + String(e));
+      showLog('observation position not readable: ' + String(e));
       return;
     }
     if (position === null) {
-      Utils.showLog('observation position not finite: ' + answer.gpsLocation);
+      showLog('observation position not finite: ' + answer.gpsLocation);
       return;
     }
     void this.liveTrackingMarker(position, answer.angle ?? 0);
@@ -227,7 +229,7 @@ export class LiveTrackingController extends Controller {
     try {
       time = readObservationTime(answer.gpsTime ?? 'null');
     } catch (e) {
-      Utils.showLog('observation time not readable: ' + String(e));
+      showLog('observation time not readable: ' + String(e));
     }
     if (time !== null) {
       this.timeText = time.text;
@@ -267,10 +269,10 @@ export class LiveTrackingController extends Controller {
     const first = messages[0];
     if (first === undefined || this.closing) return;
     const text = decodeUtf8OrLatin1(first.payload);
-    Utils.showLog('mqtt topic ' + first.topic + ' message : ' + text);
+    showLog('mqtt topic ' + first.topic + ' message : ' + text);
     const reading = readFeedMessage(text, this.lastDeviceTime, this.backendNow());
     if ('dropped' in reading) {
-      if (text !== '') Utils.showLog('mqtt message dropped: ' + reading.dropped);
+      if (text !== '') showLog('mqtt message dropped: ' + reading.dropped);
       return;
     }
     const p = reading.position;
@@ -335,9 +337,9 @@ export class LiveTrackingController extends Controller {
     this.direction = this.path && new TravelDirection(this.path);
     if (route.studentStoppagePoint !== undefined) {
       try {
-        this.childStop = Utils.getlatLongFrompointStoppage(route.studentStoppagePoint);
+        this.childStop = getlatLongFrompointStoppage(route.studentStoppagePoint);
       } catch (e) {
-        Utils.showLog("child's stop not readable: " + String(e));
+        showLog("child's stop not readable: " + String(e));
       }
     }
   }

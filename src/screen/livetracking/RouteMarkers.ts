@@ -4,7 +4,9 @@ import type { MapMarker } from '../../platform/map/types';
 import type { MarkerAsset } from '../../platform/markerpicture/types';
 import { ports } from '../../platform/ports';
 import type { StudentRoute } from '../../service/answers/StudentRoute';
-import { h, type MapPoint, Utils, w } from '../../utility/Utils';
+import { getlatLongFrompointStoppage, type MapPoint } from '../../geo/points';
+import { showLog } from '../../log/log';
+import { h, w } from '../../utility/scale';
 
 export type MarkerKind = 'bus' | 'start' | 'stop' | 'stoppage_flag';
 
@@ -70,10 +72,10 @@ export function routePlaces(route: StudentRoute): RoutePlace[] {
         kind,
         id,
         title: title ?? 'null',
-        point: Utils.getlatLongFrompointStoppage(text ?? 'null'),
+        point: getlatLongFrompointStoppage(text ?? 'null'),
       });
     } catch (e) {
-      Utils.showLog(`route point ${id} not readable: ${String(e)}`);
+      showLog(`route point ${id} not readable: ${String(e)}`);
     }
   };
   add('start', route.routeStartLocation, '1', route.routeStartAddress);
@@ -102,7 +104,7 @@ export class RouteMarkers {
     try {
       picture = await this.pictures.forKind(kind);
     } catch (e) {
-      Utils.showLog(`marker ${id} picture not made: ${String(e)}`);
+      showLog(`marker ${id} picture not made: ${String(e)}`);
       return;
     }
     if (this.isClosed()) return;
@@ -118,7 +120,7 @@ export class RouteMarkers {
       infoWindowAnchor: TOP_CENTRE,
     };
     this.markers = [...this.markers, marker];
-    Utils.showLog(`${point.latitude},${point.longitude}`);
+    showLog(`${point.latitude},${point.longitude}`);
     this.onChange();
   }
 

@@ -7,7 +7,8 @@ import { FormColumn } from '../../components/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { GREY_TEXT, Utils } from '../../utility/Utils';
+import { GREY_TEXT } from '../../utility/palette';
+import { headersignin, subheader } from '../../utility/textStyles';
 import { LoginController } from './LoginController';
 
 export function Login() {
@@ -16,8 +17,8 @@ export function Login() {
   useEffect(() => prefetchSignedIn(), []);
   return (
     <FormColumn testID="screen-login">
-      <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
-      <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
+      <Text style={headersignin()}>{tr('lbl_login')}</Text>
+      <Text style={subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
       <TextField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}

@@ -7,9 +7,10 @@ import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { tr } from '../../lang/TranslationService';
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
+import { config } from '../../config/config';
+import { sharedPref } from '../../prefs/prefs';
+import { showLog } from '../../log/log';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../state/feedback';
 
 export class LoginController extends Controller {
   readonly phoneNumber = new TextStore();
@@ -34,14 +35,14 @@ export class LoginController extends Controller {
     try {
       token = messaging.isSupported() ? await messaging.getToken() : '';
     } catch (e) {
-      Utils.showLog('push token: ' + String(e));
+      showLog('push token: ' + String(e));
     }
     if (token === '') {
       // Without a push service the backend still needs a token naming this installation's session.
       const kept = sharedPref.getStringPref('fcm_token');
       token = kept !== '' ? kept : ports.randomToken();
     }
-    Utils.showLog('push token received');
+    showLog('push token received');
     sharedPref.saveStringPref('fcm_token', token);
   }
 
@@ -59,9 +60,9 @@ export class LoginController extends Controller {
   userSignin(): void {
     const phone = this.phoneNumber.text;
     const info = tr('lbl_info');
-    if (phone === '') Utils.showSnackbar(info, tr('msg_enter_phone_number'));
-    else if (phone.length !== 10) Utils.showSnackbar(info, tr('msg_enter_valid_phone_number'));
-    else if (this.password.text === '') Utils.showSnackbar(info, tr('msg_enter_password'));
+    if (phone === '') showSnackbar(info, tr('msg_enter_phone_number'));
+    else if (phone.length !== 10) showSnackbar(info, tr('msg_enter_valid_phone_number'));
+    else if (this.password.text === '') showSnackbar(info, tr('msg_enter_password'));
     else void this.signinApicall();
   }
 
@@ -73,23 +74,23 @@ export class LoginController extends Controller {
     this.secretKey = ports.os === 'android' ? config.secretKeyAndroid : config.secretKeyIos;
 
     const phone = this.phoneNumber.text;
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps
       .repository()
       .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid);
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
       return;
     }
     const answer = outcome.body;
     if (answer.status === 'success') {
       // An answer without the number keeps the one the parent typed.
       sharedPref.saveStringPref('mobile_number', answer.mobileNumber ?? phone);
-      Utils.showToast(answer.message);
+      showToast(answer.message);
       NavigationService.offAllNamed(Routes.main);
     } else {
-      Utils.showToast(answer.message);
+      showToast(answer.message);
     }
   }
 }

@@ -13,7 +13,7 @@ import { ContactUsController } from '../contactus/ContactUsController';
 import { HomeController } from '../home/HomeController';
 import { ManageStoppageController } from '../managestoppage/ManageStoppageController';
 import { SettingController } from '../setting/SettingController';
-import { createFrameKey, frameChanged } from '../../utility/Utils';
+import { createFrameKey, frameChanged } from '../../state/frame';
 
 /** The six pages in order: drawer entries, page bodies, titles and the pages' web addresses. */
 export const PAGES = [

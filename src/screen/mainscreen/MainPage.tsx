@@ -4,7 +4,9 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { tr } from '../../lang/TranslationService';
 import { focusPort } from '../../platform/focus';
 import { useController } from '../../state/useController';
-import { attachFrame, frameChanged, Utils, w } from '../../utility/Utils';
+import { MainAppBar } from '../../components/AppBar';
+import { attachFrame, closeDrawer, frameChanged } from '../../state/frame';
+import { w } from '../../utility/scale';
 import { DrawerContent } from '../drawer/DrawerContent';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
@@ -94,7 +96,7 @@ export function MainPage() {
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
       >
-        {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
+        <MainAppBar title={c.title} frameKey={c.drawerKey} onRefresh={c.pageRefresh} />
         <View style={styles.fill}>
           {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
           {BODIES.map(({ key, Body }, i) => (
@@ -136,7 +138,7 @@ export function MainPage() {
         {open || shown ? (
           <DrawerContent
             onSelect={(index) => {
-              Utils.closeDrawer(c.drawerKey);
+              closeDrawer(c.drawerKey);
               c.onMenuChange(index);
             }}
           />

@@ -13,7 +13,8 @@ import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
 import { fonts } from '../../platform/fonts';
-import { css, h, sp, w } from '../../utility/Utils';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 
 const PIN_W = w(40);
 const PIN_H = h(50);

@@ -6,7 +6,11 @@ import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
 import type { StudentSummary } from '../../service/answers/StudentSummary';
-import { makePoint, type MapPoint, pointText, TRY_AGAIN, Utils } from '../../utility/Utils';
+import { getAddressfromlatlang } from '../../geo/address';
+import { makePoint, type MapPoint, pointText } from '../../geo/points';
+import { showLog } from '../../log/log';
+import { TRY_AGAIN } from '../../service/failureText';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 
 export const STOPPAGE_SHEET = 'addStoppage';
 
@@ -41,7 +45,7 @@ export class ManageStoppageController extends PageController {
   async getStudentListApiCall(): Promise<void> {
     const outcome = await deps.repository().getStudentList();
     if (this.isClosed) return;
-    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    if (!isSuccess(outcome)) showToast(outcome.message);
     else if (outcome.body.status === 'success' && outcome.body.students)
       this.students = outcome.body.students;
     this.update();
@@ -49,7 +53,7 @@ export class ManageStoppageController extends PageController {
 
   onCameraMove(camera: CameraPosition): void {
     this.centre = makePoint(camera.target.latitude, camera.target.longitude);
-    Utils.showLog(`${this.centre.latitude},${this.centre.longitude}`);
+    showLog(`${this.centre.latitude},${this.centre.longitude}`);
     this.update();
   }
 
@@ -60,7 +64,7 @@ export class ManageStoppageController extends PageController {
   }
 
   async addStoppage(): Promise<void> {
-    const address = await Utils.getAddressfromlatlang(this.centre);
+    const address = await getAddressfromlatlang(this.centre);
     if (this.isClosed) return;
     this.stoppageAddress.text = address;
     this.addStoppageBottomSheet();
@@ -76,12 +80,12 @@ export class ManageStoppageController extends PageController {
 
   addStudentStoppage(): void {
     if (this.studentId === '') {
-      Utils.showToast(tr('msg_please_select_student'));
+      showToast(tr('msg_please_select_student'));
       return;
     }
     // blanks only are no address: the backend would refuse them, in English
     if (this.stoppageAddress.text.trim() === '') {
-      Utils.showToast(tr('msg_enter_address'));
+      showToast(tr('msg_enter_address'));
       return;
     }
     // the sheet stays (under the progress dialog) until the change is saved, so a refusal or a
@@ -91,13 +95,13 @@ export class ManageStoppageController extends PageController {
 
   async addStoppageApiCall(): Promise<void> {
     const point = pointText(this.centre);
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps
       .repository()
       .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (this.isClosed) return;
-    Utils.showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
+    showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
     if (isSuccess(outcome) && outcome.body.status === 'success' && this.sheet !== null) {
       NavigationService.closeSheet(this.sheet);
       this.sheet = null;

@@ -6,7 +6,7 @@ import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import type { RouteParams } from '../../state/routes';
 import { TextStore } from '../../state/TextStore';
-import { Utils } from '../../utility/Utils';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../state/feedback';
 
 export const BOXES = 6;
 /** Seconds between two code requests: each one lets the server count a try against the parent. */
@@ -87,21 +87,21 @@ export class OTPVerificationController extends Controller {
 
   verifyOTP(): void {
     if (this.digits.some((d) => d.text === '')) {
-      Utils.showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
+      showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
       return;
     }
     void this.verifyOTPApiCall(this.code);
   }
 
   async verifyOTPApiCall(code: string): Promise<void> {
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().forgotPassword(code, this.newPassword);
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
       return;
     }
-    Utils.showToast(outcome.body.message);
+    showToast(outcome.body.message);
     if (outcome.body.status === 'success') {
       // Both password screens go; the Setting page, where the flow began, shows again.
       NavigationService.back();
@@ -113,9 +113,9 @@ export class OTPVerificationController extends Controller {
     if (this.resendWait > 0) return; // the link is greyed out meanwhile
     this.startCooldown();
     this.update();
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().sendOTP();
-    Utils.hideProgressDialog();
-    Utils.showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
+    hideProgressDialog();
+    showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
   }
 }

@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SettingRow } from '../../components/SettingRow';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css, h, Utils, w } from '../../utility/Utils';
+import { logoutBottomsheet } from './logout';
+import { css } from '../../utility/colour';
+import { h, w } from '../../utility/scale';
 import { SettingController } from './SettingController';
 
 export function Setting() {
@@ -42,7 +44,7 @@ export function Setting() {
         label={tr('lbl_setting_logout')}
         icon="logout"
         colour="#FF0000"
-        onPress={() => Utils.logoutBottomsheet()}
+        onPress={() => logoutBottomsheet()}
         testID="setting-logout"
       />
     </ScrollView>

@@ -3,9 +3,9 @@ import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
+import { config } from '../../config/config';
+import { sharedPref } from '../../prefs/prefs';
+import { showLog } from '../../log/log';
 
 export const LANGUAGES = [
   { key: 'lbl_english', code: 'en' },
@@ -68,7 +68,7 @@ export class SettingController extends PageController {
     try {
       await ports.linkOpener.open(config.privacyPolicyUrl);
     } catch (e) {
-      Utils.showLog('privacy policy: ' + String(e));
+      showLog('privacy policy: ' + String(e));
     }
   }
 }

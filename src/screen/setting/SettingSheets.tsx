@@ -4,7 +4,9 @@ import { useSyncExternalStore } from 'react';
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
-import { css, h, sp, Utils, w, withOpacity } from '../../utility/Utils';
+import { logoutApiCall } from './logout';
+import { css, withOpacity } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import type { SettingController } from './SettingController';
 import { fonts } from '../../platform/fonts';
 
@@ -71,7 +73,7 @@ export function LogoutSheet() {
           colour: 'red',
           onPress: () => {
             NavigationService.back();
-            void Utils.logoutApiCall();
+            void logoutApiCall();
           },
           testID: 'logout-confirm',
         },

@@ -5,10 +5,12 @@ import { addressOf, Routes, type Address, type RouteParams } from '../../state/r
 import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
+import { config } from '../../config/config';
+import { sharedPref } from '../../prefs/prefs';
 import { shiftBottomsheet } from '../home/HomeController';
-import { outcomeText, Utils } from '../../utility/Utils';
+import { showLog } from '../../log/log';
+import { outcomeText } from '../../service/failureText';
+import { showToast } from '../../state/feedback';
 import { tr } from '../../lang/TranslationService';
 
 export const UPDATE_SHEET = 'appUpdate';
@@ -78,7 +80,7 @@ export class SplashController extends Controller {
     const outcome = await deps.repository().checkAppUpdate(this.versionText, this.applicationId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.message);
       this.retryBottomsheet(outcome.message);
       return;
     }
@@ -91,7 +93,7 @@ export class SplashController extends Controller {
     } else if (answer.status === 'version_error') {
       this.showUpdateDialog(answer.message ?? '', answer.versionError);
     } else {
-      Utils.showToast(answer.message);
+      showToast(answer.message);
       this.retryBottomsheet(answer.message);
     }
   }
@@ -158,10 +160,10 @@ export class SplashController extends Controller {
     try {
       loading = await ports.offlineShell.loadNewBuild();
     } catch (e) {
-      Utils.showLog('no newer build: ' + String(e));
+      showLog('no newer build: ' + String(e));
     }
     this.updating = false;
-    if (!loading && !this.isClosed) Utils.showToast(tr('msg_no_newer_build'));
+    if (!loading && !this.isClosed) showToast(tr('msg_no_newer_build'));
   }
 
   /** The store page of this app; a failure only reaches the log. */
@@ -173,7 +175,7 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.open(url);
     } catch (e) {
-      Utils.showLog(String(e));
+      showLog(String(e));
     }
   }
 
@@ -213,7 +215,7 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.openAppSettings();
     } catch (e) {
-      Utils.showLog(String(e));
+      showLog(String(e));
     }
   }
 

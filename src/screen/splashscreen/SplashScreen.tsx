@@ -4,10 +4,11 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
-import { css, h, sp, w } from '../../utility/Utils';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 
 export function SplashScreen() {
   useController(SplashController);

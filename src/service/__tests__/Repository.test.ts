@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { sharedPref } from '../../prefs/prefs';
 import { TestServer } from '../../../test/httpServer';
 import { parseMultipart } from '../../../test/multipart';
 import { ANSWERS, Repository, type Endpoint } from '../Repository';

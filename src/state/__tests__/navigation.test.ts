@@ -1,13 +1,12 @@
 import { currentLocale, updateLocale } from '../../lang/TranslationService';
+import { NO_INTERNET, TRY_AGAIN } from '../../service/failureText';
 import {
   hideProgressDialog,
   noInternetBottomsheet,
-  NO_INTERNET,
   showProgressDialog,
   showSnackbar,
   showToast,
-  TRY_AGAIN,
-} from '../../utility/feedback';
+} from '../feedback';
 import { NavigationService, type Navigator } from '../NavigationService';
 import type { StackEntry } from '../routes';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { NavigationService } from '../../../state/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
-import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../utility/photoFlow';
+import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../photos/PhotoFlow';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { AddReceiptController } from '../AddReceiptController';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parseMultipart } from '../../../../test/multipart';
 import { photoBytes } from '../../../../test/fakes';
 import { localBackend, phone, scopeOf, show } from '../../../../test/screens';
-import { config } from '../../../utility/config';
+import { config } from '../../../config/config';
 import { MainController } from '../../mainscreen/MainController';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { ContactUs } from '../ContactUs';

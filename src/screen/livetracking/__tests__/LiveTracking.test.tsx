@@ -6,7 +6,7 @@ import { bodyOf, json, localBackend, phone, scopeOf, show } from '../../../../te
 import { fakeMqtt, fakePictures, sizedPictures, timerFrames } from '../../../../test/trackingFakes';
 import { base64ToBytes } from '../../../platform/markerpicture/base64';
 import { pngSize } from '../../../platform/map/markerMath';
-import { h, w } from '../../../utility/Utils';
+import { h, w } from '../../../utility/scale';
 import type { MarkerPicturePort } from '../../../platform/markerpicture/types';
 import type { LiveTrackingArgs } from '../../../state/routes';
 import { StudentRoute } from '../../../service/answers/StudentRoute';

@@ -9,7 +9,7 @@ import {
   type ConnectBehaviour,
 } from '../../../../test/trackingFakes';
 import { Success } from '../../../service/Service';
-import { bearingBetween, type MapPoint } from '../../../utility/points';
+import { bearingBetween, type MapPoint } from '../../../geo/points';
 import { setScreenSize } from '../../../utility/scale';
 import { StudentRoute } from '../../../service/answers/StudentRoute';
 import { Stoppage } from '../../../service/answers/Stoppage';

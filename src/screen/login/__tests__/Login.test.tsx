@@ -5,7 +5,7 @@ import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '..
 import type { MessagingPort } from '../../../platform/messaging/types';
 import type { Ports } from '../../../platform/ports';
 import { Repository } from '../../../service/Repository';
-import { sharedPref } from '../../../utility/sharedPref';
+import { sharedPref } from '../../../prefs/prefs';
 import { Login } from '../Login';
 import { LoginBinding } from '../LoginBinding';
 

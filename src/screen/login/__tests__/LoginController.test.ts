@@ -1,7 +1,7 @@
 import type { MessagingPort } from '../../../platform/messaging/types';
 import type { Ports } from '../../../platform/ports';
-import { config } from '../../../utility/config';
-import { sharedPref } from '../../../utility/sharedPref';
+import { config } from '../../../config/config';
+import { sharedPref } from '../../../prefs/prefs';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { LoginController } from '../LoginController';
 

@@ -1,7 +1,7 @@
 import { NavigationService } from '../../../state/NavigationService';
 import type { GeocodedAddress } from '../../../platform/geocoder/types';
-import { getAddressfromlatlang, NO_ADDRESS } from '../../../utility/address';
-import { pointText } from '../../../utility/points';
+import { getAddressfromlatlang, NO_ADDRESS } from '../../../geo/address';
+import { pointText } from '../../../geo/points';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { ManageStoppageController, STOPPAGE_SHEET } from '../ManageStoppageController';
 

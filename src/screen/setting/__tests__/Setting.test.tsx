@@ -2,8 +2,8 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { currentLocale, updateLocale } from '../../../lang/TranslationService';
-import { sharedPref } from '../../../utility/sharedPref';
-import { config } from '../../../utility/config';
+import { sharedPref } from '../../../prefs/prefs';
+import { config } from '../../../config/config';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Setting } from '../Setting';
 

@@ -1,8 +1,8 @@
 import { currentLocale, updateLocale } from '../../../lang/TranslationService';
 import { ports } from '../../../platform/ports';
 import { NavigationService } from '../../../state/NavigationService';
-import { sharedPref } from '../../../utility/sharedPref';
-import { Utils } from '../../../utility/Utils';
+import { sharedPref } from '../../../prefs/prefs';
+import { logoutApiCall, logoutBottomsheet } from '../logout';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { SettingController } from '../SettingController';
 
@@ -67,10 +67,10 @@ describe('logout', () => {
       { logout: { status: 'success', message: 'You have been signed out' } },
       { prefs, start: '/mainscreen', ports: { os: 'android' } },
     );
-    Utils.logoutBottomsheet();
+    logoutBottomsheet();
     expect(sheets()).toEqual(['logout']);
     NavigationService.back();
-    await Utils.logoutApiCall();
+    await logoutApiCall();
     expect(w.calls.map((c) => c.method)).toEqual(['logout']);
     expect(sharedPref.containKey('mobile_number')).toBe(false);
     for (const key of ['language', 'device_token', 'fcm_token', 'app_version'] as const)
@@ -94,7 +94,7 @@ describe('logout', () => {
         },
       },
     );
-    await Utils.logoutApiCall();
+    await logoutApiCall();
     expect(sharedPref.containKey('mobile_number')).toBe(false);
     expect([sharedPref.getStringPref('fcm_token'), sharedPref.getStringPref('device_token')]).toEqual([
       'fresh-token',
@@ -113,7 +113,7 @@ describe('logout', () => {
     ['a failure', 'Internet Connection Not Available...', 'Internet Connection Not Available...'],
   ])('%s leaves the parent signed in', async (_n, answer, toast) => {
     await setting(prefs, { logout: answer });
-    await Utils.logoutApiCall();
+    await logoutApiCall();
     await settle();
     expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210');
     expect(notices()).toEqual([toast]);

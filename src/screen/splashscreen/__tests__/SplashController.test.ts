@@ -1,7 +1,7 @@
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
-import { config } from '../../../utility/config';
-import { sharedPref } from '../../../utility/sharedPref';
+import { config } from '../../../config/config';
+import { sharedPref } from '../../../prefs/prefs';
 import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
 import {

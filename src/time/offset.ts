@@ -1,5 +1,5 @@
 import { ports } from '../platform/ports';
-import { showLog } from './log';
+import { showLog } from '../log/log';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { fileStorageBackend } from '../../platform/storage';
 import type { StorageBackend } from '../../platform/storage/types';
-import { sharedPref } from '../sharedPref';
+import { sharedPref } from '../prefs';
 
 let dir: string;
 beforeEach(() => {

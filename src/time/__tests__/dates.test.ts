@@ -1,12 +1,12 @@
 import { captureLogs } from '../../../test/logs';
 import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import { overridePorts, type Clock } from '../../platform/ports';
-import { Utils } from '../Utils';
 import {
   DateFormatError,
   dateandtimetomilisecond,
   dateFormatLiveTrackingApi,
   dateFormatUtcToLocal,
+  datetoagoStatus,
   datetoMinute,
   datetoTime,
 } from '../dates';
@@ -200,15 +200,15 @@ describe('the age text', () => {
     [0, '0 Seconds ago'],
     [-3600, '0 Seconds ago'],
   ])('%i seconds ago reads "%s"', (seconds, text) => {
-    expect(Utils.datetoagoStatus(ago(seconds))).toBe(text);
+    expect(datetoagoStatus(ago(seconds))).toBe(text);
   });
 
   test('an empty time is "0 Seconds ago"; a time off its pattern throws; the days are logged', () => {
-    expect(Utils.datetoagoStatus('')).toBe('0 Seconds ago');
-    expect(() => Utils.datetoagoStatus('16/12/2025 08:30:00')).toThrow(DateFormatError);
+    expect(datetoagoStatus('')).toBe('0 Seconds ago');
+    expect(() => datetoagoStatus('16/12/2025 08:30:00')).toThrow(DateFormatError);
     const logs = captureLogs();
     try {
-      Utils.datetoagoStatus(ago(3 * DAY));
+      datetoagoStatus(ago(3 * DAY));
       expect(logs.lines).toEqual(['logger : 3']);
     } finally {
       logs.restore();
@@ -234,7 +234,7 @@ describe('ages and month names in the chosen language', () => {
     ['en_US', '13-12-2025 08:30:00', '3 days ago'],
   ])('%s: %j reads "%s"', (locale, created, text) => {
     updateLocale(locale);
-    expect(Utils.datetoagoStatus(created)).toBe(text);
+    expect(datetoagoStatus(created)).toBe(text);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { storageBackend as defaultBackend } from '../platform/storage';
 import type { StorageBackend } from '../platform/storage/types';
-import { showLog } from './log';
+import { showLog } from '../log/log';
 
 export type PrefKey = 'language' | 'device_token' | 'fcm_token' | 'mobile_number' | 'app_version';
 

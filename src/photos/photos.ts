@@ -1,6 +1,6 @@
 import { bytesToBase64 } from '../platform/markerpicture/base64';
 import { ports } from '../platform/ports';
-import { showLog } from './log';
+import { showLog } from '../log/log';
 
 /** One plain GET of a photo address, without the backend's token header: the body's bytes, whatever the status. */
 export async function fetchPhoto(address: string): Promise<Uint8Array> {

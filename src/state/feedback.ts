@@ -1,12 +1,8 @@
-import { tr } from '../lang/TranslationService';
-import { NavigationService } from '../state/NavigationService';
-import { ports } from '../platform/ports';
-import { config } from './config';
-import { showLog } from './log';
-import { sp } from './scale';
-
-export const TRY_AGAIN = 'Please Try again later...';
-export const NO_INTERNET = 'Internet Connection Not Available...';
+// What the parent sees of an operation: toasts, snack bars, the progress dialog and the
+// no-internet sheet, all shown through the overlay stack.
+import { outcomeText } from '../service/failureText';
+import { sp } from '../utility/scale';
+import { NavigationService } from './NavigationService';
 
 /** Sheet views register under these names with the overlay host. */
 export const SheetNames = {
@@ -14,23 +10,11 @@ export const SheetNames = {
   noInternet: 'noInternet',
 } as const;
 
-declare module '../state/NavigationService' {
+declare module './NavigationService' {
   interface SheetProps {
     [SheetNames.progress]: NoProps;
     [SheetNames.noInternet]: NoProps;
   }
-}
-
-/**
- * The text to show for an outcome's message: the two fixed failure texts in the parent's language
- * (the backend's own messages arrive as they are); an answer without a message must not show an
- * empty or "null" text.
- */
-export function outcomeText(message: unknown): string {
-  const text = message === null || message === undefined || message === '' ? TRY_AGAIN : String(message);
-  if (text === TRY_AGAIN) return tr('msg_try_again_later');
-  if (text === NO_INTERNET) return tr('msg_internet_not_available');
-  return text;
 }
 
 export function showToast(message: unknown): void {
@@ -60,15 +44,4 @@ export function hideProgressDialog(): void {
 
 export function noInternetBottomsheet(): void {
   NavigationService.openSheet(SheetNames.noInternet, {}, { backdropOpacity: 0.2, draggable: true });
-}
-
-/** Whether the internet is reachable: the check host's name resolves to an address. */
-export async function checkInternet(): Promise<boolean> {
-  try {
-    const addresses = await ports.nameResolver.lookup(config.internetCheckHost);
-    return addresses.length > 0 && addresses[0] !== '';
-  } catch (e) {
-    showLog('internet check: ' + String(e));
-    return false;
-  }
 }

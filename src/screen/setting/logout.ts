@@ -1,14 +1,14 @@
-import { ports } from '../platform/ports';
-import { deps } from '../service/deps';
-import { NavigationService, type NoProps } from '../state/NavigationService';
-import { Routes } from '../state/routes';
-import { isSuccess } from '../service/Service';
-import { hideProgressDialog, showProgressDialog, showToast } from './feedback';
-import { sharedPref } from './sharedPref';
+import { ports } from '../../platform/ports';
+import { deps } from '../../service/deps';
+import { NavigationService, type NoProps } from '../../state/NavigationService';
+import { Routes } from '../../state/routes';
+import { isSuccess } from '../../service/Service';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
+import { sharedPref } from '../../prefs/prefs';
 
 export const LOGOUT_SHEET = 'logout';
 
-declare module '../state/NavigationService' {
+declare module '../../state/NavigationService' {
   interface SheetProps {
     [LOGOUT_SHEET]: NoProps;
   }

@@ -1,58 +1,6 @@
 import type * as NodeFs from 'node:fs';
 
-import { colorToCss, getColor, withOpacity } from '../colour';
-import { deferredConsoleSink, LOGGED_BODY_CHARS, redactedJson, redactBodyText } from '../log';
-import { formatOffset } from '../offset';
-import { scaleFor } from '../scale';
 import { readSettings, SettingsError, settingsFrom } from '../settings';
-
-describe('colour', () => {
-  test.each([
-    ['#4242FC', 0xff4242fc],
-    ['#4242fc', 0xff4242fc],
-    ['4242FC', 0xff4242fc],
-    ['#FFFFFF', 0xffffffff],
-    ['#000000', 0xff000000],
-    ['#804242FC', 0x804242fc],
-    ['1A1F9D7E', 0x1a1f9d7e],
-  ])('%s', (text, argb) => {
-    expect(getColor(text)).toBe(argb);
-  });
-
-  test('CSS forms keep opacity', () => {
-    expect(colorToCss(getColor('#4242FC'))).toBe('rgb(66, 66, 252)');
-    expect(colorToCss(getColor('#804242FC'))).toBe('rgba(66, 66, 252, 0.502)');
-    expect(withOpacity('#1F9D7E', 0.1)).toBe('rgba(31, 157, 126, 0.102)');
-  });
-});
-
-describe('offset text', () => {
-  test.each([
-    [5.5 * 3600_000, '+05:30'],
-    [0, '+00:00'],
-    [-3.5 * 3600_000, '-03:30'],
-    [5.75 * 3600_000, '+05:45'],
-    [-5 * 3600_000, '-05:00'],
-    [14 * 3600_000, '+14:00'],
-    [-(9 * 3600_000 + 30 * 60_000), '-09:30'],
-    [-1, '-00:00'], // less than a minute behind still shows its sign
-  ])('%d ms', (ms, text) => {
-    expect(formatOffset(ms)).toBe(text);
-  });
-});
-
-describe('design-unit scale', () => {
-  test.each([
-    [{ width: 360, height: 690 }, 1, 700 / 690, 1],
-    [{ width: 720, height: 1380 }, 2, 2, 2],
-    [{ width: 1080, height: 600 }, 3, 700 / 690, 700 / 690],
-  ])('%o', (size, wUnit, hUnit, spUnit) => {
-    const s = scaleFor(size);
-    expect(s.wUnit).toBeCloseTo(wUnit);
-    expect(s.hUnit).toBeCloseTo(hUnit);
-    expect(s.spUnit).toBeCloseTo(spUnit);
-  });
-});
 
 /** A release build whose backend and pages are https. */
 const RELEASE_HTTPS = {
@@ -179,57 +127,6 @@ describe('build settings', () => {
       expect(() => settingsFrom(s)).toThrow(SettingsError);
       expect(() => settingsFrom(s)).toThrow(message);
     });
-  });
-});
-
-test('log lines are written after the current turn, all of them, in order', async () => {
-  const written: string[] = [];
-  const sink = deferredConsoleSink((l) => written.push(l));
-  sink('a');
-  sink('b');
-  expect(written).toEqual([]);
-  await new Promise((r) => setTimeout(r, 0));
-  sink('c');
-  expect(written).toEqual(['a', 'b']);
-  await new Promise((r) => setTimeout(r, 0));
-  expect(written).toEqual(['a', 'b', 'c']);
-});
-
-describe('redaction', () => {
-  test('secrets inside a JSON text field are replaced too', () => {
-    const line = redactedJson({ queryData: JSON.stringify({ mobile_number: '1', otp: '654321' }) });
-    expect(line).not.toContain('654321');
-    expect(JSON.parse(JSON.parse(line).queryData)).toEqual({ mobile_number: '1', otp: '[redacted]' });
-  });
-
-  test('bodies without secrets, and bodies that are not JSON, are logged as they came', () => {
-    expect(redactBodyText('{ "status" : "success" }')).toBe('{ "status" : "success" }');
-    expect(redactBodyText('<html>password=1</html>')).toBe('<html>password=1</html>');
-    expect(redactBodyText('[{"otp":"1"}]')).toBe('[{"otp":"[redacted]"}]');
-    // a secret in a JSON text field, escaped inside the body, is found too
-    const nested = JSON.stringify({ queryData: JSON.stringify({ otp: '654321' }) });
-    expect(redactBodyText(nested)).not.toContain('654321');
-  });
-
-  test('a long body is cut, after its secrets are replaced, and says how long it was', () => {
-    const rows = Array.from({ length: 5000 }, (_, i) => ({
-      parent_alert_id: i,
-      alert_message: 'Bus is near',
-    }));
-    const body = JSON.stringify({ status: 'success', student_alert_list: rows });
-    const line = redactBodyText(body);
-    expect(line).toBe(`${body.slice(0, LOGGED_BODY_CHARS)} … (${body.length} characters in all)`);
-    const withSecret = JSON.stringify({ device_token: 'push-token-xyz', rows });
-    const cut = redactBodyText(withSecret);
-    expect(cut.startsWith('{"device_token":"[redacted]","rows":[{"parent_alert_id":0,')).toBe(true);
-    expect(cut).not.toContain('push-token-xyz');
-    expect(cut.length).toBeLessThan(LOGGED_BODY_CHARS + 50);
-    // a secret beyond the cut is never written
-    const late = JSON.stringify({ rows, device_token: 'push-token-xyz' });
-    expect(redactBodyText(late)).not.toContain('push-token-xyz');
-    expect(redactBodyText(late)).toBe(
-      `${late.slice(0, LOGGED_BODY_CHARS)} … (${late.length} characters in all)`,
-    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { ports } from '../platform/ports';
-import { showLog } from './log';
+import { showLog } from '../log/log';
 
 /** Opens the dialler with the number filled in; what the platform answers is ignored. */
 export async function makePhoneCall(number: string): Promise<void> {

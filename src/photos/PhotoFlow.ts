@@ -3,8 +3,8 @@
 import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
 import { tr } from '../lang/TranslationService';
-import { showSnackbar } from './feedback';
-import { showLog } from './log';
+import { showSnackbar } from '../state/feedback';
+import { showLog } from '../log/log';
 import { isPhotoHead, PHOTO_HEAD_BYTES } from './photoKind';
 
 export const CHOOSE_IMAGE_SHEET = 'chooseImage';

@@ -1,6 +1,6 @@
 // One editable line of address for a point on the map.
 import { ports } from '../platform/ports';
-import { showLog } from './log';
+import { showLog } from '../log/log';
 import type { MapPoint } from './points';
 
 export const NO_ADDRESS = 'No Address Available...';

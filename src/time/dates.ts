@@ -2,7 +2,7 @@
 import { fill, tr } from '../lang/TranslationService';
 import type { TranslationKey } from '../lang/en_US';
 import { ports } from '../platform/ports';
-import { showLog } from './log';
+import { showLog } from '../log/log';
 
 export class DateFormatError extends Error {
   constructor(message: string) {
