@@ -12,7 +12,7 @@ import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { read, type Endpoint, type Repository } from '../src/service/Repository';
 import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
 import { NO_INTERNET } from '../src/service/failureText';
-import { sharedPref } from '../src/prefs/prefs';
+import { prefs } from '../src/prefs/prefs';
 
 /** A navigator that keeps its stack as route names. */
 export function fakeNavigator(start = '/splashscreen') {
@@ -90,7 +90,7 @@ export async function world(
   options: { prefs?: Record<string, string>; ports?: Partial<Ports>; start?: string } = {},
 ): Promise<World> {
   NavigationService.reset();
-  await sharedPref.open(memoryStorageBackend(options.prefs ?? {}));
+  await prefs.open(memoryStorageBackend(options.prefs ?? {}));
   const nav = fakeNavigator(options.start);
   NavigationService.attach(nav);
   const { repo, calls } = fakeRepository(answers);

@@ -3,14 +3,14 @@
 // the outcome text the parent sees, no progress dialog left open, nothing thrown.
 import { join } from 'node:path';
 
-import { logoutApiCall } from '../src/screen/setting/logout';
+import { logOut } from '../src/screen/setting/logout';
 import { NavigationService } from '../src/state/NavigationService';
 import { overrideDeps } from '../src/service/deps';
 import { overridePorts } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { Repository } from '../src/service/Repository';
 import { isSuccess, type Outcome, type Reason, Service } from '../src/service/Service';
-import { sharedPref } from '../src/prefs/prefs';
+import { prefs } from '../src/prefs/prefs';
 import { AddReceiptController } from '../src/screen/addreceipt/AddReceiptController';
 import { AlertsController } from '../src/screen/alerts/AlertsController';
 import { AlertDetailsController } from '../src/screen/alertsdetails/AlertDetailsController';
@@ -160,7 +160,7 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'logout',
     call: (r) => r.logout(),
-    actions: [['the logout confirmation', () => logoutApiCall()]],
+    actions: [['the logout confirmation', () => logOut()]],
   },
   {
     method: 'sendOTP',
@@ -405,7 +405,7 @@ afterAll(async () => {
 async function arrange(fault: Fault): Promise<void> {
   NavigationService.reset();
   NavigationService.attach(fakeNavigator('/mainscreen'));
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({ mobile_number: '9876543210', fcm_token: 'push-token', device_token: 'uuid-1' }),
   );
   if (fault.reply) server.reply(() => fault.reply!);

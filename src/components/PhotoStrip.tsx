@@ -24,7 +24,7 @@ export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void
             accessibilityRole="button"
             accessibilityLabel={tr('lbl_remove_photo')}
             style={styles.removeTarget}
-            onPress={() => flow.removeImage(i)}
+            onPress={() => flow.removePhoto(i)}
             testID={`photo-remove-${i}`}
           >
             <View style={styles.remove}>
@@ -69,7 +69,7 @@ export function ChooseImageSheet({ flow }: PhotoSheetProps) {
       <Row
         accessibilityRole="button"
         style={styles.row}
-        onPress={choose(() => flow.pickImage())}
+        onPress={choose(() => flow.pickFromGallery())}
         testID="choose-gallery"
       >
         <Text style={styles.rowText}>{tr('lbl_gallery')}</Text>
@@ -77,7 +77,7 @@ export function ChooseImageSheet({ flow }: PhotoSheetProps) {
       <Row
         accessibilityRole="button"
         style={styles.row}
-        onPress={choose(() => flow.captureImage())}
+        onPress={choose(() => flow.takePhoto())}
         testID="choose-camera"
       >
         <Text style={styles.rowText}>{tr('lbl_camera')}</Text>

@@ -10,7 +10,7 @@ export const NO_ADDRESS = 'No Address Available...';
  * area, country and postal code, joined by ", ". Parts it leaves empty are skipped, so the line never
  * holds ", , " or starts or ends with ", ". Never fails: without an address the text says so.
  */
-export async function getAddressfromlatlang(point: MapPoint): Promise<string> {
+export async function addressAt(point: MapPoint): Promise<string> {
   try {
     const [a] = await ports.geocoder.reverse(point);
     if (!a) throw new Error('no address at this point');

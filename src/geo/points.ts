@@ -40,13 +40,13 @@ function readPoint(text: string): [number, number] {
 }
 
 /** Longitude-first point text (the device position): latitude y, longitude x. */
-export function getlatLongFrompoint(text: string): MapPoint {
+export function parsePoint(text: string): MapPoint {
   const [x, y] = readPoint(text);
   return makePoint(y, x);
 }
 
 /** Latitude-first point text (route ends and stoppages): latitude x, longitude y. */
-export function getlatLongFrompointStoppage(text: string): MapPoint {
+export function parseStoppagePoint(text: string): MapPoint {
   const [x, y] = readPoint(text);
   return makePoint(x, y);
 }

@@ -25,7 +25,7 @@ import { WEB_MAX_WIDTH } from '../platform/display/types';
 import { fonts } from '../platform/fonts';
 import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
-import { sharedPref } from '../prefs/prefs';
+import { prefs } from '../prefs/prefs';
 import { initialLanguageCode } from './language';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
 import { NavigationService, type Navigator } from '../state/NavigationService';
@@ -67,7 +67,7 @@ const linking: LinkingOptions<ParamListBase> | undefined = WEB
   ? {
       prefixes: [],
       getStateFromPath: (path) =>
-        stateForPath(path, sharedPref.containKey('mobile_number')) as ReturnType<
+        stateForPath(path, prefs.has('mobile_number')) as ReturnType<
           NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']>
         >,
       getPathFromState: (state) => pathForState(state),

@@ -3,8 +3,8 @@
 import { observeOutcomes, isSuccess, type Outcome } from '../service/Service';
 import { NavigationService } from '../state/NavigationService';
 import { Routes } from '../state/routes';
-import { noInternetBottomsheet, showToast } from '../state/feedback';
-import { sharedPref } from '../prefs/prefs';
+import { showNoInternetSheet, showToast } from '../state/feedback';
+import { prefs } from '../prefs/prefs';
 
 export function presentOutcome(outcome: Outcome): void {
   if (isSuccess(outcome)) return;
@@ -12,7 +12,7 @@ export function presentOutcome(outcome: Outcome): void {
   switch (reason.kind) {
     case 'offline':
       // never stacked: with a sheet open (a request's progress dialog) the caller's toast says it
-      if (!NavigationService.isBottomSheetOpen()) noInternetBottomsheet();
+      if (!NavigationService.isBottomSheetOpen()) showNoInternetSheet();
       return;
     case 'http':
       if (reason.status === 401 && reason.signed) sessionEnded(outcome.message);
@@ -30,8 +30,8 @@ export function presentOutcome(outcome: Outcome): void {
  * and told why. Closing every route disposes the screens, and with the tracking screen its feed.
  */
 function sessionEnded(message: string): void {
-  if (!sharedPref.containKey('mobile_number')) return;
-  sharedPref.removeSingleValue('mobile_number');
+  if (!prefs.has('mobile_number')) return;
+  prefs.remove('mobile_number');
   NavigationService.offAllNamed(Routes.login);
   showToast(message);
 }

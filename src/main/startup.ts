@@ -1,9 +1,9 @@
 import { firebasePort } from '../platform/firebase';
 import { ports } from '../platform/ports';
-import { DefaultFirebaseConfig } from '../config/firebaseOptions';
-import { sharedPref } from '../prefs/prefs';
+import { firebaseOptions } from '../config/firebaseOptions';
+import { prefs } from '../prefs/prefs';
 import { installPresenter } from './presenter';
-import { _initializeLocalNotification, registerBackgroundHandler, showNotification } from './push';
+import { initializeLocalNotifications, registerBackgroundHandler, showNotification } from './push';
 import { showLog } from '../log/log';
 
 export interface StartupSteps {
@@ -17,10 +17,10 @@ export interface StartupSteps {
 }
 
 export const defaultSteps: StartupSteps = {
-  openStore: () => sharedPref.open(),
-  initializeFirebase: () => firebasePort.initialize(DefaultFirebaseConfig.platformOptions()),
+  openStore: () => prefs.open(),
+  initializeFirebase: () => firebasePort.initialize(firebaseOptions()),
   showShell: () => shellGate.open(),
-  initializeLocalNotification: () => _initializeLocalNotification(),
+  initializeLocalNotification: () => initializeLocalNotifications(),
   // usually already set by the entry file; this sets it where Firebase has only just started
   registerBackgroundHandler: () => {
     registerBackgroundHandler();

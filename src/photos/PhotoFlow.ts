@@ -41,22 +41,22 @@ export class PhotoFlow {
 
   /** The add tile: on Android the permission step first; elsewhere the sheet at once. */
   pick(): void {
-    if (ports.os === 'android') void this.permisionRequest();
-    else this.chooseImageDialog();
+    if (ports.os === 'android') void this.requestPermission();
+    else this.openChooseImageSheet();
   }
 
-  async permisionRequest(): Promise<void> {
+  async requestPermission(): Promise<void> {
     const permission = ports.mediaLocationPermission;
     const answer = await permission.request();
-    if (answer === 'granted') return this.chooseImageDialog();
+    if (answer === 'granted') return this.openChooseImageSheet();
     if ((await permission.status()) === 'restricted') {
-      if ((await permission.request()) === 'granted') this.chooseImageDialog();
+      if ((await permission.request()) === 'granted') this.openChooseImageSheet();
       return;
     }
-    this.storagePermisionBottomsheet();
+    this.openStoragePermissionSheet();
   }
 
-  storagePermisionBottomsheet(): void {
+  openStoragePermissionSheet(): void {
     NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
   }
 
@@ -65,21 +65,21 @@ export class PhotoFlow {
     const permission = ports.mediaLocationPermission;
     const status = await permission.status();
     if (status === 'denied' || status === 'restricted') {
-      if ((await permission.request()) === 'granted') this.chooseImageDialog();
+      if ((await permission.request()) === 'granted') this.openChooseImageSheet();
       return;
     }
     await permission.openAppSettings();
   }
 
-  chooseImageDialog(): void {
+  openChooseImageSheet(): void {
     NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this }, SHEET);
   }
 
-  pickImage(): Promise<void> {
+  pickFromGallery(): Promise<void> {
     return this.take(() => ports.photoPicker.pickFromGallery());
   }
 
-  captureImage(): Promise<void> {
+  takePhoto(): Promise<void> {
     return this.take(() => ports.photoPicker.capture());
   }
 
@@ -113,7 +113,7 @@ export class PhotoFlow {
     return false;
   }
 
-  removeImage(index: number): void {
+  removePhoto(index: number): void {
     this.photos = this.photos.filter((_p, i) => i !== index);
     this.redraw();
   }

@@ -16,36 +16,36 @@ function persist(write: () => Promise<void>): void {
 }
 
 /** The app's persistent map of texts. Reads and writes answer at once; the disk follows behind. */
-export class sharedPref {
+export const prefs = {
   /** Opens the store: loads every stored value. Call once at start-up and wait for it. */
-  static async open(storage: StorageBackend = defaultBackend): Promise<void> {
+  async open(storage: StorageBackend = defaultBackend): Promise<void> {
     backend = storage;
     queue = Promise.resolve();
     values = new Map(Object.entries(await storage.readAll()));
-  }
+  },
 
-  static getStringPref(key: PrefKey): string {
+  get(key: PrefKey): string {
     return values.get(key) ?? '';
-  }
+  },
 
-  static saveStringPref(key: PrefKey, value: string): void {
+  set(key: PrefKey, value: string): void {
     values.set(key, value);
     const b = backend;
     persist(() => b.set(key, value));
-  }
+  },
 
-  static containKey(key: PrefKey): boolean {
+  has(key: PrefKey): boolean {
     return values.has(key);
-  }
+  },
 
-  static removeSingleValue(key: PrefKey): void {
+  remove(key: PrefKey): void {
     values.delete(key);
     const b = backend;
     persist(() => b.remove(key));
-  }
+  },
 
   /** Resolves once every write made so far has reached the disk. */
-  static flush(): Promise<void> {
+  flush(): Promise<void> {
     return queue;
-  }
-}
+  },
+};

@@ -18,12 +18,12 @@ import { VersionCheckAnswer } from './answers/VersionCheckAnswer';
 import { config } from '../config/config';
 import { TRY_AGAIN } from './failureText';
 import { showLog } from '../log/log';
-import { getOffset } from '../time/offset';
-import { sharedPref } from '../prefs/prefs';
+import { offsetText } from '../time/offset';
+import { prefs } from '../prefs/prefs';
 import type { Instance } from './record';
 import { Failure, isSuccess, Service, Success, type Outcome } from './Service';
 
-const stored = (key: 'mobile_number' | 'device_token') => sharedPref.getStringPref(key);
+const stored = (key: 'mobile_number' | 'device_token') => prefs.get(key);
 
 let urls: ReturnType<typeof makeUrls> | null = null;
 let baseOverride: string | null = null;
@@ -138,7 +138,7 @@ export class Repository {
         device_token: pushToken,
         imei: deviceUuid,
         apptype: 'PRNTAPPV1',
-        offset: getOffset(),
+        offset: offsetText(),
       }),
     );
   }
@@ -179,7 +179,7 @@ export class Repository {
       'getStudentShift',
       await this.service.getwithparam(Repository.urls.studentShiftUrl, {
         mobile_number: stored('mobile_number'),
-        offset: getOffset(),
+        offset: offsetText(),
       }),
     );
   }
@@ -187,7 +187,7 @@ export class Repository {
   async liveTracking(deviceId: string): Promise<AnswerOf<'liveTracking'>> {
     return read(
       'liveTracking',
-      await this.service.postwithtokenBody(Repository.liveTrackingUrl(deviceId), { offset: getOffset() }),
+      await this.service.postwithtokenBody(Repository.liveTrackingUrl(deviceId), { offset: offsetText() }),
     );
   }
 
@@ -196,7 +196,7 @@ export class Repository {
       'getStudentAlerts',
       await this.service.postwithtokenBody(Repository.urls.alertsUrl, {
         mobile_number: stored('mobile_number'),
-        offset: getOffset(),
+        offset: offsetText(),
       }),
     );
   }
@@ -206,7 +206,7 @@ export class Repository {
       'getStudentAlertDetails',
       await this.service.postwithtokenBody(Repository.urls.alertDetalsUrl, {
         mobile_number: stored('mobile_number'),
-        offset: getOffset(),
+        offset: offsetText(),
         student_id: studentId,
       }),
     );

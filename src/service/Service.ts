@@ -2,9 +2,9 @@ import { tr } from '../lang/TranslationService';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import { NO_INTERNET, TRY_AGAIN } from './failureText';
-import { checkInternet } from './internet';
+import { hasInternet } from './internet';
 import { bodyForLog, rawLog, redactedJson, showLog } from '../log/log';
-import { sharedPref } from '../prefs/prefs';
+import { prefs } from '../prefs/prefs';
 import { decodeBody } from './charset';
 import { ErrorAnswer } from './answers/ErrorAnswer';
 import { parseJson } from './json';
@@ -143,7 +143,7 @@ export class Service {
   constructor(readonly timeLimits: TimeLimits = DEFAULT_TIME_LIMITS) {}
 
   private tokenHeader(): Record<string, string> {
-    return { token: sharedPref.getStringPref('fcm_token') };
+    return { token: prefs.get('fcm_token') };
   }
 
   /** The whole exchange, or TimedOut once the limit has passed (the request is aborted then). */
@@ -318,7 +318,7 @@ export class Service {
 
   /** The outcome of a connection failure: whether the phone has internet at all. */
   async returnSocketException(): Promise<Outcome> {
-    if (await checkInternet()) return new Failure({ kind: 'unreachable' }, TRY_AGAIN);
+    if (await hasInternet()) return new Failure({ kind: 'unreachable' }, TRY_AGAIN);
     return new Failure({ kind: 'offline' }, NO_INTERNET);
   }
 }

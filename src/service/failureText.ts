@@ -8,7 +8,7 @@ export const NO_INTERNET = 'Internet Connection Not Available...';
  * (the backend's own messages arrive as they are); an answer without a message must not show an
  * empty or "null" text.
  */
-export function outcomeText(message: unknown): string {
+export function messageText(message: unknown): string {
   const text = message === null || message === undefined || message === '' ? TRY_AGAIN : String(message);
   if (text === TRY_AGAIN) return tr('msg_try_again_later');
   if (text === NO_INTERNET) return tr('msg_internet_not_available');

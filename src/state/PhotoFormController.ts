@@ -49,31 +49,31 @@ export abstract class PhotoFormController extends PageController {
     this.update();
   }
 
-  permisionRequest(): Promise<void> {
-    return this.photoFlow.permisionRequest();
+  requestPermission(): Promise<void> {
+    return this.photoFlow.requestPermission();
   }
 
-  storagePermisionBottomsheet(): void {
-    this.photoFlow.storagePermisionBottomsheet();
+  openStoragePermissionSheet(): void {
+    this.photoFlow.openStoragePermissionSheet();
   }
 
   allowPermission(): Promise<void> {
     return this.photoFlow.allowPermission();
   }
 
-  chooseImageDialog(): void {
-    this.photoFlow.chooseImageDialog();
+  openChooseImageSheet(): void {
+    this.photoFlow.openChooseImageSheet();
   }
 
-  pickImage(): Promise<void> {
-    return this.photoFlow.pickImage();
+  pickFromGallery(): Promise<void> {
+    return this.photoFlow.pickFromGallery();
   }
 
-  captureImage(): Promise<void> {
-    return this.photoFlow.captureImage();
+  takePhoto(): Promise<void> {
+    return this.photoFlow.takePhoto();
   }
 
-  removeImage(index: number): void {
-    this.photoFlow.removeImage(index);
+  removePhoto(index: number): void {
+    this.photoFlow.removePhoto(index);
   }
 }

@@ -1,6 +1,6 @@
 // What the parent sees of an operation: toasts, snack bars, the progress dialog and the
 // no-internet sheet, all shown through the overlay stack.
-import { outcomeText } from '../service/failureText';
+import { messageText } from '../service/failureText';
 import { sp } from '../utility/scale';
 import { NavigationService } from './NavigationService';
 
@@ -18,7 +18,7 @@ declare module './NavigationService' {
 }
 
 export function showToast(message: unknown): void {
-  NavigationService.toast(outcomeText(message));
+  NavigationService.toast(messageText(message));
 }
 
 /**
@@ -42,6 +42,6 @@ export function hideProgressDialog(): void {
   if (progress.length > 0) NavigationService.closeSheet(progress[progress.length - 1]!.id);
 }
 
-export function noInternetBottomsheet(): void {
+export function showNoInternetSheet(): void {
   NavigationService.openSheet(SheetNames.noInternet, {}, { backdropOpacity: 0.2, draggable: true });
 }

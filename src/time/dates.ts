@@ -163,12 +163,12 @@ const DISPLAY = 'dd MMM yyyy hh:mm a';
 const FEED_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSSZ";
 
 /** A shift time "yyyy-MM-dd HH:mm:ss" (local) as a clock time "hh:mm a". */
-export function datetoTime(text: string): string {
+export function clockTime(text: string): string {
   return writeDate(readDate(text, 'yyyy-MM-dd HH:mm:ss'), 'hh:mm a');
 }
 
 /** Whole minutes from now to a local "dd-MM-yyyy HH:mm:ss", truncated toward zero. */
-export function datetoMinute(text: string): number {
+export function minutesUntil(text: string): number {
   const diffMs = readDate(text, "dd-MM-yyyy' 'HH:mm:ss").getTime() - ports.clock.now().getTime();
   const minutes = Math.trunc(diffMs / 60_000) + 0; // + 0 turns -0 into 0
   showLog(String(minutes));
@@ -176,17 +176,17 @@ export function datetoMinute(text: string): number {
 }
 
 /** The last known position's time, local "dd-MM-yyyy HH:mm:ss", for display. */
-export function dateFormatLiveTrackingApi(text: string): string {
+export function observationTimeText(text: string): string {
   return writeDate(readDate(text, 'dd-MM-yyyy HH:mm:ss'), DISPLAY);
 }
 
 /** A feed time, always UTC whatever zone follows the fraction, shown in local time. */
-export function dateFormatUtcToLocal(text: string): string {
+export function feedTimeText(text: string): string {
   return writeDate(readDate(text, FEED_TIME, 'utc'), DISPLAY);
 }
 
 /** A feed time (UTC) as milliseconds since the epoch. */
-export function dateandtimetomilisecond(text: string): number {
+export function feedTimeMs(text: string): number {
   const ms = readDate(text, FEED_TIME, 'utc').getTime();
   showLog(String(ms));
   return ms;
@@ -199,7 +199,7 @@ const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(
  * How long ago a local "dd-MM-yyyy HH:mm:ss" was, in the parent's language: in English "3 hours
  * ago", "2 week ago" (the suffix is the same for one as for many).
  */
-export function datetoagoStatus(createdTime: string): string {
+export function ageText(createdTime: string): string {
   if (createdTime === '') return tr('lbl_ago_zero');
   const spanMs = ports.clock.now().getTime() - readDate(createdTime, "dd-MM-yyyy' 'HH:mm:ss").getTime();
   const days = Math.trunc(spanMs / 86_400_000) + 0;

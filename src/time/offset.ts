@@ -13,7 +13,7 @@ export function formatOffset(offsetMs: number): string {
 }
 
 /** The phone's current offset text; written to the log each time it is made. */
-export function getOffset(): string {
+export function offsetText(): string {
   const clock = ports.clock;
   const text = formatOffset(clock.offsetMinutes(clock.now()) * 60_000);
   showLog(text);

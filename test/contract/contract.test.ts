@@ -25,7 +25,7 @@ import { StudentListAnswer } from '../../src/service/answers/StudentListAnswer';
 import { PasswordResetAnswer } from '../../src/service/answers/PasswordResetAnswer';
 import { VersionCheckAnswer } from '../../src/service/answers/VersionCheckAnswer';
 import { setLogSink } from '../../src/log/log';
-import { sharedPref } from '../../src/prefs/prefs';
+import { prefs } from '../../src/prefs/prefs';
 import { repoRoot, startBackend, type Backend } from '../backend';
 import { realsWithoutFraction, unset } from './answers';
 
@@ -61,7 +61,7 @@ beforeEach(() => NavigationService.reset());
 async function device(parent: { phone: string; password: string }, name: string) {
   const uuid = `0e6f8c52-${name.padEnd(4, '0').slice(0, 4)}-11f0-8b6e-3f2a9c1d4e5b`;
   const token = `push-${name}-${Math.random().toString(36).slice(2)}`;
-  await sharedPref.open(memoryStorageBackend({ device_token: uuid, fcm_token: token }));
+  await prefs.open(memoryStorageBackend({ device_token: uuid, fcm_token: token }));
   const outcome = await new Repository().logIn(
     parent.phone,
     parent.password,
@@ -72,14 +72,12 @@ async function device(parent: { phone: string; password: string }, name: string)
   );
   const body = decoded(outcome, LoginAnswer);
   expect(body.status).toBe('success');
-  sharedPref.saveStringPref('mobile_number', body.mobileNumber ?? '');
+  prefs.set('mobile_number', body.mobileNumber ?? '');
   return {
     uuid,
     token,
     use: () =>
-      sharedPref.open(
-        memoryStorageBackend({ device_token: uuid, fcm_token: token, mobile_number: parent.phone }),
-      ),
+      prefs.open(memoryStorageBackend({ device_token: uuid, fcm_token: token, mobile_number: parent.phone })),
   };
 }
 
@@ -112,7 +110,7 @@ const repo = () => new Repository();
 const SHIFT_MAY_LACK = ['student_stoppage_point'];
 
 test('version check: success, and a refusal for a build below the minimum', async () => {
-  await sharedPref.open(memoryStorageBackend());
+  await prefs.open(memoryStorageBackend());
   const current = decoded(await repo().checkAppUpdate('1.0', '9'), VersionCheckAnswer, ['version_error']);
   expect(current.status).toBe('success');
   const old = decoded(await repo().checkAppUpdate('0.5', '10'), VersionCheckAnswer);
@@ -120,7 +118,7 @@ test('version check: success, and a refusal for a build below the minimum', asyn
 });
 
 test('login refusals: wrong password, wrong secret key', async () => {
-  await sharedPref.open(memoryStorageBackend());
+  await prefs.open(memoryStorageBackend());
   refused(await repo().logIn(DEMO.phone, 'not-it', ANDROID_KEY, 'Pixel', 'tok', 'uuid-x'));
   refused(await repo().logIn(DEMO.phone, DEMO.password, 'not_the_key', 'Pixel', 'tok', 'uuid-x'));
 });
@@ -161,9 +159,9 @@ describe('signed in', () => {
         expect(r.routeStartLocation).toMatch(/^POINT \(-?\d+(\.\d+)? -?\d+(\.\d+)?\)$/);
       }
     }
-    sharedPref.saveStringPref('mobile_number', OTHER.phone);
+    prefs.set('mobile_number', OTHER.phone);
     refused(await repo().getStudentShift());
-    sharedPref.saveStringPref('mobile_number', DEMO.phone);
+    prefs.set('mobile_number', DEMO.phone);
   });
 
   test("live position of my bus; another parent's bus refused", async () => {
@@ -246,7 +244,7 @@ describe('signed in', () => {
 
     expect(decoded(await repo().logout(), LogoutAnswer).status).toBe('success');
     refused(await repo().getStudentShift()); // the session is closed
-    await sharedPref.open(memoryStorageBackend());
+    await prefs.open(memoryStorageBackend());
     refused(await repo().logIn(DEMO.phone, DEMO.password, ANDROID_KEY, 'P', 't', 'u'));
     expect(
       decoded(await repo().logIn(DEMO.phone, 'new-secret-1', ANDROID_KEY, 'P', 't', 'u'), LoginAnswer).status,
@@ -254,7 +252,7 @@ describe('signed in', () => {
   });
 
   test('a one-time code for an unknown number is answered as for a known one, and none is sent', async () => {
-    sharedPref.saveStringPref('mobile_number', '9000000001');
+    prefs.set('mobile_number', '9000000001');
     expect(decoded(await repo().sendOTP(), SendOtpAnswer, ['otp']).status).toBe('success');
     expect(await backend.outbox('otp', '9000000001')).toEqual([]);
   });

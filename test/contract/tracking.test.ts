@@ -12,7 +12,7 @@ import { Repository } from '../../src/service/Repository';
 import { isSuccess } from '../../src/service/Service';
 import { LiveTrackingController } from '../../src/screen/livetracking/LiveTrackingController';
 import { StudentRoute } from '../../src/service/answers/StudentRoute';
-import { sharedPref } from '../../src/prefs/prefs';
+import { prefs } from '../../src/prefs/prefs';
 import type { MapPoint } from '../../src/geo/points';
 import { startBackend, type Backend } from '../backend';
 import { fakeRepository } from '../fakes';
@@ -75,7 +75,7 @@ describe("the backend's broker", () => {
   beforeAll(async () => {
     backend = await startBackend(['--no-simulator', '--quiet']);
     Repository.resetUrls(backend.url);
-    await sharedPref.open(
+    await prefs.open(
       memoryStorageBackend({ device_token: UUID, fcm_token: 'tracking-token', mobile_number: '9876543210' }),
     );
     const login = await new Repository().logIn(
@@ -160,7 +160,7 @@ describe("the backend's broker", () => {
     undoDeps = overrideDeps({
       repository: () => fakeRepository({ liveTracking: 'Please Try again later...' }).repo,
     });
-    await sharedPref.open(memoryStorageBackend({ device_token: UUID }));
+    await prefs.open(memoryStorageBackend({ device_token: UUID }));
     mosquitto = await startMosquitto();
   });
   afterAll(async () => {

@@ -1,10 +1,4 @@
-import {
-  bearingBetween,
-  getlatLongFrompoint,
-  getlatLongFrompointStoppage,
-  makePoint,
-  PointFormatError,
-} from '../points';
+import { bearingBetween, parsePoint, parseStoppagePoint, makePoint, PointFormatError } from '../points';
 
 describe('makePoint', () => {
   test.each([
@@ -33,7 +27,7 @@ describe('point texts', () => {
     ['POINT (72.5714 23.0225 5)', 23.0225, 72.5714],
     ['POINT (200 95)', 90, -160],
   ])('longitude first: %s', (text, latitude, longitude) => {
-    expect(getlatLongFrompoint(text)).toEqual({ latitude, longitude });
+    expect(parsePoint(text)).toEqual({ latitude, longitude });
   });
 
   test.each([
@@ -41,7 +35,7 @@ describe('point texts', () => {
     ['POINT (23.0225 -72.5)', 23.0225, -72.5],
     ['POINT (95 200)', 90, -160],
   ])('latitude first: %s', (text, latitude, longitude) => {
-    expect(getlatLongFrompointStoppage(text)).toEqual({ latitude, longitude });
+    expect(parseStoppagePoint(text)).toEqual({ latitude, longitude });
   });
 
   test.each([
@@ -56,8 +50,8 @@ describe('point texts', () => {
     'POINT (72.5714,23.0225)',
     '',
   ])('"%s" fails in both orders', (text) => {
-    expect(() => getlatLongFrompoint(text)).toThrow(PointFormatError);
-    expect(() => getlatLongFrompointStoppage(text)).toThrow(PointFormatError);
+    expect(() => parsePoint(text)).toThrow(PointFormatError);
+    expect(() => parseStoppagePoint(text)).toThrow(PointFormatError);
   });
 });
 

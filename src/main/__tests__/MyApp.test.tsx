@@ -7,7 +7,7 @@ import { SettingController } from '../../screen/setting/SettingController';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { currentLocale, updateLocale } from '../../lang/TranslationService';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { fakeRepository } from '../../../test/fakes';
 import { overrideDeps } from '../../service/deps';
 import { MyApp } from '../MyApp';
@@ -37,7 +37,7 @@ beforeAll(() => {
 beforeEach(async () => {
   lifecycle.length = 0;
   NavigationService.reset();
-  await sharedPref.open(memoryStorageBackend({ language: 'hi' }));
+  await prefs.open(memoryStorageBackend({ language: 'hi' }));
 });
 afterAll(() => {
   undoDeps();

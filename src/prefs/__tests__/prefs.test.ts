@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { fileStorageBackend } from '../../platform/storage';
 import type { StorageBackend } from '../../platform/storage/types';
-import { sharedPref } from '../prefs';
+import { prefs } from '../prefs';
 
 let dir: string;
 beforeEach(() => {
@@ -13,27 +13,27 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A fresh process would open the same file again. */
-const restart = async (file: string) => sharedPref.open(fileStorageBackend(file));
+const restart = async (file: string) => prefs.open(fileStorageBackend(file));
 
 test('reads answer at once and values survive a restart', async () => {
   const file = join(dir, 'prefs.json');
   await restart(file);
-  expect(sharedPref.getStringPref('mobile_number')).toBe('');
-  expect(sharedPref.containKey('mobile_number')).toBe(false);
+  expect(prefs.get('mobile_number')).toBe('');
+  expect(prefs.has('mobile_number')).toBe(false);
 
-  sharedPref.saveStringPref('language', 'hi');
-  sharedPref.saveStringPref('device_token', 'uuid-1');
-  sharedPref.saveStringPref('mobile_number', '9876543210');
-  sharedPref.saveStringPref('fcm_token', '');
-  expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210'); // before any disk write
-  sharedPref.removeSingleValue('mobile_number');
-  await sharedPref.flush();
+  prefs.set('language', 'hi');
+  prefs.set('device_token', 'uuid-1');
+  prefs.set('mobile_number', '9876543210');
+  prefs.set('fcm_token', '');
+  expect(prefs.get('mobile_number')).toBe('9876543210'); // before any disk write
+  prefs.remove('mobile_number');
+  await prefs.flush();
 
   await restart(file);
-  expect(sharedPref.containKey('mobile_number')).toBe(false);
-  expect(sharedPref.getStringPref('language')).toBe('hi');
-  expect(sharedPref.getStringPref('device_token')).toBe('uuid-1');
-  expect(sharedPref.containKey('fcm_token')).toBe(true); // the empty text is still a value
+  expect(prefs.has('mobile_number')).toBe(false);
+  expect(prefs.get('language')).toBe('hi');
+  expect(prefs.get('device_token')).toBe('uuid-1');
+  expect(prefs.has('fcm_token')).toBe(true); // the empty text is still a value
 });
 
 test('disk writes happen in the order the changes were made', async () => {
@@ -50,18 +50,18 @@ test('disk writes happen in the order the changes were made', async () => {
       order.push(`remove ${k}`);
     },
   };
-  await sharedPref.open(backend);
-  sharedPref.saveStringPref('mobile_number', 'first');
-  sharedPref.removeSingleValue('mobile_number');
-  sharedPref.saveStringPref('mobile_number', 'second');
+  await prefs.open(backend);
+  prefs.set('mobile_number', 'first');
+  prefs.remove('mobile_number');
+  prefs.set('mobile_number', 'second');
   release();
-  await sharedPref.flush();
+  await prefs.flush();
   expect(order).toEqual(['set mobile_number=first', 'remove mobile_number', 'set mobile_number=second']);
 });
 
 test('a failed disk write does not stop later ones', async () => {
   const written: string[] = [];
-  await sharedPref.open({
+  await prefs.open({
     readAll: async () => ({}),
     set: async (k, v) => {
       if (v === 'bad') throw new Error('disk full');
@@ -69,9 +69,9 @@ test('a failed disk write does not stop later ones', async () => {
     },
     remove: async () => {},
   });
-  sharedPref.saveStringPref('language', 'bad');
-  sharedPref.saveStringPref('language', 'gu');
-  await sharedPref.flush();
+  prefs.set('language', 'bad');
+  prefs.set('language', 'gu');
+  await prefs.flush();
   expect(written).toEqual(['gu']);
-  expect(sharedPref.getStringPref('language')).toBe('gu');
+  expect(prefs.get('language')).toBe('gu');
 });

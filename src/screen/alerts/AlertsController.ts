@@ -4,7 +4,7 @@ import { Routes } from '../../state/routes';
 import { ListPageController } from '../../state/ListPageController';
 import type { LatestAlert } from '../../service/answers/LatestAlert';
 import type { LatestAlertsAnswer } from '../../service/answers/LatestAlertsAnswer';
-import { datetoagoStatus } from '../../time/dates';
+import { ageText } from '../../time/dates';
 
 /** The latest alert of each child; loaded at the first selection of the page and on pull-to-refresh. */
 export class AlertsController extends ListPageController<LatestAlertsAnswer, LatestAlert> {
@@ -36,7 +36,7 @@ export class AlertsController extends ListPageController<LatestAlertsAnswer, Lat
   /** The age text; a time that does not fit its pattern shows none. */
   ageOf(alert: LatestAlert): string {
     try {
-      return datetoagoStatus(alert.createdTime ?? '');
+      return ageText(alert.createdTime ?? '');
     } catch {
       return '';
     }

@@ -6,7 +6,7 @@ import type { RouteParams } from '../../state/routes';
 import { ChildAlert } from '../../service/answers/ChildAlert';
 import { showLog } from '../../log/log';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
-import { datetoagoStatus } from '../../time/dates';
+import { ageText } from '../../time/dates';
 
 export const DELETE_SHEET = 'deleteAlerts';
 
@@ -141,7 +141,7 @@ export class AlertDetailsController extends Controller {
   /** The age text; a time that does not fit its pattern shows none. */
   ageOf(alert: ChildAlert): string {
     try {
-      return datetoagoStatus(alert.createdTime ?? '');
+      return ageText(alert.createdTime ?? '');
     } catch {
       return '';
     }

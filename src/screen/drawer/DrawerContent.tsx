@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ContactLink } from '../../components/ContactLink';
 import { DrawerItem } from '../../components/DrawerItem';
 import { tr } from '../../lang/TranslationService';
-import { sharedPref } from '../../prefs/prefs';
-import { logoutBottomsheet } from '../setting/logout';
+import { prefs } from '../../prefs/prefs';
+import { openLogoutSheet } from '../setting/logout';
 import { css } from '../../utility/colour';
 import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
@@ -20,7 +20,7 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
       <View style={styles.header}>
         <Text style={styles.headerTitle}>{tr('lbl_title')}</Text>
         <Text style={styles.headerPhone} testID="drawer-phone">
-          {sharedPref.getStringPref('mobile_number')}
+          {prefs.get('mobile_number')}
         </Text>
       </View>
       {/* One scroll for the entries and the support block: on a short screen Logout and the
@@ -39,7 +39,7 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
           <DrawerItem
             label={tr('lbl_logout')}
             icon="logout"
-            onPress={() => logoutBottomsheet()}
+            onPress={() => openLogoutSheet()}
             testID="drawer-logout"
           />
         </View>
@@ -48,7 +48,7 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
           <ContactLink kind="phone" value={phone} look="drawer" testID="drawer-call" />
           <ContactLink kind="email" value={email} look="drawer" testID="drawer-mail" />
           <Text style={styles.version} testID="drawer-version">
-            {tr('lbl_app_version') + ' ' + sharedPref.getStringPref('app_version')}
+            {tr('lbl_app_version') + ' ' + prefs.get('app_version')}
           </Text>
         </View>
       </ScrollView>

@@ -8,7 +8,7 @@ import type { StudentShiftAnswer } from '../../service/answers/StudentShiftAnswe
 import type { Student } from '../../service/answers/Student';
 import type { StudentRoute } from '../../service/answers/StudentRoute';
 import { showLog } from '../../log/log';
-import { datetoMinute, datetoTime } from '../../time/dates';
+import { minutesUntil, clockTime } from '../../time/dates';
 
 export const SHIFT_SHEET = 'shiftNotActive';
 
@@ -48,8 +48,8 @@ export type TrackingStart = { args: LiveTrackingArgs } | { notActive: string };
 /** Whether a route's shift window is open now; null when a time or a margin cannot be read. */
 function windowOpen(route: StudentRoute): boolean | null {
   try {
-    const a = datetoMinute(route.shiftStartTime ?? '');
-    const b = datetoMinute(route.shiftEndTime ?? '');
+    const a = minutesUntil(route.shiftStartTime ?? '');
+    const b = minutesUntil(route.shiftEndTime ?? '');
     const c = margin(route.startTripMinute);
     const d = margin(route.endTripMinute);
     return !(a > c || b < -d);
@@ -134,7 +134,7 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     const route = routes[routeIndex];
     if (!route) return '';
     try {
-      return `${datetoTime(route.shiftStartTime ?? '')} - ${datetoTime(route.shiftEndTime ?? '')}`;
+      return `${clockTime(route.shiftStartTime ?? '')} - ${clockTime(route.shiftEndTime ?? '')}`;
     } catch {
       return ''; // a time that cannot be read shows no range
     }

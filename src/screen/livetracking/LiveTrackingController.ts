@@ -5,7 +5,7 @@ import { decodeUtf8OrLatin1 } from '../../service/charset';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { StudentRoute } from '../../service/answers/StudentRoute';
 import { BusGlide } from './BusGlide';
 import { estimate, NO_ETA, RecentSpeed, routePath, TravelDirection, type Eta, type RoutePath } from './eta';
@@ -15,7 +15,7 @@ import { MapCamera } from './MapCamera';
 import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
-import { getlatLongFrompoint, getlatLongFrompointStoppage, type MapPoint } from '../../geo/points';
+import { parsePoint, parseStoppagePoint, type MapPoint } from '../../geo/points';
 import { showLog } from '../../log/log';
 import { showToast } from '../../state/feedback';
 
@@ -183,7 +183,7 @@ export class LiveTrackingController extends Controller {
     this.prepareEta();
     if (this.deviceId !== '0') {
       this.feed = new FeedConnection(
-        sharedPref.getStringPref('device_token') + this.deviceId,
+        prefs.get('device_token') + this.deviceId,
         this.deviceId,
         { onMessages: (m) => this.onMessages(m), onChange: () => this.refreshStatus(true) },
         this.options.feed,
@@ -209,7 +209,7 @@ export class LiveTrackingController extends Controller {
     if (answer.status !== 'success') return;
     let position: MapPoint | null;
     try {
-      const p = getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      const p = parsePoint(answer.gpsLocation ?? 'null');
       position = finitePoint(p.latitude, p.longitude);
     } catch (e) {
       showLog('observation position not readable: ' + String(e));
@@ -337,7 +337,7 @@ export class LiveTrackingController extends Controller {
     this.direction = this.path && new TravelDirection(this.path);
     if (route.studentStoppagePoint !== undefined) {
       try {
-        this.childStop = getlatLongFrompointStoppage(route.studentStoppagePoint);
+        this.childStop = parseStoppagePoint(route.studentStoppagePoint);
       } catch (e) {
         showLog("child's stop not readable: " + String(e));
       }

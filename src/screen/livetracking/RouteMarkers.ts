@@ -4,7 +4,7 @@ import type { MapMarker } from '../../platform/map/types';
 import type { MarkerAsset } from '../../platform/markerpicture/types';
 import { ports } from '../../platform/ports';
 import type { StudentRoute } from '../../service/answers/StudentRoute';
-import { getlatLongFrompointStoppage, type MapPoint } from '../../geo/points';
+import { parseStoppagePoint, type MapPoint } from '../../geo/points';
 import { showLog } from '../../log/log';
 import { h, w } from '../../utility/scale';
 
@@ -72,7 +72,7 @@ export function routePlaces(route: StudentRoute): RoutePlace[] {
         kind,
         id,
         title: title ?? 'null',
-        point: getlatLongFrompointStoppage(text ?? 'null'),
+        point: parseStoppagePoint(text ?? 'null'),
       });
     } catch (e) {
       showLog(`route point ${id} not readable: ${String(e)}`);

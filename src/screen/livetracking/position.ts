@@ -2,12 +2,7 @@
 // is dropped like any undecodable one, and never keeps a later genuine position off the screen.
 import { parseJson } from '../../service/json';
 import { makePoint, type MapPoint } from '../../geo/points';
-import {
-  dateandtimetomilisecond,
-  dateFormatLiveTrackingApi,
-  dateFormatUtcToLocal,
-  readDate,
-} from '../../time/dates';
+import { feedTimeMs, observationTimeText, feedTimeText, readDate } from '../../time/dates';
 import { PositionMessage } from '../../service/answers/PositionMessage';
 
 /** A device time further ahead of the backend's clock than this is a broken clock, not a position. */
@@ -67,8 +62,8 @@ export function readFeedMessage(text: string, lastAt: number, now: number): Read
   let at: number;
   let timeText: string;
   try {
-    at = dateandtimetomilisecond(message.deviceTime ?? 'null');
-    timeText = dateFormatUtcToLocal(message.deviceTime ?? 'null');
+    at = feedTimeMs(message.deviceTime ?? 'null');
+    timeText = feedTimeText(message.deviceTime ?? 'null');
   } catch (e) {
     return { dropped: String(e) };
   }
@@ -94,6 +89,6 @@ export function readFeedMessage(text: string, lastAt: number, now: number): Read
 /** The last known position's local "dd-MM-yyyy HH:mm:ss": ms since 1970 and its display text. Throws when unreadable. */
 export function readObservationTime(gpsTime: string): { at: number; text: string } | null {
   const at = readDate(gpsTime, 'dd-MM-yyyy HH:mm:ss').getTime();
-  const text = dateFormatLiveTrackingApi(gpsTime);
+  const text = observationTimeText(gpsTime);
   return Number.isFinite(at) && formats(text) ? { at, text } : null;
 }

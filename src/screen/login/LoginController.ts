@@ -8,7 +8,7 @@ import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { tr } from '../../lang/TranslationService';
 import { config } from '../../config/config';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { showLog } from '../../log/log';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../state/feedback';
 
@@ -39,21 +39,21 @@ export class LoginController extends Controller {
     }
     if (token === '') {
       // Without a push service the backend still needs a token naming this installation's session.
-      const kept = sharedPref.getStringPref('fcm_token');
+      const kept = prefs.get('fcm_token');
       token = kept !== '' ? kept : ports.randomToken();
     }
     showLog('push token received');
-    sharedPref.saveStringPref('fcm_token', token);
+    prefs.set('fcm_token', token);
   }
 
   /** The device UUID: made once per installation and never replaced. */
   getUid(): void {
-    if (sharedPref.containKey('device_token')) {
-      this.deviceUuid = sharedPref.getStringPref('device_token');
+    if (prefs.has('device_token')) {
+      this.deviceUuid = prefs.get('device_token');
       return;
     }
     this.deviceUuid = ports.uuidV1();
-    sharedPref.saveStringPref('device_token', this.deviceUuid);
+    prefs.set('device_token', this.deviceUuid);
   }
 
   /** The login button: the checks in order, each stopping at the first mistake. */
@@ -68,8 +68,8 @@ export class LoginController extends Controller {
 
   async signinApicall(): Promise<void> {
     const info = await ports.packageInfo.packageInfo();
-    sharedPref.saveStringPref('app_version', info.versionName);
-    if (sharedPref.containKey('fcm_token')) this.pushToken = sharedPref.getStringPref('fcm_token');
+    prefs.set('app_version', info.versionName);
+    if (prefs.has('fcm_token')) this.pushToken = prefs.get('fcm_token');
     this.deviceName = await ports.packageInfo.deviceModel();
     this.secretKey = ports.os === 'android' ? config.secretKeyAndroid : config.secretKeyIos;
 
@@ -86,7 +86,7 @@ export class LoginController extends Controller {
     const answer = outcome.body;
     if (answer.status === 'success') {
       // An answer without the number keeps the one the parent typed.
-      sharedPref.saveStringPref('mobile_number', answer.mobileNumber ?? phone);
+      prefs.set('mobile_number', answer.mobileNumber ?? phone);
       showToast(answer.message);
       NavigationService.offAllNamed(Routes.main);
     } else {

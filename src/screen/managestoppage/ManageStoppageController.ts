@@ -6,7 +6,7 @@ import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
 import type { StudentSummary } from '../../service/answers/StudentSummary';
-import { getAddressfromlatlang } from '../../geo/address';
+import { addressAt } from '../../geo/address';
 import { makePoint, type MapPoint, pointText } from '../../geo/points';
 import { showLog } from '../../log/log';
 import { TRY_AGAIN } from '../../service/failureText';
@@ -64,7 +64,7 @@ export class ManageStoppageController extends PageController {
   }
 
   async addStoppage(): Promise<void> {
-    const address = await getAddressfromlatlang(this.centre);
+    const address = await addressAt(this.centre);
     if (this.isClosed) return;
     this.stoppageAddress.text = address;
     this.addStoppageBottomSheet();

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SettingRow } from '../../components/SettingRow';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { logoutBottomsheet } from './logout';
+import { openLogoutSheet } from './logout';
 import { css } from '../../utility/colour';
 import { h, w } from '../../utility/scale';
 import { SettingController } from './SettingController';
@@ -44,7 +44,7 @@ export function Setting() {
         label={tr('lbl_setting_logout')}
         icon="logout"
         colour="#FF0000"
-        onPress={() => logoutBottomsheet()}
+        onPress={() => openLogoutSheet()}
         testID="setting-logout"
       />
     </ScrollView>

@@ -4,7 +4,7 @@ import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
 import { config } from '../../config/config';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { showLog } from '../../log/log';
 
 export const LANGUAGES = [
@@ -31,7 +31,7 @@ export class SettingController extends PageController {
 
   override onInit(): void {
     this.languageNames = LANGUAGES.map((l) => tr(l.key));
-    const stored = LANGUAGES.findIndex((l) => l.code === sharedPref.getStringPref('language'));
+    const stored = LANGUAGES.findIndex((l) => l.code === prefs.get('language'));
     this.selectedLanguage = stored === -1 ? 0 : stored;
   }
 
@@ -51,7 +51,7 @@ export class SettingController extends PageController {
 
   applyLanguageChange(): void {
     const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
-    sharedPref.saveStringPref('language', code);
+    prefs.set('language', code);
     updateLocale(localeFor(code));
     NavigationService.offAllNamed(Routes.splash);
   }

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
-import { logoutApiCall } from './logout';
+import { logOut } from './logout';
 import { css, withOpacity } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
 import type { SettingController } from './SettingController';
@@ -73,7 +73,7 @@ export function LogoutSheet() {
           colour: 'red',
           onPress: () => {
             NavigationService.back();
-            void logoutApiCall();
+            void logOut();
           },
           testID: 'logout-confirm',
         },

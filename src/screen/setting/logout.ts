@@ -4,7 +4,7 @@ import { NavigationService, type NoProps } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { isSuccess } from '../../service/Service';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 
 export const LOGOUT_SHEET = 'logout';
 
@@ -15,7 +15,7 @@ declare module '../../state/NavigationService' {
 }
 
 /** The logout confirmation: Cancel closes it, Logout closes it and signs out. */
-export function logoutBottomsheet(): void {
+export function openLogoutSheet(): void {
   NavigationService.openSheet(LOGOUT_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
 }
 
@@ -27,12 +27,12 @@ export function logoutBottomsheet(): void {
  */
 async function replaceWebTokens(): Promise<void> {
   await ports.messaging.deleteToken?.();
-  sharedPref.saveStringPref('fcm_token', ports.randomToken());
-  sharedPref.saveStringPref('device_token', ports.uuidV1());
+  prefs.set('fcm_token', ports.randomToken());
+  prefs.set('device_token', ports.uuidV1());
 }
 
 /** Signs the device out; on any refusal or failure the parent stays signed in. */
-export async function logoutApiCall(): Promise<void> {
+export async function logOut(): Promise<void> {
   showProgressDialog();
   const outcome = await deps.repository().logout();
   hideProgressDialog();
@@ -42,7 +42,7 @@ export async function logoutApiCall(): Promise<void> {
   }
   const answer = outcome.body;
   if (answer.status === 'success') {
-    sharedPref.removeSingleValue('mobile_number');
+    prefs.remove('mobile_number');
     if (ports.os === 'web') await replaceWebTokens();
     showToast(answer.message);
     NavigationService.offAllNamed(Routes.login);

@@ -6,10 +6,10 @@ import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { config } from '../../config/config';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { shiftBottomsheet } from '../home/HomeController';
 import { showLog } from '../../log/log';
-import { outcomeText } from '../../service/failureText';
+import { messageText } from '../../service/failureText';
 import { showToast } from '../../state/feedback';
 import { tr } from '../../lang/TranslationService';
 
@@ -69,7 +69,7 @@ export class SplashController extends Controller {
   async checkAppUpdate(): Promise<void> {
     void this.splashApiCall();
     const info = await ports.packageInfo.packageInfo();
-    sharedPref.saveStringPref('app_version', info.versionName);
+    prefs.set('app_version', info.versionName);
   }
 
   async splashApiCall(): Promise<void> {
@@ -105,7 +105,7 @@ export class SplashController extends Controller {
   retryBottomsheet(message: string | undefined): void {
     if (NavigationService.isBottomSheetOpen()) return;
     const props: RetrySheetProps = {
-      message: outcomeText(message),
+      message: messageText(message),
       // start over from the splash screen, which checks again (and keeps the address it carries)
       onRetry: () => {
         NavigationService.back();
@@ -220,7 +220,7 @@ export class SplashController extends Controller {
   }
 
   nextscreen(): void {
-    if (!sharedPref.containKey('mobile_number')) {
+    if (!prefs.has('mobile_number')) {
       NavigationService.offAllNamed(Routes.login);
       return;
     }

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
 import { css } from '../../utility/colour';
@@ -14,7 +14,7 @@ export function SplashScreen() {
   useController(SplashController);
   // a parent still signed in goes on to the main page: its screens are fetched during the pause
   useEffect(() => {
-    if (sharedPref.containKey('mobile_number')) prefetchSignedIn();
+    if (prefs.has('mobile_number')) prefetchSignedIn();
   }, []);
   return (
     <View style={styles.screen} testID="screen-splashscreen">

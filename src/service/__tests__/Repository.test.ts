@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { TestServer } from '../../../test/httpServer';
 import { parseMultipart } from '../../../test/multipart';
 import { ANSWERS, Repository, type Endpoint } from '../Repository';
@@ -25,7 +25,7 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({
       mobile_number: '9876543210',
       device_token: 'uuid-v1-device',
@@ -177,14 +177,14 @@ describe('every endpoint on the wire', () => {
   });
 
   test('stored values are read at call time, and a token header is sent empty before one is stored', async () => {
-    await sharedPref.open(memoryStorageBackend());
+    await prefs.open(memoryStorageBackend());
     await repo().getStudentShift();
     expect(server.last().headers.token).toBe('');
     expect(server.last().url).toBe(
       '/student/getStudentsInfoWithStoppagesByMobile?mobile_number=&offset=%2B05%3A30',
     );
-    sharedPref.saveStringPref('mobile_number', '9 +1');
-    sharedPref.saveStringPref('fcm_token', 'later');
+    prefs.set('mobile_number', '9 +1');
+    prefs.set('fcm_token', 'later');
     await repo().getStudentList();
     expect(server.last().url).toBe('/student/getStudentsListByMobile?mobile_number=9+%2B1');
     expect(server.last().headers.token).toBe('later');

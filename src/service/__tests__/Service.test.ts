@@ -6,7 +6,7 @@ import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { showProgressDialog } from '../../state/feedback';
-import { sharedPref } from '../../prefs/prefs';
+import { prefs } from '../../prefs/prefs';
 import { captureLogs } from '../../../test/logs';
 import { fakeNavigator } from '../../../test/fakes';
 import { closedPort, TestServer } from '../../../test/httpServer';
@@ -31,7 +31,7 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  await sharedPref.open(memoryStorageBackend());
+  await prefs.open(memoryStorageBackend());
   NavigationService.reset();
 });
 
@@ -331,7 +331,7 @@ describe('a session ended elsewhere', () => {
   const SIGNED_OUT = en_US.msg_session_ended;
 
   test('a 401 to a request with the token signs this phone out: number removed, login screen, the reason shown', async () => {
-    await sharedPref.open(
+    await prefs.open(
       memoryStorageBackend({
         mobile_number: '9876543210',
         fcm_token: 'tok',
@@ -353,17 +353,19 @@ describe('a session ended elsewhere', () => {
       { message: SIGNED_OUT, kind: 'http', status: 401, signed: true },
       { message: SIGNED_OUT, kind: 'http', status: 401, signed: true },
     ]);
-    expect(sharedPref.containKey('mobile_number')).toBe(false);
-    expect(
-      (['fcm_token', 'device_token', 'language'] as const).map((k) => sharedPref.getStringPref(k)),
-    ).toEqual(['tok', 'uuid', 'hi']);
+    expect(prefs.has('mobile_number')).toBe(false);
+    expect((['fcm_token', 'device_token', 'language'] as const).map((k) => prefs.get(k))).toEqual([
+      'tok',
+      'uuid',
+      'hi',
+    ]);
     expect(nav.names()).toEqual(['/loginscreen']);
     expect(NavigationService.getSheets()).toEqual([]);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);
   });
 
   test("a 401 to a request without the token (a refused login) is only that request's answer", async () => {
-    await sharedPref.open(memoryStorageBackend({ fcm_token: 'tok' }));
+    await prefs.open(memoryStorageBackend({ fcm_token: 'tok' }));
     const nav = fakeNavigator('/loginscreen');
     NavigationService.attach(nav);
     server.replyJson(401, { status: false, message: 'Invalid mobile number or password' });

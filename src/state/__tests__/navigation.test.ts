@@ -2,7 +2,7 @@ import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import { NO_INTERNET, TRY_AGAIN } from '../../service/failureText';
 import {
   hideProgressDialog,
-  noInternetBottomsheet,
+  showNoInternetSheet,
   showProgressDialog,
   showSnackbar,
   showToast,
@@ -32,7 +32,7 @@ test('back() closes the topmost sheet first, then routes', () => {
   NavigationService.attach(nav);
   NavigationService.toNamed('/mainscreen');
   NavigationService.toNamed('/livescreen', { stoppage_and_route: {} });
-  noInternetBottomsheet();
+  showNoInternetSheet();
   showProgressDialog();
   expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet', 'progress']);
 

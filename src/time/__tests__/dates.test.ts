@@ -3,12 +3,12 @@ import { currentLocale, updateLocale } from '../../lang/TranslationService';
 import { overridePorts, type Clock } from '../../platform/ports';
 import {
   DateFormatError,
-  dateandtimetomilisecond,
-  dateFormatLiveTrackingApi,
-  dateFormatUtcToLocal,
-  datetoagoStatus,
-  datetoMinute,
-  datetoTime,
+  feedTimeMs,
+  observationTimeText,
+  feedTimeText,
+  ageText,
+  minutesUntil,
+  clockTime,
 } from '../dates';
 
 // 16-12-2025 08:30:00 on a phone five and a half hours east of UTC.
@@ -35,8 +35,8 @@ describe('in a zone 5:30 east of UTC', () => {
     ['2025-12-16 24:10:00', '12:10 AM'],
     ['2025-12-16 10:75:00', '11:15 AM'],
     ['2025-12-16 9:5:0', '09:05 AM'],
-  ])('datetoTime %s', (text, time) => {
-    expect(datetoTime(text)).toBe(time);
+  ])('clockTime %s', (text, time) => {
+    expect(clockTime(text)).toBe(time);
   });
 
   test.each([
@@ -53,8 +53,8 @@ describe('in a zone 5:30 east of UTC', () => {
     // the year as written, no century added
     ['01-01-16 00:00:00', '01 Jan 0016 12:00 AM'],
     ['01-06-99 13:00:00', '01 Jun 0099 01:00 PM'],
-  ])('dateFormatLiveTrackingApi %s', (text, display) => {
-    expect(dateFormatLiveTrackingApi(text)).toBe(display);
+  ])('observationTimeText %s', (text, display) => {
+    expect(observationTimeText(text)).toBe(display);
   });
 
   test.each([
@@ -68,14 +68,14 @@ describe('in a zone 5:30 east of UTC', () => {
     ['16-12-2025 03:00:00', -330],
     // year 16, month 12, day 2025 is 0022-06-17, 731,763 days before 2025-12-16
     ['2025-12-16 08:30:00', -731_763 * 1440],
-  ])('datetoMinute %s', (text, minutes) => {
-    expect(datetoMinute(text)).toBe(minutes);
+  ])('minutesUntil %s', (text, minutes) => {
+    expect(minutesUntil(text)).toBe(minutes);
   });
 
-  test('datetoMinute logs the number it returns', () => {
+  test('minutesUntil logs the number it returns', () => {
     const logs = captureLogs();
     try {
-      expect(datetoMinute('16-12-2025 10:00:30')).toBe(90);
+      expect(minutesUntil('16-12-2025 10:00:30')).toBe(90);
     } finally {
       logs.restore();
     }
@@ -88,8 +88,8 @@ describe('in a zone 5:30 east of UTC', () => {
     ['2025-12-16T03:00:00.000Z', '16 Dec 2025 08:30 AM'],
     ['2025-12-31T18:30:00.000Z', '01 Jan 2026 12:00 AM'],
     ['2025-12-16T15:45:59.999Z', '16 Dec 2025 09:15 PM'],
-  ])('dateFormatUtcToLocal %s', (text, display) => {
-    expect(dateFormatUtcToLocal(text)).toBe(display);
+  ])('feedTimeText %s', (text, display) => {
+    expect(feedTimeText(text)).toBe(display);
   });
 
   test.each([
@@ -99,14 +99,14 @@ describe('in a zone 5:30 east of UTC', () => {
     ['2025-12-16T03:00:00.000+05:30', Date.UTC(2025, 11, 16, 3)],
     ['2025-12-16T03:00:00.1234Z', Date.UTC(2025, 11, 16, 3, 0, 1, 234)],
     ['2025-12-16T03:00:00.000', Date.UTC(2025, 11, 16, 3)],
-  ])('dateandtimetomilisecond %s', (text, ms) => {
-    expect(dateandtimetomilisecond(text)).toBe(ms);
+  ])('feedTimeMs %s', (text, ms) => {
+    expect(feedTimeMs(text)).toBe(ms);
   });
 
-  test('dateandtimetomilisecond logs the number it returns', () => {
+  test('feedTimeMs logs the number it returns', () => {
     const logs = captureLogs();
     try {
-      expect(dateandtimetomilisecond('1970-01-01T00:00:01.000Z')).toBe(1000);
+      expect(feedTimeMs('1970-01-01T00:00:01.000Z')).toBe(1000);
     } finally {
       logs.restore();
     }
@@ -114,19 +114,19 @@ describe('in a zone 5:30 east of UTC', () => {
   });
 
   test.each<[string, (text: string) => unknown, string]>([
-    ['datetoTime', datetoTime, '2025/12/16 14:05:00'],
-    ['datetoTime', datetoTime, '2025-12-16T14:05:00'],
-    ['datetoTime', datetoTime, '2025-12-16 14:05'],
-    ['datetoTime', datetoTime, ''],
-    ['datetoMinute', datetoMinute, '16-12-2025  08:30:00'],
-    ['datetoMinute', datetoMinute, '16-12- 08:30:00'],
-    ['datetoMinute', datetoMinute, '+16-12-2025 08:30:00'],
-    ['dateFormatLiveTrackingApi', dateFormatLiveTrackingApi, '16.12.2025 08:30:00'],
-    ['dateFormatLiveTrackingApi', dateFormatLiveTrackingApi, `16-12-${'9'.repeat(400)} 08:30:00`],
-    ['dateFormatUtcToLocal', dateFormatUtcToLocal, '2025-12-16T03:00:00Z'],
-    ['dateandtimetomilisecond', dateandtimetomilisecond, '2025-12-16T03:00:00Z'],
-    ['dateandtimetomilisecond', dateandtimetomilisecond, '2025-12-16T03:00:00.Z'],
-    ['dateandtimetomilisecond', dateandtimetomilisecond, '2025-12-16 03:00:00.000Z'],
+    ['clockTime', clockTime, '2025/12/16 14:05:00'],
+    ['clockTime', clockTime, '2025-12-16T14:05:00'],
+    ['clockTime', clockTime, '2025-12-16 14:05'],
+    ['clockTime', clockTime, ''],
+    ['minutesUntil', minutesUntil, '16-12-2025  08:30:00'],
+    ['minutesUntil', minutesUntil, '16-12- 08:30:00'],
+    ['minutesUntil', minutesUntil, '+16-12-2025 08:30:00'],
+    ['observationTimeText', observationTimeText, '16.12.2025 08:30:00'],
+    ['observationTimeText', observationTimeText, `16-12-${'9'.repeat(400)} 08:30:00`],
+    ['feedTimeText', feedTimeText, '2025-12-16T03:00:00Z'],
+    ['feedTimeMs', feedTimeMs, '2025-12-16T03:00:00Z'],
+    ['feedTimeMs', feedTimeMs, '2025-12-16T03:00:00.Z'],
+    ['feedTimeMs', feedTimeMs, '2025-12-16 03:00:00.000Z'],
   ])('%s fails on "%s"', (_name, operation, text) => {
     expect(() => operation(text)).toThrow(DateFormatError);
   });
@@ -142,8 +142,8 @@ describe('the local zone comes from the clock', () => {
     [-300, '15 Dec 2025 10:00 PM', '15-12-2025 22:00:00'],
   ])('offset %d min', (minutes, display, localNow) => {
     offset = minutes;
-    expect(dateFormatUtcToLocal(NOW)).toBe(display);
-    expect(datetoMinute(localNow)).toBe(0);
+    expect(feedTimeText(NOW)).toBe(display);
+    expect(minutesUntil(localNow)).toBe(0);
   });
 });
 
@@ -163,8 +163,8 @@ describe('across a change of offset', () => {
     // a local time that does not exist moves forward past the gap
     ['30-03-2025 02:30:00', '30 Mar 2025 03:30 AM', 90],
   ])('%s', (text, display, minutes) => {
-    expect(dateFormatLiveTrackingApi(text)).toBe(display);
-    expect(datetoMinute(text)).toBe(minutes);
+    expect(observationTimeText(text)).toBe(display);
+    expect(minutesUntil(text)).toBe(minutes);
   });
 });
 
@@ -200,15 +200,15 @@ describe('the age text', () => {
     [0, '0 Seconds ago'],
     [-3600, '0 Seconds ago'],
   ])('%i seconds ago reads "%s"', (seconds, text) => {
-    expect(datetoagoStatus(ago(seconds))).toBe(text);
+    expect(ageText(ago(seconds))).toBe(text);
   });
 
   test('an empty time is "0 Seconds ago"; a time off its pattern throws; the days are logged', () => {
-    expect(datetoagoStatus('')).toBe('0 Seconds ago');
-    expect(() => datetoagoStatus('16/12/2025 08:30:00')).toThrow(DateFormatError);
+    expect(ageText('')).toBe('0 Seconds ago');
+    expect(() => ageText('16/12/2025 08:30:00')).toThrow(DateFormatError);
     const logs = captureLogs();
     try {
-      datetoagoStatus(ago(3 * DAY));
+      ageText(ago(3 * DAY));
       expect(logs.lines).toEqual(['logger : 3']);
     } finally {
       logs.restore();
@@ -234,7 +234,7 @@ describe('ages and month names in the chosen language', () => {
     ['en_US', '13-12-2025 08:30:00', '3 days ago'],
   ])('%s: %j reads "%s"', (locale, created, text) => {
     updateLocale(locale);
-    expect(datetoagoStatus(created)).toBe(text);
+    expect(ageText(created)).toBe(text);
   });
 
   test.each([
@@ -243,6 +243,6 @@ describe('ages and month names in the chosen language', () => {
     ['en_US', '21-08-2025 09:00:00', '21 Aug 2025 09:00 AM'],
   ])('%s: the position time %s reads "%s"', (locale, gpsTime, text) => {
     updateLocale(locale);
-    expect(dateFormatLiveTrackingApi(gpsTime)).toBe(text);
+    expect(observationTimeText(gpsTime)).toBe(text);
   });
 });

@@ -158,21 +158,21 @@ describe('the photo flow', () => {
     c.pickReceiptImage();
     expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET]);
     NavigationService.back(); // Cancel
-    await c.pickImage();
-    await c.pickImage();
-    await c.captureImage();
+    await c.pickFromGallery();
+    await c.pickFromGallery();
+    await c.takePhoto();
     expect(c.photos).toEqual(['/p/a.jpg', '/p/camera.jpg']);
   });
 
   test('removing index 0 of A, B, C leaves B, C; the receipt strip has no limit, the query strip stops at 3', () => {
     const flow = new PhotoFlow(() => {});
     flow.photos = ['A', 'B', 'C'];
-    flow.removeImage(0);
+    flow.removePhoto(0);
     expect([flow.photos, flow.canAdd]).toEqual([['B', 'C'], true]);
     const limited = new PhotoFlow(() => {}, 3);
     limited.photos = ['A', 'B', 'C'];
     expect(limited.canAdd).toBe(false);
-    limited.removeImage(1);
+    limited.removePhoto(1);
     expect([limited.photos, limited.canAdd]).toEqual([['A', 'C'], true]);
   });
 
@@ -187,12 +187,12 @@ describe('the photo flow', () => {
       const c = await receipt(undefined, {
         photoPicker: { pickFromGallery: async () => picked.shift() ?? null, capture: async () => null },
       });
-      await c.pickImage();
+      await c.pickFromGallery();
       expect([c.photos, notices()]).toEqual([
         [],
         ['Info: Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)'],
       ]);
-      await c.pickImage();
+      await c.pickFromGallery();
       expect(c.photos).toEqual([scan]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -206,7 +206,7 @@ describe('the photo flow', () => {
         capture: async () => null,
       },
     });
-    await c.pickImage();
+    await c.pickFromGallery();
     expect(c.photos).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { NavigationService } from '../../../state/NavigationService';
 import type { GeocodedAddress } from '../../../platform/geocoder/types';
-import { getAddressfromlatlang, NO_ADDRESS } from '../../../geo/address';
+import { addressAt, NO_ADDRESS } from '../../../geo/address';
 import { pointText } from '../../../geo/points';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { ManageStoppageController, STOPPAGE_SHEET } from '../ManageStoppageController';
@@ -70,7 +70,7 @@ test.each([
 describe('the address line', () => {
   const line = async (found: () => Promise<GeocodedAddress[]>) => {
     w = await world({}, { ports: { geocoder: { reverse: found } } });
-    return getAddressfromlatlang({ latitude: 1, longitude: 2 });
+    return addressAt({ latitude: 1, longitude: 2 });
   };
   test.each([
     [

@@ -1,7 +1,7 @@
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../config/config';
-import { sharedPref } from '../../../prefs/prefs';
+import { prefs } from '../../../prefs/prefs';
 import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
 import {
@@ -68,7 +68,7 @@ test.each([
 test('the check sends the version text and application id, and stores the version name', async () => {
   await start({ status: 'success' }, 'android');
   expect(w.calls[0]).toEqual({ method: 'checkAppUpdate', args: ['7.0', '9'] });
-  expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
+  expect(prefs.get('app_version')).toBe('1.0.7');
   w.restore();
   await start({ status: 'success' }, 'ios');
   expect(w.calls[0]!.args).toEqual(['7.0', '10']);
