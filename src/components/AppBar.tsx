@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { NavigationService } from '../state/NavigationService';
 import { useFinePointer } from '../platform/pullrefresh';
 import { css } from '../utility/colour';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { VectorAnimation } from '../platform/animation';
 import { fonts } from '../platform/fonts';
 import { css } from '../utility/colour';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { css } from '../utility/colour';
 import { GREY_TEXT } from '../utility/palette';
 import { w } from '../utility/scale';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { VectorAnimation } from '../platform/animation';
 import { PageState } from './PageState';
 import { h, w } from '../utility/scale';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { fonts } from '../platform/fonts';
 import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { NavigationService } from '../state/NavigationService';
 import { SheetCard, SheetMessage } from './SheetCard';
 import { fonts } from '../platform/fonts';

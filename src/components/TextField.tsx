@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
 import { css } from '../utility/colour';

@@ -13,13 +13,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  currentLocale,
-  localeFor,
-  localeVersion,
-  subscribeLocale,
-  updateLocale,
-} from '../lang/TranslationService';
+import { currentLocale, localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/translate';
 import { browserBack } from '../platform/browserback';
 import { WEB_MAX_WIDTH } from '../platform/display/types';
 import { fonts } from '../platform/fonts';

@@ -1,4 +1,4 @@
-import { localeFor, type LocaleName } from '../lang/TranslationService';
+import { localeFor, type LocaleName } from '../lang/translate';
 import { prefs } from '../prefs/prefs';
 
 /** The language code at shell start: the stored one, else "en", which is then stored. */

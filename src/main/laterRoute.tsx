@@ -5,7 +5,7 @@ import { useContext, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PartLoading } from '../components/PartLoading';
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
 import type { RouteParams } from '../state/routes';

@@ -2,7 +2,7 @@
 // choose-image sheet, the picker, and the list of picked photos (known by their paths).
 import { NavigationService } from '../state/NavigationService';
 import { ports } from '../platform/ports';
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { showSnackbar } from '../state/feedback';
 import { showLog } from '../log/log';
 import { isPhotoHead, PHOTO_HEAD_BYTES } from './photoKind';

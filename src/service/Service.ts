@@ -1,4 +1,4 @@
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import { NO_INTERNET, TRY_AGAIN } from './failureText';

@@ -1,4 +1,4 @@
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 
 export const TRY_AGAIN = 'Please Try again later...';
 export const NO_INTERNET = 'Internet Connection Not Available...';

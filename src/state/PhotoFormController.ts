@@ -1,5 +1,5 @@
 import type { TranslationKey } from '../lang/en_US';
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { isSuccess, type Outcome } from '../service/Service';
 import type { PhotoFlow } from '../photos/PhotoFlow';
 import { TRY_AGAIN } from '../service/failureText';

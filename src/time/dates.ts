@@ -1,5 +1,5 @@
 // Backend and feed times as text: a small pattern reader (lenient, like calendar arithmetic) and writer.
-import { fill, tr } from '../lang/TranslationService';
+import { fill, tr } from '../lang/translate';
 import type { TranslationKey } from '../lang/en_US';
 import { ports } from '../platform/ports';
 import { showLog } from '../log/log';

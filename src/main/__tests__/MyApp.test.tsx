@@ -6,7 +6,7 @@ import { HomeController } from '../../screen/home/HomeController';
 import { SettingController } from '../../screen/setting/SettingController';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { currentLocale, updateLocale } from '../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../lang/translate';
 import { prefs } from '../../prefs/prefs';
 import { fakeRepository } from '../../../test/fakes';
 import { overrideDeps } from '../../service/deps';

@@ -1,4 +1,4 @@
-import { updateLocale } from '../../lang/TranslationService';
+import { updateLocale } from '../../lang/translate';
 import { overridePorts } from '../../platform/ports';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { settle, sheets, world, type World } from '../../../test/fakes';

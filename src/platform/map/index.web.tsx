@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PartLoading } from '../../components/PartLoading';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { showLog } from '../../log/log';
 import { loadedMap, loadMap } from './load';
 import { BACKGROUND_COLOUR } from './style';

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ContactLink } from '../../components/ContactLink';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
 import { css } from '../../utility/colour';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { PhotoStrip } from '../../components/PhotoStrip';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';

@@ -4,7 +4,7 @@ import { CirclePhoto } from '../../components/CirclePhoto';
 import { ListLoading } from '../../components/ListLoading';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NoDataFound } from '../../components/NoDataFound';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
 import { AlertsController } from './AlertsController';

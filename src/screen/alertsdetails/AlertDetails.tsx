@@ -14,7 +14,7 @@ import { ListLoading } from '../../components/ListLoading';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NoDataFound } from '../../components/NoDataFound';
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';

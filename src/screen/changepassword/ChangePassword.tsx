@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { FormColumn } from '../../components/FormColumn';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
 import { GREY_TEXT } from '../../utility/palette';

@@ -1,7 +1,7 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
-import { fill, tr } from '../../lang/TranslationService';
+import { fill, tr } from '../../lang/translate';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';

@@ -5,7 +5,7 @@ import { ChoiceDropDown } from '../../components/ChoiceDropDown';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { PhotoStrip } from '../../components/PhotoStrip';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { launchEmail, makePhoneCall } from '../../components/links';
 import { noticeClearance } from '../../state/feedback';

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ContactLink } from '../../components/ContactLink';
 import { DrawerItem } from '../../components/DrawerItem';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { prefs } from '../../prefs/prefs';
 import { openLogoutSheet } from '../setting/logout';
 import { css } from '../../utility/colour';

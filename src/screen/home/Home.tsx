@@ -9,7 +9,7 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { NoDataFound } from '../../components/NoDataFound';
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import type { TranslationKey } from '../../lang/en_US';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';

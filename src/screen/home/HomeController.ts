@@ -1,7 +1,7 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes, type LiveTrackingArgs } from '../../state/routes';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { ListPageController } from '../../state/ListPageController';
 import { prefetchTracking } from '../livetracking/prefetch';
 import type { StudentShiftAnswer } from '../../service/answers/StudentShiftAnswer';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { FormColumn } from '../../components/FormColumn';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
 import { GREY_TEXT } from '../../utility/palette';

@@ -6,7 +6,7 @@ import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { config } from '../../config/config';
 import { prefs } from '../../prefs/prefs';
 import { showLog } from '../../log/log';

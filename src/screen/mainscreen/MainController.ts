@@ -1,4 +1,4 @@
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { focusPort } from '../../platform/focus';
 import { useController } from '../../state/useController';
 import { MainAppBar } from '../../components/AppBar';

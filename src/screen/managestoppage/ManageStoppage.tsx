@@ -6,7 +6,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ChoiceDropDown } from '../../components/ChoiceDropDown';
 import { TextField } from '../../components/TextField';
 import { SheetCard } from '../../components/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';

@@ -1,6 +1,6 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import type { CameraPosition } from '../../platform/map/types';
 import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';

@@ -4,7 +4,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { OtpField } from '../../components/OtpField';
 import { FormColumn } from '../../components/FormColumn';
 import { TextButton } from '../../components/TextButton';
-import { fill, tr } from '../../lang/TranslationService';
+import { fill, tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
 import { GREY_TEXT } from '../../utility/palette';

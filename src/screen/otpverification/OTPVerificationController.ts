@@ -1,6 +1,6 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';

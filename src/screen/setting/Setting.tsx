@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { SettingRow } from '../../components/SettingRow';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { openLogoutSheet } from './logout';
 import { css } from '../../utility/colour';

@@ -1,4 +1,4 @@
-import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
+import { localeFor, tr, updateLocale } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { logOut } from './logout';
 import { css, withOpacity } from '../../utility/colour';

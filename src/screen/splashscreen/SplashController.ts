@@ -11,7 +11,7 @@ import { shiftBottomsheet } from '../home/HomeController';
 import { showLog } from '../../log/log';
 import { messageText } from '../../service/failureText';
 import { showToast } from '../../state/feedback';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';

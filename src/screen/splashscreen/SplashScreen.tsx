@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
 import { prefs } from '../../prefs/prefs';

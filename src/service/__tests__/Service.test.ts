@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 
 import { en_US } from '../../lang/en_US';
-import { updateLocale } from '../../lang/TranslationService';
+import { updateLocale } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';

@@ -1,4 +1,4 @@
-import { currentLocale, updateLocale } from '../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../lang/translate';
 import { NO_INTERNET, TRY_AGAIN } from '../../service/failureText';
 import {
   hideProgressDialog,

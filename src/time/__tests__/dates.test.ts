@@ -1,5 +1,5 @@
 import { captureLogs } from '../../../test/logs';
-import { currentLocale, updateLocale } from '../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../lang/translate';
 import { overridePorts, type Clock } from '../../platform/ports';
 import {
   DateFormatError,

@@ -1,4 +1,4 @@
-import { lookup, updateLocale } from '../../../lang/TranslationService';
+import { lookup, updateLocale } from '../../../lang/translate';
 import { Scope } from '../../../state/Scope';
 import type { RouteParams } from '../../../state/routes';
 import { world, type World } from '../../../../test/fakes';

@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
-import { currentLocale, updateLocale } from '../../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../../lang/translate';
 import { prefs } from '../../../prefs/prefs';
 import { config } from '../../../config/config';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';

@@ -1,4 +1,4 @@
-import { currentLocale, updateLocale } from '../../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../../lang/translate';
 import { ports } from '../../../platform/ports';
 import { NavigationService } from '../../../state/NavigationService';
 import { prefs } from '../../../prefs/prefs';

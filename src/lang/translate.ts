@@ -5,9 +5,7 @@ import { hi_IN } from './hi_IN';
 export type LocaleName = 'en_US' | 'hi_IN' | 'gu_IN';
 
 /** The three tables by locale name. */
-export class TranslationService {
-  static readonly keys: Readonly<Record<LocaleName, TranslationTable>> = { en_US, hi_IN, gu_IN };
-}
+export const TABLES: Readonly<Record<LocaleName, TranslationTable>> = { en_US, hi_IN, gu_IN };
 
 /** The locale for a stored language code: "hi" and "gu" have their own, anything else is English. */
 export function localeFor(languageCode: string): LocaleName {
@@ -41,7 +39,7 @@ export function subscribeLocale(listener: () => void): () => void {
 
 export const localeVersion = (): number => version;
 
-const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = TranslationService.keys;
+const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = TABLES;
 
 /**
  * A key's text in the current locale: the locale's own table, else the first table of the same
