@@ -418,9 +418,9 @@ describe('Repository', () => {
   test.each(cases)('%s, %s', async (_m, _f, endpoint, fault) => {
     await arrange(fault);
     const outcome = await endpoint.call(new Repository(new Service(LIMITS)));
-    expect(
-      isSuccess(outcome) ? 'a Success' : { kind: outcome.reason.kind, message: outcome.message },
-    ).toEqual(fault.outcome);
+    expect(isSuccess(outcome) ? 'a Success' : { kind: outcome.reason.kind, message: outcome.text }).toEqual(
+      fault.outcome,
+    );
     expect(NavigationService.getSheets()).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export function presentOutcome(outcome: Outcome): void {
       if (!NavigationService.isBottomSheetOpen()) showNoInternetSheet();
       return;
     case 'http':
-      if (reason.status === 401 && reason.signed) sessionEnded(outcome.message);
+      if (reason.status === 401 && reason.signed) sessionEnded(outcome.text);
       return;
     case 'unreachable':
     case 'timeout':

@@ -16,7 +16,6 @@ import { StudentListAnswer } from './answers/StudentListAnswer';
 import { PasswordResetAnswer } from './answers/PasswordResetAnswer';
 import { VersionCheckAnswer } from './answers/VersionCheckAnswer';
 import { config } from '../config/config';
-import { TRY_AGAIN } from './failureText';
 import { showLog } from '../log/log';
 import { offsetText } from '../time/offset';
 import { prefs } from '../prefs/prefs';
@@ -81,7 +80,7 @@ export function read<E extends Endpoint>(endpoint: E, outcome: Outcome): AnswerO
     return new Success(body, outcome.date);
   } catch (e) {
     showLog('answer not readable: ' + String(e));
-    return new Failure({ kind: 'decode' }, TRY_AGAIN);
+    return new Failure({ kind: 'decode' });
   }
 }
 
@@ -113,9 +112,13 @@ export class Repository {
   async checkAppUpdate(appVersion: string, applicationId: string): Promise<AnswerOf<'checkAppUpdate'>> {
     return read(
       'checkAppUpdate',
-      await this.service.getwithparam(Repository.urls.appVersionCheckUrl, {
-        app_version: appVersion,
-        application_id: applicationId,
+      await this.service.request(Repository.urls.appVersionCheckUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          app_version: appVersion,
+          application_id: applicationId,
+        },
       }),
     );
   }
@@ -130,15 +133,19 @@ export class Repository {
   ): Promise<AnswerOf<'logIn'>> {
     return read(
       'logIn',
-      await this.service.postwithbodyouttoken(Repository.urls.logInUrl, {
-        username: phoneNumber,
-        password,
-        secret_key: secretKey,
-        device_name: deviceName,
-        device_token: pushToken,
-        imei: deviceUuid,
-        apptype: 'PRNTAPPV1',
-        offset: offsetText(),
+      await this.service.request(Repository.urls.logInUrl, {
+        method: 'POST',
+        signed: false,
+        body: {
+          username: phoneNumber,
+          password,
+          secret_key: secretKey,
+          device_name: deviceName,
+          device_token: pushToken,
+          imei: deviceUuid,
+          apptype: 'PRNTAPPV1',
+          offset: offsetText(),
+        },
       }),
     );
   }
@@ -146,7 +153,11 @@ export class Repository {
   async logout(): Promise<AnswerOf<'logout'>> {
     return read(
       'logout',
-      await this.service.postwithbodyouttoken(Repository.urls.logoutUrl, { imei: stored('device_token') }),
+      await this.service.request(Repository.urls.logoutUrl, {
+        method: 'POST',
+        signed: false,
+        body: { imei: stored('device_token') },
+      }),
     );
   }
 
@@ -157,8 +168,12 @@ export class Repository {
   async sendOTP(): Promise<AnswerOf<'sendOTP'>> {
     return read(
       'sendOTP',
-      await this.service.postwithtokenBody(Repository.urls.sendOTPUrl, {
-        mobile: stored('mobile_number'),
+      await this.service.request(Repository.urls.sendOTPUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile: stored('mobile_number'),
+        },
       }),
     );
   }
@@ -166,10 +181,14 @@ export class Repository {
   async forgotPassword(otp: string, newPassword: string): Promise<AnswerOf<'forgotPassword'>> {
     return read(
       'forgotPassword',
-      await this.service.putwithbody(Repository.urls.forgotPasswordUrl, {
-        mobile: stored('mobile_number'),
-        otp,
-        new_password: newPassword,
+      await this.service.request(Repository.urls.forgotPasswordUrl, {
+        method: 'PUT',
+        signed: true,
+        body: {
+          mobile: stored('mobile_number'),
+          otp,
+          new_password: newPassword,
+        },
       }),
     );
   }
@@ -177,9 +196,13 @@ export class Repository {
   async getStudentShift(): Promise<AnswerOf<'getStudentShift'>> {
     return read(
       'getStudentShift',
-      await this.service.getwithparam(Repository.urls.studentShiftUrl, {
-        mobile_number: stored('mobile_number'),
-        offset: offsetText(),
+      await this.service.request(Repository.urls.studentShiftUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+        },
       }),
     );
   }
@@ -187,16 +210,24 @@ export class Repository {
   async liveTracking(deviceId: string): Promise<AnswerOf<'liveTracking'>> {
     return read(
       'liveTracking',
-      await this.service.postwithtokenBody(Repository.liveTrackingUrl(deviceId), { offset: offsetText() }),
+      await this.service.request(Repository.liveTrackingUrl(deviceId), {
+        method: 'POST',
+        signed: true,
+        body: { offset: offsetText() },
+      }),
     );
   }
 
   async getStudentAlerts(): Promise<AnswerOf<'getStudentAlerts'>> {
     return read(
       'getStudentAlerts',
-      await this.service.postwithtokenBody(Repository.urls.alertsUrl, {
-        mobile_number: stored('mobile_number'),
-        offset: offsetText(),
+      await this.service.request(Repository.urls.alertsUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+        },
       }),
     );
   }
@@ -204,10 +235,14 @@ export class Repository {
   async getStudentAlertDetails(studentId: string): Promise<AnswerOf<'getStudentAlertDetails'>> {
     return read(
       'getStudentAlertDetails',
-      await this.service.postwithtokenBody(Repository.urls.alertDetalsUrl, {
-        mobile_number: stored('mobile_number'),
-        offset: offsetText(),
-        student_id: studentId,
+      await this.service.request(Repository.urls.alertDetalsUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+          student_id: studentId,
+        },
       }),
     );
   }
@@ -215,9 +250,13 @@ export class Repository {
   async deleteAlert(alertIds: string): Promise<AnswerOf<'deleteAlert'>> {
     return read(
       'deleteAlert',
-      await this.service.deletewithtoken(Repository.urls.deleteAlertUrl, {
-        mobile_number: stored('mobile_number'),
-        parent_alert_id: alertIds,
+      await this.service.request(Repository.urls.deleteAlertUrl, {
+        method: 'DELETE',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          parent_alert_id: alertIds,
+        },
       }),
     );
   }
@@ -225,8 +264,12 @@ export class Repository {
   async getStudentList(): Promise<AnswerOf<'getStudentList'>> {
     return read(
       'getStudentList',
-      await this.service.getwithparam(Repository.urls.studentListUrl, {
-        mobile_number: stored('mobile_number'),
+      await this.service.request(Repository.urls.studentListUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          mobile_number: stored('mobile_number'),
+        },
       }),
     );
   }
@@ -238,10 +281,14 @@ export class Repository {
   ): Promise<AnswerOf<'addStudentStoppage'>> {
     return read(
       'addStudentStoppage',
-      await this.service.postwithtokenBody(Repository.urls.addStudentStoppageUrl, {
-        student_id: studentId,
-        stoppage_location_point: pointText,
-        stoppage_address: address,
+      await this.service.request(Repository.urls.addStudentStoppageUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          student_id: studentId,
+          stoppage_location_point: pointText,
+          stoppage_address: address,
+        },
       }),
     );
   }
@@ -254,15 +301,18 @@ export class Repository {
   ): Promise<AnswerOf<'addReceipt'>> {
     const data = JSON.stringify({ mobile_number: stored('mobile_number'), title, fees, description });
     const files = await readParts('reciepts', photos);
-    if (files === null) return new Failure({ kind: 'unsent' }, TRY_AGAIN);
+    if (files === null) return new Failure({ kind: 'unsent' });
     return read(
       'addReceipt',
-      await this.service.multiPartRequest(Repository.urls.addReceiptUrl, { recieptData: data }, files),
+      await this.service.upload(Repository.urls.addReceiptUrl, { recieptData: data }, files),
     );
   }
 
   async getIssueList(): Promise<AnswerOf<'getIssueList'>> {
-    return read('getIssueList', await this.service.getwithouttoken(Repository.urls.getIssueListUrl));
+    return read(
+      'getIssueList',
+      await this.service.request(Repository.urls.getIssueListUrl, { method: 'GET', signed: false }),
+    );
   }
 
   async addQueryNew(
@@ -280,10 +330,10 @@ export class Repository {
       description,
     });
     const files = await readParts('attachment', photos);
-    if (files === null) return new Failure({ kind: 'unsent' }, TRY_AGAIN);
+    if (files === null) return new Failure({ kind: 'unsent' });
     return read(
       'addQueryNew',
-      await this.service.multiPartRequest(Repository.urls.addQueryUrl, { queryData: data }, files),
+      await this.service.upload(Repository.urls.addQueryUrl, { queryData: data }, files),
     );
   }
 }

@@ -1,16 +1,27 @@
 import { tr } from '../lang/translate';
+import type { Reason } from './Service';
 
-export const TRY_AGAIN = 'Please Try again later...';
-export const NO_INTERNET = 'Internet Connection Not Available...';
+/** The text a failed request shows the parent, chosen by why it failed. */
+export function failureText(reason: Reason): string {
+  switch (reason.kind) {
+    case 'offline':
+      return tr('msg_internet_not_available');
+    case 'http':
+      // The backend no longer knows this device's session (ended elsewhere, for example by a
+      // password change on another device): the shell signs the parent out, and this says why.
+      if (reason.status === 401 && reason.signed) return tr('msg_session_ended');
+      return reason.message ?? tr('msg_try_again_later');
+    case 'unreachable':
+    case 'timeout':
+    case 'decode':
+    case 'unsent':
+      return tr('msg_try_again_later');
+  }
+}
 
-/**
- * The text to show for an outcome's message: the two fixed failure texts in the parent's language
- * (the backend's own messages arrive as they are); an answer without a message must not show an
- * empty or "null" text.
- */
+/** A message an answer carries, as it is shown: an answer without one must not show an empty or "null" text. */
 export function messageText(message: unknown): string {
-  const text = message === null || message === undefined || message === '' ? TRY_AGAIN : String(message);
-  if (text === TRY_AGAIN) return tr('msg_try_again_later');
-  if (text === NO_INTERNET) return tr('msg_internet_not_available');
-  return text;
+  return message === null || message === undefined || message === ''
+    ? tr('msg_try_again_later')
+    : String(message);
 }

@@ -48,7 +48,7 @@ export abstract class ListPageController<
     if (isSuccess(outcome)) {
       this.rows = outcome.body.status === 'success' ? (this.rowsOf(outcome.body) ?? []) : [];
     } else {
-      showToast(outcome.message);
+      showToast(outcome.text);
       this.rows = [];
     }
     this.update();

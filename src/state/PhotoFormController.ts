@@ -2,7 +2,6 @@ import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/translate';
 import { isSuccess, type Outcome } from '../service/Service';
 import type { PhotoFlow } from '../photos/PhotoFlow';
-import { TRY_AGAIN } from '../service/failureText';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from './feedback';
 import { PageController } from './PageController';
 
@@ -41,10 +40,10 @@ export abstract class PhotoFormController extends PageController {
     hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
-      showToast(outcome.body.message ?? TRY_AGAIN);
+      showToast(outcome.body.message);
       if (outcome.body.status === 'success') sent();
     } else {
-      showToast(outcome.message);
+      showToast(outcome.text);
     }
     this.update();
   }

@@ -90,7 +90,7 @@ function decoded<S extends Schema>(
   of: RecordClass<S>,
   mayLack: string[] = [],
 ) {
-  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome.message}"`);
+  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome.text}"`);
   expect(outcome.body).toBeInstanceOf(of);
   expect(unset(outcome.body, of.schema, mayLack)).toEqual([]);
   return outcome.body;
@@ -100,8 +100,8 @@ function decoded<S extends Schema>(
 function refused(outcome: Outcome): string {
   if (isSuccess(outcome)) throw new Error('expected a refusal, got a Success');
   expect(outcome.reason.kind).toBe('http');
-  expect(outcome.message).not.toBe('');
-  return outcome.message;
+  expect(outcome.text).not.toBe('');
+  return outcome.text;
 }
 
 const repo = () => new Repository();

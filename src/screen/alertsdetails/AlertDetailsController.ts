@@ -65,7 +65,7 @@ export class AlertDetailsController extends Controller {
       this.update();
       return;
     }
-    if (!isSuccess(outcome)) showToast(outcome.message);
+    if (!isSuccess(outcome)) showToast(outcome.text);
     this.alerts = [];
     this.update();
   }
@@ -133,7 +133,7 @@ export class AlertDetailsController extends Controller {
       if (answer.message !== undefined) showToast(answer.message);
       if (answer.status === 'success') void this.getStudentAlerts();
     } else {
-      showToast(outcome.message);
+      showToast(outcome.text);
     }
     this.update();
   }

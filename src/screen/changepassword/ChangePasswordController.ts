@@ -41,7 +41,7 @@ export class ChangePasswordController extends Controller {
     showProgressDialog();
     const outcome = await deps.repository().sendOTP();
     hideProgressDialog();
-    if (!isSuccess(outcome)) showToast(outcome.message);
+    if (!isSuccess(outcome)) showToast(outcome.text);
     else if (outcome.body.status === 'success') {
       NavigationService.toNamed(Routes.otpVerification, { password: this.newPassword });
     } else showToast(outcome.body.message);

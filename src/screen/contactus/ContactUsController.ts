@@ -104,7 +104,7 @@ export class ContactUsController extends PhotoFormController {
       const answer = outcome.body;
       this.students = answer.status === 'success' ? (answer.students ?? []) : [];
     } else {
-      showToast(outcome.message);
+      showToast(outcome.text);
       this.loadFailed = true;
       this.students = [];
     }
@@ -125,7 +125,7 @@ export class ContactUsController extends PhotoFormController {
       return;
     }
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      showToast(outcome.text);
       this.loadFailed = true;
     }
     this.issues = [];

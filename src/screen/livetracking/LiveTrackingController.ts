@@ -201,7 +201,7 @@ export class LiveTrackingController extends Controller {
     const outcome = await deps.repository().liveTracking(this.deviceId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      showToast(outcome.text);
       return;
     }
     this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());

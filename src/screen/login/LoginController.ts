@@ -80,7 +80,7 @@ export class LoginController extends Controller {
       .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid);
     hideProgressDialog();
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      showToast(outcome.text);
       return;
     }
     const answer = outcome.body;

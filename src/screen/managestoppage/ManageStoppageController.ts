@@ -9,7 +9,6 @@ import type { StudentSummary } from '../../service/answers/StudentSummary';
 import { addressAt } from '../../geo/address';
 import { makePoint, type MapPoint, pointText } from '../../geo/points';
 import { showLog } from '../../log/log';
-import { TRY_AGAIN } from '../../service/failureText';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 
 export const STOPPAGE_SHEET = 'addStoppage';
@@ -45,7 +44,7 @@ export class ManageStoppageController extends PageController {
   async getStudentListApiCall(): Promise<void> {
     const outcome = await deps.repository().getStudentList();
     if (this.isClosed) return;
-    if (!isSuccess(outcome)) showToast(outcome.message);
+    if (!isSuccess(outcome)) showToast(outcome.text);
     else if (outcome.body.status === 'success' && outcome.body.students)
       this.students = outcome.body.students;
     this.update();
@@ -101,7 +100,7 @@ export class ManageStoppageController extends PageController {
       .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
     hideProgressDialog();
     if (this.isClosed) return;
-    showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
+    showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);
     if (isSuccess(outcome) && outcome.body.status === 'success' && this.sheet !== null) {
       NavigationService.closeSheet(this.sheet);
       this.sheet = null;

@@ -98,7 +98,7 @@ export class OTPVerificationController extends Controller {
     const outcome = await deps.repository().forgotPassword(code, this.newPassword);
     hideProgressDialog();
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
+      showToast(outcome.text);
       return;
     }
     showToast(outcome.body.message);
@@ -116,6 +116,6 @@ export class OTPVerificationController extends Controller {
     showProgressDialog();
     const outcome = await deps.repository().sendOTP();
     hideProgressDialog();
-    showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
+    showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);
   }
 }

@@ -37,7 +37,7 @@ export async function logOut(): Promise<void> {
   const outcome = await deps.repository().logout();
   hideProgressDialog();
   if (!isSuccess(outcome)) {
-    showToast(outcome.message);
+    showToast(outcome.text);
     return;
   }
   const answer = outcome.body;

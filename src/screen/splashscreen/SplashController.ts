@@ -80,8 +80,8 @@ export class SplashController extends Controller {
     const outcome = await deps.repository().checkAppUpdate(this.versionText, this.applicationId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      showToast(outcome.message);
-      this.retryBottomsheet(outcome.message);
+      showToast(outcome.text);
+      this.retryBottomsheet(outcome.text);
       return;
     }
     const answer = outcome.body;

@@ -271,7 +271,8 @@ describe('multipart endpoints', () => {
     const before = server.requests.length;
     const a = photo('kept.jpg', Buffer.from('x'));
     const outcome = await repo().addReceipt('t', '1', 'd', [a, join(dir, 'deleted.jpg')]);
-    expect(outcome).toEqual(new Failure({ kind: 'unsent' }, 'Please Try again later...'));
+    expect(outcome).toEqual(new Failure({ kind: 'unsent' }));
+    expect(isSuccess(outcome) ? '' : outcome.text).toBe('Please Try again later...');
     expect(server.requests.length).toBe(before);
   });
 });
@@ -281,7 +282,7 @@ test.each([
   ['no object at all', ['success']],
 ])('an answer that does not read as its record (%s) is a Failure to try again', async (_n, body) => {
   server.replyJson(200, body);
-  expect(await repo().getStudentShift()).toEqual(
-    new Failure({ kind: 'decode' }, 'Please Try again later...'),
-  );
+  const outcome = await repo().getStudentShift();
+  expect(outcome).toEqual(new Failure({ kind: 'decode' }));
+  expect(isSuccess(outcome) ? '' : outcome.text).toBe('Please Try again later...');
 });

@@ -1,5 +1,6 @@
+import { en_US } from '../../lang/en_US';
 import { currentLocale, updateLocale } from '../../lang/translate';
-import { NO_INTERNET, TRY_AGAIN } from '../../service/failureText';
+import { Failure, type Reason } from '../../service/Service';
 import {
   hideProgressDialog,
   showNoInternetSheet,
@@ -139,22 +140,43 @@ describe('a snack bar belongs to its screen; a toast outlives the step it report
   });
 });
 
-describe("the two fixed failure texts read in the parent's language", () => {
+describe("a failure's text comes from its reason, in the parent's language", () => {
   let before = 'en_US';
   beforeEach(() => {
     before = currentLocale();
   });
   afterEach(() => updateLocale(before));
 
+  const refused = (status: number, signed: boolean, message?: string): Reason => ({
+    kind: 'http',
+    status,
+    signed,
+    ...(message !== undefined && { message }),
+  });
+
+  test.each<[string, Reason, string]>([
+    ['en_US', { kind: 'unreachable' }, 'Please Try again later...'],
+    ['en_US', { kind: 'offline' }, 'Internet Connection Not Available...'],
+    ['hi_IN', { kind: 'timeout' }, 'कृपया बाद में फिर से प्रयास करें...'],
+    ['gu_IN', { kind: 'offline' }, 'ઇન્ટરનેટ કનેક્શન ઉપલબ્ધ નથી...'],
+    ['gu_IN', { kind: 'decode' }, 'કૃપા કરીને પછીથી ફરી પ્રયાસ કરો...'],
+    ['en_US', { kind: 'unsent' }, 'Please Try again later...'],
+    ['en_US', refused(500, true), 'Please Try again later...'],
+    // the backend's own messages arrive as they are, even one that reads like the app's own text
+    ['hi_IN', refused(401, false, 'Invalid mobile number or password'), 'Invalid mobile number or password'],
+    ['hi_IN', refused(500, false, 'Please Try again later...'), 'Please Try again later...'],
+    ['en_US', refused(401, true, 'token unknown'), en_US.msg_session_ended],
+  ])('%s: %j shows "%s"', (locale, reason, shown) => {
+    updateLocale(locale);
+    showToast(new Failure(reason).text);
+    expect(NavigationService.getNotices().map((n) => n.message)).toEqual([shown]);
+  });
+
   test.each([
-    ['en_US', TRY_AGAIN, 'Please Try again later...'],
-    ['en_US', NO_INTERNET, 'Internet Connection Not Available...'],
-    ['hi_IN', TRY_AGAIN, 'कृपया बाद में फिर से प्रयास करें...'],
-    ['gu_IN', NO_INTERNET, 'ઇન્ટરનેટ કનેક્શન ઉપલબ્ધ નથી...'],
     ['gu_IN', undefined, 'કૃપા કરીને પછીથી ફરી પ્રયાસ કરો...'],
-    // the backend's own messages arrive as they are
-    ['hi_IN', 'Invalid mobile number or password', 'Invalid mobile number or password'],
-  ])('%s: %j shows "%s"', (locale, message, shown) => {
+    ['en_US', '', 'Please Try again later...'],
+    ['hi_IN', 'Receipt saved', 'Receipt saved'],
+  ])('%s: an answer\'s message %j shows "%s"', (locale, message, shown) => {
     updateLocale(locale);
     showToast(message);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([shown]);
