@@ -189,7 +189,7 @@ function NoticeView({ notice }: { notice: Notice }) {
  */
 export function UnderSheets({ children }: { children: ReactNode }) {
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  const open = NavigationService.isBottomSheetOpen();
+  const open = NavigationService.isSheetOpen();
   const ref = useRef<View>(null);
   useEffect(() => focusPort.setInert(ref.current, open), [open]);
   return (

@@ -12,7 +12,7 @@ export function presentOutcome(outcome: Outcome): void {
   switch (reason.kind) {
     case 'offline':
       // never stacked: with a sheet open (a request's progress dialog) the caller's toast says it
-      if (!NavigationService.isBottomSheetOpen()) showNoInternetSheet();
+      if (!NavigationService.isSheetOpen()) showNoInternetSheet();
       return;
     case 'http':
       if (reason.status === 401 && reason.signed) sessionEnded(outcome.text);
@@ -32,7 +32,7 @@ export function presentOutcome(outcome: Outcome): void {
 function sessionEnded(message: string): void {
   if (!prefs.has('mobile_number')) return;
   prefs.remove('mobile_number');
-  NavigationService.offAllNamed(Routes.login);
+  NavigationService.resetTo(Routes.login);
   showToast(message);
 }
 

@@ -43,7 +43,7 @@ export interface Restored {
 }
 
 async function alertDetails(studentId: string): Promise<Restored> {
-  const outcome = await deps.repository().getStudentList();
+  const outcome = await deps.repository().getStudents();
   const child =
     isSuccess(outcome) && outcome.body.status === 'success'
       ? outcome.body.students?.find((s) => String(s.studentId) === studentId)

@@ -29,40 +29,40 @@ let baseOverride: string | null = null;
 
 function makeUrls(base: string) {
   return {
-    appVersionCheckUrl: base + '/application/checkForVersionForParent',
+    versionCheckUrl: base + '/application/checkForVersionForParent',
     logInUrl: base + '/student/parentLoginInForAPP',
     logoutUrl: base + '/student/parentlogout',
-    sendOTPUrl: base + '/student/sendOtpSchoolbus',
-    forgotPasswordUrl: base + '/student/schoolbusForgotPassword',
+    sendOtpUrl: base + '/student/sendOtpSchoolbus',
+    resetPasswordUrl: base + '/student/schoolbusForgotPassword',
     studentShiftUrl: base + '/student/getStudentsInfoWithStoppagesByMobile',
-    alertsUrl: base + '/parentAlert/getStudentlastAlertForAPP',
-    alertDetalsUrl: base + '/parentAlert/getParentAlertByStudentforAPP',
+    latestAlertsUrl: base + '/parentAlert/getStudentlastAlertForAPP',
+    childAlertsUrl: base + '/parentAlert/getParentAlertByStudentforAPP',
     deleteAlertUrl: base + '/parentAlert/deleteAlertByStudentForAPP',
-    studentListUrl: base + '/student/getStudentsListByMobile',
-    addStudentStoppageUrl: base + '/routestoppage/updateStoppageByStudent',
+    studentsUrl: base + '/student/getStudentsListByMobile',
+    setStoppageUrl: base + '/routestoppage/updateStoppageByStudent',
     addReceiptUrl: base + '/student/addReciept',
-    getIssueListUrl: base + '/student/getALLSubjectListForDropDown',
+    issueListUrl: base + '/student/getALLSubjectListForDropDown',
     addQueryUrl: base + '/student/addQueryFormDetais',
   };
 }
 
 /** The record each endpoint's answer is read as. */
 export const ANSWERS = {
-  checkAppUpdate: VersionCheckAnswer,
+  checkVersion: VersionCheckAnswer,
   logIn: LoginAnswer,
   logout: LogoutAnswer,
-  sendOTP: SendOtpAnswer,
-  forgotPassword: PasswordResetAnswer,
+  sendOtp: SendOtpAnswer,
+  resetPassword: PasswordResetAnswer,
   getStudentShift: StudentShiftAnswer,
-  liveTracking: LastPositionAnswer,
-  getStudentAlerts: LatestAlertsAnswer,
-  getStudentAlertDetails: ChildAlertsAnswer,
-  deleteAlert: DeleteAlertsAnswer,
-  getStudentList: StudentListAnswer,
-  addStudentStoppage: StoppageAnswer,
+  lastPosition: LastPositionAnswer,
+  getLatestAlerts: LatestAlertsAnswer,
+  getChildAlerts: ChildAlertsAnswer,
+  deleteAlerts: DeleteAlertsAnswer,
+  getStudents: StudentListAnswer,
+  setStoppage: StoppageAnswer,
   addReceipt: ReceiptAnswer,
   getIssueList: IssueListAnswer,
-  addQueryNew: QueryAnswer,
+  addQuery: QueryAnswer,
 } as const;
 
 export type Endpoint = keyof typeof ANSWERS;
@@ -105,14 +105,14 @@ export class Repository {
   }
 
   /** Built at each call: it contains the device id. */
-  static liveTrackingUrl(deviceId: string): string {
+  static lastPositionUrl(deviceId: string): string {
     return Repository.baseUrl + '/observation/getByIdMobile/' + deviceId + '?is_full=true';
   }
 
-  async checkAppUpdate(appVersion: string, applicationId: string): Promise<AnswerOf<'checkAppUpdate'>> {
+  async checkVersion(appVersion: string, applicationId: string): Promise<AnswerOf<'checkVersion'>> {
     return read(
-      'checkAppUpdate',
-      await this.service.request(Repository.urls.appVersionCheckUrl, {
+      'checkVersion',
+      await this.service.request(Repository.urls.versionCheckUrl, {
         method: 'GET',
         signed: true,
         query: {
@@ -165,10 +165,10 @@ export class Repository {
    * With the session's token: the password change is asked for from a signed-in session, and the
    * backend counts its codes apart from anyone else's asking for the same number.
    */
-  async sendOTP(): Promise<AnswerOf<'sendOTP'>> {
+  async sendOtp(): Promise<AnswerOf<'sendOtp'>> {
     return read(
-      'sendOTP',
-      await this.service.request(Repository.urls.sendOTPUrl, {
+      'sendOtp',
+      await this.service.request(Repository.urls.sendOtpUrl, {
         method: 'POST',
         signed: true,
         body: {
@@ -178,10 +178,10 @@ export class Repository {
     );
   }
 
-  async forgotPassword(otp: string, newPassword: string): Promise<AnswerOf<'forgotPassword'>> {
+  async resetPassword(otp: string, newPassword: string): Promise<AnswerOf<'resetPassword'>> {
     return read(
-      'forgotPassword',
-      await this.service.request(Repository.urls.forgotPasswordUrl, {
+      'resetPassword',
+      await this.service.request(Repository.urls.resetPasswordUrl, {
         method: 'PUT',
         signed: true,
         body: {
@@ -207,10 +207,10 @@ export class Repository {
     );
   }
 
-  async liveTracking(deviceId: string): Promise<AnswerOf<'liveTracking'>> {
+  async lastPosition(deviceId: string): Promise<AnswerOf<'lastPosition'>> {
     return read(
-      'liveTracking',
-      await this.service.request(Repository.liveTrackingUrl(deviceId), {
+      'lastPosition',
+      await this.service.request(Repository.lastPositionUrl(deviceId), {
         method: 'POST',
         signed: true,
         body: { offset: offsetText() },
@@ -218,10 +218,10 @@ export class Repository {
     );
   }
 
-  async getStudentAlerts(): Promise<AnswerOf<'getStudentAlerts'>> {
+  async getLatestAlerts(): Promise<AnswerOf<'getLatestAlerts'>> {
     return read(
-      'getStudentAlerts',
-      await this.service.request(Repository.urls.alertsUrl, {
+      'getLatestAlerts',
+      await this.service.request(Repository.urls.latestAlertsUrl, {
         method: 'POST',
         signed: true,
         body: {
@@ -232,10 +232,10 @@ export class Repository {
     );
   }
 
-  async getStudentAlertDetails(studentId: string): Promise<AnswerOf<'getStudentAlertDetails'>> {
+  async getChildAlerts(studentId: string): Promise<AnswerOf<'getChildAlerts'>> {
     return read(
-      'getStudentAlertDetails',
-      await this.service.request(Repository.urls.alertDetalsUrl, {
+      'getChildAlerts',
+      await this.service.request(Repository.urls.childAlertsUrl, {
         method: 'POST',
         signed: true,
         body: {
@@ -247,9 +247,9 @@ export class Repository {
     );
   }
 
-  async deleteAlert(alertIds: string): Promise<AnswerOf<'deleteAlert'>> {
+  async deleteAlerts(alertIds: string): Promise<AnswerOf<'deleteAlerts'>> {
     return read(
-      'deleteAlert',
+      'deleteAlerts',
       await this.service.request(Repository.urls.deleteAlertUrl, {
         method: 'DELETE',
         signed: true,
@@ -261,10 +261,10 @@ export class Repository {
     );
   }
 
-  async getStudentList(): Promise<AnswerOf<'getStudentList'>> {
+  async getStudents(): Promise<AnswerOf<'getStudents'>> {
     return read(
-      'getStudentList',
-      await this.service.request(Repository.urls.studentListUrl, {
+      'getStudents',
+      await this.service.request(Repository.urls.studentsUrl, {
         method: 'GET',
         signed: true,
         query: {
@@ -274,14 +274,10 @@ export class Repository {
     );
   }
 
-  async addStudentStoppage(
-    studentId: string,
-    pointText: string,
-    address: string,
-  ): Promise<AnswerOf<'addStudentStoppage'>> {
+  async setStoppage(studentId: string, pointText: string, address: string): Promise<AnswerOf<'setStoppage'>> {
     return read(
-      'addStudentStoppage',
-      await this.service.request(Repository.urls.addStudentStoppageUrl, {
+      'setStoppage',
+      await this.service.request(Repository.urls.setStoppageUrl, {
         method: 'POST',
         signed: true,
         body: {
@@ -311,17 +307,17 @@ export class Repository {
   async getIssueList(): Promise<AnswerOf<'getIssueList'>> {
     return read(
       'getIssueList',
-      await this.service.request(Repository.urls.getIssueListUrl, { method: 'GET', signed: false }),
+      await this.service.request(Repository.urls.issueListUrl, { method: 'GET', signed: false }),
     );
   }
 
-  async addQueryNew(
+  async addQuery(
     studentId: string,
     routeId: string,
     subject: string,
     description: string,
     photos: string[],
-  ): Promise<AnswerOf<'addQueryNew'>> {
+  ): Promise<AnswerOf<'addQuery'>> {
     const data = JSON.stringify({
       mobile_number: stored('mobile_number'),
       student_id: studentId,
@@ -332,7 +328,7 @@ export class Repository {
     const files = await readParts('attachment', photos);
     if (files === null) return new Failure({ kind: 'unsent' });
     return read(
-      'addQueryNew',
+      'addQuery',
       await this.service.upload(Repository.urls.addQueryUrl, { queryData: data }, files),
     );
   }

@@ -56,7 +56,7 @@ export abstract class ListPageController<
     this.onLoaded();
   }
 
-  swipeRefresh(): void {
+  refresh(): void {
     this.rows = [];
     this.update();
     void this.load();

@@ -111,9 +111,9 @@ const SHIFT_MAY_LACK = ['student_stoppage_point'];
 
 test('version check: success, and a refusal for a build below the minimum', async () => {
   await prefs.open(memoryStorageBackend());
-  const current = decoded(await repo().checkAppUpdate('1.0', '9'), VersionCheckAnswer, ['version_error']);
+  const current = decoded(await repo().checkVersion('1.0', '9'), VersionCheckAnswer, ['version_error']);
   expect(current.status).toBe('success');
-  const old = decoded(await repo().checkAppUpdate('0.5', '10'), VersionCheckAnswer);
+  const old = decoded(await repo().checkVersion('0.5', '10'), VersionCheckAnswer);
   expect(old).toMatchObject({ status: 'version_error', versionError: true });
 });
 
@@ -165,35 +165,35 @@ describe('signed in', () => {
   });
 
   test("live position of my bus; another parent's bus refused", async () => {
-    const live = decoded(await repo().liveTracking(mine.deviceId), LastPositionAnswer, ['device_alias']);
+    const live = decoded(await repo().lastPosition(mine.deviceId), LastPositionAnswer, ['device_alias']);
     expect(live.status).toBe('success');
     expect(realsWithoutFraction(lastBody, ['angle'])).toEqual([]);
     expect(live.gpsTime).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
     expect(live.gpsLocation).toMatch(/^POINT \(/);
-    refused(await repo().liveTracking(others.deviceId));
+    refused(await repo().lastPosition(others.deviceId));
   });
 
   test("alerts, alert details and deletion; other parents' alerts refused", async () => {
-    const alerts = decoded(await repo().getStudentAlerts(), LatestAlertsAnswer);
+    const alerts = decoded(await repo().getLatestAlerts(), LatestAlertsAnswer);
     expect(alerts.alerts?.length).toBeGreaterThan(0);
-    const details = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), ChildAlertsAnswer);
+    const details = decoded(await repo().getChildAlerts(String(mine.studentId)), ChildAlertsAnswer);
     const list = details.alerts ?? [];
     expect(list.length).toBeGreaterThanOrEqual(2);
-    refused(await repo().getStudentAlertDetails(String(others.studentId)));
+    refused(await repo().getChildAlerts(String(others.studentId)));
 
     const ids = list.slice(0, 2).map((a) => a.parentAlertId);
-    const deleted = decoded(await repo().deleteAlert(ids.join(',')), DeleteAlertsAnswer);
+    const deleted = decoded(await repo().deleteAlerts(ids.join(',')), DeleteAlertsAnswer);
     expect(deleted.status).toBe('success');
-    const after = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), ChildAlertsAnswer);
+    const after = decoded(await repo().getChildAlerts(String(mine.studentId)), ChildAlertsAnswer);
     expect(after.alerts).toHaveLength(list.length - 2);
-    refused(await repo().deleteAlert(ids.join(','))); // gone now
+    refused(await repo().deleteAlerts(ids.join(','))); // gone now
   });
 
   test('student list and stoppage change; a malformed point refused', async () => {
-    const students = decoded(await repo().getStudentList(), StudentListAnswer);
+    const students = decoded(await repo().getStudents(), StudentListAnswer);
     expect(students.students).toHaveLength(3);
     const ok = decoded(
-      await repo().addStudentStoppage(
+      await repo().setStoppage(
         String(mine.studentId),
         'POINT (23.0301 72.5662)',
         'Near Law Garden, Ahmedabad',
@@ -203,8 +203,8 @@ describe('signed in', () => {
     expect(ok.status).toBe('success');
     const again = decoded(await repo().getStudentShift(), StudentShiftAnswer, SHIFT_MAY_LACK);
     expect(JSON.stringify(again)).toContain('POINT (23.0301 72.5662)');
-    refused(await repo().addStudentStoppage(String(mine.studentId), 'POINT (23.03  72.56)', 'x'));
-    refused(await repo().addStudentStoppage(String(others.studentId), 'POINT (23.03 72.56)', 'x'));
+    refused(await repo().setStoppage(String(mine.studentId), 'POINT (23.03  72.56)', 'x'));
+    refused(await repo().setStoppage(String(others.studentId), 'POINT (23.03 72.56)', 'x'));
   });
 
   test('receipt with photos and a query with attachments; empty fields refused', async () => {
@@ -221,24 +221,24 @@ describe('signed in', () => {
     const issues = decoded(await repo().getIssueList(), IssueListAnswer);
     const subject = issues.issues?.[0]?.subjectName ?? '';
     const query = decoded(
-      await repo().addQueryNew(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
+      await repo().addQuery(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
         photo,
       ]),
       QueryAnswer,
     );
     expect(query.status).toBe('success');
-    refused(await repo().addQueryNew(String(mine.studentId), '999999', subject, 'x', []));
+    refused(await repo().addQuery(String(mine.studentId), '999999', subject, 'x', []));
   });
 
   test('password change by one-time code, then logout', async () => {
     // the code goes to the phone only, never into the answer
-    const sent = decoded(await repo().sendOTP(), SendOtpAnswer, ['otp']);
+    const sent = decoded(await repo().sendOtp(), SendOtpAnswer, ['otp']);
     expect([sent.status, sent.otp]).toEqual(['success', undefined]);
     const [row] = await backend.outbox('otp', DEMO.phone);
     const code = String(row!.code ?? row!.otp);
     expect(code).toMatch(/^\d{6}$/);
-    refused(await repo().forgotPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
-    expect(decoded(await repo().forgotPassword(code, 'new-secret-1'), PasswordResetAnswer).status).toBe(
+    refused(await repo().resetPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
+    expect(decoded(await repo().resetPassword(code, 'new-secret-1'), PasswordResetAnswer).status).toBe(
       'success',
     );
 
@@ -253,7 +253,7 @@ describe('signed in', () => {
 
   test('a one-time code for an unknown number is answered as for a known one, and none is sent', async () => {
     prefs.set('mobile_number', '9000000001');
-    expect(decoded(await repo().sendOTP(), SendOtpAnswer, ['otp']).status).toBe('success');
+    expect(decoded(await repo().sendOtp(), SendOtpAnswer, ['otp']).status).toBe('success');
     expect(await backend.outbox('otp', '9000000001')).toEqual([]);
   });
 });

@@ -61,8 +61,8 @@ function openScreen(host: string, port: number) {
   });
   const c = new LiveTrackingController(ARGS);
   const placed: MapPoint[] = [];
-  const place = c.liveTrackingMarker.bind(c);
-  c.liveTrackingMarker = (p, angle) => {
+  const place = c.placeBus.bind(c);
+  c.placeBus = (p, angle) => {
     placed.push(p);
     return place(p, angle);
   };
@@ -158,7 +158,7 @@ describe("the backend's broker", () => {
     NavigationService.reset();
     // no backend here: the observation fails and the feed stands alone
     undoDeps = overrideDeps({
-      repository: () => fakeRepository({ liveTracking: 'Please Try again later...' }).repo,
+      repository: () => fakeRepository({ lastPosition: 'Please Try again later...' }).repo,
     });
     await prefs.open(memoryStorageBackend({ device_token: UUID }));
     mosquitto = await startMosquitto();

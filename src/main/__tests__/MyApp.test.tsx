@@ -25,9 +25,9 @@ let undoDeps: () => void;
 beforeAll(() => {
   // The screens' requests are answered here; none reaches a network.
   const { repo } = fakeRepository({
-    checkAppUpdate: 'Please Try again later...',
+    checkVersion: 'Please Try again later...',
     getStudentShift: { status: 'success', student_data: [] },
-    getStudentList: { status: 'success', student_list: [] },
+    getStudents: { status: 'success', student_list: [] },
   });
   undoDeps = overrideDeps({ repository: () => repo });
   [SplashController, LiveTrackingController, AboutUsController, HomeController, SettingController].forEach(
@@ -73,15 +73,15 @@ test('the shell starts on the splash route in the stored language', async () => 
 test('controllers are made when their screen is shown and closed when the route leaves the stack', async () => {
   await startShell();
   await act(async () =>
-    NavigationService.toNamed('/livescreen', { business_device_id: '0', stoppage_and_route: {} }),
+    NavigationService.push('/livescreen', { business_device_id: '0', stoppage_and_route: {} }),
   );
   await screen.findByTestId('screen-livetracking');
-  await act(async () => NavigationService.toNamed('/aboutscreen'));
+  await act(async () => NavigationService.push('/aboutscreen'));
   await screen.findByTestId('screen-aboutus');
   await act(async () => void NavigationService.back());
   await act(async () => void NavigationService.back());
   await screen.findByTestId('screen-splashscreen');
-  await act(async () => NavigationService.toNamed('/livescreen', { stoppage_and_route: {} }));
+  await act(async () => NavigationService.push('/livescreen', { stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
 
   expect(lifecycle).toEqual([
@@ -96,9 +96,9 @@ test('controllers are made when their screen is shown and closed when the route 
 
 test('replacing the stack disposes every route on it; the main page makes all its pages at once', async () => {
   await startShell();
-  await act(async () => NavigationService.toNamed('/livescreen', { stoppage_and_route: {} }));
+  await act(async () => NavigationService.push('/livescreen', { stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
-  await act(async () => NavigationService.offAllNamed('/mainscreen'));
+  await act(async () => NavigationService.resetTo('/mainscreen'));
   await screen.findByTestId('screen-mainscreen');
   expect(lifecycle).toEqual(
     expect.arrayContaining(['close SplashController', 'close LiveTrackingController']),
@@ -116,7 +116,7 @@ test('a main page opened on an address starts on its page; a map page makes its 
       await new Promise((r) => setTimeout(r, 300));
     });
   await startShell();
-  await step(() => NavigationService.offAllStack([{ route: '/mainscreen', args: { page: 'settings' } }]));
+  await step(() => NavigationService.resetStack([{ route: '/mainscreen', args: { page: 'settings' } }]));
   expect(screen.getByTestId('app-bar-title')).toHaveTextContent('सेटिंग');
   expect(screen.getByTestId('page-setting')).toBeVisible();
   expect(screen.queryByTestId('stoppage-map', { includeHiddenElements: true })).toBeNull();

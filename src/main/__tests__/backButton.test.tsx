@@ -59,5 +59,5 @@ test("a sheet closes first, and what closing it means happens (the update sheet'
     },
   );
   const press = backButton();
-  expect([press(), NavigationService.isBottomSheetOpen(), dismissed]).toEqual([true, false, ['cancel']]);
+  expect([press(), NavigationService.isSheetOpen(), dismissed]).toEqual([true, false, ['cancel']]);
 });

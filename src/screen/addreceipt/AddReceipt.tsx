@@ -60,12 +60,8 @@ export function AddReceipt() {
         testID="receipt-description"
       />
       <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickReceiptImage()} />
-      <PrimaryButton
-        label={tr('lbl_add_fees_details')}
-        onPress={() => c.addReceipt()}
-        testID="receipt-send"
-      />
+      <PhotoStrip flow={c.photoFlow} onAdd={() => c.addPhoto()} />
+      <PrimaryButton label={tr('lbl_add_fees_details')} onPress={() => c.submit()} testID="receipt-send" />
     </ScrollView>
   );
 }

@@ -49,7 +49,7 @@ export function Alerts() {
       keyExtractor={(_alert, i) => String(i)}
       renderItem={({ item, index }) => <Card c={c} alert={item} index={index} />}
       ListEmptyComponent={c.loading ? <ListLoading /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />}
-      onRefresh={() => c.swipeRefresh()}
+      onRefresh={() => c.refresh()}
     />
   );
 }

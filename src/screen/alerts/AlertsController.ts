@@ -17,19 +17,19 @@ export class AlertsController extends ListPageController<LatestAlertsAnswer, Lat
   }
 
   protected fetch() {
-    return deps.repository().getStudentAlerts();
+    return deps.repository().getLatestAlerts();
   }
 
   protected rowsOf(answer: LatestAlertsAnswer) {
     return answer.alerts;
   }
 
-  getStudentAlerts(): Promise<void> {
+  loadAlerts(): Promise<void> {
     return this.load();
   }
 
   /** Every photo, one after another; they are shown together once the last is in. */
-  getImage(): Promise<void> {
+  loadPhotos(): Promise<void> {
     return this.photos();
   }
 
@@ -45,7 +45,7 @@ export class AlertsController extends ListPageController<LatestAlertsAnswer, Lat
   openDetails(index: number): void {
     const alert = this.alerts[index];
     if (!alert) return;
-    NavigationService.toNamed(Routes.alertDetails, {
+    NavigationService.push(Routes.alertDetails, {
       ...(alert.studentId !== undefined && { student_id: String(alert.studentId) }),
       ...(alert.studentName !== undefined && { student_name: alert.studentName }),
     });

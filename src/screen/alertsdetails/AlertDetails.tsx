@@ -124,11 +124,7 @@ export function AlertDetails() {
   );
   return (
     <View style={styles.screen} testID="screen-alertsdetails">
-      <BackAppBar
-        title={tr('title_alert_details')}
-        subtitle={c.studentName}
-        onRefresh={() => c.swipeRefresh()}
-      />
+      <BackAppBar title={tr('title_alert_details')} subtitle={c.studentName} onRefresh={() => c.refresh()} />
       <View style={styles.header}>
         <Text style={[styles.count, styles.shrink]} testID="alerts-count">
           {`${tr('lbl_total_message')} ${c.alerts.length}`}
@@ -137,7 +133,7 @@ export function AlertDetails() {
           accessibilityRole="button"
           {...toggled(c.allSelected)}
           style={styles.selectAll}
-          onPress={() => c.setSelectAll()}
+          onPress={() => c.toggleSelectAll()}
           testID="alerts-select-all"
         >
           <MaterialIcons name="check-circle" size={w(20)} color={c.allSelected ? GREEN : GREY} />
@@ -166,7 +162,7 @@ export function AlertDetails() {
         windowSize={7}
         maxToRenderPerBatch={8}
         ListEmptyComponent={c.loading ? <ListLoading /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />}
-        onRefresh={() => c.swipeRefresh()}
+        onRefresh={() => c.refresh()}
       />
     </View>
   );

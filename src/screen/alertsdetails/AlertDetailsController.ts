@@ -43,20 +43,20 @@ export class AlertDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.getData();
+    this.loadFromArgs();
   }
 
-  getData(): void {
+  loadFromArgs(): void {
     this.studentId = this.args.student_id ?? '';
     // a child the answer names not: its name "as text", as the alerts page hands it on
     this.studentName = this.args.student_name ?? 'null';
-    void this.getStudentAlerts();
+    void this.loadAlerts();
   }
 
-  async getStudentAlerts(): Promise<void> {
+  async loadAlerts(): Promise<void> {
     this.loading = true;
     this.update();
-    const outcome = await deps.repository().getStudentAlertDetails(this.studentId);
+    const outcome = await deps.repository().getChildAlerts(this.studentId);
     if (this.isClosed) return;
     this.loading = false;
     this.loadFailed = !isSuccess(outcome);
@@ -70,13 +70,13 @@ export class AlertDetailsController extends Controller {
     this.update();
   }
 
-  swipeRefresh(): void {
+  refresh(): void {
     this.alerts = [];
     this.update();
-    void this.getStudentAlerts();
+    void this.loadAlerts();
   }
 
-  setSelected(index: number): void {
+  toggleSelected(index: number): void {
     const row = this.alerts[index];
     if (!row) return;
     // a changed row is a new object in a new list: the rows that did not change are not drawn again
@@ -92,14 +92,14 @@ export class AlertDetailsController extends Controller {
   // arrow functions: every row gets the same two, so a row's drawing can be kept
   /** A tap selects only in selection mode; a long press always does. */
   onRowPress = (index: number): void => {
-    if (this.selectionMode) this.setSelected(index);
+    if (this.selectionMode) this.toggleSelected(index);
   };
 
   onRowLongPress = (index: number): void => {
-    this.setSelected(index);
+    this.toggleSelected(index);
   };
 
-  setSelectAll(): void {
+  toggleSelectAll(): void {
     const select = !this.allSelected;
     this.alerts = this.alerts.map((a) => (a.isSelected === select ? a : withSelection(a, select)));
     const every = this.alerts.every((a) => a.isSelected === true); // true for an empty list
@@ -115,23 +115,23 @@ export class AlertDetailsController extends Controller {
       .join(',');
     showLog(ids);
     if (ids === '') return;
-    this.deleteBottomsheet(ids);
+    this.openDeleteSheet(ids);
   }
 
-  deleteBottomsheet(ids: string): void {
-    const onDelete = () => void this.deleteAlertApiCall(ids);
+  openDeleteSheet(ids: string): void {
+    const onDelete = () => void this.sendDelete(ids);
     NavigationService.openSheet(DELETE_SHEET, { onDelete }, { backdropOpacity: 0.2, draggable: true });
   }
 
-  async deleteAlertApiCall(ids: string): Promise<void> {
+  async sendDelete(ids: string): Promise<void> {
     showProgressDialog();
-    const outcome = await deps.repository().deleteAlert(ids);
+    const outcome = await deps.repository().deleteAlerts(ids);
     hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
       if (answer.message !== undefined) showToast(answer.message);
-      if (answer.status === 'success') void this.getStudentAlerts();
+      if (answer.status === 'success') void this.loadAlerts();
     } else {
       showToast(outcome.text);
     }

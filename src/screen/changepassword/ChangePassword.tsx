@@ -38,12 +38,12 @@ export function ChangePassword() {
           action="done"
           password
           focus={c.confirmFocus}
-          onSubmitEditing={() => c.changePassord()}
+          onSubmitEditing={() => c.changePassword()}
           testID="confirm-password"
         />
         <PrimaryButton
           label={tr('lbl_change_password')}
-          onPress={() => c.changePassord()}
+          onPress={() => c.changePassword()}
           testID="change-password-button"
         />
       </FormColumn>

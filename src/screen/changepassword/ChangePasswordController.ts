@@ -18,7 +18,7 @@ export class ChangePasswordController extends Controller {
    * The button: the checks in order; the two entries must match exactly, and be as long as the
    * backend asks, or the code request (of which there are few) is spent on a password it refuses.
    */
-  changePassord(): void {
+  changePassword(): void {
     const first = this.newPasswordField.text;
     const second = this.confirmPasswordField.text;
     const info = tr('lbl_info');
@@ -30,20 +30,20 @@ export class ChangePasswordController extends Controller {
     else if ([...first].length < least) showSnackbar(info, fill('msg_password_too_short', { n: least }));
     else {
       this.newPassword = first;
-      void this.sendOTPApiCall();
+      void this.requestCode();
     }
   }
 
   /** Enter in the first field moves on to the second; in the second it is the button. */
   readonly confirmFocus = new FocusHandle();
 
-  async sendOTPApiCall(): Promise<void> {
+  async requestCode(): Promise<void> {
     showProgressDialog();
-    const outcome = await deps.repository().sendOTP();
+    const outcome = await deps.repository().sendOtp();
     hideProgressDialog();
     if (!isSuccess(outcome)) showToast(outcome.text);
     else if (outcome.body.status === 'success') {
-      NavigationService.toNamed(Routes.otpVerification, { password: this.newPassword });
+      NavigationService.push(Routes.otpVerification, { password: this.newPassword });
     } else showToast(outcome.body.message);
   }
 }

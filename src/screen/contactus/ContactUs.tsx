@@ -88,8 +88,8 @@ export function ContactUs() {
         testID="query-description"
       />
       <Text style={styles.label}>{tr('lbl_attachment')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickAttachmentImage()} />
-      <PrimaryButton label={tr('lbl_submit')} onPress={() => c.validateQuery()} testID="query-send" />
+      <PhotoStrip flow={c.photoFlow} onAdd={() => c.addPhoto()} />
+      <PrimaryButton label={tr('lbl_submit')} onPress={() => c.submit()} testID="query-send" />
     </ScrollView>
   );
 }

@@ -60,7 +60,7 @@ export class ContactUsController extends PhotoFormController {
       this.loading = true;
       this.timer = setTimeout(() => {
         this.timer = null;
-        void this.getStudentShiftApiCall();
+        void this.loadChildren();
       }, FIRST_LOAD_DELAY_MS);
     }
   }
@@ -93,7 +93,7 @@ export class ContactUsController extends PhotoFormController {
     this.update();
   }
 
-  async getStudentShiftApiCall(): Promise<void> {
+  async loadChildren(): Promise<void> {
     this.loading = true;
     this.loadFailed = false;
     showProgressDialog();
@@ -108,11 +108,11 @@ export class ContactUsController extends PhotoFormController {
       this.loadFailed = true;
       this.students = [];
     }
-    void this.getIssueApiCall();
+    void this.loadIssues();
     this.update();
   }
 
-  async getIssueApiCall(): Promise<void> {
+  async loadIssues(): Promise<void> {
     showProgressDialog();
     const outcome = await deps.repository().getIssueList();
     hideProgressDialog();
@@ -163,25 +163,25 @@ export class ContactUsController extends PhotoFormController {
    * A child without a route (not yet assigned one) can still ask: the query then names no route,
    * and `route_id` travels as the empty text.
    */
-  validateQuery(): void {
+  submit(): void {
     const ok = this.filled([
       [this.studentName, 'msg_contactus_select_student'],
       [this.routes.length === 0 || this.routeName !== '', 'msg_contactus_select_route'],
       [this.issue, 'msg_contactus_select_issue'],
       [this.description.text, 'msg_description'],
     ]);
-    if (ok) void this.addQueryApiCall();
+    if (ok) void this.sendQuery();
   }
 
-  addQueryApiCall(): Promise<void> {
+  sendQuery(): Promise<void> {
     const request = () =>
       deps
         .repository()
-        .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
+        .addQuery(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
     return this.send(request, () => this.emptyForm());
   }
 
-  pickAttachmentImage(): void {
+  addPhoto(): void {
     this.photoFlow.pick();
   }
 

@@ -34,11 +34,11 @@ function ShiftLine({ c, index, route }: { c: HomeController; index: number; rout
   return (
     <View style={styles.row}>
       <StatusChip
-        text={c.getShiftNameAndTime(index, 'name', route)}
+        text={c.shiftText(index, 'name', route)}
         tone={state ?? 'idle'}
         testID={`shift-chip-${index}-${route}`}
       />
-      <Text style={styles.grey}>{c.getShiftNameAndTime(index, 'time', route)}</Text>
+      <Text style={styles.grey}>{c.shiftText(index, 'time', route)}</Text>
     </View>
   );
 }
@@ -49,11 +49,7 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
   const state = c.shiftState(index, route);
   const stateKey = state ? STATE_TEXT[state] : null;
   // with several routes on a card, a screen reader tells the buttons apart by their shifts
-  const label = [
-    tr('lbl_start_tracking'),
-    c.getShiftNameAndTime(index, 'name', route),
-    stateKey && tr(stateKey),
-  ]
+  const label = [tr('lbl_start_tracking'), c.shiftText(index, 'name', route), stateKey && tr(stateKey)]
     .filter((part) => part)
     .join(', ');
   return (
@@ -119,7 +115,7 @@ export function Home() {
       keyExtractor={(_child, i) => String(i)}
       renderItem={({ item, index }) => <Card c={c} child={item} index={index} />}
       ListEmptyComponent={c.loadFailed ? <LoadFailed /> : <NoDataFound />}
-      onRefresh={() => c.swipeRefresh()}
+      onRefresh={() => c.refresh()}
     />
   );
 }

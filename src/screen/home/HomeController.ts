@@ -85,7 +85,7 @@ export function trackingStart(child: Student, routeIndex = 0): TrackingStart | n
 export type ShiftState = 'running' | 'idle' | 'unassigned';
 
 /** The not-active sheet, with its message. */
-export function shiftBottomsheet(message: string): void {
+export function openShiftSheet(message: string): void {
   NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
@@ -112,12 +112,12 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     if (this.children.length > 0) prefetchTracking();
   }
 
-  getStudentShiftApiCall(): Promise<void> {
+  loadChildren(): Promise<void> {
     return this.load();
   }
 
   /** The photo pass over the current children. */
-  getImage(): Promise<void> {
+  loadPhotos(): Promise<void> {
     return this.photos();
   }
 
@@ -126,7 +126,7 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     return Math.max(1, this.children[index]?.routes?.length ?? 0);
   }
 
-  getShiftNameAndTime(index: number, which: 'name' | 'time', routeIndex = 0): string {
+  shiftText(index: number, which: 'name' | 'time', routeIndex = 0): string {
     const child = this.children[index];
     const routes = child?.routes;
     if (!routes) return '';
@@ -158,11 +158,11 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     const child = this.children[index];
     const start = child ? trackingStart(child, routeIndex) : null;
     if (!start) return;
-    if ('notActive' in start) this.shiftBottomsheet(start.notActive);
-    else NavigationService.toNamed(Routes.live, start.args);
+    if ('notActive' in start) this.openShiftSheet(start.notActive);
+    else NavigationService.push(Routes.live, start.args);
   }
 
-  shiftBottomsheet(message: string): void {
-    shiftBottomsheet(message);
+  openShiftSheet(message: string): void {
+    openShiftSheet(message);
   }
 }

@@ -94,10 +94,10 @@ export class BusGlide {
     this.previousPoint = old;
     this.lastPoint = point;
     this.heading = bearingBetween(old, point);
-    await this.animateMarker(point, old, bearing === 0 ? this.heading : bearing);
+    await this.glide(point, old, bearing === 0 ? this.heading : bearing);
   }
 
-  async animateMarker(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
+  async glide(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
     if (this.host.closing) return;
     this.setMarker(start);
     let current = start;

@@ -144,12 +144,12 @@ export function LiveTracking() {
           showToolbar
           showZoomControls={false}
           showMyLocation={false}
-          onReady={c.setMapController}
+          onReady={c.attachMap}
           onCameraMove={c.onCameraMove}
           onCameraIdle={c.onCameraIdle}
           creditInset={panelTop}
         />
-        <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
+        <MapTypeSwitch satellite={c.satellite} onPress={c.toggleMapType} />
         <Panel
           speed={c.speedText}
           vehicle={c.vehicleNumber}

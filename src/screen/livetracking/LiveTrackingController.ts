@@ -41,7 +41,7 @@ export function speedText(value: unknown): string | null {
 }
 
 /** The smallest latitude/longitude box holding the points: [south-west, north-east]; null for none. */
-export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, MapPoint] | null {
+export function boundsOf(points: readonly MapPoint[]): [MapPoint, MapPoint] | null {
   const [first, ...rest] = points;
   if (!first) return null;
   let south = first.latitude;
@@ -159,15 +159,15 @@ export class LiveTrackingController extends Controller {
   get routePoints(): readonly MapPoint[] {
     return this.routeMarkers.points;
   }
-  get mapController(): MapHandle | null {
+  get mapHandle(): MapHandle | null {
     return this.camera.handle;
   }
 
   override onInit(): void {
-    this.getData();
+    this.start();
   }
 
-  getData(): void {
+  start(): void {
     // a route without a device id has no feed to follow; an absent name or number shows as "null"
     this.deviceId = this.args.business_device_id ?? '0';
     this.studentName = this.args.student_name ?? 'null';
@@ -188,17 +188,17 @@ export class LiveTrackingController extends Controller {
         { onMessages: (m) => this.onMessages(m), onChange: () => this.refreshStatus(true) },
         this.options.feed,
       );
-      void this.getObservationById();
+      void this.loadLastPosition();
     }
     this.refreshStatus(false);
     this.statusTimer = setInterval(() => this.refreshStatus(true), STATUS_EVERY_MS);
-    this.later(REDRAW_AFTER_ARGS_MS, () => this.updateMarker());
+    this.later(REDRAW_AFTER_ARGS_MS, () => this.redraw());
   }
 
-  async getObservationById(): Promise<void> {
-    this.startMqtt();
+  async loadLastPosition(): Promise<void> {
+    this.startFeed();
     const sentAt = Date.now();
-    const outcome = await deps.repository().liveTracking(this.deviceId);
+    const outcome = await deps.repository().lastPosition(this.deviceId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
       showToast(outcome.text);
@@ -219,7 +219,7 @@ export class LiveTrackingController extends Controller {
       showLog('observation position not finite: ' + answer.gpsLocation);
       return;
     }
-    void this.liveTrackingMarker(position, answer.angle ?? 0);
+    void this.placeBus(position, answer.angle ?? 0);
     const speed = readSpeed(answer.speed);
     if (speed === null) return;
     this.speedText = speed.text;
@@ -237,19 +237,19 @@ export class LiveTrackingController extends Controller {
     }
   }
 
-  updateMarker(): void {
+  redraw(): void {
     this.update();
   }
 
   // arrow functions: the view hands these to the map and the switch as they are
-  changeMapType = (): void => {
+  toggleMapType = (): void => {
     this.satellite = !this.satellite;
     this.update();
   };
 
-  setMapController = (handle: MapHandle): void => {
+  attachMap = (handle: MapHandle): void => {
     this.camera.attach(handle);
-    this.later(ROUTE_AFTER_READY_MS, () => void this.listOfMarker());
+    this.later(ROUTE_AFTER_READY_MS, () => void this.placeRouteMarkers());
   };
 
   onCameraMove = (_camera: CameraPosition): void => {};
@@ -259,7 +259,7 @@ export class LiveTrackingController extends Controller {
   // ---- the live feed
 
   /** Starts the feed's first connection (the feed then keeps itself connected until closing). */
-  startMqtt(): void {
+  startFeed(): void {
     if (this.closing || this.isClosed) return;
     this.feed?.start();
   }
@@ -276,7 +276,7 @@ export class LiveTrackingController extends Controller {
       return;
     }
     const p = reading.position;
-    void this.liveTrackingMarker(p.point, 0);
+    void this.placeBus(p.point, 0);
     this.speedText = p.speedText;
     this.addressText = p.address;
     this.timeText = p.timeText;
@@ -287,20 +287,20 @@ export class LiveTrackingController extends Controller {
 
   // ---- markers and the camera
 
-  getBytesFromAsset(...args: Parameters<MarkerPictures['getBytesFromAsset']>): Promise<Uint8Array> {
-    return this.pictures.getBytesFromAsset(...args);
+  scaledPicture(...args: Parameters<MarkerPictures['scaled']>): Promise<Uint8Array> {
+    return this.pictures.scaled(...args);
   }
 
-  createCustomMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
-    return this.routeMarkers.createCustomMarker(kind, point, id, title);
+  addMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
+    return this.routeMarkers.addMarker(kind, point, id, title);
   }
 
   /** Route start "1", end "2", stoppages "3"…; the camera frames them while no bus is shown. */
-  async listOfMarker(): Promise<void> {
+  async placeRouteMarkers(): Promise<void> {
     const route = this.route;
     if (route === null || this.isClosed) return;
     const made = this.routeMarkers.place(routePlaces(route));
-    const bounds = boundsFromLatLngList(this.routeMarkers.points);
+    const bounds = boundsOf(this.routeMarkers.points);
     // a bus already placed keeps its close-up: framing the route would take it away
     if (bounds && this.bus.previousPoint === null) this.camera.fit(...bounds, ROUTE_PADDING);
     await made;
@@ -310,12 +310,12 @@ export class LiveTrackingController extends Controller {
   }
 
   /** Places the bus at its first position, or glides it to a new one. */
-  liveTrackingMarker(point: MapPoint, angle: number): Promise<void> {
+  placeBus(point: MapPoint, angle: number): Promise<void> {
     return this.bus.place(point, angle);
   }
 
-  animateMarker(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
-    return this.bus.animateMarker(target, start, bearing);
+  glideBus(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
+    return this.bus.glide(target, start, bearing);
   }
 
   // ---- freshness, state and arrival

@@ -31,7 +31,7 @@ export function pictureFor(kind: MarkerKind | string, android: boolean): [Marker
 export class MarkerPictures {
   private readonly made = new Map<string, Promise<Uint8Array>>();
 
-  getBytesFromAsset(asset: MarkerAsset, width: number, height: number): Promise<Uint8Array> {
+  scaled(asset: MarkerAsset, width: number, height: number): Promise<Uint8Array> {
     const key = `${asset} ${width}x${height}`;
     let picture = this.made.get(key);
     if (!picture) {
@@ -47,7 +47,7 @@ export class MarkerPictures {
   forKind(kind: MarkerKind | string): Promise<Uint8Array> {
     const [asset, width, height] = pictureFor(kind, ports.os === 'android');
     const scale = markerPictureScale();
-    return this.getBytesFromAsset(
+    return this.scaled(
       asset,
       Math.round(Math.trunc(w(width)) * scale),
       Math.round(Math.trunc(h(height)) * scale),
@@ -99,7 +99,7 @@ export class RouteMarkers {
     private readonly isClosed: () => boolean,
   ) {}
 
-  async createCustomMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
+  async addMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
     let picture: Uint8Array;
     try {
       picture = await this.pictures.forKind(kind);
@@ -126,7 +126,7 @@ export class RouteMarkers {
 
   /** Starts a marker for every place; resolves when all are made (or failed). */
   place(places: readonly RoutePlace[]): Promise<void> {
-    const made = places.map((p) => this.createCustomMarker(p.kind, p.point, p.id, p.title));
+    const made = places.map((p) => this.addMarker(p.kind, p.point, p.id, p.title));
     this.points.push(...places.map((p) => p.point));
     return Promise.all(made).then(() => undefined);
   }

@@ -38,10 +38,10 @@ export function Login() {
         action="done"
         password
         focus={c.passwordFocus}
-        onSubmitEditing={() => c.userSignin()}
+        onSubmitEditing={() => c.signIn()}
         testID="login-password"
       />
-      <PrimaryButton label={tr('lbl_login')} onPress={() => c.userSignin()} testID="login-button" />
+      <PrimaryButton label={tr('lbl_login')} onPress={() => c.signIn()} testID="login-button" />
     </FormColumn>
   );
 }

@@ -23,12 +23,12 @@ export class LoginController extends Controller {
   deviceUuid = '';
 
   override onInit(): void {
-    void this.getDeviceToken();
-    this.getUid();
+    void this.fetchPushToken();
+    this.loadDeviceUuid();
   }
 
   /** The installation's push token, fetched each time the login screen is made. */
-  async getDeviceToken(): Promise<void> {
+  async fetchPushToken(): Promise<void> {
     const messaging = ports.messaging;
     if (ports.os === 'ios') void messaging.requestPermission().catch(() => false);
     let token = '';
@@ -47,7 +47,7 @@ export class LoginController extends Controller {
   }
 
   /** The device UUID: made once per installation and never replaced. */
-  getUid(): void {
+  loadDeviceUuid(): void {
     if (prefs.has('device_token')) {
       this.deviceUuid = prefs.get('device_token');
       return;
@@ -57,16 +57,16 @@ export class LoginController extends Controller {
   }
 
   /** The login button: the checks in order, each stopping at the first mistake. */
-  userSignin(): void {
+  signIn(): void {
     const phone = this.phoneNumber.text;
     const info = tr('lbl_info');
     if (phone === '') showSnackbar(info, tr('msg_enter_phone_number'));
     else if (phone.length !== 10) showSnackbar(info, tr('msg_enter_valid_phone_number'));
     else if (this.password.text === '') showSnackbar(info, tr('msg_enter_password'));
-    else void this.signinApicall();
+    else void this.sendSignIn();
   }
 
-  async signinApicall(): Promise<void> {
+  async sendSignIn(): Promise<void> {
     const info = await ports.packageInfo.packageInfo();
     prefs.set('app_version', info.versionName);
     if (prefs.has('fcm_token')) this.pushToken = prefs.get('fcm_token');
@@ -88,7 +88,7 @@ export class LoginController extends Controller {
       // An answer without the number keeps the one the parent typed.
       prefs.set('mobile_number', answer.mobileNumber ?? phone);
       showToast(answer.message);
-      NavigationService.offAllNamed(Routes.main);
+      NavigationService.resetTo(Routes.main);
     } else {
       showToast(answer.message);
     }

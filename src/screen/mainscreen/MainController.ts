@@ -46,11 +46,11 @@ export const pageIndexOf = (slug: MainPageName | undefined): number =>
 export const pageAt = (index: number): (typeof PAGES)[number] => PAGES[index] ?? PAGES[0];
 
 interface Refreshable {
-  swipeRefresh(): void;
+  refresh(): void;
 }
 
 const refreshable = (page: PageController): page is PageController & Refreshable =>
-  typeof (page as Partial<Refreshable>).swipeRefresh === 'function';
+  typeof (page as Partial<Refreshable>).refresh === 'function';
 
 export class MainController extends Controller {
   selectedPageIndex = 0;
@@ -78,10 +78,10 @@ export class MainController extends Controller {
   /** The shown page's refresh, for the pages whose lists pull to refresh. */
   get pageRefresh(): (() => void) | undefined {
     const page = this.scope.find<PageController>(pageAt(this.selectedPageIndex).controller);
-    return refreshable(page) ? () => page.swipeRefresh() : undefined;
+    return refreshable(page) ? () => page.refresh() : undefined;
   }
 
-  onMenuChange(index: number): void {
+  showPage(index: number): void {
     const page = pageAt(index);
     this.selectedPageIndex = PAGES.indexOf(page);
     this.scope.find<PageController>(page.controller).initialize();

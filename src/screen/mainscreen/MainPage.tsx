@@ -54,7 +54,7 @@ export function MainPage() {
         closeDrawer: () => setDrawer(false),
         isDrawerOpen: () => openNow.current,
         isAwayFromHome: () => c.selectedPageIndex !== 0,
-        goHome: () => c.onMenuChange(0),
+        goHome: () => c.showPage(0),
       }),
     [c, setDrawer],
   );
@@ -139,7 +139,7 @@ export function MainPage() {
           <DrawerContent
             onSelect={(index) => {
               closeDrawer(c.drawerKey);
-              c.onMenuChange(index);
+              c.showPage(index);
             }}
           />
         ) : null}

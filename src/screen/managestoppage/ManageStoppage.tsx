@@ -63,7 +63,7 @@ export function ManageStoppage() {
         </View>
         <PrimaryButton
           label={tr('lbl_add_stoppage')}
-          onPress={() => void c.addStoppage()}
+          onPress={() => void c.confirmCentre()}
           testID="stoppage-add"
         />
       </View>
@@ -81,7 +81,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
         {
           label: tr('lbl_add_stoppage'),
           colour: 'brand',
-          onPress: () => c.addStudentStoppage(),
+          onPress: () => c.submit(),
           testID: 'stoppage-send',
         },
         {

@@ -38,11 +38,11 @@ export class ManageStoppageController extends PageController {
   private sheet: number | null = null;
 
   protected override onSelected(first: boolean): void {
-    if (first) void this.getStudentListApiCall();
+    if (first) void this.loadStudents();
   }
 
-  async getStudentListApiCall(): Promise<void> {
-    const outcome = await deps.repository().getStudentList();
+  async loadStudents(): Promise<void> {
+    const outcome = await deps.repository().getStudents();
     if (this.isClosed) return;
     if (!isSuccess(outcome)) showToast(outcome.text);
     else if (outcome.body.status === 'success' && outcome.body.students)
@@ -62,14 +62,14 @@ export class ManageStoppageController extends PageController {
     this.update();
   }
 
-  async addStoppage(): Promise<void> {
+  async confirmCentre(): Promise<void> {
     const address = await addressAt(this.centre);
     if (this.isClosed) return;
     this.stoppageAddress.text = address;
-    this.addStoppageBottomSheet();
+    this.openStoppageSheet();
   }
 
-  addStoppageBottomSheet(): void {
+  openStoppageSheet(): void {
     this.sheet = NavigationService.openSheet(
       STOPPAGE_SHEET,
       { controller: this },
@@ -77,7 +77,7 @@ export class ManageStoppageController extends PageController {
     );
   }
 
-  addStudentStoppage(): void {
+  submit(): void {
     if (this.studentId === '') {
       showToast(tr('msg_please_select_student'));
       return;
@@ -89,15 +89,13 @@ export class ManageStoppageController extends PageController {
     }
     // the sheet stays (under the progress dialog) until the change is saved, so a refusal or a
     // failure leaves the parent where they can try again
-    void this.addStoppageApiCall();
+    void this.sendStoppage();
   }
 
-  async addStoppageApiCall(): Promise<void> {
+  async sendStoppage(): Promise<void> {
     const point = pointText(this.centre);
     showProgressDialog();
-    const outcome = await deps
-      .repository()
-      .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
+    const outcome = await deps.repository().setStoppage(this.studentId, point, this.stoppageAddress.text);
     hideProgressDialog();
     if (this.isClosed) return;
     showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);

@@ -40,13 +40,13 @@ export function OTPVerification() {
             />
           ))}
         </View>
-        <PrimaryButton label={tr('lbl_verify')} onPress={() => c.verifyOTP()} testID="otp-verify" />
+        <PrimaryButton label={tr('lbl_verify')} onPress={() => c.verify()} testID="otp-verify" />
         <View style={styles.resend}>
           <Text style={subheader('#000000')}>{tr('lbl_dont_receive_otp')} </Text>
           <TextButton
             label={c.resendWait > 0 ? fill('lbl_resend_wait', { n: c.resendWait }) : tr('lbl_resend')}
             disabled={c.resendWait > 0}
-            onPress={() => void c.resendOTPApiCall()}
+            onPress={() => void c.resendCode()}
             testID="otp-resend"
           />
         </View>

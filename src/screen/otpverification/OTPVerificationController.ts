@@ -30,7 +30,7 @@ export class OTPVerificationController extends Controller {
   }
 
   override onInit(): void {
-    this.getData();
+    this.readArgs();
     // the change password screen has just asked for a code
     this.startCooldown();
   }
@@ -63,7 +63,7 @@ export class OTPVerificationController extends Controller {
     this.focus[BOXES - 1]?.requestFocus();
   }
 
-  getData(): void {
+  readArgs(): void {
     const password = this.args?.password;
     if (password !== undefined) this.newPassword = password;
   }
@@ -77,7 +77,7 @@ export class OTPVerificationController extends Controller {
   /** Enter in box `index` (0 to 5): on to the next box; in the last, what Verify does. */
   onBoxSubmitted(index: number): void {
     if (index < BOXES - 1) this.focus[index + 1]?.requestFocus();
-    else this.verifyOTP();
+    else this.verify();
   }
 
   /** The code: the six boxes joined in order. */
@@ -85,17 +85,17 @@ export class OTPVerificationController extends Controller {
     return this.digits.map((d) => d.text).join('');
   }
 
-  verifyOTP(): void {
+  verify(): void {
     if (this.digits.some((d) => d.text === '')) {
       showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
       return;
     }
-    void this.verifyOTPApiCall(this.code);
+    void this.sendCode(this.code);
   }
 
-  async verifyOTPApiCall(code: string): Promise<void> {
+  async sendCode(code: string): Promise<void> {
     showProgressDialog();
-    const outcome = await deps.repository().forgotPassword(code, this.newPassword);
+    const outcome = await deps.repository().resetPassword(code, this.newPassword);
     hideProgressDialog();
     if (!isSuccess(outcome)) {
       showToast(outcome.text);
@@ -109,12 +109,12 @@ export class OTPVerificationController extends Controller {
     }
   }
 
-  async resendOTPApiCall(): Promise<void> {
+  async resendCode(): Promise<void> {
     if (this.resendWait > 0) return; // the link is greyed out meanwhile
     this.startCooldown();
     this.update();
     showProgressDialog();
-    const outcome = await deps.repository().sendOTP();
+    const outcome = await deps.repository().sendOtp();
     hideProgressDialog();
     showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);
   }

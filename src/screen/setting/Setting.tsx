@@ -30,7 +30,7 @@ export function Setting() {
         label={tr('lbl_language')}
         icon="language"
         colour="#1F9D7E"
-        onPress={() => c.languageBottomsheet()}
+        onPress={() => c.openLanguageSheet()}
         testID="setting-language"
       />
       <SettingRow

@@ -35,7 +35,7 @@ export class SettingController extends PageController {
     this.selectedLanguage = stored === -1 ? 0 : stored;
   }
 
-  languageBottomsheet(): void {
+  openLanguageSheet(): void {
     NavigationService.openSheet(
       LANGUAGE_SHEET,
       { controller: this },
@@ -44,7 +44,7 @@ export class SettingController extends PageController {
   }
 
   /** Marks a row; nothing is stored or applied yet. */
-  changeLanguage(index: number): void {
+  selectLanguage(index: number): void {
     this.selectedLanguage = index;
     this.update();
   }
@@ -53,15 +53,15 @@ export class SettingController extends PageController {
     const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
     prefs.set('language', code);
     updateLocale(localeFor(code));
-    NavigationService.offAllNamed(Routes.splash);
+    NavigationService.resetTo(Routes.splash);
   }
 
   openAboutUs(): void {
-    NavigationService.toNamed(Routes.about);
+    NavigationService.push(Routes.about);
   }
 
   openChangePassword(): void {
-    NavigationService.toNamed(Routes.changePassword);
+    NavigationService.push(Routes.changePassword);
   }
 
   async openPrivacyPolicy(): Promise<void> {

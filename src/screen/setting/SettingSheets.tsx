@@ -43,7 +43,7 @@ export function LanguageSheet({ controller }: { controller: SettingController })
               accessibilityRole="radio"
               accessibilityState={{ checked: marked }}
               aria-checked={marked}
-              onPress={() => controller.changeLanguage(i)}
+              onPress={() => controller.selectLanguage(i)}
               style={[styles.row, marked && styles.marked]}
               testID={`language-${i}`}
             >

@@ -45,7 +45,7 @@ export async function logOut(): Promise<void> {
     prefs.remove('mobile_number');
     if (ports.os === 'web') await replaceWebTokens();
     showToast(answer.message);
-    NavigationService.offAllNamed(Routes.login);
+    NavigationService.resetTo(Routes.login);
   } else {
     showToast(answer.message);
   }

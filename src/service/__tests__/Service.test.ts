@@ -154,7 +154,7 @@ describe('socket failures', () => {
         body: { a: '1' },
       });
       expect(told(outcome)).toEqual({ message: TRY, kind: 'unreachable' });
-      expect(NavigationService.isBottomSheetOpen()).toBe(false);
+      expect(NavigationService.isSheetOpen()).toBe(false);
     } finally {
       restore();
     }
@@ -353,7 +353,7 @@ describe('time limits', () => {
           ),
         ).toEqual(timedOut);
         expect(told(await service.upload(slow.base + '/stall', { d: '{}' }, []))).toEqual(timedOut);
-        expect(NavigationService.isBottomSheetOpen()).toBe(false);
+        expect(NavigationService.isSheetOpen()).toBe(false);
         await slow.waitForAborts(2);
       } finally {
         await slow.stop();

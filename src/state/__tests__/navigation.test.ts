@@ -31,8 +31,8 @@ afterAll(() => NavigationService.reset());
 test('back() closes the topmost sheet first, then routes', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
-  NavigationService.toNamed('/mainscreen');
-  NavigationService.toNamed('/livescreen', { stoppage_and_route: {} });
+  NavigationService.push('/mainscreen');
+  NavigationService.push('/livescreen', { stoppage_and_route: {} });
   showNoInternetSheet();
   showProgressDialog();
   expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet', 'progress']);
@@ -40,7 +40,7 @@ test('back() closes the topmost sheet first, then routes', () => {
   NavigationService.back();
   expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet']);
   NavigationService.back();
-  expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  expect(NavigationService.isSheetOpen()).toBe(false);
   expect(nav.stack).toEqual(['/splashscreen', '/mainscreen', '/livescreen']);
   NavigationService.back();
   expect(nav.stack).toEqual(['/splashscreen', '/mainscreen']);
@@ -49,27 +49,27 @@ test('back() closes the topmost sheet first, then routes', () => {
 test('replacing the stack removes every sheet as well', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
-  NavigationService.toNamed('/mainscreen');
+  NavigationService.push('/mainscreen');
   showProgressDialog();
-  NavigationService.offAllNamed('/loginscreen');
+  NavigationService.resetTo('/loginscreen');
   expect(nav.stack).toEqual(['/loginscreen']);
-  expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  expect(NavigationService.isSheetOpen()).toBe(false);
 });
 
 test('hideProgressDialog with no sheet open changes nothing', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
-  NavigationService.toNamed('/aboutscreen');
+  NavigationService.push('/aboutscreen');
   hideProgressDialog();
   expect(nav.stack).toEqual(['/splashscreen', '/aboutscreen']);
   showProgressDialog();
   hideProgressDialog();
-  expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  expect(NavigationService.isSheetOpen()).toBe(false);
   expect(nav.stack).toEqual(['/splashscreen', '/aboutscreen']);
 });
 
 test('navigation asked for before the navigator is ready happens once it is', () => {
-  NavigationService.offAllNamed('/mainscreen');
+  NavigationService.resetTo('/mainscreen');
   const nav = fakeNavigator();
   NavigationService.attach(nav);
   expect(nav.stack).toEqual(['/mainscreen']);
@@ -92,7 +92,7 @@ describe('toasts', () => {
 
   test('a toast stays for the long duration and does not block: no sheet is opened', () => {
     showToast('one');
-    expect(NavigationService.isBottomSheetOpen()).toBe(false);
+    expect(NavigationService.isSheetOpen()).toBe(false);
     jest.advanceTimersByTime(3400);
     expect(NavigationService.getNotices()).toHaveLength(1);
     jest.advanceTimersByTime(200);
@@ -116,13 +116,13 @@ describe('a snack bar belongs to its screen; a toast outlives the step it report
   afterEach(() => jest.useRealTimers());
 
   test.each([
-    ['a route opened on top', () => NavigationService.toNamed('/otpverificationscreen')],
+    ['a route opened on top', () => NavigationService.push('/otpverificationscreen')],
     ['back to the screen below', () => NavigationService.back()],
-    ['the whole stack replaced', () => NavigationService.offAllNamed('/mainscreen')],
+    ['the whole stack replaced', () => NavigationService.resetTo('/mainscreen')],
   ])('%s takes the snack bar away and keeps the toast', (_name, move) => {
     const nav = fakeNavigator();
     NavigationService.attach(nav);
-    NavigationService.toNamed('/changepasswordscreen');
+    NavigationService.push('/changepasswordscreen');
     showToast('Login successful');
     showSnackbar('Info', 'New password and confirm password not match');
     move();

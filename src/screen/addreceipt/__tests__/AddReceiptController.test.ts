@@ -44,7 +44,7 @@ describe('the form', () => {
   ])('title %j, fees %j, description %j: %s', async (title, fees, description, snack) => {
     const c = await receipt();
     fill(c, title, fees, description);
-    c.addReceipt();
+    c.submit();
     expect(notices()).toEqual([snack]);
     expect(w.calls).toEqual([]);
   });
@@ -53,7 +53,7 @@ describe('the form', () => {
     const c = await receipt();
     fill(c, ' Term 1 ', '0250', ' Paid\n');
     c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg'];
-    c.addReceipt();
+    c.submit();
     await settle();
     expect(w.calls).toEqual([
       { method: 'addReceipt', args: [' Term 1 ', '0250', ' Paid\n', ['/p/a.jpg', '/p/b.jpg']] },
@@ -70,7 +70,7 @@ describe('the form', () => {
     const c = await receipt(answer);
     fill(c, 'Term 1', '2500', 'Paid');
     c.photoFlow.photos = ['/p/a.jpg'];
-    c.addReceipt();
+    c.submit();
     await settle();
     expect([notices(), c.title.text, c.photos, sheets()]).toEqual([[toast], 'Term 1', ['/p/a.jpg'], []]);
   });
@@ -125,7 +125,7 @@ describe('the photo flow', () => {
   ])('Android, %s', async (_n, answers, status, opened, asked) => {
     const p = permission([...answers] as PermissionState[], status as PermissionState);
     const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
-    c.pickReceiptImage();
+    c.addPhoto();
     await settle();
     expect([sheets(), p.asked]).toEqual([opened, asked]);
   });
@@ -155,7 +155,7 @@ describe('the photo flow', () => {
         capture: async () => '/p/camera.jpg',
       },
     });
-    c.pickReceiptImage();
+    c.addPhoto();
     expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET]);
     NavigationService.back(); // Cancel
     await c.pickFromGallery();
@@ -216,7 +216,7 @@ test('fees typed as 2500.50 are sent as 2500, with the whole-rupees hint until t
   fill(c, 'Term 1', '', 'Paid');
   for (const key of '2500.50') c.typeFees(c.totalFees.text + key);
   expect([c.totalFees.text, c.feesFraction]).toEqual(['2500', true]);
-  c.addReceipt();
+  c.submit();
   await settle();
   expect(w.calls.map((x) => x.args[1])).toEqual(['2500']);
   expect([c.totalFees.text, c.feesFraction]).toEqual(['', false]);

@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 async function alerts(answer: unknown, ports = {}) {
-  w = await world({ getStudentAlerts: answer }, { start: '/mainscreen', ports });
+  w = await world({ getLatestAlerts: answer }, { start: '/mainscreen', ports });
   const c = new AlertsController();
   c.onInit();
   return c;
@@ -71,7 +71,7 @@ describe('loading', () => {
     expect([c.loading, c.alerts.map((a) => a.studentName)]).toEqual([false, ['Aarav Shah']]);
     c.initialize();
     await settle();
-    expect(w.calls.map((x) => x.method)).toEqual(['getStudentAlerts']);
+    expect(w.calls.map((x) => x.method)).toEqual(['getLatestAlerts']);
   });
 
   // an empty list is "No Data Found"; a server error must not look like one
@@ -96,7 +96,7 @@ describe('loading', () => {
     const c = await alerts({ status: 'success', student_alert: [alert()] });
     c.initialize();
     await settle();
-    c.swipeRefresh();
+    c.refresh();
     expect([c.alerts, c.loading]).toEqual([[], true]);
     await settle();
     expect(c.alerts).toHaveLength(1);
@@ -182,7 +182,7 @@ describe('the photo pass', () => {
     await settle();
     const old = c.alerts;
     answer = { status: 'success', student_alert: [] };
-    c.swipeRefresh();
+    c.refresh();
     await settle();
     pending.splice(0).forEach((p) => p());
     await settle();

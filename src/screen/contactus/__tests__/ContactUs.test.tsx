@@ -68,7 +68,7 @@ async function open() {
   show(<ContactUs />, scope);
   const user = userEvent.setup();
   // the drawer's choice of the page: its lists load 200 ms later, one after the other
-  await act(async () => scope.find(MainController).onMenuChange(4));
+  await act(async () => scope.find(MainController).showPage(4));
   await waitFor(
     () => {
       expect(backend.requests(ISSUES)).toHaveLength(1);

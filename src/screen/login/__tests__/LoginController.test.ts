@@ -59,7 +59,7 @@ describe('the checks, in order, as snack bars', () => {
     const c = await login({ status: 'success' });
     c.phoneNumber.text = phone;
     c.password.text = password;
-    c.userSignin();
+    c.signIn();
     await settle();
     expect(notices()).toEqual([snack]);
     expect(w.calls).toEqual([]);
@@ -69,7 +69,7 @@ describe('the checks, in order, as snack bars', () => {
     const c = await login({ status: 'success', mobile_number: '9876543210', message: 'Welcome' });
     c.phoneNumber.text = '9876543210';
     c.password.text = '   ';
-    c.userSignin();
+    c.signIn();
     await settle();
     expect(w.calls[0]!.args[1]).toBe('   ');
   });
@@ -82,7 +82,7 @@ test('the request carries the device identity; success stores the number and ope
   );
   c.phoneNumber.text = '9876543210';
   c.password.text = 'wayfinch123';
-  c.userSignin();
+  c.signIn();
   await settle();
   expect(w.calls[0]).toEqual({
     method: 'logIn',
@@ -102,7 +102,7 @@ test.each([
   const c = await login({ status: 'success' }, { os });
   c.phoneNumber.text = '9876543210';
   c.password.text = 'x';
-  c.userSignin();
+  c.signIn();
   await settle();
   expect(w.calls[0]!.args[2]).toBe(key);
 });
@@ -122,7 +122,7 @@ test.each([
   const c = await login(answer);
   c.phoneNumber.text = '9876543210';
   c.password.text = 'wrong';
-  c.userSignin();
+  c.signIn();
   await settle();
   expect(notices()).toEqual([toast]);
   expect(prefs.has('mobile_number')).toBe(false);

@@ -32,12 +32,12 @@ test.each([
 
 test('marking a row and cancelling changes nothing stored, but the mark stays for next time', async () => {
   const c = await setting({ language: 'en' });
-  c.languageBottomsheet();
-  c.changeLanguage(2);
+  c.openLanguageSheet();
+  c.selectLanguage(2);
   NavigationService.back(); // Cancel
   expect(prefs.get('language')).toBe('en');
   expect(currentLocale()).toBe('en_US');
-  c.languageBottomsheet();
+  c.openLanguageSheet();
   expect(c.selectedLanguage).toBe(2);
 });
 
@@ -48,7 +48,7 @@ test('Apply stores the marked language, switches the locale and starts over at t
   expect(prefs.get('language')).toBe('hi');
   expect(currentLocale()).toBe('hi_IN');
   expect(w.nav.names()).toEqual(['/splashscreen']);
-  c.changeLanguage(2);
+  c.selectLanguage(2);
   c.applyLanguageChange();
   expect([prefs.get('language'), currentLocale()]).toEqual(['gu', 'gu_IN']);
 });
