@@ -146,7 +146,7 @@ function useScriptFaces(): boolean {
 }
 
 /** The root of the interface: locale, display rules, the route table and the overlays. */
-export function MyApp() {
+export function App() {
   // The language code is read once, when the shell starts.
   useState(() => {
     updateLocale(localeFor(initialLanguageCode()));

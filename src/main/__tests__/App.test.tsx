@@ -10,7 +10,7 @@ import { currentLocale, updateLocale } from '../../lang/translate';
 import { prefs } from '../../prefs/prefs';
 import { fakeRepository } from '../../../test/fakes';
 import { overrideDeps } from '../../service/deps';
-import { MyApp } from '../MyApp';
+import { App } from '../App';
 import { NavigationService } from '../../state/NavigationService';
 import { ROUTE_NAMES } from '../../state/routes';
 import { routeTable } from '../routeTable';
@@ -46,7 +46,7 @@ afterAll(() => {
 });
 
 async function startShell() {
-  render(<MyApp />);
+  render(<App />);
   await screen.findByTestId('screen-splashscreen');
 }
 
