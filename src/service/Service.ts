@@ -69,7 +69,7 @@ export type Params = Record<string, string>;
  * One JSON request: a GET carries its parameters in the query (none: the address as it is), the
  * other methods as a JSON body. `signed`: with the session's token header.
  */
-export type Request =
+export type JsonRequest =
   | { method: 'GET'; signed: boolean; query?: Params }
   | { method: 'POST' | 'PUT' | 'DELETE'; signed: boolean; body: Params };
 
@@ -151,7 +151,7 @@ const REQUEST_LINE = (address: string, params: unknown) =>
   '\n ====== request url ======\n' + address + '\n ===== param =====  \n' + redactedJson(params);
 
 /** A request's log line, in the form each kind of request has always written it. */
-function requestLine(address: string, r: Request): string {
+function requestLine(address: string, r: JsonRequest): string {
   if (r.method === 'GET')
     return r.query === undefined ? '====== request url ====== \n' + address : REQUEST_LINE(address, r.query);
   if (r.method === 'POST' && !r.signed)
@@ -234,7 +234,7 @@ export class Service {
    * A JSON request. A signed POST is logged before it is sent, every other request once its answer
    * has arrived (a request that gets none is not logged).
    */
-  request(address: string, r: Request): Promise<Outcome> {
+  request(address: string, r: JsonRequest): Promise<Outcome> {
     const headers: Record<string, string> = {
       ...(r.method !== 'GET' && { 'content-type': JSON_TEXT }),
       ...(r.signed && this.tokenHeader()),

@@ -11,7 +11,7 @@ import { captureLogs } from '../../../test/logs';
 import { fakeNavigator } from '../../../test/fakes';
 import { closedPort, TestServer } from '../../../test/httpServer';
 import { installPresenter } from '../../main/presenter';
-import { isSuccess, Service, Success, type Outcome, type Request } from '../Service';
+import { isSuccess, Service, Success, type Outcome, type JsonRequest } from '../Service';
 
 const TRY = 'Please Try again later...';
 const NO_NET = 'Internet Connection Not Available...';
@@ -281,7 +281,7 @@ describe('log lines', () => {
 describe('each kind of request writes its own line, at its own moment', () => {
   const sent = (address: string) =>
     '\n ====== request url ======\n' + address + '\n ===== param =====  \n{"a":"1"}';
-  test.each<[string, Request, 'before' | 'after', (address: string) => string]>([
+  test.each<[string, JsonRequest, 'before' | 'after', (address: string) => string]>([
     [
       'unsigned POST',
       { method: 'POST', signed: false, body: { a: '1' } },
