@@ -1,6 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
-import { setLogSink } from '../src/utility/log';
+import { setLogSink } from '../src/log/log';
 
 // The app's log stays out of the output unless the test fails: test/viewsEnvironment.js keeps each
 // test's lines and prints them with its failure.

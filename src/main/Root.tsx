@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { MyApp } from './MyApp';
+import { App } from './App';
 import { shellGate } from './startup';
 
 /** Registered at once (the platform asks for it right away); shows the shell when start-up hands it over. */
 export function Root() {
   const open = useSyncExternalStore(shellGate.subscribe, shellGate.isOpen, shellGate.isOpen);
-  return open ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return open ? <App /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }

@@ -4,13 +4,13 @@
 import { useContext, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PartLoading } from '../custom/PartLoading';
-import { tr } from '../lang/TranslationService';
+import { PartLoading } from '../components/PartLoading';
+import { tr } from '../lang/translate';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
 import type { RouteParams } from '../state/routes';
 import { ScopeContext } from '../state/useController';
-import { Utils } from '../utility/Utils';
+import { showLog } from '../log/log';
 import type { RouteParts, SignedInRoute } from './signedIn';
 import { signedInParts } from './signedInParts';
 
@@ -51,7 +51,7 @@ export function laterRoute<R extends SignedInRoute>(
       parts.load().then(
         (p) => live && setLoaded(p),
         (e: unknown) => {
-          Utils.showLog(`${name} could not be loaded: ` + String(e));
+          showLog(`${name} could not be loaded: ` + String(e));
           if (live) setFailed(true);
         },
       );

@@ -1,9 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { SheetCard, useSheetTitleId } from '../../custom/SheetCard';
+import { SheetCard, useSheetTitleId } from '../../components/SheetCard';
 import { VectorAnimation } from '../../platform/animation';
 import { fonts } from '../../platform/fonts';
-import { css, h, sp, w } from '../../utility/Utils';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 
 /** The blocking progress dialog's card: handle, loader, "Please Wait...". */
 export function ProgressSheet() {

@@ -4,7 +4,7 @@ import * as maplibregl from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import { settingsPort } from '../settings';
 import { MarkerLayer } from './markerLayer';
 import { fromLibreZoom, normalBearing, toLibreZoom } from './markerMath';

@@ -4,9 +4,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PartLoading } from '../../custom/PartLoading';
-import { tr } from '../../lang/TranslationService';
-import { showLog } from '../../utility/log';
+import { PartLoading } from '../../components/PartLoading';
+import { tr } from '../../lang/translate';
+import { showLog } from '../../log/log';
 import { loadedMap, loadMap } from './load';
 import { BACKGROUND_COLOUR } from './style';
 import type { MapHandle, MapViewComponent, MapViewProps } from './types';

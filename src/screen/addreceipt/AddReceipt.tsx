@@ -1,13 +1,16 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoStrip } from '../../custom/PhotoStrip';
-import { tr } from '../../lang/TranslationService';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { PhotoStrip } from '../../components/PhotoStrip';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';
-import { css, GREY_TEXT, h, noticeClearance, sp, w } from '../../utility/Utils';
+import { noticeClearance } from '../../state/feedback';
+import { css } from '../../utility/colour';
+import { GREY_TEXT } from '../../utility/palette';
+import { h, sp, w } from '../../utility/scale';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);
@@ -17,7 +20,7 @@ export function AddReceipt() {
       contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
       testID="page-addreceipt"
     >
-      <CustomTextFormField
+      <TextField
         store={c.title}
         maxLength={50}
         keyboard="text"
@@ -27,7 +30,7 @@ export function AddReceipt() {
         onSubmitEditing={() => c.feesFocus.requestFocus()}
         testID="receipt-title"
       />
-      <CustomTextFormField
+      <TextField
         store={c.totalFees}
         maxLength={10}
         keyboard="number"
@@ -44,7 +47,7 @@ export function AddReceipt() {
           {tr('msg_fees_whole_rupees')}
         </Text>
       ) : null}
-      <CustomTextFormField
+      <TextField
         store={c.description}
         maxLength={200}
         maxLines={3}
@@ -57,8 +60,8 @@ export function AddReceipt() {
         testID="receipt-description"
       />
       <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickReceiptImage()} />
-      <CustomButton label={tr('lbl_add_fees_details')} onPress={() => c.addReceipt()} testID="receipt-send" />
+      <PhotoStrip flow={c.photoFlow} onAdd={() => c.addPhoto()} />
+      <PrimaryButton label={tr('lbl_add_fees_details')} onPress={() => c.submit()} testID="receipt-send" />
     </ScrollView>
   );
 }

@@ -1,22 +1,24 @@
 import { Text, View } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { FormColumn } from '../../custom/FormColumn';
-import { tr } from '../../lang/TranslationService';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { FormColumn } from '../../components/FormColumn';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
-import { GREY_TEXT, Utils } from '../../utility/Utils';
+import { BackAppBar } from '../../components/AppBar';
+import { GREY_TEXT } from '../../utility/palette';
+import { headersignin, subheader } from '../../utility/textStyles';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);
   return (
     <View style={{ flex: 1 }} testID="screen-changepassword">
-      {Utils.customAppBarWithBack(tr('title_change_password'), '')}
+      <BackAppBar title={tr('title_change_password')} />
       <FormColumn>
-        <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
-        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
-        <CustomTextFormField
+        <Text style={headersignin()}>{tr('title_change_password')}</Text>
+        <Text style={subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
+        <TextField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}
           icon="lock-outline"
@@ -27,7 +29,7 @@ export function ChangePassword() {
           onSubmitEditing={() => c.confirmFocus.requestFocus()}
           testID="new-password"
         />
-        <CustomTextFormField
+        <TextField
           store={c.confirmPasswordField}
           hint={tr('lbl_confirm_password')}
           icon="lock-outline"
@@ -36,12 +38,12 @@ export function ChangePassword() {
           action="done"
           password
           focus={c.confirmFocus}
-          onSubmitEditing={() => c.changePassord()}
+          onSubmitEditing={() => c.changePassword()}
           testID="confirm-password"
         />
-        <CustomButton
+        <PrimaryButton
           label={tr('lbl_change_password')}
-          onPress={() => c.changePassord()}
+          onPress={() => c.changePassword()}
           testID="change-password-button"
         />
       </FormColumn>

@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoStrip } from '../../custom/PhotoStrip';
-import { tr } from '../../lang/TranslationService';
+import { ChoiceDropDown } from '../../components/ChoiceDropDown';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { PhotoStrip } from '../../components/PhotoStrip';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
-import { css, h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
+import { launchEmail, makePhoneCall } from '../../components/links';
+import { noticeClearance } from '../../state/feedback';
+import { css } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import { ContactUsController } from './ContactUsController';
 import { fonts } from '../../platform/fonts';
 
@@ -31,7 +34,7 @@ export function ContactUs() {
       <Pressable
         accessibilityRole="link"
         style={styles.contact}
-        onPress={() => void Utils.launchEmail(tr('lbl_contact_email'))}
+        onPress={() => void launchEmail(tr('lbl_contact_email'))}
         testID="contact-email"
       >
         <MaterialIcons name="email" size={w(20)} color={BRAND} />
@@ -40,7 +43,7 @@ export function ContactUs() {
       <Pressable
         accessibilityRole="link"
         style={styles.contact}
-        onPress={() => void Utils.makePhoneCall(tr('lbl_contact_number'))}
+        onPress={() => void makePhoneCall(tr('lbl_contact_number'))}
         testID="contact-phone"
       >
         <MaterialIcons name="phone" size={w(20)} color={BRAND} />
@@ -73,7 +76,7 @@ export function ContactUs() {
         onChoose={(i) => c.onIssueSelected(i)}
         testID="query-issue"
       />
-      <CustomTextFormField
+      <TextField
         store={c.description}
         maxLength={200}
         maxLines={3}
@@ -85,8 +88,8 @@ export function ContactUs() {
         testID="query-description"
       />
       <Text style={styles.label}>{tr('lbl_attachment')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickAttachmentImage()} />
-      <CustomButton label={tr('lbl_submit')} onPress={() => c.validateQuery()} testID="query-send" />
+      <PhotoStrip flow={c.photoFlow} onAdd={() => c.addPhoto()} />
+      <PrimaryButton label={tr('lbl_submit')} onPress={() => c.submit()} testID="query-send" />
     </ScrollView>
   );
 }

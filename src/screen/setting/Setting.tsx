@@ -1,48 +1,50 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { CustomSettingItemNew } from '../../custom/CustomSettingItemNew';
-import { tr } from '../../lang/TranslationService';
+import { SettingRow } from '../../components/SettingRow';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
-import { css, h, Utils, w } from '../../utility/Utils';
+import { openLogoutSheet } from './logout';
+import { css } from '../../utility/colour';
+import { h, w } from '../../utility/scale';
 import { SettingController } from './SettingController';
 
 export function Setting() {
   const c = useController(SettingController);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="page-setting">
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_about_us')}
         icon="info-outline"
         colour="#1F9D7E"
         onPress={() => c.openAboutUs()}
         testID="setting-about"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_setting_change_password')}
         icon="lock"
         colour="#FE6A17"
         onPress={() => c.openChangePassword()}
         testID="setting-change-password"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_language')}
         icon="language"
         colour="#1F9D7E"
-        onPress={() => c.languageBottomsheet()}
+        onPress={() => c.openLanguageSheet()}
         testID="setting-language"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_privacy_policy')}
         icon="receipt-long"
         colour="#4242FC"
         onPress={() => void c.openPrivacyPolicy()}
         testID="setting-privacy"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_setting_logout')}
         icon="logout"
         colour="#FF0000"
-        onPress={() => Utils.logoutBottomsheet()}
+        onPress={() => openLogoutSheet()}
         testID="setting-logout"
       />
     </ScrollView>

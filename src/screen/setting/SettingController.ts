@@ -1,11 +1,11 @@
-import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
+import { localeFor, tr, updateLocale } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
+import { config } from '../../config/config';
+import { prefs } from '../../prefs/prefs';
+import { showLog } from '../../log/log';
 
 export const LANGUAGES = [
   { key: 'lbl_english', code: 'en' },
@@ -31,11 +31,11 @@ export class SettingController extends PageController {
 
   override onInit(): void {
     this.languageNames = LANGUAGES.map((l) => tr(l.key));
-    const stored = LANGUAGES.findIndex((l) => l.code === sharedPref.getStringPref('language'));
+    const stored = LANGUAGES.findIndex((l) => l.code === prefs.get('language'));
     this.selectedLanguage = stored === -1 ? 0 : stored;
   }
 
-  languageBottomsheet(): void {
+  openLanguageSheet(): void {
     NavigationService.openSheet(
       LANGUAGE_SHEET,
       { controller: this },
@@ -44,31 +44,31 @@ export class SettingController extends PageController {
   }
 
   /** Marks a row; nothing is stored or applied yet. */
-  changeLanguage(index: number): void {
+  selectLanguage(index: number): void {
     this.selectedLanguage = index;
     this.update();
   }
 
   applyLanguageChange(): void {
     const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
-    sharedPref.saveStringPref('language', code);
+    prefs.set('language', code);
     updateLocale(localeFor(code));
-    NavigationService.offAllNamed(Routes.splash);
+    NavigationService.resetTo(Routes.splash);
   }
 
   openAboutUs(): void {
-    NavigationService.toNamed(Routes.about);
+    NavigationService.push(Routes.about);
   }
 
   openChangePassword(): void {
-    NavigationService.toNamed(Routes.changePassword);
+    NavigationService.push(Routes.changePassword);
   }
 
   async openPrivacyPolicy(): Promise<void> {
     try {
       await ports.linkOpener.open(config.privacyPolicyUrl);
     } catch (e) {
-      Utils.showLog('privacy policy: ' + String(e));
+      showLog('privacy policy: ' + String(e));
     }
   }
 }

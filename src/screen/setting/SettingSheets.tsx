@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
-import { css, h, sp, Utils, w, withOpacity } from '../../utility/Utils';
+import { logOut } from './logout';
+import { css, withOpacity } from '../../utility/colour';
+import { h, sp, w } from '../../utility/scale';
 import type { SettingController } from './SettingController';
 import { fonts } from '../../platform/fonts';
 
@@ -41,7 +43,7 @@ export function LanguageSheet({ controller }: { controller: SettingController })
               accessibilityRole="radio"
               accessibilityState={{ checked: marked }}
               aria-checked={marked}
-              onPress={() => controller.changeLanguage(i)}
+              onPress={() => controller.selectLanguage(i)}
               style={[styles.row, marked && styles.marked]}
               testID={`language-${i}`}
             >
@@ -71,7 +73,7 @@ export function LogoutSheet() {
           colour: 'red',
           onPress: () => {
             NavigationService.back();
-            void Utils.logoutApiCall();
+            void logOut();
           },
           testID: 'logout-confirm',
         },

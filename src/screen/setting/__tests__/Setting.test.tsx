@@ -1,9 +1,9 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
-import { currentLocale, updateLocale } from '../../../lang/TranslationService';
-import { sharedPref } from '../../../utility/sharedPref';
-import { config } from '../../../utility/config';
+import { currentLocale, updateLocale } from '../../../lang/translate';
+import { prefs } from '../../../prefs/prefs';
+import { config } from '../../../config/config';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Setting } from '../Setting';
 
@@ -40,7 +40,7 @@ test('the language sheet marks the stored language; Apply stores the one tapped 
   expect(screen.getByRole('radio', { name: 'Hindi' })).toBeChecked();
   await user.press(screen.getByRole('button', { name: 'Apply' }));
 
-  expect(sharedPref.getStringPref('language')).toBe('hi');
+  expect(prefs.get('language')).toBe('hi');
   expect(currentLocale()).toBe('hi_IN');
   expect(p.nav.names()).toEqual(['/splashscreen']);
 });
@@ -51,7 +51,7 @@ test('Cancel keeps the language, and the sheet opens again on the row last tappe
   await user.press(screen.getByRole('radio', { name: 'Gujarati' }));
   await user.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(screen.queryByText('Select Language')).toBeNull();
-  expect([sharedPref.getStringPref('language'), currentLocale()]).toEqual(['en', 'en_US']);
+  expect([prefs.get('language'), currentLocale()]).toEqual(['en', 'en_US']);
 
   await user.press(screen.getByText('Language'));
   expect(screen.getByRole('radio', { name: 'Gujarati' })).toBeChecked();
@@ -82,8 +82,8 @@ test.each([
   expect(await screen.findByText(toast)).toBeVisible();
   expect(bodyOf(backend.requests(LOGOUT).at(-1))).toEqual({ imei: '0e6f8c52-a000-11f0-8b6e-3f2a9c1d4e5b' });
   expect(p.nav.names()).toEqual(stack);
-  expect(sharedPref.getStringPref('mobile_number')).toBe(number);
-  expect(sharedPref.getStringPref('language')).toBe('gu');
+  expect(prefs.get('mobile_number')).toBe(number);
+  expect(prefs.get('language')).toBe('gu');
 });
 
 test('Privacy Policy opens the policy page outside the app', async () => {

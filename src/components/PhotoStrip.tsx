@@ -1,0 +1,155 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../lang/translate';
+import { NavigationService } from '../state/NavigationService';
+import { SheetCard, SheetMessage } from './SheetCard';
+import { fonts } from '../platform/fonts';
+import type { PhotoFlow, PhotoSheetProps } from '../photos/PhotoFlow';
+import { css } from '../utility/colour';
+import { RED_BUTTON } from '../utility/palette';
+import { h, sp, w } from '../utility/scale';
+
+const TILE = w(90);
+const BRAND = css('#4242FC');
+
+/** The picked photos, each with a remove mark, and the add tile after them while more may be added. */
+export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {flow.photos.map((path, i) => (
+        <View key={`${i}:${path}`} style={styles.tile} testID={`photo-${i}`}>
+          <Image source={{ uri: path }} style={styles.photo} accessibilityIgnoresInvertColors />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('lbl_remove_photo')}
+            style={styles.removeTarget}
+            onPress={() => flow.removePhoto(i)}
+            testID={`photo-remove-${i}`}
+          >
+            <View style={styles.remove}>
+              <MaterialIcons name="close" size={w(14)} color={css('#FFFFFF')} />
+            </View>
+          </Pressable>
+        </View>
+      ))}
+      {flow.canAdd && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('lbl_add_photo')}
+          style={({ pressed }) => [styles.tile, styles.add, pressed && { opacity: 0.8 }]}
+          onPress={onAdd}
+          testID="photo-add"
+        >
+          <MaterialIcons name="add" size={w(36)} color={BRAND} />
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+export function ChooseImageSheet({ flow }: PhotoSheetProps) {
+  const choose = (take: () => Promise<void>) => () => {
+    NavigationService.back();
+    void take();
+  };
+  return (
+    <SheetCard
+      testID="choose-image-sheet"
+      title={tr('lbl_choose_image')}
+      buttons={[
+        {
+          label: tr('lbl_cancel'),
+          colour: 'red',
+          onPress: () => NavigationService.back(),
+          testID: 'choose-cancel',
+        },
+      ]}
+    >
+      <Row
+        accessibilityRole="button"
+        style={styles.row}
+        onPress={choose(() => flow.pickFromGallery())}
+        testID="choose-gallery"
+      >
+        <Text style={styles.rowText}>{tr('lbl_gallery')}</Text>
+      </Row>
+      <Row
+        accessibilityRole="button"
+        style={styles.row}
+        onPress={choose(() => flow.takePhoto())}
+        testID="choose-camera"
+      >
+        <Text style={styles.rowText}>{tr('lbl_camera')}</Text>
+      </Row>
+    </SheetCard>
+  );
+}
+
+export function StoragePermissionSheet({ flow }: PhotoSheetProps) {
+  return (
+    <SheetCard
+      testID="storage-sheet"
+      title={tr('lbl_storage_permission')}
+      buttons={[
+        {
+          label: tr('lbl_allow'),
+          colour: 'brand',
+          onPress: () => {
+            NavigationService.back();
+            void flow.allowPermission();
+          },
+          testID: 'storage-allow',
+        },
+      ]}
+    >
+      <SheetMessage>{tr('lbl_storage_message')}</SheetMessage>
+    </SheetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: w(10), paddingVertical: h(6) },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: w(10),
+    overflow: 'hidden',
+    backgroundColor: css('#F1F2F5'),
+  },
+  photo: { width: '100%', height: '100%' },
+  // the mark stays small in the tile's corner; the target around it is a finger's size
+  removeTarget: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'flex-end',
+    padding: w(4),
+  },
+  remove: {
+    width: w(22),
+    height: w(22),
+    borderRadius: w(11),
+    backgroundColor: css(RED_BUTTON),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  add: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: BRAND,
+    borderStyle: 'dashed',
+  },
+  row: {
+    alignSelf: 'stretch',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: h(12),
+    borderBottomWidth: 1,
+    borderBottomColor: css('#E2E2EA'),
+  },
+  rowText: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#000000'), textAlign: 'center' },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fonts } from '../platform/fonts';
+import { css } from '../utility/colour';
+import { GREY_TEXT } from '../utility/palette';
+import { sp } from '../utility/scale';
+
+export interface TextButtonProps {
+  label: string;
+  onPress: () => void;
+  /** greyed, and a tap does nothing */
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A bold brand-coloured text that acts like a link. */
+export function TextButton({ label, onPress, disabled = false, testID }: TextButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, disabled && styles.disabled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // the text stays its size; the target around it is a finger's
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  label: { color: css('#4242FC'), fontFamily: fonts.bold, fontSize: sp(15) },
+  disabled: { color: css(GREY_TEXT) },
+});
