@@ -3,7 +3,7 @@ import { type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/translate';
-import { NavigationService } from '../state/NavigationService';
+import { routeStack } from '../state/routeStack';
 import { useFinePointer } from '../platform/pullrefresh';
 import { css } from '../utility/colour';
 import type { FrameKey } from '../state/frame';
@@ -112,7 +112,7 @@ export function BackAppBar({
       iconLabel={tr('lbl_back')}
       iconTestID="app-bar-back"
       onIconPress={() => {
-        NavigationService.back();
+        routeStack.back();
       }}
       title={title}
       subtitle={subtitle}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../lang/translate';
-import { NavigationService } from '../state/NavigationService';
+import { routeStack } from '../state/routeStack';
 import { SheetCard, SheetMessage } from './SheetCard';
 import { fonts } from '../platform/fonts';
 import type { PhotoFlow, PhotoSheetProps } from '../photos/PhotoFlow';
@@ -50,7 +50,7 @@ export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void
 
 export function ChooseImageSheet({ flow }: PhotoSheetProps) {
   const choose = (take: () => Promise<void>) => () => {
-    NavigationService.back();
+    routeStack.back();
     void take();
   };
   return (
@@ -61,7 +61,7 @@ export function ChooseImageSheet({ flow }: PhotoSheetProps) {
         {
           label: tr('lbl_cancel'),
           colour: 'red',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'choose-cancel',
         },
       ]}
@@ -96,7 +96,7 @@ export function StoragePermissionSheet({ flow }: PhotoSheetProps) {
           label: tr('lbl_allow'),
           colour: 'brand',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             void flow.allowPermission();
           },
           testID: 'storage-allow',

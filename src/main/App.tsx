@@ -22,7 +22,8 @@ import { SystemBars } from '../platform/system';
 import { prefs } from '../prefs/prefs';
 import { initialLanguageCode } from './language';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
-import { NavigationService, type Navigator } from '../state/NavigationService';
+import { overlays } from '../state/overlays';
+import { routeStack, type Navigator } from '../state/routeStack';
 import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
@@ -76,10 +77,10 @@ const titleOf = (route: { name: string; params?: object } | undefined) =>
 // What Back closes before it leaves a screen: the open sheets, and on the main page its drawer and
 // a page other than Home.
 function installBrowserBack() {
-  const onMain = () => NavigationService.currentEntry()?.route === Routes.main;
+  const onMain = () => routeStack.currentEntry()?.route === Routes.main;
   browserBack.install({
     subscribe: (listener) => {
-      const sheets = NavigationService.subscribe(listener);
+      const sheets = overlays.subscribe(listener);
       const frames = subscribeFrames(listener);
       return () => {
         sheets();
@@ -87,17 +88,17 @@ function installBrowserBack() {
       };
     },
     top: () => {
-      const sheets = NavigationService.getSheets().length;
+      const sheets = overlays.getSheets().length;
       return {
         open: sheets + (onMain() ? frameLayers() : 0),
-        closable: sheets === 0 || backCloses(NavigationService.topSheet()),
+        closable: sheets === 0 || backCloses(overlays.topSheet()),
       };
     },
     closeTop: () => {
-      if (!NavigationService.dismissTop()) frameBack();
+      if (!overlays.dismissTop()) frameBack();
     },
-    hold: () => NavigationService.hold(),
-    onStackReplaced: (listener) => NavigationService.onStackReplaced(listener),
+    hold: () => routeStack.hold(),
+    onStackReplaced: (listener) => routeStack.onStackReplaced(listener),
   });
 }
 
@@ -170,7 +171,7 @@ export function App() {
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
   setScreenSize({ width, height: window.height, textScale: fonts.textScale() });
 
-  const onReady = useCallback(() => NavigationService.attach(navigator), []);
+  const onReady = useCallback(() => routeStack.attach(navigator), []);
   // The app's own files are kept for a reload without network once it has started.
   useEffect(() => {
     offlineShell.register();
@@ -194,7 +195,7 @@ export function App() {
               ref={navigationRef}
               onReady={onReady}
               // a snack bar belongs to the screen that raised it
-              onStateChange={() => NavigationService.screenChanged()}
+              onStateChange={() => overlays.screenChanged()}
               linking={linking}
               initialState={startState}
               documentTitle={{

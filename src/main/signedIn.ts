@@ -27,7 +27,7 @@ import type { Binding } from '../state/Scope';
 import { Routes, type RouteParams } from '../state/routes';
 import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../photos/PhotoFlow';
 import { LOGOUT_SHEET } from '../screen/setting/logout';
-import type { SignedInSheets } from './OverlayHost';
+import { sheetView, type SheetView } from './sheetViews';
 
 /** A route's screen, and the binding that registers its controllers with the route's arguments. */
 export interface RouteParts<R extends SignedInRoute = SignedInRoute> {
@@ -52,13 +52,13 @@ export const signedInRoutes: { readonly [R in SignedInRoute]: RouteParts<R> } = 
   [Routes.live]: { screen: LiveTracking, binding: new LiveTrackingBinding() },
 };
 
-/** The views of the sheets these screens open, by the name their controllers open them under. */
-export const signedInSheets: SignedInSheets = {
-  [LANGUAGE_SHEET]: LanguageSheet,
-  [LOGOUT_SHEET]: LogoutSheet,
-  [DELETE_SHEET]: DeleteAlertsSheet,
-  [STOPPAGE_SHEET]: StoppageSheet,
-  [CHOOSE_IMAGE_SHEET]: ChooseImageSheet,
-  [STORAGE_PERMISSION_SHEET]: StoragePermissionSheet,
-  [SHIFT_SHEET]: ShiftNotActiveSheet,
-};
+/** The views of the sheets these screens open. */
+export const signedInSheets: readonly SheetView[] = [
+  sheetView(LANGUAGE_SHEET, LanguageSheet),
+  sheetView(LOGOUT_SHEET, LogoutSheet),
+  sheetView(DELETE_SHEET, DeleteAlertsSheet),
+  sheetView(STOPPAGE_SHEET, StoppageSheet),
+  sheetView(CHOOSE_IMAGE_SHEET, ChooseImageSheet),
+  sheetView(STORAGE_PERMISSION_SHEET, StoragePermissionSheet),
+  sheetView(SHIFT_SHEET, ShiftNotActiveSheet),
+];

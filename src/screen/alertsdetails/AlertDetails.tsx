@@ -16,7 +16,7 @@ import { NoDataFound } from '../../components/NoDataFound';
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
 import { css } from '../../utility/colour';
@@ -177,14 +177,14 @@ export function DeleteAlertsSheet({ onDelete }: DeleteSheetProps) {
         {
           label: tr('lbl_cancel'),
           colour: 'brand',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'delete-cancel',
         },
         {
           label: tr('lbl_delete'),
           colour: 'red',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             onDelete();
           },
           testID: 'delete-confirm',

@@ -11,7 +11,7 @@ import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { useController } from '../../state/useController';
 import { css } from '../../utility/colour';
 import { GREY_TEXT } from '../../utility/palette';
@@ -129,7 +129,7 @@ export function ShiftNotActiveSheet({ message }: ShiftSheetProps) {
         {
           label: tr('lbl_ok'),
           colour: 'brand',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'shift-sheet-ok',
         },
       ]}

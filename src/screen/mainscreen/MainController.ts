@@ -1,5 +1,6 @@
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { Controller } from '../../state/Controller';
@@ -86,11 +87,11 @@ export class MainController extends Controller {
     this.selectedPageIndex = PAGES.indexOf(page);
     this.scope.find<PageController>(page.controller).initialize();
     ports.dismissKeyboard();
-    NavigationService.screenChanged();
+    overlays.screenChanged();
     // Back returns from any other page to Home: said before the page's address is written
     frameChanged();
     // the page shows in the web address; the stack stays as it is
-    NavigationService.setArgs(Routes.main, { page: page.slug });
+    routeStack.setArgs(Routes.main, { page: page.slug });
     this.update();
   }
 }

@@ -7,7 +7,7 @@ import { ChoiceDropDown } from '../../components/ChoiceDropDown';
 import { TextField } from '../../components/TextField';
 import { SheetCard } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
@@ -87,7 +87,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
         {
           label: tr('lbl_cancel'),
           colour: 'red',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'stoppage-cancel',
         },
       ]}

@@ -1,5 +1,6 @@
 import { localeFor, tr, updateLocale } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { defineSheet, overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
@@ -13,16 +14,10 @@ export const LANGUAGES = [
   { key: 'lbl_gujarati', code: 'gu' },
 ] as const;
 
-export const LANGUAGE_SHEET = 'language';
+export const LANGUAGE_SHEET = defineSheet<LanguageSheetProps>('language');
 
 export interface LanguageSheetProps {
   controller: SettingController;
-}
-
-declare module '../../state/NavigationService' {
-  interface SheetProps {
-    [LANGUAGE_SHEET]: LanguageSheetProps;
-  }
 }
 
 export class SettingController extends PageController {
@@ -36,11 +31,7 @@ export class SettingController extends PageController {
   }
 
   openLanguageSheet(): void {
-    NavigationService.openSheet(
-      LANGUAGE_SHEET,
-      { controller: this },
-      { backdropOpacity: 0.2, draggable: true },
-    );
+    overlays.openSheet(LANGUAGE_SHEET, { controller: this }, { backdropOpacity: 0.2, draggable: true });
   }
 
   /** Marks a row; nothing is stored or applied yet. */
@@ -53,15 +44,15 @@ export class SettingController extends PageController {
     const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
     prefs.set('language', code);
     updateLocale(localeFor(code));
-    NavigationService.resetTo(Routes.splash);
+    routeStack.resetTo(Routes.splash);
   }
 
   openAboutUs(): void {
-    NavigationService.push(Routes.about);
+    routeStack.push(Routes.about);
   }
 
   openChangePassword(): void {
-    NavigationService.push(Routes.changePassword);
+    routeStack.push(Routes.changePassword);
   }
 
   async openPrivacyPolicy(): Promise<void> {

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { logOut } from './logout';
 import { css, withOpacity } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
@@ -21,7 +21,7 @@ export function LanguageSheet({ controller }: { controller: SettingController })
           label: tr('lbl_apply'),
           colour: 'brand',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             controller.applyLanguageChange();
           },
           testID: 'language-apply',
@@ -29,7 +29,7 @@ export function LanguageSheet({ controller }: { controller: SettingController })
         {
           label: tr('lbl_cancel'),
           colour: 'red',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'language-cancel',
         },
       ]}
@@ -65,14 +65,14 @@ export function LogoutSheet() {
         {
           label: tr('lbl_cancel'),
           colour: 'brand',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'logout-cancel',
         },
         {
           label: tr('lbl_logout'),
           colour: 'red',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             void logOut();
           },
           testID: 'logout-confirm',
