@@ -8,10 +8,10 @@ import { PartLoading } from '../components/PartLoading';
 import { tr } from '../lang/translate';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
-import type { RouteParams } from '../state/routes';
+import type { RouteParams, SignedInRoute } from '../state/routes';
 import { ScopeContext } from '../state/useController';
 import { showLog } from '../log/log';
-import type { RouteParts, SignedInRoute } from './signedIn';
+import type { RouteParts } from './routeParts';
 import { signedInParts } from './signedInParts';
 
 /** What a later route needs of the screens after login. */

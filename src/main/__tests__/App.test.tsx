@@ -62,6 +62,9 @@ test('the route table has the eight routes in order', () => {
     '/livescreen',
   ]);
   expect(ROUTE_NAMES).toEqual(routeTable.map((r) => r.name));
+  // the screens after login come with their chunk; the first script has only splash and login
+  const later = routeTable.filter((r) => r.screen.displayName === `Later(${r.name})`).map((r) => r.name);
+  expect(later).toEqual(ROUTE_NAMES.filter((r) => r !== '/splashscreen' && r !== '/loginscreen'));
 });
 
 test('the shell starts on the splash route in the stored language', async () => {
