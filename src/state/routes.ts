@@ -3,18 +3,8 @@
 // address cannot drift apart, and the shell's route table follows it. Nothing here knows React or
 // the navigation library, so the service worker can use it too.
 import type { TranslationKey } from '../lang/en_US';
+import type { MainPageName } from './mainPages';
 import type { Json } from '../service/record';
-
-/** The main page's six pages as its addresses name them, in page order. */
-export const MAIN_PAGES = [
-  'home',
-  'add-receipt',
-  'manage-stoppage',
-  'alerts',
-  'contact-us',
-  'settings',
-] as const;
-export type MainPageName = (typeof MAIN_PAGES)[number];
 
 /** The tracking screen's arguments; a value the home screen does not have stays out. */
 export type LiveTrackingArgs = {

@@ -8,7 +8,7 @@ import { openLogoutSheet } from '../setting/logout';
 import { css } from '../../utility/colour';
 import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
-import { PAGES } from '../mainscreen/MainController';
+import { MAIN_PAGES } from '../../state/mainPages';
 import { fonts } from '../../platform/fonts';
 
 /** The drawer's content; `onSelect` gets the chosen page's index. */
@@ -27,7 +27,7 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
           contacts stay reachable; with room to spare the block stands at the foot. */}
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View role="navigation" style={styles.entries}>
-          {PAGES.map((page, i) => (
+          {MAIN_PAGES.map((page, i) => (
             <DrawerItem
               key={page.key}
               label={tr(page.key)}

@@ -14,18 +14,20 @@ import { ContactUs } from '../contactus/ContactUs';
 import { Home } from '../home/Home';
 import { ManageStoppage } from '../managestoppage/ManageStoppage';
 import { Setting } from '../setting/Setting';
-import { MainController, PAGES } from './MainController';
+import { MAIN_PAGES, type MainPageName } from '../../state/mainPages';
+import { MainController } from './MainController';
 import { PageShownContext } from './pageShown';
 
-const BUILT: { readonly [K in (typeof PAGES)[number]['key']]: ComponentType } = {
-  lbl_home: Home,
-  lbl_add_receipt: AddReceipt,
-  lbl_alerts: Alerts,
-  lbl_contact_us: ContactUs,
-  lbl_manage_stoppage: ManageStoppage,
-  lbl_setting: Setting,
+/** Each page's view: one for every page of the list. */
+const PAGE_VIEWS: { readonly [K in MainPageName]: ComponentType } = {
+  home: Home,
+  'add-receipt': AddReceipt,
+  'manage-stoppage': ManageStoppage,
+  alerts: Alerts,
+  'contact-us': ContactUs,
+  settings: Setting,
 };
-const BODIES = PAGES.map((p) => ({ key: p.key, Body: BUILT[p.key] }));
+const BODIES = MAIN_PAGES.map((p) => ({ key: p.key, Body: PAGE_VIEWS[p.slug] }));
 
 const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
