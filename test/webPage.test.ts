@@ -41,8 +41,8 @@ test('the page preloads and declares the two weights and paints the splash with 
       `<link data-page="font" rel="preload" href="${font}" as="font" type="font/ttf" crossorigin>`,
     );
   }
-  expect(head).toContain(`@font-face{font-family:Gilroy_medium;src:url(${MEDIUM});font-display:swap}`);
-  expect(head).toContain(`@font-face{font-family:Gilroy_bold;src:url(${BOLD});font-display:swap}`);
+  expect(head).toContain(`@font-face{font-family:Poppins_medium;src:url(${MEDIUM});font-display:swap}`);
+  expect(head).toContain(`@font-face{font-family:Poppins_bold;src:url(${BOLD});font-display:swap}`);
   expect(once).not.toContain('Poppins_900Black');
   const splash = once.slice(once.indexOf('<div id="first-splash"'), once.indexOf('</body>'));
   expect(splash).toContain(`<img data-page="logo" src="${LOGO}" alt="">`);
@@ -56,7 +56,7 @@ test('a build without one of the fonts or the logo fails, saying what is missing
   build([MEDIUM, LOGO]);
   const missingFont = run();
   expect(missingFont.status).not.toBe(0);
-  expect(missingFont.stderr).toContain('expected one Gilroy_bold in the build, found: none');
+  expect(missingFont.stderr).toContain('expected one Poppins_bold in the build, found: none');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);
   build([MEDIUM, BOLD]);

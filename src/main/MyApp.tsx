@@ -107,8 +107,8 @@ function installBrowserBack() {
 
 // The two weights the app draws with, under the names the screens use.
 const APP_FONTS = {
-  Gilroy_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
-  Gilroy_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+  Poppins_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Poppins_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
 };
 
 const screens = routeTable.map((entry: RouteEntry) => {
