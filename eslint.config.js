@@ -92,6 +92,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every colour a view draws comes from the theme, by what it is for: no colour is written out
+    // anywhere else, so a new view cannot miss the dark look.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-f]{3,8}$/i]',
+          'TemplateElement[value.raw=/^#[0-9a-f]{3,8}$/i]',
+          'Literal[value=/^rgba?\\(/i]',
+          'TemplateElement[value.raw=/^rgba?\\(/i]',
+        ].map((selector) => ({
+          selector,
+          message: 'take the colour from src/theme (useTheme, themed) by what it is for',
+        })),
+      ],
+    },
+  },
+  {
     // Utils hands out the app bars, so they reach its topic modules directly.
     files: ['src/custom/AppBars.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: BELOW_THE_SHELL }] },

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { CustomDropDown } from './CustomDropDown';
 import { fonts } from '../platform/fonts';
-import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
+import { themed, useTheme } from '../theme';
+import { h, sp, w } from '../utility/Utils';
 
 export interface ChoiceDropDownProps<T> {
   /** the line shown: the chosen value, or '' for the placeholder */
@@ -29,6 +30,8 @@ export function ChoiceDropDown<T>({
   testID,
 }: ChoiceDropDownProps<T>) {
   const [open, setOpen] = useState(false);
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <Pressable
@@ -40,13 +43,13 @@ export function ChoiceDropDown<T>({
       >
         <CustomDropDown>
           <View style={styles.row}>
-            <Text style={[styles.text, { color: value === '' ? css(HINT_TEXT) : css('#000000') }]}>
+            <Text style={[styles.text, value === '' && styles.placeholder]}>
               {value === '' ? placeholder : value}
             </Text>
             <MaterialIcons
               name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={w(24)}
-              color={css('#000000')}
+              color={colours.ink}
             />
           </View>
         </CustomDropDown>
@@ -73,10 +76,11 @@ export function ChoiceDropDown<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   column: { gap: h(4), alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
-  menu: { borderRadius: w(10), backgroundColor: css('#FFFFFF'), borderWidth: 1, borderColor: css('#E2E2EA') },
+  text: { fontFamily: fonts.medium, fontSize: sp(14), color: c.ink },
+  placeholder: { color: c.hint },
+  menu: { borderRadius: w(10), backgroundColor: c.surface, borderWidth: 1, borderColor: c.line },
   entry: { paddingHorizontal: w(16), paddingVertical: h(10), minHeight: 44, justifyContent: 'center' },
-});
+}));

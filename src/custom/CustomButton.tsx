@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, h, sp, w } from '../utility/Utils';
+import { themed } from '../theme';
+import { h, sp, w } from '../utility/Utils';
 
 export interface CustomButtonProps {
   label: string;
@@ -10,6 +11,7 @@ export interface CustomButtonProps {
 
 /** The primary full-width button; it has no disabled or busy state. */
 export function CustomButton({ label, onPress, testID }: CustomButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,18 +24,18 @@ export function CustomButton({ label, onPress, testID }: CustomButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   bar: {
     alignSelf: 'stretch',
     // grows with a long label or a large text size instead of cutting it
     minHeight: Math.max(h(45), 44),
     paddingVertical: h(6),
     borderRadius: w(10),
-    backgroundColor: css('#4242FC'),
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: w(10),
   },
   pressed: { opacity: 0.85 },
-  label: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(16), textAlign: 'center' },
-});
+  label: { color: c.onBrand, fontFamily: fonts.bold, fontSize: sp(16), textAlign: 'center' },
+}));

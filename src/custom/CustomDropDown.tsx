@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { css, h, w } from '../utility/Utils';
+import { View } from 'react-native';
+import { themed } from '../theme';
+import { h, w } from '../utility/Utils';
 
 export interface CustomDropDownProps {
   /** the ready selector (entries, hint and on-change are the screen's), drawn without an underline */
@@ -10,6 +11,7 @@ export interface CustomDropDownProps {
 
 /** Frames a drop-down selector in the app's input box. */
 export function CustomDropDown({ children, testID }: CustomDropDownProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
       {children}
@@ -17,15 +19,15 @@ export function CustomDropDown({ children, testID }: CustomDropDownProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: {
     alignSelf: 'stretch',
     height: h(45),
     borderRadius: w(10),
-    backgroundColor: css('#F1F2F5'),
+    backgroundColor: c.input,
     paddingLeft: w(20),
     paddingRight: w(5),
     paddingVertical: h(5),
     justifyContent: 'center',
   },
-});
+}));

@@ -1,11 +1,12 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
-import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
+import { themed, useTheme } from '../theme';
+import { h, sp, w } from '../utility/Utils';
 
 export interface CustomOtpFieldProps {
   store: TextStore;
@@ -66,6 +67,8 @@ export function CustomOtpField({
   testID,
 }: CustomOtpFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const colours = useTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
 
   const attach = useCallback(
@@ -95,7 +98,7 @@ export function CustomOtpField({
   };
 
   return (
-    <View style={[styles.box, focused && focusRing]}>
+    <View style={[styles.box, focused && styles.focused]}>
       <TextInput
         ref={attach}
         testID={testID}
@@ -114,7 +117,7 @@ export function CustomOtpField({
         submitBehavior="submit"
         onSubmitEditing={onSubmitEditing}
         placeholder="0"
-        placeholderTextColor={css(HINT_TEXT)}
+        placeholderTextColor={colours.hint}
         textAlign="center"
         // the platform offers the code from its message, in whichever box has the focus
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
@@ -127,22 +130,23 @@ export function CustomOtpField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: {
     // a finger's size at least, however narrow the phone
     width: Math.max(w(40), 44),
     height: Math.max(h(45), 48),
     borderRadius: w(10),
-    backgroundColor: css('#F1F2F5'),
+    backgroundColor: c.input,
     // the input fills the box: a tap anywhere on it lands in the input
   },
+  focused: focusRing(c),
   input: {
     flex: 1,
     padding: 0,
     textAlign: 'center',
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.bold,
     fontSize: sp(18),
     ...noRing,
   },
-});
+}));

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, useSyncExternalStore, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { tr } from '../lang/TranslationService';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
-import { css, h, HINT_TEXT, sp, w } from '../utility/Utils';
+import { themed, useTheme } from '../theme';
+import { h, sp, w } from '../utility/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,8 +40,6 @@ const inputModes: Record<CustomTextFormFieldProps['keyboard'], NonNullable<TextI
   email: 'email',
 };
 
-const HINT = css(HINT_TEXT);
-const ICON = css('#9995B4');
 // the eye's drawing stays small; the target around it is a finger's size
 const TARGET = 44;
 
@@ -70,6 +69,8 @@ export function CustomTextFormField({
   testID,
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const colours = useTheme();
+  const styles = useStyles();
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
   const hidden = password && obscured;
@@ -99,7 +100,7 @@ export function CustomTextFormField({
 
   return (
     <View
-      style={[styles.box, { height: h(height) }, multiline && styles.multiBox, focused && focusRing]}
+      style={[styles.box, { height: h(height) }, multiline && styles.multiBox, focused && styles.focused]}
       testID={testID ? `${testID}-box` : undefined}
     >
       <TextInput
@@ -124,7 +125,7 @@ export function CustomTextFormField({
           setFocused(false);
         }}
         placeholder={hint}
-        placeholderTextColor={HINT}
+        placeholderTextColor={colours.hint}
         secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={!hidden && keyboard === 'text'}
@@ -139,29 +140,34 @@ export function CustomTextFormField({
           onPress={() => setObscured((o) => !o)}
           style={[styles.icon, styles.target]}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={w(22)} color={ICON} />
+          <MaterialIcons
+            name={hidden ? 'visibility-off' : 'visibility'}
+            size={w(22)}
+            color={colours.fieldIcon}
+          />
         </Pressable>
       ) : (
         <View testID={testID ? `${testID}-icon` : undefined} style={styles.icon}>
-          <MaterialIcons name={icon} size={w(22)} color={ICON} />
+          <MaterialIcons name={icon} size={w(22)} color={colours.fieldIcon} />
         </View>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: w(10),
-    backgroundColor: css('#F1F2F5'),
+    backgroundColor: c.input,
     paddingLeft: w(20),
     paddingRight: w(5),
     // the input fills the box's height, so a tap anywhere on the grey box lands in it
     minHeight: TARGET,
   },
+  focused: focusRing(c),
   multiBox: { alignItems: 'flex-start', paddingVertical: h(5) },
   input: {
     flex: 1,
@@ -170,7 +176,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     alignSelf: 'stretch',
     padding: 0,
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.medium,
     fontSize: sp(15),
     ...noRing,
@@ -185,4 +191,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     paddingVertical: 0,
   },
-});
+}));

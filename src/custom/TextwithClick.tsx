@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, GREY_TEXT, sp } from '../utility/Utils';
+import { themed } from '../theme';
+import { sp } from '../utility/Utils';
 
 export interface TextwithClickProps {
   label: string;
@@ -12,6 +13,7 @@ export interface TextwithClickProps {
 
 /** A bold brand-coloured text that acts like a link. */
 export function TextwithClick({ label, onPress, disabled = false, testID }: TextwithClickProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,10 +29,10 @@ export function TextwithClick({ label, onPress, disabled = false, testID }: Text
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   // the text stays its size; the target around it is a finger's
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  label: { color: css('#4242FC'), fontFamily: fonts.bold, fontSize: sp(15) },
-  disabled: { color: css(GREY_TEXT) },
-});
+  label: { color: c.brandInk, fontFamily: fonts.bold, fontSize: sp(15) },
+  disabled: { color: c.muted },
+}));

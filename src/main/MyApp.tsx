@@ -10,7 +10,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FontDisplay } from 'expo-font';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -34,7 +34,8 @@ import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
 import { routeTable, type RouteEntry } from './routeTable';
 import { Routes } from '../state/routes';
-import { css, frameBack, frameLayers, setScreenSize, subscribeFrames } from '../utility/Utils';
+import { themed, useTheme } from '../theme';
+import { frameBack, frameLayers, setScreenSize, subscribeFrames } from '../utility/Utils';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -168,6 +169,8 @@ export function MyApp() {
     return initialState(globalThis.location.pathname);
   });
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const colours = useTheme();
+  const styles = useStyles();
   const scriptReady = useScriptFaces();
 
   const window = useWindowDimensions();
@@ -187,12 +190,11 @@ export function MyApp() {
   // desktops have none, and would draw boxes until it came.
   if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
 
-  const brand = css('#4242FC');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.outer}>
         <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
-          <SystemBars colour={brand} />
+          <SystemBars colour={colours.bar} scheme={colours.scheme} />
           <UnderSheets>
             <NavigationContainer
               ref={navigationRef}
@@ -225,8 +227,8 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  outer: { flex: 1, backgroundColor: '#E9E9F2', alignItems: 'center' },
-  frame: { flex: 1, width: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
-});
+const useStyles = themed((c) => ({
+  blank: { flex: 1, backgroundColor: c.page },
+  outer: { flex: 1, backgroundColor: c.outside, alignItems: 'center' },
+  frame: { flex: 1, width: '100%', backgroundColor: c.page, overflow: 'hidden' },
+}));

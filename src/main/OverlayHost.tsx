@@ -22,7 +22,8 @@ import { ProgressSheet } from './sheets/ProgressSheet';
 import type { SignedInParts } from './signedInParts';
 import { signedInParts } from './signedInParts';
 import { Routes } from '../state/routes';
-import { closeOpenDrawer, css, frameBack, SheetNames, sp, Utils, w } from '../utility/Utils';
+import { alpha, themed, useTheme } from '../theme';
+import { closeOpenDrawer, frameBack, SheetNames, sp, Utils, w } from '../utility/Utils';
 
 /** Views by sheet name, each given that sheet's props. */
 type SheetViews<N extends SheetName> = { readonly [K in N]: ComponentType<SheetProps[K]> };
@@ -120,6 +121,8 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
   );
   const card = useRef<View>(null);
   const layer = useRef<View>(null);
+  const styles = useStyles();
+  const colours = useTheme();
 
   // The keyboard's focus moves into the sheet when it opens and back when it closes; a sheet
   // under another one is out of reach until it is on top again.
@@ -137,7 +140,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
       <Pressable
         style={[
           StyleSheet.absoluteFill,
-          { backgroundColor: `rgba(0, 0, 0, ${entry.options.backdropOpacity})` },
+          { backgroundColor: alpha(colours.scrim, entry.options.backdropOpacity) },
         ]}
         accessible={false}
         tabIndex={-1}
@@ -164,6 +167,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
 }
 
 function NoticeView({ notice }: { notice: Notice }) {
+  const styles = useStyles();
   if (notice.kind === 'toast') {
     return (
       <View style={styles.toast} pointerEvents="none" testID="toast">
@@ -184,6 +188,7 @@ function NoticeView({ notice }: { notice: Notice }) {
  * sheet is open, as it is for the pointer.
  */
 export function UnderSheets({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   useSyncExternalStore(subscribe, snapshot, snapshot);
   const open = NavigationService.isBottomSheetOpen();
   const ref = useRef<View>(null);
@@ -207,6 +212,7 @@ export function OverlayHost() {
   const notices = NavigationService.getNotices();
   // the last measured top sheet's height stands in for a new one's until that is measured
   const [topHeight, setTopHeight] = useState(0);
+  const styles = useStyles();
 
   useEffect(() => {
     // The system back button closes the topmost sheet before any route; while a request's progress
@@ -260,33 +266,33 @@ export function OverlayHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   fill: { flex: 1 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   notices: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     marginTop: 8,
     maxWidth: '86%',
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.toast,
     borderRadius: 20,
     paddingHorizontal: w(16),
     paddingVertical: 10,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  toastText: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
+  toastText: { color: c.onToast, fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
   snackbar: {
     marginTop: 8,
     alignSelf: 'stretch',
     marginHorizontal: w(12),
-    backgroundColor: 'rgba(128, 128, 128, 0.55)',
+    backgroundColor: c.snack,
     borderRadius: 12,
     paddingHorizontal: w(16),
     paddingVertical: 10,
   },
-  snackTitle: { color: css('#000000'), fontFamily: fonts.bold, fontSize: sp(15) },
-  snackMessage: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
-});
+  snackTitle: { color: c.onSnack, fontFamily: fonts.bold, fontSize: sp(15) },
+  snackMessage: { color: c.onSnack, fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
+}));

@@ -1,11 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { useTheme } from '../theme';
 import { MyApp } from './MyApp';
 import { shellGate } from './startup';
 
 /** Registered at once (the platform asks for it right away); shows the shell when start-up hands it over. */
 export function Root() {
   const open = useSyncExternalStore(shellGate.subscribe, shellGate.isOpen, shellGate.isOpen);
-  return open ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  // before the store is open: the system's look
+  const page = useTheme().page;
+  return open ? <MyApp /> : <View style={{ flex: 1, backgroundColor: page }} />;
 }

@@ -2,7 +2,6 @@
 // (phones, or a browser after the prefetch) the screen shows at once; otherwise its place shows that
 // it is loading, and a failed fetch says so with a Retry button.
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { PartLoading } from '../custom/PartLoading';
 import { tr } from '../lang/TranslationService';
@@ -10,6 +9,7 @@ import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
 import type { RouteParams } from '../state/routes';
 import { ScopeContext } from '../state/useController';
+import { themed } from '../theme';
 import { Utils } from '../utility/Utils';
 import type { RouteParts, SignedInRoute } from './signedIn';
 import { signedInParts } from './signedInParts';
@@ -45,6 +45,7 @@ export function laterRoute<R extends SignedInRoute>(
     const [loaded, setLoaded] = useState(parts.loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const styles = useStyles();
     useEffect(() => {
       if (loaded) return;
       let live = true;
@@ -88,4 +89,4 @@ export function prefetchSignedIn(parts: LoadedApart<unknown> = signedInParts): v
   if (!parts.loaded()) whenIdle(() => void parts.prefetch());
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const useStyles = themed((c) => ({ fill: { flex: 1, backgroundColor: c.page } }));

@@ -1,7 +1,7 @@
 // The one way in to the shared helpers, for views and controllers alike: the design's operations
 // on `Utils`, and beside it the few helpers that style tables and map code call by name.
 import { appBars } from './appBars';
-import { getColor } from './colour';
+import { getColor } from '../theme/colour';
 import {
   dateandtimetomilisecond,
   dateFormatLiveTrackingApi,
@@ -25,7 +25,7 @@ import { logoutApiCall, logoutBottomsheet } from './logout';
 import { getOffset } from './offset';
 import { getAddressfromlatlang } from './address';
 import { getlatLongFrompoint, getlatLongFrompointStoppage } from './points';
-import { headersignin, subheader } from './textStyles';
+import { headersignin, subheader } from '../theme/typography';
 
 /** The app's shared helpers. */
 export const Utils = {
@@ -58,7 +58,6 @@ export const Utils = {
   customAppBarWithBack: appBars.customAppBarWithBack,
 };
 
-export { css, withOpacity } from './colour';
 export { noticeClearance, outcomeText, SheetNames, TRY_AGAIN } from './feedback';
 export {
   attachFrame,
@@ -72,7 +71,6 @@ export {
 export { LOGOUT_SHEET } from './logout';
 export { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET, type PhotoSheetProps } from './photoFlow';
 export { readDate } from './dates';
-export { GREEN_TEXT, GREY_ON_TINT, GREY_TEXT, HINT_TEXT, ORANGE_TEXT, RED_BUTTON } from './palette';
 export { photoUri } from './photos';
 export { bearingBetween, makePoint, pointText, type MapPoint } from './points';
 export { h, setScreenSize, sp, w } from './scale';

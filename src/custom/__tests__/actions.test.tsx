@@ -19,7 +19,7 @@ const cases: [string, Make][] = [
   ],
   [
     'CustomSettingItemNew',
-    (onPress) => <CustomSettingItemNew label="Tap me" icon="language" colour="#1F9D7E" onPress={onPress} />,
+    (onPress) => <CustomSettingItemNew label="Tap me" icon="language" accent="success" onPress={onPress} />,
   ],
 ];
 

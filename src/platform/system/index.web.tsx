@@ -2,7 +2,12 @@ import { useEffect } from 'react';
 
 import type { SystemBarsProps } from './types';
 
-export function SystemBars({ colour }: SystemBarsProps) {
+export function SystemBars({ colour, scheme }: SystemBarsProps) {
+  useEffect(() => {
+    // the page's own colours (its splash, the browser's scroll bars) follow the app's look
+    document.documentElement.dataset.theme = scheme;
+    document.documentElement.style.colorScheme = scheme;
+  }, [scheme]);
   useEffect(() => {
     // Mobile browsers colour their bar from the theme colour.
     let meta = document.querySelector('meta[name="theme-color"]');

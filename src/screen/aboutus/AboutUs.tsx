@@ -1,9 +1,10 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { ContactLink } from '../../custom/ContactLink';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css, GREY_TEXT, h, sp, Utils, w } from '../../utility/Utils';
+import { themed } from '../../theme';
+import { h, sp, Utils, w } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
 import { fonts } from '../../platform/fonts';
 
@@ -15,6 +16,7 @@ const ABOUT =
 
 export function AboutUs() {
   useController(AboutUsController);
+  const styles = useStyles();
   const phone = tr('lbl_contact_number');
   const email = tr('lbl_contact_email');
   return (
@@ -35,8 +37,8 @@ export function AboutUs() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   column: { padding: w(20), gap: h(14) },
   picture: { width: '100%', height: h(200) },
   title: {
@@ -44,7 +46,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(22),
-    color: css('#000000'),
+    color: c.ink,
   },
-  about: { fontFamily: fonts.medium, fontSize: sp(15), color: css(GREY_TEXT), lineHeight: sp(22) },
-});
+  about: { fontFamily: fonts.medium, fontSize: sp(15), color: c.muted, lineHeight: sp(22) },
+}));

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { CustomButton } from '../../custom/CustomButton';
 import { CustomTextFormField } from '../../custom/CustomTextFormField';
@@ -7,10 +7,12 @@ import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';
-import { css, GREY_TEXT, h, noticeClearance, sp, w } from '../../utility/Utils';
+import { themed } from '../../theme';
+import { h, noticeClearance, sp, w } from '../../utility/Utils';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.page}
@@ -63,9 +65,9 @@ export function AddReceipt() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   content: { padding: w(16), gap: h(14) },
-  hint: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT), marginTop: -h(8) },
-  label: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#000000') },
-});
+  hint: { fontFamily: fonts.medium, fontSize: sp(13), color: c.muted, marginTop: -h(8) },
+  label: { fontFamily: fonts.bold, fontSize: sp(15), color: c.ink },
+}));

@@ -5,17 +5,19 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { GREY_TEXT, Utils } from '../../utility/Utils';
+import { useTheme } from '../../theme';
+import { Utils } from '../../utility/Utils';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);
+  const colours = useTheme();
   return (
     <View style={{ flex: 1 }} testID="screen-changepassword">
       {Utils.customAppBarWithBack(tr('title_change_password'), '')}
       <FormColumn>
-        <Text style={Utils.headersignin()}>{tr('title_change_password')}</Text>
-        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
+        <Text style={Utils.headersignin(colours.brandInk)}>{tr('title_change_password')}</Text>
+        <Text style={Utils.subheader(colours.muted)}>{tr('lbl_change_password_msg')}</Text>
         <CustomTextFormField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}

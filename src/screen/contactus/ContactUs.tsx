@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
 import { CustomButton } from '../../custom/CustomButton';
@@ -7,14 +7,15 @@ import { CustomTextFormField } from '../../custom/CustomTextFormField';
 import { PhotoStrip } from '../../custom/PhotoStrip';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css, h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
+import { themed, useTheme } from '../../theme';
+import { h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
 import { ContactUsController } from './ContactUsController';
 import { fonts } from '../../platform/fonts';
 
-const BRAND = css('#4242FC');
-
 export function ContactUs() {
   const c = useController(ContactUsController);
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.page}
@@ -34,7 +35,7 @@ export function ContactUs() {
         onPress={() => void Utils.launchEmail(tr('lbl_contact_email'))}
         testID="contact-email"
       >
-        <MaterialIcons name="email" size={w(20)} color={BRAND} />
+        <MaterialIcons name="email" size={w(20)} color={colours.brandInk} />
         <Text style={styles.contactText}>{tr('lbl_contact_email')}</Text>
       </Pressable>
       <Pressable
@@ -43,7 +44,7 @@ export function ContactUs() {
         onPress={() => void Utils.makePhoneCall(tr('lbl_contact_number'))}
         testID="contact-phone"
       >
-        <MaterialIcons name="phone" size={w(20)} color={BRAND} />
+        <MaterialIcons name="phone" size={w(20)} color={colours.brandInk} />
         <Text style={styles.contactText}>{tr('lbl_contact_number')}</Text>
       </Pressable>
       <Text accessibilityRole="header" style={styles.heading}>
@@ -91,8 +92,8 @@ export function ContactUs() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   content: { padding: w(16), gap: h(12) },
   picture: { width: '100%', height: h(160) },
   contact: {
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     gap: w(8),
     minHeight: 44,
   },
-  contactText: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
-  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
-  label: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#000000') },
-});
+  contactText: { fontFamily: fonts.medium, fontSize: sp(14), color: c.ink },
+  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: c.ink },
+  label: { fontFamily: fonts.bold, fontSize: sp(15), color: c.ink },
+}));

@@ -7,17 +7,19 @@ import { FormColumn } from '../../custom/FormColumn';
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { GREY_TEXT, Utils } from '../../utility/Utils';
+import { useTheme } from '../../theme';
+import { Utils } from '../../utility/Utils';
 import { LoginController } from './LoginController';
 
 export function Login() {
   const c = useController(LoginController);
+  const colours = useTheme();
   // what comes after signing in is fetched while the parent types
   useEffect(() => prefetchSignedIn(), []);
   return (
     <FormColumn testID="screen-login">
-      <Text style={Utils.headersignin()}>{tr('lbl_login')}</Text>
-      <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
+      <Text style={Utils.headersignin(colours.brandInk)}>{tr('lbl_login')}</Text>
+      <Text style={Utils.subheader(colours.muted)}>{tr('lbl_login_message')}</Text>
       <CustomTextFormField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { tr } from '../../lang/TranslationService';
 import { focusPort } from '../../platform/focus';
 import { useController } from '../../state/useController';
+import { alpha, themed } from '../../theme';
 import { attachFrame, frameChanged, Utils, w } from '../../utility/Utils';
 import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { AddReceipt } from '../addreceipt/AddReceipt';
@@ -29,6 +30,7 @@ const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
 export function MainPage() {
   const c = useController(MainController);
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
   // The drawer's content stays while it slides out, and goes once it is out of sight.
@@ -146,10 +148,10 @@ export function MainPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { backgroundColor: alpha(c.scrim, 0.4) },
   panel: {
     position: 'absolute',
     top: 0,
@@ -159,4 +161,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
-});
+}));

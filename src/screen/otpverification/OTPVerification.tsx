@@ -6,11 +6,13 @@ import { FormColumn } from '../../custom/FormColumn';
 import { TextwithClick } from '../../custom/TextwithClick';
 import { fill, tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { GREY_TEXT, h, Utils } from '../../utility/Utils';
+import { useTheme } from '../../theme';
+import { h, Utils } from '../../utility/Utils';
 import { BOXES, OTPVerificationController } from './OTPVerificationController';
 
 export function OTPVerification() {
   const c = useController(OTPVerificationController);
+  const colours = useTheme();
   return (
     <View style={{ flex: 1 }} testID="screen-otpverification">
       {Utils.customAppBarWithBack(tr('title_otp_verification'), '')}
@@ -20,8 +22,8 @@ export function OTPVerification() {
           style={styles.picture}
           resizeMode="stretch"
         />
-        <Text style={Utils.headersignin()}>{tr('title_otp_verification')}</Text>
-        <Text style={Utils.subheader(GREY_TEXT)}>{tr('lbl_desc_otp_verification')}</Text>
+        <Text style={Utils.headersignin(colours.brandInk)}>{tr('title_otp_verification')}</Text>
+        <Text style={Utils.subheader(colours.muted)}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
           {c.boxes.map(({ digit, focus }, i) => (
             <CustomOtpField
@@ -39,7 +41,7 @@ export function OTPVerification() {
         </View>
         <CustomButton label={tr('lbl_verify')} onPress={() => c.verifyOTP()} testID="otp-verify" />
         <View style={styles.resend}>
-          <Text style={Utils.subheader('#000000')}>{tr('lbl_dont_receive_otp')} </Text>
+          <Text style={Utils.subheader(colours.ink)}>{tr('lbl_dont_receive_otp')} </Text>
           <TextwithClick
             label={c.resendWait > 0 ? fill('lbl_resend_wait', { n: c.resendWait }) : tr('lbl_resend')}
             disabled={c.resendWait > 0}

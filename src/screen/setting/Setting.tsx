@@ -1,47 +1,49 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { CustomSettingItemNew } from '../../custom/CustomSettingItemNew';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
-import { css, h, Utils, w } from '../../utility/Utils';
+import { themed } from '../../theme';
+import { h, Utils, w } from '../../utility/Utils';
 import { SettingController } from './SettingController';
 
 export function Setting() {
   const c = useController(SettingController);
+  const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="page-setting">
       <CustomSettingItemNew
         label={tr('lbl_about_us')}
         icon="info-outline"
-        colour="#1F9D7E"
+        accent="success"
         onPress={() => c.openAboutUs()}
         testID="setting-about"
       />
       <CustomSettingItemNew
         label={tr('lbl_setting_change_password')}
         icon="lock"
-        colour="#FE6A17"
+        accent="warning"
         onPress={() => c.openChangePassword()}
         testID="setting-change-password"
       />
       <CustomSettingItemNew
         label={tr('lbl_language')}
         icon="language"
-        colour="#1F9D7E"
+        accent="success"
         onPress={() => c.languageBottomsheet()}
         testID="setting-language"
       />
       <CustomSettingItemNew
         label={tr('lbl_privacy_policy')}
         icon="receipt-long"
-        colour="#4242FC"
+        accent="brand"
         onPress={() => void c.openPrivacyPolicy()}
         testID="setting-privacy"
       />
       <CustomSettingItemNew
         label={tr('lbl_setting_logout')}
         icon="logout"
-        colour="#FF0000"
+        accent="danger"
         onPress={() => Utils.logoutBottomsheet()}
         testID="setting-logout"
       />
@@ -49,7 +51,7 @@ export function Setting() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   column: { padding: w(16), gap: h(12) },
-});
+}));

@@ -1,15 +1,17 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../custom/SheetCard';
 import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
-import { css, h, sp, Utils, w, withOpacity } from '../../utility/Utils';
+import { alpha, themed } from '../../theme';
+import { h, sp, Utils, w } from '../../utility/Utils';
 import type { SettingController } from './SettingController';
 import { fonts } from '../../platform/fonts';
 
 export function LanguageSheet({ controller }: { controller: SettingController }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const styles = useStyles();
   return (
     <SheetCard
       testID="language-sheet"
@@ -82,9 +84,9 @@ export function LogoutSheet() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   row: { paddingVertical: h(12), paddingHorizontal: w(16), borderRadius: w(10), marginTop: h(6) },
-  marked: { backgroundColor: withOpacity('#4242FC', 0.1) },
-  name: { fontFamily: fonts.medium, fontSize: sp(16), color: css('#000000') },
-  markedName: { color: css('#4242FC'), fontFamily: fonts.bold },
-});
+  marked: { backgroundColor: alpha(c.brandInk, 0.1) },
+  name: { fontFamily: fonts.medium, fontSize: sp(16), color: c.ink },
+  markedName: { color: c.brandInk, fontFamily: fonts.bold },
+}));

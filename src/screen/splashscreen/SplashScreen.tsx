@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { tr } from '../../lang/TranslationService';
 import { prefetchSignedIn } from '../../main/laterRoute';
@@ -7,10 +7,12 @@ import { useController } from '../../state/useController';
 import { sharedPref } from '../../utility/sharedPref';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
-import { css, h, sp, w } from '../../utility/Utils';
+import { themed } from '../../theme';
+import { h, sp, w } from '../../utility/Utils';
 
 export function SplashScreen() {
   useController(SplashController);
+  const styles = useStyles();
   // a parent still signed in goes on to the main page: its screens are fetched during the pause
   useEffect(() => {
     if (sharedPref.containKey('mobile_number')) prefetchSignedIn();
@@ -28,14 +30,14 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: css('#FFFFFF'), alignItems: 'center', justifyContent: 'center' },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.page, alignItems: 'center', justifyContent: 'center' },
   logo: { width: w(150), height: h(150) },
   title: {
     marginTop: h(16),
     fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(24),
-    color: css('#000000'),
+    color: c.ink,
   },
-});
+}));
