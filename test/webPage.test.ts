@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { dark, light, type Palette } from '../src/theme/palette';
+
 const root = join(__dirname, '..');
 const FONTS = 'assets/node_modules/@expo-google-fonts/poppins';
 const MEDIUM = `/${FONTS}/500Medium/Poppins_500Medium.bf59c687.ttf`;
@@ -61,4 +63,28 @@ test('a build without one of the fonts or the logo fails, saying what is missing
   mkdirSync(dir);
   build([MEDIUM, BOLD]);
   expect(run().stderr).toContain('expected one splash logo in the build, found: none');
+});
+
+test('the painted splash has the app’s colours in either look, the parent’s choice before the system’s', () => {
+  const page = readFileSync(join(root, 'web', 'index.html'), 'utf8');
+  const head = page.slice(0, page.indexOf('</head>'));
+  const colours = (selector: string) => {
+    const at = head.indexOf(`${selector} {`);
+    expect(at).toBeGreaterThan(-1);
+    const block = head.slice(at, head.indexOf('}', at));
+    return Object.fromEntries(
+      [...block.matchAll(/--(\w+): (#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]!.toUpperCase()]),
+    );
+  };
+  const of = (p: Palette) => ({ outside: p.outside, page: p.page, ink: p.ink });
+  expect(colours(':root')).toEqual(of(light));
+  // the system's dark, unless Light is chosen; Dark chosen whatever the system's
+  expect(colours(":root:not([data-theme='light'])")).toEqual(of(dark));
+  expect(colours(":root[data-theme='dark']")).toEqual(of(dark));
+  expect(head).toContain(`<meta name="theme-color" content="${light.bar}" />`);
+  expect(head).toContain(
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.bar}" />`,
+  );
+  // the choice is read before anything paints
+  expect(head).toContain('<script src="/page-theme.js"></script>');
 });

@@ -118,6 +118,8 @@ export function CustomOtpField({
         onSubmitEditing={onSubmitEditing}
         placeholder="0"
         placeholderTextColor={colours.hint}
+        // iOS: the keyboard in the app's look, which may differ from the phone's
+        keyboardAppearance={colours.scheme === 'dark' ? 'dark' : 'default'}
         textAlign="center"
         // the platform offers the code from its message, in whichever box has the focus
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}

@@ -126,6 +126,8 @@ export function CustomTextFormField({
         }}
         placeholder={hint}
         placeholderTextColor={colours.hint}
+        // iOS: the keyboard in the app's look, which may differ from the phone's
+        keyboardAppearance={colours.scheme === 'dark' ? 'dark' : 'default'}
         secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={!hidden && keyboard === 'text'}

@@ -21,8 +21,8 @@ import { StoppageSheet } from '../screen/managestoppage/ManageStoppage';
 import { STOPPAGE_SHEET } from '../screen/managestoppage/ManageStoppageController';
 import { OTPVerification } from '../screen/otpverification/OTPVerification';
 import { OTPVerificationBinding } from '../screen/otpverification/OTPVerificationBinding';
-import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
-import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
+import { LANGUAGE_SHEET, THEME_SHEET } from '../screen/setting/SettingController';
+import { LanguageSheet, LogoutSheet, ThemeSheet } from '../screen/setting/SettingSheets';
 import type { Binding } from '../state/Scope';
 import { Routes, type RouteParams } from '../state/routes';
 import { CHOOSE_IMAGE_SHEET, LOGOUT_SHEET, STORAGE_PERMISSION_SHEET } from '../utility/Utils';
@@ -54,6 +54,7 @@ export const signedInRoutes: { readonly [R in SignedInRoute]: RouteParts<R> } = 
 /** The views of the sheets these screens open, by the name their controllers open them under. */
 export const signedInSheets: SignedInSheets = {
   [LANGUAGE_SHEET]: LanguageSheet,
+  [THEME_SHEET]: ThemeSheet,
   [LOGOUT_SHEET]: LogoutSheet,
   [DELETE_SHEET]: DeleteAlertsSheet,
   [STOPPAGE_SHEET]: StoppageSheet,

@@ -19,5 +19,6 @@ export {
   themeChoice,
   type ThemeChoice,
 } from './store';
+export { panelEdge } from './styles';
 export { headersignin, subheader, type TextStyleSpec } from './typography';
 export { themed, useTheme } from './useTheme';

@@ -90,6 +90,8 @@ export interface Palette {
   /** the dim layer under a sheet or the drawer, at the opacity each gives */
   readonly scrim: string;
   readonly shadow: string;
+  /** a hairline round the panels over a map, where their shadow does not show; none in light */
+  readonly edge: string | null;
 }
 
 // The app's own colours, and the AA shades of them its text uses (each the nearest darker shade
@@ -155,6 +157,7 @@ export const light: Palette = {
   onSnack: '#000000',
   scrim: '#000000',
   shadow: '#000000',
+  edge: null,
 };
 
 // Dark: near-black surfaces with a touch of the brand's blue, cards a step lighter than the page,
@@ -213,6 +216,7 @@ export const dark: Palette = {
   onSnack: '#000000',
   scrim: '#000000',
   shadow: '#000000',
+  edge: '#3A3A4A',
 };
 
 export const palettes: Readonly<Record<Scheme, Palette>> = { light, dark };

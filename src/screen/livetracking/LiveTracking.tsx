@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { tr } from '../../lang/TranslationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
-import { themed, useTheme, type Signal } from '../../theme';
+import { panelEdge, themed, useTheme, type Signal } from '../../theme';
 import { h, sp, Utils, w } from '../../utility/Utils';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
 import type { TrackingState } from './status';
@@ -186,6 +186,7 @@ const useStyles = themed((c) => ({
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
+    ...panelEdge(c),
   },
   mapTypeText: { fontFamily: fonts.bold, fontSize: sp(13), color: c.brandInk },
   panel: { position: 'absolute', left: w(12), right: w(12), bottom: PANEL_BOTTOM, gap: h(8) },
@@ -204,6 +205,7 @@ const useStyles = themed((c) => ({
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
+    ...panelEdge(c),
   },
   speed: {
     marginLeft: 'auto',
@@ -225,6 +227,7 @@ const useStyles = themed((c) => ({
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
+    ...panelEdge(c),
   },
   lines: { flex: 1, gap: h(3) },
   vehicle: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: c.ink },

@@ -13,7 +13,7 @@ import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
 import { fonts } from '../../platform/fonts';
-import { themed, useTheme } from '../../theme';
+import { panelEdge, themed, useTheme } from '../../theme';
 import { h, sp, w } from '../../utility/Utils';
 
 const PIN_W = w(40);
@@ -142,6 +142,7 @@ const useStyles = themed((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
+    ...panelEdge(c),
   },
   form: { gap: h(10), alignSelf: 'stretch' },
   label: { fontFamily: fonts.bold, fontSize: sp(14), color: c.ink },

@@ -34,6 +34,13 @@ export function Setting() {
         testID="setting-language"
       />
       <CustomSettingItemNew
+        label={tr('lbl_theme')}
+        icon="dark-mode"
+        accent="brand"
+        onPress={() => c.themeBottomsheet()}
+        testID="setting-theme"
+      />
+      <CustomSettingItemNew
         label={tr('lbl_privacy_policy')}
         icon="receipt-long"
         accent="brand"

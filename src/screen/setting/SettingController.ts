@@ -1,9 +1,11 @@
+import type { TranslationKey } from '../../lang/en_US';
 import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
 import { config } from '../../utility/config';
+import { chooseTheme, themeChoice, type ThemeChoice } from '../../theme/store';
 import { sharedPref } from '../../utility/sharedPref';
 import { Utils } from '../../utility/Utils';
 
@@ -13,21 +15,36 @@ export const LANGUAGES = [
   { key: 'lbl_gujarati', code: 'gu' },
 ] as const;
 
+/** The looks, in the order of the theme sheet's rows; System follows the phone's or browser's setting. */
+export const THEMES = [
+  { key: 'lbl_theme_system', code: 'system' },
+  { key: 'lbl_theme_light', code: 'light' },
+  { key: 'lbl_theme_dark', code: 'dark' },
+] as const satisfies readonly { key: TranslationKey; code: ThemeChoice }[];
+
 export const LANGUAGE_SHEET = 'language';
+export const THEME_SHEET = 'theme';
 
 export interface LanguageSheetProps {
+  controller: SettingController;
+}
+
+export interface ThemeSheetProps {
   controller: SettingController;
 }
 
 declare module '../../state/NavigationService' {
   interface SheetProps {
     [LANGUAGE_SHEET]: LanguageSheetProps;
+    [THEME_SHEET]: ThemeSheetProps;
   }
 }
 
 export class SettingController extends PageController {
   selectedLanguage = 0;
   languageNames: string[] = [];
+  /** the row marked in the theme sheet, and the look that Apply applies */
+  selectedTheme = 0;
 
   override onInit(): void {
     this.languageNames = LANGUAGES.map((l) => tr(l.key));
@@ -47,6 +64,26 @@ export class SettingController extends PageController {
   changeLanguage(index: number): void {
     this.selectedLanguage = index;
     this.update();
+  }
+
+  /** Opens the theme sheet on the look in force. */
+  themeBottomsheet(): void {
+    this.selectedTheme = Math.max(
+      0,
+      THEMES.findIndex((t) => t.code === themeChoice()),
+    );
+    NavigationService.openSheet(THEME_SHEET, { controller: this }, { backdropOpacity: 0.2, draggable: true });
+  }
+
+  /** Marks a row; nothing is stored or applied yet. */
+  changeTheme(index: number): void {
+    this.selectedTheme = index;
+    this.update();
+  }
+
+  /** Stores the marked look; everything redraws in it where it is, nothing restarts. */
+  applyThemeChange(): void {
+    chooseTheme((THEMES[this.selectedTheme] ?? THEMES[0]).code);
   }
 
   applyLanguageChange(): void {

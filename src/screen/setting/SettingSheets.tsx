@@ -6,53 +6,98 @@ import { tr } from '../../lang/TranslationService';
 import { NavigationService } from '../../state/NavigationService';
 import { alpha, themed } from '../../theme';
 import { h, sp, Utils, w } from '../../utility/Utils';
-import type { SettingController } from './SettingController';
+import { THEMES, type SettingController } from './SettingController';
 import { fonts } from '../../platform/fonts';
 
-export function LanguageSheet({ controller }: { controller: SettingController }) {
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+/**
+ * A sheet of rows to choose one from: a tap marks a row, Apply closes the sheet and applies the
+ * marked one, Cancel closes it and changes nothing.
+ */
+function ChoiceSheet({
+  name,
+  title,
+  names,
+  marked,
+  onMark,
+  onApply,
+}: {
+  name: string;
+  title: string;
+  names: readonly string[];
+  marked: number;
+  onMark: (index: number) => void;
+  onApply: () => void;
+}) {
   const styles = useStyles();
   return (
     <SheetCard
-      testID="language-sheet"
-      title={tr('lbl_select_language')}
+      testID={`${name}-sheet`}
+      title={title}
       buttons={[
         {
           label: tr('lbl_apply'),
           colour: 'brand',
           onPress: () => {
             NavigationService.back();
-            controller.applyLanguageChange();
+            onApply();
           },
-          testID: 'language-apply',
+          testID: `${name}-apply`,
         },
         {
           label: tr('lbl_cancel'),
           colour: 'red',
           onPress: () => NavigationService.back(),
-          testID: 'language-cancel',
+          testID: `${name}-cancel`,
         },
       ]}
     >
-      <View role="radiogroup" aria-label={tr('lbl_select_language')}>
-        {controller.languageNames.map((name, i) => {
-          const marked = i === controller.selectedLanguage;
+      <View role="radiogroup" aria-label={title}>
+        {names.map((label, i) => {
+          const on = i === marked;
           return (
             <Pressable
-              key={name}
+              key={label}
               accessibilityRole="radio"
-              accessibilityState={{ checked: marked }}
-              aria-checked={marked}
-              onPress={() => controller.changeLanguage(i)}
-              style={[styles.row, marked && styles.marked]}
-              testID={`language-${i}`}
+              accessibilityState={{ checked: on }}
+              aria-checked={on}
+              onPress={() => onMark(i)}
+              style={[styles.row, on && styles.marked]}
+              testID={`${name}-${i}`}
             >
-              <Text style={[styles.name, marked && styles.markedName]}>{name}</Text>
+              <Text style={[styles.name, on && styles.markedName]}>{label}</Text>
             </Pressable>
           );
         })}
       </View>
     </SheetCard>
+  );
+}
+
+export function LanguageSheet({ controller }: { controller: SettingController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return (
+    <ChoiceSheet
+      name="language"
+      title={tr('lbl_select_language')}
+      names={controller.languageNames}
+      marked={controller.selectedLanguage}
+      onMark={(i) => controller.changeLanguage(i)}
+      onApply={() => controller.applyLanguageChange()}
+    />
+  );
+}
+
+export function ThemeSheet({ controller }: { controller: SettingController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return (
+    <ChoiceSheet
+      name="theme"
+      title={tr('lbl_select_theme')}
+      names={THEMES.map((t) => tr(t.key))}
+      marked={controller.selectedTheme}
+      onMark={(i) => controller.changeTheme(i)}
+      onApply={() => controller.applyThemeChange()}
+    />
   );
 }
 
