@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { CustomDropDown } from './CustomDropDown';
 import { fonts } from '../platform/fonts';
 import { themed, useTheme } from '../theme';
 import { h, sp, w } from '../utility/Utils';
@@ -41,7 +40,8 @@ export function ChoiceDropDown<T>({
         onPress={() => setOpen(!open)}
         testID={testID}
       >
-        <CustomDropDown>
+        {/* the selector in the app's input box */}
+        <View style={styles.box}>
           <View style={styles.row}>
             <Text style={[styles.text, value === '' && styles.placeholder]}>
               {value === '' ? placeholder : value}
@@ -52,7 +52,7 @@ export function ChoiceDropDown<T>({
               color={colours.ink}
             />
           </View>
-        </CustomDropDown>
+        </View>
       </Pressable>
       {open && entries.length > 0 && (
         <View role="menu" style={styles.menu}>
@@ -78,6 +78,16 @@ export function ChoiceDropDown<T>({
 
 const useStyles = themed((c) => ({
   column: { gap: h(4), alignSelf: 'stretch' },
+  box: {
+    alignSelf: 'stretch',
+    height: h(45),
+    borderRadius: w(10),
+    backgroundColor: c.input,
+    paddingLeft: w(20),
+    paddingRight: w(5),
+    paddingVertical: h(5),
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   text: { fontFamily: fonts.medium, fontSize: sp(14), color: c.ink },
   placeholder: { color: c.hint },

@@ -3,6 +3,7 @@ import { tr } from '../lang/TranslationService';
 import { isSuccess, type Outcome } from '../service/Service';
 import { TRY_AGAIN, Utils, type PhotoFlow } from '../utility/Utils';
 import { PageController } from './PageController';
+import type { TextStore } from './TextStore';
 
 /** What both forms' answers hold. */
 interface FormAnswer {
@@ -12,6 +13,8 @@ interface FormAnswer {
 
 /** A page whose form carries photos: the photo operations under the names both such pages use. */
 export abstract class PhotoFormController extends PageController {
+  /** the free text both forms end with, before their photos */
+  abstract readonly description: TextStore;
   abstract readonly photoFlow: PhotoFlow;
 
   get photos(): readonly string[] {

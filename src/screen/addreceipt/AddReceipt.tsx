@@ -1,8 +1,7 @@
 import { ScrollView, Text } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
 import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoStrip } from '../../custom/PhotoStrip';
+import { PhotoFormFields } from '../../custom/PhotoFormFields';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
@@ -46,21 +45,16 @@ export function AddReceipt() {
           {tr('msg_fees_whole_rupees')}
         </Text>
       ) : null}
-      <CustomTextFormField
-        store={c.description}
-        maxLength={200}
-        maxLines={3}
-        height={100}
-        keyboard="text"
-        action="done"
+      <PhotoFormFields
+        form={c}
         hint={tr('hint_description')}
-        icon="message"
-        focus={c.descriptionFocus}
-        testID="receipt-description"
+        descriptionFocus={c.descriptionFocus}
+        photosLabel={tr('lbl_upload_receipt')}
+        onAddPhoto={() => c.pickReceiptImage()}
+        sendLabel={tr('lbl_add_fees_details')}
+        onSend={() => c.addReceipt()}
+        testID="receipt"
       />
-      <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickReceiptImage()} />
-      <CustomButton label={tr('lbl_add_fees_details')} onPress={() => c.addReceipt()} testID="receipt-send" />
     </ScrollView>
   );
 }
@@ -69,5 +63,4 @@ const useStyles = themed((c) => ({
   page: { flex: 1, backgroundColor: c.page },
   content: { padding: w(16), gap: h(14) },
   hint: { fontFamily: fonts.medium, fontSize: sp(13), color: c.muted, marginTop: -h(8) },
-  label: { fontFamily: fonts.bold, fontSize: sp(15), color: c.ink },
 }));

@@ -2,9 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoStrip } from '../../custom/PhotoStrip';
+import { PhotoFormFields } from '../../custom/PhotoFormFields';
 import { tr } from '../../lang/TranslationService';
 import { useController } from '../../state/useController';
 import { themed, useTheme } from '../../theme';
@@ -74,20 +72,15 @@ export function ContactUs() {
         onChoose={(i) => c.onIssueSelected(i)}
         testID="query-issue"
       />
-      <CustomTextFormField
-        store={c.description}
-        maxLength={200}
-        maxLines={3}
-        height={100}
-        keyboard="text"
-        action="done"
+      <PhotoFormFields
+        form={c}
         hint={tr('lbl_description')}
-        icon="message"
-        testID="query-description"
+        photosLabel={tr('lbl_attachment')}
+        onAddPhoto={() => c.pickAttachmentImage()}
+        sendLabel={tr('lbl_submit')}
+        onSend={() => c.validateQuery()}
+        testID="query"
       />
-      <Text style={styles.label}>{tr('lbl_attachment')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.pickAttachmentImage()} />
-      <CustomButton label={tr('lbl_submit')} onPress={() => c.validateQuery()} testID="query-send" />
     </ScrollView>
   );
 }
@@ -105,5 +98,4 @@ const useStyles = themed((c) => ({
   },
   contactText: { fontFamily: fonts.medium, fontSize: sp(14), color: c.ink },
   heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: c.ink },
-  label: { fontFamily: fonts.bold, fontSize: sp(15), color: c.ink },
 }));
