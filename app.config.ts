@@ -2,12 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
-import type { Settings } from './src/utility/settings';
+import type { Settings } from './src/config/settings';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { require: tsRequire } = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
-const { readSettings } = tsRequire('./src/utility/settings.ts', __filename) as {
+const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
   readSettings: (env: NodeJS.ProcessEnv) => Settings;
 };
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {

@@ -5,27 +5,41 @@ const globals = require('globals');
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 
-// The layers below the shell never reach up into it: the shell wires them, not they it. Tests may.
+// Everything below the shell; the shell wires these layers, never they it.
 const BELOW_THE_SHELL = [
+  './src/service',
+  './src/state',
+  './src/components',
+  './src/photos',
+  './src/lang',
+  './src/time',
+  './src/geo',
+  './src/prefs',
+  './src/config',
+  './src/log',
+  './src/utility',
+  './src/theme',
+  './src/platform',
+];
+
+// Each layer imports what it uses from the module that owns it, and never reaches up. Tests may.
+const LAYERS = [
   {
-    target: ['./src/service', './src/utility', './src/state'],
+    target: BELOW_THE_SHELL,
     from: './src/main',
     message: 'the shell (src/main) uses this layer, never the other way round',
   },
   {
+    target: BELOW_THE_SHELL,
+    from: './src/screen',
+    message: 'screens use this layer, never the other way round',
+  },
+  {
     target: './src/service',
-    from: './src/state',
-    message: 'the HTTP service yields outcomes; what they show is for the shell and the screens',
+    from: ['./src/state', './src/components', './src/photos', './src/utility', './src/theme'],
+    message: 'the backend contract yields outcomes; what they show is for the shell and the screens',
   },
 ];
-
-// Screens, shared components and the shell reach the shared helpers through Utils.
-const HELPERS_THROUGH_UTILS = {
-  target: ['./src/screen', './src/custom', './src/main'],
-  from: './src/utility',
-  except: ['./Utils.ts', './sharedPref.ts', './config.ts', './DefaultFirebaseConfig.ts'],
-  message: 'import the shared helpers from utility/Utils',
-};
 
 module.exports = defineConfig([
   expoConfig,
@@ -86,10 +100,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TESTS, 'src/custom/AppBars.tsx'],
-    rules: {
-      'import/no-restricted-paths': ['error', { zones: [...BELOW_THE_SHELL, HELPERS_THROUGH_UTILS] }],
-    },
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
   },
   {
     // Every colour a view draws comes from the theme, by what it is for: no colour is written out
@@ -112,12 +124,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Utils hands out the app bars, so they reach its topic modules directly.
-    files: ['src/custom/AppBars.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: BELOW_THE_SHELL }] },
-  },
-  {
-    files: ['eslint.config.js', 'src/utility/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
+    files: ['eslint.config.js', 'src/log/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'test/**'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

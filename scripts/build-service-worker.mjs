@@ -29,11 +29,11 @@ export function projectEnv() {
 export function projectSettings(env = projectEnv()) {
   // the settings module is TypeScript shared with the app (see app.config.ts)
   const { require: tsRequire } = require('tsx/cjs/api');
-  const { readSettings } = tsRequire('../src/utility/settings.ts', import.meta.url);
+  const { readSettings } = tsRequire('../src/config/settings.ts', import.meta.url);
   return readSettings(env);
 }
 
-// The fonts the app draws with (MyApp's two and the icons'): kept with the page, so that an offline
+// The fonts the app draws with (the shell's two and the icons'): kept with the page, so that an offline
 // start looks like any other. The build's other fonts are kept once they have been used.
 const FONTS = /\/(MaterialIcons|Poppins_500Medium|Poppins_700Bold)\.[0-9a-f]+\.ttf$/;
 const KEPT = [

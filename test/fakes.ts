@@ -11,8 +11,8 @@ import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { read, type Endpoint, type Repository } from '../src/service/Repository';
 import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
-import { NO_INTERNET } from '../src/utility/feedback';
-import { sharedPref } from '../src/utility/sharedPref';
+import { en_US } from '../src/lang/en_US';
+import { prefs } from '../src/prefs/prefs';
 
 /** A navigator that keeps its stack as route names. */
 export function fakeNavigator(start = '/splashscreen') {
@@ -44,14 +44,19 @@ export type FakeAnswer = unknown;
 
 /**
  * The outcome of a fake answer, read as the endpoint's record the way the app reads it: a body
- * becomes a Success, a text a Failure (no internet for the no-internet text, else a refusal).
+ * becomes a Success, a text a Failure that shows it: no internet for the no-internet text, the
+ * server out of reach for the try-again text, else a refusal carrying the text as its message.
  */
 function outcomeOf(endpoint: Endpoint, value: FakeAnswer): Outcome {
   if (value instanceof Failure) return value;
   if (typeof value === 'string') {
     const reason: Reason =
-      value === NO_INTERNET ? { kind: 'offline' } : { kind: 'http', status: 500, signed: false };
-    return new Failure(reason, value);
+      value === en_US.msg_internet_not_available
+        ? { kind: 'offline' }
+        : value === en_US.msg_try_again_later
+          ? { kind: 'unreachable' }
+          : { kind: 'http', status: 500, signed: false, message: value };
+    return new Failure(reason);
   }
   return read(endpoint, value instanceof Success ? value : new Success(value));
 }
@@ -90,7 +95,7 @@ export async function world(
   options: { prefs?: Record<string, string>; ports?: Partial<Ports>; start?: string } = {},
 ): Promise<World> {
   NavigationService.reset();
-  await sharedPref.open(memoryStorageBackend(options.prefs ?? {}));
+  await prefs.open(memoryStorageBackend(options.prefs ?? {}));
   const nav = fakeNavigator(options.start);
   NavigationService.attach(nav);
   const { repo, calls } = fakeRepository(answers);

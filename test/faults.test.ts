@@ -3,14 +3,14 @@
 // the outcome text the parent sees, no progress dialog left open, nothing thrown.
 import { join } from 'node:path';
 
-import { logoutApiCall } from '../src/utility/logout';
+import { logOut } from '../src/screen/setting/logout';
 import { NavigationService } from '../src/state/NavigationService';
 import { overrideDeps } from '../src/service/deps';
 import { overridePorts } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { Repository } from '../src/service/Repository';
 import { isSuccess, type Outcome, type Reason, Service } from '../src/service/Service';
-import { sharedPref } from '../src/utility/sharedPref';
+import { prefs } from '../src/prefs/prefs';
 import { AddReceiptController } from '../src/screen/addreceipt/AddReceiptController';
 import { AlertsController } from '../src/screen/alerts/AlertsController';
 import { AlertDetailsController } from '../src/screen/alertsdetails/AlertDetailsController';
@@ -125,14 +125,14 @@ const on =
 
 const ENDPOINTS: Endpoint[] = [
   {
-    method: 'checkAppUpdate',
-    call: (r) => r.checkAppUpdate('1.0', '9'),
+    method: 'checkVersion',
+    call: (r) => r.checkVersion('1.0', '9'),
     actions: [
       [
         'the splash screen',
         on(
           () => new SplashController(),
-          (c) => c.splashApiCall(),
+          (c) => c.sendVersionCheck(),
         ),
         // a failed check must not leave the parent looking at the logo alone
         [RETRY_SHEET],
@@ -152,7 +152,7 @@ const ENDPOINTS: Endpoint[] = [
             c.password.text = 'wayfinch123';
             return c;
           },
-          (c) => c.signinApicall(),
+          (c) => c.sendSignIn(),
         ),
       ],
     ],
@@ -160,37 +160,37 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'logout',
     call: (r) => r.logout(),
-    actions: [['the logout confirmation', () => logoutApiCall()]],
+    actions: [['the logout confirmation', () => logOut()]],
   },
   {
-    method: 'sendOTP',
-    call: (r) => r.sendOTP(),
+    method: 'sendOtp',
+    call: (r) => r.sendOtp(),
     actions: [
       [
         'the change password button',
         on(
           () => new ChangePasswordController(),
-          (c) => c.sendOTPApiCall(),
+          (c) => c.requestCode(),
         ),
       ],
       [
         'the OTP screen resend',
         on(
           () => new OTPVerificationController({ password: 'new-pass-1' }),
-          (c) => c.resendOTPApiCall(),
+          (c) => c.resendCode(),
         ),
       ],
     ],
   },
   {
-    method: 'forgotPassword',
-    call: (r) => r.forgotPassword('123456', 'new-pass-1'),
+    method: 'resetPassword',
+    call: (r) => r.resetPassword('123456', 'new-pass-1'),
     actions: [
       [
         'the OTP screen verify',
         on(
           () => new OTPVerificationController({ password: 'new-pass-1' }),
-          (c) => c.verifyOTPApiCall('123456'),
+          (c) => c.sendCode('123456'),
         ),
       ],
     ],
@@ -203,7 +203,7 @@ const ENDPOINTS: Endpoint[] = [
         'the home list',
         on(
           () => new HomeController(),
-          (c) => c.getStudentShiftApiCall(),
+          (c) => c.loadChildren(),
         ),
       ],
       [
@@ -211,17 +211,17 @@ const ENDPOINTS: Endpoint[] = [
         on(
           () => new ContactUsController(),
           async (c) => {
-            await c.getStudentShiftApiCall();
+            await c.loadChildren();
             // the issue list follows behind its own progress dialog
-            await until(() => !NavigationService.isBottomSheetOpen());
+            await until(() => !NavigationService.isSheetOpen());
           },
         ),
       ],
     ],
   },
   {
-    method: 'liveTracking',
-    call: (r) => r.liveTracking('867530'),
+    method: 'lastPosition',
+    call: (r) => r.lastPosition('867530'),
     actions: [
       [
         'the tracking screen',
@@ -235,67 +235,67 @@ const ENDPOINTS: Endpoint[] = [
             }),
           (c) => {
             c.deviceId = '867530';
-            return c.getObservationById();
+            return c.loadLastPosition();
           },
         ),
       ],
     ],
   },
   {
-    method: 'getStudentAlerts',
-    call: (r) => r.getStudentAlerts(),
+    method: 'getLatestAlerts',
+    call: (r) => r.getLatestAlerts(),
     actions: [
       [
         'the alerts page',
         on(
           () => new AlertsController(),
-          (c) => c.getStudentAlerts(),
+          (c) => c.loadAlerts(),
         ),
       ],
     ],
   },
   {
-    method: 'getStudentAlertDetails',
-    call: (r) => r.getStudentAlertDetails('25'),
+    method: 'getChildAlerts',
+    call: (r) => r.getChildAlerts('25'),
     actions: [
       [
         'the alert details load',
         on(
           () => new AlertDetailsController({ student_id: '25', student_name: 'Aarav Shah' }),
-          (c) => c.getStudentAlerts(),
+          (c) => c.loadAlerts(),
         ),
       ],
     ],
   },
   {
-    method: 'deleteAlert',
-    call: (r) => r.deleteAlert('12,15'),
+    method: 'deleteAlerts',
+    call: (r) => r.deleteAlerts('12,15'),
     actions: [
       [
         'the delete confirmation',
         on(
           () => new AlertDetailsController({ student_id: '25', student_name: 'Aarav Shah' }),
-          (c) => c.deleteAlertApiCall('12,15'),
+          (c) => c.sendDelete('12,15'),
         ),
       ],
     ],
   },
   {
-    method: 'getStudentList',
-    call: (r) => r.getStudentList(),
+    method: 'getStudents',
+    call: (r) => r.getStudents(),
     actions: [
       [
         'the manage-stoppage list',
         on(
           () => new ManageStoppageController(),
-          (c) => c.getStudentListApiCall(),
+          (c) => c.loadStudents(),
         ),
       ],
     ],
   },
   {
-    method: 'addStudentStoppage',
-    call: (r) => r.addStudentStoppage('25', 'POINT (23.03 72.56)', 'Law Garden'),
+    method: 'setStoppage',
+    call: (r) => r.setStoppage('25', 'POINT (23.03 72.56)', 'Law Garden'),
     actions: [
       [
         'the stoppage sheet',
@@ -306,7 +306,7 @@ const ENDPOINTS: Endpoint[] = [
             c.stoppageAddress.text = 'Law Garden';
             return c;
           },
-          (c) => c.addStoppageApiCall(),
+          (c) => c.sendStoppage(),
         ),
       ],
     ],
@@ -325,7 +325,7 @@ const ENDPOINTS: Endpoint[] = [
             c.description.text = 'Paid';
             return c;
           },
-          (c) => c.addReceiptApiCall(),
+          (c) => c.sendReceipt(),
         ),
       ],
     ],
@@ -338,14 +338,14 @@ const ENDPOINTS: Endpoint[] = [
         'the contact-us issue list',
         on(
           () => new ContactUsController(),
-          (c) => c.getIssueApiCall(),
+          (c) => c.loadIssues(),
         ),
       ],
     ],
   },
   {
-    method: 'addQueryNew',
-    call: (r) => r.addQueryNew('25', '3', 'Bus arrived late', 'Twenty minutes late', [PHOTO]),
+    method: 'addQuery',
+    call: (r) => r.addQuery('25', '3', 'Bus arrived late', 'Twenty minutes late', [PHOTO]),
     actions: [
       [
         'the contact-us send',
@@ -355,7 +355,7 @@ const ENDPOINTS: Endpoint[] = [
             c.description.text = 'Twenty minutes late';
             return c;
           },
-          (c) => c.addQueryApiCall(),
+          (c) => c.sendQuery(),
         ),
       ],
     ],
@@ -405,7 +405,7 @@ afterAll(async () => {
 async function arrange(fault: Fault): Promise<void> {
   NavigationService.reset();
   NavigationService.attach(fakeNavigator('/mainscreen'));
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({ mobile_number: '9876543210', fcm_token: 'push-token', device_token: 'uuid-1' }),
   );
   if (fault.reply) server.reply(() => fault.reply!);
@@ -418,9 +418,9 @@ describe('Repository', () => {
   test.each(cases)('%s, %s', async (_m, _f, endpoint, fault) => {
     await arrange(fault);
     const outcome = await endpoint.call(new Repository(new Service(LIMITS)));
-    expect(
-      isSuccess(outcome) ? 'a Success' : { kind: outcome.reason.kind, message: outcome.message },
-    ).toEqual(fault.outcome);
+    expect(isSuccess(outcome) ? 'a Success' : { kind: outcome.reason.kind, message: outcome.text }).toEqual(
+      fault.outcome,
+    );
     expect(NavigationService.getSheets()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { setLogSink } from '../src/utility/log';
+import { setLogSink } from '../src/log/log';
 
 /** Collects log lines until restored. */
 export function captureLogs(): { lines: string[]; restore: () => void } {

@@ -14,7 +14,7 @@ import { NavigationService } from '../src/state/NavigationService';
 import type { RouteName, RouteParams } from '../src/state/routes';
 import { Scope, type Binding } from '../src/state/Scope';
 import { ScopeContext } from '../src/state/useController';
-import { sharedPref } from '../src/utility/sharedPref';
+import { prefs } from '../src/prefs/prefs';
 import { fakeNavigator } from './fakes';
 import { TestServer, type Recorded, type Reply } from './httpServer';
 
@@ -102,7 +102,7 @@ export async function phone(
 ): Promise<Phone> {
   NavigationService.reset();
   backend.server.requests.length = 0;
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({
       mobile_number: '9876543210',
       device_token: '0e6f8c52-a000-11f0-8b6e-3f2a9c1d4e5b',

@@ -1,4 +1,4 @@
-import { setLogSink } from '../src/utility/log';
+import { setLogSink } from '../src/log/log';
 
 // Quiet by default; tests that read log lines install their own sink.
 setLogSink(() => {});

@@ -4,7 +4,7 @@ import type { CameraPosition, MapHandle } from '../src/platform/map/types';
 import type { MarkerPicturePort } from '../src/platform/markerpicture/types';
 import type { FeedCallbacks, FeedClient, MqttPort, ReachabilityListener } from '../src/platform/mqtt/types';
 import type { FrameClock } from '../src/platform/ports';
-import type { MapPoint } from '../src/utility/points';
+import type { MapPoint } from '../src/geo/points';
 
 export type ConnectBehaviour = (client: FakeFeedClient) => Promise<void>;
 

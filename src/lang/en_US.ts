@@ -1,4 +1,4 @@
-import { config } from '../utility/config';
+import { config } from '../config/config';
 
 // The reference table: every other table must hold exactly these keys.
 export const en_US = {

@@ -1,4 +1,4 @@
-import { config } from '../utility/config';
+import { config } from '../config/config';
 import type { TranslationTable } from './en_US';
 
 export const hi_IN: TranslationTable = {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SheetContext, sheetTitleId } from '../custom/SheetCard';
+import { SheetContext, sheetTitleId } from '../components/SheetCard';
 import { focusPort } from '../platform/focus';
 import { fonts } from '../platform/fonts';
 import {
@@ -22,8 +22,11 @@ import { ProgressSheet } from './sheets/ProgressSheet';
 import type { SignedInParts } from './signedInParts';
 import { signedInParts } from './signedInParts';
 import { Routes } from '../state/routes';
+import { showLog } from '../log/log';
+import { SheetNames } from '../state/feedback';
+import { closeOpenDrawer, frameBack } from '../state/frame';
+import { sp, w } from '../utility/scale';
 import { alpha, themed, useTheme } from '../theme';
-import { closeOpenDrawer, frameBack, SheetNames, sp, Utils, w } from '../utility/Utils';
 
 /** Views by sheet name, each given that sheet's props. */
 type SheetViews<N extends SheetName> = { readonly [K in N]: ComponentType<SheetProps[K]> };
@@ -94,7 +97,7 @@ function useSignedInSheets(entry: SheetEntry): SignedInParts | null {
     signedInParts.load().then(
       (parts) => live && setLater(parts),
       (e: unknown) => {
-        Utils.showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
+        showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
         if (live) NavigationService.closeSheet(entry.id);
       },
     );
@@ -190,7 +193,7 @@ function NoticeView({ notice }: { notice: Notice }) {
 export function UnderSheets({ children }: { children: ReactNode }) {
   const styles = useStyles();
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  const open = NavigationService.isBottomSheetOpen();
+  const open = NavigationService.isSheetOpen();
   const ref = useRef<View>(null);
   useEffect(() => focusPort.setInert(ref.current, open), [open]);
   return (

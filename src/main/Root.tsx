@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { App } from './App';
 import { useTheme } from '../theme';
-import { MyApp } from './MyApp';
 import { shellGate } from './startup';
 
 /** Registered at once (the platform asks for it right away); shows the shell when start-up hands it over. */
@@ -10,5 +10,5 @@ export function Root() {
   const open = useSyncExternalStore(shellGate.subscribe, shellGate.isOpen, shellGate.isOpen);
   // before the store is open: the system's look
   const page = useTheme().page;
-  return open ? <MyApp /> : <View style={{ flex: 1, backgroundColor: page }} />;
+  return open ? <App /> : <View style={{ flex: 1, backgroundColor: page }} />;
 }

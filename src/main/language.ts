@@ -1,10 +1,10 @@
-import { localeFor, type LocaleName } from '../lang/TranslationService';
-import { sharedPref } from '../utility/sharedPref';
+import { localeFor, type LocaleName } from '../lang/translate';
+import { prefs } from '../prefs/prefs';
 
 /** The language code at shell start: the stored one, else "en", which is then stored. */
 export function initialLanguageCode(): string {
-  if (sharedPref.containKey('language')) return sharedPref.getStringPref('language');
-  sharedPref.saveStringPref('language', 'en');
+  if (prefs.has('language')) return prefs.get('language');
+  prefs.set('language', 'en');
   return 'en';
 }
 

@@ -3,14 +3,14 @@
 // it is loading, and a failed fetch says so with a Retry button.
 import { useContext, useEffect, useState } from 'react';
 
-import { PartLoading } from '../custom/PartLoading';
-import { tr } from '../lang/TranslationService';
+import { PartLoading } from '../components/PartLoading';
+import { tr } from '../lang/translate';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
 import type { RouteParams } from '../state/routes';
 import { ScopeContext } from '../state/useController';
+import { showLog } from '../log/log';
 import { themed } from '../theme';
-import { Utils } from '../utility/Utils';
 import type { RouteParts, SignedInRoute } from './signedIn';
 import { signedInParts } from './signedInParts';
 
@@ -52,7 +52,7 @@ export function laterRoute<R extends SignedInRoute>(
       parts.load().then(
         (p) => live && setLoaded(p),
         (e: unknown) => {
-          Utils.showLog(`${name} could not be loaded: ` + String(e));
+          showLog(`${name} could not be loaded: ` + String(e));
           if (live) setFailed(true);
         },
       );

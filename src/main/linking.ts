@@ -3,7 +3,7 @@
 import type { InitialState, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { TranslationKey } from '../lang/en_US';
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { pageAt, pageIndexOf } from '../screen/mainscreen/MainController';
 import { addressOf, pathFor, routeLinks, Routes, type RouteName, type StackEntry } from '../state/routes';
 import { stackFromPath } from './restore';

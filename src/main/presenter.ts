@@ -3,8 +3,8 @@
 import { observeOutcomes, isSuccess, type Outcome } from '../service/Service';
 import { NavigationService } from '../state/NavigationService';
 import { Routes } from '../state/routes';
-import { Utils } from '../utility/Utils';
-import { sharedPref } from '../utility/sharedPref';
+import { showNoInternetSheet, showToast } from '../state/feedback';
+import { prefs } from '../prefs/prefs';
 
 export function presentOutcome(outcome: Outcome): void {
   if (isSuccess(outcome)) return;
@@ -12,10 +12,10 @@ export function presentOutcome(outcome: Outcome): void {
   switch (reason.kind) {
     case 'offline':
       // never stacked: with a sheet open (a request's progress dialog) the caller's toast says it
-      if (!NavigationService.isBottomSheetOpen()) Utils.noInternetBottomsheet();
+      if (!NavigationService.isSheetOpen()) showNoInternetSheet();
       return;
     case 'http':
-      if (reason.status === 401 && reason.signed) sessionEnded(outcome.message);
+      if (reason.status === 401 && reason.signed) sessionEnded(outcome.text);
       return;
     case 'unreachable':
     case 'timeout':
@@ -30,10 +30,10 @@ export function presentOutcome(outcome: Outcome): void {
  * and told why. Closing every route disposes the screens, and with the tracking screen its feed.
  */
 function sessionEnded(message: string): void {
-  if (!sharedPref.containKey('mobile_number')) return;
-  sharedPref.removeSingleValue('mobile_number');
-  NavigationService.offAllNamed(Routes.login);
-  Utils.showToast(message);
+  if (!prefs.has('mobile_number')) return;
+  prefs.remove('mobile_number');
+  NavigationService.resetTo(Routes.login);
+  showToast(message);
 }
 
 /** From now on the shell sees every outcome; gives back what was there before. */

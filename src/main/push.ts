@@ -11,7 +11,7 @@ export function useLocalNotifications(port: LocalNotificationsPort): void {
   notifications = port;
 }
 
-export function _initializeLocalNotification(): Promise<void> {
+export function initializeLocalNotifications(): Promise<void> {
   return notifications.initialize();
 }
 
@@ -21,14 +21,14 @@ export async function showNotification(message: PushMessage): Promise<void> {
   if (notification) await notifications.show(notification);
 }
 
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
   await showNotification(message);
 }
 
 let handlerSetOn: MessagingPort | null = null;
 
 /**
- * Registers `firebaseMessagingBackgroundHandler` with the messaging service, once. The entry file
+ * Registers `handleBackgroundMessage` with the messaging service, once. The entry file
  * calls it first thing: a message that wakes a killed app runs only that file, and finds no handler
  * if registering waits for start-up. Until the service is there (Firebase started from the build
  * settings rather than the platform files) it does nothing, and start-up's own step sets it.
@@ -38,7 +38,7 @@ export function registerBackgroundHandler(): boolean {
   const messaging = ports.messaging;
   if (handlerSetOn === messaging) return true;
   if (!messaging.isSupported()) return false;
-  messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  messaging.setBackgroundMessageHandler(handleBackgroundMessage);
   handlerSetOn = messaging;
   return true;
 }

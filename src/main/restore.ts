@@ -4,7 +4,7 @@ import { trackingStart } from '../screen/home/HomeController';
 import { isSuccess } from '../service/Service';
 import { deps } from '../service/deps';
 import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
-import { Utils } from '../utility/Utils';
+import { showLog } from '../log/log';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
 const HOME: readonly StackEntry[] = [main('home')];
@@ -43,13 +43,13 @@ export interface Restored {
 }
 
 async function alertDetails(studentId: string): Promise<Restored> {
-  const outcome = await deps.repository().getStudentList();
+  const outcome = await deps.repository().getStudents();
   const child =
     isSuccess(outcome) && outcome.body.status === 'success'
-      ? outcome.body.studentList?.find((s) => String(s.studentId) === studentId)
+      ? outcome.body.students?.find((s) => String(s.studentId) === studentId)
       : undefined;
   if (!child) {
-    Utils.showLog(`alert details of ${studentId}: no such child of this parent`);
+    showLog(`alert details of ${studentId}: no such child of this parent`);
     return { stack: HOME };
   }
   return {
@@ -63,18 +63,18 @@ async function alertDetails(studentId: string): Promise<Restored> {
 async function tracking(deviceId: string): Promise<Restored> {
   const outcome = await deps.repository().getStudentShift();
   const children =
-    isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.studentData ?? []) : [];
+    isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.students ?? []) : [];
   // any route of a child may be the one tracked; two children (or two routes) on that bus cannot be
   // told apart
   const riders = children.flatMap((child) =>
-    (child.studentRouteStoppageList ?? []).flatMap((route, index) =>
+    (child.routes ?? []).flatMap((route, index) =>
       String(route.businessDeviceId ?? '') === deviceId ? [{ child, index }] : [],
     ),
   );
   const [only, ...more] = riders;
   const start = only && more.length === 0 ? trackingStart(only.child, only.index) : null;
   if (!start) {
-    Utils.showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
+    showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
     return { stack: HOME };
   }
   if ('notActive' in start) return { stack: HOME, notActive: start.notActive };
@@ -91,7 +91,7 @@ export async function restore(address: Address | null): Promise<Restored> {
     if (address?.route === Routes.live && address.args.business_device_id !== undefined)
       return await tracking(address.args.business_device_id);
   } catch (e) {
-    Utils.showLog('restoring the address failed: ' + String(e));
+    showLog('restoring the address failed: ' + String(e));
   }
   return { stack: HOME };
 }

@@ -3,7 +3,7 @@
 // script carries only what the splash and login screens need.
 import type { ComponentType } from 'react';
 
-import { ChooseImageSheet, StoragePermissionSheet } from '../custom/PhotoStrip';
+import { ChooseImageSheet, StoragePermissionSheet } from '../components/PhotoStrip';
 import { AboutUs } from '../screen/aboutus/AboutUs';
 import { AboutUsBinding } from '../screen/aboutus/AboutUsBinding';
 import { AlertDetails, DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
@@ -25,7 +25,8 @@ import { LANGUAGE_SHEET, THEME_SHEET } from '../screen/setting/SettingController
 import { LanguageSheet, LogoutSheet, ThemeSheet } from '../screen/setting/SettingSheets';
 import type { Binding } from '../state/Scope';
 import { Routes, type RouteParams } from '../state/routes';
-import { CHOOSE_IMAGE_SHEET, LOGOUT_SHEET, STORAGE_PERMISSION_SHEET } from '../utility/Utils';
+import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../photos/PhotoFlow';
+import { LOGOUT_SHEET } from '../screen/setting/logout';
 import type { SignedInSheets } from './OverlayHost';
 
 /** A route's screen, and the binding that registers its controllers with the route's arguments. */

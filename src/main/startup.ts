@@ -1,10 +1,10 @@
 import { firebasePort } from '../platform/firebase';
 import { ports } from '../platform/ports';
-import { DefaultFirebaseConfig } from '../utility/DefaultFirebaseConfig';
-import { sharedPref } from '../utility/sharedPref';
+import { firebaseOptions } from '../config/firebaseOptions';
+import { prefs } from '../prefs/prefs';
 import { installPresenter } from './presenter';
-import { _initializeLocalNotification, registerBackgroundHandler, showNotification } from './push';
-import { Utils } from '../utility/Utils';
+import { initializeLocalNotifications, registerBackgroundHandler, showNotification } from './push';
+import { showLog } from '../log/log';
 
 export interface StartupSteps {
   openStore(): Promise<void>;
@@ -17,10 +17,10 @@ export interface StartupSteps {
 }
 
 export const defaultSteps: StartupSteps = {
-  openStore: () => sharedPref.open(),
-  initializeFirebase: () => firebasePort.initialize(DefaultFirebaseConfig.platformOptions()),
+  openStore: () => prefs.open(),
+  initializeFirebase: () => firebasePort.initialize(firebaseOptions()),
   showShell: () => shellGate.open(),
-  initializeLocalNotification: () => _initializeLocalNotification(),
+  initializeLocalNotification: () => initializeLocalNotifications(),
   // usually already set by the entry file; this sets it where Firebase has only just started
   registerBackgroundHandler: () => {
     registerBackgroundHandler();
@@ -37,22 +37,20 @@ export async function main(steps: StartupSteps = defaultSteps): Promise<void> {
   try {
     await steps.openStore();
   } catch (e) {
-    Utils.showLog('preference store could not be opened, starting empty: ' + String(e));
+    showLog('preference store could not be opened, starting empty: ' + String(e));
   }
   try {
-    Utils.showLog('firebase: ' + String(await steps.initializeFirebase()));
+    showLog('firebase: ' + String(await steps.initializeFirebase()));
   } catch (e) {
-    Utils.showLog('firebase initialisation failed: ' + String(e));
+    showLog('firebase initialisation failed: ' + String(e));
   }
   steps.showShell();
-  steps
-    .initializeLocalNotification()
-    .catch((e: unknown) => Utils.showLog('local notifications: ' + String(e)));
+  steps.initializeLocalNotification().catch((e: unknown) => showLog('local notifications: ' + String(e)));
   try {
     steps.registerBackgroundHandler();
     steps.subscribeForeground();
   } catch (e) {
-    Utils.showLog('push messaging set-up failed: ' + String(e));
+    showLog('push messaging set-up failed: ' + String(e));
   }
 }
 

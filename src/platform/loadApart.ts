@@ -1,6 +1,6 @@
 // A part of the web app that comes as a chunk of its own: fetched once, by whichever asks first and
 // shared by all who ask meanwhile; a failed fetch is tried again by the next one that asks.
-import { showLog } from '../utility/log';
+import { showLog } from '../log/log';
 
 export interface LoadedApart<T> {
   /** what has arrived, or null until it has */

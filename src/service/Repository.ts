@@ -1,69 +1,68 @@
-import { LogoutModel } from '../commanmodel/LogoutModel';
+import { LogoutAnswer } from './answers/LogoutAnswer';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
-import { AddReceiptModel } from '../screen/addreceipt/model/AddReceiptModel';
-import { StudentAlerts } from '../screen/alerts/model/StudentAlerts';
-import { AlertsDetails } from '../screen/alertsdetails/model/AlertsDetails';
-import { DeleteAlerts } from '../screen/alertsdetails/model/DeleteAlerts';
-import { SendOtp } from '../screen/changepassword/model/SendOtp';
-import { ModelIssue } from '../screen/contactus/model/ModelIssue';
-import { QueryModel } from '../screen/contactus/model/QueryModel';
-import { ModelShift } from '../screen/home/model/ModelShift';
-import { ModelLivetracking } from '../screen/livetracking/model/ModelLivetracking';
-import { LoginModel } from '../screen/login/model/LoginModel';
-import { AddStoppage } from '../screen/managestoppage/model/AddStoppage';
-import { ModelStudent } from '../screen/managestoppage/model/ModelStudent';
-import { OtpVerify } from '../screen/otpverification/model/OtpVerify';
-import { ModelAppVersionCheck } from '../screen/splashscreen/model/ModelAppVersionCheck';
-import { config } from '../utility/config';
-import { TRY_AGAIN } from '../utility/feedback';
-import { showLog } from '../utility/log';
-import { getOffset } from '../utility/offset';
-import { sharedPref } from '../utility/sharedPref';
+import { ReceiptAnswer } from './answers/ReceiptAnswer';
+import { LatestAlertsAnswer } from './answers/LatestAlertsAnswer';
+import { ChildAlertsAnswer } from './answers/ChildAlertsAnswer';
+import { DeleteAlertsAnswer } from './answers/DeleteAlertsAnswer';
+import { SendOtpAnswer } from './answers/SendOtpAnswer';
+import { IssueListAnswer } from './answers/IssueListAnswer';
+import { QueryAnswer } from './answers/QueryAnswer';
+import { StudentShiftAnswer } from './answers/StudentShiftAnswer';
+import { LastPositionAnswer } from './answers/LastPositionAnswer';
+import { LoginAnswer } from './answers/LoginAnswer';
+import { StoppageAnswer } from './answers/StoppageAnswer';
+import { StudentListAnswer } from './answers/StudentListAnswer';
+import { PasswordResetAnswer } from './answers/PasswordResetAnswer';
+import { VersionCheckAnswer } from './answers/VersionCheckAnswer';
+import { config } from '../config/config';
+import { showLog } from '../log/log';
+import { offsetText } from '../time/offset';
+import { prefs } from '../prefs/prefs';
 import type { Instance } from './record';
 import { Failure, isSuccess, Service, Success, type Outcome } from './Service';
 
-const stored = (key: 'mobile_number' | 'device_token') => sharedPref.getStringPref(key);
+const stored = (key: 'mobile_number' | 'device_token') => prefs.get(key);
 
 let urls: ReturnType<typeof makeUrls> | null = null;
 let baseOverride: string | null = null;
 
 function makeUrls(base: string) {
   return {
-    appVersionCheckUrl: base + '/application/checkForVersionForParent',
+    versionCheckUrl: base + '/application/checkForVersionForParent',
     logInUrl: base + '/student/parentLoginInForAPP',
     logoutUrl: base + '/student/parentlogout',
-    sendOTPUrl: base + '/student/sendOtpSchoolbus',
-    forgotPasswordUrl: base + '/student/schoolbusForgotPassword',
+    sendOtpUrl: base + '/student/sendOtpSchoolbus',
+    resetPasswordUrl: base + '/student/schoolbusForgotPassword',
     studentShiftUrl: base + '/student/getStudentsInfoWithStoppagesByMobile',
-    alertsUrl: base + '/parentAlert/getStudentlastAlertForAPP',
-    alertDetalsUrl: base + '/parentAlert/getParentAlertByStudentforAPP',
+    latestAlertsUrl: base + '/parentAlert/getStudentlastAlertForAPP',
+    childAlertsUrl: base + '/parentAlert/getParentAlertByStudentforAPP',
     deleteAlertUrl: base + '/parentAlert/deleteAlertByStudentForAPP',
-    studentListUrl: base + '/student/getStudentsListByMobile',
-    addStudentStoppageUrl: base + '/routestoppage/updateStoppageByStudent',
+    studentsUrl: base + '/student/getStudentsListByMobile',
+    setStoppageUrl: base + '/routestoppage/updateStoppageByStudent',
     addReceiptUrl: base + '/student/addReciept',
-    getIssueListUrl: base + '/student/getALLSubjectListForDropDown',
+    issueListUrl: base + '/student/getALLSubjectListForDropDown',
     addQueryUrl: base + '/student/addQueryFormDetais',
   };
 }
 
 /** The record each endpoint's answer is read as. */
 export const ANSWERS = {
-  checkAppUpdate: ModelAppVersionCheck,
-  logIn: LoginModel,
-  logout: LogoutModel,
-  sendOTP: SendOtp,
-  forgotPassword: OtpVerify,
-  getStudentShift: ModelShift,
-  liveTracking: ModelLivetracking,
-  getStudentAlerts: StudentAlerts,
-  getStudentAlertDetails: AlertsDetails,
-  deleteAlert: DeleteAlerts,
-  getStudentList: ModelStudent,
-  addStudentStoppage: AddStoppage,
-  addReceipt: AddReceiptModel,
-  getIssueList: ModelIssue,
-  addQueryNew: QueryModel,
+  checkVersion: VersionCheckAnswer,
+  logIn: LoginAnswer,
+  logout: LogoutAnswer,
+  sendOtp: SendOtpAnswer,
+  resetPassword: PasswordResetAnswer,
+  getStudentShift: StudentShiftAnswer,
+  lastPosition: LastPositionAnswer,
+  getLatestAlerts: LatestAlertsAnswer,
+  getChildAlerts: ChildAlertsAnswer,
+  deleteAlerts: DeleteAlertsAnswer,
+  getStudents: StudentListAnswer,
+  setStoppage: StoppageAnswer,
+  addReceipt: ReceiptAnswer,
+  getIssueList: IssueListAnswer,
+  addQuery: QueryAnswer,
 } as const;
 
 export type Endpoint = keyof typeof ANSWERS;
@@ -81,7 +80,7 @@ export function read<E extends Endpoint>(endpoint: E, outcome: Outcome): AnswerO
     return new Success(body, outcome.date);
   } catch (e) {
     showLog('answer not readable: ' + String(e));
-    return new Failure({ kind: 'decode' }, TRY_AGAIN);
+    return new Failure({ kind: 'decode' });
   }
 }
 
@@ -106,16 +105,20 @@ export class Repository {
   }
 
   /** Built at each call: it contains the device id. */
-  static liveTrackingUrl(deviceId: string): string {
+  static lastPositionUrl(deviceId: string): string {
     return Repository.baseUrl + '/observation/getByIdMobile/' + deviceId + '?is_full=true';
   }
 
-  async checkAppUpdate(appVersion: string, applicationId: string): Promise<AnswerOf<'checkAppUpdate'>> {
+  async checkVersion(appVersion: string, applicationId: string): Promise<AnswerOf<'checkVersion'>> {
     return read(
-      'checkAppUpdate',
-      await this.service.getwithparam(Repository.urls.appVersionCheckUrl, {
-        app_version: appVersion,
-        application_id: applicationId,
+      'checkVersion',
+      await this.service.request(Repository.urls.versionCheckUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          app_version: appVersion,
+          application_id: applicationId,
+        },
       }),
     );
   }
@@ -130,15 +133,19 @@ export class Repository {
   ): Promise<AnswerOf<'logIn'>> {
     return read(
       'logIn',
-      await this.service.postwithbodyouttoken(Repository.urls.logInUrl, {
-        username: phoneNumber,
-        password,
-        secret_key: secretKey,
-        device_name: deviceName,
-        device_token: pushToken,
-        imei: deviceUuid,
-        apptype: 'PRNTAPPV1',
-        offset: getOffset(),
+      await this.service.request(Repository.urls.logInUrl, {
+        method: 'POST',
+        signed: false,
+        body: {
+          username: phoneNumber,
+          password,
+          secret_key: secretKey,
+          device_name: deviceName,
+          device_token: pushToken,
+          imei: deviceUuid,
+          apptype: 'PRNTAPPV1',
+          offset: offsetText(),
+        },
       }),
     );
   }
@@ -146,7 +153,11 @@ export class Repository {
   async logout(): Promise<AnswerOf<'logout'>> {
     return read(
       'logout',
-      await this.service.postwithbodyouttoken(Repository.urls.logoutUrl, { imei: stored('device_token') }),
+      await this.service.request(Repository.urls.logoutUrl, {
+        method: 'POST',
+        signed: false,
+        body: { imei: stored('device_token') },
+      }),
     );
   }
 
@@ -154,22 +165,30 @@ export class Repository {
    * With the session's token: the password change is asked for from a signed-in session, and the
    * backend counts its codes apart from anyone else's asking for the same number.
    */
-  async sendOTP(): Promise<AnswerOf<'sendOTP'>> {
+  async sendOtp(): Promise<AnswerOf<'sendOtp'>> {
     return read(
-      'sendOTP',
-      await this.service.postwithtokenBody(Repository.urls.sendOTPUrl, {
-        mobile: stored('mobile_number'),
+      'sendOtp',
+      await this.service.request(Repository.urls.sendOtpUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile: stored('mobile_number'),
+        },
       }),
     );
   }
 
-  async forgotPassword(otp: string, newPassword: string): Promise<AnswerOf<'forgotPassword'>> {
+  async resetPassword(otp: string, newPassword: string): Promise<AnswerOf<'resetPassword'>> {
     return read(
-      'forgotPassword',
-      await this.service.putwithbody(Repository.urls.forgotPasswordUrl, {
-        mobile: stored('mobile_number'),
-        otp,
-        new_password: newPassword,
+      'resetPassword',
+      await this.service.request(Repository.urls.resetPasswordUrl, {
+        method: 'PUT',
+        signed: true,
+        body: {
+          mobile: stored('mobile_number'),
+          otp,
+          new_password: newPassword,
+        },
       }),
     );
   }
@@ -177,71 +196,95 @@ export class Repository {
   async getStudentShift(): Promise<AnswerOf<'getStudentShift'>> {
     return read(
       'getStudentShift',
-      await this.service.getwithparam(Repository.urls.studentShiftUrl, {
-        mobile_number: stored('mobile_number'),
-        offset: getOffset(),
+      await this.service.request(Repository.urls.studentShiftUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+        },
       }),
     );
   }
 
-  async liveTracking(deviceId: string): Promise<AnswerOf<'liveTracking'>> {
+  async lastPosition(deviceId: string): Promise<AnswerOf<'lastPosition'>> {
     return read(
-      'liveTracking',
-      await this.service.postwithtokenBody(Repository.liveTrackingUrl(deviceId), { offset: getOffset() }),
-    );
-  }
-
-  async getStudentAlerts(): Promise<AnswerOf<'getStudentAlerts'>> {
-    return read(
-      'getStudentAlerts',
-      await this.service.postwithtokenBody(Repository.urls.alertsUrl, {
-        mobile_number: stored('mobile_number'),
-        offset: getOffset(),
+      'lastPosition',
+      await this.service.request(Repository.lastPositionUrl(deviceId), {
+        method: 'POST',
+        signed: true,
+        body: { offset: offsetText() },
       }),
     );
   }
 
-  async getStudentAlertDetails(studentId: string): Promise<AnswerOf<'getStudentAlertDetails'>> {
+  async getLatestAlerts(): Promise<AnswerOf<'getLatestAlerts'>> {
     return read(
-      'getStudentAlertDetails',
-      await this.service.postwithtokenBody(Repository.urls.alertDetalsUrl, {
-        mobile_number: stored('mobile_number'),
-        offset: getOffset(),
-        student_id: studentId,
+      'getLatestAlerts',
+      await this.service.request(Repository.urls.latestAlertsUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+        },
       }),
     );
   }
 
-  async deleteAlert(alertIds: string): Promise<AnswerOf<'deleteAlert'>> {
+  async getChildAlerts(studentId: string): Promise<AnswerOf<'getChildAlerts'>> {
     return read(
-      'deleteAlert',
-      await this.service.deletewithtoken(Repository.urls.deleteAlertUrl, {
-        mobile_number: stored('mobile_number'),
-        parent_alert_id: alertIds,
+      'getChildAlerts',
+      await this.service.request(Repository.urls.childAlertsUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+          student_id: studentId,
+        },
       }),
     );
   }
 
-  async getStudentList(): Promise<AnswerOf<'getStudentList'>> {
+  async deleteAlerts(alertIds: string): Promise<AnswerOf<'deleteAlerts'>> {
     return read(
-      'getStudentList',
-      await this.service.getwithparam(Repository.urls.studentListUrl, {
-        mobile_number: stored('mobile_number'),
+      'deleteAlerts',
+      await this.service.request(Repository.urls.deleteAlertUrl, {
+        method: 'DELETE',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          parent_alert_id: alertIds,
+        },
       }),
     );
   }
 
-  async addStudentStoppage(
-    studentId: string,
-    pointText: string,
-    address: string,
-  ): Promise<AnswerOf<'addStudentStoppage'>> {
+  async getStudents(): Promise<AnswerOf<'getStudents'>> {
     return read(
-      'addStudentStoppage',
-      await this.service.postwithtokenBody(Repository.urls.addStudentStoppageUrl, {
-        student_id: studentId,
-        stoppage_location_point: pointText,
-        stoppage_address: address,
+      'getStudents',
+      await this.service.request(Repository.urls.studentsUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          mobile_number: stored('mobile_number'),
+        },
+      }),
+    );
+  }
+
+  async setStoppage(studentId: string, pointText: string, address: string): Promise<AnswerOf<'setStoppage'>> {
+    return read(
+      'setStoppage',
+      await this.service.request(Repository.urls.setStoppageUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          student_id: studentId,
+          stoppage_location_point: pointText,
+          stoppage_address: address,
+        },
       }),
     );
   }
@@ -254,24 +297,27 @@ export class Repository {
   ): Promise<AnswerOf<'addReceipt'>> {
     const data = JSON.stringify({ mobile_number: stored('mobile_number'), title, fees, description });
     const files = await readParts('reciepts', photos);
-    if (files === null) return new Failure({ kind: 'unsent' }, TRY_AGAIN);
+    if (files === null) return new Failure({ kind: 'unsent' });
     return read(
       'addReceipt',
-      await this.service.multiPartRequest(Repository.urls.addReceiptUrl, { recieptData: data }, files),
+      await this.service.upload(Repository.urls.addReceiptUrl, { recieptData: data }, files),
     );
   }
 
   async getIssueList(): Promise<AnswerOf<'getIssueList'>> {
-    return read('getIssueList', await this.service.getwithouttoken(Repository.urls.getIssueListUrl));
+    return read(
+      'getIssueList',
+      await this.service.request(Repository.urls.issueListUrl, { method: 'GET', signed: false }),
+    );
   }
 
-  async addQueryNew(
+  async addQuery(
     studentId: string,
     routeId: string,
     subject: string,
     description: string,
     photos: string[],
-  ): Promise<AnswerOf<'addQueryNew'>> {
+  ): Promise<AnswerOf<'addQuery'>> {
     const data = JSON.stringify({
       mobile_number: stored('mobile_number'),
       student_id: studentId,
@@ -280,10 +326,10 @@ export class Repository {
       description,
     });
     const files = await readParts('attachment', photos);
-    if (files === null) return new Failure({ kind: 'unsent' }, TRY_AGAIN);
+    if (files === null) return new Failure({ kind: 'unsent' });
     return read(
-      'addQueryNew',
-      await this.service.multiPartRequest(Repository.urls.addQueryUrl, { queryData: data }, files),
+      'addQuery',
+      await this.service.upload(Repository.urls.addQueryUrl, { queryData: data }, files),
     );
   }
 }

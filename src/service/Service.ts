@@ -1,11 +1,11 @@
-import { tr } from '../lang/TranslationService';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
-import { checkInternet, NO_INTERNET, TRY_AGAIN } from '../utility/feedback';
-import { bodyForLog, rawLog, redactedJson, showLog } from '../utility/log';
-import { sharedPref } from '../utility/sharedPref';
+import { failureText } from './failureText';
+import { hasInternet } from './internet';
+import { bodyForLog, rawLog, redactedJson, showLog } from '../log/log';
+import { prefs } from '../prefs/prefs';
 import { decodeBody } from './charset';
-import { Commanresponse } from './Commanresponse';
+import { ErrorAnswer } from './answers/ErrorAnswer';
 import { parseJson } from './json';
 
 /** The decoded JSON body of an answer with status 200, and the answer's Date header (the server's clock). */
@@ -24,22 +24,27 @@ export type Reason =
   | { kind: 'unreachable' }
   /** no complete answer within the time limit */
   | { kind: 'timeout' }
-  /** an answer whose status is not 200; `signed`: the request carried the session's token */
-  | { kind: 'http'; status: number; signed: boolean }
+  /**
+   * an answer whose status is not 200; `signed`: the request carried the session's token;
+   * `message`: the error body's own text, when it has one
+   */
+  | { kind: 'http'; status: number; signed: boolean; message?: string }
   /** a 200 answer whose body is not JSON, or not the record it should be */
   | { kind: 'decode' }
   /** the request could not be made (a photo it carries can no longer be read) */
   | { kind: 'unsent' };
 
-/** A request that gave no usable answer: why, and the message text to show the parent. */
+/** A request that gave no usable answer, and why. */
 export class Failure {
-  constructor(
-    readonly reason: Reason,
-    readonly message: string,
-  ) {}
+  constructor(readonly reason: Reason) {}
+
+  /** The text to show the parent, chosen by the reason, in the parent's language of the moment. */
+  get text(): string {
+    return failureText(this.reason);
+  }
 }
 
-/** What every request yields: a Success, or a Failure with its message text. */
+/** What every request yields: a Success, or a Failure with its reason. */
 export type Outcome<T = unknown> = Success<T> | Failure;
 
 export const isSuccess = <T>(outcome: Outcome<T>): outcome is Success<T> => outcome instanceof Success;
@@ -59,6 +64,14 @@ export function observeOutcomes(next: (outcome: Outcome) => void): () => void {
 }
 
 export type Params = Record<string, string>;
+
+/**
+ * One JSON request: a GET carries its parameters in the query (none: the address as it is), the
+ * other methods as a JSON body. `signed`: with the session's token header.
+ */
+export type JsonRequest =
+  | { method: 'GET'; signed: boolean; query?: Params }
+  | { method: 'POST' | 'PUT' | 'DELETE'; signed: boolean; body: Params };
 
 /** A received answer, as far as classification needs it. */
 export interface Answer {
@@ -137,12 +150,21 @@ export function formEncode(text: string): string {
 const REQUEST_LINE = (address: string, params: unknown) =>
   '\n ====== request url ======\n' + address + '\n ===== param =====  \n' + redactedJson(params);
 
+/** A request's log line, in the form each kind of request has always written it. */
+function requestLine(address: string, r: JsonRequest): string {
+  if (r.method === 'GET')
+    return r.query === undefined ? '====== request url ====== \n' + address : REQUEST_LINE(address, r.query);
+  if (r.method === 'POST' && !r.signed)
+    return '\n ====== request url ====== \n' + address + '\n ===== param ===== \n' + redactedJson(r.body);
+  return REQUEST_LINE(address, r.body);
+}
+
 /** Performs every backend request and turns whatever happens into an outcome. */
 export class Service {
   constructor(readonly timeLimits: TimeLimits = DEFAULT_TIME_LIMITS) {}
 
   private tokenHeader(): Record<string, string> {
-    return { token: sharedPref.getStringPref('fcm_token') };
+    return { token: prefs.get('fcm_token') };
   }
 
   /** The whole exchange, or TimedOut once the limit has passed (the request is aborted then). */
@@ -196,78 +218,42 @@ export class Service {
     } catch (e) {
       if (e instanceof TimedOut) {
         showLog('request timed out: ' + e.message);
-        return new Failure({ kind: 'timeout' }, TRY_AGAIN);
+        return new Failure({ kind: 'timeout' });
       }
-      if (isSocketFailure(e)) return this.returnSocketException();
+      if (isSocketFailure(e)) return this.connectionFailure();
       // Not a connection failure (for example TLS): the user can only try again later.
       showLog('request failed: ' + String(e));
-      return new Failure({ kind: 'unreachable' }, TRY_AGAIN);
+      return new Failure({ kind: 'unreachable' });
     }
     logAfter?.();
     const signed = init.headers !== undefined && 'token' in init.headers;
-    const outcome = this.returnResponses(answer, signed);
-    // The backend no longer knows this device's session (ended elsewhere, for example by a
-    // password change on another device): the shell signs the parent out, and this says why.
-    if (!isSuccess(outcome) && outcome.reason.kind === 'http' && outcome.reason.status === 401 && signed)
-      return new Failure(outcome.reason, tr('msg_session_ended'));
-    return outcome;
+    return this.classify(answer, signed);
   }
 
-  postwithbodyouttoken(address: string, params: Params): Promise<Outcome> {
-    return this.send(
-      address,
-      { method: 'POST', headers: { 'content-type': JSON_TEXT }, body: JSON.stringify(params) },
-      () =>
-        showLog(
-          '\n ====== request url ====== \n' + address + '\n ===== param ===== \n' + redactedJson(params),
-        ),
-    );
+  /**
+   * A JSON request. A signed POST is logged before it is sent, every other request once its answer
+   * has arrived (a request that gets none is not logged).
+   */
+  request(address: string, r: JsonRequest): Promise<Outcome> {
+    const headers: Record<string, string> = {
+      ...(r.method !== 'GET' && { 'content-type': JSON_TEXT }),
+      ...(r.signed && this.tokenHeader()),
+    };
+    const line = requestLine(address, r);
+    if (r.method === 'GET') {
+      const url = r.query === undefined ? address : withQuery(address, r.query);
+      return this.send(url, { method: 'GET', headers }, () => showLog(line));
+    }
+    const init: RequestInit = { method: r.method, headers, body: JSON.stringify(r.body) };
+    if (r.method === 'POST' && r.signed) {
+      showLog(line);
+      return this.send(address, init);
+    }
+    return this.send(address, init, () => showLog(line));
   }
 
-  postwithtokenBody(address: string, params: Params): Promise<Outcome> {
-    showLog(REQUEST_LINE(address, params));
-    return this.send(address, {
-      method: 'POST',
-      headers: { 'content-type': JSON_TEXT, ...this.tokenHeader() },
-      body: JSON.stringify(params),
-    });
-  }
-
-  getwithparam(address: string, params: Params): Promise<Outcome> {
-    return this.send(withQuery(address, params), { method: 'GET', headers: this.tokenHeader() }, () =>
-      showLog(REQUEST_LINE(address, params)),
-    );
-  }
-
-  getwithouttoken(address: string): Promise<Outcome> {
-    return this.send(address, { method: 'GET' }, () => showLog('====== request url ====== \n' + address));
-  }
-
-  putwithbody(address: string, params: Params): Promise<Outcome> {
-    return this.send(
-      address,
-      {
-        method: 'PUT',
-        headers: { 'content-type': JSON_TEXT, ...this.tokenHeader() },
-        body: JSON.stringify(params),
-      },
-      () => showLog(REQUEST_LINE(address, params)),
-    );
-  }
-
-  deletewithtoken(address: string, params: Params): Promise<Outcome> {
-    return this.send(
-      address,
-      {
-        method: 'DELETE',
-        headers: { 'content-type': JSON_TEXT, ...this.tokenHeader() },
-        body: JSON.stringify(params),
-      },
-      () => showLog(REQUEST_LINE(address, params)),
-    );
-  }
-
-  multiPartRequest(address: string, fields: Params, files: FilePart[]): Promise<Outcome> {
+  /** A multipart form: its text fields, then its file parts; signed, and logged before it is sent. */
+  upload(address: string, fields: Params, files: FilePart[]): Promise<Outcome> {
     showLog(REQUEST_LINE(address, fields));
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
@@ -286,10 +272,10 @@ export class Service {
   }
 
   /**
-   * Classifies an answer: status 200 with JSON is a Success, anything else a Failure with the
-   * backend's message, or "Please Try again later..." when it gives none.
+   * Classifies an answer: status 200 with JSON is a Success, anything else a Failure that keeps the
+   * error body's message when it has one.
    */
-  returnResponses(answer: Answer, signed = false): Outcome {
+  classify(answer: Answer, signed = false): Outcome {
     const text = decodeBody(answer.bytes, answer.contentType);
     // read once: the log line and the outcome both use it
     let parsed: { json: unknown } | null = null;
@@ -303,21 +289,25 @@ export class Service {
     );
     if (answer.status === 200) {
       return parsed === null
-        ? new Failure({ kind: 'decode' }, TRY_AGAIN)
+        ? new Failure({ kind: 'decode' })
         : new Success(parsed.json, answer.date ?? null);
     }
     let message: string | undefined;
     try {
-      message = parsed === null ? undefined : Commanresponse.fromJson(parsed.json).message;
+      message = parsed === null ? undefined : ErrorAnswer.fromJson(parsed.json).message;
     } catch {
       message = undefined;
     }
-    return new Failure({ kind: 'http', status: answer.status, signed }, message ?? TRY_AGAIN);
+    return new Failure({
+      kind: 'http',
+      status: answer.status,
+      signed,
+      ...(message !== undefined && { message }),
+    });
   }
 
   /** The outcome of a connection failure: whether the phone has internet at all. */
-  async returnSocketException(): Promise<Outcome> {
-    if (await checkInternet()) return new Failure({ kind: 'unreachable' }, TRY_AGAIN);
-    return new Failure({ kind: 'offline' }, NO_INTERNET);
+  async connectionFailure(): Promise<Outcome> {
+    return new Failure({ kind: (await hasInternet()) ? 'unreachable' : 'offline' });
   }
 }

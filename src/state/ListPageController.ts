@@ -1,6 +1,6 @@
 import { isSuccess, type Outcome } from '../service/Service';
-import { photoPass } from '../utility/photos';
-import { Utils } from '../utility/Utils';
+import { photoPass } from '../photos/photos';
+import { showToast } from './feedback';
 import { PageController } from './PageController';
 
 /** A row with a child's photo: its web address, and the bytes once they are fetched. */
@@ -48,7 +48,7 @@ export abstract class ListPageController<
     if (isSuccess(outcome)) {
       this.rows = outcome.body.status === 'success' ? (this.rowsOf(outcome.body) ?? []) : [];
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
       this.rows = [];
     }
     this.update();
@@ -56,7 +56,7 @@ export abstract class ListPageController<
     this.onLoaded();
   }
 
-  swipeRefresh(): void {
+  refresh(): void {
     this.rows = [];
     this.update();
     void this.load();

@@ -117,7 +117,7 @@ class NavigationServiceImpl {
 
   // Routes
 
-  toNamed<R extends RouteName>(route: R, ...[args]: ArgsOf<R>): void {
+  push<R extends RouteName>(route: R, ...[args]: ArgsOf<R>): void {
     const entry = { route, args } as StackEntry;
     this.withNavigator((n) => n.push(entry));
   }
@@ -149,11 +149,11 @@ class NavigationServiceImpl {
   restartAtSplash(): void {
     const here = this.currentEntry();
     const next = here === undefined ? '/' : pathFor(here);
-    this.offAllStack([{ route: Routes.splash, args: next === '/' ? undefined : { next } }]);
+    this.resetStack([{ route: Routes.splash, args: next === '/' ? undefined : { next } }]);
   }
 
   /** Replaces the whole stack (and every open sheet) with one route. */
-  offAllNamed(route: RouteName): void {
+  resetTo(route: RouteName): void {
     this.willReplaceStack();
     if (this.sheets.length > 0) {
       this.sheets = [];
@@ -163,7 +163,7 @@ class NavigationServiceImpl {
   }
 
   /** Replaces the whole stack (and every open sheet) with these routes, the last one on top. */
-  offAllStack(entries: readonly StackEntry[]): void {
+  resetStack(entries: readonly StackEntry[]): void {
     if (entries.length === 0) return;
     this.willReplaceStack();
     if (this.sheets.length > 0) {
@@ -229,7 +229,7 @@ class NavigationServiceImpl {
     return true;
   }
 
-  isBottomSheetOpen(): boolean {
+  isSheetOpen(): boolean {
     return this.sheets.length > 0;
   }
 

@@ -1,7 +1,8 @@
 import type { TranslationKey } from '../lang/en_US';
-import { tr } from '../lang/TranslationService';
+import { tr } from '../lang/translate';
 import { isSuccess, type Outcome } from '../service/Service';
-import { TRY_AGAIN, Utils, type PhotoFlow } from '../utility/Utils';
+import type { PhotoFlow } from '../photos/PhotoFlow';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from './feedback';
 import { PageController } from './PageController';
 import type { TextStore } from './TextStore';
 
@@ -28,7 +29,7 @@ export abstract class PhotoFormController extends PageController {
    */
   protected filled(checks: [value: string | boolean, message: TranslationKey][]): boolean {
     const missing = checks.find(([value]) => (typeof value === 'boolean' ? !value : value.trim() === ''));
-    if (missing) Utils.showSnackbar(tr('lbl_info'), tr(missing[1]));
+    if (missing) showSnackbar(tr('lbl_info'), tr(missing[1]));
     return !missing;
   }
 
@@ -37,44 +38,44 @@ export abstract class PhotoFormController extends PageController {
    * form after "success". A failure, or another status, keeps everything for another try.
    */
   protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await request();
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
-      Utils.showToast(outcome.body.message ?? TRY_AGAIN);
+      showToast(outcome.body.message);
       if (outcome.body.status === 'success') sent();
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
     }
     this.update();
   }
 
-  permisionRequest(): Promise<void> {
-    return this.photoFlow.permisionRequest();
+  requestPermission(): Promise<void> {
+    return this.photoFlow.requestPermission();
   }
 
-  storagePermisionBottomsheet(): void {
-    this.photoFlow.storagePermisionBottomsheet();
+  openStoragePermissionSheet(): void {
+    this.photoFlow.openStoragePermissionSheet();
   }
 
   allowPermission(): Promise<void> {
     return this.photoFlow.allowPermission();
   }
 
-  chooseImageDialog(): void {
-    this.photoFlow.chooseImageDialog();
+  openChooseImageSheet(): void {
+    this.photoFlow.openChooseImageSheet();
   }
 
-  pickImage(): Promise<void> {
-    return this.photoFlow.pickImage();
+  pickFromGallery(): Promise<void> {
+    return this.photoFlow.pickFromGallery();
   }
 
-  captureImage(): Promise<void> {
-    return this.photoFlow.captureImage();
+  takePhoto(): Promise<void> {
+    return this.photoFlow.takePhoto();
   }
 
-  removeImage(index: number): void {
-    this.photoFlow.removeImage(index);
+  removePhoto(index: number): void {
+    this.photoFlow.removePhoto(index);
   }
 }

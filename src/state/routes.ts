@@ -59,7 +59,7 @@ export type StackEntry = {
     : { route: R; args: RouteParams[R] };
 }[RouteName];
 
-/** The arguments of `toNamed(route, …)`: none for a route that takes none. */
+/** The arguments of `NavigationService.push(route, …)`: none for a route that takes none. */
 export type ArgsOf<R extends RouteName> = undefined extends RouteParams[R]
   ? [args?: RouteParams[R]]
   : [args: RouteParams[R]];

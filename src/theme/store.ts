@@ -2,7 +2,7 @@
 // nothing, or a value this version does not know) the phone's or the browser's own setting.
 import { ports } from '../platform/ports';
 import type { AppearancePort, Scheme } from '../platform/appearance/types';
-import { sharedPref } from '../utility/sharedPref';
+import { prefs } from '../prefs/prefs';
 
 export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
 export type ThemeChoice = (typeof THEME_CHOICES)[number];
@@ -14,13 +14,13 @@ const notify = () => listeners.forEach((l) => l());
 
 /** The stored choice; anything else means the system's. */
 export function themeChoice(): ThemeChoice {
-  const stored = sharedPref.getStringPref('theme');
+  const stored = prefs.get('theme');
   return THEME_CHOICES.find((c) => c === stored) ?? 'system';
 }
 
 /** Stores the choice and redraws everything in the look it gives. */
 export function chooseTheme(choice: ThemeChoice): void {
-  sharedPref.saveStringPref('theme', choice);
+  prefs.set('theme', choice);
   notify();
 }
 

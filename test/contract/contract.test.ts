@@ -9,23 +9,23 @@ import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess, type Outcome } from '../../src/service/Service';
 import type { RecordClass, RecordOf, Schema } from '../../src/service/record';
-import { LogoutModel } from '../../src/commanmodel/LogoutModel';
-import { AddReceiptModel } from '../../src/screen/addreceipt/model/AddReceiptModel';
-import { StudentAlerts } from '../../src/screen/alerts/model/StudentAlerts';
-import { AlertsDetails } from '../../src/screen/alertsdetails/model/AlertsDetails';
-import { DeleteAlerts } from '../../src/screen/alertsdetails/model/DeleteAlerts';
-import { SendOtp } from '../../src/screen/changepassword/model/SendOtp';
-import { ModelIssue } from '../../src/screen/contactus/model/ModelIssue';
-import { QueryModel } from '../../src/screen/contactus/model/QueryModel';
-import { ModelShift } from '../../src/screen/home/model/ModelShift';
-import { ModelLivetracking } from '../../src/screen/livetracking/model/ModelLivetracking';
-import { LoginModel } from '../../src/screen/login/model/LoginModel';
-import { AddStoppage } from '../../src/screen/managestoppage/model/AddStoppage';
-import { ModelStudent } from '../../src/screen/managestoppage/model/ModelStudent';
-import { OtpVerify } from '../../src/screen/otpverification/model/OtpVerify';
-import { ModelAppVersionCheck } from '../../src/screen/splashscreen/model/ModelAppVersionCheck';
-import { setLogSink } from '../../src/utility/log';
-import { sharedPref } from '../../src/utility/sharedPref';
+import { LogoutAnswer } from '../../src/service/answers/LogoutAnswer';
+import { ReceiptAnswer } from '../../src/service/answers/ReceiptAnswer';
+import { LatestAlertsAnswer } from '../../src/service/answers/LatestAlertsAnswer';
+import { ChildAlertsAnswer } from '../../src/service/answers/ChildAlertsAnswer';
+import { DeleteAlertsAnswer } from '../../src/service/answers/DeleteAlertsAnswer';
+import { SendOtpAnswer } from '../../src/service/answers/SendOtpAnswer';
+import { IssueListAnswer } from '../../src/service/answers/IssueListAnswer';
+import { QueryAnswer } from '../../src/service/answers/QueryAnswer';
+import { StudentShiftAnswer } from '../../src/service/answers/StudentShiftAnswer';
+import { LastPositionAnswer } from '../../src/service/answers/LastPositionAnswer';
+import { LoginAnswer } from '../../src/service/answers/LoginAnswer';
+import { StoppageAnswer } from '../../src/service/answers/StoppageAnswer';
+import { StudentListAnswer } from '../../src/service/answers/StudentListAnswer';
+import { PasswordResetAnswer } from '../../src/service/answers/PasswordResetAnswer';
+import { VersionCheckAnswer } from '../../src/service/answers/VersionCheckAnswer';
+import { setLogSink } from '../../src/log/log';
+import { prefs } from '../../src/prefs/prefs';
 import { repoRoot, startBackend, type Backend } from '../backend';
 import { realsWithoutFraction, unset } from './answers';
 
@@ -61,7 +61,7 @@ beforeEach(() => NavigationService.reset());
 async function device(parent: { phone: string; password: string }, name: string) {
   const uuid = `0e6f8c52-${name.padEnd(4, '0').slice(0, 4)}-11f0-8b6e-3f2a9c1d4e5b`;
   const token = `push-${name}-${Math.random().toString(36).slice(2)}`;
-  await sharedPref.open(memoryStorageBackend({ device_token: uuid, fcm_token: token }));
+  await prefs.open(memoryStorageBackend({ device_token: uuid, fcm_token: token }));
   const outcome = await new Repository().logIn(
     parent.phone,
     parent.password,
@@ -70,16 +70,14 @@ async function device(parent: { phone: string; password: string }, name: string)
     token,
     uuid,
   );
-  const body = decoded(outcome, LoginModel);
+  const body = decoded(outcome, LoginAnswer);
   expect(body.status).toBe('success');
-  sharedPref.saveStringPref('mobile_number', body.mobileNumber ?? '');
+  prefs.set('mobile_number', body.mobileNumber ?? '');
   return {
     uuid,
     token,
     use: () =>
-      sharedPref.open(
-        memoryStorageBackend({ device_token: uuid, fcm_token: token, mobile_number: parent.phone }),
-      ),
+      prefs.open(memoryStorageBackend({ device_token: uuid, fcm_token: token, mobile_number: parent.phone })),
   };
 }
 
@@ -92,7 +90,7 @@ function decoded<S extends Schema>(
   of: RecordClass<S>,
   mayLack: string[] = [],
 ) {
-  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome.message}"`);
+  if (!isSuccess(outcome)) throw new Error(`expected a Success, got "${outcome.text}"`);
   expect(outcome.body).toBeInstanceOf(of);
   expect(unset(outcome.body, of.schema, mayLack)).toEqual([]);
   return outcome.body;
@@ -102,8 +100,8 @@ function decoded<S extends Schema>(
 function refused(outcome: Outcome): string {
   if (isSuccess(outcome)) throw new Error('expected a refusal, got a Success');
   expect(outcome.reason.kind).toBe('http');
-  expect(outcome.message).not.toBe('');
-  return outcome.message;
+  expect(outcome.text).not.toBe('');
+  return outcome.text;
 }
 
 const repo = () => new Repository();
@@ -112,37 +110,37 @@ const repo = () => new Repository();
 const SHIFT_MAY_LACK = ['student_stoppage_point'];
 
 test('version check: success, and a refusal for a build below the minimum', async () => {
-  await sharedPref.open(memoryStorageBackend());
-  const current = decoded(await repo().checkAppUpdate('1.0', '9'), ModelAppVersionCheck, ['version_error']);
+  await prefs.open(memoryStorageBackend());
+  const current = decoded(await repo().checkVersion('1.0', '9'), VersionCheckAnswer, ['version_error']);
   expect(current.status).toBe('success');
-  const old = decoded(await repo().checkAppUpdate('0.5', '10'), ModelAppVersionCheck);
+  const old = decoded(await repo().checkVersion('0.5', '10'), VersionCheckAnswer);
   expect(old).toMatchObject({ status: 'version_error', versionError: true });
 });
 
 test('login refusals: wrong password, wrong secret key', async () => {
-  await sharedPref.open(memoryStorageBackend());
+  await prefs.open(memoryStorageBackend());
   refused(await repo().logIn(DEMO.phone, 'not-it', ANDROID_KEY, 'Pixel', 'tok', 'uuid-x'));
   refused(await repo().logIn(DEMO.phone, DEMO.password, 'not_the_key', 'Pixel', 'tok', 'uuid-x'));
 });
 
 describe('signed in', () => {
-  let shift: ModelShift;
+  let shift: StudentShiftAnswer;
   let mine: { studentId: number; routeId: number; deviceId: string };
   let others: { studentId: number; deviceId: string };
 
   beforeAll(async () => {
     const other = await device(OTHER, 'b');
-    const otherShift = decoded(await repo().getStudentShift(), ModelShift, SHIFT_MAY_LACK);
-    const o = otherShift.studentData?.[0];
-    const oRoute = o?.studentRouteStoppageList?.[0];
+    const otherShift = decoded(await repo().getStudentShift(), StudentShiftAnswer, SHIFT_MAY_LACK);
+    const o = otherShift.students?.[0];
+    const oRoute = o?.routes?.[0];
     others = { studentId: o?.studentId ?? -1, deviceId: String(oRoute?.businessDeviceId) };
     void other;
 
     const me = await device(DEMO, 'a');
     await me.use();
-    shift = decoded(await repo().getStudentShift(), ModelShift, SHIFT_MAY_LACK);
-    const route = shift.studentData
-      ?.map((c) => ({ child: c, first: c.studentRouteStoppageList?.[0] }))
+    shift = decoded(await repo().getStudentShift(), StudentShiftAnswer, SHIFT_MAY_LACK);
+    const route = shift.students
+      ?.map((c) => ({ child: c, first: c.routes?.[0] }))
       .find(({ first }) => first !== undefined && String(first.businessDeviceId) !== '0');
     mine = {
       studentId: route?.child.studentId ?? -1,
@@ -152,61 +150,61 @@ describe('signed in', () => {
   });
 
   test("shift: three children, day-first shift times, another parent's number refused", async () => {
-    const children = shift.studentData ?? [];
+    const children = shift.students ?? [];
     expect(children).toHaveLength(3);
-    expect(children.some((c) => c.studentRouteStoppageList?.length === 0)).toBe(true);
+    expect(children.some((c) => c.routes?.length === 0)).toBe(true);
     for (const c of children) {
-      for (const r of c.studentRouteStoppageList ?? []) {
+      for (const r of c.routes ?? []) {
         expect(r.shiftStartTime).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
         expect(r.routeStartLocation).toMatch(/^POINT \(-?\d+(\.\d+)? -?\d+(\.\d+)?\)$/);
       }
     }
-    sharedPref.saveStringPref('mobile_number', OTHER.phone);
+    prefs.set('mobile_number', OTHER.phone);
     refused(await repo().getStudentShift());
-    sharedPref.saveStringPref('mobile_number', DEMO.phone);
+    prefs.set('mobile_number', DEMO.phone);
   });
 
   test("live position of my bus; another parent's bus refused", async () => {
-    const live = decoded(await repo().liveTracking(mine.deviceId), ModelLivetracking, ['device_alias']);
+    const live = decoded(await repo().lastPosition(mine.deviceId), LastPositionAnswer, ['device_alias']);
     expect(live.status).toBe('success');
     expect(realsWithoutFraction(lastBody, ['angle'])).toEqual([]);
     expect(live.gpsTime).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
     expect(live.gpsLocation).toMatch(/^POINT \(/);
-    refused(await repo().liveTracking(others.deviceId));
+    refused(await repo().lastPosition(others.deviceId));
   });
 
   test("alerts, alert details and deletion; other parents' alerts refused", async () => {
-    const alerts = decoded(await repo().getStudentAlerts(), StudentAlerts);
-    expect(alerts.studentAlert?.length).toBeGreaterThan(0);
-    const details = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), AlertsDetails);
-    const list = details.studentAlertList ?? [];
+    const alerts = decoded(await repo().getLatestAlerts(), LatestAlertsAnswer);
+    expect(alerts.alerts?.length).toBeGreaterThan(0);
+    const details = decoded(await repo().getChildAlerts(String(mine.studentId)), ChildAlertsAnswer);
+    const list = details.alerts ?? [];
     expect(list.length).toBeGreaterThanOrEqual(2);
-    refused(await repo().getStudentAlertDetails(String(others.studentId)));
+    refused(await repo().getChildAlerts(String(others.studentId)));
 
     const ids = list.slice(0, 2).map((a) => a.parentAlertId);
-    const deleted = decoded(await repo().deleteAlert(ids.join(',')), DeleteAlerts);
+    const deleted = decoded(await repo().deleteAlerts(ids.join(',')), DeleteAlertsAnswer);
     expect(deleted.status).toBe('success');
-    const after = decoded(await repo().getStudentAlertDetails(String(mine.studentId)), AlertsDetails);
-    expect(after.studentAlertList).toHaveLength(list.length - 2);
-    refused(await repo().deleteAlert(ids.join(','))); // gone now
+    const after = decoded(await repo().getChildAlerts(String(mine.studentId)), ChildAlertsAnswer);
+    expect(after.alerts).toHaveLength(list.length - 2);
+    refused(await repo().deleteAlerts(ids.join(','))); // gone now
   });
 
   test('student list and stoppage change; a malformed point refused', async () => {
-    const students = decoded(await repo().getStudentList(), ModelStudent);
-    expect(students.studentList).toHaveLength(3);
+    const students = decoded(await repo().getStudents(), StudentListAnswer);
+    expect(students.students).toHaveLength(3);
     const ok = decoded(
-      await repo().addStudentStoppage(
+      await repo().setStoppage(
         String(mine.studentId),
         'POINT (23.0301 72.5662)',
         'Near Law Garden, Ahmedabad',
       ),
-      AddStoppage,
+      StoppageAnswer,
     );
     expect(ok.status).toBe('success');
-    const again = decoded(await repo().getStudentShift(), ModelShift, SHIFT_MAY_LACK);
+    const again = decoded(await repo().getStudentShift(), StudentShiftAnswer, SHIFT_MAY_LACK);
     expect(JSON.stringify(again)).toContain('POINT (23.0301 72.5662)');
-    refused(await repo().addStudentStoppage(String(mine.studentId), 'POINT (23.03  72.56)', 'x'));
-    refused(await repo().addStudentStoppage(String(others.studentId), 'POINT (23.03 72.56)', 'x'));
+    refused(await repo().setStoppage(String(mine.studentId), 'POINT (23.03  72.56)', 'x'));
+    refused(await repo().setStoppage(String(others.studentId), 'POINT (23.03 72.56)', 'x'));
   });
 
   test('receipt with photos and a query with attachments; empty fields refused', async () => {
@@ -215,45 +213,47 @@ describe('signed in', () => {
     copyFileSync(join(repoRoot(), 'assets', 'icons', 'start_location.png'), photo);
     const receipt = decoded(
       await repo().addReceipt('Term 2 fees', '4500', 'Paid at the office', [photo, photo]),
-      AddReceiptModel,
+      ReceiptAnswer,
     );
     expect(receipt.status).toBe('success');
     refused(await repo().addReceipt('', '4500', 'x', []));
 
-    const issues = decoded(await repo().getIssueList(), ModelIssue);
-    const subject = issues.parentSubjectData?.[0]?.subjectName ?? '';
+    const issues = decoded(await repo().getIssueList(), IssueListAnswer);
+    const subject = issues.issues?.[0]?.subjectName ?? '';
     const query = decoded(
-      await repo().addQueryNew(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
+      await repo().addQuery(String(mine.studentId), String(mine.routeId), subject, 'The bus came late', [
         photo,
       ]),
-      QueryModel,
+      QueryAnswer,
     );
     expect(query.status).toBe('success');
-    refused(await repo().addQueryNew(String(mine.studentId), '999999', subject, 'x', []));
+    refused(await repo().addQuery(String(mine.studentId), '999999', subject, 'x', []));
   });
 
   test('password change by one-time code, then logout', async () => {
     // the code goes to the phone only, never into the answer
-    const sent = decoded(await repo().sendOTP(), SendOtp, ['otp']);
+    const sent = decoded(await repo().sendOtp(), SendOtpAnswer, ['otp']);
     expect([sent.status, sent.otp]).toEqual(['success', undefined]);
     const [row] = await backend.outbox('otp', DEMO.phone);
     const code = String(row!.code ?? row!.otp);
     expect(code).toMatch(/^\d{6}$/);
-    refused(await repo().forgotPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
-    expect(decoded(await repo().forgotPassword(code, 'new-secret-1'), OtpVerify).status).toBe('success');
+    refused(await repo().resetPassword(code === '000000' ? '111111' : '000000', 'new-secret-1'));
+    expect(decoded(await repo().resetPassword(code, 'new-secret-1'), PasswordResetAnswer).status).toBe(
+      'success',
+    );
 
-    expect(decoded(await repo().logout(), LogoutModel).status).toBe('success');
+    expect(decoded(await repo().logout(), LogoutAnswer).status).toBe('success');
     refused(await repo().getStudentShift()); // the session is closed
-    await sharedPref.open(memoryStorageBackend());
+    await prefs.open(memoryStorageBackend());
     refused(await repo().logIn(DEMO.phone, DEMO.password, ANDROID_KEY, 'P', 't', 'u'));
     expect(
-      decoded(await repo().logIn(DEMO.phone, 'new-secret-1', ANDROID_KEY, 'P', 't', 'u'), LoginModel).status,
+      decoded(await repo().logIn(DEMO.phone, 'new-secret-1', ANDROID_KEY, 'P', 't', 'u'), LoginAnswer).status,
     ).toBe('success');
   });
 
   test('a one-time code for an unknown number is answered as for a known one, and none is sent', async () => {
-    sharedPref.saveStringPref('mobile_number', '9000000001');
-    expect(decoded(await repo().sendOTP(), SendOtp, ['otp']).status).toBe('success');
+    prefs.set('mobile_number', '9000000001');
+    expect(decoded(await repo().sendOtp(), SendOtpAnswer, ['otp']).status).toBe('success');
     expect(await backend.outbox('otp', '9000000001')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess } from '../../src/service/Service';
-import { sharedPref } from '../../src/utility/sharedPref';
+import { prefs } from '../../src/prefs/prefs';
 import { startBackend, type Backend } from '../backend';
 
 jest.setTimeout(60_000);
@@ -16,7 +16,7 @@ let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend(['--sim-interval', '300', '--quiet']);
   Repository.resetUrls(backend.url);
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({ device_token: UUID, fcm_token: 'feed-token', mobile_number: '9876543210' }),
   );
   const login = await new Repository().logIn(

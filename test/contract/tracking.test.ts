@@ -11,9 +11,9 @@ import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess } from '../../src/service/Service';
 import { LiveTrackingController } from '../../src/screen/livetracking/LiveTrackingController';
-import { StudentRouteStoppageList } from '../../src/screen/home/model/StudentRouteStoppageList';
-import { sharedPref } from '../../src/utility/sharedPref';
-import type { MapPoint } from '../../src/utility/points';
+import { StudentRoute } from '../../src/service/answers/StudentRoute';
+import { prefs } from '../../src/prefs/prefs';
+import type { MapPoint } from '../../src/geo/points';
 import { startBackend, type Backend } from '../backend';
 import { fakeRepository } from '../fakes';
 import { hasMosquitto, NO_MOSQUITTO, startMosquitto, type Mosquitto } from '../mosquitto';
@@ -28,7 +28,7 @@ const CLIENT_ID = UUID + DEVICE;
 const ARGS = {
   business_device_id: DEVICE,
   vehicle_number: 'GJ01AB1234',
-  stoppage_and_route: new StudentRouteStoppageList({ routeStartLocation: 'POINT (23.0412 72.55)' }).toJson(),
+  stoppage_and_route: new StudentRoute({ routeStartLocation: 'POINT (23.0412 72.55)' }).toJson(),
   student_name: 'Aarav Shah',
 };
 
@@ -61,8 +61,8 @@ function openScreen(host: string, port: number) {
   });
   const c = new LiveTrackingController(ARGS);
   const placed: MapPoint[] = [];
-  const place = c.liveTrackingMarker.bind(c);
-  c.liveTrackingMarker = (p, angle) => {
+  const place = c.placeBus.bind(c);
+  c.placeBus = (p, angle) => {
     placed.push(p);
     return place(p, angle);
   };
@@ -75,7 +75,7 @@ describe("the backend's broker", () => {
   beforeAll(async () => {
     backend = await startBackend(['--no-simulator', '--quiet']);
     Repository.resetUrls(backend.url);
-    await sharedPref.open(
+    await prefs.open(
       memoryStorageBackend({ device_token: UUID, fcm_token: 'tracking-token', mobile_number: '9876543210' }),
     );
     const login = await new Repository().logIn(
@@ -158,9 +158,9 @@ describe("the backend's broker", () => {
     NavigationService.reset();
     // no backend here: the observation fails and the feed stands alone
     undoDeps = overrideDeps({
-      repository: () => fakeRepository({ liveTracking: 'Please Try again later...' }).repo,
+      repository: () => fakeRepository({ lastPosition: 'Please Try again later...' }).repo,
     });
-    await sharedPref.open(memoryStorageBackend({ device_token: UUID }));
+    await prefs.open(memoryStorageBackend({ device_token: UUID }));
     mosquitto = await startMosquitto();
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readSettings } from '../../src/utility/settings';
+import { readSettings } from '../../src/config/settings';
 
 interface Profile {
   developmentClient?: boolean;

@@ -1,8 +1,8 @@
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import { en_US, type TranslationKey } from '../en_US';
-import { localeFor, lookup, TranslationService } from '../TranslationService';
+import { localeFor, lookup, TABLES } from '../translate';
 
-const { hi_IN, gu_IN } = TranslationService.keys;
+const { hi_IN, gu_IN } = TABLES;
 const keys = Object.keys(en_US) as (keyof typeof en_US)[];
 
 test('the lookup rule', () => {

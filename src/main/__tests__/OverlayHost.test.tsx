@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NavigationService, type Navigator } from '../../state/NavigationService';
-import { hideProgressDialog, noInternetBottomsheet, showProgressDialog } from '../../utility/feedback';
+import { hideProgressDialog, showNoInternetSheet, showProgressDialog } from '../../state/feedback';
 import { OverlayHost } from '../OverlayHost';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -70,7 +70,7 @@ test('back during a request leaves its progress dialog up, and the screen under 
 test('back closes a sheet above the progress dialog, then stops at the dialog', () => {
   act(() => {
     showProgressDialog();
-    noInternetBottomsheet();
+    showNoInternetSheet();
   });
   expect(shown()).toEqual({ progress: true, noInternet: true });
   expect(pressBack()).toBe(true);
@@ -83,7 +83,7 @@ test('back closes a sheet above the progress dialog, then stops at the dialog', 
 test('the answer closes its progress dialog, not the sheet that opened above it meanwhile', () => {
   act(() => {
     showProgressDialog();
-    noInternetBottomsheet();
+    showNoInternetSheet();
   });
   act(() => hideProgressDialog());
   expect(shown()).toEqual({ progress: false, noInternet: true });

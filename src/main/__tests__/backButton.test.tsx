@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NavigationService } from '../../state/NavigationService';
-import { attachFrame, createFrameKey } from '../../utility/frame';
+import { attachFrame, createFrameKey } from '../../state/frame';
 import { fakeNavigator } from '../../../test/fakes';
 import { OverlayHost } from '../OverlayHost';
 
@@ -59,5 +59,5 @@ test("a sheet closes first, and what closing it means happens (the update sheet'
     },
   );
   const press = backButton();
-  expect([press(), NavigationService.isBottomSheetOpen(), dismissed]).toEqual([true, false, ['cancel']]);
+  expect([press(), NavigationService.isSheetOpen(), dismissed]).toEqual([true, false, ['cancel']]);
 });

@@ -1,4 +1,4 @@
-import { updateLocale } from '../../lang/TranslationService';
+import { updateLocale } from '../../lang/translate';
 import { overridePorts } from '../../platform/ports';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { settle, sheets, world, type World } from '../../../test/fakes';
@@ -158,10 +158,10 @@ describe('the splash screen, opened on an address, returns there once it may go 
 
   async function arrive(next: string, answers: Record<string, unknown> = {}) {
     w = await world(
-      { getStudentShift: shifts, getStudentList: students, ...answers },
+      { getStudentShift: shifts, getStudents: students, ...answers },
       { prefs: { mobile_number: '9876543210' } },
     );
-    new SplashController({ next }).nextscreen();
+    new SplashController({ next }).openNextScreen();
     await settle();
     return w.nav.stack.map((r) => [r.name, r.args ?? {}]);
   }
@@ -191,7 +191,7 @@ describe('the splash screen, opened on an address, returns there once it may go 
 
   test.each([
     ['a child who is not the parent’s', '/alertdetailsscreen/99', {}],
-    ['a failed look-up', '/alertdetailsscreen/1', { getStudentList: 'Please Try again later...' }],
+    ['a failed look-up', '/alertdetailsscreen/1', { getStudents: 'Please Try again later...' }],
     ['a bus no child rides', '/livescreen/42', {}],
     ['a bus that two children ride', '/livescreen/5', {}],
     ['an answer that does not decode', '/livescreen/867530', { getStudentShift: { student_data: 'x' } }],
@@ -201,7 +201,7 @@ describe('the splash screen, opened on an address, returns there once it may go 
 
   test('signed out, any address leads to the login screen', async () => {
     w = await world({});
-    new SplashController({ next: '/mainscreen/settings' }).nextscreen();
+    new SplashController({ next: '/mainscreen/settings' }).openNextScreen();
     await settle();
     expect(w.nav.names()).toEqual([Routes.login]);
   });

@@ -1,6 +1,6 @@
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { prefs } from '../../prefs/prefs';
 import { DATA_ONLY_ID } from '../../platform/messaging/pushNotification';
 import { registerBackgroundHandler, showNotification, useLocalNotifications } from '../push';
 import { initialLanguageCode, initialLocale } from '../language';
@@ -62,9 +62,9 @@ test('a failing store or Firebase does not stop the app from starting', async ()
 
 describe('language at start', () => {
   test('first start writes "en" and shows English', async () => {
-    await sharedPref.open(memoryStorageBackend());
+    await prefs.open(memoryStorageBackend());
     expect(initialLocale()).toBe('en_US');
-    expect(sharedPref.getStringPref('language')).toBe('en');
+    expect(prefs.get('language')).toBe('en');
   });
 
   test.each([
@@ -73,10 +73,10 @@ describe('language at start', () => {
     ['fr', 'en_US'],
     ['', 'en_US'],
   ])('stored %j starts in %s and stays stored as it was', async (stored, locale) => {
-    await sharedPref.open(memoryStorageBackend({ language: stored }));
+    await prefs.open(memoryStorageBackend({ language: stored }));
     expect(initialLocale()).toBe(locale);
     expect(initialLanguageCode()).toBe(stored);
-    expect(sharedPref.getStringPref('language')).toBe(stored);
+    expect(prefs.get('language')).toBe(stored);
   });
 });
 

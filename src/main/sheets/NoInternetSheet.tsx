@@ -1,5 +1,5 @@
-import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { SheetCard, SheetMessage, SheetPicture } from '../../components/SheetCard';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 
 /** The sheet's picture: it shows when the network is gone, so it is fetched ahead on the web. */

@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 
-import { SheetCard, useSheetTitleId } from '../../custom/SheetCard';
+import { SheetCard, useSheetTitleId } from '../../components/SheetCard';
 import { VectorAnimation } from '../../platform/animation';
 import { fonts } from '../../platform/fonts';
+import { h, sp, w } from '../../utility/scale';
 import { themed } from '../../theme';
-import { h, sp, w } from '../../utility/Utils';
 
 /** The blocking progress dialog's card: handle, loader, "Please Wait...". */
 export function ProgressSheet() {

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import { loadApart } from '../loadApart';
 import type { AnimationProps, AnimationView } from './types';
 

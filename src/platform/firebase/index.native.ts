@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 
-import type { FirebaseOptions } from '../../utility/settings';
+import type { FirebaseOptions } from '../../config/settings';
 import type { FirebasePort } from './types';
 
 export const firebasePort = {

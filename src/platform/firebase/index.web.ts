@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../../utility/settings';
+import type { FirebaseOptions } from '../../config/settings';
 import type { FirebasePort } from './types';
 
 export const firebasePort = {

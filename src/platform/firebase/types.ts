@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../../utility/settings';
+import type { FirebaseOptions } from '../../config/settings';
 
 export type FirebaseInitResult = 'initialized' | 'already-initialized' | 'not-configured' | 'unsupported';
 

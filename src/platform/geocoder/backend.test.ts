@@ -1,9 +1,9 @@
 // The web geocoder against the running backend: the point's address composed as the sheet shows it.
 import { Repository } from '../../service/Repository';
 import { isSuccess } from '../../service/Service';
-import { getAddressfromlatlang, NO_ADDRESS } from '../../utility/address';
+import { addressAt, NO_ADDRESS } from '../../geo/address';
 import { memoryStorageBackend } from '../storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { prefs } from '../../prefs/prefs';
 import { startBackend, type Backend } from '../../../test/backend';
 import { overridePorts } from '../ports';
 import { backendGeocoder } from './backend';
@@ -17,7 +17,7 @@ let restore: () => void;
 beforeAll(async () => {
   backend = await startBackend(['--no-simulator', '--quiet']);
   token = `push-geocoder-${Date.now()}`;
-  await sharedPref.open(memoryStorageBackend({ device_token: 'd1', fcm_token: token }));
+  await prefs.open(memoryStorageBackend({ device_token: 'd1', fcm_token: token }));
   Repository.resetUrls(backend.url);
   const outcome = await new Repository().logIn(
     '9876543210',
@@ -61,7 +61,7 @@ test.each([
     () => backend.url,
     () => token,
   );
-  expect(await getAddressfromlatlang({ latitude, longitude })).toBe(line);
+  expect(await addressAt({ latitude, longitude })).toBe(line);
 });
 
 test.each([
@@ -69,5 +69,5 @@ test.each([
   ['with no backend there', () => 'http://127.0.0.1:9', () => token],
 ])('%s the sheet gets the fixed text', async (_what, url, sessionToken) => {
   useGeocoder(url, sessionToken);
-  expect(await getAddressfromlatlang({ latitude: 23.0225, longitude: 72.5714 })).toBe(NO_ADDRESS);
+  expect(await addressAt({ latitude: 23.0225, longitude: 72.5714 })).toBe(NO_ADDRESS);
 });

@@ -1,6 +1,6 @@
 // Browsers have no geocoder of their own: the backend turns a point into addresses for a signed-in
 // parent (its table of named places, or the service it is configured to ask).
-import type { MapPoint } from '../../utility/points';
+import type { MapPoint } from '../../geo/points';
 import type { GeocodedAddress, Geocoder } from './types';
 
 export interface BackendGeocoderSetup {

@@ -1,5 +1,5 @@
 // The platform geocoder: the addresses at a point.
-import type { MapPoint } from '../../utility/points';
+import type { MapPoint } from '../../geo/points';
 
 /** One address; a part the geocoder does not know is the empty text. */
 export interface GeocodedAddress {

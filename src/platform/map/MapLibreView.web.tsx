@@ -4,8 +4,8 @@ import * as maplibregl from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showLog } from '../../log/log';
 import { alpha, dark, useTheme } from '../../theme';
-import { showLog } from '../../utility/log';
 import { settingsPort } from '../settings';
 import { MarkerLayer } from './markerLayer';
 import { fromLibreZoom, normalBearing, toLibreZoom } from './markerMath';

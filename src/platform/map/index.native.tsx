@@ -3,7 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, type Camera, type Region } from 'react-native-maps';
 
 import { drawablePicture, normalBearing, pngDataUri, uniqueMarkers, zoomForSpan } from './markerMath';
-import type { MapPoint } from '../../utility/points';
+import type { MapPoint } from '../../geo/points';
 import type { CameraPosition, MapHandle, MapMarker, MapViewComponent, MapViewProps } from './types';
 
 /** A marker moved by the handle, over the marker object of the props that it was moved from. */

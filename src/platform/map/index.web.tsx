@@ -4,10 +4,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PartLoading } from '../../custom/PartLoading';
-import { tr } from '../../lang/TranslationService';
+import { PartLoading } from '../../components/PartLoading';
+import { tr } from '../../lang/translate';
+import { showLog } from '../../log/log';
 import { themed } from '../../theme';
-import { showLog } from '../../utility/log';
 import { loadedMap, loadMap } from './load';
 import type { MapHandle, MapViewComponent, MapViewProps } from './types';
 

@@ -3,7 +3,7 @@
 import * as maplibregl from 'maplibre-gl';
 
 import { anchorOffset, drawablePicture, pngDataUri, uniqueMarkers } from './markerMath';
-import type { MapPoint } from '../../utility/points';
+import type { MapPoint } from '../../geo/points';
 import type { Anchor, MapMarker } from './types';
 
 interface Drawn {

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { MapPoint } from '../../utility/points';
+import type { MapPoint } from '../../geo/points';
 
 /** A point on a picture, as fractions of its width and height (0.5, 0.5 is the centre). */
 export interface Anchor {

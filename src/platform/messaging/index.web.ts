@@ -1,4 +1,4 @@
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import type { MessagingPort } from './types';
 import { createWebPush, type PushBrowser } from './webPush';
 

@@ -1,6 +1,6 @@
 // What the web push worker does with a message that arrives while no page of the app is visible.
 // The SDK and the worker's global scope come in as arguments, so this runs under test as well.
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import { pushNotification } from './pushNotification';
 import { fromFcmPayload, type FcmPayload } from './webPush';
 

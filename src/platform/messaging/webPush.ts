@@ -1,7 +1,7 @@
 // Push messaging in a web page, over the Firebase JS SDK. The SDK and the browser come in as
 // arguments, so the rules here run (and are tested) without either.
-import type { FirebaseOptions } from '../../utility/settings';
-import { showLog } from '../../utility/log';
+import type { FirebaseOptions } from '../../config/settings';
+import { showLog } from '../../log/log';
 import type { MessageHandler, MessagingPort, PushMessage } from './types';
 import { unsupportedMessaging } from './unsupported';
 

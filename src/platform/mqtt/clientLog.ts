@@ -1,7 +1,7 @@
 // mqtt.js's own diagnostic lines, in the app's log. They arrive in the style of the `debug` package
 // (a format text with %s, %d, %o … and its values); the client identifier begins with the device
 // UUID, which is a secret, so it never appears in the clear.
-import { REDACTED, showLog } from '../../utility/log';
+import { REDACTED, showLog } from '../../log/log';
 import { CLIENT_LOG_PREFIX } from './settings';
 
 function describe(value: unknown): string {

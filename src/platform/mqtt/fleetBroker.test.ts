@@ -7,7 +7,7 @@ import { connect as mqttConnect, type MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../../../test/backend';
 import { Repository } from '../../service/Repository';
 import { isSuccess } from '../../service/Service';
-import { sharedPref } from '../../utility/sharedPref';
+import { prefs } from '../../prefs/prefs';
 import { memoryStorageBackend } from '../storage/memory';
 import { createFeedClient } from './client';
 import { streamMqttPort, tcpMqttPort } from './index';
@@ -65,7 +65,7 @@ async function signInDevice(uuid: string, pushToken: string): Promise<void> {
 beforeAll(async () => {
   backend = await startBackend(['--sim-interval', '200', '--quiet']);
   Repository.resetUrls(backend.url);
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({ device_token: UUID, fcm_token: 'mqtt-token', mobile_number: '9876543210' }),
   );
   await signInDevice(UUID, 'mqtt-token');

@@ -3,7 +3,7 @@
 import type { MqttClient } from 'mqtt';
 import type TcpSockets from 'react-native-tcp-socket';
 
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import { createFeedClient } from './client';
 import { watchReachability } from './reachability';
 import { tcpBroker } from './settings';

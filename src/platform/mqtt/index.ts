@@ -4,7 +4,7 @@ import tls from 'node:tls';
 
 import { MqttClient, type IStream } from 'mqtt';
 
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import { createFeedClient, type FeedClientOptions } from './client';
 import { watchReachability } from './reachability';
 import { tcpBroker } from './settings';

@@ -2,7 +2,7 @@
 // a chunk of its own, loaded by the first connection (or by a prefetch), never at start-up.
 import type * as Mqtt from 'mqtt';
 
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import { loadApart } from '../loadApart';
 import { createFeedClient } from './client';
 import { watchReachability } from './reachability';

@@ -1,7 +1,7 @@
 // Phones: the app coming back to the foreground, and NetInfo's view of the network.
 import { AppState } from 'react-native';
 
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import type { ReachabilityListener } from './types';
 // the type alone: the module itself is loaded when first watched
 import type NetInfo from '@react-native-community/netinfo';

@@ -1,7 +1,7 @@
 // The feed's connection settings, the same for every target; only the transport differs.
 import type { IClientOptions } from 'mqtt';
 
-import type { Settings } from '../../utility/settings';
+import type { Settings } from '../../config/settings';
 
 export const WILL_TOPIC = 'willtopic';
 

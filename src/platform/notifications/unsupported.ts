@@ -1,4 +1,4 @@
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import type { LocalNotificationsPort } from './types';
 
 export const unsupportedNotifications = {

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import { SERVICE_WORKER_SCOPE, SERVICE_WORKER_URL } from '../messaging/webPush';
 import type { OfflineShellPort } from './types';
 

@@ -1,4 +1,4 @@
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import type { PackageInfo } from './types';
 
 // Outside an installed package the build settings are the package's identity.

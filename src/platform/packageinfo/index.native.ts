@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
 import type { PackageInfoPort } from './types';
 
 export const packageInfoPort = {

@@ -1,4 +1,4 @@
-import { readSettings } from '../../utility/settings';
+import { readSettings } from '../../config/settings';
 import type { SettingsPort } from './types';
 
 // Node and tests: the same variables the build reads.

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { readSettings, settingsFrom, type Settings } from '../../utility/settings';
+import { readSettings, settingsFrom, type Settings } from '../../config/settings';
 import { forPage } from './pageOrigin';
 import type { SettingsPort } from './types';
 

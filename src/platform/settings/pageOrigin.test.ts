@@ -1,4 +1,4 @@
-import { readSettings } from '../../utility/settings';
+import { readSettings } from '../../config/settings';
 import { forPage } from './pageOrigin';
 
 const built = (env: Record<string, string> = {}) => readSettings(env);

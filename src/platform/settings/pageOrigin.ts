@@ -1,4 +1,4 @@
-import type { Settings } from '../../utility/settings';
+import type { Settings } from '../../config/settings';
 
 /**
  * An address on the build's backend moved onto the backend the page really talks to; an address on

@@ -1,4 +1,4 @@
-import type { Settings } from '../../utility/settings';
+import type { Settings } from '../../config/settings';
 
 export interface SettingsPort {
   load(): Settings;

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showLog } from '../../utility/log';
+import { showLog } from '../../log/log';
 import type { SystemBarsProps } from './types';
 
 export function SystemBars({ colour }: SystemBarsProps) {

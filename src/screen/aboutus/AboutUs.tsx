@@ -1,10 +1,11 @@
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { ContactLink } from '../../custom/ContactLink';
-import { tr } from '../../lang/TranslationService';
+import { ContactLink } from '../../components/ContactLink';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
+import { BackAppBar } from '../../components/AppBar';
+import { h, sp, w } from '../../utility/scale';
 import { themed } from '../../theme';
-import { h, sp, Utils, w } from '../../utility/Utils';
 import { AboutUsController } from './AboutUsController';
 import { fonts } from '../../platform/fonts';
 
@@ -21,7 +22,7 @@ export function AboutUs() {
   const email = tr('lbl_contact_email');
   return (
     <View style={{ flex: 1 }} testID="screen-aboutus">
-      {Utils.customAppBarWithBack(tr('title_about_us'), '')}
+      <BackAppBar title={tr('title_about_us')} />
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
         <Image
           source={require('../../../assets/image/ic_support.png')}

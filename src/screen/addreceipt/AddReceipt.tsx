@@ -1,13 +1,14 @@
 import { ScrollView, Text } from 'react-native';
 
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { PhotoFormFields } from '../../custom/PhotoFormFields';
-import { tr } from '../../lang/TranslationService';
+import { TextField } from '../../components/TextField';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';
+import { noticeClearance } from '../../state/feedback';
+import { h, sp, w } from '../../utility/scale';
+import { PhotoFormFields } from '../../components/PhotoFormFields';
 import { themed } from '../../theme';
-import { h, noticeClearance, sp, w } from '../../utility/Utils';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);
@@ -18,7 +19,7 @@ export function AddReceipt() {
       contentContainerStyle={[styles.content, { paddingBottom: noticeClearance() }]}
       testID="page-addreceipt"
     >
-      <CustomTextFormField
+      <TextField
         store={c.title}
         maxLength={50}
         keyboard="text"
@@ -28,7 +29,7 @@ export function AddReceipt() {
         onSubmitEditing={() => c.feesFocus.requestFocus()}
         testID="receipt-title"
       />
-      <CustomTextFormField
+      <TextField
         store={c.totalFees}
         maxLength={10}
         keyboard="number"
@@ -50,9 +51,9 @@ export function AddReceipt() {
         hint={tr('hint_description')}
         descriptionFocus={c.descriptionFocus}
         photosLabel={tr('lbl_upload_receipt')}
-        onAddPhoto={() => c.pickReceiptImage()}
+        onAddPhoto={() => c.addPhoto()}
         sendLabel={tr('lbl_add_fees_details')}
-        onSend={() => c.addReceipt()}
+        onSend={() => c.submit()}
         testID="receipt"
       />
     </ScrollView>

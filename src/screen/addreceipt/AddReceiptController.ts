@@ -3,7 +3,7 @@ import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
 import { nextFees } from './feesEntry';
 import { PhotoFormController } from '../../state/PhotoFormController';
-import { PhotoFlow } from '../../utility/Utils';
+import { PhotoFlow } from '../../photos/PhotoFlow';
 
 /**
  * A paid fee reported with a title, the amount, a description and any number of receipt photos.
@@ -30,7 +30,7 @@ export class AddReceiptController extends PhotoFormController {
     }
   }
 
-  addReceipt(): void {
+  submit(): void {
     const ok = this.filled([
       [this.title.text, 'msg_enter_title'],
       [this.totalFees.text, 'msg_enter_total_fees'],
@@ -38,10 +38,10 @@ export class AddReceiptController extends PhotoFormController {
       [!/^0+$/.test(this.totalFees.text), 'msg_enter_fees_above_zero'],
       [this.description.text, 'msg_enter_desc'],
     ]);
-    if (ok) void this.addReceiptApiCall();
+    if (ok) void this.sendReceipt();
   }
 
-  addReceiptApiCall(): Promise<void> {
+  sendReceipt(): Promise<void> {
     const request = () =>
       deps
         .repository()
@@ -55,7 +55,7 @@ export class AddReceiptController extends PhotoFormController {
     });
   }
 
-  pickReceiptImage(): void {
+  addPhoto(): void {
     this.photoFlow.pick();
   }
 }

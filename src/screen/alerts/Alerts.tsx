@@ -1,21 +1,21 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { CirclePhoto } from '../../custom/CirclePhoto';
-import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
-import { LoadFailed } from '../../custom/LoadFailed';
-import { NoDataFound } from '../../custom/NoDataFound';
-import { tr } from '../../lang/TranslationService';
+import { CirclePhoto } from '../../components/CirclePhoto';
+import { ListLoading } from '../../components/ListLoading';
+import { LoadFailed } from '../../components/LoadFailed';
+import { NoDataFound } from '../../components/NoDataFound';
+import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { useController } from '../../state/useController';
 import { AlertsController } from './AlertsController';
-import type { StudentAlert } from './model/StudentAlert';
+import type { LatestAlert } from '../../service/answers/LatestAlert';
 import { fonts } from '../../platform/fonts';
+import { h, sp, w } from '../../utility/scale';
 import { themed } from '../../theme';
-import { h, sp, w } from '../../utility/Utils';
 
 const PHOTO = w(56);
 
-function Card({ c, alert, index }: { c: AlertsController; alert: StudentAlert; index: number }) {
+function Card({ c, alert, index }: { c: AlertsController; alert: LatestAlert; index: number }) {
   const message = alert.alertMessage ?? '';
   const styles = useStyles();
   return (
@@ -49,10 +49,8 @@ export function Alerts() {
       data={c.loading ? [] : c.alerts}
       keyExtractor={(_alert, i) => String(i)}
       renderItem={({ item, index }) => <Card c={c} alert={item} index={index} />}
-      ListEmptyComponent={
-        c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
-      }
-      onRefresh={() => c.swipeRefresh()}
+      ListEmptyComponent={c.loading ? <ListLoading /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />}
+      onRefresh={() => c.refresh()}
     />
   );
 }

@@ -2,41 +2,41 @@ import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ListPageController } from '../../state/ListPageController';
-import type { StudentAlert } from './model/StudentAlert';
-import type { StudentAlerts } from './model/StudentAlerts';
-import { Utils } from '../../utility/Utils';
+import type { LatestAlert } from '../../service/answers/LatestAlert';
+import type { LatestAlertsAnswer } from '../../service/answers/LatestAlertsAnswer';
+import { ageText } from '../../time/dates';
 
 /** The latest alert of each child; loaded at the first selection of the page and on pull-to-refresh. */
-export class AlertsController extends ListPageController<StudentAlerts, StudentAlert> {
+export class AlertsController extends ListPageController<LatestAlertsAnswer, LatestAlert> {
   // a photo that cannot be fetched keeps its placeholder; the others still come
   protected override readonly photoFailure = 'skip';
 
   /** the rows, in the order of the answer */
-  get alerts(): readonly StudentAlert[] {
+  get alerts(): readonly LatestAlert[] {
     return this.rows;
   }
 
   protected fetch() {
-    return deps.repository().getStudentAlerts();
+    return deps.repository().getLatestAlerts();
   }
 
-  protected rowsOf(answer: StudentAlerts) {
-    return answer.studentAlert;
+  protected rowsOf(answer: LatestAlertsAnswer) {
+    return answer.alerts;
   }
 
-  getStudentAlerts(): Promise<void> {
+  loadAlerts(): Promise<void> {
     return this.load();
   }
 
   /** Every photo, one after another; they are shown together once the last is in. */
-  getImage(): Promise<void> {
+  loadPhotos(): Promise<void> {
     return this.photos();
   }
 
   /** The age text; a time that does not fit its pattern shows none. */
-  ageOf(alert: StudentAlert): string {
+  ageOf(alert: LatestAlert): string {
     try {
-      return Utils.datetoagoStatus(alert.createdTime ?? '');
+      return ageText(alert.createdTime ?? '');
     } catch {
       return '';
     }
@@ -45,7 +45,7 @@ export class AlertsController extends ListPageController<StudentAlerts, StudentA
   openDetails(index: number): void {
     const alert = this.alerts[index];
     if (!alert) return;
-    NavigationService.toNamed(Routes.alertDetails, {
+    NavigationService.push(Routes.alertDetails, {
       ...(alert.studentId !== undefined && { student_id: String(alert.studentId) }),
       ...(alert.studentName !== undefined && { student_name: alert.studentName }),
     });

@@ -2,18 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Platform, Pressable, Text, useWindowDimensions, View, type ListRenderItemInfo } from 'react-native';
 
-import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
-import { LoadFailed } from '../../custom/LoadFailed';
-import { NoDataFound } from '../../custom/NoDataFound';
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { ListLoading } from '../../components/ListLoading';
+import { LoadFailed } from '../../components/LoadFailed';
+import { NoDataFound } from '../../components/NoDataFound';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
+import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
+import { BackAppBar } from '../../components/AppBar';
+import { h, sp, w } from '../../utility/scale';
 import { themed, useTheme } from '../../theme';
-import { h, sp, Utils, w } from '../../utility/Utils';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
-import type { StudentAlertList } from './model/StudentAlertList';
+import type { ChildAlert } from '../../service/answers/ChildAlert';
 import { fonts } from '../../platform/fonts';
 
 const BADGE = w(44);
@@ -26,7 +27,7 @@ const LINE_GAP = h(4);
 const MESSAGE_LINES = 2;
 
 interface RowProps {
-  alert: StudentAlertList;
+  alert: ChildAlert;
   index: number;
   age: string;
   height: number;
@@ -93,7 +94,7 @@ export function AlertDetails() {
   const { fontScale } = useWindowDimensions();
   const height = rowHeight(fontScale);
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<StudentAlertList>) => (
+    ({ item, index }: ListRenderItemInfo<ChildAlert>) => (
       <Row
         alert={item}
         index={index}
@@ -106,7 +107,7 @@ export function AlertDetails() {
     [c, height],
   );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<StudentAlertList> | null | undefined, index: number) => ({
+    (_data: ArrayLike<ChildAlert> | null | undefined, index: number) => ({
       length: height + ROW_GAP,
       offset: LIST_PADDING + (height + ROW_GAP) * index,
       index,
@@ -115,7 +116,7 @@ export function AlertDetails() {
   );
   return (
     <View style={styles.screen} testID="screen-alertsdetails">
-      {Utils.customAppBarWithBack(tr('title_alert_details'), c.studentName, () => c.swipeRefresh())}
+      <BackAppBar title={tr('title_alert_details')} subtitle={c.studentName} onRefresh={() => c.refresh()} />
       <View style={styles.header}>
         <Text style={[styles.count, styles.shrink]} testID="alerts-count">
           {`${tr('lbl_total_message')} ${c.alerts.length}`}
@@ -124,7 +125,7 @@ export function AlertDetails() {
           accessibilityRole="button"
           {...toggled(c.allSelected)}
           style={styles.selectAll}
-          onPress={() => c.setSelectAll()}
+          onPress={() => c.toggleSelectAll()}
           testID="alerts-select-all"
         >
           <MaterialIcons
@@ -156,10 +157,8 @@ export function AlertDetails() {
         // a few screens' worth around the visible rows, added in small steps while scrolling
         windowSize={7}
         maxToRenderPerBatch={8}
-        ListEmptyComponent={
-          c.loading ? <CustomInPageLoader /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />
-        }
-        onRefresh={() => c.swipeRefresh()}
+        ListEmptyComponent={c.loading ? <ListLoading /> : c.loadFailed ? <LoadFailed /> : <NoDataFound />}
+        onRefresh={() => c.refresh()}
       />
     </View>
   );

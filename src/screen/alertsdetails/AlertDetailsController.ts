@@ -3,8 +3,10 @@ import { NavigationService } from '../../state/NavigationService';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { StudentAlertList } from './model/StudentAlertList';
-import { Utils } from '../../utility/Utils';
+import { ChildAlert } from '../../service/answers/ChildAlert';
+import { showLog } from '../../log/log';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
+import { ageText } from '../../time/dates';
 
 export const DELETE_SHEET = 'deleteAlerts';
 
@@ -18,11 +20,11 @@ declare module '../../state/NavigationService' {
   }
 }
 
-const withSelection = (row: StudentAlertList, isSelected: boolean): StudentAlertList =>
-  new StudentAlertList({ ...row, isSelected });
+const withSelection = (row: ChildAlert, isSelected: boolean): ChildAlert =>
+  new ChildAlert({ ...row, isSelected });
 
 /** A row's key: its alert id, which stays with it through selection and reloads. */
-export const alertKey = (alert: StudentAlertList, index: number): string =>
+export const alertKey = (alert: ChildAlert, index: number): string =>
   alert.parentAlertId === undefined ? `row-${index}` : `alert-${alert.parentAlertId}`;
 
 /** One child's alerts, with selection and deletion. */
@@ -32,7 +34,7 @@ export class AlertDetailsController extends Controller {
   loadFailed = false;
   studentName = '';
   studentId = '';
-  alerts: StudentAlertList[] = [];
+  alerts: ChildAlert[] = [];
   allSelected = false;
   selectionMode = false;
 
@@ -41,40 +43,40 @@ export class AlertDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.getData();
+    this.loadFromArgs();
   }
 
-  getData(): void {
+  loadFromArgs(): void {
     this.studentId = this.args.student_id ?? '';
     // a child the answer names not: its name "as text", as the alerts page hands it on
     this.studentName = this.args.student_name ?? 'null';
-    void this.getStudentAlerts();
+    void this.loadAlerts();
   }
 
-  async getStudentAlerts(): Promise<void> {
+  async loadAlerts(): Promise<void> {
     this.loading = true;
     this.update();
-    const outcome = await deps.repository().getStudentAlertDetails(this.studentId);
+    const outcome = await deps.repository().getChildAlerts(this.studentId);
     if (this.isClosed) return;
     this.loading = false;
     this.loadFailed = !isSuccess(outcome);
-    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.studentAlertList) {
-      this.alerts = outcome.body.studentAlertList;
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.alerts) {
+      this.alerts = outcome.body.alerts;
       this.update();
       return;
     }
-    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
+    if (!isSuccess(outcome)) showToast(outcome.text);
     this.alerts = [];
     this.update();
   }
 
-  swipeRefresh(): void {
+  refresh(): void {
     this.alerts = [];
     this.update();
-    void this.getStudentAlerts();
+    void this.loadAlerts();
   }
 
-  setSelected(index: number): void {
+  toggleSelected(index: number): void {
     const row = this.alerts[index];
     if (!row) return;
     // a changed row is a new object in a new list: the rows that did not change are not drawn again
@@ -90,14 +92,14 @@ export class AlertDetailsController extends Controller {
   // arrow functions: every row gets the same two, so a row's drawing can be kept
   /** A tap selects only in selection mode; a long press always does. */
   onRowPress = (index: number): void => {
-    if (this.selectionMode) this.setSelected(index);
+    if (this.selectionMode) this.toggleSelected(index);
   };
 
   onRowLongPress = (index: number): void => {
-    this.setSelected(index);
+    this.toggleSelected(index);
   };
 
-  setSelectAll(): void {
+  toggleSelectAll(): void {
     const select = !this.allSelected;
     this.alerts = this.alerts.map((a) => (a.isSelected === select ? a : withSelection(a, select)));
     const every = this.alerts.every((a) => a.isSelected === true); // true for an empty list
@@ -111,35 +113,35 @@ export class AlertDetailsController extends Controller {
       .filter((a) => a.isSelected === true)
       .map((a) => String(a.parentAlertId))
       .join(',');
-    Utils.showLog(ids);
+    showLog(ids);
     if (ids === '') return;
-    this.deleteBottomsheet(ids);
+    this.openDeleteSheet(ids);
   }
 
-  deleteBottomsheet(ids: string): void {
-    const onDelete = () => void this.deleteAlertApiCall(ids);
+  openDeleteSheet(ids: string): void {
+    const onDelete = () => void this.sendDelete(ids);
     NavigationService.openSheet(DELETE_SHEET, { onDelete }, { backdropOpacity: 0.2, draggable: true });
   }
 
-  async deleteAlertApiCall(ids: string): Promise<void> {
-    Utils.showProgressDialog();
-    const outcome = await deps.repository().deleteAlert(ids);
-    Utils.hideProgressDialog();
+  async sendDelete(ids: string): Promise<void> {
+    showProgressDialog();
+    const outcome = await deps.repository().deleteAlerts(ids);
+    hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
-      if (answer.message !== undefined) Utils.showToast(answer.message);
-      if (answer.status === 'success') void this.getStudentAlerts();
+      if (answer.message !== undefined) showToast(answer.message);
+      if (answer.status === 'success') void this.loadAlerts();
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
     }
     this.update();
   }
 
   /** The age text; a time that does not fit its pattern shows none. */
-  ageOf(alert: StudentAlertList): string {
+  ageOf(alert: ChildAlert): string {
     try {
-      return Utils.datetoagoStatus(alert.createdTime ?? '');
+      return ageText(alert.createdTime ?? '');
     } catch {
       return '';
     }

@@ -1,12 +1,12 @@
 import { Text, View } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { FormColumn } from '../../custom/FormColumn';
-import { tr } from '../../lang/TranslationService';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { FormColumn } from '../../components/FormColumn';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
-import { useTheme } from '../../theme';
-import { Utils } from '../../utility/Utils';
+import { BackAppBar } from '../../components/AppBar';
+import { headersignin, subheader, useTheme } from '../../theme';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
@@ -14,11 +14,11 @@ export function ChangePassword() {
   const colours = useTheme();
   return (
     <View style={{ flex: 1 }} testID="screen-changepassword">
-      {Utils.customAppBarWithBack(tr('title_change_password'), '')}
+      <BackAppBar title={tr('title_change_password')} />
       <FormColumn>
-        <Text style={Utils.headersignin(colours.brandInk)}>{tr('title_change_password')}</Text>
-        <Text style={Utils.subheader(colours.muted)}>{tr('lbl_change_password_msg')}</Text>
-        <CustomTextFormField
+        <Text style={headersignin(colours.brandInk)}>{tr('title_change_password')}</Text>
+        <Text style={subheader(colours.muted)}>{tr('lbl_change_password_msg')}</Text>
+        <TextField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}
           icon="lock-outline"
@@ -29,7 +29,7 @@ export function ChangePassword() {
           onSubmitEditing={() => c.confirmFocus.requestFocus()}
           testID="new-password"
         />
-        <CustomTextFormField
+        <TextField
           store={c.confirmPasswordField}
           hint={tr('lbl_confirm_password')}
           icon="lock-outline"
@@ -38,12 +38,12 @@ export function ChangePassword() {
           action="done"
           password
           focus={c.confirmFocus}
-          onSubmitEditing={() => c.changePassord()}
+          onSubmitEditing={() => c.changePassword()}
           testID="confirm-password"
         />
-        <CustomButton
+        <PrimaryButton
           label={tr('lbl_change_password')}
-          onPress={() => c.changePassord()}
+          onPress={() => c.changePassword()}
           testID="change-password-button"
         />
       </FormColumn>

@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 
-import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
-import { PhotoFormFields } from '../../custom/PhotoFormFields';
-import { tr } from '../../lang/TranslationService';
+import { ChoiceDropDown } from '../../components/ChoiceDropDown';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
+import { launchEmail, makePhoneCall } from '../../components/links';
+import { noticeClearance } from '../../state/feedback';
+import { h, sp, w } from '../../utility/scale';
+import { PhotoFormFields } from '../../components/PhotoFormFields';
 import { themed, useTheme } from '../../theme';
-import { h, noticeClearance, sp, Utils, w } from '../../utility/Utils';
 import { ContactUsController } from './ContactUsController';
 import { fonts } from '../../platform/fonts';
 
@@ -30,7 +32,7 @@ export function ContactUs() {
       <Pressable
         accessibilityRole="link"
         style={styles.contact}
-        onPress={() => void Utils.launchEmail(tr('lbl_contact_email'))}
+        onPress={() => void launchEmail(tr('lbl_contact_email'))}
         testID="contact-email"
       >
         <MaterialIcons name="email" size={w(20)} color={colours.brandInk} />
@@ -39,7 +41,7 @@ export function ContactUs() {
       <Pressable
         accessibilityRole="link"
         style={styles.contact}
-        onPress={() => void Utils.makePhoneCall(tr('lbl_contact_number'))}
+        onPress={() => void makePhoneCall(tr('lbl_contact_number'))}
         testID="contact-phone"
       >
         <MaterialIcons name="phone" size={w(20)} color={colours.brandInk} />
@@ -76,9 +78,9 @@ export function ContactUs() {
         form={c}
         hint={tr('lbl_description')}
         photosLabel={tr('lbl_attachment')}
-        onAddPhoto={() => c.pickAttachmentImage()}
+        onAddPhoto={() => c.addPhoto()}
         sendLabel={tr('lbl_submit')}
-        onSend={() => c.validateQuery()}
+        onSend={() => c.submit()}
         testID="query"
       />
     </ScrollView>

@@ -2,10 +2,11 @@ import { deps } from '../../service/deps';
 import { isSuccess } from '../../service/Service';
 import { TextStore } from '../../state/TextStore';
 import { PhotoFormController } from '../../state/PhotoFormController';
-import type { StudentData } from '../home/model/StudentData';
-import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
-import type { ParentSubjectData } from './model/ParentSubjectData';
-import { PhotoFlow, Utils } from '../../utility/Utils';
+import type { Student } from '../../service/answers/Student';
+import type { StudentRoute } from '../../service/answers/StudentRoute';
+import type { Issue } from '../../service/answers/Issue';
+import { PhotoFlow } from '../../photos/PhotoFlow';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 
 export const FIRST_LOAD_DELAY_MS = 200;
 export const MOST_PHOTOS = 3;
@@ -16,8 +17,8 @@ const asText = (v: unknown): string => (v === undefined || v === null ? 'null' :
  * A child's routes, one entry per route id, in order. Two routes may share a name (the morning
  * pick-up and the afternoon drop of one loop): both are offered, told apart by their labels.
  */
-export function distinctRoutes(routes: readonly StudentRouteStoppageList[]): StudentRouteStoppageList[] {
-  const kept: StudentRouteStoppageList[] = [];
+export function distinctRoutes(routes: readonly StudentRoute[]): StudentRoute[] {
+  const kept: StudentRoute[] = [];
   for (const r of routes) if (!kept.some((k) => k.routeId === r.routeId)) kept.push(r);
   return kept;
 }
@@ -27,10 +28,7 @@ export function distinctRoutes(routes: readonly StudentRouteStoppageList[]): Stu
  * the same name, its shift after it ("Navrangpura Loop · Afternoon"), or its id where even the shift
  * does not tell them apart.
  */
-export function routeLabel(
-  route: StudentRouteStoppageList,
-  routes: readonly StudentRouteStoppageList[],
-): string {
+export function routeLabel(route: StudentRoute, routes: readonly StudentRoute[]): string {
   const name = asText(route.routeName);
   const namesakes = routes.filter((r) => asText(r.routeName) === name);
   if (namesakes.length < 2) return name;
@@ -43,9 +41,9 @@ export function routeLabel(
 export class ContactUsController extends PhotoFormController {
   readonly description = new TextStore();
   readonly photoFlow = new PhotoFlow(() => this.update(), MOST_PHOTOS);
-  students: StudentData[] = [];
-  routes: StudentRouteStoppageList[] = [];
-  issues: ParentSubjectData[] = [];
+  students: Student[] = [];
+  routes: StudentRoute[] = [];
+  issues: Issue[] = [];
   studentId = '';
   studentName = '';
   routeId = '';
@@ -62,7 +60,7 @@ export class ContactUsController extends PhotoFormController {
       this.loading = true;
       this.timer = setTimeout(() => {
         this.timer = null;
-        void this.getStudentShiftApiCall();
+        void this.loadChildren();
       }, FIRST_LOAD_DELAY_MS);
     }
   }
@@ -73,7 +71,7 @@ export class ContactUsController extends PhotoFormController {
     return chosen ? routeLabel(chosen, this.routes) : this.routeName;
   }
 
-  labelOf(route: StudentRouteStoppageList): string {
+  labelOf(route: StudentRoute): string {
     return routeLabel(route, this.routes);
   }
 
@@ -95,49 +93,49 @@ export class ContactUsController extends PhotoFormController {
     this.update();
   }
 
-  async getStudentShiftApiCall(): Promise<void> {
+  async loadChildren(): Promise<void> {
     this.loading = true;
     this.loadFailed = false;
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps.repository().getStudentShift();
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (this.isClosed) return;
     if (isSuccess(outcome)) {
       const answer = outcome.body;
-      this.students = answer.status === 'success' ? (answer.studentData ?? []) : [];
+      this.students = answer.status === 'success' ? (answer.students ?? []) : [];
     } else {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
       this.loadFailed = true;
       this.students = [];
     }
-    void this.getIssueApiCall();
+    void this.loadIssues();
     this.update();
   }
 
-  async getIssueApiCall(): Promise<void> {
-    Utils.showProgressDialog();
+  async loadIssues(): Promise<void> {
+    showProgressDialog();
     const outcome = await deps.repository().getIssueList();
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     this.loading = false;
     this.loadedOnce = true;
     if (this.isClosed) return;
-    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.parentSubjectData) {
-      this.issues = outcome.body.parentSubjectData;
+    if (isSuccess(outcome) && outcome.body.status === 'success' && outcome.body.issues) {
+      this.issues = outcome.body.issues;
       this.update();
       return;
     }
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
       this.loadFailed = true;
     }
     this.issues = [];
     this.update();
   }
 
-  onStudentSelected(student: StudentData): void {
+  onStudentSelected(student: Student): void {
     this.studentId = asText(student.studentId);
     this.studentName = asText(student.studentName);
-    this.routes = distinctRoutes(student.studentRouteStoppageList ?? []);
+    this.routes = distinctRoutes(student.routes ?? []);
     const first = this.routes[0];
     if (first) {
       this.routeId = asText(first.routeId);
@@ -150,13 +148,13 @@ export class ContactUsController extends PhotoFormController {
     this.update();
   }
 
-  onRouteSelected(route: StudentRouteStoppageList): void {
+  onRouteSelected(route: StudentRoute): void {
     this.routeId = asText(route.routeId);
     this.routeName = asText(route.routeName);
     this.update();
   }
 
-  onIssueSelected(issue: ParentSubjectData): void {
+  onIssueSelected(issue: Issue): void {
     this.issue = asText(issue.subjectName);
     this.update();
   }
@@ -165,25 +163,25 @@ export class ContactUsController extends PhotoFormController {
    * A child without a route (not yet assigned one) can still ask: the query then names no route,
    * and `route_id` travels as the empty text.
    */
-  validateQuery(): void {
+  submit(): void {
     const ok = this.filled([
       [this.studentName, 'msg_contactus_select_student'],
       [this.routes.length === 0 || this.routeName !== '', 'msg_contactus_select_route'],
       [this.issue, 'msg_contactus_select_issue'],
       [this.description.text, 'msg_description'],
     ]);
-    if (ok) void this.addQueryApiCall();
+    if (ok) void this.sendQuery();
   }
 
-  addQueryApiCall(): Promise<void> {
+  sendQuery(): Promise<void> {
     const request = () =>
       deps
         .repository()
-        .addQueryNew(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
+        .addQuery(this.studentId, this.routeId, this.issue, this.description.text, [...this.photos]);
     return this.send(request, () => this.emptyForm());
   }
 
-  pickAttachmentImage(): void {
+  addPhoto(): void {
     this.photoFlow.pick();
   }
 

@@ -2,21 +2,21 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { CirclePhoto } from '../../custom/CirclePhoto';
-import { CustomInPageLoader } from '../../custom/CustomInPageLoader';
-import { CustomStatusText } from '../../custom/CustomStatusText';
-import { LoadFailed } from '../../custom/LoadFailed';
-import { NoDataFound } from '../../custom/NoDataFound';
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
+import { CirclePhoto } from '../../components/CirclePhoto';
+import { ListLoading } from '../../components/ListLoading';
+import { StatusChip } from '../../components/StatusChip';
+import { LoadFailed } from '../../components/LoadFailed';
+import { NoDataFound } from '../../components/NoDataFound';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import type { TranslationKey } from '../../lang/en_US';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { NavigationService } from '../../state/NavigationService';
 import { useController } from '../../state/useController';
+import { h, sp, w } from '../../utility/scale';
 import { themed, useTheme } from '../../theme';
-import { h, sp, w } from '../../utility/Utils';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
-import type { StudentData } from './model/StudentData';
+import type { Student } from '../../service/answers/Student';
 import { fonts } from '../../platform/fonts';
 
 const PHOTO = w(64);
@@ -33,12 +33,12 @@ function ShiftLine({ c, index, route }: { c: HomeController; index: number; rout
   const state = c.shiftState(index, route);
   return (
     <View style={styles.row}>
-      <CustomStatusText
-        text={c.getShiftNameAndTime(index, 'name', route)}
+      <StatusChip
+        text={c.shiftText(index, 'name', route)}
         tone={state ?? 'idle'}
         testID={`shift-chip-${index}-${route}`}
       />
-      <Text style={styles.grey}>{c.getShiftNameAndTime(index, 'time', route)}</Text>
+      <Text style={styles.grey}>{c.shiftText(index, 'time', route)}</Text>
     </View>
   );
 }
@@ -51,11 +51,7 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
   const state = c.shiftState(index, route);
   const stateKey = state ? STATE_TEXT[state] : null;
   // with several routes on a card, a screen reader tells the buttons apart by their shifts
-  const label = [
-    tr('lbl_start_tracking'),
-    c.getShiftNameAndTime(index, 'name', route),
-    stateKey && tr(stateKey),
-  ]
+  const label = [tr('lbl_start_tracking'), c.shiftText(index, 'name', route), stateKey && tr(stateKey)]
     .filter((part) => part)
     .join(', ');
   return (
@@ -75,7 +71,7 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
   );
 }
 
-function Card({ c, child, index }: { c: HomeController; child: StudentData; index: number }) {
+function Card({ c, child, index }: { c: HomeController; child: Student; index: number }) {
   const more = Array.from({ length: c.routeCount(index) - 1 }, (_x, i) => i + 1);
   const colours = useTheme();
   const styles = useStyles();
@@ -114,7 +110,7 @@ export function Home() {
     const timer = setInterval(() => setMinute((m) => m + 1), 60_000);
     return () => clearInterval(timer);
   }, []);
-  if (c.loading) return <CustomInPageLoader />;
+  if (c.loading) return <ListLoading />;
   return (
     <RefreshableList
       testID="page-home"
@@ -124,7 +120,7 @@ export function Home() {
       keyExtractor={(_child, i) => String(i)}
       renderItem={({ item, index }) => <Card c={c} child={item} index={index} />}
       ListEmptyComponent={c.loadFailed ? <LoadFailed /> : <NoDataFound />}
-      onRefresh={() => c.swipeRefresh()}
+      onRefresh={() => c.refresh()}
     />
   );
 }

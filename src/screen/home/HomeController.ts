@@ -1,13 +1,14 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes, type LiveTrackingArgs } from '../../state/routes';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { ListPageController } from '../../state/ListPageController';
 import { prefetchTracking } from '../livetracking/prefetch';
-import type { ModelShift } from './model/ModelShift';
-import type { StudentData } from './model/StudentData';
-import type { StudentRouteStoppageList } from './model/StudentRouteStoppageList';
-import { Utils } from '../../utility/Utils';
+import type { StudentShiftAnswer } from '../../service/answers/StudentShiftAnswer';
+import type { Student } from '../../service/answers/Student';
+import type { StudentRoute } from '../../service/answers/StudentRoute';
+import { showLog } from '../../log/log';
+import { minutesUntil, clockTime } from '../../time/dates';
 
 export const SHIFT_SHEET = 'shiftNotActive';
 
@@ -34,8 +35,8 @@ function margin(v: number | undefined): number {
 }
 
 /** A route's shift name, as the card shows it; a child without routes is "Not Assign". */
-function shiftNameOf(child: StudentData, routeIndex = 0): string {
-  const routes = child.studentRouteStoppageList;
+function shiftNameOf(child: Student, routeIndex = 0): string {
+  const routes = child.routes;
   if (!routes) return '';
   if (routes.length === 0) return tr('lbl_not_assign');
   return routes[routeIndex]?.shiftName ?? '';
@@ -45,15 +46,15 @@ function shiftNameOf(child: StudentData, routeIndex = 0): string {
 export type TrackingStart = { args: LiveTrackingArgs } | { notActive: string };
 
 /** Whether a route's shift window is open now; null when a time or a margin cannot be read. */
-function windowOpen(route: StudentRouteStoppageList): boolean | null {
+function windowOpen(route: StudentRoute): boolean | null {
   try {
-    const a = Utils.datetoMinute(route.shiftStartTime ?? '');
-    const b = Utils.datetoMinute(route.shiftEndTime ?? '');
+    const a = minutesUntil(route.shiftStartTime ?? '');
+    const b = minutesUntil(route.shiftEndTime ?? '');
     const c = margin(route.startTripMinute);
     const d = margin(route.endTripMinute);
     return !(a > c || b < -d);
   } catch (e) {
-    Utils.showLog('start tracking: ' + String(e));
+    showLog('start tracking: ' + String(e));
     return null;
   }
 }
@@ -63,8 +64,8 @@ function windowOpen(route: StudentRouteStoppageList): boolean | null {
  * before the start to `end_trip_minute` after the end. Null when there is nothing to track or a
  * time cannot be read.
  */
-export function trackingStart(child: StudentData, routeIndex = 0): TrackingStart | null {
-  const route = child.studentRouteStoppageList?.[routeIndex];
+export function trackingStart(child: Student, routeIndex = 0): TrackingStart | null {
+  const route = child.routes?.[routeIndex];
   if (!route) return null;
   const open = windowOpen(route);
   if (open === null) return null;
@@ -84,13 +85,13 @@ export function trackingStart(child: StudentData, routeIndex = 0): TrackingStart
 export type ShiftState = 'running' | 'idle' | 'unassigned';
 
 /** The not-active sheet, with its message. */
-export function shiftBottomsheet(message: string): void {
+export function openShiftSheet(message: string): void {
   NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
-export class HomeController extends ListPageController<ModelShift, StudentData> {
+export class HomeController extends ListPageController<StudentShiftAnswer, Student> {
   /** the cards, in the order of the answer */
-  get children(): readonly StudentData[] {
+  get children(): readonly Student[] {
     return this.rows;
   }
 
@@ -102,8 +103,8 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
     return deps.repository().getStudentShift();
   }
 
-  protected rowsOf(answer: ModelShift) {
-    return answer.studentData;
+  protected rowsOf(answer: StudentShiftAnswer) {
+    return answer.students;
   }
 
   protected override onLoaded(): void {
@@ -111,29 +112,29 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
     if (this.children.length > 0) prefetchTracking();
   }
 
-  getStudentShiftApiCall(): Promise<void> {
+  loadChildren(): Promise<void> {
     return this.load();
   }
 
   /** The photo pass over the current children. */
-  getImage(): Promise<void> {
+  loadPhotos(): Promise<void> {
     return this.photos();
   }
 
   /** How many route rows a child's card has: one per route, and one for a child without any. */
   routeCount(index: number): number {
-    return Math.max(1, this.children[index]?.studentRouteStoppageList?.length ?? 0);
+    return Math.max(1, this.children[index]?.routes?.length ?? 0);
   }
 
-  getShiftNameAndTime(index: number, which: 'name' | 'time', routeIndex = 0): string {
+  shiftText(index: number, which: 'name' | 'time', routeIndex = 0): string {
     const child = this.children[index];
-    const routes = child?.studentRouteStoppageList;
+    const routes = child?.routes;
     if (!routes) return '';
     if (which === 'name' || routes.length === 0) return shiftNameOf(child, routeIndex);
     const route = routes[routeIndex];
     if (!route) return '';
     try {
-      return `${Utils.datetoTime(route.shiftStartTime ?? '')} - ${Utils.datetoTime(route.shiftEndTime ?? '')}`;
+      return `${clockTime(route.shiftStartTime ?? '')} - ${clockTime(route.shiftEndTime ?? '')}`;
     } catch {
       return ''; // a time that cannot be read shows no range
     }
@@ -141,7 +142,7 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
 
   /** The chip's state for a route of a child, as of now; null for a child without a route list. */
   shiftState(index: number, routeIndex = 0): ShiftState | null {
-    const routes = this.children[index]?.studentRouteStoppageList;
+    const routes = this.children[index]?.routes;
     if (!routes) return null;
     const route = routes[routeIndex];
     if (!route) return 'unassigned';
@@ -150,18 +151,18 @@ export class HomeController extends ListPageController<ModelShift, StudentData> 
 
   /** Whether the route has something to track: a card without a route shows its button disabled. */
   canTrack(index: number, routeIndex = 0): boolean {
-    return this.children[index]?.studentRouteStoppageList?.[routeIndex] !== undefined;
+    return this.children[index]?.routes?.[routeIndex] !== undefined;
   }
 
   startTracking(index: number, routeIndex = 0): void {
     const child = this.children[index];
     const start = child ? trackingStart(child, routeIndex) : null;
     if (!start) return;
-    if ('notActive' in start) this.shiftBottomsheet(start.notActive);
-    else NavigationService.toNamed(Routes.live, start.args);
+    if ('notActive' in start) this.openShiftSheet(start.notActive);
+    else NavigationService.push(Routes.live, start.args);
   }
 
-  shiftBottomsheet(message: string): void {
-    shiftBottomsheet(message);
+  openShiftSheet(message: string): void {
+    openShiftSheet(message);
   }
 }

@@ -8,7 +8,8 @@ import { ports } from '../../platform/ports';
 import { Glide } from './Glide';
 import type { MapCamera } from './MapCamera';
 import { CENTRE, type MarkerPictures } from './RouteMarkers';
-import { bearingBetween, makePoint, type MapPoint, Utils } from '../../utility/Utils';
+import { bearingBetween, makePoint, type MapPoint } from '../../geo/points';
+import { showLog } from '../../log/log';
 
 export const BUS_ID = 'bus';
 export const GLIDE_MS = 10_000;
@@ -63,21 +64,21 @@ export class BusGlide {
   /** Places the bus at its first position, or glides it to a new one; never rejects. */
   place(point: MapPoint, angle: number): Promise<void> {
     this.queue = this.queue.then(() =>
-      this.placeBus(point, angle).catch((e: unknown) => Utils.showLog('bus placement failed: ' + String(e))),
+      this.placeBus(point, angle).catch((e: unknown) => showLog('bus placement failed: ' + String(e))),
     );
     return this.queue;
   }
 
   private async placeBus(point: MapPoint, angle: number): Promise<void> {
     if (!finite(point)) {
-      Utils.showLog(`bus position not finite: ${point.latitude},${point.longitude}`);
+      showLog(`bus position not finite: ${point.latitude},${point.longitude}`);
       return;
     }
     const bearing = Number.isFinite(angle) ? angle : 0;
     try {
       this.busIcon = await this.pictures.forKind('bus');
     } catch (e) {
-      Utils.showLog('bus picture not made: ' + String(e));
+      showLog('bus picture not made: ' + String(e));
       return;
     }
     if (this.host.closing) return;
@@ -93,10 +94,10 @@ export class BusGlide {
     this.previousPoint = old;
     this.lastPoint = point;
     this.heading = bearingBetween(old, point);
-    await this.animateMarker(point, old, bearing === 0 ? this.heading : bearing);
+    await this.glide(point, old, bearing === 0 ? this.heading : bearing);
   }
 
-  async animateMarker(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
+  async glide(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
     if (this.host.closing) return;
     this.setMarker(start);
     let current = start;

@@ -4,7 +4,7 @@
 import type { FeedClient, FeedMessage } from '../../platform/mqtt/types';
 import { ports } from '../../platform/ports';
 import { Backoff, STABLE_MS } from './backoff';
-import { Utils } from '../../utility/Utils';
+import { showLog } from '../../log/log';
 
 export type FeedPhase = 'idle' | 'connecting' | 'connected' | 'waiting' | 'closed';
 
@@ -58,13 +58,13 @@ export class FeedConnection {
         onWake: (reason) => this.retryNow(reason),
         onOffline: () => {
           if (this.phase === 'closed' || this.offline) return;
-          Utils.showLog('mqtt network lost');
+          showLog('mqtt network lost');
           this.offline = true;
           this.listener.onChange();
         },
       });
     } catch (e) {
-      Utils.showLog('mqtt reachability not watched: ' + errorText(e));
+      showLog('mqtt reachability not watched: ' + errorText(e));
     }
     this.connect();
   }
@@ -75,7 +75,7 @@ export class FeedConnection {
     const wasOffline = this.offline;
     if (reason === 'online') this.offline = false;
     if (this.phase === 'waiting') {
-      Utils.showLog('mqtt trying again now: ' + reason);
+      showLog('mqtt trying again now: ' + reason);
       this.connect();
     } else if (wasOffline !== this.offline) {
       this.listener.onChange();
@@ -114,13 +114,13 @@ export class FeedConnection {
           this.ended.add(client);
           if (this.client === client) this.onDisconnected();
         },
-        onSubscribed: (topic) => mine(client, () => Utils.showLog('mqtt Subscribed topic: ' + topic))(),
-        onSubscribeFail: (topic) => mine(client, () => Utils.showLog('mqtt Failed to subscribe ' + topic))(),
-        pong: () => mine(client, () => Utils.showLog('mqtt Ping response client callback invoked'))(),
+        onSubscribed: (topic) => mine(client, () => showLog('mqtt Subscribed topic: ' + topic))(),
+        onSubscribeFail: (topic) => mine(client, () => showLog('mqtt Failed to subscribe ' + topic))(),
+        pong: () => mine(client, () => showLog('mqtt Ping response client callback invoked'))(),
         onMessages: (messages) => mine(client, () => this.listener.onMessages(messages))(),
       });
     } catch (e) {
-      Utils.showLog('Exception: ' + errorText(e));
+      showLog('Exception: ' + errorText(e));
       this.client = null;
       this.afterEnd();
       return;
@@ -129,13 +129,13 @@ export class FeedConnection {
     if (replaced && !this.ended.has(replaced)) replaced.disconnect();
     client.connect().catch((e: unknown) => {
       if (this.client !== client) return;
-      Utils.showLog('Exception: ' + errorText(e));
+      showLog('Exception: ' + errorText(e));
       client.disconnect();
     });
   }
 
   private onConnected(): void {
-    Utils.showLog('mqtt Connected successfully');
+    showLog('mqtt Connected successfully');
     if (this.phase === 'closed' || this.client === null) return;
     this.phase = 'connected';
     this.everConnected = true;
@@ -151,7 +151,7 @@ export class FeedConnection {
   }
 
   private onDisconnected(): void {
-    Utils.showLog('mqtt Disconnected');
+    showLog('mqtt Disconnected');
     if (this.phase === 'closed') return;
     this.afterEnd();
   }
@@ -161,7 +161,7 @@ export class FeedConnection {
     this.clearStable();
     this.connectedAt = null;
     const wait = this.backoff.next();
-    if (wait > 0) Utils.showLog(`mqtt next attempt in ${wait} ms`);
+    if (wait > 0) showLog(`mqtt next attempt in ${wait} ms`);
     this.phase = 'waiting';
     this.nextAttemptAt = Date.now() + wait;
     this.waitTimer = setTimeout(() => {

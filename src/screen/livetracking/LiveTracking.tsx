@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
+import { BackAppBar } from '../../components/AppBar';
+import { h, sp, w } from '../../utility/scale';
 import { panelEdge, themed, useTheme, type Signal } from '../../theme';
-import { h, sp, Utils, w } from '../../utility/Utils';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
 import type { TrackingState } from './status';
 import { fonts } from '../../platform/fonts';
@@ -128,7 +129,7 @@ export function LiveTracking() {
     () => (e: LayoutChangeEvent) => setPanelTop(e.nativeEvent.layout.height + PANEL_BOTTOM),
   );
   const bar = useMemo(
-    () => Utils.customAppBarWithBack(tr('title_live_tracking'), c.studentName),
+    () => <BackAppBar title={tr('title_live_tracking')} subtitle={c.studentName} />,
     [c.studentName],
   );
   return (
@@ -145,12 +146,12 @@ export function LiveTracking() {
           showToolbar
           showZoomControls={false}
           showMyLocation={false}
-          onReady={c.setMapController}
+          onReady={c.attachMap}
           onCameraMove={c.onCameraMove}
           onCameraIdle={c.onCameraIdle}
           creditInset={panelTop}
         />
-        <MapTypeSwitch satellite={c.satellite} onPress={c.changeMapType} />
+        <MapTypeSwitch satellite={c.satellite} onPress={c.toggleMapType} />
         <Panel
           speed={c.speedText}
           vehicle={c.vehicleNumber}

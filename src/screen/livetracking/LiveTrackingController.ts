@@ -5,8 +5,8 @@ import { decodeUtf8OrLatin1 } from '../../service/charset';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
-import { sharedPref } from '../../utility/sharedPref';
-import { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
+import { prefs } from '../../prefs/prefs';
+import { StudentRoute } from '../../service/answers/StudentRoute';
 import { BusGlide } from './BusGlide';
 import { estimate, NO_ETA, RecentSpeed, routePath, TravelDirection, type Eta, type RoutePath } from './eta';
 import { FeedConnection, type FeedOptions } from './FeedConnection';
@@ -15,7 +15,9 @@ import { MapCamera } from './MapCamera';
 import { finitePoint, readFeedMessage, readObservationTime, readSpeed } from './position';
 import { MarkerPictures, RouteMarkers, routePlaces, type MarkerKind } from './RouteMarkers';
 import { etaTexts, freshnessText, trackingState, type TrackingState } from './status';
-import { type MapPoint, Utils } from '../../utility/Utils';
+import { parsePoint, parseStoppagePoint, type MapPoint } from '../../geo/points';
+import { showLog } from '../../log/log';
+import { showToast } from '../../state/feedback';
 
 /** Where the map opens before anything is known. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -39,7 +41,7 @@ export function speedText(value: unknown): string | null {
 }
 
 /** The smallest latitude/longitude box holding the points: [south-west, north-east]; null for none. */
-export function boundsFromLatLngList(points: readonly MapPoint[]): [MapPoint, MapPoint] | null {
+export function boundsOf(points: readonly MapPoint[]): [MapPoint, MapPoint] | null {
   const [first, ...rest] = points;
   if (!first) return null;
   let south = first.latitude;
@@ -81,7 +83,7 @@ export class LiveTrackingController extends Controller {
   deviceId = '';
   studentName = '';
   vehicleNumber = '';
-  route: StudentRouteStoppageList | null = null;
+  route: StudentRoute | null = null;
   addressText = '';
   speedText = '';
   timeText = '';
@@ -157,49 +159,49 @@ export class LiveTrackingController extends Controller {
   get routePoints(): readonly MapPoint[] {
     return this.routeMarkers.points;
   }
-  get mapController(): MapHandle | null {
+  get mapHandle(): MapHandle | null {
     return this.camera.handle;
   }
 
   override onInit(): void {
-    this.getData();
+    this.start();
   }
 
-  getData(): void {
+  start(): void {
     // a route without a device id has no feed to follow; an absent name or number shows as "null"
     this.deviceId = this.args.business_device_id ?? '0';
     this.studentName = this.args.student_name ?? 'null';
     this.vehicleNumber = this.args.vehicle_number ?? 'null';
     const routeArg = this.args.stoppage_and_route;
     try {
-      this.route = StudentRouteStoppageList.fromJson(routeArg);
+      this.route = StudentRoute.fromJson(routeArg);
     } catch (e) {
-      Utils.showLog('route not readable: ' + String(e));
+      showLog('route not readable: ' + String(e));
       this.route = null;
     }
-    Utils.showLog(JSON.stringify(routeArg));
+    showLog(JSON.stringify(routeArg));
     this.prepareEta();
     if (this.deviceId !== '0') {
       this.feed = new FeedConnection(
-        sharedPref.getStringPref('device_token') + this.deviceId,
+        prefs.get('device_token') + this.deviceId,
         this.deviceId,
         { onMessages: (m) => this.onMessages(m), onChange: () => this.refreshStatus(true) },
         this.options.feed,
       );
-      void this.getObservationById();
+      void this.loadLastPosition();
     }
     this.refreshStatus(false);
     this.statusTimer = setInterval(() => this.refreshStatus(true), STATUS_EVERY_MS);
-    this.later(REDRAW_AFTER_ARGS_MS, () => this.updateMarker());
+    this.later(REDRAW_AFTER_ARGS_MS, () => this.redraw());
   }
 
-  async getObservationById(): Promise<void> {
-    this.startMqtt();
+  async loadLastPosition(): Promise<void> {
+    this.startFeed();
     const sentAt = Date.now();
-    const outcome = await deps.repository().liveTracking(this.deviceId);
+    const outcome = await deps.repository().lastPosition(this.deviceId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
       return;
     }
     this.offsetMs = clockOffset(outcome.date, sentAt, Date.now());
@@ -207,17 +209,17 @@ export class LiveTrackingController extends Controller {
     if (answer.status !== 'success') return;
     let position: MapPoint | null;
     try {
-      const p = Utils.getlatLongFrompoint(answer.gpsLocation ?? 'null');
+      const p = parsePoint(answer.gpsLocation ?? 'null');
       position = finitePoint(p.latitude, p.longitude);
     } catch (e) {
-      Utils.showLog('observation position not readable: ' + String(e));
+      showLog('observation position not readable: ' + String(e));
       return;
     }
     if (position === null) {
-      Utils.showLog('observation position not finite: ' + answer.gpsLocation);
+      showLog('observation position not finite: ' + answer.gpsLocation);
       return;
     }
-    void this.liveTrackingMarker(position, answer.angle ?? 0);
+    void this.placeBus(position, answer.angle ?? 0);
     const speed = readSpeed(answer.speed);
     if (speed === null) return;
     this.speedText = speed.text;
@@ -227,7 +229,7 @@ export class LiveTrackingController extends Controller {
     try {
       time = readObservationTime(answer.gpsTime ?? 'null');
     } catch (e) {
-      Utils.showLog('observation time not readable: ' + String(e));
+      showLog('observation time not readable: ' + String(e));
     }
     if (time !== null) {
       this.timeText = time.text;
@@ -235,19 +237,19 @@ export class LiveTrackingController extends Controller {
     }
   }
 
-  updateMarker(): void {
+  redraw(): void {
     this.update();
   }
 
   // arrow functions: the view hands these to the map and the switch as they are
-  changeMapType = (): void => {
+  toggleMapType = (): void => {
     this.satellite = !this.satellite;
     this.update();
   };
 
-  setMapController = (handle: MapHandle): void => {
+  attachMap = (handle: MapHandle): void => {
     this.camera.attach(handle);
-    this.later(ROUTE_AFTER_READY_MS, () => void this.listOfMarker());
+    this.later(ROUTE_AFTER_READY_MS, () => void this.placeRouteMarkers());
   };
 
   onCameraMove = (_camera: CameraPosition): void => {};
@@ -257,7 +259,7 @@ export class LiveTrackingController extends Controller {
   // ---- the live feed
 
   /** Starts the feed's first connection (the feed then keeps itself connected until closing). */
-  startMqtt(): void {
+  startFeed(): void {
     if (this.closing || this.isClosed) return;
     this.feed?.start();
   }
@@ -267,14 +269,14 @@ export class LiveTrackingController extends Controller {
     const first = messages[0];
     if (first === undefined || this.closing) return;
     const text = decodeUtf8OrLatin1(first.payload);
-    Utils.showLog('mqtt topic ' + first.topic + ' message : ' + text);
+    showLog('mqtt topic ' + first.topic + ' message : ' + text);
     const reading = readFeedMessage(text, this.lastDeviceTime, this.backendNow());
     if ('dropped' in reading) {
-      if (text !== '') Utils.showLog('mqtt message dropped: ' + reading.dropped);
+      if (text !== '') showLog('mqtt message dropped: ' + reading.dropped);
       return;
     }
     const p = reading.position;
-    void this.liveTrackingMarker(p.point, 0);
+    void this.placeBus(p.point, 0);
     this.speedText = p.speedText;
     this.addressText = p.address;
     this.timeText = p.timeText;
@@ -285,20 +287,20 @@ export class LiveTrackingController extends Controller {
 
   // ---- markers and the camera
 
-  getBytesFromAsset(...args: Parameters<MarkerPictures['getBytesFromAsset']>): Promise<Uint8Array> {
-    return this.pictures.getBytesFromAsset(...args);
+  scaledPicture(...args: Parameters<MarkerPictures['scaled']>): Promise<Uint8Array> {
+    return this.pictures.scaled(...args);
   }
 
-  createCustomMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
-    return this.routeMarkers.createCustomMarker(kind, point, id, title);
+  addMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
+    return this.routeMarkers.addMarker(kind, point, id, title);
   }
 
   /** Route start "1", end "2", stoppages "3"…; the camera frames them while no bus is shown. */
-  async listOfMarker(): Promise<void> {
+  async placeRouteMarkers(): Promise<void> {
     const route = this.route;
     if (route === null || this.isClosed) return;
     const made = this.routeMarkers.place(routePlaces(route));
-    const bounds = boundsFromLatLngList(this.routeMarkers.points);
+    const bounds = boundsOf(this.routeMarkers.points);
     // a bus already placed keeps its close-up: framing the route would take it away
     if (bounds && this.bus.previousPoint === null) this.camera.fit(...bounds, ROUTE_PADDING);
     await made;
@@ -308,12 +310,12 @@ export class LiveTrackingController extends Controller {
   }
 
   /** Places the bus at its first position, or glides it to a new one. */
-  liveTrackingMarker(point: MapPoint, angle: number): Promise<void> {
+  placeBus(point: MapPoint, angle: number): Promise<void> {
     return this.bus.place(point, angle);
   }
 
-  animateMarker(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
-    return this.bus.animateMarker(target, start, bearing);
+  glideBus(target: MapPoint, start: MapPoint, bearing: number): Promise<void> {
+    return this.bus.glide(target, start, bearing);
   }
 
   // ---- freshness, state and arrival
@@ -335,9 +337,9 @@ export class LiveTrackingController extends Controller {
     this.direction = this.path && new TravelDirection(this.path);
     if (route.studentStoppagePoint !== undefined) {
       try {
-        this.childStop = Utils.getlatLongFrompointStoppage(route.studentStoppagePoint);
+        this.childStop = parseStoppagePoint(route.studentStoppagePoint);
       } catch (e) {
-        Utils.showLog("child's stop not readable: " + String(e));
+        showLog("child's stop not readable: " + String(e));
       }
     }
   }

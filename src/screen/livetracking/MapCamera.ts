@@ -2,7 +2,8 @@
 // when it is, and no failing camera call (a bad place, an older native side that cannot tell its
 // zoom) ever stops the screen.
 import type { CameraPosition, MapHandle } from '../../platform/map/types';
-import { type MapPoint, Utils } from '../../utility/Utils';
+import type { MapPoint } from '../../geo/points';
+import { showLog } from '../../log/log';
 
 export class MapCamera {
   handle: MapHandle | null = null;
@@ -37,7 +38,7 @@ export class MapCamera {
       this.handle.animateCamera(camera);
       this.moving = true;
     } catch (e) {
-      Utils.showLog('camera move failed: ' + String(e));
+      showLog('camera move failed: ' + String(e));
     }
   }
 
@@ -45,7 +46,7 @@ export class MapCamera {
     try {
       this.handle?.animateToBounds(southWest, northEast, padding);
     } catch (e) {
-      Utils.showLog('camera framing failed: ' + String(e));
+      showLog('camera framing failed: ' + String(e));
     }
   }
 
@@ -55,7 +56,7 @@ export class MapCamera {
     try {
       return this.handle.moveMarker(id, position);
     } catch (e) {
-      Utils.showLog('marker move failed: ' + String(e));
+      showLog('marker move failed: ' + String(e));
       return false;
     }
   }
@@ -74,9 +75,9 @@ export class MapCamera {
     try {
       const zoom = await this.handle.getZoom();
       if (Number.isFinite(zoom)) return zoom;
-      Utils.showLog('map zoom not readable: ' + String(zoom));
+      showLog('map zoom not readable: ' + String(zoom));
     } catch (e) {
-      Utils.showLog('map zoom not readable: ' + String(e));
+      showLog('map zoom not readable: ' + String(e));
     }
     return this.zoom;
   }

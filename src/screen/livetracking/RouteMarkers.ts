@@ -3,8 +3,10 @@ import { markerPictureScale } from '../../platform/map/pictureScale';
 import type { MapMarker } from '../../platform/map/types';
 import type { MarkerAsset } from '../../platform/markerpicture/types';
 import { ports } from '../../platform/ports';
-import type { StudentRouteStoppageList } from '../home/model/StudentRouteStoppageList';
-import { h, type MapPoint, Utils, w } from '../../utility/Utils';
+import type { StudentRoute } from '../../service/answers/StudentRoute';
+import { parseStoppagePoint, type MapPoint } from '../../geo/points';
+import { showLog } from '../../log/log';
+import { h, w } from '../../utility/scale';
 
 export type MarkerKind = 'bus' | 'start' | 'stop' | 'stoppage_flag';
 
@@ -29,7 +31,7 @@ export function pictureFor(kind: MarkerKind | string, android: boolean): [Marker
 export class MarkerPictures {
   private readonly made = new Map<string, Promise<Uint8Array>>();
 
-  getBytesFromAsset(asset: MarkerAsset, width: number, height: number): Promise<Uint8Array> {
+  scaled(asset: MarkerAsset, width: number, height: number): Promise<Uint8Array> {
     const key = `${asset} ${width}x${height}`;
     let picture = this.made.get(key);
     if (!picture) {
@@ -45,7 +47,7 @@ export class MarkerPictures {
   forKind(kind: MarkerKind | string): Promise<Uint8Array> {
     const [asset, width, height] = pictureFor(kind, ports.os === 'android');
     const scale = markerPictureScale();
-    return this.getBytesFromAsset(
+    return this.scaled(
       asset,
       Math.round(Math.trunc(w(width)) * scale),
       Math.round(Math.trunc(h(height)) * scale),
@@ -62,7 +64,7 @@ export interface RoutePlace {
 }
 
 /** The route's places that can be read; an unreadable one is logged and left out, never fatal. */
-export function routePlaces(route: StudentRouteStoppageList): RoutePlace[] {
+export function routePlaces(route: StudentRoute): RoutePlace[] {
   const places: RoutePlace[] = [];
   const add = (kind: MarkerKind, text: string | undefined, id: string, title: string | undefined) => {
     try {
@@ -70,15 +72,15 @@ export function routePlaces(route: StudentRouteStoppageList): RoutePlace[] {
         kind,
         id,
         title: title ?? 'null',
-        point: Utils.getlatLongFrompointStoppage(text ?? 'null'),
+        point: parseStoppagePoint(text ?? 'null'),
       });
     } catch (e) {
-      Utils.showLog(`route point ${id} not readable: ${String(e)}`);
+      showLog(`route point ${id} not readable: ${String(e)}`);
     }
   };
   add('start', route.routeStartLocation, '1', route.routeStartAddress);
   add('stop', route.routeEndLocation, '2', route.routeEndAddress);
-  route.stopageList?.forEach((s, i) =>
+  route.stoppages?.forEach((s, i) =>
     add('stoppage_flag', s.stoppageLocationPoint, String(i + 3), s.stoppageName),
   );
   return places;
@@ -97,12 +99,12 @@ export class RouteMarkers {
     private readonly isClosed: () => boolean,
   ) {}
 
-  async createCustomMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
+  async addMarker(kind: MarkerKind, point: MapPoint, id: string, title: string): Promise<void> {
     let picture: Uint8Array;
     try {
       picture = await this.pictures.forKind(kind);
     } catch (e) {
-      Utils.showLog(`marker ${id} picture not made: ${String(e)}`);
+      showLog(`marker ${id} picture not made: ${String(e)}`);
       return;
     }
     if (this.isClosed()) return;
@@ -118,13 +120,13 @@ export class RouteMarkers {
       infoWindowAnchor: TOP_CENTRE,
     };
     this.markers = [...this.markers, marker];
-    Utils.showLog(`${point.latitude},${point.longitude}`);
+    showLog(`${point.latitude},${point.longitude}`);
     this.onChange();
   }
 
   /** Starts a marker for every place; resolves when all are made (or failed). */
   place(places: readonly RoutePlace[]): Promise<void> {
-    const made = places.map((p) => this.createCustomMarker(p.kind, p.point, p.id, p.title));
+    const made = places.map((p) => this.addMarker(p.kind, p.point, p.id, p.title));
     this.points.push(...places.map((p) => p.point));
     return Promise.all(made).then(() => undefined);
   }

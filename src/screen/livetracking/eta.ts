@@ -1,4 +1,4 @@
-import { type MapPoint } from '../../utility/Utils';
+import type { MapPoint } from '../../geo/points';
 // Arrival estimates: how far the bus still has to go along its route's stoppages, at the speed it has
 // been making lately. Distances are measured on the straight lines between the stoppages in their
 // order (start, stoppages, end), which is all the route record says about the road.

@@ -1,8 +1,9 @@
 // Which feed messages are positions: one bad message (a hostile one, or a tracker with a broken clock)
 // is dropped like any undecodable one, and never keeps a later genuine position off the screen.
 import { parseJson } from '../../service/json';
-import { makePoint, readDate, Utils, type MapPoint } from '../../utility/Utils';
-import { ModelMqtt } from './model/ModelMqtt';
+import { makePoint, type MapPoint } from '../../geo/points';
+import { feedTimeMs, observationTimeText, feedTimeText, readDate } from '../../time/dates';
+import { PositionMessage } from '../../service/answers/PositionMessage';
 
 /** A device time further ahead of the backend's clock than this is a broken clock, not a position. */
 export const MAX_AHEAD_MS = 10 * 60_000;
@@ -48,9 +49,9 @@ export function finitePoint(latitude: unknown, longitude: unknown): MapPoint | n
  */
 export function readFeedMessage(text: string, lastAt: number, now: number): Reading {
   if (text === '') return { dropped: 'empty' };
-  let message: ModelMqtt;
+  let message: PositionMessage;
   try {
-    message = ModelMqtt.fromJson(parseJson(text));
+    message = PositionMessage.fromJson(parseJson(text));
   } catch (e) {
     return { dropped: String(e) };
   }
@@ -61,8 +62,8 @@ export function readFeedMessage(text: string, lastAt: number, now: number): Read
   let at: number;
   let timeText: string;
   try {
-    at = Utils.dateandtimetomilisecond(message.deviceTime ?? 'null');
-    timeText = Utils.dateFormatUtcToLocal(message.deviceTime ?? 'null');
+    at = feedTimeMs(message.deviceTime ?? 'null');
+    timeText = feedTimeText(message.deviceTime ?? 'null');
   } catch (e) {
     return { dropped: String(e) };
   }
@@ -88,6 +89,6 @@ export function readFeedMessage(text: string, lastAt: number, now: number): Read
 /** The last known position's local "dd-MM-yyyy HH:mm:ss": ms since 1970 and its display text. Throws when unreadable. */
 export function readObservationTime(gpsTime: string): { at: number; text: string } | null {
   const at = readDate(gpsTime, 'dd-MM-yyyy HH:mm:ss').getTime();
-  const text = Utils.dateFormatLiveTrackingApi(gpsTime);
+  const text = observationTimeText(gpsTime);
   return Number.isFinite(at) && formats(text) ? { at, text } : null;
 }

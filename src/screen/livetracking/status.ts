@@ -1,6 +1,6 @@
 // What the panel tells a parent besides the position itself: how old it is, whether the feed is live,
 // silent, reconnecting or offline, and when the bus should reach its next stops.
-import { fill, tr } from '../../lang/TranslationService';
+import { fill, tr } from '../../lang/translate';
 import { aboutMinutes, type Eta } from './eta';
 import type { FeedPhase } from './FeedConnection';
 

@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { FormColumn } from '../../custom/FormColumn';
-import { tr } from '../../lang/TranslationService';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { FormColumn } from '../../components/FormColumn';
+import { tr } from '../../lang/translate';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { useTheme } from '../../theme';
-import { Utils } from '../../utility/Utils';
+import { headersignin, subheader, useTheme } from '../../theme';
 import { LoginController } from './LoginController';
 
 export function Login() {
@@ -18,9 +17,9 @@ export function Login() {
   useEffect(() => prefetchSignedIn(), []);
   return (
     <FormColumn testID="screen-login">
-      <Text style={Utils.headersignin(colours.brandInk)}>{tr('lbl_login')}</Text>
-      <Text style={Utils.subheader(colours.muted)}>{tr('lbl_login_message')}</Text>
-      <CustomTextFormField
+      <Text style={headersignin(colours.brandInk)}>{tr('lbl_login')}</Text>
+      <Text style={subheader(colours.muted)}>{tr('lbl_login_message')}</Text>
+      <TextField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}
         icon="phone"
@@ -30,7 +29,7 @@ export function Login() {
         onSubmitEditing={() => c.passwordFocus.requestFocus()}
         testID="login-phone"
       />
-      <CustomTextFormField
+      <TextField
         store={c.password}
         hint={tr('lbl_password')}
         icon="lock-outline"
@@ -39,10 +38,10 @@ export function Login() {
         action="done"
         password
         focus={c.passwordFocus}
-        onSubmitEditing={() => c.userSignin()}
+        onSubmitEditing={() => c.signIn()}
         testID="login-password"
       />
-      <CustomButton label={tr('lbl_login')} onPress={() => c.userSignin()} testID="login-button" />
+      <PrimaryButton label={tr('lbl_login')} onPress={() => c.signIn()} testID="login-button" />
     </FormColumn>
   );
 }

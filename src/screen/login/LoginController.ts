@@ -6,10 +6,11 @@ import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import { TextStore } from '../../state/TextStore';
-import { tr } from '../../lang/TranslationService';
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
+import { tr } from '../../lang/translate';
+import { config } from '../../config/config';
+import { prefs } from '../../prefs/prefs';
+import { showLog } from '../../log/log';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../state/feedback';
 
 export class LoginController extends Controller {
   readonly phoneNumber = new TextStore();
@@ -22,74 +23,74 @@ export class LoginController extends Controller {
   deviceUuid = '';
 
   override onInit(): void {
-    void this.getDeviceToken();
-    this.getUid();
+    void this.fetchPushToken();
+    this.loadDeviceUuid();
   }
 
   /** The installation's push token, fetched each time the login screen is made. */
-  async getDeviceToken(): Promise<void> {
+  async fetchPushToken(): Promise<void> {
     const messaging = ports.messaging;
     if (ports.os === 'ios') void messaging.requestPermission().catch(() => false);
     let token = '';
     try {
       token = messaging.isSupported() ? await messaging.getToken() : '';
     } catch (e) {
-      Utils.showLog('push token: ' + String(e));
+      showLog('push token: ' + String(e));
     }
     if (token === '') {
       // Without a push service the backend still needs a token naming this installation's session.
-      const kept = sharedPref.getStringPref('fcm_token');
+      const kept = prefs.get('fcm_token');
       token = kept !== '' ? kept : ports.randomToken();
     }
-    Utils.showLog('push token received');
-    sharedPref.saveStringPref('fcm_token', token);
+    showLog('push token received');
+    prefs.set('fcm_token', token);
   }
 
   /** The device UUID: made once per installation and never replaced. */
-  getUid(): void {
-    if (sharedPref.containKey('device_token')) {
-      this.deviceUuid = sharedPref.getStringPref('device_token');
+  loadDeviceUuid(): void {
+    if (prefs.has('device_token')) {
+      this.deviceUuid = prefs.get('device_token');
       return;
     }
     this.deviceUuid = ports.uuidV1();
-    sharedPref.saveStringPref('device_token', this.deviceUuid);
+    prefs.set('device_token', this.deviceUuid);
   }
 
   /** The login button: the checks in order, each stopping at the first mistake. */
-  userSignin(): void {
+  signIn(): void {
     const phone = this.phoneNumber.text;
     const info = tr('lbl_info');
-    if (phone === '') Utils.showSnackbar(info, tr('msg_enter_phone_number'));
-    else if (phone.length !== 10) Utils.showSnackbar(info, tr('msg_enter_valid_phone_number'));
-    else if (this.password.text === '') Utils.showSnackbar(info, tr('msg_enter_password'));
-    else void this.signinApicall();
+    if (phone === '') showSnackbar(info, tr('msg_enter_phone_number'));
+    else if (phone.length !== 10) showSnackbar(info, tr('msg_enter_valid_phone_number'));
+    else if (this.password.text === '') showSnackbar(info, tr('msg_enter_password'));
+    else void this.sendSignIn();
   }
 
-  async signinApicall(): Promise<void> {
+  async sendSignIn(): Promise<void> {
     const info = await ports.packageInfo.packageInfo();
-    sharedPref.saveStringPref('app_version', info.versionName);
-    if (sharedPref.containKey('fcm_token')) this.pushToken = sharedPref.getStringPref('fcm_token');
+    prefs.set('app_version', info.versionName);
+    if (prefs.has('fcm_token')) this.pushToken = prefs.get('fcm_token');
     this.deviceName = await ports.packageInfo.deviceModel();
     this.secretKey = ports.os === 'android' ? config.secretKeyAndroid : config.secretKeyIos;
 
     const phone = this.phoneNumber.text;
-    Utils.showProgressDialog();
+    showProgressDialog();
     const outcome = await deps
       .repository()
       .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid);
-    Utils.hideProgressDialog();
+    hideProgressDialog();
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
       return;
     }
     const answer = outcome.body;
     if (answer.status === 'success') {
       // An answer without the number keeps the one the parent typed.
-      sharedPref.saveStringPref('mobile_number', answer.mobileNumber ?? phone);
-      Utils.showToast(answer.message);
-      NavigationService.offAllNamed(Routes.main);
+      prefs.set('mobile_number', answer.mobileNumber ?? phone);
+      showToast(answer.message);
+      NavigationService.resetTo(Routes.main);
     } else {
-      Utils.showToast(answer.message);
+      showToast(answer.message);
     }
   }
 }

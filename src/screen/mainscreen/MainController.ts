@@ -1,4 +1,4 @@
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
@@ -13,7 +13,7 @@ import { ContactUsController } from '../contactus/ContactUsController';
 import { HomeController } from '../home/HomeController';
 import { ManageStoppageController } from '../managestoppage/ManageStoppageController';
 import { SettingController } from '../setting/SettingController';
-import { createFrameKey, frameChanged } from '../../utility/Utils';
+import { createFrameKey, frameChanged } from '../../state/frame';
 
 /** The six pages in order: drawer entries, page bodies, titles and the pages' web addresses. */
 export const PAGES = [
@@ -46,11 +46,11 @@ export const pageIndexOf = (slug: MainPageName | undefined): number =>
 export const pageAt = (index: number): (typeof PAGES)[number] => PAGES[index] ?? PAGES[0];
 
 interface Refreshable {
-  swipeRefresh(): void;
+  refresh(): void;
 }
 
 const refreshable = (page: PageController): page is PageController & Refreshable =>
-  typeof (page as Partial<Refreshable>).swipeRefresh === 'function';
+  typeof (page as Partial<Refreshable>).refresh === 'function';
 
 export class MainController extends Controller {
   selectedPageIndex = 0;
@@ -78,10 +78,10 @@ export class MainController extends Controller {
   /** The shown page's refresh, for the pages whose lists pull to refresh. */
   get pageRefresh(): (() => void) | undefined {
     const page = this.scope.find<PageController>(pageAt(this.selectedPageIndex).controller);
-    return refreshable(page) ? () => page.swipeRefresh() : undefined;
+    return refreshable(page) ? () => page.refresh() : undefined;
   }
 
-  onMenuChange(index: number): void {
+  showPage(index: number): void {
     const page = pageAt(index);
     this.selectedPageIndex = PAGES.indexOf(page);
     this.scope.find<PageController>(page.controller).initialize();

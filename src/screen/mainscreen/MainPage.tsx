@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { focusPort } from '../../platform/focus';
 import { useController } from '../../state/useController';
+import { MainAppBar } from '../../components/AppBar';
+import { attachFrame, closeDrawer, frameChanged } from '../../state/frame';
+import { w } from '../../utility/scale';
+import { DrawerContent } from '../drawer/DrawerContent';
 import { alpha, themed } from '../../theme';
-import { attachFrame, frameChanged, Utils, w } from '../../utility/Utils';
-import { CustomNavigationDrawer } from '../navigation/CustomNavigationDrawer';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
 import { ContactUs } from '../contactus/ContactUs';
@@ -54,7 +56,7 @@ export function MainPage() {
         closeDrawer: () => setDrawer(false),
         isDrawerOpen: () => openNow.current,
         isAwayFromHome: () => c.selectedPageIndex !== 0,
-        goHome: () => c.onMenuChange(0),
+        goHome: () => c.showPage(0),
       }),
     [c, setDrawer],
   );
@@ -96,7 +98,7 @@ export function MainPage() {
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
       >
-        {Utils.customAppBar(c.title, c.drawerKey, c.pageRefresh)}
+        <MainAppBar title={c.title} frameKey={c.drawerKey} onRefresh={c.pageRefresh} />
         <View style={styles.fill}>
           {/* Every page is built at once and keeps its state; only the chosen one is shown. */}
           {BODIES.map(({ key, Body }, i) => (
@@ -136,10 +138,10 @@ export function MainPage() {
         ]}
       >
         {open || shown ? (
-          <CustomNavigationDrawer
+          <DrawerContent
             onSelect={(index) => {
-              Utils.closeDrawer(c.drawerKey);
-              c.onMenuChange(index);
+              closeDrawer(c.drawerKey);
+              c.showPage(index);
             }}
           />
         ) : null}

@@ -2,19 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { ChoiceDropDown } from '../../custom/ChoiceDropDown';
-import { CustomTextFormField } from '../../custom/CustomTextFormField';
-import { SheetCard } from '../../custom/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ChoiceDropDown } from '../../components/ChoiceDropDown';
+import { TextField } from '../../components/TextField';
+import { SheetCard } from '../../components/SheetCard';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
 import { fonts } from '../../platform/fonts';
+import { h, sp, w } from '../../utility/scale';
 import { panelEdge, themed, useTheme } from '../../theme';
-import { h, sp, w } from '../../utility/Utils';
 
 const PIN_W = w(40);
 const PIN_H = h(50);
@@ -62,9 +62,9 @@ export function ManageStoppage() {
         <View style={styles.badge}>
           <MaterialIcons name="my-location" size={w(24)} color={colours.brandInk} />
         </View>
-        <CustomButton
+        <PrimaryButton
           label={tr('lbl_add_stoppage')}
-          onPress={() => void c.addStoppage()}
+          onPress={() => void c.confirmCentre()}
           testID="stoppage-add"
         />
       </View>
@@ -83,7 +83,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
         {
           label: tr('lbl_add_stoppage'),
           colour: 'brand',
-          onPress: () => c.addStudentStoppage(),
+          onPress: () => c.submit(),
           testID: 'stoppage-send',
         },
         {
@@ -104,7 +104,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
           testID="stoppage-student"
         />
         <Text style={styles.label}>{tr('lbl_stoppage_address')}</Text>
-        <CustomTextFormField
+        <TextField
           store={c.stoppageAddress}
           maxLength={200}
           maxLines={3}

@@ -1,12 +1,15 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import type { CameraPosition } from '../../platform/map/types';
 import { isSuccess } from '../../service/Service';
 import { PageController } from '../../state/PageController';
 import { TextStore } from '../../state/TextStore';
-import type { StudentList } from './model/StudentList';
-import { makePoint, type MapPoint, pointText, TRY_AGAIN, Utils } from '../../utility/Utils';
+import type { StudentSummary } from '../../service/answers/StudentSummary';
+import { addressAt } from '../../geo/address';
+import { makePoint, type MapPoint, pointText } from '../../geo/points';
+import { showLog } from '../../log/log';
+import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 
 export const STOPPAGE_SHEET = 'addStoppage';
 
@@ -26,7 +29,7 @@ export const DEFAULT_CENTRE: MapPoint = { latitude: 23.0225, longitude: 72.5714 
 /** A child's pick-up stoppage moved to the point under the map's centre pin. */
 export class ManageStoppageController extends PageController {
   centre: MapPoint = DEFAULT_CENTRE;
-  students: StudentList[] = [];
+  students: StudentSummary[] = [];
   /** empty while no student is chosen */
   studentName = '';
   studentId = '';
@@ -35,38 +38,38 @@ export class ManageStoppageController extends PageController {
   private sheet: number | null = null;
 
   protected override onSelected(first: boolean): void {
-    if (first) void this.getStudentListApiCall();
+    if (first) void this.loadStudents();
   }
 
-  async getStudentListApiCall(): Promise<void> {
-    const outcome = await deps.repository().getStudentList();
+  async loadStudents(): Promise<void> {
+    const outcome = await deps.repository().getStudents();
     if (this.isClosed) return;
-    if (!isSuccess(outcome)) Utils.showToast(outcome.message);
-    else if (outcome.body.status === 'success' && outcome.body.studentList)
-      this.students = outcome.body.studentList;
+    if (!isSuccess(outcome)) showToast(outcome.text);
+    else if (outcome.body.status === 'success' && outcome.body.students)
+      this.students = outcome.body.students;
     this.update();
   }
 
   onCameraMove(camera: CameraPosition): void {
     this.centre = makePoint(camera.target.latitude, camera.target.longitude);
-    Utils.showLog(`${this.centre.latitude},${this.centre.longitude}`);
+    showLog(`${this.centre.latitude},${this.centre.longitude}`);
     this.update();
   }
 
-  chooseStudent(student: StudentList): void {
+  chooseStudent(student: StudentSummary): void {
     this.studentName = student.studentName ?? 'null';
     this.studentId = student.studentId === undefined ? '' : String(student.studentId);
     this.update();
   }
 
-  async addStoppage(): Promise<void> {
-    const address = await Utils.getAddressfromlatlang(this.centre);
+  async confirmCentre(): Promise<void> {
+    const address = await addressAt(this.centre);
     if (this.isClosed) return;
     this.stoppageAddress.text = address;
-    this.addStoppageBottomSheet();
+    this.openStoppageSheet();
   }
 
-  addStoppageBottomSheet(): void {
+  openStoppageSheet(): void {
     this.sheet = NavigationService.openSheet(
       STOPPAGE_SHEET,
       { controller: this },
@@ -74,30 +77,28 @@ export class ManageStoppageController extends PageController {
     );
   }
 
-  addStudentStoppage(): void {
+  submit(): void {
     if (this.studentId === '') {
-      Utils.showToast(tr('msg_please_select_student'));
+      showToast(tr('msg_please_select_student'));
       return;
     }
     // blanks only are no address: the backend would refuse them, in English
     if (this.stoppageAddress.text.trim() === '') {
-      Utils.showToast(tr('msg_enter_address'));
+      showToast(tr('msg_enter_address'));
       return;
     }
     // the sheet stays (under the progress dialog) until the change is saved, so a refusal or a
     // failure leaves the parent where they can try again
-    void this.addStoppageApiCall();
+    void this.sendStoppage();
   }
 
-  async addStoppageApiCall(): Promise<void> {
+  async sendStoppage(): Promise<void> {
     const point = pointText(this.centre);
-    Utils.showProgressDialog();
-    const outcome = await deps
-      .repository()
-      .addStudentStoppage(this.studentId, point, this.stoppageAddress.text);
-    Utils.hideProgressDialog();
+    showProgressDialog();
+    const outcome = await deps.repository().setStoppage(this.studentId, point, this.stoppageAddress.text);
+    hideProgressDialog();
     if (this.isClosed) return;
-    Utils.showToast(isSuccess(outcome) ? (outcome.body.message ?? TRY_AGAIN) : outcome.message);
+    showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);
     if (isSuccess(outcome) && outcome.body.status === 'success' && this.sheet !== null) {
       NavigationService.closeSheet(this.sheet);
       this.sheet = null;

@@ -1,13 +1,14 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CustomButton } from '../../custom/CustomButton';
-import { CustomOtpField } from '../../custom/CustomOtpField';
-import { FormColumn } from '../../custom/FormColumn';
-import { TextwithClick } from '../../custom/TextwithClick';
-import { fill, tr } from '../../lang/TranslationService';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { OtpField } from '../../components/OtpField';
+import { FormColumn } from '../../components/FormColumn';
+import { TextButton } from '../../components/TextButton';
+import { fill, tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
-import { useTheme } from '../../theme';
-import { h, Utils } from '../../utility/Utils';
+import { BackAppBar } from '../../components/AppBar';
+import { h } from '../../utility/scale';
+import { headersignin, subheader, useTheme } from '../../theme';
 import { BOXES, OTPVerificationController } from './OTPVerificationController';
 
 export function OTPVerification() {
@@ -15,18 +16,18 @@ export function OTPVerification() {
   const colours = useTheme();
   return (
     <View style={{ flex: 1 }} testID="screen-otpverification">
-      {Utils.customAppBarWithBack(tr('title_otp_verification'), '')}
+      <BackAppBar title={tr('title_otp_verification')} />
       <FormColumn>
         <Image
           source={require('../../../assets/image/otp_verification.png')}
           style={styles.picture}
           resizeMode="stretch"
         />
-        <Text style={Utils.headersignin(colours.brandInk)}>{tr('title_otp_verification')}</Text>
-        <Text style={Utils.subheader(colours.muted)}>{tr('lbl_desc_otp_verification')}</Text>
+        <Text style={headersignin(colours.brandInk)}>{tr('title_otp_verification')}</Text>
+        <Text style={subheader(colours.muted)}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
           {c.boxes.map(({ digit, focus }, i) => (
-            <CustomOtpField
+            <OtpField
               key={i}
               store={digit}
               focus={focus}
@@ -39,13 +40,13 @@ export function OTPVerification() {
             />
           ))}
         </View>
-        <CustomButton label={tr('lbl_verify')} onPress={() => c.verifyOTP()} testID="otp-verify" />
+        <PrimaryButton label={tr('lbl_verify')} onPress={() => c.verify()} testID="otp-verify" />
         <View style={styles.resend}>
-          <Text style={Utils.subheader(colours.ink)}>{tr('lbl_dont_receive_otp')} </Text>
-          <TextwithClick
+          <Text style={subheader(colours.ink)}>{tr('lbl_dont_receive_otp')} </Text>
+          <TextButton
             label={c.resendWait > 0 ? fill('lbl_resend_wait', { n: c.resendWait }) : tr('lbl_resend')}
             disabled={c.resendWait > 0}
-            onPress={() => void c.resendOTPApiCall()}
+            onPress={() => void c.resendCode()}
             testID="otp-resend"
           />
         </View>

@@ -1,12 +1,12 @@
 import { deps } from '../../service/deps';
 import { NavigationService } from '../../state/NavigationService';
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { FocusHandle } from '../../state/FocusHandle';
 import type { RouteParams } from '../../state/routes';
 import { TextStore } from '../../state/TextStore';
-import { Utils } from '../../utility/Utils';
+import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from '../../state/feedback';
 
 export const BOXES = 6;
 /** Seconds between two code requests: each one lets the server count a try against the parent. */
@@ -30,7 +30,7 @@ export class OTPVerificationController extends Controller {
   }
 
   override onInit(): void {
-    this.getData();
+    this.readArgs();
     // the change password screen has just asked for a code
     this.startCooldown();
   }
@@ -63,7 +63,7 @@ export class OTPVerificationController extends Controller {
     this.focus[BOXES - 1]?.requestFocus();
   }
 
-  getData(): void {
+  readArgs(): void {
     const password = this.args?.password;
     if (password !== undefined) this.newPassword = password;
   }
@@ -77,7 +77,7 @@ export class OTPVerificationController extends Controller {
   /** Enter in box `index` (0 to 5): on to the next box; in the last, what Verify does. */
   onBoxSubmitted(index: number): void {
     if (index < BOXES - 1) this.focus[index + 1]?.requestFocus();
-    else this.verifyOTP();
+    else this.verify();
   }
 
   /** The code: the six boxes joined in order. */
@@ -85,23 +85,23 @@ export class OTPVerificationController extends Controller {
     return this.digits.map((d) => d.text).join('');
   }
 
-  verifyOTP(): void {
+  verify(): void {
     if (this.digits.some((d) => d.text === '')) {
-      Utils.showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
+      showSnackbar(tr('lbl_info'), tr('msg_enter_otp'));
       return;
     }
-    void this.verifyOTPApiCall(this.code);
+    void this.sendCode(this.code);
   }
 
-  async verifyOTPApiCall(code: string): Promise<void> {
-    Utils.showProgressDialog();
-    const outcome = await deps.repository().forgotPassword(code, this.newPassword);
-    Utils.hideProgressDialog();
+  async sendCode(code: string): Promise<void> {
+    showProgressDialog();
+    const outcome = await deps.repository().resetPassword(code, this.newPassword);
+    hideProgressDialog();
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
+      showToast(outcome.text);
       return;
     }
-    Utils.showToast(outcome.body.message);
+    showToast(outcome.body.message);
     if (outcome.body.status === 'success') {
       // Both password screens go; the Setting page, where the flow began, shows again.
       NavigationService.back();
@@ -109,13 +109,13 @@ export class OTPVerificationController extends Controller {
     }
   }
 
-  async resendOTPApiCall(): Promise<void> {
+  async resendCode(): Promise<void> {
     if (this.resendWait > 0) return; // the link is greyed out meanwhile
     this.startCooldown();
     this.update();
-    Utils.showProgressDialog();
-    const outcome = await deps.repository().sendOTP();
-    Utils.hideProgressDialog();
-    Utils.showToast(isSuccess(outcome) ? outcome.body.message : outcome.message);
+    showProgressDialog();
+    const outcome = await deps.repository().sendOtp();
+    hideProgressDialog();
+    showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);
   }
 }

@@ -1,10 +1,11 @@
 import { ScrollView } from 'react-native';
 
-import { CustomSettingItemNew } from '../../custom/CustomSettingItemNew';
-import { tr } from '../../lang/TranslationService';
+import { SettingRow } from '../../components/SettingRow';
+import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
+import { openLogoutSheet } from './logout';
+import { h, w } from '../../utility/scale';
 import { themed } from '../../theme';
-import { h, Utils, w } from '../../utility/Utils';
 import { SettingController } from './SettingController';
 
 export function Setting() {
@@ -12,46 +13,46 @@ export function Setting() {
   const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="page-setting">
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_about_us')}
         icon="info-outline"
         accent="success"
         onPress={() => c.openAboutUs()}
         testID="setting-about"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_setting_change_password')}
         icon="lock"
         accent="warning"
         onPress={() => c.openChangePassword()}
         testID="setting-change-password"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_language')}
         icon="language"
         accent="success"
-        onPress={() => c.languageBottomsheet()}
+        onPress={() => c.openLanguageSheet()}
         testID="setting-language"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_theme')}
         icon="dark-mode"
         accent="brand"
-        onPress={() => c.themeBottomsheet()}
+        onPress={() => c.openThemeSheet()}
         testID="setting-theme"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_privacy_policy')}
         icon="receipt-long"
         accent="brand"
         onPress={() => void c.openPrivacyPolicy()}
         testID="setting-privacy"
       />
-      <CustomSettingItemNew
+      <SettingRow
         label={tr('lbl_setting_logout')}
         icon="logout"
         accent="danger"
-        onPress={() => Utils.logoutBottomsheet()}
+        onPress={() => openLogoutSheet()}
         testID="setting-logout"
       />
     </ScrollView>

@@ -1,13 +1,13 @@
 import type { TranslationKey } from '../../lang/en_US';
-import { localeFor, tr, updateLocale } from '../../lang/TranslationService';
+import { localeFor, tr, updateLocale } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { PageController } from '../../state/PageController';
-import { config } from '../../utility/config';
+import { config } from '../../config/config';
+import { prefs } from '../../prefs/prefs';
+import { showLog } from '../../log/log';
 import { chooseTheme, themeChoice, type ThemeChoice } from '../../theme/store';
-import { sharedPref } from '../../utility/sharedPref';
-import { Utils } from '../../utility/Utils';
 
 export const LANGUAGES = [
   { key: 'lbl_english', code: 'en' },
@@ -48,11 +48,11 @@ export class SettingController extends PageController {
 
   override onInit(): void {
     this.languageNames = LANGUAGES.map((l) => tr(l.key));
-    const stored = LANGUAGES.findIndex((l) => l.code === sharedPref.getStringPref('language'));
+    const stored = LANGUAGES.findIndex((l) => l.code === prefs.get('language'));
     this.selectedLanguage = stored === -1 ? 0 : stored;
   }
 
-  languageBottomsheet(): void {
+  openLanguageSheet(): void {
     NavigationService.openSheet(
       LANGUAGE_SHEET,
       { controller: this },
@@ -61,13 +61,13 @@ export class SettingController extends PageController {
   }
 
   /** Marks a row; nothing is stored or applied yet. */
-  changeLanguage(index: number): void {
+  selectLanguage(index: number): void {
     this.selectedLanguage = index;
     this.update();
   }
 
   /** Opens the theme sheet on the look in force. */
-  themeBottomsheet(): void {
+  openThemeSheet(): void {
     this.selectedTheme = Math.max(
       0,
       THEMES.findIndex((t) => t.code === themeChoice()),
@@ -76,7 +76,7 @@ export class SettingController extends PageController {
   }
 
   /** Marks a row; nothing is stored or applied yet. */
-  changeTheme(index: number): void {
+  selectTheme(index: number): void {
     this.selectedTheme = index;
     this.update();
   }
@@ -88,24 +88,24 @@ export class SettingController extends PageController {
 
   applyLanguageChange(): void {
     const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
-    sharedPref.saveStringPref('language', code);
+    prefs.set('language', code);
     updateLocale(localeFor(code));
-    NavigationService.offAllNamed(Routes.splash);
+    NavigationService.resetTo(Routes.splash);
   }
 
   openAboutUs(): void {
-    NavigationService.toNamed(Routes.about);
+    NavigationService.push(Routes.about);
   }
 
   openChangePassword(): void {
-    NavigationService.toNamed(Routes.changePassword);
+    NavigationService.push(Routes.changePassword);
   }
 
   async openPrivacyPolicy(): Promise<void> {
     try {
       await ports.linkOpener.open(config.privacyPolicyUrl);
     } catch (e) {
-      Utils.showLog('privacy policy: ' + String(e));
+      showLog('privacy policy: ' + String(e));
     }
   }
 }

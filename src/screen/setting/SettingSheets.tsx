@@ -1,12 +1,13 @@
 import { Pressable, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
-import { SheetCard, SheetMessage } from '../../custom/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { SheetCard, SheetMessage } from '../../components/SheetCard';
+import { tr } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
-import { alpha, themed } from '../../theme';
-import { h, sp, Utils, w } from '../../utility/Utils';
+import { logOut } from './logout';
+import { h, sp, w } from '../../utility/scale';
 import { THEMES, type SettingController } from './SettingController';
+import { alpha, themed } from '../../theme';
 import { fonts } from '../../platform/fonts';
 
 /**
@@ -81,7 +82,7 @@ export function LanguageSheet({ controller }: { controller: SettingController })
       title={tr('lbl_select_language')}
       names={controller.languageNames}
       marked={controller.selectedLanguage}
-      onMark={(i) => controller.changeLanguage(i)}
+      onMark={(i) => controller.selectLanguage(i)}
       onApply={() => controller.applyLanguageChange()}
     />
   );
@@ -95,7 +96,7 @@ export function ThemeSheet({ controller }: { controller: SettingController }) {
       title={tr('lbl_select_theme')}
       names={THEMES.map((t) => tr(t.key))}
       marked={controller.selectedTheme}
-      onMark={(i) => controller.changeTheme(i)}
+      onMark={(i) => controller.selectTheme(i)}
       onApply={() => controller.applyThemeChange()}
     />
   );
@@ -118,7 +119,7 @@ export function LogoutSheet() {
           colour: 'red',
           onPress: () => {
             NavigationService.back();
-            void Utils.logoutApiCall();
+            void logOut();
           },
           testID: 'logout-confirm',
         },

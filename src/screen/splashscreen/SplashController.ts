@@ -5,11 +5,13 @@ import { addressOf, Routes, type Address, type RouteParams } from '../../state/r
 import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
-import { config } from '../../utility/config';
-import { sharedPref } from '../../utility/sharedPref';
-import { shiftBottomsheet } from '../home/HomeController';
-import { outcomeText, Utils } from '../../utility/Utils';
-import { tr } from '../../lang/TranslationService';
+import { config } from '../../config/config';
+import { prefs } from '../../prefs/prefs';
+import { openShiftSheet } from '../home/HomeController';
+import { showLog } from '../../log/log';
+import { messageText } from '../../service/failureText';
+import { showToast } from '../../state/feedback';
+import { tr } from '../../lang/translate';
 
 export const UPDATE_SHEET = 'appUpdate';
 export const NOTIFICATION_SHEET = 'notificationPermission';
@@ -57,42 +59,42 @@ export class SplashController extends Controller {
   }
 
   override onInit(): void {
-    void this.checkAppUpdate();
+    void this.checkVersion();
   }
 
   override onClose(): void {
     if (this.pause !== null) clearTimeout(this.pause);
   }
 
-  async checkAppUpdate(): Promise<void> {
-    void this.splashApiCall();
+  async checkVersion(): Promise<void> {
+    void this.sendVersionCheck();
     const info = await ports.packageInfo.packageInfo();
-    sharedPref.saveStringPref('app_version', info.versionName);
+    prefs.set('app_version', info.versionName);
   }
 
-  async splashApiCall(): Promise<void> {
+  async sendVersionCheck(): Promise<void> {
     const info = await ports.packageInfo.packageInfo();
     this.versionText = versionTextOf(info.buildNumber);
     this.packageName = info.packageName;
     this.applicationId = ports.os === 'android' ? '9' : '10';
-    const outcome = await deps.repository().checkAppUpdate(this.versionText, this.applicationId);
+    const outcome = await deps.repository().checkVersion(this.versionText, this.applicationId);
     if (this.isClosed) return;
     if (!isSuccess(outcome)) {
-      Utils.showToast(outcome.message);
-      this.retryBottomsheet(outcome.message);
+      showToast(outcome.text);
+      this.openRetrySheet(outcome.text);
       return;
     }
     const answer = outcome.body;
     if (answer.status === 'success') {
       this.pause = setTimeout(() => {
         this.pause = null;
-        void this.permisionRequest();
+        void this.requestNotifications();
       }, 1000);
     } else if (answer.status === 'version_error') {
-      this.showUpdateDialog(answer.message ?? '', answer.versionError);
+      this.openUpdateSheet(answer.message ?? '', answer.versionError);
     } else {
-      Utils.showToast(answer.message);
-      this.retryBottomsheet(answer.message);
+      showToast(answer.message);
+      this.openRetrySheet(answer.message);
     }
   }
 
@@ -100,10 +102,10 @@ export class SplashController extends Controller {
    * A check that went wrong would leave the parent looking at the logo: unless a sheet already
    * offers a way on (the no-internet sheet), one offers to check again.
    */
-  retryBottomsheet(message: string | undefined): void {
-    if (NavigationService.isBottomSheetOpen()) return;
+  openRetrySheet(message: string | undefined): void {
+    if (NavigationService.isSheetOpen()) return;
     const props: RetrySheetProps = {
-      message: outcomeText(message),
+      message: messageText(message),
       // start over from the splash screen, which checks again (and keeps the address it carries)
       onRetry: () => {
         NavigationService.back();
@@ -114,12 +116,12 @@ export class SplashController extends Controller {
     NavigationService.openSheet(RETRY_SHEET, props, { backdropOpacity: 0.2, draggable: false });
   }
 
-  showUpdateDialog(message: string, versionError: boolean | undefined): void {
+  openUpdateSheet(message: string, versionError: boolean | undefined): void {
     // Only an update that the answer calls optional lets this build go on; a required one starts
     // over, which shows the sheet again. Back and a drag mean the same as Cancel: the splash
     // screen never stays with nothing on it.
     const cancelled = () => {
-      if (versionError === false) void this.permisionRequest();
+      if (versionError === false) void this.requestNotifications();
       else NavigationService.restartAtSplash();
     };
     let sheet = 0;
@@ -131,7 +133,7 @@ export class SplashController extends Controller {
           return;
         }
         NavigationService.closeSheet(sheet);
-        void this.launch();
+        void this.openStore();
       },
       onCancel: () => {
         NavigationService.closeSheet(sheet);
@@ -158,14 +160,14 @@ export class SplashController extends Controller {
     try {
       loading = await ports.offlineShell.loadNewBuild();
     } catch (e) {
-      Utils.showLog('no newer build: ' + String(e));
+      showLog('no newer build: ' + String(e));
     }
     this.updating = false;
-    if (!loading && !this.isClosed) Utils.showToast(tr('msg_no_newer_build'));
+    if (!loading && !this.isClosed) showToast(tr('msg_no_newer_build'));
   }
 
   /** The store page of this app; a failure only reaches the log. */
-  async launch(): Promise<void> {
+  async openStore(): Promise<void> {
     const url =
       ports.os === 'android'
         ? `${config.playStoreUrl}?id=${encodeURIComponent(this.packageName)}`
@@ -173,22 +175,22 @@ export class SplashController extends Controller {
     try {
       await ports.linkOpener.open(url);
     } catch (e) {
-      Utils.showLog(String(e));
+      showLog(String(e));
     }
   }
 
-  async permisionRequest(): Promise<void> {
+  async requestNotifications(): Promise<void> {
     if (ports.os !== 'android') {
-      this.nextscreen();
+      this.openNextScreen();
       return;
     }
     const state = await ports.notificationPermission.request();
     if (this.isClosed) return;
-    if (state === 'granted') this.nextscreen();
-    else this.notificationPermisionBottomsheet();
+    if (state === 'granted') this.openNextScreen();
+    else this.openNotificationSheet();
   }
 
-  notificationPermisionBottomsheet(): void {
+  openNotificationSheet(): void {
     const props: NotificationSheetProps = {
       onAllow: () => {
         NavigationService.back();
@@ -202,29 +204,30 @@ export class SplashController extends Controller {
     const state = await ports.notificationPermission.status();
     if (state === 'granted') {
       // allowed in the meantime: nothing left to ask
-      if (!this.isClosed) this.nextscreen();
+      if (!this.isClosed) this.openNextScreen();
       return;
     }
     if (state === 'denied' || state === 'restricted') {
       // Asked again and allowed: the app goes on at once.
-      if ((await ports.notificationPermission.request()) === 'granted' && !this.isClosed) this.nextscreen();
+      if ((await ports.notificationPermission.request()) === 'granted' && !this.isClosed)
+        this.openNextScreen();
       return;
     }
     try {
       await ports.linkOpener.openAppSettings();
     } catch (e) {
-      Utils.showLog(String(e));
+      showLog(String(e));
     }
   }
 
-  nextscreen(): void {
-    if (!sharedPref.containKey('mobile_number')) {
-      NavigationService.offAllNamed(Routes.login);
+  openNextScreen(): void {
+    if (!prefs.has('mobile_number')) {
+      NavigationService.resetTo(Routes.login);
       return;
     }
     const next = this.args?.next === undefined ? null : addressOf(this.args.next);
     if (next === null) {
-      NavigationService.offAllNamed(Routes.main);
+      NavigationService.resetTo(Routes.main);
       return;
     }
     void this.returnTo(next);
@@ -234,7 +237,7 @@ export class SplashController extends Controller {
   private async returnTo(address: Address): Promise<void> {
     const { stack, notActive } = await restore(address);
     if (this.isClosed) return;
-    NavigationService.offAllStack(stack);
-    if (notActive !== undefined) shiftBottomsheet(notActive);
+    NavigationService.resetStack(stack);
+    if (notActive !== undefined) openShiftSheet(notActive);
   }
 }

@@ -1,21 +1,21 @@
 import { useEffect } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { tr } from '../../lang/TranslationService';
+import { tr } from '../../lang/translate';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { sharedPref } from '../../utility/sharedPref';
+import { prefs } from '../../prefs/prefs';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
+import { h, sp, w } from '../../utility/scale';
 import { themed } from '../../theme';
-import { h, sp, w } from '../../utility/Utils';
 
 export function SplashScreen() {
   useController(SplashController);
   const styles = useStyles();
   // a parent still signed in goes on to the main page: its screens are fetched during the pause
   useEffect(() => {
-    if (sharedPref.containKey('mobile_number')) prefetchSignedIn();
+    if (prefs.has('mobile_number')) prefetchSignedIn();
   }, []);
   return (
     <View style={styles.screen} testID="screen-splashscreen">

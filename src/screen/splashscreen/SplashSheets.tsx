@@ -1,5 +1,5 @@
-import { SheetCard, SheetMessage, SheetPicture } from '../../custom/SheetCard';
-import { tr } from '../../lang/TranslationService';
+import { SheetCard, SheetMessage, SheetPicture } from '../../components/SheetCard';
+import { tr } from '../../lang/translate';
 import type { NotificationSheetProps, RetrySheetProps, UpdateSheetProps } from './SplashController';
 
 export function UpdateSheet({ message, onUpdate, onCancel }: UpdateSheetProps) {

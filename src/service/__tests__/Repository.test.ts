@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { prefs } from '../../prefs/prefs';
 import { TestServer } from '../../../test/httpServer';
 import { parseMultipart } from '../../../test/multipart';
 import { ANSWERS, Repository, type Endpoint } from '../Repository';
@@ -25,7 +25,7 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  await sharedPref.open(
+  await prefs.open(
     memoryStorageBackend({
       mobile_number: '9876543210',
       device_token: 'uuid-v1-device',
@@ -59,8 +59,8 @@ type Case = [
 describe('every endpoint on the wire', () => {
   const cases: Case[] = [
     [
-      'checkAppUpdate',
-      () => repo().checkAppUpdate('7.0', '9'),
+      'checkVersion',
+      () => repo().checkVersion('7.0', '9'),
       'GET',
       '/application/checkForVersionForParent?app_version=7.0&application_id=9',
       true,
@@ -83,10 +83,10 @@ describe('every endpoint on the wire', () => {
       '{"username":"9876543210","password":"pa ss","secret_key":"wayfinch_android_rider","device_name":"Pixel 9","device_token":"push-tok","imei":"uuid-v1-device","apptype":"PRNTAPPV1","offset":"+05:30"}',
     ],
     ['logout', () => repo().logout(), 'POST', '/student/parentlogout', false, '{"imei":"uuid-v1-device"}'],
-    ['sendOTP', () => repo().sendOTP(), 'POST', '/student/sendOtpSchoolbus', true, '{"mobile":"9876543210"}'],
+    ['sendOtp', () => repo().sendOtp(), 'POST', '/student/sendOtpSchoolbus', true, '{"mobile":"9876543210"}'],
     [
-      'forgotPassword',
-      () => repo().forgotPassword('123456', 'n3w-pass'),
+      'resetPassword',
+      () => repo().resetPassword('123456', 'n3w-pass'),
       'PUT',
       '/student/schoolbusForgotPassword',
       true,
@@ -101,48 +101,48 @@ describe('every endpoint on the wire', () => {
       null,
     ],
     [
-      'liveTracking',
-      () => repo().liveTracking('867530'),
+      'lastPosition',
+      () => repo().lastPosition('867530'),
       'POST',
       '/observation/getByIdMobile/867530?is_full=true',
       true,
       '{"offset":"+05:30"}',
     ],
     [
-      'getStudentAlerts',
-      () => repo().getStudentAlerts(),
+      'getLatestAlerts',
+      () => repo().getLatestAlerts(),
       'POST',
       '/parentAlert/getStudentlastAlertForAPP',
       true,
       '{"mobile_number":"9876543210","offset":"+05:30"}',
     ],
     [
-      'getStudentAlertDetails',
-      () => repo().getStudentAlertDetails('42'),
+      'getChildAlerts',
+      () => repo().getChildAlerts('42'),
       'POST',
       '/parentAlert/getParentAlertByStudentforAPP',
       true,
       '{"mobile_number":"9876543210","offset":"+05:30","student_id":"42"}',
     ],
     [
-      'deleteAlert',
-      () => repo().deleteAlert('12,15,18'),
+      'deleteAlerts',
+      () => repo().deleteAlerts('12,15,18'),
       'DELETE',
       '/parentAlert/deleteAlertByStudentForAPP',
       true,
       '{"mobile_number":"9876543210","parent_alert_id":"12,15,18"}',
     ],
     [
-      'getStudentList',
-      () => repo().getStudentList(),
+      'getStudents',
+      () => repo().getStudents(),
       'GET',
       '/student/getStudentsListByMobile?mobile_number=9876543210',
       true,
       null,
     ],
     [
-      'addStudentStoppage',
-      () => repo().addStudentStoppage('7', 'POINT (23.0225 72.5714)', 'Near Law Garden, Ahmedabad'),
+      'setStoppage',
+      () => repo().setStoppage('7', 'POINT (23.0225 72.5714)', 'Near Law Garden, Ahmedabad'),
       'POST',
       '/routestoppage/updateStoppageByStudent',
       true,
@@ -177,15 +177,15 @@ describe('every endpoint on the wire', () => {
   });
 
   test('stored values are read at call time, and a token header is sent empty before one is stored', async () => {
-    await sharedPref.open(memoryStorageBackend());
+    await prefs.open(memoryStorageBackend());
     await repo().getStudentShift();
     expect(server.last().headers.token).toBe('');
     expect(server.last().url).toBe(
       '/student/getStudentsInfoWithStoppagesByMobile?mobile_number=&offset=%2B05%3A30',
     );
-    sharedPref.saveStringPref('mobile_number', '9 +1');
-    sharedPref.saveStringPref('fcm_token', 'later');
-    await repo().getStudentList();
+    prefs.set('mobile_number', '9 +1');
+    prefs.set('fcm_token', 'later');
+    await repo().getStudents();
     expect(server.last().url).toBe('/student/getStudentsListByMobile?mobile_number=9+%2B1');
     expect(server.last().headers.token).toBe('later');
   });
@@ -210,7 +210,7 @@ describe('every endpoint on the wire', () => {
       },
     });
     try {
-      await repo().getStudentAlerts();
+      await repo().getLatestAlerts();
     } finally {
       restore();
     }
@@ -252,9 +252,9 @@ describe('multipart endpoints', () => {
     expect(parts.map((p) => p.name)).toEqual(['recieptData']);
   });
 
-  test('addQueryNew: queryData in member order and "attachment" parts', async () => {
+  test('addQuery: queryData in member order and "attachment" parts', async () => {
     const a = photo('q1.jpg', Buffer.from('one'));
-    await repo().addQueryNew('7', '3', 'Late bus', 'Bus was late', [a]);
+    await repo().addQuery('7', '3', 'Late bus', 'Bus was late', [a]);
     const req = server.last();
     expect(req.url).toBe('/student/addQueryFormDetais');
     const parts = parseMultipart(req.body, req.headers['content-type']);
@@ -271,7 +271,8 @@ describe('multipart endpoints', () => {
     const before = server.requests.length;
     const a = photo('kept.jpg', Buffer.from('x'));
     const outcome = await repo().addReceipt('t', '1', 'd', [a, join(dir, 'deleted.jpg')]);
-    expect(outcome).toEqual(new Failure({ kind: 'unsent' }, 'Please Try again later...'));
+    expect(outcome).toEqual(new Failure({ kind: 'unsent' }));
+    expect(isSuccess(outcome) ? '' : outcome.text).toBe('Please Try again later...');
     expect(server.requests.length).toBe(before);
   });
 });
@@ -281,7 +282,7 @@ test.each([
   ['no object at all', ['success']],
 ])('an answer that does not read as its record (%s) is a Failure to try again', async (_n, body) => {
   server.replyJson(200, body);
-  expect(await repo().getStudentShift()).toEqual(
-    new Failure({ kind: 'decode' }, 'Please Try again later...'),
-  );
+  const outcome = await repo().getStudentShift();
+  expect(outcome).toEqual(new Failure({ kind: 'decode' }));
+  expect(isSuccess(outcome) ? '' : outcome.text).toBe('Please Try again later...');
 });

@@ -1,23 +1,28 @@
 import { createServer } from 'node:net';
 
 import { en_US } from '../../lang/en_US';
-import { updateLocale } from '../../lang/TranslationService';
+import { updateLocale } from '../../lang/translate';
 import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { showProgressDialog } from '../../utility/feedback';
-import { sharedPref } from '../../utility/sharedPref';
+import { showProgressDialog } from '../../state/feedback';
+import { prefs } from '../../prefs/prefs';
 import { captureLogs } from '../../../test/logs';
 import { fakeNavigator } from '../../../test/fakes';
 import { closedPort, TestServer } from '../../../test/httpServer';
 import { installPresenter } from '../../main/presenter';
-import { Failure, isSuccess, Service, Success, type Outcome } from '../Service';
+import { isSuccess, Service, Success, type Outcome, type JsonRequest } from '../Service';
 
 const TRY = 'Please Try again later...';
 const NO_NET = 'Internet Connection Not Available...';
 
-/** What a parent is told, and why. */
-const told = (o: Outcome) => (isSuccess(o) ? 'a Success' : { message: o.message, ...o.reason });
+/** What a parent is told, and why (the error body's own message is what they are told, when shown). */
+function told(o: Outcome) {
+  if (isSuccess(o)) return 'a Success';
+  const { kind, ...rest } = o.reason;
+  if ('message' in rest) delete rest.message;
+  return { message: o.text, kind, ...rest };
+}
 
 let server: TestServer;
 let uninstall: () => void;
@@ -31,7 +36,7 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  await sharedPref.open(memoryStorageBackend());
+  await prefs.open(memoryStorageBackend());
   NavigationService.reset();
 });
 
@@ -69,10 +74,10 @@ describe('classifying answers', () => {
     ['200 with a truncated JSON body', 200, 'application/json', '{"status":"succ', TRY],
   ])('%s', async (_name, status, type, body, expected) => {
     server.reply(() => ({ status, headers: type ? { 'content-type': type } : undefined, body: utf8(body) }));
-    const outcome = await new Service().getwithouttoken(server.base + '/x');
+    const outcome = await new Service().request(server.base + '/x', { method: 'GET', signed: false });
     if (typeof expected !== 'string') expect(outcome).toEqual(new Success(expected, expect.any(String)));
-    else if (status === 200) expect(outcome).toEqual(new Failure({ kind: 'decode' }, expected));
-    else expect(outcome).toEqual(new Failure({ kind: 'http', status, signed: false }, expected));
+    else if (status === 200) expect(told(outcome)).toEqual({ message: expected, kind: 'decode' });
+    else expect(told(outcome)).toEqual({ message: expected, kind: 'http', status, signed: false });
   });
 
   test.each([
@@ -104,7 +109,7 @@ describe('classifying answers', () => {
     ['a quoted UTF-8 charset', 'text/plain; charset="utf-8"', Buffer.from('{"name":"é"}', 'utf8'), 'é'],
   ])('%s', async (_name, type, bytes, name) => {
     server.reply(() => ({ status: 200, headers: { 'content-type': type }, body: bytes }));
-    const outcome = await new Service().getwithouttoken(server.base + '/x');
+    const outcome = await new Service().request(server.base + '/x', { method: 'GET', signed: false });
     expect(isSuccess(outcome) && (outcome.body as { name: string }).name).toBe(name);
   });
 
@@ -115,13 +120,15 @@ describe('classifying answers', () => {
       headers: { 'content-type': 'application/json', date },
       body: utf8('{}'),
     }));
-    const outcome = await new Service().getwithouttoken(server.base + '/x');
+    const outcome = await new Service().request(server.base + '/x', { method: 'GET', signed: false });
     expect(isSuccess(outcome) && outcome.date).toBe(date);
   });
 
   test('Hindi error messages arrive intact', async () => {
     server.replyJson(400, { status: false, message: 'गलत पासवर्ड' });
-    expect(told(await new Service().postwithtokenBody(server.base + '/x', {}))).toEqual({
+    expect(
+      told(await new Service().request(server.base + '/x', { method: 'POST', signed: true, body: {} })),
+    ).toEqual({
       message: 'गलत पासवर्ड',
       kind: 'http',
       status: 400,
@@ -141,9 +148,13 @@ describe('socket failures', () => {
   test('internet reachable: the server did not answer, no sheet', async () => {
     const restore = withResolver(async () => ['93.184.215.14']);
     try {
-      const outcome = await new Service().postwithbodyouttoken(deadBase + '/a', { a: '1' });
+      const outcome = await new Service().request(deadBase + '/a', {
+        method: 'POST',
+        signed: false,
+        body: { a: '1' },
+      });
       expect(told(outcome)).toEqual({ message: TRY, kind: 'unreachable' });
-      expect(NavigationService.isBottomSheetOpen()).toBe(false);
+      expect(NavigationService.isSheetOpen()).toBe(false);
     } finally {
       restore();
     }
@@ -156,7 +167,9 @@ describe('socket failures', () => {
   ])('no internet (%s): the no-internet sheet and its text', async (_n, lookup) => {
     const restore = withResolver(lookup);
     try {
-      expect(told(await new Service().getwithparam(deadBase + '/a', {}))).toEqual({
+      expect(
+        told(await new Service().request(deadBase + '/a', { method: 'GET', signed: true, query: {} })),
+      ).toEqual({
         message: NO_NET,
         kind: 'offline',
       });
@@ -170,7 +183,9 @@ describe('socket failures', () => {
     const restore = withResolver(async () => []);
     try {
       showProgressDialog();
-      expect(told(await new Service().putwithbody(deadBase + '/a', {}))).toEqual({
+      expect(
+        told(await new Service().request(deadBase + '/a', { method: 'PUT', signed: true, body: {} })),
+      ).toEqual({
         message: NO_NET,
         kind: 'offline',
       });
@@ -186,7 +201,11 @@ describe('socket failures', () => {
     const port = (dropper.address() as { port: number }).port;
     const restore = withResolver(async () => ['1.2.3.4']);
     try {
-      const outcome = await new Service().deletewithtoken(`http://127.0.0.1:${port}/a`, {});
+      const outcome = await new Service().request(`http://127.0.0.1:${port}/a`, {
+        method: 'DELETE',
+        signed: true,
+        body: {},
+      });
       expect(told(outcome)).toEqual({ message: TRY, kind: 'unreachable' });
     } finally {
       restore();
@@ -200,12 +219,16 @@ describe('log lines', () => {
     server.replyJson(200, { status: 'success', otp: '123456', mobile_number: '9876543210' });
     const logs = captureLogs();
     try {
-      await new Service().postwithbodyouttoken(server.base + '/login', {
-        username: '9876543210',
-        password: 'hunter2!',
-        secret_key: 'wayfinch_android_rider',
-        device_token: 'push-token-xyz',
-        imei: 'uuid-1',
+      await new Service().request(server.base + '/login', {
+        method: 'POST',
+        signed: false,
+        body: {
+          username: '9876543210',
+          password: 'hunter2!',
+          secret_key: 'wayfinch_android_rider',
+          device_token: 'push-token-xyz',
+          imei: 'uuid-1',
+        },
       });
     } finally {
       logs.restore();
@@ -228,8 +251,16 @@ describe('log lines', () => {
     server.replyJson(200, { status: 'success' });
     const logs = captureLogs();
     try {
-      await new Service().postwithtokenBody(server.base + '/p', { new_password: 'n3w', otp: '999111' });
-      await new Service().getwithparam(server.base + '/g?old=1', { mobile_number: '1' });
+      await new Service().request(server.base + '/p', {
+        method: 'POST',
+        signed: true,
+        body: { new_password: 'n3w', otp: '999111' },
+      });
+      await new Service().request(server.base + '/g?old=1', {
+        method: 'GET',
+        signed: true,
+        query: { mobile_number: '1' },
+      });
     } finally {
       logs.restore();
     }
@@ -244,6 +275,53 @@ describe('log lines', () => {
         '/g?old=1\n ===== param =====  \n{"mobile_number":"1"}',
       ' \n ====response  ====  \n{"status":"success"} \n    response code : 200',
     ]);
+  });
+});
+
+describe('each kind of request writes its own line, at its own moment', () => {
+  const sent = (address: string) =>
+    '\n ====== request url ======\n' + address + '\n ===== param =====  \n{"a":"1"}';
+  test.each<[string, JsonRequest, 'before' | 'after', (address: string) => string]>([
+    [
+      'unsigned POST',
+      { method: 'POST', signed: false, body: { a: '1' } },
+      'after',
+      (address) => '\n ====== request url ====== \n' + address + '\n ===== param ===== \n{"a":"1"}',
+    ],
+    ['signed POST', { method: 'POST', signed: true, body: { a: '1' } }, 'before', sent],
+    ['signed GET with a query', { method: 'GET', signed: true, query: { a: '1' } }, 'after', sent],
+    [
+      'unsigned GET without a query',
+      { method: 'GET', signed: false },
+      'after',
+      (address) => '====== request url ====== \n' + address,
+    ],
+    ['signed PUT', { method: 'PUT', signed: true, body: { a: '1' } }, 'after', sent],
+    ['signed DELETE', { method: 'DELETE', signed: true, body: { a: '1' } }, 'after', sent],
+  ])('%s: logged %s the answer', async (_name, request, moment, line) => {
+    const logs = captureLogs();
+    let whenArrived: string[] = [];
+    server.reply(() => {
+      whenArrived = [...logs.lines];
+      return { status: 200, headers: { 'content-type': 'application/json' }, body: '{}' };
+    });
+    const address = server.base + '/x';
+    try {
+      await new Service().request(address, request);
+    } finally {
+      logs.restore();
+    }
+    const requestLine = 'logger : ' + line(address);
+    expect(whenArrived).toEqual(moment === 'before' ? [requestLine] : []);
+    expect(logs.lines).toEqual([requestLine, ' \n ====response  ====  \n{} \n    response code : 200']);
+    const arrived = server.requests[server.requests.length - 1]!;
+    expect(arrived.method).toBe(request.method);
+    expect(arrived.url).toBe(request.method === 'GET' && request.query ? '/x?a=1' : '/x');
+    expect(arrived.headers.token).toBe(request.signed ? '' : undefined);
+    expect(arrived.headers['content-type']).toBe(
+      request.method === 'GET' ? undefined : 'text/plain; charset=utf-8',
+    );
+    expect(arrived.body.toString()).toBe(request.method === 'GET' ? '' : '{"a":"1"}');
   });
 });
 
@@ -269,9 +347,13 @@ describe('time limits', () => {
       try {
         const service = new Service({ jsonMs: 150, multipartMs: 150 });
         const timedOut = { message: TRY, kind: 'timeout' };
-        expect(told(await service.postwithtokenBody(slow.base + '/stall', { a: '1' }))).toEqual(timedOut);
-        expect(told(await service.multiPartRequest(slow.base + '/stall', { d: '{}' }, []))).toEqual(timedOut);
-        expect(NavigationService.isBottomSheetOpen()).toBe(false);
+        expect(
+          told(
+            await service.request(slow.base + '/stall', { method: 'POST', signed: true, body: { a: '1' } }),
+          ),
+        ).toEqual(timedOut);
+        expect(told(await service.upload(slow.base + '/stall', { d: '{}' }, []))).toEqual(timedOut);
+        expect(NavigationService.isSheetOpen()).toBe(false);
         await slow.waitForAborts(2);
       } finally {
         await slow.stop();
@@ -283,11 +365,11 @@ describe('time limits', () => {
     const slow = await slowServer('headers', 600);
     try {
       const service = new Service({ jsonMs: 100, multipartMs: 20_000 });
-      expect(told(await service.getwithouttoken(slow.base + '/json'))).toEqual({
+      expect(told(await service.request(slow.base + '/json', { method: 'GET', signed: false }))).toEqual({
         message: TRY,
         kind: 'timeout',
       });
-      expect(await service.multiPartRequest(slow.base + '/form', { d: '{}' }, [])).toBeInstanceOf(Success);
+      expect(await service.upload(slow.base + '/form', { d: '{}' }, [])).toBeInstanceOf(Success);
     } finally {
       await slow.stop();
     }
@@ -307,10 +389,10 @@ describe('time limits', () => {
       const settled: string[] = [];
       const service = new Service();
       const kind = (o: Outcome) => (isSuccess(o) ? 'success' : o.reason.kind);
-      void service.putwithbody('http://fleet.test/json', {}).then((o) => settled.push(`json ${kind(o)}`));
       void service
-        .multiPartRequest('http://fleet.test/form', {}, [])
-        .then((o) => settled.push(`form ${kind(o)}`));
+        .request('http://fleet.test/json', { method: 'PUT', signed: true, body: {} })
+        .then((o) => settled.push(`json ${kind(o)}`));
+      void service.upload('http://fleet.test/form', {}, []).then((o) => settled.push(`form ${kind(o)}`));
       await jest.advanceTimersByTimeAsync(29_999);
       expect(settled).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
@@ -331,7 +413,7 @@ describe('a session ended elsewhere', () => {
   const SIGNED_OUT = en_US.msg_session_ended;
 
   test('a 401 to a request with the token signs this phone out: number removed, login screen, the reason shown', async () => {
-    await sharedPref.open(
+    await prefs.open(
       memoryStorageBackend({
         mobile_number: '9876543210',
         fcm_token: 'tok',
@@ -346,28 +428,32 @@ describe('a session ended elsewhere', () => {
     showProgressDialog();
     server.replyJson(401, { status: false, message: 'Your session has ended. Please sign in again' });
     const outcomes = await Promise.all([
-      new Service().postwithtokenBody(server.base + '/a', {}),
-      new Service().getwithparam(server.base + '/b', {}),
+      new Service().request(server.base + '/a', { method: 'POST', signed: true, body: {} }),
+      new Service().request(server.base + '/b', { method: 'GET', signed: true, query: {} }),
     ]);
     expect(outcomes.map(told)).toEqual([
       { message: SIGNED_OUT, kind: 'http', status: 401, signed: true },
       { message: SIGNED_OUT, kind: 'http', status: 401, signed: true },
     ]);
-    expect(sharedPref.containKey('mobile_number')).toBe(false);
-    expect(
-      (['fcm_token', 'device_token', 'language'] as const).map((k) => sharedPref.getStringPref(k)),
-    ).toEqual(['tok', 'uuid', 'hi']);
+    expect(prefs.has('mobile_number')).toBe(false);
+    expect((['fcm_token', 'device_token', 'language'] as const).map((k) => prefs.get(k))).toEqual([
+      'tok',
+      'uuid',
+      'hi',
+    ]);
     expect(nav.names()).toEqual(['/loginscreen']);
     expect(NavigationService.getSheets()).toEqual([]);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);
   });
 
   test("a 401 to a request without the token (a refused login) is only that request's answer", async () => {
-    await sharedPref.open(memoryStorageBackend({ fcm_token: 'tok' }));
+    await prefs.open(memoryStorageBackend({ fcm_token: 'tok' }));
     const nav = fakeNavigator('/loginscreen');
     NavigationService.attach(nav);
     server.replyJson(401, { status: false, message: 'Invalid mobile number or password' });
-    expect(told(await new Service().postwithbodyouttoken(server.base + '/login', {}))).toEqual({
+    expect(
+      told(await new Service().request(server.base + '/login', { method: 'POST', signed: false, body: {} })),
+    ).toEqual({
       message: 'Invalid mobile number or password',
       kind: 'http',
       status: 401,

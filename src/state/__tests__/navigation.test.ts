@@ -1,13 +1,13 @@
-import { currentLocale, updateLocale } from '../../lang/TranslationService';
+import { en_US } from '../../lang/en_US';
+import { currentLocale, updateLocale } from '../../lang/translate';
+import { Failure, type Reason } from '../../service/Service';
 import {
   hideProgressDialog,
-  noInternetBottomsheet,
-  NO_INTERNET,
+  showNoInternetSheet,
   showProgressDialog,
   showSnackbar,
   showToast,
-  TRY_AGAIN,
-} from '../../utility/feedback';
+} from '../feedback';
 import { NavigationService, type Navigator } from '../NavigationService';
 import type { StackEntry } from '../routes';
 
@@ -31,16 +31,16 @@ afterAll(() => NavigationService.reset());
 test('back() closes the topmost sheet first, then routes', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
-  NavigationService.toNamed('/mainscreen');
-  NavigationService.toNamed('/livescreen', { stoppage_and_route: {} });
-  noInternetBottomsheet();
+  NavigationService.push('/mainscreen');
+  NavigationService.push('/livescreen', { stoppage_and_route: {} });
+  showNoInternetSheet();
   showProgressDialog();
   expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet', 'progress']);
 
   NavigationService.back();
   expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet']);
   NavigationService.back();
-  expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  expect(NavigationService.isSheetOpen()).toBe(false);
   expect(nav.stack).toEqual(['/splashscreen', '/mainscreen', '/livescreen']);
   NavigationService.back();
   expect(nav.stack).toEqual(['/splashscreen', '/mainscreen']);
@@ -49,27 +49,27 @@ test('back() closes the topmost sheet first, then routes', () => {
 test('replacing the stack removes every sheet as well', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
-  NavigationService.toNamed('/mainscreen');
+  NavigationService.push('/mainscreen');
   showProgressDialog();
-  NavigationService.offAllNamed('/loginscreen');
+  NavigationService.resetTo('/loginscreen');
   expect(nav.stack).toEqual(['/loginscreen']);
-  expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  expect(NavigationService.isSheetOpen()).toBe(false);
 });
 
 test('hideProgressDialog with no sheet open changes nothing', () => {
   const nav = fakeNavigator();
   NavigationService.attach(nav);
-  NavigationService.toNamed('/aboutscreen');
+  NavigationService.push('/aboutscreen');
   hideProgressDialog();
   expect(nav.stack).toEqual(['/splashscreen', '/aboutscreen']);
   showProgressDialog();
   hideProgressDialog();
-  expect(NavigationService.isBottomSheetOpen()).toBe(false);
+  expect(NavigationService.isSheetOpen()).toBe(false);
   expect(nav.stack).toEqual(['/splashscreen', '/aboutscreen']);
 });
 
 test('navigation asked for before the navigator is ready happens once it is', () => {
-  NavigationService.offAllNamed('/mainscreen');
+  NavigationService.resetTo('/mainscreen');
   const nav = fakeNavigator();
   NavigationService.attach(nav);
   expect(nav.stack).toEqual(['/mainscreen']);
@@ -92,7 +92,7 @@ describe('toasts', () => {
 
   test('a toast stays for the long duration and does not block: no sheet is opened', () => {
     showToast('one');
-    expect(NavigationService.isBottomSheetOpen()).toBe(false);
+    expect(NavigationService.isSheetOpen()).toBe(false);
     jest.advanceTimersByTime(3400);
     expect(NavigationService.getNotices()).toHaveLength(1);
     jest.advanceTimersByTime(200);
@@ -116,13 +116,13 @@ describe('a snack bar belongs to its screen; a toast outlives the step it report
   afterEach(() => jest.useRealTimers());
 
   test.each([
-    ['a route opened on top', () => NavigationService.toNamed('/otpverificationscreen')],
+    ['a route opened on top', () => NavigationService.push('/otpverificationscreen')],
     ['back to the screen below', () => NavigationService.back()],
-    ['the whole stack replaced', () => NavigationService.offAllNamed('/mainscreen')],
+    ['the whole stack replaced', () => NavigationService.resetTo('/mainscreen')],
   ])('%s takes the snack bar away and keeps the toast', (_name, move) => {
     const nav = fakeNavigator();
     NavigationService.attach(nav);
-    NavigationService.toNamed('/changepasswordscreen');
+    NavigationService.push('/changepasswordscreen');
     showToast('Login successful');
     showSnackbar('Info', 'New password and confirm password not match');
     move();
@@ -140,22 +140,43 @@ describe('a snack bar belongs to its screen; a toast outlives the step it report
   });
 });
 
-describe("the two fixed failure texts read in the parent's language", () => {
+describe("a failure's text comes from its reason, in the parent's language", () => {
   let before = 'en_US';
   beforeEach(() => {
     before = currentLocale();
   });
   afterEach(() => updateLocale(before));
 
+  const refused = (status: number, signed: boolean, message?: string): Reason => ({
+    kind: 'http',
+    status,
+    signed,
+    ...(message !== undefined && { message }),
+  });
+
+  test.each<[string, Reason, string]>([
+    ['en_US', { kind: 'unreachable' }, 'Please Try again later...'],
+    ['en_US', { kind: 'offline' }, 'Internet Connection Not Available...'],
+    ['hi_IN', { kind: 'timeout' }, 'कृपया बाद में फिर से प्रयास करें...'],
+    ['gu_IN', { kind: 'offline' }, 'ઇન્ટરનેટ કનેક્શન ઉપલબ્ધ નથી...'],
+    ['gu_IN', { kind: 'decode' }, 'કૃપા કરીને પછીથી ફરી પ્રયાસ કરો...'],
+    ['en_US', { kind: 'unsent' }, 'Please Try again later...'],
+    ['en_US', refused(500, true), 'Please Try again later...'],
+    // the backend's own messages arrive as they are, even one that reads like the app's own text
+    ['hi_IN', refused(401, false, 'Invalid mobile number or password'), 'Invalid mobile number or password'],
+    ['hi_IN', refused(500, false, 'Please Try again later...'), 'Please Try again later...'],
+    ['en_US', refused(401, true, 'token unknown'), en_US.msg_session_ended],
+  ])('%s: %j shows "%s"', (locale, reason, shown) => {
+    updateLocale(locale);
+    showToast(new Failure(reason).text);
+    expect(NavigationService.getNotices().map((n) => n.message)).toEqual([shown]);
+  });
+
   test.each([
-    ['en_US', TRY_AGAIN, 'Please Try again later...'],
-    ['en_US', NO_INTERNET, 'Internet Connection Not Available...'],
-    ['hi_IN', TRY_AGAIN, 'कृपया बाद में फिर से प्रयास करें...'],
-    ['gu_IN', NO_INTERNET, 'ઇન્ટરનેટ કનેક્શન ઉપલબ્ધ નથી...'],
     ['gu_IN', undefined, 'કૃપા કરીને પછીથી ફરી પ્રયાસ કરો...'],
-    // the backend's own messages arrive as they are
-    ['hi_IN', 'Invalid mobile number or password', 'Invalid mobile number or password'],
-  ])('%s: %j shows "%s"', (locale, message, shown) => {
+    ['en_US', '', 'Please Try again later...'],
+    ['hi_IN', 'Receipt saved', 'Receipt saved'],
+  ])('%s: an answer\'s message %j shows "%s"', (locale, message, shown) => {
     updateLocale(locale);
     showToast(message);
     expect(NavigationService.getNotices().map((n) => n.message)).toEqual([shown]);

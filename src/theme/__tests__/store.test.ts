@@ -1,7 +1,7 @@
 import type { AppearancePort, Scheme } from '../../platform/appearance/types';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
-import { sharedPref } from '../../utility/sharedPref';
+import { prefs } from '../../prefs/prefs';
 import { activeScheme, chooseTheme, subscribeTheme, themeChoice } from '../store';
 
 /** The system's setting, as a test turns it. */
@@ -29,7 +29,7 @@ let undo = () => {};
 afterEach(() => undo());
 
 async function start(stored: Record<string, string>, scheme: Scheme) {
-  await sharedPref.open(memoryStorageBackend(stored));
+  await prefs.open(memoryStorageBackend(stored));
   const s = system(scheme);
   undo = overridePorts({ appearance: s.port });
   return s;
@@ -61,7 +61,7 @@ test('a choice is stored under `theme` and redraws at once; the system is follow
   s.turn('dark'); // not followed: Light is chosen
   chooseTheme('system');
   expect(heard).toEqual(['dark', 'light', 'light', 'light', 'dark']);
-  expect(sharedPref.getStringPref('theme')).toBe('system');
+  expect(prefs.get('theme')).toBe('system');
 
   stop();
   expect(s.listeners.size).toBe(0); // nobody listens: the system is no longer watched

@@ -33,7 +33,7 @@ describe('NoInternetSheet retry', () => {
     fireEvent.press(screen.getByText('Retry'));
 
     // back() closed the sheet (no route popped), then the stack was replaced
-    expect(NavigationService.isBottomSheetOpen()).toBe(false);
+    expect(NavigationService.isSheetOpen()).toBe(false);
     expect(log).toEqual([splashTo()]);
   });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
-import { readSettings } from '../../../utility/settings';
+import { readSettings } from '../../../config/settings';
 import { BLANK_PNG, normalBearing, pngSize, uniqueMarkers, zoomForSpan } from '../markerMath';
 import { buildStyle, type TileSources } from '../style';
 import type { MapMarker } from '../types';

@@ -1,5 +1,5 @@
 import { captureLogs } from '../../../../test/logs';
-import type { FirebaseOptions } from '../../../utility/settings';
+import type { FirebaseOptions } from '../../../config/settings';
 import type { PushMessage } from '../types';
 import {
   createWebPush,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { NavigationService } from '../../../state/NavigationService';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
-import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../utility/photoFlow';
+import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../photos/PhotoFlow';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { AddReceiptController } from '../AddReceiptController';
 
@@ -44,7 +44,7 @@ describe('the form', () => {
   ])('title %j, fees %j, description %j: %s', async (title, fees, description, snack) => {
     const c = await receipt();
     fill(c, title, fees, description);
-    c.addReceipt();
+    c.submit();
     expect(notices()).toEqual([snack]);
     expect(w.calls).toEqual([]);
   });
@@ -53,7 +53,7 @@ describe('the form', () => {
     const c = await receipt();
     fill(c, ' Term 1 ', '0250', ' Paid\n');
     c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg'];
-    c.addReceipt();
+    c.submit();
     await settle();
     expect(w.calls).toEqual([
       { method: 'addReceipt', args: [' Term 1 ', '0250', ' Paid\n', ['/p/a.jpg', '/p/b.jpg']] },
@@ -70,7 +70,7 @@ describe('the form', () => {
     const c = await receipt(answer);
     fill(c, 'Term 1', '2500', 'Paid');
     c.photoFlow.photos = ['/p/a.jpg'];
-    c.addReceipt();
+    c.submit();
     await settle();
     expect([notices(), c.title.text, c.photos, sheets()]).toEqual([[toast], 'Term 1', ['/p/a.jpg'], []]);
   });
@@ -125,7 +125,7 @@ describe('the photo flow', () => {
   ])('Android, %s', async (_n, answers, status, opened, asked) => {
     const p = permission([...answers] as PermissionState[], status as PermissionState);
     const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
-    c.pickReceiptImage();
+    c.addPhoto();
     await settle();
     expect([sheets(), p.asked]).toEqual([opened, asked]);
   });
@@ -155,24 +155,24 @@ describe('the photo flow', () => {
         capture: async () => '/p/camera.jpg',
       },
     });
-    c.pickReceiptImage();
+    c.addPhoto();
     expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET]);
     NavigationService.back(); // Cancel
-    await c.pickImage();
-    await c.pickImage();
-    await c.captureImage();
+    await c.pickFromGallery();
+    await c.pickFromGallery();
+    await c.takePhoto();
     expect(c.photos).toEqual(['/p/a.jpg', '/p/camera.jpg']);
   });
 
   test('removing index 0 of A, B, C leaves B, C; the receipt strip has no limit, the query strip stops at 3', () => {
     const flow = new PhotoFlow(() => {});
     flow.photos = ['A', 'B', 'C'];
-    flow.removeImage(0);
+    flow.removePhoto(0);
     expect([flow.photos, flow.canAdd]).toEqual([['B', 'C'], true]);
     const limited = new PhotoFlow(() => {}, 3);
     limited.photos = ['A', 'B', 'C'];
     expect(limited.canAdd).toBe(false);
-    limited.removeImage(1);
+    limited.removePhoto(1);
     expect([limited.photos, limited.canAdd]).toEqual([['A', 'C'], true]);
   });
 
@@ -187,12 +187,12 @@ describe('the photo flow', () => {
       const c = await receipt(undefined, {
         photoPicker: { pickFromGallery: async () => picked.shift() ?? null, capture: async () => null },
       });
-      await c.pickImage();
+      await c.pickFromGallery();
       expect([c.photos, notices()]).toEqual([
         [],
         ['Info: Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)'],
       ]);
-      await c.pickImage();
+      await c.pickFromGallery();
       expect(c.photos).toEqual([scan]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -206,7 +206,7 @@ describe('the photo flow', () => {
         capture: async () => null,
       },
     });
-    await c.pickImage();
+    await c.pickFromGallery();
     expect(c.photos).toEqual([]);
   });
 });
@@ -216,7 +216,7 @@ test('fees typed as 2500.50 are sent as 2500, with the whole-rupees hint until t
   fill(c, 'Term 1', '', 'Paid');
   for (const key of '2500.50') c.typeFees(c.totalFees.text + key);
   expect([c.totalFees.text, c.feesFraction]).toEqual(['2500', true]);
-  c.addReceipt();
+  c.submit();
   await settle();
   expect(w.calls.map((x) => x.args[1])).toEqual(['2500']);
   expect([c.totalFees.text, c.feesFraction]).toEqual(['', false]);

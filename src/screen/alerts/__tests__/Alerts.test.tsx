@@ -48,7 +48,7 @@ test('the latest alert of each child, loaded when the page is first chosen; a ta
   expect(screen.getByText('Loading Please Wait...')).toBeVisible(); // not loaded before it is chosen
   expect(backend.requests(ALERTS)).toEqual([]);
 
-  await act(async () => scope.find(MainController).onMenuChange(3));
+  await act(async () => scope.find(MainController).showPage(3));
   expect(await screen.findByText('The bus is about to arrive at Law Garden')).toBeVisible();
   expect(screen.getByText('Class : 25')).toBeVisible();
   expect(screen.getByText('3 hours ago')).toBeVisible();
@@ -61,14 +61,14 @@ test('the latest alert of each child, loaded when the page is first chosen; a ta
     args: { student_id: '26', student_name: 'Diya Shah' },
   });
 
-  await act(async () => scope.find(MainController).onMenuChange(3)); // chosen again: no new load
+  await act(async () => scope.find(MainController).showPage(3)); // chosen again: no new load
   expect(backend.requests(ALERTS)).toHaveLength(1);
 });
 
 test('a failed load shows why and says the list did not load', async () => {
   backend.answer({ [ALERTS]: json(503, { status: false, message: 'Alerts are not available now' }) });
   const { scope } = await open();
-  await act(async () => scope.find(MainController).onMenuChange(3));
+  await act(async () => scope.find(MainController).showPage(3));
   expect(await screen.findByText('Alerts are not available now')).toBeVisible();
   expect(screen.getByText("Couldn't load — pull to retry")).toBeVisible();
   expect(screen.queryByText('No Data Found')).toBeNull();

@@ -1,8 +1,8 @@
 import { overridePorts } from '../../../platform/ports';
 import { notices, settle, world, type World } from '../../../../test/fakes';
 import { AlertsController } from '../AlertsController';
-import { StudentAlert } from '../model/StudentAlert';
-import { StudentAlerts } from '../model/StudentAlerts';
+import { LatestAlert } from '../../../service/answers/LatestAlert';
+import { LatestAlertsAnswer } from '../../../service/answers/LatestAlertsAnswer';
 
 const NOW = new Date('2025-12-16T08:30:00+05:30');
 
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 async function alerts(answer: unknown, ports = {}) {
-  w = await world({ getStudentAlerts: answer }, { start: '/mainscreen', ports });
+  w = await world({ getLatestAlerts: answer }, { start: '/mainscreen', ports });
   const c = new AlertsController();
   c.onInit();
   return c;
@@ -43,12 +43,12 @@ async function alerts(answer: unknown, ports = {}) {
 describe('records', () => {
   test('every member read and written back; an empty is_read is false', () => {
     const json = alert({ is_read: '', mobile_number2: { any: ['thing'] } });
-    const a = StudentAlert.fromJson(json);
+    const a = LatestAlert.fromJson(json);
     expect([a.isRead, a.mobileNumber2, a.image]).toEqual([false, { any: ['thing'] }, undefined]);
     expect(Object.keys(a.toJson())).toEqual(
       Object.keys(alert()).slice(0, 3).concat('image', Object.keys(alert()).slice(3)),
     );
-    expect(new StudentAlerts({ status: 'success' }).toJson()).toEqual({ status: 'success' });
+    expect(new LatestAlertsAnswer({ status: 'success' }).toJson()).toEqual({ status: 'success' });
   });
 
   test.each([
@@ -56,7 +56,7 @@ describe('records', () => {
     ['a class sent as text', { student_standard: '5' }],
     ['is_read as a word', { is_read: 'no' }],
   ])('%s fails the decoding', (_n, over) => {
-    expect(() => StudentAlert.fromJson(alert(over))).toThrow();
+    expect(() => LatestAlert.fromJson(alert(over))).toThrow();
   });
 });
 
@@ -71,7 +71,7 @@ describe('loading', () => {
     expect([c.loading, c.alerts.map((a) => a.studentName)]).toEqual([false, ['Aarav Shah']]);
     c.initialize();
     await settle();
-    expect(w.calls.map((x) => x.method)).toEqual(['getStudentAlerts']);
+    expect(w.calls.map((x) => x.method)).toEqual(['getLatestAlerts']);
   });
 
   // an empty list is "No Data Found"; a server error must not look like one
@@ -96,7 +96,7 @@ describe('loading', () => {
     const c = await alerts({ status: 'success', student_alert: [alert()] });
     c.initialize();
     await settle();
-    c.swipeRefresh();
+    c.refresh();
     expect([c.alerts, c.loading]).toEqual([[], true]);
     await settle();
     expect(c.alerts).toHaveLength(1);
@@ -182,7 +182,7 @@ describe('the photo pass', () => {
     await settle();
     const old = c.alerts;
     answer = { status: 'success', student_alert: [] };
-    c.swipeRefresh();
+    c.refresh();
     await settle();
     pending.splice(0).forEach((p) => p());
     await settle();

@@ -40,9 +40,9 @@ const selection = (c: AlertDetailsController) => c.alerts.map((a) => a.isSelecte
 
 describe('loading', () => {
   test('reads its arguments and loads the child', async () => {
-    const c = await details({ getStudentAlertDetails: list(row(12), row(15)) });
+    const c = await details({ getChildAlerts: list(row(12), row(15)) });
     expect([c.studentId, c.studentName, c.alerts.length, c.loading]).toEqual(['25', 'Aarav Shah', 2, false]);
-    expect(w.calls).toEqual([{ method: 'getStudentAlertDetails', args: ['25'] }]);
+    expect(w.calls).toEqual([{ method: 'getChildAlerts', args: ['25'] }]);
     expect(c.ageOf(c.alerts[0]!)).toBe('30 minutes ago');
   });
 
@@ -52,14 +52,14 @@ describe('loading', () => {
     ['a failure', 'Please Try again later...', ['Please Try again later...'], true],
     ['wrong kinds', list(row(1, { parent_alert_id: '1' })), ['Please Try again later...'], true],
   ])('%s: no rows; failed %s', async (_n, answer, toasts, failed) => {
-    const c = await details({ getStudentAlertDetails: answer });
+    const c = await details({ getChildAlerts: answer });
     expect([c.alerts, notices(), c.loading, c.loadFailed]).toEqual([[], toasts, false, failed]);
   });
 });
 
 describe('selection', () => {
   test('a changed row is a new object in a new list; the rows that did not change stay the same', async () => {
-    const c = await details({ getStudentAlertDetails: list(row(12), row(15), row(18)) });
+    const c = await details({ getChildAlerts: list(row(12), row(15), row(18)) });
     const before = c.alerts;
     c.onRowLongPress(1);
     expect(c.alerts).not.toBe(before);
@@ -70,16 +70,16 @@ describe('selection', () => {
     expect(before[1]!.isSelected).toBe(false); // the list drawn before is left as it was
     expect(c.alerts.map((a, i) => alertKey(a, i))).toEqual(['alert-12', 'alert-15', 'alert-18']);
     const selected = c.alerts;
-    c.setSelectAll();
+    c.toggleSelectAll();
     expect(c.alerts[1]).toBe(selected[1]); // already selected: kept
     expect(c.alerts[0]).not.toBe(selected[0]);
   });
 
   test('long press, then taps; deselecting all ends the mode, after which a tap does nothing', async () => {
-    const c = await details({ getStudentAlertDetails: list(row(1), row(2)) });
+    const c = await details({ getChildAlerts: list(row(1), row(2)) });
     c.onRowPress(0);
     expect([selection(c), c.selectionMode]).toEqual([[false, false], false]);
-    c.setSelected(0); // long press
+    c.toggleSelected(0); // long press
     expect([selection(c), c.selectionMode, c.allSelected]).toEqual([[true, false], true, false]);
     c.onRowPress(1);
     expect([selection(c), c.allSelected]).toEqual([[true, true], true]);
@@ -91,10 +91,10 @@ describe('selection', () => {
   });
 
   test('a row without a selection value keeps the mode on', async () => {
-    const c = await details({ getStudentAlertDetails: list(row(1), row(2, { is_selected: undefined })) });
+    const c = await details({ getChildAlerts: list(row(1), row(2, { is_selected: undefined })) });
     expect(selection(c)).toEqual([false, undefined]);
-    c.setSelected(0);
-    c.setSelected(0);
+    c.toggleSelected(0);
+    c.toggleSelected(0);
     expect([selection(c), c.selectionMode]).toEqual([[false, undefined], true]);
   });
 
@@ -103,24 +103,24 @@ describe('selection', () => {
     ['none selected: all', [false, false, false], [true, true, true], true],
   ])('Select All with %s', async (_n, start, after, mode) => {
     const c = await details({
-      getStudentAlertDetails: list(...start.map((s, i) => row(i, { is_selected: s }))),
+      getChildAlerts: list(...start.map((s, i) => row(i, { is_selected: s }))),
     });
-    c.setSelectAll();
+    c.toggleSelectAll();
     expect([selection(c), c.allSelected, c.selectionMode]).toEqual([after, true, mode]);
-    c.setSelectAll();
+    c.toggleSelectAll();
     expect([selection(c), c.allSelected, c.selectionMode]).toEqual([[false, false, false], false, false]);
   });
 
   test('Select All on an empty list turns the mark on and the mode on', async () => {
-    const c = await details({ getStudentAlertDetails: list() });
-    c.setSelectAll();
+    const c = await details({ getChildAlerts: list() });
+    c.toggleSelectAll();
     expect([c.allSelected, c.selectionMode]).toEqual([true, true]);
   });
 });
 
 describe('deleting', () => {
   test('nothing selected: nothing happens at all', async () => {
-    const c = await details({ getStudentAlertDetails: list(row(12)) });
+    const c = await details({ getChildAlerts: list(row(12)) });
     c.deleteSelected();
     expect([sheets(), notices(), w.calls.length]).toEqual([[], [], 1]);
   });
@@ -128,14 +128,14 @@ describe('deleting', () => {
   test('the ids in list order; Cancel keeps the selection; Delete sends them and reloads', async () => {
     let rows = [row(12), row(13), row(15), row(18)];
     const c = await details({
-      getStudentAlertDetails: () => list(...rows),
-      deleteAlert: () => {
+      getChildAlerts: () => list(...rows),
+      deleteAlerts: () => {
         rows = [row(13)];
         return { status: 'success', message: 'Alert deleted successfully' };
       },
     });
     const logs = captureLogs();
-    [3, 0, 2].forEach((i) => c.setSelected(i));
+    [3, 0, 2].forEach((i) => c.toggleSelected(i));
     c.deleteSelected();
     logs.restore();
     expect(logs.lines).toContain('logger : 12,15,18');
@@ -150,9 +150,9 @@ describe('deleting', () => {
     expect(c.alerts).toHaveLength(4); // the count holds until the reload answers
     await settle();
     expect(w.calls.map((x) => [x.method, x.args])).toEqual([
-      ['getStudentAlertDetails', ['25']],
-      ['deleteAlert', ['12,15,18']],
-      ['getStudentAlertDetails', ['25']],
+      ['getChildAlerts', ['25']],
+      ['deleteAlerts', ['12,15,18']],
+      ['getChildAlerts', ['25']],
     ]);
     expect(notices()).toEqual(['Alert deleted successfully']);
     expect(c.alerts.map((a) => a.parentAlertId)).toEqual([13]);
@@ -163,9 +163,9 @@ describe('deleting', () => {
     ['a refusal', { status: 'error', message: 'Alert not found' }, ['Alert not found']],
     ['a failed request', 'Internet Connection Not Available...', ['Internet Connection Not Available...']],
   ])('%s: the message, and the list and selection stay', async (_n, answer, toasts) => {
-    const c = await details({ getStudentAlertDetails: list(row(12), row(13)), deleteAlert: answer });
-    c.setSelected(1);
-    await c.deleteAlertApiCall('13');
+    const c = await details({ getChildAlerts: list(row(12), row(13)), deleteAlerts: answer });
+    c.toggleSelected(1);
+    await c.sendDelete('13');
     expect([notices(), selection(c), w.calls.length]).toEqual([toasts, [false, true], 2]);
     expect(sheets()).toEqual([]); // the progress dialog is gone
   });

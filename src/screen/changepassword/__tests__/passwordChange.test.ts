@@ -23,30 +23,30 @@ describe('change password', () => {
     const c = new ChangePasswordController();
     c.newPasswordField.text = first;
     c.confirmPasswordField.text = second;
-    c.changePassord();
+    c.changePassword();
     expect(notices()).toEqual([snack]);
     expect(w.calls).toEqual([]);
   });
 
   test('equal entries ask for a code and open the code screen with the password', async () => {
-    w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } }, { start: '/mainscreen' });
+    w = await world({ sendOtp: { status: 'success', message: 'OTP sent' } }, { start: '/mainscreen' });
     w.nav.push({ route: '/changepasswordscreen' });
     const c = new ChangePasswordController();
     c.newPasswordField.text = 'eight888';
     c.confirmPasswordField.text = 'eight888';
-    c.changePassord();
+    c.changePassword();
     await settle();
-    expect(w.calls.map((x) => x.method)).toEqual(['sendOTP']);
+    expect(w.calls.map((x) => x.method)).toEqual(['sendOtp']);
     expect(w.nav.stack.at(-1)).toEqual({ name: '/otpverificationscreen', args: { password: 'eight888' } });
     expect(sheets()).toEqual([]);
   });
 
   test('a refused code request shows its message and stays', async () => {
-    w = await world({ sendOTP: { status: 'error', message: 'Too many codes requested' } });
+    w = await world({ sendOtp: { status: 'error', message: 'Too many codes requested' } });
     const c = new ChangePasswordController();
     c.newPasswordField.text = 'long enough';
     c.confirmPasswordField.text = 'long enough';
-    c.changePassord();
+    c.changePassword();
     await settle();
     expect(notices()).toEqual(['Too many codes requested']);
     expect(w.nav.names()).toEqual(['/splashscreen']);
@@ -98,14 +98,14 @@ describe('one-time code', () => {
     w = await world({});
     const c = new OTPVerificationController({ password: 'n' });
     ['1', '2', '3', '', '5', '6'].forEach((d, i) => (c.digits[i]!.text = d));
-    c.verifyOTP();
+    c.verify();
     expect(notices()).toEqual(['Info: Enter OTP']);
     expect(w.calls).toEqual([]);
   });
 
   test('the code is the boxes joined in order, whatever order they were typed in; success closes both screens', async () => {
     w = await world(
-      { forgotPassword: { status: 'success', message: 'Your password has been changed' } },
+      { resetPassword: { status: 'success', message: 'Your password has been changed' } },
       { start: '/mainscreen' },
     );
     w.nav.push({ route: '/changepasswordscreen' });
@@ -113,22 +113,22 @@ describe('one-time code', () => {
     const c = new OTPVerificationController({ password: 'n3w pass' });
     c.onInit();
     for (const i of [5, 0, 3, 1, 4, 2]) c.digits[i]!.text = String(i + 1);
-    c.verifyOTP();
+    c.verify();
     await settle();
-    expect(w.calls[0]).toEqual({ method: 'forgotPassword', args: ['123456', 'n3w pass'] });
+    expect(w.calls[0]).toEqual({ method: 'resetPassword', args: ['123456', 'n3w pass'] });
     expect(notices()).toEqual(['Your password has been changed']);
     expect(w.nav.names()).toEqual(['/mainscreen']);
   });
 
   test('a refused code leaves the screen and its digits as they were', async () => {
     w = await world(
-      { forgotPassword: { status: 'error', message: 'The code is not correct' } },
+      { resetPassword: { status: 'error', message: 'The code is not correct' } },
       { start: '/mainscreen' },
     );
     w.nav.push({ route: '/otpverificationscreen' });
     const c = new OTPVerificationController({ password: 'n' });
     c.digits.forEach((d) => (d.text = '9'));
-    c.verifyOTP();
+    c.verify();
     await settle();
     expect(notices()).toEqual(['The code is not correct']);
     expect(c.code).toBe('999999');
@@ -143,21 +143,21 @@ describe('one-time code', () => {
       'Too many codes requested',
     ],
   ])("resend shows the server's message (%s)", async (_n, answer, toast) => {
-    w = await world({ sendOTP: answer });
-    await new OTPVerificationController().resendOTPApiCall();
+    w = await world({ sendOtp: answer });
+    await new OTPVerificationController().resendCode();
     expect(notices()).toEqual([toast]);
-    expect(NavigationService.isBottomSheetOpen()).toBe(false);
+    expect(NavigationService.isSheetOpen()).toBe(false);
   });
 
   test('a whole code fills the six boxes in order and leaves the focus on the last', async () => {
-    w = await world({ forgotPassword: { status: 'success', message: 'Password changed' } });
+    w = await world({ resetPassword: { status: 'success', message: 'Password changed' } });
     const c = new OTPVerificationController({ password: 'n' });
     c.onInit();
     c.fillCode('482913');
     expect([c.digits.map((d) => d.text), focused(c)]).toEqual([['4', '8', '2', '9', '1', '3'], 6]);
-    c.verifyOTP();
+    c.verify();
     await settle();
-    expect(w.calls).toEqual([{ method: 'forgotPassword', args: ['482913', 'n'] }]);
+    expect(w.calls).toEqual([{ method: 'resetPassword', args: ['482913', 'n'] }]);
     c.dispose();
   });
 
@@ -166,21 +166,21 @@ describe('one-time code', () => {
     afterEach(() => jest.useRealTimers());
 
     test('from the moment the screen opens (a code was just sent), counting down each second', async () => {
-      w = await world({ sendOTP: { status: 'success', message: 'OTP sent' } });
+      w = await world({ sendOtp: { status: 'success', message: 'OTP sent' } });
       const c = new OTPVerificationController({ password: 'n' });
       c.onInit();
       const seen = [c.resendWait];
-      await c.resendOTPApiCall(); // too early: nothing is sent
+      await c.resendCode(); // too early: nothing is sent
       jest.advanceTimersByTime(1000);
       seen.push(c.resendWait);
       jest.advanceTimersByTime(28_000);
       seen.push(c.resendWait);
-      await c.resendOTPApiCall();
+      await c.resendCode();
       expect([seen, w.calls]).toEqual([[30, 29, 1], []]);
       jest.advanceTimersByTime(1000);
       expect(c.resendWait).toBe(0);
-      await c.resendOTPApiCall();
-      expect(w.calls.map((x) => x.method)).toEqual(['sendOTP']);
+      await c.resendCode();
+      expect(w.calls.map((x) => x.method)).toEqual(['sendOtp']);
       expect(c.resendWait).toBe(30); // and the wait starts over
       c.dispose();
       jest.advanceTimersByTime(5000);
@@ -188,12 +188,12 @@ describe('one-time code', () => {
     });
 
     test('the wait starts over after a refused request too', async () => {
-      w = await world({ sendOTP: { status: 'error', message: 'Too many codes requested' } });
+      w = await world({ sendOtp: { status: 'error', message: 'Too many codes requested' } });
       const c = new OTPVerificationController({ password: 'n' });
       c.onInit();
       jest.advanceTimersByTime(30_000);
-      await c.resendOTPApiCall();
-      await c.resendOTPApiCall();
+      await c.resendCode();
+      await c.resendCode();
       expect([w.calls.length, c.resendWait, notices()]).toEqual([1, 30, ['Too many codes requested']]);
       c.dispose();
     });

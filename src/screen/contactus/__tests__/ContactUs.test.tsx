@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parseMultipart } from '../../../../test/multipart';
 import { photoBytes } from '../../../../test/fakes';
 import { localBackend, phone, scopeOf, show } from '../../../../test/screens';
-import { config } from '../../../utility/config';
+import { config } from '../../../config/config';
 import { MainController } from '../../mainscreen/MainController';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { ContactUs } from '../ContactUs';
@@ -68,7 +68,7 @@ async function open() {
   show(<ContactUs />, scope);
   const user = userEvent.setup();
   // the drawer's choice of the page: its lists load 200 ms later, one after the other
-  await act(async () => scope.find(MainController).onMenuChange(4));
+  await act(async () => scope.find(MainController).showPage(4));
   await waitFor(
     () => {
       expect(backend.requests(ISSUES)).toHaveLength(1);

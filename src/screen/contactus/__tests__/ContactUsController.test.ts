@@ -1,6 +1,6 @@
 import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, world, type World } from '../../../../test/fakes';
-import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
+import { StudentRoute } from '../../../service/answers/StudentRoute';
 import { ContactUsController, routeLabel } from '../ContactUsController';
 
 const route = (route_id: number, route_name: string, shift_name = 'Morning') => ({
@@ -45,7 +45,7 @@ async function contact(answers: Record<string, unknown> = {}) {
     {
       getStudentShift: shift,
       getIssueList: issues,
-      addQueryNew: { status: 'success', message: 'Query added successfully' },
+      addQuery: { status: 'success', message: 'Query added successfully' },
       ...answers,
     } as never,
     { start: '/mainscreen', prefs: { mobile_number: '9876543210' } },
@@ -113,7 +113,7 @@ test.each([
   ['a namesake on the same shift: the id', [route(1, 'A'), route(2, 'A')], 'A · 1'],
   ['a namesake, neither with a shift: the id', [route(1, 'A', ''), route(2, 'A', '')], 'A · 1'],
 ])('the label of the first route, beside %s', (_n, json, label) => {
-  const routes = json.map((r) => StudentRouteStoppageList.fromJson(r));
+  const routes = json.map((r) => StudentRoute.fromJson(r));
   expect(routeLabel(routes[0]!, routes)).toBe(label);
 });
 
@@ -124,10 +124,10 @@ test('a child without routes can send a query naming no route (not the last chil
   expect([c.routes, c.routeId, c.routeLabel]).toEqual([[], '', '']);
   c.onIssueSelected(c.issues[0]!);
   c.description.text = 'When will Kabir get a bus?';
-  c.validateQuery();
+  c.submit();
   await settle();
   expect(w.calls.at(-1)).toEqual({
-    method: 'addQueryNew',
+    method: 'addQuery',
     args: ['3', '', 'Bus late', 'When will Kabir get a bus?', []],
   });
 });
@@ -136,7 +136,7 @@ test('the checks in order: student, (route), issue, description', async () => {
   const c = await loaded();
   const seen: string[] = [];
   const check = () => {
-    c.validateQuery();
+    c.submit();
     seen.push(notices().at(-1) ?? '');
   };
   check();
@@ -152,7 +152,7 @@ test('the checks in order: student, (route), issue, description', async () => {
     'Info: Enter Description',
     'Info: Enter Description',
   ]);
-  expect(w.calls.map((x) => x.method)).not.toContain('addQueryNew');
+  expect(w.calls.map((x) => x.method)).not.toContain('addQuery');
 });
 
 test('a send carries the ids as text, the issue by name and the photos; success empties the form but keeps the lists', async () => {
@@ -163,10 +163,10 @@ test('a send carries the ids as text, the issue by name and the photos; success 
   c.description.text = ' Bus came 20 minutes late ';
   c.photoFlow.photos = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
   expect(c.photoFlow.canAdd).toBe(false);
-  c.validateQuery();
+  c.submit();
   await settle();
   expect(w.calls.at(-1)).toEqual({
-    method: 'addQueryNew',
+    method: 'addQuery',
     args: ['1', '9', 'Bus late', ' Bus came 20 minutes late ', ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg']],
   });
   expect(notices().at(-1)).toBe('Query added successfully');
@@ -182,12 +182,12 @@ test('a send carries the ids as text, the issue by name and the photos; success 
 });
 
 test('a refused send keeps the form; so does opening the page again, until it is sent', async () => {
-  const c = await loaded({ addQueryNew: { status: 'error', message: 'Route not found' } });
+  const c = await loaded({ addQuery: { status: 'error', message: 'Route not found' } });
   c.onStudentSelected(c.students[0]!);
   c.onIssueSelected(c.issues[1]!);
   c.description.text = 'x';
   c.photoFlow.photos = ['/p/a.jpg'];
-  c.validateQuery();
+  c.submit();
   await settle();
   expect([notices().at(-1), c.studentName, c.photos]).toEqual([
     'Route not found',

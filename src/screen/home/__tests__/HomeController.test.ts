@@ -84,14 +84,14 @@ describe('loading', () => {
     c.onInit();
     await settle();
     answers.getStudentShift = { status: 'success', student_data: [] };
-    c.swipeRefresh();
+    c.refresh();
     await settle();
     expect([c.loadFailed, c.children]).toEqual([false, []]);
   });
 
   test('pull-to-refresh empties the list and loads again', async () => {
     const c = await home({ status: 'success', student_data: [child([route()])] });
-    c.swipeRefresh();
+    c.refresh();
     expect(c.children).toEqual([]);
     expect(c.loading).toBe(true);
     await settle();
@@ -108,8 +108,8 @@ describe('card texts', () => {
     ['an unreadable time', [route({ shift_start_time: 'soon' })], 'Morning', ''],
   ])('%s', async (_n, routes, name, time) => {
     const c = await home({ status: 'success', student_data: [child(routes)] });
-    expect([c.getShiftNameAndTime(0, 'name'), c.getShiftNameAndTime(0, 'time')]).toEqual([name, time]);
-    expect([c.getShiftNameAndTime(5, 'name'), c.getShiftNameAndTime(5, 'time')]).toEqual(['', '']);
+    expect([c.shiftText(0, 'name'), c.shiftText(0, 'time')]).toEqual([name, time]);
+    expect([c.shiftText(5, 'name'), c.shiftText(5, 'time')]).toEqual(['', '']);
   });
 });
 
@@ -198,11 +198,7 @@ describe('every route of a child is on its card', () => {
   test('each route has its own shift texts, chip state and Start Tracking; the first stays first', async () => {
     now = at('2025-12-16T13:50:00'); // the morning is over, the drop's window is open
     const c = await home({ status: 'success', student_data: [child([route(), drop])] });
-    const line = (r: number) => [
-      c.getShiftNameAndTime(0, 'name', r),
-      c.getShiftNameAndTime(0, 'time', r),
-      c.shiftState(0, r),
-    ];
+    const line = (r: number) => [c.shiftText(0, 'name', r), c.shiftText(0, 'time', r), c.shiftState(0, r)];
     expect([c.routeCount(0), line(0), line(1)]).toEqual([
       2,
       ['Morning', '08:00 AM - 09:00 AM', 'idle'],
@@ -287,7 +283,7 @@ describe('the photo pass', () => {
       });
       const old = c.children[0];
       expect(pending).toHaveLength(1); // the first list's photo is on its way
-      c.swipeRefresh();
+      c.refresh();
       await settle();
       pending.forEach((answer) => answer());
       await settle();

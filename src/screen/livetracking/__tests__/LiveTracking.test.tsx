@@ -6,10 +6,10 @@ import { bodyOf, json, localBackend, phone, scopeOf, show } from '../../../../te
 import { fakeMqtt, fakePictures, sizedPictures, timerFrames } from '../../../../test/trackingFakes';
 import { base64ToBytes } from '../../../platform/markerpicture/base64';
 import { pngSize } from '../../../platform/map/markerMath';
-import { h, w } from '../../../utility/Utils';
+import { h, w } from '../../../utility/scale';
 import type { MarkerPicturePort } from '../../../platform/markerpicture/types';
 import type { LiveTrackingArgs } from '../../../state/routes';
-import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
+import { StudentRoute } from '../../../service/answers/StudentRoute';
 import { LiveTracking } from '../LiveTracking';
 import { LiveTrackingBinding } from '../LiveTrackingBinding';
 
@@ -17,7 +17,7 @@ const DEVICE = '867530';
 const OBSERVATION = `/observation/getByIdMobile/${DEVICE}`;
 const NOW = new Date('2025-12-16T08:31:00+05:30');
 
-const ROUTE = new StudentRouteStoppageList({
+const ROUTE = new StudentRoute({
   routeName: 'Navrangpura Loop',
   routeStartLocation: 'POINT (23.0412 72.55)',
   routeStartAddress: 'Depot',

@@ -9,30 +9,25 @@ import {
   type ConnectBehaviour,
 } from '../../../../test/trackingFakes';
 import { Success } from '../../../service/Service';
-import { bearingBetween, type MapPoint } from '../../../utility/points';
+import { bearingBetween, type MapPoint } from '../../../geo/points';
 import { setScreenSize } from '../../../utility/scale';
-import { StudentRouteStoppageList } from '../../home/model/StudentRouteStoppageList';
-import { StopageList } from '../../home/model/StopageList';
+import { StudentRoute } from '../../../service/answers/StudentRoute';
+import { Stoppage } from '../../../service/answers/Stoppage';
 import { BUS_ID, pixelsApart } from '../BusGlide';
-import {
-  boundsFromLatLngList,
-  clockOffset,
-  LiveTrackingController,
-  speedText,
-} from '../LiveTrackingController';
+import { boundsOf, clockOffset, LiveTrackingController, speedText } from '../LiveTrackingController';
 
 const TOKEN = '3f0c2a9e-1d2b-11f0-9c4e-0242ac120002';
 const DEVICE = '867530';
 
-const ROUTE = new StudentRouteStoppageList({
+const ROUTE = new StudentRoute({
   routeName: 'Navrangpura Loop',
   routeStartLocation: 'POINT (23.0412 72.55)',
   routeStartAddress: 'Depot',
   routeEndLocation: 'POINT (23.01 72.6)',
   routeEndAddress: 'School',
-  stopageList: [
-    new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.03 72.56)' }),
-    new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.05 72.59)' }),
+  stoppages: [
+    new Stoppage({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.03 72.56)' }),
+    new Stoppage({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.05 72.59)' }),
   ],
 });
 
@@ -96,7 +91,7 @@ async function open(
   mqtt = fakeMqtt(behaviour);
   pictures = fakePictures();
   w = await world(
-    { liveTracking: answer },
+    { lastPosition: answer },
     { prefs: { device_token: TOKEN }, ports: { mqtt, markerPicture: pictures, frames: timerFrames, os } },
   );
   logs = captureLogs();
@@ -124,7 +119,7 @@ describe('opening the screen', () => {
       'Bus 7',
       'Navrangpura Loop',
     ]);
-    expect(w.calls).toEqual([{ method: 'liveTracking', args: [DEVICE] }]);
+    expect(w.calls).toEqual([{ method: 'lastPosition', args: [DEVICE] }]);
     expect(mqtt.clients.map((x) => x.clientId)).toEqual([TOKEN + DEVICE]);
     expect(logs.lines).toContain('logger : ' + JSON.stringify(ROUTE.toJson()));
   });
@@ -141,7 +136,7 @@ describe('opening the screen', () => {
       jest.advanceTimersByTime(500);
       expect(redraws()).toBe(1); // the 500 ms redraw
       const map = fakeMap();
-      c.setMapController(map); // a map that is ready late
+      c.attachMap(map); // a map that is ready late
       jest.advanceTimersByTime(200);
       await settle();
       expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4']);
@@ -162,7 +157,7 @@ describe('opening the screen', () => {
   test('an empty device token still makes a client id of the device id alone', async () => {
     mqtt = fakeMqtt();
     w = await world(
-      { liveTracking: observation() },
+      { lastPosition: observation() },
       { ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
     );
     new LiveTrackingController(args()).onInit();
@@ -210,7 +205,7 @@ describe('the last known position', () => {
     setScreenSize({ width: 360, height: 690 });
     expect(pictureName(bus(c)[0]!.picture)).toBe('assets/icons/ic_marker_bus.png 70x160');
     const map = fakeMap();
-    c.setMapController(map);
+    c.attachMap(map);
     expect(map.moves).toEqual([
       {
         kind: 'camera',
@@ -241,7 +236,7 @@ describe('the route', () => {
   test('markers "1", "2", "3"… with their pictures and titles, framed with padding 50', async () => {
     const { c } = await open('Please Try again later...');
     const map = fakeMap();
-    c.setMapController(map);
+    c.attachMap(map);
     jest.advanceTimersByTime(199);
     expect(c.markers).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -267,12 +262,12 @@ describe('the route', () => {
   });
 
   test('Android sizes; a route without stoppages gets only "1" and "2"; a bad place is skipped, not fatal', async () => {
-    const route = new StudentRouteStoppageList({
+    const route = new StudentRoute({
       routeStartLocation: 'POINT (23.0412 72.55)',
       routeEndLocation: 'POINT (23.01 72.6)',
     }).toJson();
     const { c } = await open('x', { stoppage_and_route: route }, 'android');
-    c.setMapController(fakeMap());
+    c.attachMap(fakeMap());
     jest.advanceTimersByTime(200);
     await settle();
     expect(c.markers.map((m) => [m.id, pictureName(m.picture)])).toEqual([
@@ -280,13 +275,13 @@ describe('the route', () => {
       ['2', 'assets/icons/stop_location.png 50x65'],
     ]);
 
-    const broken = new StudentRouteStoppageList({
+    const broken = new StudentRoute({
       routeStartLocation: 'nowhere',
       routeEndLocation: 'POINT (23.01 72.6)',
     }).toJson();
     const second = await open('x', { stoppage_and_route: broken });
     const map = fakeMap();
-    second.c.setMapController(map);
+    second.c.attachMap(map);
     jest.advanceTimersByTime(200);
     await settle();
     expect(second.c.markers.map((m) => m.id)).toEqual(['2']);
@@ -295,7 +290,7 @@ describe('the route', () => {
 
   test('the box of points', () => {
     expect(
-      boundsFromLatLngList([
+      boundsOf([
         { latitude: 1, longitude: 5 },
         { latitude: -2, longitude: 7 },
         { latitude: 3, longitude: -1 },
@@ -335,7 +330,7 @@ describe('the feed', () => {
   test('a message moves the bus and sets the texts; the first message places it at zoom 17, north up', async () => {
     const { c, client } = await connected();
     const map = fakeMap();
-    c.setMapController(map);
+    c.attachMap(map);
     client.deliver(DEVICE, position({ speed: '12.9' }));
     await settle();
     expect(busAt(c)).toEqual({ latitude: 23.035, longitude: 72.585 });
@@ -486,7 +481,7 @@ describe('the glide', () => {
   async function placed() {
     const opened = await open(observation({ angle: 45.5 }));
     const map = fakeMap(16);
-    opened.c.setMapController(map);
+    opened.c.attachMap(map);
     // the close-up has come to rest, and the parent has zoomed out to 16 since
     opened.c.onCameraIdle({ target: START, zoom: 16, bearing: 0, tilt: 0 });
     map.moves.length = 0;
@@ -587,7 +582,7 @@ describe('the glide', () => {
 
   test('the observation angle, when not 0, turns the map instead of the travel bearing', async () => {
     const { c, map } = await placed();
-    await c.liveTrackingMarker({ latitude: 23.04, longitude: 72.58 }, 120.5);
+    await c.placeBus({ latitude: 23.04, longitude: 72.58 }, 120.5);
     const last = map.moves.at(-1)!;
     expect(last.kind === 'camera' && last.camera.bearing).toBe(120.5);
   });
@@ -643,9 +638,9 @@ describe('the rest of the screen', () => {
   test('the map-type switch flips and redraws; twice is back to normal', async () => {
     const { c, redraws } = await open('x');
     const before = redraws();
-    c.changeMapType();
+    c.toggleMapType();
     expect(c.satellite).toBe(true);
-    c.changeMapType();
+    c.toggleMapType();
     expect([c.satellite, redraws() - before]).toEqual([false, 2]);
   });
 
@@ -671,7 +666,7 @@ describe('hostile and broken messages', () => {
   /** the bus placed at A by a first message, with its panel texts */
   async function placedAtA() {
     const opened = await open('x');
-    opened.c.setMapController(fakeMap());
+    opened.c.attachMap(fakeMap());
     mqtt.client(0).deliver(DEVICE, position({ ...A, address: 'at A' }));
     await settle();
     expect(busAt(opened.c)).toEqual(A);
@@ -762,7 +757,7 @@ describe('hostile and broken messages', () => {
     ],
   ])('%s does not stop later placements', async (_n, map) => {
     const { c } = await open('x');
-    c.setMapController(map);
+    c.attachMap(map);
     const client = mqtt.client(0);
     client.deliver(DEVICE, position(A));
     client.deliver(DEVICE, position({ ...B, deviceTime: later }));
@@ -783,7 +778,7 @@ describe('hostile and broken messages', () => {
     const { c } = await open(observation());
     // the map's zoom read half way through the animation to 17
     const map = fakeMap(15.2);
-    c.setMapController(map);
+    c.attachMap(map);
     if (rested) c.onCameraIdle({ target: A, zoom: 15.2, bearing: 0, tilt: 0 });
     mqtt.client(0).deliver(DEVICE, position(B));
     await settle();
@@ -794,7 +789,7 @@ describe('hostile and broken messages', () => {
   test('a failed zoom read keeps the zoom last asked for', async () => {
     const { c } = await open(observation());
     const map = fakeMap(() => Promise.reject(new Error('getCamera is not supported')));
-    c.setMapController(map);
+    c.attachMap(map);
     mqtt.client(0).deliver(DEVICE, position(B));
     await settle();
     const last = map.moves.at(-1)!;
@@ -806,7 +801,7 @@ describe('the close-up and the route framing', () => {
   test('a bus known before the map is ready gets its zoom-17 close-up, and the route is not framed over it', async () => {
     const { c } = await open(observation());
     const map = fakeMap();
-    c.setMapController(map);
+    c.attachMap(map);
     jest.advanceTimersByTime(200);
     await settle();
     expect(c.markers.map((m) => m.id).sort()).toEqual(['1', '2', '3', '4', 'bus']);
@@ -816,7 +811,7 @@ describe('the close-up and the route framing', () => {
   test('without a bus the route is framed; the first position then closes up at zoom 17', async () => {
     const { c } = await open('x');
     const map = fakeMap();
-    c.setMapController(map);
+    c.attachMap(map);
     jest.advanceTimersByTime(200);
     await settle();
     mqtt.client(0).deliver(DEVICE, position());
@@ -827,7 +822,7 @@ describe('the close-up and the route framing', () => {
 
   test('every change publishes a new marker list; an unchanged one stays the same object', async () => {
     const { c } = await open(observation());
-    c.setMapController(fakeMap());
+    c.attachMap(fakeMap());
     jest.advanceTimersByTime(200);
     await settle();
     const before = c.markers;
@@ -1010,12 +1005,12 @@ describe('the state line and the age of the position', () => {
 
 describe('arrival estimates', () => {
   // a road due east along latitude 23: a stoppage every 0.01 degree of longitude (about 1 km)
-  const EAST = new StudentRouteStoppageList({
+  const EAST = new StudentRoute({
     routeStartLocation: 'POINT (23.0 72.5)',
     routeStartAddress: 'Depot',
-    stopageList: [
-      new StopageList({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.0 72.51)' }),
-      new StopageList({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.0 72.52)' }),
+    stoppages: [
+      new Stoppage({ stoppageName: 'Law Garden', stoppageLocationPoint: 'POINT (23.0 72.51)' }),
+      new Stoppage({ stoppageName: 'Paldi', stoppageLocationPoint: 'POINT (23.0 72.52)' }),
     ],
     routeEndLocation: 'POINT (23.0 72.53)',
     routeEndAddress: 'School',
@@ -1036,7 +1031,7 @@ describe('arrival estimates', () => {
     ],
     [
       "the child's stop, when the route names it",
-      new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
+      new StudentRoute({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' }).toJson(),
       [
         'Next: Law Garden · about 2\u00A0min',
         "Your child's stop: about 5\u00A0min · Route end: about 8\u00A0min",
@@ -1054,7 +1049,7 @@ describe('arrival estimates', () => {
   });
 
   test('turning round, the times go; driving backwards it says so; turning forwards again they come back', async () => {
-    const route = new StudentRouteStoppageList({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' });
+    const route = new StudentRoute({ ...EAST, studentStoppagePoint: 'POINT (23.0 72.52)' });
     const { c } = await open('x', { stoppage_and_route: route.toJson() });
     let t = 0;
     const go = async (...longitudes: number[]) => {

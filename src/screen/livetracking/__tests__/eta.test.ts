@@ -9,7 +9,7 @@ import {
   type RoutePath,
   type Travel,
 } from '../eta';
-import type { MapPoint } from '../../../utility/points';
+import type { MapPoint } from '../../../geo/points';
 
 // A straight road due east along latitude 23: start, three stoppages a kilometre apart, the school.
 const LAT = 23;

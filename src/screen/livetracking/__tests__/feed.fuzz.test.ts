@@ -103,7 +103,7 @@ const mqtt = fakeMqtt();
 beforeAll(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: NOW });
   w = await world(
-    { liveTracking: 'Please Try again later...' },
+    { lastPosition: 'Please Try again later...' },
     { prefs: { device_token: 'token' }, ports: { mqtt, markerPicture: fakePictures(), frames: timerFrames } },
   );
   logs = captureLogs();
@@ -126,7 +126,7 @@ test('any 20 to 40 messages (at least 10,000 in all): no exception, a finite bus
       const c = new LiveTrackingController({ business_device_id: DEVICE, stoppage_and_route: {} });
       try {
         c.onInit();
-        c.setMapController(fakeMap());
+        c.attachMap(fakeMap());
         await settle();
         const client = mqtt.client(0);
         for (const p of payloads) {

@@ -5,7 +5,7 @@ import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '..
 import type { MessagingPort } from '../../../platform/messaging/types';
 import type { Ports } from '../../../platform/ports';
 import { Repository } from '../../../service/Repository';
-import { sharedPref } from '../../../utility/sharedPref';
+import { prefs } from '../../../prefs/prefs';
 import { Login } from '../Login';
 import { LoginBinding } from '../LoginBinding';
 
@@ -40,7 +40,7 @@ async function open(os: Ports['os'], ports: Partial<Ports> = {}) {
       ...ports,
     },
   });
-  sharedPref.removeSingleValue('mobile_number');
+  prefs.remove('mobile_number');
   const scope = scopeOf('/loginscreen', new LoginBinding(), undefined);
   show(<Login />, scope);
   return { scope, user: userEvent.setup() };
@@ -68,7 +68,7 @@ test.each([
       device_token: 'push-token',
     });
     expect(p.nav.names()).toEqual(['/mainscreen']);
-    expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210');
+    expect(prefs.get('mobile_number')).toBe('9876543210');
   },
 );
 

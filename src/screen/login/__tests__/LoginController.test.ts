@@ -1,7 +1,7 @@
 import type { MessagingPort } from '../../../platform/messaging/types';
 import type { Ports } from '../../../platform/ports';
-import { config } from '../../../utility/config';
-import { sharedPref } from '../../../utility/sharedPref';
+import { config } from '../../../config/config';
+import { prefs } from '../../../prefs/prefs';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { LoginController } from '../LoginController';
 
@@ -59,7 +59,7 @@ describe('the checks, in order, as snack bars', () => {
     const c = await login({ status: 'success' });
     c.phoneNumber.text = phone;
     c.password.text = password;
-    c.userSignin();
+    c.signIn();
     await settle();
     expect(notices()).toEqual([snack]);
     expect(w.calls).toEqual([]);
@@ -69,7 +69,7 @@ describe('the checks, in order, as snack bars', () => {
     const c = await login({ status: 'success', mobile_number: '9876543210', message: 'Welcome' });
     c.phoneNumber.text = '9876543210';
     c.password.text = '   ';
-    c.userSignin();
+    c.signIn();
     await settle();
     expect(w.calls[0]!.args[1]).toBe('   ');
   });
@@ -82,14 +82,14 @@ test('the request carries the device identity; success stores the number and ope
   );
   c.phoneNumber.text = '9876543210';
   c.password.text = 'wayfinch123';
-  c.userSignin();
+  c.signIn();
   await settle();
   expect(w.calls[0]).toEqual({
     method: 'logIn',
     args: ['9876543210', 'wayfinch123', config.secretKeyAndroid, 'Pixel 9', 'fcm-abc', c.deviceUuid],
   });
-  expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210');
-  expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
+  expect(prefs.get('mobile_number')).toBe('9876543210');
+  expect(prefs.get('app_version')).toBe('1.0.7');
   expect(notices()).toEqual(['Login successful']);
   expect(sheets()).toEqual([]); // the progress dialog closed
   expect(w.nav.names()).toEqual(['/mainscreen']);
@@ -102,7 +102,7 @@ test.each([
   const c = await login({ status: 'success' }, { os });
   c.phoneNumber.text = '9876543210';
   c.password.text = 'x';
-  c.userSignin();
+  c.signIn();
   await settle();
   expect(w.calls[0]!.args[2]).toBe(key);
 });
@@ -122,10 +122,10 @@ test.each([
   const c = await login(answer);
   c.phoneNumber.text = '9876543210';
   c.password.text = 'wrong';
-  c.userSignin();
+  c.signIn();
   await settle();
   expect(notices()).toEqual([toast]);
-  expect(sharedPref.containKey('mobile_number')).toBe(false);
+  expect(prefs.has('mobile_number')).toBe(false);
   expect([c.phoneNumber.text, c.password.text]).toEqual(['9876543210', 'wrong']);
   expect(w.nav.names()).toEqual(['/loginscreen']);
   expect(sheets()).toEqual([]);
@@ -133,27 +133,27 @@ test.each([
 
 test('the device UUID is made once per installation and kept across logouts', async () => {
   const first = await login({ status: 'success' });
-  const uuid = sharedPref.getStringPref('device_token');
+  const uuid = prefs.get('device_token');
   expect(uuid).toBe(first.deviceUuid);
   expect(uuid).toMatch(/^uuid-/);
-  const prefs = { device_token: uuid, language: 'hi' }; // what a logout leaves behind
+  const kept = { device_token: uuid, language: 'hi' }; // what a logout leaves behind
   w.restore();
-  const second = await login({ status: 'success' }, { prefs });
+  const second = await login({ status: 'success' }, { prefs: kept });
   expect(second.deviceUuid).toBe(uuid);
-  expect(sharedPref.getStringPref('device_token')).toBe(uuid);
+  expect(prefs.get('device_token')).toBe(uuid);
 });
 
 describe('the push token', () => {
   test("the messaging service's token is stored each time the screen is made", async () => {
     await login({}, { token: 'fcm-1', prefs: { fcm_token: 'old' } });
-    expect(sharedPref.getStringPref('fcm_token')).toBe('fcm-1');
+    expect(prefs.get('fcm_token')).toBe('fcm-1');
   });
 
   test('without a push service an installation token of our own is made once and kept', async () => {
     await login({}, { token: null });
-    expect(sharedPref.getStringPref('fcm_token')).toBe('random-installation-token');
+    expect(prefs.get('fcm_token')).toBe('random-installation-token');
     w.restore();
     await login({}, { token: null, prefs: { fcm_token: 'kept-token' } });
-    expect(sharedPref.getStringPref('fcm_token')).toBe('kept-token');
+    expect(prefs.get('fcm_token')).toBe('kept-token');
   });
 });

@@ -1,4 +1,4 @@
-import { lookup, updateLocale } from '../../../lang/TranslationService';
+import { lookup, updateLocale } from '../../../lang/translate';
 import { Scope } from '../../../state/Scope';
 import type { RouteParams } from '../../../state/routes';
 import { world, type World } from '../../../../test/fakes';
@@ -12,7 +12,7 @@ let dismissed = 0;
 beforeEach(async () => {
   dismissed = 0;
   w = await world(
-    { getStudentShift: { status: 'success', student_data: [] }, getStudentAlerts: { status: 'success' } },
+    { getStudentShift: { status: 'success', student_data: [] }, getLatestAlerts: { status: 'success' } },
     { ports: { dismissKeyboard: () => void dismissed++ } },
   );
 });
@@ -34,7 +34,7 @@ test('opens on Home; choosing a page initialises it, takes the focus away and re
   let redraws = 0;
   main.subscribe(() => redraws++);
 
-  main.onMenuChange(3);
+  main.showPage(3);
   const alerts = scope.find(AlertsController);
   expect(alerts.firstTime).toBe(false);
   expect([main.selectedPageIndex, main.title, dismissed, redraws]).toEqual([3, 'Alerts', 1, 1]);
@@ -47,17 +47,17 @@ test('a page learns whether it is chosen for the first time, every time it is ch
   const seen: boolean[] = [];
   const spy = jest.spyOn(contact as unknown as { onSelected(first: boolean): void }, 'onSelected');
   spy.mockImplementation((first) => void seen.push(first));
-  main.onMenuChange(4);
-  main.onMenuChange(4); // the page already shown runs the same steps
-  main.onMenuChange(0);
-  main.onMenuChange(4);
+  main.showPage(4);
+  main.showPage(4); // the page already shown runs the same steps
+  main.showPage(0);
+  main.showPage(4);
   expect(seen).toEqual([true, false, false]);
 });
 
 test('page titles stay in the language of the moment the main page was made', () => {
   const { main } = mainPage();
   updateLocale('hi_IN');
-  main.onMenuChange(5);
+  main.showPage(5);
   expect(main.title).toBe('Setting');
   const fresh = mainPage().main;
   expect(fresh.pageTitles[0]).toBe(lookup('lbl_home', 'hi_IN'));

@@ -42,7 +42,7 @@ async function open(geocoder: Geocoder['reverse']) {
   const scope = scopeOf('/mainscreen', new MainPageBinding(), undefined);
   show(<ManageStoppage />, scope);
   // the drawer's choice of the page, which loads the children once
-  await act(async () => scope.find(MainController).onMenuChange(2));
+  await act(async () => scope.find(MainController).showPage(2));
   return { scope, user: userEvent.setup() };
 }
 

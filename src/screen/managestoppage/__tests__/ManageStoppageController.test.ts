@@ -1,7 +1,7 @@
 import { NavigationService } from '../../../state/NavigationService';
 import type { GeocodedAddress } from '../../../platform/geocoder/types';
-import { getAddressfromlatlang, NO_ADDRESS } from '../../../utility/address';
-import { pointText } from '../../../utility/points';
+import { addressAt, NO_ADDRESS } from '../../../geo/address';
+import { pointText } from '../../../geo/points';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { ManageStoppageController, STOPPAGE_SHEET } from '../ManageStoppageController';
 
@@ -33,7 +33,7 @@ async function page(
   found: () => Promise<GeocodedAddress[]> = async () => [address()],
 ) {
   looked = [];
-  w = await world({ getStudentList: students, ...answers } as never, {
+  w = await world({ getStudents: students, ...answers } as never, {
     start: '/mainscreen',
     ports: {
       geocoder: {
@@ -70,7 +70,7 @@ test.each([
 describe('the address line', () => {
   const line = async (found: () => Promise<GeocodedAddress[]>) => {
     w = await world({}, { ports: { geocoder: { reverse: found } } });
-    return getAddressfromlatlang({ latitude: 1, longitude: 2 });
+    return addressAt({ latitude: 1, longitude: 2 });
   };
   test.each([
     [
@@ -112,24 +112,24 @@ test('the students load at the first selection only', async () => {
   c.initialize();
   await settle();
   expect(c.students.map((s) => s.studentName)).toEqual(['Aarav Shah', 'Diya Shah']);
-  expect(w.calls.map((x) => x.method)).toEqual(['getStudentList']);
+  expect(w.calls.map((x) => x.method)).toEqual(['getStudents']);
 });
 
 test('without touching the map: the default centre is looked up and sent', async () => {
   const c = await page({
-    addStudentStoppage: { status: 'success', message: 'Stoppage updated successfully' },
+    setStoppage: { status: 'success', message: 'Stoppage updated successfully' },
   });
-  await c.addStoppage();
+  await c.confirmCentre();
   expect(looked).toEqual([{ latitude: 23.0225, longitude: 72.5714 }]);
   expect([sheets(), c.stoppageAddress.text]).toEqual([
     [STOPPAGE_SHEET],
     '12 Ashram Road, Ashram Road, Navrangpura, Ahmedabad, Gujarat, India, 380009',
   ]);
   c.chooseStudent(c.students[0]!);
-  c.addStudentStoppage();
+  c.submit();
   await settle();
   expect(w.calls.at(-1)).toEqual({
-    method: 'addStudentStoppage',
+    method: 'setStoppage',
     args: [
       '57',
       'POINT (23.0225 72.5714)',
@@ -141,15 +141,15 @@ test('without touching the map: the default centre is looked up and sent', async
 });
 
 test('a dragged centre is what is sent; every camera move is logged and redraws', async () => {
-  const c = await page({ addStudentStoppage: { status: 'error', message: 'Student not found' } });
+  const c = await page({ setStoppage: { status: 'error', message: 'Student not found' } });
   let redraws = 0;
   c.subscribe(() => redraws++);
   c.onCameraMove(camera(22, 73));
   c.onCameraMove(camera(21.5, 73.25));
   expect(redraws).toBe(2);
-  await c.addStoppage();
+  await c.confirmCentre();
   c.chooseStudent(c.students[1]!);
-  c.addStudentStoppage();
+  c.submit();
   await settle();
   expect(w.calls.at(-1)?.args.slice(0, 2)).toEqual(['58', 'POINT (21.5 73.25)']);
   expect(notices()).toEqual(['Student not found']); // a refusal shows like a confirmation
@@ -162,10 +162,10 @@ test('a dragged centre is what is sent; every camera move is logged and redraws'
 });
 
 test('the sheet stays open while the change is sent, and through a failed send', async () => {
-  const c = await page({ addStudentStoppage: 'Internet Connection Not Available...' });
-  await c.addStoppage();
+  const c = await page({ setStoppage: 'Internet Connection Not Available...' });
+  await c.confirmCentre();
   c.chooseStudent(c.students[0]!);
-  c.addStudentStoppage();
+  c.submit();
   expect(sheets()).toEqual([STOPPAGE_SHEET, 'progress']);
   await settle();
   expect([sheets(), notices()]).toEqual([[STOPPAGE_SHEET], ['Internet Connection Not Available...']]);
@@ -178,41 +178,41 @@ test.each([
   ['a student and an address of blanks', true, '  \n  ', 'Please Enter Address'],
 ])('%s', async (_n, choose, text, toast) => {
   const c = await page();
-  await c.addStoppage();
+  await c.confirmCentre();
   if (choose) c.chooseStudent(c.students[0]!);
   c.stoppageAddress.text = text;
-  c.addStudentStoppage();
+  c.submit();
   expect([notices(), sheets()]).toEqual([[toast], [STOPPAGE_SHEET]]);
-  expect(w.calls.map((x) => x.method)).toEqual(['getStudentList']);
+  expect(w.calls.map((x) => x.method)).toEqual(['getStudents']);
 });
 
 test('Cancel sends nothing; the next opening keeps the student and looks up the current centre', async () => {
   const c = await page();
-  await c.addStoppage();
+  await c.confirmCentre();
   c.chooseStudent(c.students[1]!);
   NavigationService.back();
   c.onCameraMove(camera(21.5, 73.25));
-  await c.addStoppage();
+  await c.confirmCentre();
   expect(looked.at(-1)).toEqual({ latitude: 21.5, longitude: 73.25 });
   expect([c.studentName, w.calls.length]).toEqual(['Diya Shah', 1]);
 });
 
 test('a failed geocoder opens the sheet with the fixed text, which may be sent as it is', async () => {
-  const c = await page({ addStudentStoppage: { status: 'success', message: 'ok' } }, async () => {
+  const c = await page({ setStoppage: { status: 'success', message: 'ok' } }, async () => {
     throw new Error('service not available');
   });
-  await c.addStoppage();
+  await c.confirmCentre();
   expect(c.stoppageAddress.text).toBe(NO_ADDRESS);
   c.chooseStudent(c.students[0]!);
-  c.addStudentStoppage();
+  c.submit();
   await settle();
   expect(w.calls.at(-1)?.args[2]).toBe(NO_ADDRESS);
 });
 
 test('a failed student list: its message, and the sheet then asks for a student', async () => {
-  const c = await page({ getStudentList: 'Internet Connection Not Available...' });
+  const c = await page({ getStudents: 'Internet Connection Not Available...' });
   expect(notices()).toEqual(['Internet Connection Not Available...']);
-  await c.addStoppage();
-  c.addStudentStoppage();
+  await c.confirmCentre();
+  c.submit();
   expect(notices().at(-1)).toBe('Please Select Student');
 });

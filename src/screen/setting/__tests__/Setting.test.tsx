@@ -1,11 +1,11 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
-import { currentLocale, updateLocale } from '../../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../../lang/translate';
 import type { Scheme } from '../../../platform/appearance/types';
+import { prefs } from '../../../prefs/prefs';
+import { config } from '../../../config/config';
 import { dark, light } from '../../../theme';
-import { sharedPref } from '../../../utility/sharedPref';
-import { config } from '../../../utility/config';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Setting } from '../Setting';
 
@@ -43,7 +43,7 @@ test('the language sheet marks the stored language; Apply stores the one tapped 
   expect(screen.getByRole('radio', { name: 'Hindi' })).toBeChecked();
   await user.press(screen.getByRole('button', { name: 'Apply' }));
 
-  expect(sharedPref.getStringPref('language')).toBe('hi');
+  expect(prefs.get('language')).toBe('hi');
   expect(currentLocale()).toBe('hi_IN');
   expect(p.nav.names()).toEqual(['/splashscreen']);
 });
@@ -54,7 +54,7 @@ test('Cancel keeps the language, and the sheet opens again on the row last tappe
   await user.press(screen.getByRole('radio', { name: 'Gujarati' }));
   await user.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(screen.queryByText('Select Language')).toBeNull();
-  expect([sharedPref.getStringPref('language'), currentLocale()]).toEqual(['en', 'en_US']);
+  expect([prefs.get('language'), currentLocale()]).toEqual(['en', 'en_US']);
 
   await user.press(screen.getByText('Language'));
   expect(screen.getByRole('radio', { name: 'Gujarati' })).toBeChecked();
@@ -80,7 +80,7 @@ test('Apply stores the marked look and redraws in it where the parent is; Cancel
   await user.press(screen.getByText('थीम'));
   await user.press(screen.getByRole('radio', { name: 'गहरी' }));
   await user.press(screen.getByRole('button', { name: 'रद्द करें' }));
-  expect(sharedPref.containKey('theme')).toBe(false);
+  expect(prefs.has('theme')).toBe(false);
   expect(page()).toHaveStyle({ backgroundColor: light.page });
 
   // the sheet opens again on the look in force, not on the row last tapped
@@ -88,7 +88,7 @@ test('Apply stores the marked look and redraws in it where the parent is; Cancel
   expect(screen.getByRole('radio', { name: 'सिस्टम के अनुसार' })).toBeChecked();
   await user.press(screen.getByRole('radio', { name: 'गहरी' }));
   await user.press(screen.getByRole('button', { name: 'लागू करें' }));
-  expect(sharedPref.getStringPref('theme')).toBe('dark');
+  expect(prefs.get('theme')).toBe('dark');
   expect(page()).toHaveStyle({ backgroundColor: dark.page });
   // nothing restarts: the parent stays on the same page, in the same language
   expect([p.nav.names(), currentLocale()]).toEqual([['/mainscreen'], 'hi_IN']);
@@ -119,8 +119,8 @@ test.each([
   expect(await screen.findByText(toast)).toBeVisible();
   expect(bodyOf(backend.requests(LOGOUT).at(-1))).toEqual({ imei: '0e6f8c52-a000-11f0-8b6e-3f2a9c1d4e5b' });
   expect(p.nav.names()).toEqual(stack);
-  expect(sharedPref.getStringPref('mobile_number')).toBe(number);
-  expect(sharedPref.getStringPref('language')).toBe('gu');
+  expect(prefs.get('mobile_number')).toBe(number);
+  expect(prefs.get('language')).toBe('gu');
 });
 
 test('Privacy Policy opens the policy page outside the app', async () => {

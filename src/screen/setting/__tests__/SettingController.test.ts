@@ -1,8 +1,8 @@
-import { currentLocale, updateLocale } from '../../../lang/TranslationService';
+import { currentLocale, updateLocale } from '../../../lang/translate';
 import { ports } from '../../../platform/ports';
 import { NavigationService } from '../../../state/NavigationService';
-import { sharedPref } from '../../../utility/sharedPref';
-import { Utils } from '../../../utility/Utils';
+import { prefs } from '../../../prefs/prefs';
+import { logOut, openLogoutSheet } from '../logout';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { SettingController } from '../SettingController';
 
@@ -32,12 +32,12 @@ test.each([
 
 test('marking a row and cancelling changes nothing stored, but the mark stays for next time', async () => {
   const c = await setting({ language: 'en' });
-  c.languageBottomsheet();
-  c.changeLanguage(2);
+  c.openLanguageSheet();
+  c.selectLanguage(2);
   NavigationService.back(); // Cancel
-  expect(sharedPref.getStringPref('language')).toBe('en');
+  expect(prefs.get('language')).toBe('en');
   expect(currentLocale()).toBe('en_US');
-  c.languageBottomsheet();
+  c.openLanguageSheet();
   expect(c.selectedLanguage).toBe(2);
 });
 
@@ -45,16 +45,16 @@ test('Apply stores the marked language, switches the locale and starts over at t
   const c = await setting({ language: 'hi' });
   w.nav.push({ route: '/aboutscreen' });
   c.applyLanguageChange(); // Hindi marked already: still stored and restarted
-  expect(sharedPref.getStringPref('language')).toBe('hi');
+  expect(prefs.get('language')).toBe('hi');
   expect(currentLocale()).toBe('hi_IN');
   expect(w.nav.names()).toEqual(['/splashscreen']);
-  c.changeLanguage(2);
+  c.selectLanguage(2);
   c.applyLanguageChange();
-  expect([sharedPref.getStringPref('language'), currentLocale()]).toEqual(['gu', 'gu_IN']);
+  expect([prefs.get('language'), currentLocale()]).toEqual(['gu', 'gu_IN']);
 });
 
 describe('logout', () => {
-  const prefs = {
+  const stored = {
     mobile_number: '9876543210',
     language: 'gu',
     device_token: 'uuid-1',
@@ -65,16 +65,16 @@ describe('logout', () => {
   test('on a phone, success removes only the phone number and opens the login screen', async () => {
     w = await world(
       { logout: { status: 'success', message: 'You have been signed out' } },
-      { prefs, start: '/mainscreen', ports: { os: 'android' } },
+      { prefs: stored, start: '/mainscreen', ports: { os: 'android' } },
     );
-    Utils.logoutBottomsheet();
+    openLogoutSheet();
     expect(sheets()).toEqual(['logout']);
     NavigationService.back();
-    await Utils.logoutApiCall();
+    await logOut();
     expect(w.calls.map((c) => c.method)).toEqual(['logout']);
-    expect(sharedPref.containKey('mobile_number')).toBe(false);
+    expect(prefs.has('mobile_number')).toBe(false);
     for (const key of ['language', 'device_token', 'fcm_token', 'app_version'] as const)
-      expect(sharedPref.getStringPref(key)).toBe(prefs[key]);
+      expect(prefs.get(key)).toBe(stored[key]);
     expect(notices()).toEqual(['You have been signed out']);
     expect(w.nav.names()).toEqual(['/loginscreen']);
   });
@@ -84,7 +84,7 @@ describe('logout', () => {
     w = await world(
       { logout: { status: 'success', message: 'You have been signed out' } },
       {
-        prefs,
+        prefs: stored,
         start: '/mainscreen',
         ports: {
           os: 'web',
@@ -94,17 +94,11 @@ describe('logout', () => {
         },
       },
     );
-    await Utils.logoutApiCall();
-    expect(sharedPref.containKey('mobile_number')).toBe(false);
-    expect([sharedPref.getStringPref('fcm_token'), sharedPref.getStringPref('device_token')]).toEqual([
-      'fresh-token',
-      'uuid-2',
-    ]);
+    await logOut();
+    expect(prefs.has('mobile_number')).toBe(false);
+    expect([prefs.get('fcm_token'), prefs.get('device_token')]).toEqual(['fresh-token', 'uuid-2']);
     expect(dropped).toEqual(['push token']);
-    expect([sharedPref.getStringPref('language'), sharedPref.getStringPref('app_version')]).toEqual([
-      'gu',
-      '1.0.0',
-    ]);
+    expect([prefs.get('language'), prefs.get('app_version')]).toEqual(['gu', '1.0.0']);
     expect(w.nav.names()).toEqual(['/loginscreen']);
   });
 
@@ -112,10 +106,10 @@ describe('logout', () => {
     ['a refusal', { status: 'error', message: 'Try later' }, 'Try later'],
     ['a failure', 'Internet Connection Not Available...', 'Internet Connection Not Available...'],
   ])('%s leaves the parent signed in', async (_n, answer, toast) => {
-    await setting(prefs, { logout: answer });
-    await Utils.logoutApiCall();
+    await setting(stored, { logout: answer });
+    await logOut();
     await settle();
-    expect(sharedPref.getStringPref('mobile_number')).toBe('9876543210');
+    expect(prefs.get('mobile_number')).toBe('9876543210');
     expect(notices()).toEqual([toast]);
     expect(sheets()).toEqual([]);
     expect(w.nav.names()).toEqual(['/mainscreen']);

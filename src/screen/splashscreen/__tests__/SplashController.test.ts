@@ -1,7 +1,7 @@
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
-import { config } from '../../../utility/config';
-import { sharedPref } from '../../../utility/sharedPref';
+import { config } from '../../../config/config';
+import { prefs } from '../../../prefs/prefs';
 import { NavigationService } from '../../../state/NavigationService';
 import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
 import {
@@ -38,7 +38,7 @@ function ports(os: Ports['os']): Partial<Ports> {
 }
 
 async function start(answer: unknown, os: Ports['os'] = 'android', prefs: Record<string, string> = {}) {
-  w = await world({ checkAppUpdate: answer }, { ports: ports(os), prefs });
+  w = await world({ checkVersion: answer }, { ports: ports(os), prefs });
   const c = new SplashController();
   c.onInit();
   await settle();
@@ -67,8 +67,8 @@ test.each([
 
 test('the check sends the version text and application id, and stores the version name', async () => {
   await start({ status: 'success' }, 'android');
-  expect(w.calls[0]).toEqual({ method: 'checkAppUpdate', args: ['7.0', '9'] });
-  expect(sharedPref.getStringPref('app_version')).toBe('1.0.7');
+  expect(w.calls[0]).toEqual({ method: 'checkVersion', args: ['7.0', '9'] });
+  expect(prefs.get('app_version')).toBe('1.0.7');
   w.restore();
   await start({ status: 'success' }, 'ios');
   expect(w.calls[0]!.args).toEqual(['7.0', '10']);
@@ -190,7 +190,7 @@ describe('Update on the web loads the newer build, or says there is none', () =>
   async function onWeb(newer: boolean) {
     const asked: string[] = [];
     w = await world(
-      { checkAppUpdate: { status: 'version_error', version_error: true, message: 'Please update' } },
+      { checkVersion: { status: 'version_error', version_error: true, message: 'Please update' } },
       {
         ports: {
           ...ports('web'),
@@ -249,7 +249,7 @@ describe('a check that goes wrong never leaves only the logo', () => {
   });
 
   test('no internet: the no-internet sheet already offers the way on, so no second sheet', async () => {
-    w = await world({ checkAppUpdate: 'Internet Connection Not Available...' }, { ports: ports('android') });
+    w = await world({ checkVersion: 'Internet Connection Not Available...' }, { ports: ports('android') });
     // what the HTTP service shows when the phone is offline
     NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
     new SplashController().onInit();

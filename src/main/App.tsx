@@ -1,0 +1,229 @@
+import { Poppins_500Medium, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FontDisplay } from 'expo-font';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, useWindowDimensions, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { currentLocale, localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/translate';
+import { browserBack } from '../platform/browserback';
+import { WEB_MAX_WIDTH } from '../platform/display/types';
+import { fonts } from '../platform/fonts';
+import { offlineShell } from '../platform/offline';
+import { SystemBars } from '../platform/system';
+import { prefs } from '../prefs/prefs';
+import { initialLanguageCode } from './language';
+import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
+import { NavigationService, type Navigator } from '../state/NavigationService';
+import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
+import { RouteHost } from './RouteHost';
+import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
+import { routeTable, type RouteEntry } from './routeTable';
+import { Routes } from '../state/routes';
+import { frameBack, frameLayers, subscribeFrames } from '../state/frame';
+import { setScreenSize } from '../utility/scale';
+import { themed, useTheme } from '../theme';
+
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const navigator: Navigator = {
+  push: (entry) => navigationRef.dispatch(StackActions.push(entry.route, entry.args)),
+  resetTo: (route) => navigationRef.reset({ index: 0, routes: [{ name: route }] }),
+  resetStack: (entries) => navigationRef.reset(stateOf(entries) as Parameters<typeof navigationRef.reset>[0]),
+  setArgs: (route, args) => {
+    if (navigationRef.getCurrentRoute()?.name === route)
+      navigationRef.dispatch(CommonActions.setParams(args));
+  },
+  goBack: () => {
+    if (!navigationRef.canGoBack()) return false;
+    navigationRef.goBack();
+    return true;
+  },
+  current: () => {
+    const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+    return route && entryOf(route);
+  },
+};
+
+// In a browser each screen has an address: Back, Forward and a reload work on it. Phones keep the
+// stack alone.
+const WEB = Platform.OS === 'web';
+const linking: LinkingOptions<ParamListBase> | undefined = WEB
+  ? {
+      prefixes: [],
+      getStateFromPath: (path) =>
+        stateForPath(path, prefs.has('mobile_number')) as ReturnType<
+          NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']>
+        >,
+      getPathFromState: (state) => pathForState(state),
+      // an address opens a whole stack of its own
+      getActionFromState: () => undefined,
+    }
+  : undefined;
+
+const titleOf = (route: { name: string; params?: object } | undefined) =>
+  documentTitle(route && entryOf(route));
+
+// What Back closes before it leaves a screen: the open sheets, and on the main page its drawer and
+// a page other than Home.
+function installBrowserBack() {
+  const onMain = () => NavigationService.currentEntry()?.route === Routes.main;
+  browserBack.install({
+    subscribe: (listener) => {
+      const sheets = NavigationService.subscribe(listener);
+      const frames = subscribeFrames(listener);
+      return () => {
+        sheets();
+        frames();
+      };
+    },
+    top: () => {
+      const sheets = NavigationService.getSheets().length;
+      return {
+        open: sheets + (onMain() ? frameLayers() : 0),
+        closable: sheets === 0 || backCloses(NavigationService.topSheet()),
+      };
+    },
+    closeTop: () => {
+      if (!NavigationService.dismissTop()) frameBack();
+    },
+    hold: () => NavigationService.hold(),
+    onStackReplaced: (listener) => NavigationService.onStackReplaced(listener),
+  });
+}
+
+// The two weights the app draws with, under the names the screens use.
+const APP_FONTS = {
+  Poppins_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Poppins_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+};
+
+const screens = routeTable.map((entry: RouteEntry) => {
+  function Route({ route }: NativeStackScreenProps<ParamListBase>) {
+    return <RouteHost entry={entry} args={entryOf(route).args} />;
+  }
+  Route.displayName = `Route(${entry.name})`;
+  return { entry, Route };
+});
+
+/**
+ * Whether the faces of the starting locale's script are in (Gujarati on the web is fetched first;
+ * a fetch that fails falls back to the system's faces rather than hold the app). A later choice of
+ * language starts its fetch at once: it restarts on the splash screen, which needs no such face.
+ */
+function useScriptFaces(): boolean {
+  const [ready, setReady] = useState(() => fonts.isReadyFor(currentLocale()));
+  useEffect(
+    () =>
+      subscribeLocale(() => {
+        fonts.readyFor(currentLocale()).catch(() => undefined);
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void fonts
+      .readyFor(currentLocale())
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+/** The root of the interface: locale, display rules, the route table and the overlays. */
+export function App() {
+  // The language code is read once, when the shell starts.
+  useState(() => {
+    updateLocale(localeFor(initialLanguageCode()));
+    return null;
+  });
+  const locale = useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+  useEffect(() => {
+    // the page's language follows the app's, for screen readers and search engines
+    if (WEB) document.documentElement.lang = currentLocale().slice(0, 2);
+  }, [locale]);
+  // Once, before the navigator listens to the browser's history (its effects run after this render).
+  const [startState] = useState(() => {
+    if (!WEB) return undefined;
+    installBrowserBack();
+    return initialState(globalThis.location.pathname);
+  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const colours = useTheme();
+  const styles = useStyles();
+  const scriptReady = useScriptFaces();
+
+  const window = useWindowDimensions();
+  const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
+  setScreenSize({ width, height: window.height, textScale: fonts.textScale() });
+
+  const onReady = useCallback(() => NavigationService.attach(navigator), []);
+  // The app's own files are kept for a reload without network once it has started.
+  useEffect(() => {
+    offlineShell.register();
+    offlineShell.keepPictures([NO_INTERNET_PICTURE]);
+  }, []);
+
+  // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser
+  // draws at once in its own font and swaps when they arrive (the page preloads both). A font that
+  // fails falls back to the system's. Gujarati on the web waits for its face (or its failure): many
+  // desktops have none, and would draw boxes until it came.
+  if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.outer}>
+        <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
+          <SystemBars colour={colours.bar} scheme={colours.scheme} />
+          <UnderSheets>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={onReady}
+              // a snack bar belongs to the screen that raised it
+              onStateChange={() => NavigationService.screenChanged()}
+              linking={linking}
+              initialState={startState}
+              documentTitle={{
+                enabled: WEB,
+                formatter: (options, route) => options?.title ?? titleOf(route),
+              }}
+            >
+              <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+                {screens.map(({ entry, Route }) => (
+                  <Stack.Screen
+                    key={entry.name}
+                    name={entry.name}
+                    component={Route}
+                    options={({ route }) => ({ title: titleOf(route) })}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UnderSheets>
+          <OverlayHost />
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const useStyles = themed((c) => ({
+  blank: { flex: 1, backgroundColor: c.page },
+  outer: { flex: 1, backgroundColor: c.outside, alignItems: 'center' },
+  frame: { flex: 1, width: '100%', backgroundColor: c.page, overflow: 'hidden' },
+}));

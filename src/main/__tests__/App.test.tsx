@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AboutUsController } from '../../screen/aboutus/AboutUsController';
+import { LiveTrackingController } from '../../screen/livetracking/LiveTrackingController';
+import { HomeController } from '../../screen/home/HomeController';
+import { SettingController } from '../../screen/setting/SettingController';
+import { SplashController } from '../../screen/splashscreen/SplashController';
+import { memoryStorageBackend } from '../../platform/storage/memory';
+import { currentLocale, updateLocale } from '../../lang/translate';
+import { prefs } from '../../prefs/prefs';
+import { fakeRepository } from '../../../test/fakes';
+import { overrideDeps } from '../../service/deps';
+import { App } from '../App';
+import { NavigationService } from '../../state/NavigationService';
+import { ROUTE_NAMES } from '../../state/routes';
+import { routeTable } from '../routeTable';
+
+const lifecycle: string[] = [];
+const track = (type: { prototype: { onInit(): void; onClose(): void }; name: string }) => {
+  jest.spyOn(type.prototype, 'onInit').mockImplementation(() => void lifecycle.push(`init ${type.name}`));
+  jest.spyOn(type.prototype, 'onClose').mockImplementation(() => void lifecycle.push(`close ${type.name}`));
+};
+
+let undoDeps: () => void;
+beforeAll(() => {
+  // The screens' requests are answered here; none reaches a network.
+  const { repo } = fakeRepository({
+    checkVersion: 'Please Try again later...',
+    getStudentShift: { status: 'success', student_data: [] },
+    getStudents: { status: 'success', student_list: [] },
+  });
+  undoDeps = overrideDeps({ repository: () => repo });
+  [SplashController, LiveTrackingController, AboutUsController, HomeController, SettingController].forEach(
+    track,
+  );
+});
+beforeEach(async () => {
+  lifecycle.length = 0;
+  NavigationService.reset();
+  await prefs.open(memoryStorageBackend({ language: 'hi' }));
+});
+afterAll(() => {
+  undoDeps();
+  updateLocale('en_US');
+  NavigationService.reset();
+});
+
+async function startShell() {
+  render(<App />);
+  await screen.findByTestId('screen-splashscreen');
+}
+
+test('the route table has the eight routes in order', () => {
+  expect(routeTable.map((r) => r.name)).toEqual([
+    '/splashscreen',
+    '/loginscreen',
+    '/mainscreen',
+    '/alertdetailsscreen',
+    '/aboutscreen',
+    '/otpverificationscreen',
+    '/changepasswordscreen',
+    '/livescreen',
+  ]);
+  expect(ROUTE_NAMES).toEqual(routeTable.map((r) => r.name));
+});
+
+test('the shell starts on the splash route in the stored language', async () => {
+  await startShell();
+  expect(currentLocale()).toBe('hi_IN');
+  expect(lifecycle).toEqual(['init SplashController']);
+});
+
+test('controllers are made when their screen is shown and closed when the route leaves the stack', async () => {
+  await startShell();
+  await act(async () =>
+    NavigationService.push('/livescreen', { business_device_id: '0', stoppage_and_route: {} }),
+  );
+  await screen.findByTestId('screen-livetracking');
+  await act(async () => NavigationService.push('/aboutscreen'));
+  await screen.findByTestId('screen-aboutus');
+  await act(async () => void NavigationService.back());
+  await act(async () => void NavigationService.back());
+  await screen.findByTestId('screen-splashscreen');
+  await act(async () => NavigationService.push('/livescreen', { stoppage_and_route: {} }));
+  await screen.findByTestId('screen-livetracking');
+
+  expect(lifecycle).toEqual([
+    'init SplashController',
+    'init LiveTrackingController',
+    'init AboutUsController',
+    'close AboutUsController',
+    'close LiveTrackingController',
+    'init LiveTrackingController', // opened again: a fresh controller
+  ]);
+});
+
+test('replacing the stack disposes every route on it; the main page makes all its pages at once', async () => {
+  await startShell();
+  await act(async () => NavigationService.push('/livescreen', { stoppage_and_route: {} }));
+  await screen.findByTestId('screen-livetracking');
+  await act(async () => NavigationService.resetTo('/mainscreen'));
+  await screen.findByTestId('screen-mainscreen');
+  expect(lifecycle).toEqual(
+    expect.arrayContaining(['close SplashController', 'close LiveTrackingController']),
+  );
+  // All six pages are built with the main page, so their controllers come into being with it.
+  expect(lifecycle).toEqual(expect.arrayContaining(['init HomeController', 'init SettingController']));
+  expect(screen.queryByTestId('screen-splashscreen')).toBeNull();
+});
+
+test('a main page opened on an address starts on its page; a map page makes its map once shown', async () => {
+  // the drawer slides and the lists settle on timers: each step waits for them inside act
+  const step = (run: () => void) =>
+    act(async () => {
+      run();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+  await startShell();
+  await step(() => NavigationService.resetStack([{ route: '/mainscreen', args: { page: 'settings' } }]));
+  expect(screen.getByTestId('app-bar-title')).toHaveTextContent('सेटिंग');
+  expect(screen.getByTestId('page-setting')).toBeVisible();
+  expect(screen.queryByTestId('stoppage-map', { includeHiddenElements: true })).toBeNull();
+
+  const choose = async (page: string) => {
+    await step(() => fireEvent.press(screen.getByTestId('app-bar-menu')));
+    await step(() => fireEvent.press(screen.getByTestId(`drawer-${page}`)));
+  };
+  await choose('lbl_manage_stoppage');
+  expect(screen.getByTestId('stoppage-map')).toBeVisible();
+  await choose('lbl_home');
+  // hidden again, the map stays with its camera
+  expect(screen.getByTestId('stoppage-map', { includeHiddenElements: true })).not.toBeVisible();
+});
