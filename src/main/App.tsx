@@ -10,7 +10,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FontDisplay } from 'expo-font';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentLocale, localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/translate';
@@ -31,8 +31,8 @@ import type { RouteEntry } from './routeParts';
 import { routeTable } from './routeTable';
 import { Routes } from '../state/routes';
 import { frameBack, frameLayers, subscribeFrames } from '../state/frame';
-import { css } from '../utility/colour';
 import { setScreenSize } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -105,8 +105,8 @@ function installBrowserBack() {
 
 // The two weights the app draws with, under the names the screens use.
 const APP_FONTS = {
-  Gilroy_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
-  Gilroy_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+  Poppins_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Poppins_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
 };
 
 const screens = routeTable.map((entry: RouteEntry) => {
@@ -166,6 +166,8 @@ export function App() {
     return initialState(globalThis.location.pathname);
   });
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const colours = useTheme();
+  const styles = useStyles();
   const scriptReady = useScriptFaces();
 
   const window = useWindowDimensions();
@@ -185,12 +187,11 @@ export function App() {
   // desktops have none, and would draw boxes until it came.
   if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
 
-  const brand = css('#4242FC');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.outer}>
         <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
-          <SystemBars colour={brand} />
+          <SystemBars colour={colours.bar} scheme={colours.scheme} />
           <UnderSheets>
             <NavigationContainer
               ref={navigationRef}
@@ -223,8 +224,8 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  outer: { flex: 1, backgroundColor: '#E9E9F2', alignItems: 'center' },
-  frame: { flex: 1, width: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
-});
+const useStyles = themed((c) => ({
+  blank: { flex: 1, backgroundColor: c.page },
+  outer: { flex: 1, backgroundColor: c.outside, alignItems: 'center' },
+  frame: { flex: 1, width: '100%', backgroundColor: c.page, overflow: 'hidden' },
+}));

@@ -21,8 +21,8 @@ import { Routes } from '../state/routes';
 import { showLog } from '../log/log';
 import { NO_INTERNET_SHEET, PROGRESS_SHEET } from '../state/feedback';
 import { closeOpenDrawer, frameBack } from '../state/frame';
-import { css } from '../utility/colour';
 import { sp, w } from '../utility/scale';
+import { alpha, themed, useTheme } from '../theme';
 
 /** The shell's own sheets: they can show before signing in. Those after login come with their screens. */
 export const shellSheets: readonly SheetView[] = [
@@ -105,6 +105,8 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
   );
   const card = useRef<View>(null);
   const layer = useRef<View>(null);
+  const styles = useStyles();
+  const colours = useTheme();
 
   // The keyboard's focus moves into the sheet when it opens and back when it closes; a sheet
   // under another one is out of reach until it is on top again.
@@ -122,7 +124,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
       <Pressable
         style={[
           StyleSheet.absoluteFill,
-          { backgroundColor: `rgba(0, 0, 0, ${entry.options.backdropOpacity})` },
+          { backgroundColor: alpha(colours.scrim, entry.options.backdropOpacity) },
         ]}
         accessible={false}
         tabIndex={-1}
@@ -149,6 +151,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
 }
 
 function NoticeView({ notice }: { notice: Notice }) {
+  const styles = useStyles();
   if (notice.kind === 'toast') {
     return (
       <View style={styles.toast} pointerEvents="none" testID="toast">
@@ -169,6 +172,7 @@ function NoticeView({ notice }: { notice: Notice }) {
  * sheet is open, as it is for the pointer.
  */
 export function UnderSheets({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   useSyncExternalStore(subscribe, snapshot, snapshot);
   const open = overlays.isSheetOpen();
   const ref = useRef<View>(null);
@@ -192,6 +196,7 @@ export function OverlayHost() {
   const notices = overlays.getNotices();
   // the last measured top sheet's height stands in for a new one's until that is measured
   const [topHeight, setTopHeight] = useState(0);
+  const styles = useStyles();
 
   useEffect(() => {
     // The system back button closes the topmost sheet before any route; while a request's progress
@@ -245,33 +250,33 @@ export function OverlayHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   fill: { flex: 1 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   notices: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     marginTop: 8,
     maxWidth: '86%',
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.toast,
     borderRadius: 20,
     paddingHorizontal: w(16),
     paddingVertical: 10,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  toastText: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
+  toastText: { color: c.onToast, fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
   snackbar: {
     marginTop: 8,
     alignSelf: 'stretch',
     marginHorizontal: w(12),
-    backgroundColor: 'rgba(128, 128, 128, 0.55)',
+    backgroundColor: c.snack,
     borderRadius: 12,
     paddingHorizontal: w(16),
     paddingVertical: 10,
   },
-  snackTitle: { color: css('#000000'), fontFamily: fonts.bold, fontSize: sp(15) },
-  snackMessage: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
-});
+  snackTitle: { color: c.onSnack, fontFamily: fonts.bold, fontSize: sp(15) },
+  snackMessage: { color: c.onSnack, fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
+}));

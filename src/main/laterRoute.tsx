@@ -2,7 +2,6 @@
 // (phones, or a browser after the prefetch) the screen shows at once; otherwise its place shows that
 // it is loading, and a failed fetch says so with a Retry button.
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { PartLoading } from '../components/PartLoading';
 import { tr } from '../lang/translate';
@@ -11,6 +10,7 @@ import type { Binding, Scope } from '../state/Scope';
 import type { RouteParams, SignedInRoute } from '../state/routes';
 import { ScopeContext } from '../state/useController';
 import { showLog } from '../log/log';
+import { themed } from '../theme';
 import type { RouteParts } from './routeParts';
 import { signedInParts } from './signedInParts';
 
@@ -45,6 +45,7 @@ export function laterRoute<R extends SignedInRoute>(
     const [loaded, setLoaded] = useState(parts.loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const styles = useStyles();
     useEffect(() => {
       if (loaded) return;
       let live = true;
@@ -88,4 +89,4 @@ export function prefetchSignedIn(parts: LoadedApart<unknown> = signedInParts): v
   if (!parts.loaded()) whenIdle(() => void parts.prefetch());
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const useStyles = themed((c) => ({ fill: { flex: 1, backgroundColor: c.page } }));

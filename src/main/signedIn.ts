@@ -19,8 +19,8 @@ import { StoppageSheet } from '../screen/managestoppage/ManageStoppage';
 import { STOPPAGE_SHEET } from '../screen/managestoppage/ManageStoppageController';
 import { OTPVerification } from '../screen/otpverification/OTPVerification';
 import { OTPVerificationBinding } from '../screen/otpverification/OTPVerificationBinding';
-import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
-import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
+import { LANGUAGE_SHEET, THEME_SHEET } from '../screen/setting/SettingController';
+import { LanguageSheet, LogoutSheet, ThemeSheet } from '../screen/setting/SettingSheets';
 import { Routes, type SignedInRoute } from '../state/routes';
 import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../photos/PhotoFlow';
 import { LOGOUT_SHEET } from '../screen/setting/logout';
@@ -40,6 +40,7 @@ export const signedInRoutes: { readonly [R in SignedInRoute]: RouteParts<R> } = 
 /** The views of the sheets these screens open. */
 export const signedInSheets: readonly SheetView[] = [
   sheetView(LANGUAGE_SHEET, LanguageSheet),
+  sheetView(THEME_SHEET, ThemeSheet),
   sheetView(LOGOUT_SHEET, LogoutSheet),
   sheetView(DELETE_SHEET, DeleteAlertsSheet),
   sheetView(STOPPAGE_SHEET, StoppageSheet),

@@ -8,6 +8,7 @@ import { MainAppBar } from '../../components/AppBar';
 import { attachFrame, closeDrawer, frameChanged } from '../../state/frame';
 import { w } from '../../utility/scale';
 import { DrawerContent } from '../drawer/DrawerContent';
+import { alpha, themed } from '../../theme';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
 import { ContactUs } from '../contactus/ContactUs';
@@ -33,6 +34,7 @@ const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
 export function MainPage() {
   const c = useController(MainController);
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
   // The drawer's content stays while it slides out, and goes once it is out of sight.
@@ -150,10 +152,10 @@ export function MainPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { backgroundColor: alpha(c.scrim, 0.4) },
   panel: {
     position: 'absolute',
     top: 0,
@@ -163,4 +165,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
-});
+}));
