@@ -79,7 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.version,
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
+    // the app draws a light and a dark look, after the phone's setting unless the parent chose one
+    userInterfaceStyle: 'automatic',
     scheme: 'wayfinch',
     ios: {
       bundleIdentifier: settings.iosBundleId,
@@ -104,7 +105,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       [
         'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 160,
+          backgroundColor: '#FFFFFF',
+          // the dark look's page (src/theme/palette.ts), so the app opens out of its splash unbroken
+          dark: { image: './assets/splash-icon.png', backgroundColor: '#121218' },
+        },
       ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       // the sound ships as res/raw/school_bus on Android and school_bus.wav on iOS; Android draws

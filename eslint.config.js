@@ -18,6 +18,7 @@ const BELOW_THE_SHELL = [
   './src/config',
   './src/log',
   './src/utility',
+  './src/theme',
   './src/platform',
 ];
 
@@ -35,7 +36,7 @@ const LAYERS = [
   },
   {
     target: './src/service',
-    from: ['./src/state', './src/components', './src/photos', './src/utility'],
+    from: ['./src/state', './src/components', './src/photos', './src/utility', './src/theme'],
     message: 'the backend contract yields outcomes; what they show is for the shell and the screens',
   },
 ];
@@ -101,6 +102,26 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
+  },
+  {
+    // Every colour a view draws comes from the theme, by what it is for: no colour is written out
+    // anywhere else, so a new view cannot miss the dark look.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-f]{3,8}$/i]',
+          'TemplateElement[value.raw=/^#[0-9a-f]{3,8}$/i]',
+          'Literal[value=/^rgba?\\(/i]',
+          'TemplateElement[value.raw=/^rgba?\\(/i]',
+        ].map((selector) => ({
+          selector,
+          message: 'take the colour from src/theme (useTheme, themed) by what it is for',
+        })),
+      ],
+    },
   },
   {
     files: ['eslint.config.js', 'src/log/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'test/**'],

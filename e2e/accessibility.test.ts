@@ -48,135 +48,141 @@ const dialogName = (page: Page) =>
     return (by ? document.getElementById(by)?.textContent : top.getAttribute('aria-label')) ?? null;
   });
 
-journey(
-  'axe-core on every screen and sheet, in English, at 360 px: nothing critical or serious',
-  AT_360,
-  async (session) => {
-    const { page, visible, backend } = session;
-    const scan = (where: string) => axeClean(page, where);
-    await page.goto(backend.url);
-    await visible('screen-login').waitFor({ timeout: 20_000 });
-    await scan('login');
-    await signInAt(page, backend.url);
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid^="home-card-"] img[src^="data:image/png"]').length === 3,
-      undefined,
-      { timeout: 20_000 },
-    );
-    await scan('home');
-    await visible('start-tracking-1').click();
-    await visible('shift-sheet').waitFor();
-    await scan('not-active sheet');
-    await visible('shift-sheet-ok').click();
+for (const scheme of ['light', 'dark'] as const)
+  journey(
+    `axe-core on every screen and sheet, in English, at 360 px, in the ${scheme} look: nothing critical or serious`,
+    { ...AT_360, colorScheme: scheme },
+    async (session) => {
+      const { page, visible, backend } = session;
+      const scan = (where: string) => axeClean(page, `${where} (${scheme})`);
+      await page.goto(backend.url);
+      await visible('screen-login').waitFor({ timeout: 20_000 });
+      await scan('login');
+      await signInAt(page, backend.url);
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-testid^="home-card-"] img[src^="data:image/png"]').length === 3,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await scan('home');
+      await visible('start-tracking-1').click();
+      await visible('shift-sheet').waitFor();
+      await scan('not-active sheet');
+      await visible('shift-sheet-ok').click();
 
-    await visible('app-bar-menu').click();
-    await drawerAtRest(page);
-    await scan('drawer');
-    await visible('drawer-lbl_add_receipt').click();
-    await visible('page-addreceipt').waitFor();
-    await drawerGone(page);
-    await addPhoto(page, iconFile('stop_flag.png'));
-    await visible('photo-0').waitFor();
-    await scan('add receipt with a photo');
-    await visible('photo-add').click();
-    await visible('choose-image-sheet').waitFor();
-    await scan('choose-image sheet');
-    await page.keyboard.press('Escape');
-    await visible('choose-image-sheet').waitFor({ state: 'detached' });
+      await visible('app-bar-menu').click();
+      await drawerAtRest(page);
+      await scan('drawer');
+      await visible('drawer-lbl_add_receipt').click();
+      await visible('page-addreceipt').waitFor();
+      await drawerGone(page);
+      await addPhoto(page, iconFile('stop_flag.png'));
+      await visible('photo-0').waitFor();
+      await scan('add receipt with a photo');
+      await visible('photo-add').click();
+      await visible('choose-image-sheet').waitFor();
+      await scan('choose-image sheet');
+      await page.keyboard.press('Escape');
+      await visible('choose-image-sheet').waitFor({ state: 'detached' });
 
-    await openDrawerPage(page, 'lbl_manage_stoppage');
-    await visible('page-managestoppage').waitFor();
-    await mapAtRest(page, 'stoppage-map');
-    await scan('manage stoppage');
-    await visible('stoppage-add').click();
-    await visible('stoppage-sheet').waitFor();
-    await scan('stoppage sheet');
-    await page.keyboard.press('Escape');
-    await visible('stoppage-sheet').waitFor({ state: 'detached' });
+      await openDrawerPage(page, 'lbl_manage_stoppage');
+      await visible('page-managestoppage').waitFor();
+      await mapAtRest(page, 'stoppage-map');
+      await scan('manage stoppage');
+      await visible('stoppage-add').click();
+      await visible('stoppage-sheet').waitFor();
+      await scan('stoppage sheet');
+      await page.keyboard.press('Escape');
+      await visible('stoppage-sheet').waitFor({ state: 'detached' });
 
-    await openDrawerPage(page, 'lbl_alerts');
-    await visible('alert-card-0').waitFor({ timeout: 20_000 });
-    await scan('alerts');
-    await visible('alert-card-0').click();
-    await visible('alert-row-0').waitFor({ timeout: 20_000 });
-    await scan('alert details');
-    await visible('alerts-select-all').click();
-    await visible('alerts-delete').click();
-    await visible('delete-sheet').waitFor();
-    await scan('delete sheet');
-    await visible('delete-cancel').click();
-    await visible('app-bar-back').click();
+      await openDrawerPage(page, 'lbl_alerts');
+      await visible('alert-card-0').waitFor({ timeout: 20_000 });
+      await scan('alerts');
+      await visible('alert-card-0').click();
+      await visible('alert-row-0').waitFor({ timeout: 20_000 });
+      await scan('alert details');
+      await visible('alerts-select-all').click();
+      await visible('alerts-delete').click();
+      await visible('delete-sheet').waitFor();
+      await scan('delete sheet');
+      await visible('delete-cancel').click();
+      await visible('app-bar-back').click();
 
-    await openDrawerPage(page, 'lbl_contact_us');
-    await visible('query-student').waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-progress"]'));
-    await visible('query-student').click();
-    await visible('query-student-0').waitFor();
-    await scan('contact us, student list open');
+      await openDrawerPage(page, 'lbl_contact_us');
+      await visible('query-student').waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-progress"]'));
+      await visible('query-student').click();
+      await visible('query-student-0').waitFor();
+      await scan('contact us, student list open');
 
-    await openDrawerPage(page, 'lbl_setting');
-    await visible('page-setting').waitFor();
-    await scan('settings');
-    await visible('setting-language').click();
-    await visible('language-sheet').waitFor();
-    await scan('language sheet');
-    await visible('language-cancel').click();
-    await visible('setting-about').click();
-    await visible('screen-aboutus').waitFor();
-    await scan('about us');
-    await visible('app-bar-back').click();
-    await visible('setting-change-password').click();
-    await visible('screen-changepassword').waitFor();
-    await visible('change-password-button').click();
-    await visible('snackbar').waitFor();
-    await scan('change password with a snack bar');
-    await visible('new-password').fill('Fresh-pass-1');
-    await visible('confirm-password').fill('Fresh-pass-1');
-    await visible('change-password-button').click();
-    await visible('screen-otpverification').waitFor({ timeout: 20_000 });
-    await scan('one-time code');
-    await visible('app-bar-back').click();
-    await visible('app-bar-back').click();
+      await openDrawerPage(page, 'lbl_setting');
+      await visible('page-setting').waitFor();
+      await scan('settings');
+      await visible('setting-language').click();
+      await visible('language-sheet').waitFor();
+      await scan('language sheet');
+      await visible('language-cancel').click();
+      await visible('setting-theme').click();
+      await visible('theme-sheet').waitFor();
+      await scan('theme sheet');
+      await visible('theme-cancel').click();
+      await visible('setting-about').click();
+      await visible('screen-aboutus').waitFor();
+      await scan('about us');
+      await visible('app-bar-back').click();
+      await visible('setting-change-password').click();
+      await visible('screen-changepassword').waitFor();
+      await visible('change-password-button').click();
+      await visible('snackbar').waitFor();
+      await scan('change password with a snack bar');
+      await visible('new-password').fill('Fresh-pass-1');
+      await visible('confirm-password').fill('Fresh-pass-1');
+      await visible('change-password-button').click();
+      await visible('screen-otpverification').waitFor({ timeout: 20_000 });
+      await scan('one-time code');
+      await visible('app-bar-back').click();
+      await visible('app-bar-back').click();
 
-    await visible('setting-logout').click();
-    await visible('logout-sheet').waitFor();
-    await scan('logout sheet');
-    await visible('logout-cancel').click();
+      await visible('setting-logout').click();
+      await visible('logout-sheet').waitFor();
+      await scan('logout sheet');
+      await visible('logout-cancel').click();
 
-    await openDrawerPage(page, 'lbl_home');
-    await visible('start-tracking-0').click();
-    await visible('screen-livetracking').waitFor();
-    await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
-    await scan('live tracking');
-    await visible('app-bar-back').click();
+      await openDrawerPage(page, 'lbl_home');
+      await visible('start-tracking-0').click();
+      await visible('screen-livetracking').waitFor();
+      await page.getByTestId('map-marker-bus').waitFor({ timeout: 20_000 });
+      await scan('live tracking');
+      await visible('app-bar-back').click();
 
-    // a request under way: the progress dialog (the answer is held back a moment)
-    let release = () => {};
-    await page.route('**/student/parentlogout*', async (route) => {
-      await new Promise<void>((r) => (release = r));
-      await route.continue();
-    });
-    await visible('app-bar-menu').click();
-    await visible('drawer-logout').click();
-    await visible('logout-confirm').click();
-    await visible('progress-sheet').waitFor();
-    await scan('progress dialog');
-    // Escape never closes a request's progress dialog
-    await page.keyboard.press('Escape');
-    await framesDrawn(page);
-    assert.equal(await visible('progress-sheet').count(), 1);
-    release();
-    await visible('screen-login').waitFor({ timeout: 20_000 });
+      // a request under way: the progress dialog (the answer is held back a moment)
+      let release = () => {};
+      await page.route('**/student/parentlogout*', async (route) => {
+        await new Promise<void>((r) => (release = r));
+        await route.continue();
+      });
+      await visible('app-bar-menu').click();
+      await visible('drawer-logout').click();
+      await visible('logout-confirm').click();
+      await visible('progress-sheet').waitFor();
+      await scan('progress dialog');
+      // Escape never closes a request's progress dialog
+      await page.keyboard.press('Escape');
+      await framesDrawn(page);
+      assert.equal(await visible('progress-sheet').count(), 1);
+      release();
+      await visible('screen-login').waitFor({ timeout: 20_000 });
 
-    // no network: the no-internet sheet
-    await signInAt(page, backend.url);
-    await session.context.setOffline(true);
-    await visible('app-bar-refresh').click();
-    await visible('no-internet-sheet').waitFor({ timeout: 20_000 });
-    await scan('no-internet sheet');
-    await session.context.setOffline(false);
-  },
-);
+      // no network: the no-internet sheet
+      await signInAt(page, backend.url);
+      await session.context.setOffline(true);
+      await visible('app-bar-refresh').click();
+      await visible('no-internet-sheet').waitFor({ timeout: 20_000 });
+      await scan('no-internet sheet');
+      await session.context.setOffline(false);
+    },
+  );
 
 journey(
   'sheets and the drawer are dialogs: the focus goes in, stays in, comes back; Escape closes what back closes',

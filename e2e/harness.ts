@@ -86,6 +86,8 @@ export interface BrowserOptions {
   persistent?: boolean;
   /** no service worker: a page's requests then always reach the network (and a test's routes) */
   blockServiceWorkers?: boolean;
+  /** the look the browser asks for (its light or dark setting); a journey may change it later */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** A phone-sized page in headless Chromium. */
@@ -111,6 +113,7 @@ export async function openBrowser(
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: options.touch ?? false,
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   };
   let browser: Browser | null = null;
@@ -342,6 +345,14 @@ export async function openDrawerPage(page: Page, key: string) {
   await drawerAtRest(page);
   await visible(`drawer-${key}`).click();
   await drawerGone(page);
+}
+
+/**
+ * Waits until no toast is on the screen: the sign-in's "Login successful" stays a few seconds, and the
+ * next toast a journey looks at must be the one its own step raised.
+ */
+export async function noToast(page: Page) {
+  await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** Waits for the drawer to have slid all the way in (what it shows mid-slide is half off the screen). */

@@ -28,6 +28,8 @@ const files = [
   // its stylesheet too: imported from the map's code, the build would link it from every page
   [join(mapLibreDist, 'dist', 'maplibre-gl.css'), 'maplibre-gl.css'],
   [join(root, 'web', 'robots.txt'), 'robots.txt'],
+  // read by the page before it paints: the look the parent chose
+  [join(root, 'web', 'page-theme.js'), 'page-theme.js'],
 ];
 
 mkdirSync(join(publicDir, 'icons'), { recursive: true });

@@ -6,10 +6,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** MyApp's fonts (Gilroy_medium, Gilroy_bold), as the build names their files. */
+/** The app's fonts (Poppins_medium, Poppins_bold), as the build names their files. */
 const APP_FONTS = [
-  { family: 'Gilroy_medium', file: /\/Poppins_500Medium\.[0-9a-f]+\.ttf$/ },
-  { family: 'Gilroy_bold', file: /\/Poppins_700Bold\.[0-9a-f]+\.ttf$/ },
+  { family: 'Poppins_medium', file: /\/Poppins_500Medium\.[0-9a-f]+\.ttf$/ },
+  { family: 'Poppins_bold', file: /\/Poppins_700Bold\.[0-9a-f]+\.ttf$/ },
 ];
 const SPLASH_LOGO = /^\/assets\/assets\/logo\/app_icon\.[0-9a-f]+\.png$/;
 const LOGO_MARK = '<!-- splash logo -->';

@@ -1,10 +1,6 @@
 // Hand-written stand-ins for the app's outside world in controller tests.
-import {
-  NavigationService,
-  type Navigator,
-  type SheetName,
-  type SheetProps,
-} from '../src/state/NavigationService';
+import { overlays, type Sheet } from '../src/state/overlays';
+import { routeStack, type Navigator } from '../src/state/routeStack';
 import { overrideDeps } from '../src/service/deps';
 import type { StackEntry } from '../src/state/routes';
 import { overridePorts, type Ports } from '../src/platform/ports';
@@ -13,6 +9,12 @@ import { read, type Endpoint, type Repository } from '../src/service/Repository'
 import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
 import { en_US } from '../src/lang/en_US';
 import { prefs } from '../src/prefs/prefs';
+
+/** Forgets the route stack's navigator and every sheet and notice: a test starts clean. */
+export function resetNavigation(): void {
+  routeStack.reset();
+  overlays.reset();
+}
 
 /** A navigator that keeps its stack as route names. */
 export function fakeNavigator(start = '/splashscreen') {
@@ -94,10 +96,10 @@ export async function world(
   answers: Partial<Record<Endpoint, FakeAnswer>>,
   options: { prefs?: Record<string, string>; ports?: Partial<Ports>; start?: string } = {},
 ): Promise<World> {
-  NavigationService.reset();
+  resetNavigation();
   await prefs.open(memoryStorageBackend(options.prefs ?? {}));
   const nav = fakeNavigator(options.start);
-  NavigationService.attach(nav);
+  routeStack.attach(nav);
   const { repo, calls } = fakeRepository(answers);
   const undoDeps = overrideDeps({ repository: () => repo });
   const undoPorts = overridePorts(options.ports ?? {});
@@ -107,7 +109,7 @@ export async function world(
     restore: () => {
       undoDeps();
       undoPorts();
-      NavigationService.reset();
+      resetNavigation();
     },
   };
 }
@@ -116,14 +118,15 @@ export async function world(
 export const settle = () => new Promise<void>((r) => setImmediate(r));
 
 export const notices = () =>
-  NavigationService.getNotices().map((n) => (n.kind === 'snackbar' ? `${n.title}: ${n.message}` : n.message));
-export const sheets = () => NavigationService.getSheets().map((s) => s.content);
+  overlays.getNotices().map((n) => (n.kind === 'snackbar' ? `${n.title}: ${n.message}` : n.message));
+export const sheets = () => overlays.getSheets().map((s) => s.content);
 
-/** The props of the topmost sheet, which must be the one named. */
-export function topSheet<K extends SheetName>(name: K): SheetProps[K] {
-  const top = NavigationService.topSheet();
-  if (top?.content !== name) throw new Error(`the open sheet is ${top?.content ?? 'none'}, not ${name}`);
-  return top.props as SheetProps[K];
+/** The props of the topmost sheet, which must be the one given. */
+export function topSheet<P>(sheet: Sheet<P>): P {
+  const top = overlays.topSheet();
+  if (top?.sheet !== sheet) throw new Error(`the open sheet is ${top?.content ?? 'none'}, not ${sheet.name}`);
+  // the sheet opened with its own props
+  return top.props as P;
 }
 
 /** A file that begins as a JPEG does, then `text`: a photo to the app's first-bytes check. */

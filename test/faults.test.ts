@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 
 import { logOut } from '../src/screen/setting/logout';
-import { NavigationService } from '../src/state/NavigationService';
+import { overlays } from '../src/state/overlays';
+import { routeStack } from '../src/state/routeStack';
 import { overrideDeps } from '../src/service/deps';
 import { overridePorts } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
@@ -23,7 +24,7 @@ import { ManageStoppageController } from '../src/screen/managestoppage/ManageSto
 import { OTPVerificationController } from '../src/screen/otpverification/OTPVerificationController';
 import { RETRY_SHEET, SplashController } from '../src/screen/splashscreen/SplashController';
 import { repoRoot } from './backend';
-import { fakeNavigator } from './fakes';
+import { fakeNavigator, resetNavigation } from './fakes';
 import { closedPort, type Reply, TestServer } from './httpServer';
 import { fakeMqtt } from './trackingFakes';
 
@@ -135,7 +136,7 @@ const ENDPOINTS: Endpoint[] = [
           (c) => c.sendVersionCheck(),
         ),
         // a failed check must not leave the parent looking at the logo alone
-        [RETRY_SHEET],
+        [RETRY_SHEET.name],
       ],
     ],
   },
@@ -213,7 +214,7 @@ const ENDPOINTS: Endpoint[] = [
           async (c) => {
             await c.loadChildren();
             // the issue list follows behind its own progress dialog
-            await until(() => !NavigationService.isSheetOpen());
+            await until(() => !overlays.isSheetOpen());
           },
         ),
       ],
@@ -398,13 +399,13 @@ beforeAll(async () => {
 afterAll(async () => {
   undo.forEach((u) => u());
   Repository.resetUrls();
-  NavigationService.reset();
+  resetNavigation();
   await server.stop();
 });
 
 async function arrange(fault: Fault): Promise<void> {
-  NavigationService.reset();
-  NavigationService.attach(fakeNavigator('/mainscreen'));
+  resetNavigation();
+  routeStack.attach(fakeNavigator('/mainscreen'));
   await prefs.open(
     memoryStorageBackend({ mobile_number: '9876543210', fcm_token: 'push-token', device_token: 'uuid-1' }),
   );
@@ -421,7 +422,7 @@ describe('Repository', () => {
     expect(isSuccess(outcome) ? 'a Success' : { kind: outcome.reason.kind, message: outcome.text }).toEqual(
       fault.outcome,
     );
-    expect(NavigationService.getSheets()).toEqual([]);
+    expect(overlays.getSheets()).toEqual([]);
   });
 });
 
@@ -435,7 +436,7 @@ describe('screen actions', () => {
   test.each(actionCases)('%s (%s), %s', async (_a, _m, _f, run, fault, leaves) => {
     await arrange(fault);
     await run(); // a throw fails the case
-    expect(NavigationService.getSheets().map((s) => s.content)).toEqual(leaves);
-    expect(NavigationService.getNotices().map((n) => n.message)).toEqual([fault.shown]);
+    expect(overlays.getSheets().map((s) => s.content)).toEqual(leaves);
+    expect(overlays.getNotices().map((n) => n.message)).toEqual([fault.shown]);
   });
 });

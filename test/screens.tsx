@@ -10,12 +10,12 @@ import { baseName } from '../src/platform/files/types';
 import { overridePorts, type Ports } from '../src/platform/ports';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { Repository } from '../src/service/Repository';
-import { NavigationService } from '../src/state/NavigationService';
+import { routeStack } from '../src/state/routeStack';
 import type { RouteName, RouteParams } from '../src/state/routes';
 import { Scope, type Binding } from '../src/state/Scope';
 import { ScopeContext } from '../src/state/useController';
 import { prefs } from '../src/prefs/prefs';
-import { fakeNavigator } from './fakes';
+import { fakeNavigator, resetNavigation } from './fakes';
 import { TestServer, type Recorded, type Reply } from './httpServer';
 
 /** Node's own HTTP client, kept by test/viewsEnvironment.js. */
@@ -100,7 +100,7 @@ export async function phone(
   backend: LocalBackend,
   options: { prefs?: Record<string, string>; ports?: Partial<Ports>; start?: string } = {},
 ): Promise<Phone> {
-  NavigationService.reset();
+  resetNavigation();
   backend.server.requests.length = 0;
   await prefs.open(
     memoryStorageBackend({
@@ -112,7 +112,7 @@ export async function phone(
     }),
   );
   const nav = fakeNavigator(options.start ?? '/mainscreen');
-  NavigationService.attach(nav);
+  routeStack.attach(nav);
   Repository.resetUrls(backend.server.base);
   const appFormData = globalThis.FormData;
   globalThis.FormData = node.FormData;
@@ -147,7 +147,7 @@ export async function phone(
       undoPresenter();
       globalThis.FormData = appFormData;
       Repository.resetUrls();
-      NavigationService.reset();
+      resetNavigation();
     },
   };
   return current;

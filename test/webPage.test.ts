@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { dark, light, type Palette } from '../src/theme/palette';
+
 const root = join(__dirname, '..');
 const FONTS = 'assets/node_modules/@expo-google-fonts/poppins';
 const MEDIUM = `/${FONTS}/500Medium/Poppins_500Medium.bf59c687.ttf`;
@@ -41,8 +43,8 @@ test('the page preloads and declares the two weights and paints the splash with 
       `<link data-page="font" rel="preload" href="${font}" as="font" type="font/ttf" crossorigin>`,
     );
   }
-  expect(head).toContain(`@font-face{font-family:Gilroy_medium;src:url(${MEDIUM});font-display:swap}`);
-  expect(head).toContain(`@font-face{font-family:Gilroy_bold;src:url(${BOLD});font-display:swap}`);
+  expect(head).toContain(`@font-face{font-family:Poppins_medium;src:url(${MEDIUM});font-display:swap}`);
+  expect(head).toContain(`@font-face{font-family:Poppins_bold;src:url(${BOLD});font-display:swap}`);
   expect(once).not.toContain('Poppins_900Black');
   const splash = once.slice(once.indexOf('<div id="first-splash"'), once.indexOf('</body>'));
   expect(splash).toContain(`<img data-page="logo" src="${LOGO}" alt="">`);
@@ -56,9 +58,33 @@ test('a build without one of the fonts or the logo fails, saying what is missing
   build([MEDIUM, LOGO]);
   const missingFont = run();
   expect(missingFont.status).not.toBe(0);
-  expect(missingFont.stderr).toContain('expected one Gilroy_bold in the build, found: none');
+  expect(missingFont.stderr).toContain('expected one Poppins_bold in the build, found: none');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);
   build([MEDIUM, BOLD]);
   expect(run().stderr).toContain('expected one splash logo in the build, found: none');
+});
+
+test('the painted splash has the app’s colours in either look, the parent’s choice before the system’s', () => {
+  const page = readFileSync(join(root, 'web', 'index.html'), 'utf8');
+  const head = page.slice(0, page.indexOf('</head>'));
+  const colours = (selector: string) => {
+    const at = head.indexOf(`${selector} {`);
+    expect(at).toBeGreaterThan(-1);
+    const block = head.slice(at, head.indexOf('}', at));
+    return Object.fromEntries(
+      [...block.matchAll(/--(\w+): (#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]!.toUpperCase()]),
+    );
+  };
+  const of = (p: Palette) => ({ outside: p.outside, page: p.page, ink: p.ink });
+  expect(colours(':root')).toEqual(of(light));
+  // the system's dark, unless Light is chosen; Dark chosen whatever the system's
+  expect(colours(":root:not([data-theme='light'])")).toEqual(of(dark));
+  expect(colours(":root[data-theme='dark']")).toEqual(of(dark));
+  expect(head).toContain(`<meta name="theme-color" content="${light.bar}" />`);
+  expect(head).toContain(
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.bar}" />`,
+  );
+  // the choice is read before anything paints
+  expect(head).toContain('<script src="/page-theme.js"></script>');
 });

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../lang/translate';
-import { NavigationService } from '../state/NavigationService';
+import { routeStack } from '../state/routeStack';
 import { useFinePointer } from '../platform/pullrefresh';
-import { css } from '../utility/colour';
 import type { FrameKey } from '../state/frame';
+import { alpha, themed, useTheme } from '../theme';
 import { h, sp, w } from '../utility/scale';
 import { fonts } from '../platform/fonts';
 
@@ -24,6 +24,8 @@ interface BarProps {
 function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle, onRefresh }: BarProps) {
   const single = subtitle === '';
   const refreshButton = useFinePointer() && onRefresh !== undefined;
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.bar} testID="app-bar">
       <View style={styles.toolbar}>
@@ -35,7 +37,7 @@ function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle, onRefr
           testID={iconTestID}
           style={styles.side}
         >
-          <MaterialIcons name={icon} size={w(24)} color={WHITE} />
+          <MaterialIcons name={icon} size={w(24)} color={colours.onBar} />
         </Pressable>
         <View style={styles.titleBlock}>
           <Text
@@ -62,7 +64,7 @@ function Bar({ icon, iconLabel, iconTestID, onIconPress, title, subtitle, onRefr
             // react-native-web tells the style whether the button has the keyboard focus
             style={(state) => [styles.side, (state as { focused?: boolean }).focused && styles.focused]}
           >
-            <MaterialIcons name="refresh" size={w(24)} color={WHITE} />
+            <MaterialIcons name="refresh" size={w(24)} color={colours.onBar} />
           </Pressable>
         ) : (
           // keeps the title block centred on the bar, not on the space after the button
@@ -112,7 +114,7 @@ export function BackAppBar({
       iconLabel={tr('lbl_back')}
       iconTestID="app-bar-back"
       onIconPress={() => {
-        NavigationService.back();
+        routeStack.back();
       }}
       title={title}
       subtitle={subtitle}
@@ -121,16 +123,14 @@ export function BackAppBar({
   );
 }
 
-const WHITE = css('#FFFFFF');
-
-const styles = StyleSheet.create({
-  bar: { alignSelf: 'stretch', backgroundColor: css('#4242FC') },
+const useStyles = themed((c) => ({
+  bar: { alignSelf: 'stretch', backgroundColor: c.bar },
   toolbar: { height: h(56), flexDirection: 'row', alignItems: 'center' },
   side: { width: w(56), height: '100%', alignItems: 'center', justifyContent: 'center' },
-  focused: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  focused: { backgroundColor: alpha(c.onBar, 0.2) },
   titleBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: WHITE, fontFamily: fonts.bold, textAlign: 'center' },
+  title: { color: c.onBar, fontFamily: fonts.bold, textAlign: 'center' },
   titleAlone: { fontSize: sp(20) },
   titleOver: { fontSize: sp(16) },
-  subtitle: { color: WHITE, fontFamily: fonts.medium, fontSize: sp(12), textAlign: 'center' },
-});
+  subtitle: { color: c.onBar, fontFamily: fonts.medium, fontSize: sp(12), textAlign: 'center' },
+}));

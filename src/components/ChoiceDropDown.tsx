@@ -1,12 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { CustomDropDown } from './CustomDropDown';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 export interface ChoiceDropDownProps<T> {
   /** the line shown: the chosen value, or '' for the placeholder */
@@ -31,6 +29,8 @@ export function ChoiceDropDown<T>({
   testID,
 }: ChoiceDropDownProps<T>) {
   const [open, setOpen] = useState(false);
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <Pressable
@@ -40,18 +40,19 @@ export function ChoiceDropDown<T>({
         onPress={() => setOpen(!open)}
         testID={testID}
       >
-        <CustomDropDown>
+        {/* the selector in the app's input box */}
+        <View style={styles.box}>
           <View style={styles.row}>
-            <Text style={[styles.text, { color: value === '' ? css(HINT_TEXT) : css('#000000') }]}>
+            <Text style={[styles.text, value === '' && styles.placeholder]}>
               {value === '' ? placeholder : value}
             </Text>
             <MaterialIcons
               name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={w(24)}
-              color={css('#000000')}
+              color={colours.ink}
             />
           </View>
-        </CustomDropDown>
+        </View>
       </Pressable>
       {open && entries.length > 0 && (
         <View role="menu" style={styles.menu}>
@@ -75,10 +76,21 @@ export function ChoiceDropDown<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   column: { gap: h(4), alignSelf: 'stretch' },
+  box: {
+    alignSelf: 'stretch',
+    height: h(45),
+    borderRadius: w(10),
+    backgroundColor: c.input,
+    paddingLeft: w(20),
+    paddingRight: w(5),
+    paddingVertical: h(5),
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
-  menu: { borderRadius: w(10), backgroundColor: css('#FFFFFF'), borderWidth: 1, borderColor: css('#E2E2EA') },
+  text: { fontFamily: fonts.medium, fontSize: sp(14), color: c.ink },
+  placeholder: { color: c.hint },
+  menu: { borderRadius: w(10), backgroundColor: c.surface, borderWidth: 1, borderColor: c.line },
   entry: { paddingHorizontal: w(16), paddingVertical: h(10), minHeight: 44, justifyContent: 'center' },
-});
+}));

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { fonts } from '../platform/fonts';
 import { launchEmail, makePhoneCall } from './links';
-import { css } from '../utility/colour';
 import { sp, w } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 // design units: a page's rows (about us), and the drawer's smaller ones
 const LOOKS = {
@@ -25,6 +25,8 @@ export function ContactLink({
   testID: string;
 }) {
   const size = LOOKS[look];
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="link"
@@ -32,13 +34,13 @@ export function ContactLink({
       onPress={() => void (kind === 'phone' ? makePhoneCall(value) : launchEmail(value))}
       testID={testID}
     >
-      <MaterialIcons name={kind} size={w(size.icon)} color={css('#4242FC')} />
+      <MaterialIcons name={kind} size={w(size.icon)} color={colours.brandInk} />
       <Text style={[styles.text, { fontSize: sp(size.text) }]}>{value}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  text: { fontFamily: fonts.medium, color: css('#000000') },
-});
+  text: { fontFamily: fonts.medium, color: c.ink },
+}));

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, withOpacity } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { alpha, themed, useTheme } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -16,6 +16,8 @@ export interface DrawerItemProps {
 
 /** A drawer entry: a divider above a row of icon and label; the whole item is the tap target. */
 export function DrawerItem({ label, icon, onPress, testID }: DrawerItemProps) {
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,16 +27,16 @@ export function DrawerItem({ label, icon, onPress, testID }: DrawerItemProps) {
     >
       <View style={styles.divider} />
       <View style={styles.row}>
-        <MaterialIcons name={icon} size={h(23)} color={css('#4242FC')} />
+        <MaterialIcons name={icon} size={h(23)} color={colours.brandInk} />
         <Text style={styles.label}>{label}</Text>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  pressed: { backgroundColor: withOpacity('#4242FC', 0.05) },
-  divider: { height: h(3), backgroundColor: withOpacity('#9B97B5', 0.1) },
+const useStyles = themed((c) => ({
+  pressed: { backgroundColor: alpha(c.brandInk, 0.05) },
+  divider: { height: h(3), backgroundColor: alpha(c.mark, 0.1) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -42,5 +44,5 @@ const styles = StyleSheet.create({
     paddingVertical: h(12),
     gap: w(15),
   },
-  label: { flex: 1, color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(15) },
-});
+  label: { flex: 1, color: c.ink, fontFamily: fonts.medium, fontSize: sp(15) },
+}));

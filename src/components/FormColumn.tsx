@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { css } from '../utility/colour';
+import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 import { h, w } from '../utility/scale';
+import { themed } from '../theme';
 
 /** A white, centred column that scrolls when the keyboard leaves too little room. */
 export function FormColumn({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
@@ -19,8 +20,8 @@ export function FormColumn({ children, testID }: { children: ReactNode; testID?:
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  fill: { flex: 1, backgroundColor: c.page },
   column: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -28,4 +29,4 @@ const styles = StyleSheet.create({
     paddingVertical: h(20),
     gap: h(16),
   },
-});
+}));

@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { tr } from '../lang/translate';
 import { VectorAnimation } from '../platform/animation';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
+import { themed } from '../theme';
 import { h, sp, w } from '../utility/scale';
 
 /** The page state while a list loads. */
 export function ListLoading() {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="in-page-loader">
       <View style={styles.box}>
@@ -18,7 +19,7 @@ export function ListLoading() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
   box: {
     width: w(200),
@@ -29,9 +30,9 @@ const styles = StyleSheet.create({
   },
   fill: { width: '100%', height: '100%' },
   text: {
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.medium,
     fontSize: sp(15),
     textAlign: 'center',
   },
-});
+}));

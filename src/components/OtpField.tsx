@@ -1,13 +1,12 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
-import { css } from '../utility/colour';
-import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 export interface OtpFieldProps {
   store: TextStore;
@@ -68,6 +67,8 @@ export function OtpField({
   testID,
 }: OtpFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const colours = useTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
 
   const attach = useCallback(
@@ -97,7 +98,7 @@ export function OtpField({
   };
 
   return (
-    <View style={[styles.box, focused && focusRing]}>
+    <View style={[styles.box, focused && styles.focused]}>
       <TextInput
         ref={attach}
         testID={testID}
@@ -116,7 +117,9 @@ export function OtpField({
         submitBehavior="submit"
         onSubmitEditing={onSubmitEditing}
         placeholder="0"
-        placeholderTextColor={css(HINT_TEXT)}
+        placeholderTextColor={colours.hint}
+        // iOS: the keyboard in the app's look, which may differ from the phone's
+        keyboardAppearance={colours.scheme === 'dark' ? 'dark' : 'default'}
         textAlign="center"
         // the platform offers the code from its message, in whichever box has the focus
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
@@ -129,22 +132,23 @@ export function OtpField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: {
     // a finger's size at least, however narrow the phone
     width: Math.max(w(40), 44),
     height: Math.max(h(45), 48),
     borderRadius: w(10),
-    backgroundColor: css('#F1F2F5'),
+    backgroundColor: c.input,
     // the input fills the box: a tap anywhere on it lands in the input
   },
+  focused: focusRing(c),
   input: {
     flex: 1,
     padding: 0,
     textAlign: 'center',
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.bold,
     fontSize: sp(18),
     ...noRing,
   },
-});
+}));

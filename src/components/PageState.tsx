@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { themed } from '../theme';
 
 /** A page with nothing to list: a picture over one centred line, in the middle of the page. */
 export function PageState({
@@ -18,6 +18,7 @@ export function PageState({
   pictureHeight: number;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID={testID}>
       <View style={[styles.box, { height: h(pictureHeight) }]}>{picture}</View>
@@ -26,8 +27,8 @@ export function PageState({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
   box: { width: w(200), alignItems: 'center', justifyContent: 'center' },
-  text: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(15), textAlign: 'center' },
-});
+  text: { color: c.ink, fontFamily: fonts.medium, fontSize: sp(15), textAlign: 'center' },
+}));

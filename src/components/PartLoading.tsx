@@ -1,11 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../lang/translate';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
+import { themed, useTheme } from '../theme';
 import { h, sp, w } from '../utility/scale';
-
-const BRAND = css('#4242FC');
 
 /**
  * The place of a part that is still on its way (a spinner and what is coming), or that could not be
@@ -26,6 +24,8 @@ export function PartLoading({
   style?: ViewStyle;
   testID?: string;
 }) {
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.loading, style]} testID={testID} accessibilityLiveRegion="polite">
       {failed ? (
@@ -37,7 +37,7 @@ export function PartLoading({
         </>
       ) : (
         <>
-          <ActivityIndicator color={BRAND} size="large" />
+          <ActivityIndicator color={colours.brandInk} size="large" />
           <Text style={styles.text}>{loadingText}</Text>
         </>
       )}
@@ -45,16 +45,16 @@ export function PartLoading({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   loading: { alignItems: 'center', justifyContent: 'center', gap: h(12), padding: w(24) },
-  text: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#4A4A4A'), textAlign: 'center' },
+  text: { fontFamily: fonts.medium, fontSize: sp(15), color: c.inkSoft, textAlign: 'center' },
   retry: {
-    backgroundColor: BRAND,
+    backgroundColor: c.brand,
     borderRadius: w(10),
     paddingHorizontal: w(24),
     paddingVertical: h(10),
     minHeight: 44,
     justifyContent: 'center',
   },
-  retryText: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#FFFFFF') },
-});
+  retryText: { fontFamily: fonts.bold, fontSize: sp(15), color: c.onBrand },
+}));

@@ -1,20 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, Pressable as Row, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Pressable as Row, ScrollView, Text, View } from 'react-native';
 
 import { tr } from '../lang/translate';
-import { NavigationService } from '../state/NavigationService';
+import { routeStack } from '../state/routeStack';
 import { SheetCard, SheetMessage } from './SheetCard';
 import { fonts } from '../platform/fonts';
 import type { PhotoFlow, PhotoSheetProps } from '../photos/PhotoFlow';
-import { css } from '../utility/colour';
-import { RED_BUTTON } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 const TILE = w(90);
-const BRAND = css('#4242FC');
 
 /** The picked photos, each with a remove mark, and the add tile after them while more may be added. */
 export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void }) {
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
       {flow.photos.map((path, i) => (
@@ -28,7 +28,7 @@ export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void
             testID={`photo-remove-${i}`}
           >
             <View style={styles.remove}>
-              <MaterialIcons name="close" size={w(14)} color={css('#FFFFFF')} />
+              <MaterialIcons name="close" size={w(14)} color={colours.onStatus} />
             </View>
           </Pressable>
         </View>
@@ -41,7 +41,7 @@ export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void
           onPress={onAdd}
           testID="photo-add"
         >
-          <MaterialIcons name="add" size={w(36)} color={BRAND} />
+          <MaterialIcons name="add" size={w(36)} color={colours.brandInk} />
         </Pressable>
       )}
     </ScrollView>
@@ -49,8 +49,9 @@ export function PhotoStrip({ flow, onAdd }: { flow: PhotoFlow; onAdd: () => void
 }
 
 export function ChooseImageSheet({ flow }: PhotoSheetProps) {
+  const styles = useStyles();
   const choose = (take: () => Promise<void>) => () => {
-    NavigationService.back();
+    routeStack.back();
     void take();
   };
   return (
@@ -61,7 +62,7 @@ export function ChooseImageSheet({ flow }: PhotoSheetProps) {
         {
           label: tr('lbl_cancel'),
           colour: 'red',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'choose-cancel',
         },
       ]}
@@ -96,7 +97,7 @@ export function StoragePermissionSheet({ flow }: PhotoSheetProps) {
           label: tr('lbl_allow'),
           colour: 'brand',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             void flow.allowPermission();
           },
           testID: 'storage-allow',
@@ -108,14 +109,14 @@ export function StoragePermissionSheet({ flow }: PhotoSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   strip: { gap: w(10), paddingVertical: h(6) },
   tile: {
     width: TILE,
     height: TILE,
     borderRadius: w(10),
     overflow: 'hidden',
-    backgroundColor: css('#F1F2F5'),
+    backgroundColor: c.input,
   },
   photo: { width: '100%', height: '100%' },
   // the mark stays small in the tile's corner; the target around it is a finger's size
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
     width: w(22),
     height: w(22),
     borderRadius: w(11),
-    backgroundColor: css(RED_BUTTON),
+    backgroundColor: c.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: BRAND,
+    borderColor: c.brandInk,
     borderStyle: 'dashed',
   },
   row: {
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: h(12),
     borderBottomWidth: 1,
-    borderBottomColor: css('#E2E2EA'),
+    borderBottomColor: c.line,
   },
-  rowText: { fontFamily: fonts.medium, fontSize: sp(15), color: css('#000000'), textAlign: 'center' },
-});
+  rowText: { fontFamily: fonts.medium, fontSize: sp(15), color: c.ink, textAlign: 'center' },
+}));

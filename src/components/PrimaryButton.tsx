@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { themed } from '../theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -11,6 +11,7 @@ export interface PrimaryButtonProps {
 
 /** The primary full-width button; it has no disabled or busy state. */
 export function PrimaryButton({ label, onPress, testID }: PrimaryButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,18 +24,18 @@ export function PrimaryButton({ label, onPress, testID }: PrimaryButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   bar: {
     alignSelf: 'stretch',
     // grows with a long label or a large text size instead of cutting it
     minHeight: Math.max(h(45), 44),
     paddingVertical: h(6),
     borderRadius: w(10),
-    backgroundColor: css('#4242FC'),
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: w(10),
   },
   pressed: { opacity: 0.85 },
-  label: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(16), textAlign: 'center' },
-});
+  label: { color: c.onBrand, fontFamily: fonts.bold, fontSize: sp(16), textAlign: 'center' },
+}));

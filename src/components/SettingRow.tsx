@@ -1,25 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, withOpacity } from '../utility/colour';
 import { h, sp, w } from '../utility/scale';
+import { alpha, themed, useTheme, type Accent } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface SettingRowProps {
   label: string;
   icon: IconName;
-  /** accent colour, "#RRGGBB" */
-  colour: string;
+  /** the icon's colour, on a tile of its own tint */
+  accent: Accent;
   onPress: () => void;
   testID?: string;
 }
 
-const GREY = '#9B97B5';
-
 /** A settings row: accent icon tile, label, forward arrow; the whole row is the tap target. */
-export function SettingRow({ label, icon, colour, onPress, testID }: SettingRowProps) {
+export function SettingRow({ label, icon, accent, onPress, testID }: SettingRowProps) {
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,18 +27,18 @@ export function SettingRow({ label, icon, colour, onPress, testID }: SettingRowP
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={[styles.iconTile, { backgroundColor: withOpacity(colour, 0.1) }]}>
-        <MaterialIcons name={icon} size={w(25)} color={css(colour)} />
+      <View style={[styles.iconTile, { backgroundColor: colours.accentTile[accent] }]}>
+        <MaterialIcons name={icon} size={w(25)} color={colours.accent[accent]} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.arrowTile}>
-        <MaterialIcons name="arrow-forward-ios" size={w(14)} color={css(GREY)} />
+        <MaterialIcons name="arrow-forward-ios" size={w(14)} color={colours.mark} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   row: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    color: withOpacity('#000000', 0.9),
+    color: alpha(c.ink, 0.9),
     fontFamily: fonts.bold,
     fontSize: sp(15),
   },
@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
     width: w(35),
     height: h(30),
     borderRadius: w(7),
-    backgroundColor: withOpacity(GREY, 0.05),
+    backgroundColor: alpha(c.mark, 0.05),
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,10 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { RED_BUTTON } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { themed } from '../theme';
 
 export interface SheetButton {
   label: string;
@@ -21,8 +20,6 @@ export interface SheetCardProps {
   testID?: string;
 }
 
-const COLOURS: Record<SheetButton['colour'], string> = { brand: css('#4242FC'), red: css(RED_BUTTON) };
-
 /** The id of the sheet a card is drawn in (its dialog is named by the card's title). */
 export const SheetContext = createContext<number | null>(null);
 
@@ -37,6 +34,7 @@ export function useSheetTitleId(): string | undefined {
 
 /** The common look of the app's bottom sheets: handle, optional title, content, buttons. */
 export function SheetCard({ title, buttons = [], children, testID }: SheetCardProps) {
+  const styles = useStyles();
   // Outside a provider (tests) there is simply no inset.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const titleId = useSheetTitleId();
@@ -57,11 +55,7 @@ export function SheetCard({ title, buttons = [], children, testID }: SheetCardPr
               accessibilityRole="button"
               onPress={b.onPress}
               testID={b.testID}
-              style={({ pressed }) => [
-                styles.button,
-                { backgroundColor: COLOURS[b.colour] },
-                pressed && styles.pressed,
-              ]}
+              style={({ pressed }) => [styles.button, styles[b.colour], pressed && styles.pressed]}
             >
               <Text style={styles.buttonLabel}>{b.label}</Text>
             </Pressable>
@@ -74,18 +68,20 @@ export function SheetCard({ title, buttons = [], children, testID }: SheetCardPr
 
 /** A sheet's centred message line. */
 export function SheetMessage({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <Text style={styles.message}>{children}</Text>;
 }
 
 /** A sheet's picture, centred above its message. */
 export function SheetPicture({ source }: { source: ImageSourcePropType }) {
+  const styles = useStyles();
   return <Image source={source} resizeMode="contain" style={styles.picture} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   picture: { alignSelf: 'center', width: w(120), height: h(120) },
   message: {
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.medium,
     fontSize: sp(15),
     textAlign: 'center',
@@ -93,23 +89,22 @@ const styles = StyleSheet.create({
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     borderTopLeftRadius: w(20),
     borderTopRightRadius: w(20),
     paddingHorizontal: w(20),
     paddingTop: h(10),
   },
-  // A shade darker than the input grey: #F1F2F5 all but vanishes on white.
   handle: {
     alignSelf: 'center',
     width: w(50),
     height: h(5),
     borderRadius: h(5),
-    backgroundColor: css('#D9DBE2'),
+    backgroundColor: c.handle,
     marginBottom: h(15),
   },
   title: {
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.bold,
     fontSize: sp(18),
     textAlign: 'center',
@@ -127,5 +122,7 @@ const styles = StyleSheet.create({
     paddingVertical: h(6),
   },
   pressed: { opacity: 0.85 },
-  buttonLabel: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(15), textAlign: 'center' },
-});
+  brand: { backgroundColor: c.brand },
+  red: { backgroundColor: c.danger },
+  buttonLabel: { color: c.onBrand, fontFamily: fonts.bold, fontSize: sp(15), textAlign: 'center' },
+}));

@@ -2,12 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css, withOpacity } from '../utility/colour';
-import { GREEN_TEXT, GREY_ON_TINT, ORANGE_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { useTheme, type ChipTone } from '../theme';
 
 /** running: the app's green; idle: not now (later, or over); unassigned: no route at all */
-export type StatusTone = 'running' | 'idle' | 'unassigned';
+export type StatusTone = ChipTone;
 
 export interface StatusChipProps {
   text: string;
@@ -19,19 +18,19 @@ export interface StatusChipProps {
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // Each tone has its own mark as well as its colour, so the colour is never the only sign.
-const TONES: Record<StatusTone, { tint: string; text: string; icon: IconName }> = {
-  running: { tint: '#1F9D7E', text: GREEN_TEXT, icon: 'directions-bus' },
-  idle: { tint: '#9B97B5', text: GREY_ON_TINT, icon: 'schedule' },
-  unassigned: { tint: '#FE6A17', text: ORANGE_TEXT, icon: 'remove-circle-outline' },
+const ICONS: Record<StatusTone, IconName> = {
+  running: 'directions-bus',
+  idle: 'schedule',
+  unassigned: 'remove-circle-outline',
 };
 
 /** A small chip, e.g. a shift's name, coloured by the shift's state. */
 export function StatusChip({ text, tone = 'running', testID }: StatusChipProps) {
-  const t = TONES[tone];
+  const t = useTheme().chip[tone];
   return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(t.tint, 0.1) }]} testID={testID}>
-      <MaterialIcons name={t.icon} size={sp(13)} color={css(t.text)} />
-      <Text style={[styles.text, { color: css(t.text) }]}>{text}</Text>
+    <View style={[styles.chip, { backgroundColor: t.fill }]} testID={testID}>
+      <MaterialIcons name={ICONS[tone]} size={sp(13)} color={t.ink} />
+      <Text style={[styles.text, { color: t.ink }]}>{text}</Text>
     </View>
   );
 }

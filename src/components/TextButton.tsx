@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { fonts } from '../platform/fonts';
-import { css } from '../utility/colour';
-import { GREY_TEXT } from '../utility/palette';
 import { sp } from '../utility/scale';
+import { themed } from '../theme';
 
 export interface TextButtonProps {
   label: string;
@@ -14,6 +13,7 @@ export interface TextButtonProps {
 
 /** A bold brand-coloured text that acts like a link. */
 export function TextButton({ label, onPress, disabled = false, testID }: TextButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,10 +29,10 @@ export function TextButton({ label, onPress, disabled = false, testID }: TextBut
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   // the text stays its size; the target around it is a finger's
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  label: { color: css('#4242FC'), fontFamily: fonts.bold, fontSize: sp(15) },
-  disabled: { color: css(GREY_TEXT) },
-});
+  label: { color: c.brandInk, fontFamily: fonts.bold, fontSize: sp(15) },
+  disabled: { color: c.muted },
+}));

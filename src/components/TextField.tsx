@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, useSyncExternalStore, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { FocusHandle } from '../state/FocusHandle';
 import type { TextStore } from '../state/TextStore';
 import { tr } from '../lang/translate';
 import { fonts } from '../platform/fonts';
 import { focusRing, noRing } from './focusRing';
-import { css } from '../utility/colour';
-import { HINT_TEXT } from '../utility/palette';
 import { h, sp, w } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,8 +40,6 @@ const inputModes: Record<TextFieldProps['keyboard'], NonNullable<TextInputProps[
   email: 'email',
 };
 
-const HINT = css(HINT_TEXT);
-const ICON = css('#9995B4');
 // the eye's drawing stays small; the target around it is a finger's size
 const TARGET = 44;
 
@@ -72,6 +69,8 @@ export function TextField({
   testID,
 }: TextFieldProps) {
   const text = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const colours = useTheme();
+  const styles = useStyles();
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
   const hidden = password && obscured;
@@ -101,7 +100,7 @@ export function TextField({
 
   return (
     <View
-      style={[styles.box, { height: h(height) }, multiline && styles.multiBox, focused && focusRing]}
+      style={[styles.box, { height: h(height) }, multiline && styles.multiBox, focused && styles.focused]}
       testID={testID ? `${testID}-box` : undefined}
     >
       <TextInput
@@ -126,7 +125,9 @@ export function TextField({
           setFocused(false);
         }}
         placeholder={hint}
-        placeholderTextColor={HINT}
+        placeholderTextColor={colours.hint}
+        // iOS: the keyboard in the app's look, which may differ from the phone's
+        keyboardAppearance={colours.scheme === 'dark' ? 'dark' : 'default'}
         secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={!hidden && keyboard === 'text'}
@@ -141,29 +142,34 @@ export function TextField({
           onPress={() => setObscured((o) => !o)}
           style={[styles.icon, styles.target]}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={w(22)} color={ICON} />
+          <MaterialIcons
+            name={hidden ? 'visibility-off' : 'visibility'}
+            size={w(22)}
+            color={colours.fieldIcon}
+          />
         </Pressable>
       ) : (
         <View testID={testID ? `${testID}-icon` : undefined} style={styles.icon}>
-          <MaterialIcons name={icon} size={w(22)} color={ICON} />
+          <MaterialIcons name={icon} size={w(22)} color={colours.fieldIcon} />
         </View>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: w(10),
-    backgroundColor: css('#F1F2F5'),
+    backgroundColor: c.input,
     paddingLeft: w(20),
     paddingRight: w(5),
     // the input fills the box's height, so a tap anywhere on the grey box lands in it
     minHeight: TARGET,
   },
+  focused: focusRing(c),
   multiBox: { alignItems: 'flex-start', paddingVertical: h(5) },
   input: {
     flex: 1,
@@ -172,7 +178,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     alignSelf: 'stretch',
     padding: 0,
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.medium,
     fontSize: sp(15),
     ...noRing,
@@ -187,4 +193,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     paddingVertical: 0,
   },
-});
+}));

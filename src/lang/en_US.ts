@@ -134,6 +134,11 @@ export const en_US = {
   lbl_about_us: 'About Us',
   lbl_setting_change_password: 'Change Password',
   lbl_language: 'Language',
+  lbl_theme: 'Theme',
+  lbl_select_theme: 'Select Theme',
+  lbl_theme_system: 'System',
+  lbl_theme_light: 'Light',
+  lbl_theme_dark: 'Dark',
   lbl_privacy_policy: 'Privacy Policy',
   lbl_setting_logout: 'Logout',
   msg_session_ended:

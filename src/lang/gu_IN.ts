@@ -135,6 +135,11 @@ export const gu_IN: TranslationTable = {
   lbl_about_us: 'અમારા વિશે',
   lbl_setting_change_password: 'પાસવર્ડ બદલો',
   lbl_language: 'ભાષા',
+  lbl_theme: 'થીમ',
+  lbl_select_theme: 'થીમ પસંદ કરો',
+  lbl_theme_system: 'સિસ્ટમ મુજબ',
+  lbl_theme_light: 'આછી',
+  lbl_theme_dark: 'ઘેરી',
   lbl_privacy_policy: 'ગોપનીયતા નીતિ',
   lbl_setting_logout: 'લૉગ આઉટ',
   msg_session_ended:

@@ -134,6 +134,11 @@ export const hi_IN: TranslationTable = {
   lbl_about_us: 'हमारे बारे में',
   lbl_setting_change_password: 'पासवर्ड बदलें',
   lbl_language: 'भाषा',
+  lbl_theme: 'थीम',
+  lbl_select_theme: 'थीम चुनें',
+  lbl_theme_system: 'सिस्टम के अनुसार',
+  lbl_theme_light: 'हल्की',
+  lbl_theme_dark: 'गहरी',
   lbl_privacy_policy: 'गोपनीयता नीति',
   lbl_setting_logout: 'लॉग आउट',
   msg_session_ended:

@@ -10,7 +10,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FontDisplay } from 'expo-font';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentLocale, localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/translate';
@@ -22,15 +22,17 @@ import { SystemBars } from '../platform/system';
 import { prefs } from '../prefs/prefs';
 import { initialLanguageCode } from './language';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
-import { NavigationService, type Navigator } from '../state/NavigationService';
+import { overlays } from '../state/overlays';
+import { routeStack, type Navigator } from '../state/routeStack';
 import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
-import { routeTable, type RouteEntry } from './routeTable';
+import type { RouteEntry } from './routeParts';
+import { routeTable } from './routeTable';
 import { Routes } from '../state/routes';
 import { frameBack, frameLayers, subscribeFrames } from '../state/frame';
-import { css } from '../utility/colour';
 import { setScreenSize } from '../utility/scale';
+import { themed, useTheme } from '../theme';
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -76,10 +78,10 @@ const titleOf = (route: { name: string; params?: object } | undefined) =>
 // What Back closes before it leaves a screen: the open sheets, and on the main page its drawer and
 // a page other than Home.
 function installBrowserBack() {
-  const onMain = () => NavigationService.currentEntry()?.route === Routes.main;
+  const onMain = () => routeStack.currentEntry()?.route === Routes.main;
   browserBack.install({
     subscribe: (listener) => {
-      const sheets = NavigationService.subscribe(listener);
+      const sheets = overlays.subscribe(listener);
       const frames = subscribeFrames(listener);
       return () => {
         sheets();
@@ -87,24 +89,24 @@ function installBrowserBack() {
       };
     },
     top: () => {
-      const sheets = NavigationService.getSheets().length;
+      const sheets = overlays.getSheets().length;
       return {
         open: sheets + (onMain() ? frameLayers() : 0),
-        closable: sheets === 0 || backCloses(NavigationService.topSheet()),
+        closable: sheets === 0 || backCloses(overlays.topSheet()),
       };
     },
     closeTop: () => {
-      if (!NavigationService.dismissTop()) frameBack();
+      if (!overlays.dismissTop()) frameBack();
     },
-    hold: () => NavigationService.hold(),
-    onStackReplaced: (listener) => NavigationService.onStackReplaced(listener),
+    hold: () => routeStack.hold(),
+    onStackReplaced: (listener) => routeStack.onStackReplaced(listener),
   });
 }
 
 // The two weights the app draws with, under the names the screens use.
 const APP_FONTS = {
-  Gilroy_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
-  Gilroy_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
+  Poppins_medium: { uri: Poppins_500Medium, display: FontDisplay.SWAP },
+  Poppins_bold: { uri: Poppins_700Bold, display: FontDisplay.SWAP },
 };
 
 const screens = routeTable.map((entry: RouteEntry) => {
@@ -164,13 +166,15 @@ export function App() {
     return initialState(globalThis.location.pathname);
   });
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const colours = useTheme();
+  const styles = useStyles();
   const scriptReady = useScriptFaces();
 
   const window = useWindowDimensions();
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
   setScreenSize({ width, height: window.height, textScale: fonts.textScale() });
 
-  const onReady = useCallback(() => NavigationService.attach(navigator), []);
+  const onReady = useCallback(() => routeStack.attach(navigator), []);
   // The app's own files are kept for a reload without network once it has started.
   useEffect(() => {
     offlineShell.register();
@@ -183,18 +187,17 @@ export function App() {
   // desktops have none, and would draw boxes until it came.
   if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
 
-  const brand = css('#4242FC');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.outer}>
         <View style={[styles.frame, Platform.OS === 'web' && { maxWidth: WEB_MAX_WIDTH }]}>
-          <SystemBars colour={brand} />
+          <SystemBars colour={colours.bar} scheme={colours.scheme} />
           <UnderSheets>
             <NavigationContainer
               ref={navigationRef}
               onReady={onReady}
               // a snack bar belongs to the screen that raised it
-              onStateChange={() => NavigationService.screenChanged()}
+              onStateChange={() => overlays.screenChanged()}
               linking={linking}
               initialState={startState}
               documentTitle={{
@@ -221,8 +224,8 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  outer: { flex: 1, backgroundColor: '#E9E9F2', alignItems: 'center' },
-  frame: { flex: 1, width: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
-});
+const useStyles = themed((c) => ({
+  blank: { flex: 1, backgroundColor: c.page },
+  outer: { flex: 1, backgroundColor: c.outside, alignItems: 'center' },
+  frame: { flex: 1, width: '100%', backgroundColor: c.page, overflow: 'hidden' },
+}));

@@ -1,16 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetContext, sheetTitleId } from '../components/SheetCard';
 import { focusPort } from '../platform/focus';
 import { fonts } from '../platform/fonts';
-import {
-  NavigationService,
-  type Notice,
-  type SheetEntry,
-  type SheetName,
-  type SheetProps,
-} from '../state/NavigationService';
+import { overlays, type Notice, type SheetEntry } from '../state/overlays';
+import { routeStack } from '../state/routeStack';
 import { NOTIFICATION_SHEET, RETRY_SHEET, UPDATE_SHEET } from '../screen/splashscreen/SplashController';
 import {
   NotificationPermissionSheet,
@@ -19,65 +14,51 @@ import {
 } from '../screen/splashscreen/SplashSheets';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
+import { sheetView, viewsBySheet, type SheetView } from './sheetViews';
 import type { SignedInParts } from './signedInParts';
 import { signedInParts } from './signedInParts';
 import { Routes } from '../state/routes';
 import { showLog } from '../log/log';
-import { SheetNames } from '../state/feedback';
+import { NO_INTERNET_SHEET, PROGRESS_SHEET } from '../state/feedback';
 import { closeOpenDrawer, frameBack } from '../state/frame';
-import { css } from '../utility/colour';
 import { sp, w } from '../utility/scale';
+import { alpha, themed, useTheme } from '../theme';
 
-/** Views by sheet name, each given that sheet's props. */
-type SheetViews<N extends SheetName> = { readonly [K in N]: ComponentType<SheetProps[K]> };
+/** The shell's own sheets: they can show before signing in. Those after login come with their screens. */
+export const shellSheets: readonly SheetView[] = [
+  sheetView(PROGRESS_SHEET, ProgressSheet),
+  sheetView(NO_INTERNET_SHEET, NoInternetSheet),
+  sheetView(UPDATE_SHEET, UpdateSheet),
+  sheetView(NOTIFICATION_SHEET, NotificationPermissionSheet),
+  sheetView(RETRY_SHEET, SplashRetrySheet),
+];
 
-/** The shell's own sheets: they can show before signing in. */
-type ShellSheet =
-  | typeof SheetNames.progress
-  | typeof SheetNames.noInternet
-  | typeof UPDATE_SHEET
-  | typeof NOTIFICATION_SHEET
-  | typeof RETRY_SHEET;
+const shellViews = viewsBySheet(shellSheets);
+const laterViews = new WeakMap<SignedInParts, ReturnType<typeof viewsBySheet>>();
 
-/** The sheets of the screens after login, which come with those screens. */
-export type SignedInSheets = SheetViews<Exclude<SheetName, ShellSheet>>;
+/** The view of a sheet: the shell's own, else (once they are there) one of the screens after login. */
+function viewOf(entry: SheetEntry, later: SignedInParts | null): SheetView | undefined {
+  const own = shellViews.get(entry.sheet);
+  if (own || !later) return own;
+  let views = laterViews.get(later);
+  if (!views) laterViews.set(later, (views = viewsBySheet(later.signedInSheets)));
+  return views.get(entry.sheet);
+}
 
-const shellViews: SheetViews<ShellSheet> = {
-  [SheetNames.progress]: ProgressSheet,
-  [SheetNames.noInternet]: NoInternetSheet,
-  [UPDATE_SHEET]: UpdateSheet,
-  [NOTIFICATION_SHEET]: NotificationPermissionSheet,
-  [RETRY_SHEET]: SplashRetrySheet,
-};
-
-const isShellSheet = (name: SheetName): boolean => Object.hasOwn(shellViews, name);
-
-function SheetContent<K extends SheetName>({
-  name,
-  props,
-  later,
-}: {
-  name: K;
-  props: SheetProps[K];
-  later: SignedInParts | null;
-}) {
-  const views: Partial<SheetViews<SheetName>> = later
-    ? { ...later.signedInSheets, ...shellViews }
-    : shellViews;
-  const Content: ComponentType<SheetProps[K]> | undefined = views[name];
-  return Content ? <Content {...props} /> : null;
+function SheetContent({ entry, later }: { entry: SheetEntry; later: SignedInParts | null }) {
+  return viewOf(entry, later)?.render(entry.props) ?? null;
 }
 
 let overlayVersion = 0;
-NavigationService.subscribe(() => {
+overlays.subscribe(() => {
   overlayVersion++;
 });
-const subscribe = (l: () => void) => NavigationService.subscribe(l);
+const subscribe = (l: () => void) => overlays.subscribe(l);
 const snapshot = () => overlayVersion;
 
 /** Whether the back action (the system's, the browser's, Escape) may close this sheet. */
 export const backCloses = (entry: SheetEntry | undefined): boolean =>
-  entry !== undefined && entry.content !== SheetNames.progress;
+  entry !== undefined && entry.sheet !== PROGRESS_SHEET;
 
 /** Above the notices' own margin, this much clear of the topmost sheet's top edge. */
 const NOTICE_GAP = 12;
@@ -90,7 +71,7 @@ const NOTICE_BOTTOM = 24;
  */
 function useSignedInSheets(entry: SheetEntry): SignedInParts | null {
   const [later, setLater] = useState(signedInParts.loaded);
-  const own = isShellSheet(entry.content);
+  const own = shellViews.has(entry.sheet);
   useEffect(() => {
     if (own || later) return;
     let live = true;
@@ -98,7 +79,7 @@ function useSignedInSheets(entry: SheetEntry): SignedInParts | null {
       (parts) => live && setLater(parts),
       (e: unknown) => {
         showLog(`sheet ${entry.content} could not be loaded: ` + String(e));
-        if (live) NavigationService.closeSheet(entry.id);
+        if (live) overlays.closeSheet(entry.id);
       },
     );
     return () => {
@@ -117,13 +98,15 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
         entry.options.draggable && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 1) NavigationService.dismissSheet(entry.id);
+        if (g.dy > 80 || g.vy > 1) overlays.dismissSheet(entry.id);
         else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
       },
     }),
   );
   const card = useRef<View>(null);
   const layer = useRef<View>(null);
+  const styles = useStyles();
+  const colours = useTheme();
 
   // The keyboard's focus moves into the sheet when it opens and back when it closes; a sheet
   // under another one is out of reach until it is on top again.
@@ -141,7 +124,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
       <Pressable
         style={[
           StyleSheet.absoluteFill,
-          { backgroundColor: `rgba(0, 0, 0, ${entry.options.backdropOpacity})` },
+          { backgroundColor: alpha(colours.scrim, entry.options.backdropOpacity) },
         ]}
         accessible={false}
         tabIndex={-1}
@@ -160,7 +143,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
         {...pan.panHandlers}
       >
         <SheetContext.Provider value={entry.id}>
-          <SheetContent name={entry.content} props={entry.props} later={later} />
+          <SheetContent entry={entry} later={later} />
         </SheetContext.Provider>
       </Animated.View>
     </View>
@@ -168,6 +151,7 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
 }
 
 function NoticeView({ notice }: { notice: Notice }) {
+  const styles = useStyles();
   if (notice.kind === 'toast') {
     return (
       <View style={styles.toast} pointerEvents="none" testID="toast">
@@ -188,8 +172,9 @@ function NoticeView({ notice }: { notice: Notice }) {
  * sheet is open, as it is for the pointer.
  */
 export function UnderSheets({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  const open = NavigationService.isSheetOpen();
+  const open = overlays.isSheetOpen();
   const ref = useRef<View>(null);
   useEffect(() => focusPort.setInert(ref.current, open), [open]);
   return (
@@ -207,22 +192,23 @@ export function UnderSheets({ children }: { children: ReactNode }) {
 /** Draws the open sheets and dialogs above the routes, and the toasts and snack bars above those. */
 export function OverlayHost() {
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  const sheets = NavigationService.getSheets();
-  const notices = NavigationService.getNotices();
+  const sheets = overlays.getSheets();
+  const notices = overlays.getNotices();
   // the last measured top sheet's height stands in for a new one's until that is measured
   const [topHeight, setTopHeight] = useState(0);
+  const styles = useStyles();
 
   useEffect(() => {
     // The system back button closes the topmost sheet before any route; while a request's progress
     // dialog is up it does nothing at all (the dialog holds the screen until the answer).
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = NavigationService.topSheet();
+      const top = overlays.topSheet();
       if (top) {
-        if (backCloses(top)) NavigationService.dismissTop();
+        if (backCloses(top)) overlays.dismissTop();
         return true;
       }
       // on the main page it closes the drawer, then returns to Home, before it leaves the app
-      return NavigationService.currentEntry()?.route === Routes.main && frameBack();
+      return routeStack.currentEntry()?.route === Routes.main && frameBack();
     });
     return () => sub.remove();
   }, []);
@@ -232,9 +218,9 @@ export function OverlayHost() {
       // Escape does what back does to the layers above a screen: the topmost sheet (never a
       // request's progress dialog), else the drawer. It never leaves the screen.
       focusPort.onEscape(() => {
-        const top = NavigationService.topSheet();
+        const top = overlays.topSheet();
         if (top) {
-          if (backCloses(top)) NavigationService.dismissTop();
+          if (backCloses(top)) overlays.dismissTop();
           return;
         }
         closeOpenDrawer();
@@ -264,33 +250,33 @@ export function OverlayHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   fill: { flex: 1 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   notices: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     marginTop: 8,
     maxWidth: '86%',
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.toast,
     borderRadius: 20,
     paddingHorizontal: w(16),
     paddingVertical: 10,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  toastText: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
+  toastText: { color: c.onToast, fontFamily: fonts.medium, fontSize: sp(16), textAlign: 'center' },
   snackbar: {
     marginTop: 8,
     alignSelf: 'stretch',
     marginHorizontal: w(12),
-    backgroundColor: 'rgba(128, 128, 128, 0.55)',
+    backgroundColor: c.snack,
     borderRadius: 12,
     paddingHorizontal: w(16),
     paddingVertical: 10,
   },
-  snackTitle: { color: css('#000000'), fontFamily: fonts.bold, fontSize: sp(15) },
-  snackMessage: { color: css('#000000'), fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
-});
+  snackTitle: { color: c.onSnack, fontFamily: fonts.bold, fontSize: sp(15) },
+  snackMessage: { color: c.onSnack, fontFamily: fonts.medium, fontSize: sp(14), marginTop: 2 },
+}));

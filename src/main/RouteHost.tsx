@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Scope, type Binding } from '../state/Scope';
 import { ScopeContext } from '../state/useController';
 import type { StackEntry } from '../state/routes';
-import type { RouteEntry } from './routeTable';
+import type { RouteEntry } from './routeParts';
 
 /** One route instance: its own scope, filled by the binding, disposed when the route leaves. */
 export function RouteHost({ entry, args }: { entry: RouteEntry; args: StackEntry['args'] }) {

@@ -2,16 +2,16 @@
 // (phones, or a browser after the prefetch) the screen shows at once; otherwise its place shows that
 // it is loading, and a failed fetch says so with a Retry button.
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { PartLoading } from '../components/PartLoading';
 import { tr } from '../lang/translate';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
-import type { RouteParams } from '../state/routes';
+import type { RouteParams, SignedInRoute } from '../state/routes';
 import { ScopeContext } from '../state/useController';
 import { showLog } from '../log/log';
-import type { RouteParts, SignedInRoute } from './signedIn';
+import { themed } from '../theme';
+import type { RouteParts } from './routeParts';
 import { signedInParts } from './signedInParts';
 
 /** What a later route needs of the screens after login. */
@@ -45,6 +45,7 @@ export function laterRoute<R extends SignedInRoute>(
     const [loaded, setLoaded] = useState(parts.loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const styles = useStyles();
     useEffect(() => {
       if (loaded) return;
       let live = true;
@@ -88,4 +89,4 @@ export function prefetchSignedIn(parts: LoadedApart<unknown> = signedInParts): v
   if (!parts.loaded()) whenIdle(() => void parts.prefetch());
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const useStyles = themed((c) => ({ fill: { flex: 1, backgroundColor: c.page } }));

@@ -4,7 +4,7 @@ import type { InitialState, NavigationState, PartialState } from '@react-navigat
 
 import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/translate';
-import { pageAt, pageIndexOf } from '../screen/mainscreen/MainController';
+import { pageAt, pageIndexOf } from '../state/mainPages';
 import { addressOf, pathFor, routeLinks, Routes, type RouteName, type StackEntry } from '../state/routes';
 import { stackFromPath } from './restore';
 

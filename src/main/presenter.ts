@@ -1,7 +1,8 @@
 // What the shell shows of a request's outcome, decided the moment the service produces it: the
 // screens show only the message; the no-internet sheet and a session that ended are the shell's.
 import { observeOutcomes, isSuccess, type Outcome } from '../service/Service';
-import { NavigationService } from '../state/NavigationService';
+import { overlays } from '../state/overlays';
+import { routeStack } from '../state/routeStack';
 import { Routes } from '../state/routes';
 import { showNoInternetSheet, showToast } from '../state/feedback';
 import { prefs } from '../prefs/prefs';
@@ -12,7 +13,7 @@ export function presentOutcome(outcome: Outcome): void {
   switch (reason.kind) {
     case 'offline':
       // never stacked: with a sheet open (a request's progress dialog) the caller's toast says it
-      if (!NavigationService.isSheetOpen()) showNoInternetSheet();
+      if (!overlays.isSheetOpen()) showNoInternetSheet();
       return;
     case 'http':
       if (reason.status === 401 && reason.signed) sessionEnded(outcome.text);
@@ -32,7 +33,7 @@ export function presentOutcome(outcome: Outcome): void {
 function sessionEnded(message: string): void {
   if (!prefs.has('mobile_number')) return;
   prefs.remove('mobile_number');
-  NavigationService.resetTo(Routes.login);
+  routeStack.resetTo(Routes.login);
   showToast(message);
 }
 

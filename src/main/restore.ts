@@ -3,7 +3,8 @@
 import { trackingStart } from '../screen/home/HomeController';
 import { isSuccess } from '../service/Service';
 import { deps } from '../service/deps';
-import { MAIN_PAGES, Routes, type Address, type MainPageName, type StackEntry } from '../state/routes';
+import { MAIN_PAGES, type MainPageName } from '../state/mainPages';
+import { Routes, type Address, type StackEntry } from '../state/routes';
 import { showLog } from '../log/log';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
@@ -17,8 +18,8 @@ export function stackFromPath(address: Address | null): readonly StackEntry[] | 
   if (address === null) return HOME;
   switch (address.route) {
     case Routes.main: {
-      const page = MAIN_PAGES.find((p) => p === address.args.page);
-      return [main(page ?? 'home')];
+      const page = MAIN_PAGES.find((p) => p.slug === address.args.page);
+      return [main(page?.slug ?? 'home')];
     }
     case Routes.about:
     case Routes.changePassword:

@@ -1,29 +1,25 @@
-import type { ComponentType } from 'react';
-
 import { LoginBinding } from '../screen/login/LoginBinding';
 import { Login } from '../screen/login/Login';
 import { SplashBinding } from '../screen/splashscreen/SplashBinding';
 import { SplashScreen } from '../screen/splashscreen/SplashScreen';
-import type { Binding } from '../state/Scope';
-import { Routes, type RouteName, type RouteParams } from '../state/routes';
+import { isSignedInRoute, ROUTE_NAMES, Routes, type RouteName, type SignedInRoute } from '../state/routes';
 import { laterRoute } from './laterRoute';
+import type { RouteEntry, RouteParts } from './routeParts';
 
-/** A route's screen, and the binding that registers its controllers with the route's arguments. */
-export type RouteEntry = {
-  [R in RouteName]: { name: R; screen: ComponentType; binding: Binding<RouteParams[R]> };
-}[RouteName];
+/** The screens before login, which the first script carries; those after it are in `signedIn`. */
+const beforeLogin: { readonly [R in Exclude<RouteName, SignedInRoute>]: RouteParts<R> } = {
+  [Routes.splash]: { screen: SplashScreen, binding: new SplashBinding() },
+  [Routes.login]: { screen: Login, binding: new LoginBinding() },
+};
+
+// a route's name and parts go together, whichever route it is
+const entryOf = <R extends RouteName>(name: R, parts: RouteParts<R>) => ({ name, ...parts }) as RouteEntry;
 
 /**
- * The eight named routes, in order, each with the binding that registers its controllers. Those
- * after login come with the screens after login (in a browser, a chunk fetched apart).
+ * Every route, in the order of the routes' table, each with the binding that registers its
+ * controllers. Those after login come with the screens after login (in a browser, a chunk fetched
+ * apart).
  */
-export const routeTable: readonly RouteEntry[] = [
-  { name: Routes.splash, screen: SplashScreen, binding: new SplashBinding() },
-  { name: Routes.login, screen: Login, binding: new LoginBinding() },
-  { name: Routes.main, ...laterRoute(Routes.main) },
-  { name: Routes.alertDetails, ...laterRoute(Routes.alertDetails) },
-  { name: Routes.about, ...laterRoute(Routes.about) },
-  { name: Routes.otpVerification, ...laterRoute(Routes.otpVerification) },
-  { name: Routes.changePassword, ...laterRoute(Routes.changePassword) },
-  { name: Routes.live, ...laterRoute(Routes.live) },
-];
+export const routeTable: readonly RouteEntry[] = ROUTE_NAMES.map((name) =>
+  isSignedInRoute(name) ? entryOf(name, laterRoute(name)) : entryOf(name, beforeLogin[name]),
+);

@@ -1,8 +1,6 @@
 // Everything a parent reaches only after signing in: the screens behind the login screen, with their
 // bindings, and the sheets those screens open. On the web this is a chunk of its own, so the first
 // script carries only what the splash and login screens need.
-import type { ComponentType } from 'react';
-
 import { ChooseImageSheet, StoragePermissionSheet } from '../components/PhotoStrip';
 import { AboutUs } from '../screen/aboutus/AboutUs';
 import { AboutUsBinding } from '../screen/aboutus/AboutUsBinding';
@@ -21,28 +19,15 @@ import { StoppageSheet } from '../screen/managestoppage/ManageStoppage';
 import { STOPPAGE_SHEET } from '../screen/managestoppage/ManageStoppageController';
 import { OTPVerification } from '../screen/otpverification/OTPVerification';
 import { OTPVerificationBinding } from '../screen/otpverification/OTPVerificationBinding';
-import { LANGUAGE_SHEET } from '../screen/setting/SettingController';
-import { LanguageSheet, LogoutSheet } from '../screen/setting/SettingSheets';
-import type { Binding } from '../state/Scope';
-import { Routes, type RouteParams } from '../state/routes';
+import { LANGUAGE_SHEET, THEME_SHEET } from '../screen/setting/SettingController';
+import { LanguageSheet, LogoutSheet, ThemeSheet } from '../screen/setting/SettingSheets';
+import { Routes, type SignedInRoute } from '../state/routes';
 import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../photos/PhotoFlow';
 import { LOGOUT_SHEET } from '../screen/setting/logout';
-import type { SignedInSheets } from './OverlayHost';
+import type { RouteParts } from './routeParts';
+import { sheetView, type SheetView } from './sheetViews';
 
-/** A route's screen, and the binding that registers its controllers with the route's arguments. */
-export interface RouteParts<R extends SignedInRoute = SignedInRoute> {
-  screen: ComponentType;
-  binding: Binding<RouteParams[R]>;
-}
-
-export type SignedInRoute =
-  | typeof Routes.main
-  | typeof Routes.alertDetails
-  | typeof Routes.about
-  | typeof Routes.otpVerification
-  | typeof Routes.changePassword
-  | typeof Routes.live;
-
+/** The screens after login, each with its binding: one for every route the table marks so. */
 export const signedInRoutes: { readonly [R in SignedInRoute]: RouteParts<R> } = {
   [Routes.main]: { screen: MainPage, binding: new MainPageBinding() },
   [Routes.alertDetails]: { screen: AlertDetails, binding: new AlertDetailsBinding() },
@@ -52,13 +37,14 @@ export const signedInRoutes: { readonly [R in SignedInRoute]: RouteParts<R> } = 
   [Routes.live]: { screen: LiveTracking, binding: new LiveTrackingBinding() },
 };
 
-/** The views of the sheets these screens open, by the name their controllers open them under. */
-export const signedInSheets: SignedInSheets = {
-  [LANGUAGE_SHEET]: LanguageSheet,
-  [LOGOUT_SHEET]: LogoutSheet,
-  [DELETE_SHEET]: DeleteAlertsSheet,
-  [STOPPAGE_SHEET]: StoppageSheet,
-  [CHOOSE_IMAGE_SHEET]: ChooseImageSheet,
-  [STORAGE_PERMISSION_SHEET]: StoragePermissionSheet,
-  [SHIFT_SHEET]: ShiftNotActiveSheet,
-};
+/** The views of the sheets these screens open. */
+export const signedInSheets: readonly SheetView[] = [
+  sheetView(LANGUAGE_SHEET, LanguageSheet),
+  sheetView(THEME_SHEET, ThemeSheet),
+  sheetView(LOGOUT_SHEET, LogoutSheet),
+  sheetView(DELETE_SHEET, DeleteAlertsSheet),
+  sheetView(STOPPAGE_SHEET, StoppageSheet),
+  sheetView(CHOOSE_IMAGE_SHEET, ChooseImageSheet),
+  sheetView(STORAGE_PERMISSION_SHEET, StoragePermissionSheet),
+  sheetView(SHIFT_SHEET, ShiftNotActiveSheet),
+];

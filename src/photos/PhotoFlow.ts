@@ -1,24 +1,17 @@
 // The photo flow that Add Receipt and Contact Us share: the Android permission steps, the
 // choose-image sheet, the picker, and the list of picked photos (known by their paths).
-import { NavigationService } from '../state/NavigationService';
+import { defineSheet, overlays } from '../state/overlays';
 import { ports } from '../platform/ports';
 import { tr } from '../lang/translate';
 import { showSnackbar } from '../state/feedback';
 import { showLog } from '../log/log';
 import { isPhotoHead, PHOTO_HEAD_BYTES } from './photoKind';
 
-export const CHOOSE_IMAGE_SHEET = 'chooseImage';
-export const STORAGE_PERMISSION_SHEET = 'storagePermission';
+export const CHOOSE_IMAGE_SHEET = defineSheet<PhotoSheetProps>('chooseImage');
+export const STORAGE_PERMISSION_SHEET = defineSheet<PhotoSheetProps>('storagePermission');
 
 export interface PhotoSheetProps {
   flow: PhotoFlow;
-}
-
-declare module '../state/NavigationService' {
-  interface SheetProps {
-    [CHOOSE_IMAGE_SHEET]: PhotoSheetProps;
-    [STORAGE_PERMISSION_SHEET]: PhotoSheetProps;
-  }
 }
 
 const SHEET = { backdropOpacity: 0.2, draggable: true };
@@ -57,7 +50,7 @@ export class PhotoFlow {
   }
 
   openStoragePermissionSheet(): void {
-    NavigationService.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
+    overlays.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
   }
 
   /** The storage sheet's Allow, after the sheet has closed. */
@@ -72,7 +65,7 @@ export class PhotoFlow {
   }
 
   openChooseImageSheet(): void {
-    NavigationService.openSheet(CHOOSE_IMAGE_SHEET, { flow: this }, SHEET);
+    overlays.openSheet(CHOOSE_IMAGE_SHEET, { flow: this }, SHEET);
   }
 
   pickFromGallery(): Promise<void> {

@@ -1,4 +1,6 @@
 // The outside facilities the shared helpers reach through; tests swap in fakes here.
+import { appearance } from './appearance';
+import type { AppearancePort } from './appearance/types';
 import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
@@ -52,6 +54,8 @@ export interface Ports {
   mediaLocationPermission: MediaLocationPermission;
   /** the web app's kept build, and a newer one */
   offlineShell: OfflineShellPort;
+  /** the system's light or dark setting */
+  appearance: AppearancePort;
 }
 
 export interface FrameClock {
@@ -99,6 +103,7 @@ export const ports: Ports = {
   photoPicker,
   mediaLocationPermission,
   offlineShell,
+  appearance,
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

@@ -2,7 +2,7 @@ import { storageBackend as defaultBackend } from '../platform/storage';
 import type { StorageBackend } from '../platform/storage/types';
 import { showLog } from '../log/log';
 
-export type PrefKey = 'language' | 'device_token' | 'fcm_token' | 'mobile_number' | 'app_version';
+export type PrefKey = 'language' | 'device_token' | 'fcm_token' | 'mobile_number' | 'app_version' | 'theme';
 
 let values = new Map<string, string>();
 let backend: StorageBackend = defaultBackend;

@@ -4,6 +4,7 @@ import { isSuccess, type Outcome } from '../service/Service';
 import type { PhotoFlow } from '../photos/PhotoFlow';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from './feedback';
 import { PageController } from './PageController';
+import type { TextStore } from './TextStore';
 
 /** What both forms' answers hold. */
 interface FormAnswer {
@@ -13,6 +14,8 @@ interface FormAnswer {
 
 /** A page whose form carries photos: the photo operations under the names both such pages use. */
 export abstract class PhotoFormController extends PageController {
+  /** the free text both forms end with, before their photos */
+  abstract readonly description: TextStore;
   abstract readonly photoFlow: PhotoFlow;
 
   get photos(): readonly string[] {

@@ -2,23 +2,14 @@
 // no-internet sheet, all shown through the overlay stack.
 import { messageText } from '../service/failureText';
 import { sp } from '../utility/scale';
-import { NavigationService } from './NavigationService';
+import { defineSheet, overlays } from './overlays';
 
-/** Sheet views register under these names with the overlay host. */
-export const SheetNames = {
-  progress: 'progress',
-  noInternet: 'noInternet',
-} as const;
-
-declare module './NavigationService' {
-  interface SheetProps {
-    [SheetNames.progress]: NoProps;
-    [SheetNames.noInternet]: NoProps;
-  }
-}
+/** A request's progress dialog: Back never closes it, only the answer does. */
+export const PROGRESS_SHEET = defineSheet('progress');
+export const NO_INTERNET_SHEET = defineSheet('noInternet');
 
 export function showToast(message: unknown): void {
-  NavigationService.toast(messageText(message));
+  overlays.toast(messageText(message));
 }
 
 /**
@@ -29,19 +20,19 @@ export function showToast(message: unknown): void {
 export const noticeClearance = (): number => sp(110) + 64;
 
 export function showSnackbar(title: string, message: string): void {
-  NavigationService.snackbar(title, message);
+  overlays.snackbar(title, message);
 }
 
 export function showProgressDialog(): void {
-  NavigationService.openSheet(SheetNames.progress, {}, { backdropOpacity: 0.7, draggable: false });
+  overlays.openSheet(PROGRESS_SHEET, {}, { backdropOpacity: 0.7, draggable: false });
 }
 
 /** Closes the topmost progress dialog, and never another sheet that happens to be on top. */
 export function hideProgressDialog(): void {
-  const progress = NavigationService.getSheets().filter((s) => s.content === SheetNames.progress);
-  if (progress.length > 0) NavigationService.closeSheet(progress[progress.length - 1]!.id);
+  const progress = overlays.getSheets().filter((s) => s.sheet === PROGRESS_SHEET);
+  if (progress.length > 0) overlays.closeSheet(progress[progress.length - 1]!.id);
 }
 
 export function showNoInternetSheet(): void {
-  NavigationService.openSheet(SheetNames.noInternet, {}, { backdropOpacity: 0.2, draggable: true });
+  overlays.openSheet(NO_INTERNET_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
 }

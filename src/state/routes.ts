@@ -1,32 +1,10 @@
-// The eight routes: their names, what each is opened with, and where each lives on the web. One
-// table for all three, so a route, its arguments and its address cannot drift apart. Nothing here
-// knows React or the navigation library, so the service worker can use it too.
+// The eight routes: their names, what each is opened with, where each lives on the web, and
+// whether its screen comes after login. One table for all of them, so a route, its arguments and its
+// address cannot drift apart, and the shell's route table follows it. Nothing here knows React or
+// the navigation library, so the service worker can use it too.
 import type { TranslationKey } from '../lang/en_US';
+import type { MainPageName } from './mainPages';
 import type { Json } from '../service/record';
-
-export const Routes = {
-  splash: '/splashscreen',
-  login: '/loginscreen',
-  main: '/mainscreen',
-  alertDetails: '/alertdetailsscreen',
-  about: '/aboutscreen',
-  otpVerification: '/otpverificationscreen',
-  changePassword: '/changepasswordscreen',
-  live: '/livescreen',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** The main page's six pages as its addresses name them, in page order. */
-export const MAIN_PAGES = [
-  'home',
-  'add-receipt',
-  'manage-stoppage',
-  'alerts',
-  'contact-us',
-  'settings',
-] as const;
-export type MainPageName = (typeof MAIN_PAGES)[number];
 
 /** The tracking screen's arguments; a value the home screen does not have stays out. */
 export type LiveTrackingArgs = {
@@ -38,19 +16,102 @@ export type LiveTrackingArgs = {
   student_name?: string;
 };
 
-/** What each route is opened with; `undefined` where it may be opened with nothing. */
-export interface RouteParams {
-  '/splashscreen': { /** the web address the app was opened on (a reload) */ next?: string } | undefined;
-  '/loginscreen': undefined;
-  '/mainscreen': { page?: MainPageName } | undefined;
-  '/alertdetailsscreen': { student_id?: string; student_name?: string };
-  '/aboutscreen': undefined;
-  '/otpverificationscreen': { password?: string } | undefined;
-  '/changepasswordscreen': undefined;
-  '/livescreen': LiveTrackingArgs;
+type ArgKey<A> = keyof NonNullable<A> & string;
+
+export interface RouteLink<A> {
+  /** the path; `:name` is the argument `name`, written into the path */
+  path: string;
+  /** what each argument in the path may look like */
+  params?: { readonly [K in ArgKey<A>]?: RegExp };
+  /** the value an argument takes when the route was opened without it */
+  defaults?: { readonly [K in ArgKey<A>]?: string };
+  /** the screen's title, for the browser tab (the main page's follows its page) */
+  title?: TranslationKey;
 }
 
-type ArgKey<R extends RouteName> = keyof NonNullable<RouteParams[R]> & string;
+declare const ARGS: unique symbol;
+
+/** One route of the table; `A` is what it is opened with (`undefined` where it may be opened with nothing). */
+export interface RouteSpec<
+  N extends string = string,
+  A = unknown,
+  L extends boolean = boolean,
+> extends RouteLink<A> {
+  readonly name: N;
+  /** its screen comes with the screens after login (in a browser, a chunk fetched apart) */
+  readonly afterLogin: L;
+  /** never set: it only carries the arguments' type */
+  readonly [ARGS]?: { args: A };
+}
+
+/** A route opened with `A`: `route<A>()({ name, path, afterLogin, … })`. */
+const route =
+  <A = undefined>() =>
+  <const N extends string, const L extends boolean>(
+    spec: { name: N; afterLogin: L } & RouteLink<A>,
+  ): RouteSpec<N, A, L> =>
+    spec;
+
+export const ROUTES = {
+  splash: route<{ /** the web address the app was opened on (a reload) */ next?: string } | undefined>()({
+    name: '/splashscreen',
+    path: '/',
+    afterLogin: false,
+  }),
+  login: route()({ name: '/loginscreen', path: '/loginscreen', title: 'lbl_login', afterLogin: false }),
+  main: route<{ page?: MainPageName } | undefined>()({
+    name: '/mainscreen',
+    path: '/mainscreen/:page',
+    params: { page: /^[a-z-]{1,30}$/ },
+    defaults: { page: 'home' },
+    afterLogin: true,
+  }),
+  alertDetails: route<{ student_id?: string; student_name?: string }>()({
+    name: '/alertdetailsscreen',
+    path: '/alertdetailsscreen/:student_id',
+    params: { student_id: /^\d{1,12}$/ },
+    title: 'title_alert_details',
+    afterLogin: true,
+  }),
+  about: route()({ name: '/aboutscreen', path: '/aboutscreen', title: 'title_about_us', afterLogin: true }),
+  otpVerification: route<{ password?: string } | undefined>()({
+    name: '/otpverificationscreen',
+    path: '/otpverificationscreen',
+    title: 'title_otp_verification',
+    afterLogin: true,
+  }),
+  changePassword: route()({
+    name: '/changepasswordscreen',
+    path: '/changepasswordscreen',
+    title: 'title_change_password',
+    afterLogin: true,
+  }),
+  live: route<LiveTrackingArgs>()({
+    name: '/livescreen',
+    path: '/livescreen/:business_device_id',
+    params: { business_device_id: /^\d{1,15}$/ },
+    title: 'title_live_tracking',
+    afterLogin: true,
+  }),
+};
+
+type Table = typeof ROUTES;
+type Spec = Table[keyof Table];
+
+/** The routes' names by their keys in the table: `Routes.main` is "/mainscreen". */
+export const Routes = Object.fromEntries(Object.entries(ROUTES).map(([key, r]) => [key, r.name])) as {
+  readonly [K in keyof Table]: Table[K]['name'];
+};
+
+export type RouteName = Spec['name'];
+
+/** The routes whose screens come after login. */
+export type SignedInRoute = Extract<Spec, { afterLogin: true }>['name'];
+
+/** What each route is opened with; `undefined` where it may be opened with nothing. */
+export type RouteParams = {
+  [K in keyof Table as Table[K]['name']]: NonNullable<Table[K][typeof ARGS]>['args'];
+};
 
 /** One route with its arguments, as a stack holds it. */
 export type StackEntry = {
@@ -59,51 +120,25 @@ export type StackEntry = {
     : { route: R; args: RouteParams[R] };
 }[RouteName];
 
-/** The arguments of `NavigationService.push(route, …)`: none for a route that takes none. */
+/** The arguments of `routeStack.push(route, …)`: none for a route that takes none. */
 export type ArgsOf<R extends RouteName> = undefined extends RouteParams[R]
   ? [args?: RouteParams[R]]
   : [args: RouteParams[R]];
 
-export interface RouteLink<R extends RouteName> {
-  /** the path; `:name` is the argument `name`, written into the path */
-  path: string;
-  /** what each argument in the path may look like */
-  params?: { readonly [K in ArgKey<R>]?: RegExp };
-  /** the value an argument takes when the route was opened without it */
-  defaults?: { readonly [K in ArgKey<R>]?: string };
-  /** the screen's title, for the browser tab (the main page's follows its page) */
-  title?: TranslationKey;
-}
-
-export const routeLinks: { readonly [R in RouteName]: RouteLink<R> } = {
-  [Routes.splash]: { path: '/' },
-  [Routes.login]: { path: '/loginscreen', title: 'lbl_login' },
-  [Routes.main]: {
-    path: '/mainscreen/:page',
-    params: { page: /^[a-z-]{1,30}$/ },
-    defaults: { page: 'home' },
-  },
-  [Routes.alertDetails]: {
-    path: '/alertdetailsscreen/:student_id',
-    params: { student_id: /^\d{1,12}$/ },
-    title: 'title_alert_details',
-  },
-  [Routes.about]: { path: '/aboutscreen', title: 'title_about_us' },
-  [Routes.otpVerification]: { path: '/otpverificationscreen', title: 'title_otp_verification' },
-  [Routes.changePassword]: { path: '/changepasswordscreen', title: 'title_change_password' },
-  [Routes.live]: {
-    path: '/livescreen/:business_device_id',
-    params: { business_device_id: /^\d{1,15}$/ },
-    title: 'title_live_tracking',
-  },
+/** Each route's entry of the table, by its name. */
+export const routeLinks = Object.fromEntries(Object.values(ROUTES).map((r) => [r.name, r])) as {
+  readonly [R in RouteName]: Extract<Spec, { name: R }>;
 };
 
 /** The route table's order. */
-export const ROUTE_NAMES = Object.keys(routeLinks) as RouteName[];
+export const ROUTE_NAMES: readonly RouteName[] = Object.values(ROUTES).map((r) => r.name);
+
+/** Whether a route's screen comes after login. */
+export const isSignedInRoute = (name: RouteName): name is SignedInRoute => routeLinks[name].afterLogin;
 
 /** A route with the arguments its path gives (texts as the path holds them, not yet checked). */
 export type Address = {
-  [R in RouteName]: { route: R; args: { readonly [K in ArgKey<R>]?: string } };
+  [R in RouteName]: { route: R; args: { readonly [K in ArgKey<RouteParams[R]>]?: string } };
 }[RouteName];
 
 /** A link of any route, for the code that reads every route alike. */

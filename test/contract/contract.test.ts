@@ -4,7 +4,6 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../src/state/NavigationService';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';
 import { Repository } from '../../src/service/Repository';
 import { isSuccess, type Outcome } from '../../src/service/Service';
@@ -28,6 +27,7 @@ import { setLogSink } from '../../src/log/log';
 import { prefs } from '../../src/prefs/prefs';
 import { repoRoot, startBackend, type Backend } from '../backend';
 import { realsWithoutFraction, unset } from './answers';
+import { resetNavigation } from '../fakes';
 
 jest.setTimeout(60_000);
 
@@ -55,7 +55,7 @@ afterAll(async () => {
   rmSync(photos, { recursive: true, force: true });
   await backend?.stop();
 });
-beforeEach(() => NavigationService.reset());
+beforeEach(() => resetNavigation());
 
 /** A phone of its own: a store with its device UUID and push token, signed in as one parent. */
 async function device(parent: { phone: string; password: string }, name: string) {

@@ -4,7 +4,6 @@
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 
 import { overrideDeps } from '../../src/service/deps';
-import { NavigationService } from '../../src/state/NavigationService';
 import { tcpMqttPort } from '../../src/platform/mqtt';
 import { overridePorts } from '../../src/platform/ports';
 import { memoryStorageBackend } from '../../src/platform/storage/memory';
@@ -15,7 +14,7 @@ import { StudentRoute } from '../../src/service/answers/StudentRoute';
 import { prefs } from '../../src/prefs/prefs';
 import type { MapPoint } from '../../src/geo/points';
 import { startBackend, type Backend } from '../backend';
-import { fakeRepository } from '../fakes';
+import { fakeRepository, resetNavigation } from '../fakes';
 import { hasMosquitto, NO_MOSQUITTO, startMosquitto, type Mosquitto } from '../mosquitto';
 import { fakePictures, timerFrames } from '../trackingFakes';
 
@@ -87,7 +86,7 @@ describe("the backend's broker", () => {
       UUID,
     );
     expect(isSuccess(login)).toBe(true);
-    NavigationService.reset();
+    resetNavigation();
   });
   afterAll(async () => {
     Repository.resetUrls();
@@ -155,7 +154,7 @@ describe("the backend's broker", () => {
   let tracker: MqttClient;
   let undoDeps = () => {};
   beforeAll(async () => {
-    NavigationService.reset();
+    resetNavigation();
     // no backend here: the observation fails and the feed stands alone
     undoDeps = overrideDeps({
       repository: () => fakeRepository({ lastPosition: 'Please Try again later...' }).repo,
@@ -166,7 +165,7 @@ describe("the backend's broker", () => {
   afterAll(async () => {
     tracker?.end(true);
     undoDeps();
-    NavigationService.reset(); // its toast timers
+    resetNavigation(); // its toast timers
     await mosquitto?.stop();
   });
 

@@ -10,6 +10,7 @@ import plistFormat from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
 import { purposeStrings } from '../../src/lang/purposes';
+import { dark, light } from '../../src/theme/palette';
 import { readPng } from './png';
 
 const root = join(__dirname, '..', '..');
@@ -193,6 +194,19 @@ describe.each(VARIANTS)('Android (%s)', (variant) => {
     ).toBe(true);
   });
 
+  test('the phone’s light or dark setting holds: a DayNight theme, the splash in each look’s page colour', () => {
+    const res = (...path: string[]) => text(variant, 'android', 'app', 'src', 'main', 'res', ...path);
+    expect(res('values', 'styles.xml')).toMatch(
+      /<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\./,
+    );
+    expect(res('values', 'colors.xml')).toContain(
+      `<color name="splashscreen_background">${light.page}</color>`,
+    );
+    expect(res('values-night', 'colors.xml')).toContain(
+      `<color name="splashscreen_background">${dark.page}</color>`,
+    );
+  });
+
   test('the Maps key entry is there exactly when a key is configured', async () => {
     const application = children(await appManifest(variant), 'application')[0];
     const key = children(application, 'meta-data').find(
@@ -219,6 +233,8 @@ describe.each(VARIANTS)('iOS (%s)', (variant) => {
       NSLocalNetworkUsageDescription: expect.stringContaining('development servers'),
     });
     expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    // the app draws both looks, after the phone's setting unless the parent chose one
+    expect(info.UIUserInterfaceStyle).toBe('Automatic');
     for (const lang of ['hi', 'gu'] as const) {
       const strings = text(variant, 'ios', 'Wayfinch', 'Supporting', `${lang}.lproj`, 'InfoPlist.strings');
       const parsed = Object.fromEntries(

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationService, type Navigator } from '../../state/NavigationService';
+import { routeStack, type Navigator } from '../../state/routeStack';
 import type { FrameKey } from '../../state/frame';
 import { BackAppBar, MainAppBar } from '../AppBar';
+import { resetNavigation } from '../../../test/fakes';
 
-afterEach(() => NavigationService.reset());
+afterEach(() => resetNavigation());
 
 describe('BackAppBar', () => {
   test.each`
@@ -40,7 +41,7 @@ describe('BackAppBar', () => {
       goBack,
       current: () => undefined,
     };
-    NavigationService.attach(navigator);
+    routeStack.attach(navigator);
     render(<BackAppBar title="About Us" />);
     fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(goBack).toHaveBeenCalledTimes(1);

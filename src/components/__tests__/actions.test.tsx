@@ -16,7 +16,7 @@ const cases: [string, Make][] = [
   ['DrawerItem', (onPress) => <DrawerItem label="Tap me" icon="home" onPress={onPress} />],
   [
     'SettingRow',
-    (onPress) => <SettingRow label="Tap me" icon="language" colour="#1F9D7E" onPress={onPress} />,
+    (onPress) => <SettingRow label="Tap me" icon="language" accent="success" onPress={onPress} />,
   ],
 ];
 

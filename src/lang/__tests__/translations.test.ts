@@ -30,7 +30,7 @@ test('English texts stand exactly as written', () => {
   expect(en_US.lbl_notification_message).toBe(
     '"App" Would like to Send You Notification So Allow Notification.',
   );
-  expect(keys).toHaveLength(176);
+  expect(keys).toHaveLength(181);
 });
 
 test('contact texts and the product name are the same in every table', () => {

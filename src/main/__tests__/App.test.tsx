@@ -8,10 +8,10 @@ import { SplashController } from '../../screen/splashscreen/SplashController';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { currentLocale, updateLocale } from '../../lang/translate';
 import { prefs } from '../../prefs/prefs';
-import { fakeRepository } from '../../../test/fakes';
+import { fakeRepository, resetNavigation } from '../../../test/fakes';
 import { overrideDeps } from '../../service/deps';
 import { App } from '../App';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { ROUTE_NAMES } from '../../state/routes';
 import { routeTable } from '../routeTable';
 
@@ -36,13 +36,13 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   lifecycle.length = 0;
-  NavigationService.reset();
+  resetNavigation();
   await prefs.open(memoryStorageBackend({ language: 'hi' }));
 });
 afterAll(() => {
   undoDeps();
   updateLocale('en_US');
-  NavigationService.reset();
+  resetNavigation();
 });
 
 async function startShell() {
@@ -62,6 +62,9 @@ test('the route table has the eight routes in order', () => {
     '/livescreen',
   ]);
   expect(ROUTE_NAMES).toEqual(routeTable.map((r) => r.name));
+  // the screens after login come with their chunk; the first script has only splash and login
+  const later = routeTable.filter((r) => r.screen.displayName === `Later(${r.name})`).map((r) => r.name);
+  expect(later).toEqual(ROUTE_NAMES.filter((r) => r !== '/splashscreen' && r !== '/loginscreen'));
 });
 
 test('the shell starts on the splash route in the stored language', async () => {
@@ -72,16 +75,14 @@ test('the shell starts on the splash route in the stored language', async () => 
 
 test('controllers are made when their screen is shown and closed when the route leaves the stack', async () => {
   await startShell();
-  await act(async () =>
-    NavigationService.push('/livescreen', { business_device_id: '0', stoppage_and_route: {} }),
-  );
+  await act(async () => routeStack.push('/livescreen', { business_device_id: '0', stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
-  await act(async () => NavigationService.push('/aboutscreen'));
+  await act(async () => routeStack.push('/aboutscreen'));
   await screen.findByTestId('screen-aboutus');
-  await act(async () => void NavigationService.back());
-  await act(async () => void NavigationService.back());
+  await act(async () => void routeStack.back());
+  await act(async () => void routeStack.back());
   await screen.findByTestId('screen-splashscreen');
-  await act(async () => NavigationService.push('/livescreen', { stoppage_and_route: {} }));
+  await act(async () => routeStack.push('/livescreen', { stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
 
   expect(lifecycle).toEqual([
@@ -96,9 +97,9 @@ test('controllers are made when their screen is shown and closed when the route 
 
 test('replacing the stack disposes every route on it; the main page makes all its pages at once', async () => {
   await startShell();
-  await act(async () => NavigationService.push('/livescreen', { stoppage_and_route: {} }));
+  await act(async () => routeStack.push('/livescreen', { stoppage_and_route: {} }));
   await screen.findByTestId('screen-livetracking');
-  await act(async () => NavigationService.resetTo('/mainscreen'));
+  await act(async () => routeStack.resetTo('/mainscreen'));
   await screen.findByTestId('screen-mainscreen');
   expect(lifecycle).toEqual(
     expect.arrayContaining(['close SplashController', 'close LiveTrackingController']),
@@ -116,7 +117,7 @@ test('a main page opened on an address starts on its page; a map page makes its 
       await new Promise((r) => setTimeout(r, 300));
     });
   await startShell();
-  await step(() => NavigationService.resetStack([{ route: '/mainscreen', args: { page: 'settings' } }]));
+  await step(() => routeStack.resetStack([{ route: '/mainscreen', args: { page: 'settings' } }]));
   expect(screen.getByTestId('app-bar-title')).toHaveTextContent('सेटिंग');
   expect(screen.getByTestId('page-setting')).toBeVisible();
   expect(screen.queryByTestId('stoppage-map', { includeHiddenElements: true })).toBeNull();

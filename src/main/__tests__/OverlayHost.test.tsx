@@ -4,9 +4,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { NavigationService, type Navigator } from '../../state/NavigationService';
+import { routeStack, type Navigator } from '../../state/routeStack';
 import { hideProgressDialog, showNoInternetSheet, showProgressDialog } from '../../state/feedback';
 import { OverlayHost } from '../OverlayHost';
+import { resetNavigation } from '../../../test/fakes';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 const PRESS = {} as Parameters<BackListener>[0];
@@ -41,13 +42,13 @@ beforeEach(() => {
     listeners.push(listener);
     return { remove: () => void (listeners = listeners.filter((l) => l !== listener)) };
   });
-  NavigationService.reset();
-  NavigationService.attach(navigator);
+  resetNavigation();
+  routeStack.attach(navigator);
   render(<OverlayHost />);
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  NavigationService.reset();
+  resetNavigation();
 });
 
 const shown = () => ({

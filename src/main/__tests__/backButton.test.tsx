@@ -1,9 +1,11 @@
 import { render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { NavigationService } from '../../state/NavigationService';
+import { NO_INTERNET_SHEET } from '../../state/feedback';
+import { overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { attachFrame, createFrameKey } from '../../state/frame';
-import { fakeNavigator } from '../../../test/fakes';
+import { fakeNavigator, resetNavigation } from '../../../test/fakes';
 import { OverlayHost } from '../OverlayHost';
 
 /** The phone's back button, as the shell listens to it: true when the app used the press. */
@@ -18,13 +20,13 @@ function backButton(): () => boolean {
 }
 
 afterEach(() => {
-  NavigationService.reset();
+  resetNavigation();
   jest.restoreAllMocks();
 });
 
 test('on the main page: the drawer closes first, then another page returns to Home, then the app may leave', () => {
   const nav = fakeNavigator('/mainscreen');
-  NavigationService.attach(nav);
+  routeStack.attach(nav);
   const frame = { drawer: true, page: 'settings', log: [] as string[] };
   const detach = attachFrame(createFrameKey(), {
     openDrawer: () => {},
@@ -47,10 +49,10 @@ test('on the main page: the drawer closes first, then another page returns to Ho
 });
 
 test("a sheet closes first, and what closing it means happens (the update sheet's Cancel)", () => {
-  NavigationService.attach(fakeNavigator('/splashscreen'));
+  routeStack.attach(fakeNavigator('/splashscreen'));
   const dismissed: string[] = [];
-  NavigationService.openSheet(
-    'noInternet',
+  overlays.openSheet(
+    NO_INTERNET_SHEET,
     {},
     {
       backdropOpacity: 0.2,
@@ -59,5 +61,5 @@ test("a sheet closes first, and what closing it means happens (the update sheet'
     },
   );
   const press = backButton();
-  expect([press(), NavigationService.isSheetOpen(), dismissed]).toEqual([true, false, ['cancel']]);
+  expect([press(), overlays.isSheetOpen(), dismissed]).toEqual([true, false, ['cancel']]);
 });

@@ -7,7 +7,7 @@ import { useController } from '../../state/useController';
 import { laterRoute } from '../laterRoute';
 import { RouteHost } from '../RouteHost';
 import { Routes } from '../../state/routes';
-import type { RouteParts } from '../signedIn';
+import type { RouteParts } from '../routeParts';
 
 class GreetingController extends Controller {
   constructor(readonly name: string) {

@@ -1,6 +1,6 @@
 import { SheetCard, SheetMessage, SheetPicture } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 
 /** The sheet's picture: it shows when the network is gone, so it is fetched ahead on the web. */
 export const NO_INTERNET_PICTURE: number = require('../../../assets/icons/ic_no_internet.png');
@@ -10,8 +10,8 @@ export const NO_INTERNET_PICTURE: number = require('../../../assets/icons/ic_no_
  * come back to the screen it was shown on: an offline reload keeps its place.
  */
 function retry(): void {
-  NavigationService.back();
-  NavigationService.restartAtSplash();
+  routeStack.back();
+  routeStack.restartAtSplash();
 }
 
 /** Shown by the HTTP service when the backend cannot be reached. */

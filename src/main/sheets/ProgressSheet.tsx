@@ -1,13 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { SheetCard, useSheetTitleId } from '../../components/SheetCard';
 import { VectorAnimation } from '../../platform/animation';
 import { fonts } from '../../platform/fonts';
-import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
+import { themed } from '../../theme';
 
 /** The blocking progress dialog's card: handle, loader, "Please Wait...". */
 export function ProgressSheet() {
+  const styles = useStyles();
   const titleId = useSheetTitleId(); // the card has no title: its text names the dialog
   return (
     <SheetCard testID="progress-sheet">
@@ -19,13 +20,13 @@ export function ProgressSheet() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   loader: { alignSelf: 'center', width: w(100), height: h(100) },
   text: {
-    color: css('#000000'),
+    color: c.ink,
     fontFamily: fonts.medium,
     fontSize: sp(16),
     textAlign: 'center',
     marginTop: h(10),
   },
-});
+}));

@@ -30,8 +30,8 @@ function rootFontScale(): number {
 }
 
 export const fonts: FontPort = {
-  medium: 'Gilroy_medium, Gujarati_medium, sans-serif',
-  bold: 'Gilroy_bold, Gujarati_bold, sans-serif',
+  medium: 'Poppins_medium, Gujarati_medium, sans-serif',
+  bold: 'Poppins_bold, Gujarati_bold, sans-serif',
   readyFor: (locale: string) => (locale === GUJARATI ? loadGujarati() : Promise.resolve()),
   isReadyFor: (locale: string) => locale !== GUJARATI || gujaratiReady,
   textScale: rootFontScale,

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showLog } from '../../log/log';
+import { alpha, dark, useTheme } from '../../theme';
 import { settingsPort } from '../settings';
 import { MarkerLayer } from './markerLayer';
 import { fromLibreZoom, normalBearing, toLibreZoom } from './markerMath';
@@ -75,13 +76,25 @@ const CONTROLS = {
   }),
 } satisfies Record<string, () => { control: maplibregl.IControl; at: maplibregl.ControlPosition }>;
 
-// The map's own buttons at a finger's size, as every other target of the app. MapLibre's sheet comes
-// later than this one, hence the map class in front to outweigh it.
+// The map's own buttons at a finger's size, as every other target of the app, and in the dark look
+// as dark as the app's own panels (their drawings are dark grey on white: turned light, with the
+// compass needle's red kept). MapLibre's sheet comes later than this one, hence the map class in
+// front to outweigh it.
+const DARK = 'html[data-theme="dark"] .maplibregl-map';
+const CONTROLS_CSS = [
+  '.maplibregl-map .maplibregl-ctrl-group button { width: 44px; height: 44px; }',
+  `${DARK} .maplibregl-ctrl-group { background: ${dark.surface}; }`,
+  `${DARK} .maplibregl-ctrl-group button + button { border-top-color: ${dark.line}; }`,
+  `${DARK} .maplibregl-ctrl-icon, ${DARK} .maplibregl-ctrl-attrib-button { filter: invert(1) hue-rotate(180deg); }`,
+  `${DARK} .maplibregl-ctrl-attrib { background-color: ${alpha(dark.surface, 0.8)}; color: ${dark.ink}; }`,
+  `${DARK} .maplibregl-ctrl-attrib a { color: ${dark.ink}; }`,
+].join('\n');
+
 function enlargeControls(): void {
   if (typeof document === 'undefined' || document.getElementById('map-control-targets')) return;
   const style = document.createElement('style');
   style.id = 'map-control-targets';
-  style.textContent = '.maplibregl-map .maplibregl-ctrl-group button { width: 44px; height: 44px; }';
+  style.textContent = CONTROLS_CSS;
   document.head.appendChild(style);
 }
 enlargeControls();
@@ -109,6 +122,9 @@ export const MapView = function MapView(props: MapViewProps) {
     latest.current = props;
   });
   const [map, setMap] = useState<maplibregl.Map | null>(null);
+  // where no tiles cover it, the map's ground follows the app's look
+  const ground = useTheme().mapGround;
+  const groundRef = useRef(ground);
   const layerRef = useRef<MarkerLayer | null>(null);
   const loadedRef = useRef(false);
 
@@ -118,7 +134,7 @@ export const MapView = function MapView(props: MapViewProps) {
     const { initialCamera, mapType } = latest.current;
     const created = new maplibregl.Map({
       container: element,
-      style: buildStyle(tileSources(), mapType),
+      style: buildStyle(tileSources(), mapType, groundRef.current),
       center: [initialCamera.target.longitude, initialCamera.target.latitude],
       zoom: toLibreZoom(initialCamera.zoom),
       bearing: initialCamera.bearing,
@@ -153,6 +169,7 @@ export const MapView = function MapView(props: MapViewProps) {
       loadedRef.current = true;
       element.dataset.ready = 'true';
       showType(created, latest.current.mapType);
+      created.setPaintProperty('background', 'background-color', groundRef.current);
       latest.current.onReady(handleFor(created, () => layerRef.current));
     });
     setMap(created);
@@ -175,6 +192,11 @@ export const MapView = function MapView(props: MapViewProps) {
   useEffect(() => {
     if (map && loadedRef.current) showType(map, props.mapType);
   }, [map, props.mapType]);
+
+  useEffect(() => {
+    groundRef.current = ground;
+    if (map && loadedRef.current) map.setPaintProperty('background', 'background-color', ground);
+  }, [map, ground]);
 
   // the tiles' licence wants their credit seen: above the screen's panels, not under them
   useEffect(() => {

@@ -7,11 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { PartLoading } from '../../components/PartLoading';
 import { tr } from '../../lang/translate';
 import { showLog } from '../../log/log';
+import { themed } from '../../theme';
 import { loadedMap, loadMap } from './load';
-import { BACKGROUND_COLOUR } from './style';
 import type { MapHandle, MapViewComponent, MapViewProps } from './types';
 
 function MapLoading({ failed, onRetry, testID }: { failed: boolean; onRetry: () => void; testID?: string }) {
+  const styles = useStyles();
   return (
     <PartLoading
       failed={failed}
@@ -29,6 +30,7 @@ export const MapView = function MapView(props: MapViewProps) {
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const styles = useStyles();
   const onReady = useRef(props.onReady);
   useLayoutEffect(() => {
     onReady.current = props.onReady;
@@ -71,7 +73,7 @@ export const MapView = function MapView(props: MapViewProps) {
   );
 } satisfies MapViewComponent;
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   frame: { overflow: 'hidden' },
-  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKGROUND_COLOUR },
-});
+  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.mapGround },
+}));

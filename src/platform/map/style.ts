@@ -11,8 +11,6 @@ export interface TileSources {
   satellite: { tiles: string; attribution: string };
 }
 
-export const BACKGROUND_COLOUR = '#eef0e6';
-
 const LAYER: Record<MapType, string> = { normal: 'street', satellite: 'satellite' };
 
 /** The raster layer that a map type shows, when its source is configured. */
@@ -22,11 +20,11 @@ export const layerFor = (mapType: MapType): string => LAYER[mapType];
  * Both sources are in the style from the start and a map type change only flips which layer is
  * visible: a hidden raster layer fetches nothing, and the map is never rebuilt.
  */
-export function buildStyle(sources: TileSources, mapType: MapType): Style {
+export function buildStyle(sources: TileSources, mapType: MapType, ground: string): Style {
   const style: Style = {
     version: 8,
     sources: {},
-    layers: [{ id: 'background', type: 'background', paint: { 'background-color': BACKGROUND_COLOUR } }],
+    layers: [{ id: 'background', type: 'background', paint: { 'background-color': ground } }],
   };
   for (const type of ['normal', 'satellite'] as const) {
     const id = layerFor(type);

@@ -3,14 +3,13 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { NOTIFICATION_ACCENT } from '../../theme/palette';
 import type { LocalNotificationsPort } from './types';
 
 export const CHANNEL_ID = 'channel';
 const CHANNEL_NAME = 'this is app notification';
 /** the sound the app ships (res/raw/school_bus on Android, school_bus.wav in the iOS bundle) */
 const SOUND = 'school_bus.wav';
-/** Material Design blue */
-const ACCENT = '#2196F3';
 
 let channel: Promise<unknown> | null = null;
 
@@ -79,7 +78,7 @@ export const localNotifications = {
         title,
         body,
         sound: SOUND,
-        color: ACCENT,
+        color: NOTIFICATION_ACCENT,
         autoDismiss: true,
         priority: Notifications.AndroidNotificationPriority.DEFAULT,
       },

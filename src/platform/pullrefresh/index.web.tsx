@@ -3,9 +3,9 @@
 // app bar offers a refresh button instead (useFinePointer).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
-import { css } from '../../utility/colour';
+import { themed, useTheme } from '../../theme';
 import type { RefreshableListProps } from './types';
 
 /** How far the indicator follows a finger (half the finger's way), and where a release refreshes. */
@@ -19,6 +19,8 @@ interface Scrollable {
 export function RefreshableList<T>({ onRefresh, style, ...list }: RefreshableListProps<T>) {
   const listRef = useRef<FlatList<T>>(null);
   const [pull, setPull] = useState(0);
+  const colours = useTheme();
+  const styles = useStyles();
   const refresh = useRef(onRefresh);
   useEffect(() => {
     refresh.current = onRefresh;
@@ -82,7 +84,7 @@ export function RefreshableList<T>({ onRefresh, style, ...list }: RefreshableLis
           style={[styles.indicator, { transform: [{ translateY: pull - 40 }, { rotate: `${pull * 4}deg` }] }]}
           testID="pull-indicator"
         >
-          <MaterialIcons name="refresh" size={24} color={ready ? BRAND : GREY} />
+          <MaterialIcons name="refresh" size={24} color={ready ? colours.brandInk : colours.mark} />
         </View>
       ) : null}
     </View>
@@ -100,10 +102,7 @@ const isFine = () => fineQuery?.matches ?? false;
 /** Whether the main pointer is a mouse or a pen (which cannot pull a list down); follows changes. */
 export const useFinePointer = (): boolean => useSyncExternalStore(subscribeFine, isFine, isFine);
 
-const BRAND = css('#4242FC');
-const GREY = css('#9B97B5');
-
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   indicator: {
@@ -113,12 +112,12 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-});
+}));

@@ -1,12 +1,11 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { ContactLink } from '../../components/ContactLink';
 import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
+import { themed } from '../../theme';
 import { AboutUsController } from './AboutUsController';
 import { fonts } from '../../platform/fonts';
 
@@ -18,6 +17,7 @@ const ABOUT =
 
 export function AboutUs() {
   useController(AboutUsController);
+  const styles = useStyles();
   const phone = tr('lbl_contact_number');
   const email = tr('lbl_contact_email');
   return (
@@ -38,8 +38,8 @@ export function AboutUs() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   column: { padding: w(20), gap: h(14) },
   picture: { width: '100%', height: h(200) },
   title: {
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(22),
-    color: css('#000000'),
+    color: c.ink,
   },
-  about: { fontFamily: fonts.medium, fontSize: sp(15), color: css(GREY_TEXT), lineHeight: sp(22) },
-});
+  about: { fontFamily: fonts.medium, fontSize: sp(15), color: c.muted, lineHeight: sp(22) },
+}));

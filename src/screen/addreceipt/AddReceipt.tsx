@@ -1,19 +1,18 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
-import { PhotoStrip } from '../../components/PhotoStrip';
 import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { AddReceiptController } from './AddReceiptController';
 import { fonts } from '../../platform/fonts';
 import { noticeClearance } from '../../state/feedback';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
+import { PhotoFormFields } from '../../components/PhotoFormFields';
+import { themed } from '../../theme';
 
 export function AddReceipt() {
   const c = useController(AddReceiptController);
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.page}
@@ -47,28 +46,22 @@ export function AddReceipt() {
           {tr('msg_fees_whole_rupees')}
         </Text>
       ) : null}
-      <TextField
-        store={c.description}
-        maxLength={200}
-        maxLines={3}
-        height={100}
-        keyboard="text"
-        action="done"
+      <PhotoFormFields
+        form={c}
         hint={tr('hint_description')}
-        icon="message"
-        focus={c.descriptionFocus}
-        testID="receipt-description"
+        descriptionFocus={c.descriptionFocus}
+        photosLabel={tr('lbl_upload_receipt')}
+        onAddPhoto={() => c.addPhoto()}
+        sendLabel={tr('lbl_add_fees_details')}
+        onSend={() => c.submit()}
+        testID="receipt"
       />
-      <Text style={styles.label}>{tr('lbl_upload_receipt')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.addPhoto()} />
-      <PrimaryButton label={tr('lbl_add_fees_details')} onPress={() => c.submit()} testID="receipt-send" />
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   content: { padding: w(16), gap: h(14) },
-  hint: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT), marginTop: -h(8) },
-  label: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#000000') },
-});
+  hint: { fontFamily: fonts.medium, fontSize: sp(13), color: c.muted, marginTop: -h(8) },
+}));

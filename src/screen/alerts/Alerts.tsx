@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { CirclePhoto } from '../../components/CirclePhoto';
 import { ListLoading } from '../../components/ListLoading';
@@ -10,14 +10,14 @@ import { useController } from '../../state/useController';
 import { AlertsController } from './AlertsController';
 import type { LatestAlert } from '../../service/answers/LatestAlert';
 import { fonts } from '../../platform/fonts';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
+import { themed } from '../../theme';
 
 const PHOTO = w(56);
 
 function Card({ c, alert, index }: { c: AlertsController; alert: LatestAlert; index: number }) {
   const message = alert.alertMessage ?? '';
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,6 +40,7 @@ function Card({ c, alert, index }: { c: AlertsController; alert: LatestAlert; in
 
 export function Alerts() {
   const c = useController(AlertsController);
+  const styles = useStyles();
   return (
     <RefreshableList
       testID="page-alerts"
@@ -54,22 +55,22 @@ export function Alerts() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#F1F2F5') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.canvas },
   list: { padding: w(12), gap: h(10) },
   empty: { flexGrow: 1 },
   card: {
     flexDirection: 'row',
     gap: w(12),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     borderRadius: w(12),
     padding: w(12),
   },
   texts: { flex: 1, gap: h(4) },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
-  name: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
+  name: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: c.ink },
   shrink: { flex: 1 },
-  age: { fontFamily: fonts.medium, fontSize: sp(11), color: css(GREY_TEXT) },
-  grey: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
-  message: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#4A4A4A') },
-});
+  age: { fontFamily: fonts.medium, fontSize: sp(11), color: c.muted },
+  grey: { fontFamily: fonts.medium, fontSize: sp(13), color: c.muted },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), color: c.inkSoft },
+}));

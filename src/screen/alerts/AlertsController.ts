@@ -1,5 +1,5 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { ListPageController } from '../../state/ListPageController';
 import type { LatestAlert } from '../../service/answers/LatestAlert';
@@ -45,7 +45,7 @@ export class AlertsController extends ListPageController<LatestAlertsAnswer, Lat
   openDetails(index: number): void {
     const alert = this.alerts[index];
     if (!alert) return;
-    NavigationService.push(Routes.alertDetails, {
+    routeStack.push(Routes.alertDetails, {
       ...(alert.studentId !== undefined && { student_id: String(alert.studentId) }),
       ...(alert.studentName !== undefined && { student_name: alert.studentName }),
     });

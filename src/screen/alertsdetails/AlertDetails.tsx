@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { Platform, Pressable, Text, useWindowDimensions, View, type ListRenderItemInfo } from 'react-native';
 
 import { ListLoading } from '../../components/ListLoading';
 import { LoadFailed } from '../../components/LoadFailed';
@@ -16,19 +8,15 @@ import { NoDataFound } from '../../components/NoDataFound';
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
-import { css } from '../../utility/colour';
-import { GREY_TEXT, RED_BUTTON } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
+import { themed, useTheme } from '../../theme';
 import { AlertDetailsController, alertKey, type DeleteSheetProps } from './AlertDetailsController';
 import type { ChildAlert } from '../../service/answers/ChildAlert';
 import { fonts } from '../../platform/fonts';
 
-const GREEN = css('#1F9D7E');
-const GREY = css('#9B97B5');
-const ORANGE = css('#FE6A17');
 const BADGE = w(44);
 const CARD_PADDING = w(12);
 const LIST_PADDING = w(12);
@@ -55,6 +43,8 @@ const toggled = (on: boolean) =>
 // Drawn again only when its own alert (a new object once its selection changes) or its age changes.
 const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress }: RowProps) {
   const selected = alert.isSelected === true;
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       // a toggle: pressed while the alert is selected
@@ -69,8 +59,8 @@ const Row = memo(function Row({ alert, index, age, height, onPress, onLongPress 
       onPress={() => onPress(index)}
       testID={`alert-row-${index}`}
     >
-      <View style={[styles.badge, { backgroundColor: selected ? GREEN : ORANGE }]}>
-        <MaterialIcons name={selected ? 'check' : 'notifications'} size={w(24)} color={css('#FFFFFF')} />
+      <View style={[styles.badge, { backgroundColor: selected ? colours.success : colours.warning }]}>
+        <MaterialIcons name={selected ? 'check' : 'notifications'} size={w(24)} color={colours.onStatus} />
       </View>
       <View style={styles.texts}>
         <View style={styles.firstLine}>
@@ -99,6 +89,8 @@ function rowHeight(fontScale: number): number {
 
 export function AlertDetails() {
   const c = useController(AlertDetailsController);
+  const colours = useTheme();
+  const styles = useStyles();
   const { fontScale } = useWindowDimensions();
   const height = rowHeight(fontScale);
   const renderItem = useCallback(
@@ -136,7 +128,11 @@ export function AlertDetails() {
           onPress={() => c.toggleSelectAll()}
           testID="alerts-select-all"
         >
-          <MaterialIcons name="check-circle" size={w(20)} color={c.allSelected ? GREEN : GREY} />
+          <MaterialIcons
+            name="check-circle"
+            size={w(20)}
+            color={c.allSelected ? colours.success : colours.mark}
+          />
           <Text style={styles.selectAllText}>{tr('lbl_select_all')}</Text>
         </Pressable>
         <Pressable
@@ -147,7 +143,7 @@ export function AlertDetails() {
           testID="alerts-delete"
         >
           <View style={styles.deleteMark}>
-            <MaterialIcons name="delete" size={w(20)} color={css('#FFFFFF')} />
+            <MaterialIcons name="delete" size={w(20)} color={colours.onStatus} />
           </View>
         </Pressable>
       </View>
@@ -177,14 +173,14 @@ export function DeleteAlertsSheet({ onDelete }: DeleteSheetProps) {
         {
           label: tr('lbl_cancel'),
           colour: 'brand',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'delete-cancel',
         },
         {
           label: tr('lbl_delete'),
           colour: 'red',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             onDelete();
           },
           testID: 'delete-confirm',
@@ -196,30 +192,30 @@ export function DeleteAlertsSheet({ onDelete }: DeleteSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: css('#F1F2F5') },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.canvas },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: w(10),
     paddingHorizontal: w(12),
     paddingVertical: h(10),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
   },
-  count: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
+  count: { fontFamily: fonts.bold, fontSize: sp(14), color: c.ink },
   shrink: { flex: 1 },
   // the drawings stay small; the targets around them are a finger's size
   selectAll: { flexDirection: 'row', alignItems: 'center', gap: w(4), minHeight: 44 },
-  selectAllText: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#000000') },
+  selectAllText: { fontFamily: fonts.medium, fontSize: sp(13), color: c.ink },
   delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  deleteMark: { backgroundColor: css(RED_BUTTON), borderRadius: w(8), padding: w(6) },
+  deleteMark: { backgroundColor: c.danger, borderRadius: w(8), padding: w(6) },
   list: { flex: 1 },
   rows: { padding: LIST_PADDING, paddingBottom: LIST_PADDING - ROW_GAP },
   empty: { flexGrow: 1 },
   card: {
     flexDirection: 'row',
     gap: w(12),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     borderRadius: w(12),
     padding: CARD_PADDING,
     marginBottom: ROW_GAP,
@@ -241,8 +237,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: sp(15),
     lineHeight: SENDER_LINE,
-    color: css('#000000'),
+    color: c.ink,
   },
-  age: { fontFamily: fonts.medium, fontSize: sp(11), lineHeight: SENDER_LINE, color: css(GREY_TEXT) },
-  message: { fontFamily: fonts.medium, fontSize: sp(13), lineHeight: MESSAGE_LINE, color: css('#4A4A4A') },
-});
+  age: { fontFamily: fonts.medium, fontSize: sp(11), lineHeight: SENDER_LINE, color: c.muted },
+  message: { fontFamily: fonts.medium, fontSize: sp(13), lineHeight: MESSAGE_LINE, color: c.inkSoft },
+}));

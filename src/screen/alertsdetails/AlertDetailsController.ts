@@ -1,5 +1,5 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { defineSheet, overlays } from '../../state/overlays';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import type { RouteParams } from '../../state/routes';
@@ -8,16 +8,10 @@ import { showLog } from '../../log/log';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 import { ageText } from '../../time/dates';
 
-export const DELETE_SHEET = 'deleteAlerts';
+export const DELETE_SHEET = defineSheet<DeleteSheetProps>('deleteAlerts');
 
 export interface DeleteSheetProps {
   onDelete: () => void;
-}
-
-declare module '../../state/NavigationService' {
-  interface SheetProps {
-    [DELETE_SHEET]: DeleteSheetProps;
-  }
 }
 
 const withSelection = (row: ChildAlert, isSelected: boolean): ChildAlert =>
@@ -120,7 +114,7 @@ export class AlertDetailsController extends Controller {
 
   openDeleteSheet(ids: string): void {
     const onDelete = () => void this.sendDelete(ids);
-    NavigationService.openSheet(DELETE_SHEET, { onDelete }, { backdropOpacity: 0.2, draggable: true });
+    overlays.openSheet(DELETE_SHEET, { onDelete }, { backdropOpacity: 0.2, draggable: true });
   }
 
   async sendDelete(ids: string): Promise<void> {

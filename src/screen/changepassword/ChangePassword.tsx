@@ -6,18 +6,18 @@ import { FormColumn } from '../../components/FormColumn';
 import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
-import { GREY_TEXT } from '../../utility/palette';
-import { headersignin, subheader } from '../../utility/textStyles';
+import { headersignin, subheader, useTheme } from '../../theme';
 import { ChangePasswordController } from './ChangePasswordController';
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);
+  const colours = useTheme();
   return (
     <View style={{ flex: 1 }} testID="screen-changepassword">
       <BackAppBar title={tr('title_change_password')} />
       <FormColumn>
-        <Text style={headersignin()}>{tr('title_change_password')}</Text>
-        <Text style={subheader(GREY_TEXT)}>{tr('lbl_change_password_msg')}</Text>
+        <Text style={headersignin(colours.brandInk)}>{tr('title_change_password')}</Text>
+        <Text style={subheader(colours.muted)}>{tr('lbl_change_password_msg')}</Text>
         <TextField
           store={c.newPasswordField}
           hint={tr('lbl_new_password')}

@@ -1,5 +1,5 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { fill, tr } from '../../lang/translate';
 import { isSuccess } from '../../service/Service';
@@ -43,7 +43,7 @@ export class ChangePasswordController extends Controller {
     hideProgressDialog();
     if (!isSuccess(outcome)) showToast(outcome.text);
     else if (outcome.body.status === 'success') {
-      NavigationService.push(Routes.otpVerification, { password: this.newPassword });
+      routeStack.push(Routes.otpVerification, { password: this.newPassword });
     } else showToast(outcome.body.message);
   }
 }

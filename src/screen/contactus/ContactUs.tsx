@@ -1,23 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import { ChoiceDropDown } from '../../components/ChoiceDropDown';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { TextField } from '../../components/TextField';
-import { PhotoStrip } from '../../components/PhotoStrip';
 import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { launchEmail, makePhoneCall } from '../../components/links';
 import { noticeClearance } from '../../state/feedback';
-import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
+import { PhotoFormFields } from '../../components/PhotoFormFields';
+import { themed, useTheme } from '../../theme';
 import { ContactUsController } from './ContactUsController';
 import { fonts } from '../../platform/fonts';
 
-const BRAND = css('#4242FC');
-
 export function ContactUs() {
   const c = useController(ContactUsController);
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.page}
@@ -37,7 +35,7 @@ export function ContactUs() {
         onPress={() => void launchEmail(tr('lbl_contact_email'))}
         testID="contact-email"
       >
-        <MaterialIcons name="email" size={w(20)} color={BRAND} />
+        <MaterialIcons name="email" size={w(20)} color={colours.brandInk} />
         <Text style={styles.contactText}>{tr('lbl_contact_email')}</Text>
       </Pressable>
       <Pressable
@@ -46,7 +44,7 @@ export function ContactUs() {
         onPress={() => void makePhoneCall(tr('lbl_contact_number'))}
         testID="contact-phone"
       >
-        <MaterialIcons name="phone" size={w(20)} color={BRAND} />
+        <MaterialIcons name="phone" size={w(20)} color={colours.brandInk} />
         <Text style={styles.contactText}>{tr('lbl_contact_number')}</Text>
       </Pressable>
       <Text accessibilityRole="header" style={styles.heading}>
@@ -76,26 +74,21 @@ export function ContactUs() {
         onChoose={(i) => c.onIssueSelected(i)}
         testID="query-issue"
       />
-      <TextField
-        store={c.description}
-        maxLength={200}
-        maxLines={3}
-        height={100}
-        keyboard="text"
-        action="done"
+      <PhotoFormFields
+        form={c}
         hint={tr('lbl_description')}
-        icon="message"
-        testID="query-description"
+        photosLabel={tr('lbl_attachment')}
+        onAddPhoto={() => c.addPhoto()}
+        sendLabel={tr('lbl_submit')}
+        onSend={() => c.submit()}
+        testID="query"
       />
-      <Text style={styles.label}>{tr('lbl_attachment')}</Text>
-      <PhotoStrip flow={c.photoFlow} onAdd={() => c.addPhoto()} />
-      <PrimaryButton label={tr('lbl_submit')} onPress={() => c.submit()} testID="query-send" />
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   content: { padding: w(16), gap: h(12) },
   picture: { width: '100%', height: h(160) },
   contact: {
@@ -105,7 +98,6 @@ const styles = StyleSheet.create({
     gap: w(8),
     minHeight: 44,
   },
-  contactText: { fontFamily: fonts.medium, fontSize: sp(14), color: css('#000000') },
-  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: css('#000000') },
-  label: { fontFamily: fonts.bold, fontSize: sp(15), color: css('#000000') },
-});
+  contactText: { fontFamily: fonts.medium, fontSize: sp(14), color: c.ink },
+  heading: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(16), color: c.ink },
+}));

@@ -1,20 +1,20 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { ContactLink } from '../../components/ContactLink';
 import { DrawerItem } from '../../components/DrawerItem';
 import { tr } from '../../lang/translate';
 import { prefs } from '../../prefs/prefs';
 import { openLogoutSheet } from '../setting/logout';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
-import { PAGES } from '../mainscreen/MainController';
+import { MAIN_PAGES } from '../../state/mainPages';
+import { alpha, themed } from '../../theme';
 import { fonts } from '../../platform/fonts';
 
 /** The drawer's content; `onSelect` gets the chosen page's index. */
 export function DrawerContent({ onSelect }: { onSelect: (index: number) => void }) {
   const phone = tr('lbl_contact_number');
   const email = tr('lbl_contact_email');
+  const styles = useStyles();
   return (
     <View style={styles.drawer} testID="drawer">
       <View style={styles.header}>
@@ -27,7 +27,7 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
           contacts stay reachable; with room to spare the block stands at the foot. */}
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View role="navigation" style={styles.entries}>
-          {PAGES.map((page, i) => (
+          {MAIN_PAGES.map((page, i) => (
             <DrawerItem
               key={page.key}
               label={tr(page.key)}
@@ -56,15 +56,15 @@ export function DrawerContent({ onSelect }: { onSelect: (index: number) => void 
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: css('#FFFFFF') },
-  header: { backgroundColor: css('#4242FC'), paddingHorizontal: w(20), paddingVertical: h(24) },
-  headerTitle: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(22) },
-  headerPhone: { color: css('#FFFFFF'), fontFamily: fonts.medium, fontSize: sp(15), marginTop: h(4) },
+const useStyles = themed((c) => ({
+  drawer: { flex: 1, backgroundColor: c.surface },
+  header: { backgroundColor: c.bar, paddingHorizontal: w(20), paddingVertical: h(24) },
+  headerTitle: { color: c.onBar, fontFamily: fonts.bold, fontSize: sp(22) },
+  headerPhone: { color: c.onBar, fontFamily: fonts.medium, fontSize: sp(15), marginTop: h(4) },
   fill: { flex: 1 },
   scroll: { flexGrow: 1 },
   entries: { flexGrow: 1, paddingHorizontal: w(12) },
-  support: { padding: w(16), gap: h(8), borderTopWidth: 1, borderTopColor: 'rgba(155, 151, 181, 0.2)' },
-  supportTitle: { fontFamily: fonts.bold, fontSize: sp(16), color: css('#000000') },
-  version: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
-});
+  support: { padding: w(16), gap: h(8), borderTopWidth: 1, borderTopColor: alpha(c.mark, 0.2) },
+  supportTitle: { fontFamily: fonts.bold, fontSize: sp(16), color: c.ink },
+  version: { fontFamily: fonts.medium, fontSize: sp(13), color: c.muted },
+}));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { CirclePhoto } from '../../components/CirclePhoto';
 import { ListLoading } from '../../components/ListLoading';
@@ -11,11 +11,10 @@ import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { useController } from '../../state/useController';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
+import { themed, useTheme } from '../../theme';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
 import type { Student } from '../../service/answers/Student';
 import { fonts } from '../../platform/fonts';
@@ -30,6 +29,7 @@ const STATE_TEXT: Record<ShiftState, TranslationKey | null> = {
 
 /** A route's shift: its chip and time range. */
 function ShiftLine({ c, index, route }: { c: HomeController; index: number; route: number }) {
+  const styles = useStyles();
   const state = c.shiftState(index, route);
   return (
     <View style={styles.row}>
@@ -46,6 +46,8 @@ function ShiftLine({ c, index, route }: { c: HomeController; index: number; rout
 /** Start Tracking for one route; disabled where the child has no route to track. */
 function TrackButton({ c, index, route }: { c: HomeController; index: number; route: number }) {
   const enabled = c.canTrack(index, route);
+  const colours = useTheme();
+  const styles = useStyles();
   const state = c.shiftState(index, route);
   const stateKey = state ? STATE_TEXT[state] : null;
   // with several routes on a card, a screen reader tells the buttons apart by their shifts
@@ -64,13 +66,15 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
       testID={route === 0 ? `start-tracking-${index}` : `start-tracking-${index}-${route}`}
     >
       <Text style={[styles.trackText, !enabled && styles.trackTextOff]}>{tr('lbl_start_tracking')}</Text>
-      <MaterialIcons name="location-on" size={w(18)} color={enabled ? css('#FFFFFF') : css(GREY_TEXT)} />
+      <MaterialIcons name="location-on" size={w(18)} color={enabled ? colours.onBrand : colours.muted} />
     </Pressable>
   );
 }
 
 function Card({ c, child, index }: { c: HomeController; child: Student; index: number }) {
   const more = Array.from({ length: c.routeCount(index) - 1 }, (_x, i) => i + 1);
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`home-card-${index}`}>
       <View style={styles.top}>
@@ -80,7 +84,7 @@ function Card({ c, child, index }: { c: HomeController; child: Student; index: n
           <Text style={styles.grey}>{`${tr('lbl_class')} ${child.studentStandard ?? ''}`}</Text>
           <ShiftLine c={c} index={index} route={0} />
           <View style={styles.place}>
-            <MaterialIcons name="location-on" size={w(16)} color={css('#9B97B5')} />
+            <MaterialIcons name="location-on" size={w(16)} color={colours.mark} />
             <Text style={[styles.grey, styles.shrink]}>{child.schoolName ?? ''}</Text>
           </View>
         </View>
@@ -99,6 +103,7 @@ function Card({ c, child, index }: { c: HomeController; child: Student; index: n
 
 export function Home() {
   const c = useController(HomeController);
+  const styles = useStyles();
   // the chips say whether a shift runs now: drawn again as the minutes pass
   const [, setMinute] = useState(0);
   useEffect(() => {
@@ -129,7 +134,7 @@ export function ShiftNotActiveSheet({ message }: ShiftSheetProps) {
         {
           label: tr('lbl_ok'),
           colour: 'brand',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'shift-sheet-ok',
         },
       ]}
@@ -139,15 +144,15 @@ export function ShiftNotActiveSheet({ message }: ShiftSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#F1F2F5') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.canvas },
   list: { padding: w(12), gap: h(12) },
   empty: { flexGrow: 1 },
-  card: { backgroundColor: css('#FFFFFF'), borderRadius: w(12), padding: w(12), gap: h(12) },
+  card: { backgroundColor: c.surface, borderRadius: w(12), padding: w(12), gap: h(12) },
   top: { flexDirection: 'row', gap: w(12) },
   texts: { flex: 1, gap: h(4) },
-  name: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(17), color: css('#000000') },
-  grey: { fontFamily: fonts.medium, fontSize: sp(13), color: css(GREY_TEXT) },
+  name: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(17), color: c.ink },
+  grey: { fontFamily: fonts.medium, fontSize: sp(13), color: c.muted },
   shrink: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: w(8), flexWrap: 'wrap' },
   // the pin stays beside the school's name, which wraps on a narrow phone
@@ -160,15 +165,15 @@ const styles = StyleSheet.create({
     minHeight: Math.max(h(40), 44),
     paddingHorizontal: w(10),
     borderRadius: w(10),
-    backgroundColor: css('#4242FC'),
+    backgroundColor: c.brand,
   },
-  trackOff: { backgroundColor: css('#E4E5EB') },
-  trackTextOff: { color: css(GREY_TEXT) },
+  trackOff: { backgroundColor: c.disabled },
+  trackTextOff: { color: c.muted },
   moreRoute: {
     gap: h(10),
     paddingTop: h(12),
     borderTopWidth: 1,
-    borderTopColor: css('#E4E5EB'),
+    borderTopColor: c.rule,
   },
-  trackText: { color: css('#FFFFFF'), fontFamily: fonts.bold, fontSize: sp(14) },
-});
+  trackText: { color: c.onBrand, fontFamily: fonts.bold, fontSize: sp(14) },
+}));

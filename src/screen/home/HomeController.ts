@@ -1,5 +1,6 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { defineSheet, overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { Routes, type LiveTrackingArgs } from '../../state/routes';
 import { tr } from '../../lang/translate';
 import { ListPageController } from '../../state/ListPageController';
@@ -10,16 +11,10 @@ import type { StudentRoute } from '../../service/answers/StudentRoute';
 import { showLog } from '../../log/log';
 import { minutesUntil, clockTime } from '../../time/dates';
 
-export const SHIFT_SHEET = 'shiftNotActive';
+export const SHIFT_SHEET = defineSheet<ShiftSheetProps>('shiftNotActive');
 
 export interface ShiftSheetProps {
   message: string;
-}
-
-declare module '../../state/NavigationService' {
-  interface SheetProps {
-    [SHIFT_SHEET]: ShiftSheetProps;
-  }
 }
 
 /** A value as text; an absent one stays absent. */
@@ -86,7 +81,7 @@ export type ShiftState = 'running' | 'idle' | 'unassigned';
 
 /** The not-active sheet, with its message. */
 export function openShiftSheet(message: string): void {
-  NavigationService.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
+  overlays.openSheet(SHIFT_SHEET, { message }, { backdropOpacity: 0.2, draggable: true });
 }
 
 export class HomeController extends ListPageController<StudentShiftAnswer, Student> {
@@ -159,7 +154,7 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     const start = child ? trackingStart(child, routeIndex) : null;
     if (!start) return;
     if ('notActive' in start) this.openShiftSheet(start.notActive);
-    else NavigationService.push(Routes.live, start.args);
+    else routeStack.push(Routes.live, start.args);
   }
 
   openShiftSheet(message: string): void {

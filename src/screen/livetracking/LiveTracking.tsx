@@ -6,25 +6,23 @@ import { tr } from '../../lang/translate';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
-import { css } from '../../utility/colour';
-import { GREY_TEXT } from '../../utility/palette';
 import { h, sp, w } from '../../utility/scale';
+import { panelEdge, themed, useTheme, type Signal } from '../../theme';
 import { INITIAL_CAMERA, LiveTrackingController } from './LiveTrackingController';
 import type { TrackingState } from './status';
 import { fonts } from '../../platform/fonts';
 
-const BRAND = css('#4242FC');
 const PANEL_BOTTOM = h(16);
 
 /** The state dot: green while live, amber while the bus or the connection is late, grey otherwise. */
-const STATE_COLOUR: Record<TrackingState, string> = {
-  live: css('#1E9E5A'),
-  waiting: css('#1E9E5A'),
-  connecting: css('#9B97B5'),
-  silent: css('#D98A00'),
-  reconnecting: css('#D98A00'),
-  offline: css('#C8372D'),
-  no_device: css('#9B97B5'),
+const STATE_SIGNAL: Record<TrackingState, Signal> = {
+  live: 'live',
+  waiting: 'live',
+  connecting: 'none',
+  silent: 'late',
+  reconnecting: 'late',
+  offline: 'lost',
+  no_device: 'none',
 };
 
 interface PanelProps {
@@ -53,11 +51,13 @@ const Panel = memo(function Panel({
   etaMore,
   onLayout,
 }: PanelProps) {
+  const colours = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.panel} pointerEvents="box-none" onLayout={onLayout}>
       <View style={styles.chips} pointerEvents="box-none">
         <View style={styles.stateChip} accessibilityLiveRegion="polite">
-          <View style={[styles.dot, { backgroundColor: STATE_COLOUR[state] }]} />
+          <View style={[styles.dot, { backgroundColor: colours.signal[STATE_SIGNAL[state]] }]} />
           <Text style={styles.state} testID="tracking-state">
             {stateText}
           </Text>
@@ -70,7 +70,7 @@ const Panel = memo(function Panel({
         )}
       </View>
       <View style={styles.card}>
-        <MaterialIcons name="location-on" size={w(28)} color={BRAND} />
+        <MaterialIcons name="location-on" size={w(28)} color={colours.brandInk} />
         <View style={styles.lines}>
           {vehicle !== '' && (
             <Text style={styles.vehicle} testID="tracking-vehicle">
@@ -107,6 +107,7 @@ const MapTypeSwitch = memo(function MapTypeSwitch({
   satellite: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -121,6 +122,7 @@ const MapTypeSwitch = memo(function MapTypeSwitch({
 
 export function LiveTracking() {
   const c = useController(LiveTrackingController);
+  const styles = useStyles();
   // the map's credit stays above the panel, however tall its lines make it
   const [panelTop, setPanelTop] = useState(0);
   const [onPanelLayout] = useState(
@@ -167,26 +169,27 @@ export function LiveTracking() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.page },
   body: { flex: 1 },
   mapType: {
     position: 'absolute',
     top: h(12),
     right: w(12),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     borderRadius: w(8),
     paddingHorizontal: w(12),
     paddingVertical: h(8),
     minHeight: 44,
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: css('#000000'),
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
+    ...panelEdge(c),
   },
-  mapTypeText: { fontFamily: fonts.bold, fontSize: sp(13), color: BRAND },
+  mapTypeText: { fontFamily: fonts.bold, fontSize: sp(13), color: c.brandInk },
   panel: { position: 'absolute', left: w(12), right: w(12), bottom: PANEL_BOTTOM, gap: h(8) },
   chips: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: w(8) },
   stateChip: {
@@ -194,43 +197,45 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: w(6),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     borderRadius: w(16),
     paddingHorizontal: w(10),
     paddingVertical: h(6),
     elevation: 3,
-    shadowColor: css('#000000'),
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
+    ...panelEdge(c),
   },
   speed: {
     marginLeft: 'auto',
-    backgroundColor: BRAND,
+    backgroundColor: c.brand,
     borderRadius: w(16),
     paddingHorizontal: w(14),
     paddingVertical: h(6),
   },
-  speedText: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: css('#FFFFFF') },
+  speedText: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: c.onBrand },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: w(10),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     borderRadius: w(12),
     padding: w(12),
     elevation: 4,
-    shadowColor: css('#000000'),
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
+    ...panelEdge(c),
   },
   lines: { flex: 1, gap: h(3) },
-  vehicle: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: css('#000000') },
-  address: { fontFamily: fonts.medium, fontSize: sp(13), color: css('#4A4A4A') },
-  time: { fontFamily: fonts.medium, fontSize: sp(12), color: css(GREY_TEXT) },
-  eta: { fontFamily: fonts.bold, fontSize: sp(13), color: BRAND },
-  etaMore: { fontFamily: fonts.medium, fontSize: sp(12), color: css('#4A4A4A') },
+  vehicle: { fontFamily: fonts.bold, fontWeight: 'bold', fontSize: sp(15), color: c.ink },
+  address: { fontFamily: fonts.medium, fontSize: sp(13), color: c.inkSoft },
+  time: { fontFamily: fonts.medium, fontSize: sp(12), color: c.muted },
+  eta: { fontFamily: fonts.bold, fontSize: sp(13), color: c.brandInk },
+  etaMore: { fontFamily: fonts.medium, fontSize: sp(12), color: c.inkSoft },
   dot: { width: w(8), height: w(8), borderRadius: w(4) },
-  state: { flexShrink: 1, fontFamily: fonts.medium, fontSize: sp(12), color: css('#4A4A4A') },
-});
+  state: { flexShrink: 1, fontFamily: fonts.medium, fontSize: sp(12), color: c.inkSoft },
+}));

@@ -7,18 +7,18 @@ import { FormColumn } from '../../components/FormColumn';
 import { tr } from '../../lang/translate';
 import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
-import { GREY_TEXT } from '../../utility/palette';
-import { headersignin, subheader } from '../../utility/textStyles';
+import { headersignin, subheader, useTheme } from '../../theme';
 import { LoginController } from './LoginController';
 
 export function Login() {
   const c = useController(LoginController);
+  const colours = useTheme();
   // what comes after signing in is fetched while the parent types
   useEffect(() => prefetchSignedIn(), []);
   return (
     <FormColumn testID="screen-login">
-      <Text style={headersignin()}>{tr('lbl_login')}</Text>
-      <Text style={subheader(GREY_TEXT)}>{tr('lbl_login_message')}</Text>
+      <Text style={headersignin(colours.brandInk)}>{tr('lbl_login')}</Text>
+      <Text style={subheader(colours.muted)}>{tr('lbl_login_message')}</Text>
       <TextField
         store={c.phoneNumber}
         hint={tr('lbl_phone_number')}

@@ -1,5 +1,5 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
@@ -88,7 +88,7 @@ export class LoginController extends Controller {
       // An answer without the number keeps the one the parent typed.
       prefs.set('mobile_number', answer.mobileNumber ?? phone);
       showToast(answer.message);
-      NavigationService.resetTo(Routes.main);
+      routeStack.resetTo(Routes.main);
     } else {
       showToast(answer.message);
     }

@@ -1,12 +1,13 @@
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { Controller } from '../../state/Controller';
 import type { PageController } from '../../state/PageController';
-import type { MainPageName, RouteParams } from '../../state/routes';
-import type { ControllerClass, Scope } from '../../state/Scope';
-import type { TranslationKey } from '../../lang/en_US';
+import type { RouteParams } from '../../state/routes';
+import { MAIN_PAGES, pageAt, pageIndexOf, type MainPageName } from '../../state/mainPages';
+import type { Scope } from '../../state/Scope';
 import { AddReceiptController } from '../addreceipt/AddReceiptController';
 import { AlertsController } from '../alerts/AlertsController';
 import { ContactUsController } from '../contactus/ContactUsController';
@@ -15,35 +16,17 @@ import { ManageStoppageController } from '../managestoppage/ManageStoppageContro
 import { SettingController } from '../setting/SettingController';
 import { createFrameKey, frameChanged } from '../../state/frame';
 
-/** The six pages in order: drawer entries, page bodies, titles and the pages' web addresses. */
-export const PAGES = [
-  { controller: HomeController, key: 'lbl_home', icon: 'home', slug: 'home' },
-  { controller: AddReceiptController, key: 'lbl_add_receipt', icon: 'receipt', slug: 'add-receipt' },
-  {
-    controller: ManageStoppageController,
-    key: 'lbl_manage_stoppage',
-    icon: 'location-on',
-    slug: 'manage-stoppage',
-  },
-  { controller: AlertsController, key: 'lbl_alerts', icon: 'notifications', slug: 'alerts' },
-  { controller: ContactUsController, key: 'lbl_contact_us', icon: 'contact-page', slug: 'contact-us' },
-  { controller: SettingController, key: 'lbl_setting', icon: 'settings', slug: 'settings' },
-] as const satisfies readonly {
-  controller: ControllerClass<PageController>;
-  key: TranslationKey;
-  icon: string;
-  slug: MainPageName;
-}[];
+/** Each page's controller, made with the main page: one for every page of the list. */
+export const PAGE_CONTROLLERS: { readonly [K in MainPageName]: new () => PageController } = {
+  home: HomeController,
+  'add-receipt': AddReceiptController,
+  'manage-stoppage': ManageStoppageController,
+  alerts: AlertsController,
+  'contact-us': ContactUsController,
+  settings: SettingController,
+};
 
-/** The page an address names; Home for any other. */
-export const pageIndexOf = (slug: MainPageName | undefined): number =>
-  Math.max(
-    0,
-    PAGES.findIndex((p) => p.slug === slug),
-  );
-
-/** The page at an index; Home for an index of no page. */
-export const pageAt = (index: number): (typeof PAGES)[number] => PAGES[index] ?? PAGES[0];
+const controllerAt = (index: number) => PAGE_CONTROLLERS[pageAt(index).slug];
 
 interface Refreshable {
   refresh(): void;
@@ -56,7 +39,7 @@ export class MainController extends Controller {
   selectedPageIndex = 0;
   readonly drawerKey = createFrameKey();
   /** looked up once: they stay in the language of the moment the main page was made */
-  readonly pageTitles: string[] = PAGES.map((p) => tr(p.key));
+  readonly pageTitles: string[] = MAIN_PAGES.map((p) => tr(p.key));
 
   constructor(private readonly scope: Scope<RouteParams['/mainscreen']>) {
     super();
@@ -67,7 +50,7 @@ export class MainController extends Controller {
     const index = pageIndexOf(this.scope.args?.page);
     if (index !== 0) {
       this.selectedPageIndex = index;
-      this.scope.find<PageController>(pageAt(index).controller).initialize();
+      this.scope.find(controllerAt(index)).initialize();
     }
   }
 
@@ -77,20 +60,20 @@ export class MainController extends Controller {
 
   /** The shown page's refresh, for the pages whose lists pull to refresh. */
   get pageRefresh(): (() => void) | undefined {
-    const page = this.scope.find<PageController>(pageAt(this.selectedPageIndex).controller);
+    const page = this.scope.find(controllerAt(this.selectedPageIndex));
     return refreshable(page) ? () => page.refresh() : undefined;
   }
 
   showPage(index: number): void {
     const page = pageAt(index);
-    this.selectedPageIndex = PAGES.indexOf(page);
-    this.scope.find<PageController>(page.controller).initialize();
+    this.selectedPageIndex = MAIN_PAGES.indexOf(page);
+    this.scope.find(PAGE_CONTROLLERS[page.slug]).initialize();
     ports.dismissKeyboard();
-    NavigationService.screenChanged();
+    overlays.screenChanged();
     // Back returns from any other page to Home: said before the page's address is written
     frameChanged();
     // the page shows in the web address; the stack stays as it is
-    NavigationService.setArgs(Routes.main, { page: page.slug });
+    routeStack.setArgs(Routes.main, { page: page.slug });
     this.update();
   }
 }

@@ -8,29 +8,33 @@ import { MainAppBar } from '../../components/AppBar';
 import { attachFrame, closeDrawer, frameChanged } from '../../state/frame';
 import { w } from '../../utility/scale';
 import { DrawerContent } from '../drawer/DrawerContent';
+import { alpha, themed } from '../../theme';
 import { AddReceipt } from '../addreceipt/AddReceipt';
 import { Alerts } from '../alerts/Alerts';
 import { ContactUs } from '../contactus/ContactUs';
 import { Home } from '../home/Home';
 import { ManageStoppage } from '../managestoppage/ManageStoppage';
 import { Setting } from '../setting/Setting';
-import { MainController, PAGES } from './MainController';
+import { MAIN_PAGES, type MainPageName } from '../../state/mainPages';
+import { MainController } from './MainController';
 import { PageShownContext } from './pageShown';
 
-const BUILT: { readonly [K in (typeof PAGES)[number]['key']]: ComponentType } = {
-  lbl_home: Home,
-  lbl_add_receipt: AddReceipt,
-  lbl_alerts: Alerts,
-  lbl_contact_us: ContactUs,
-  lbl_manage_stoppage: ManageStoppage,
-  lbl_setting: Setting,
+/** Each page's view: one for every page of the list. */
+const PAGE_VIEWS: { readonly [K in MainPageName]: ComponentType } = {
+  home: Home,
+  'add-receipt': AddReceipt,
+  'manage-stoppage': ManageStoppage,
+  alerts: Alerts,
+  'contact-us': ContactUs,
+  settings: Setting,
 };
-const BODIES = PAGES.map((p) => ({ key: p.key, Body: BUILT[p.key] }));
+const BODIES = MAIN_PAGES.map((p) => ({ key: p.key, Body: PAGE_VIEWS[p.slug] }));
 
 const DRAWER_WIDTH = () => Math.min(w(290), 340);
 
 export function MainPage() {
   const c = useController(MainController);
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
   // The drawer's content stays while it slides out, and goes once it is out of sight.
@@ -148,10 +152,10 @@ export function MainPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { backgroundColor: alpha(c.scrim, 0.4) },
   panel: {
     position: 'absolute',
     top: 0,
@@ -161,4 +165,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
-});
+}));

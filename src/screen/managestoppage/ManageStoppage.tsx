@@ -7,23 +7,24 @@ import { ChoiceDropDown } from '../../components/ChoiceDropDown';
 import { TextField } from '../../components/TextField';
 import { SheetCard } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { MapView } from '../../platform/map';
 import { useController } from '../../state/useController';
 import { useShownOnce } from '../mainscreen/pageShown';
 import { DEFAULT_CENTRE, ManageStoppageController } from './ManageStoppageController';
 import { fonts } from '../../platform/fonts';
-import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
+import { panelEdge, themed, useTheme } from '../../theme';
 
 const PIN_W = w(40);
 const PIN_H = h(50);
-const BRAND = css('#4242FC');
 const CAMERA = { target: DEFAULT_CENTRE, zoom: 14, bearing: 0, tilt: 0 };
 const BOTTOM_GAP = h(20);
 
 export function ManageStoppage() {
   const c = useController(ManageStoppageController);
+  const colours = useTheme();
+  const styles = useStyles();
   // the map (and its tiles) only once the parent opens the page
   const mapWanted = useShownOnce();
   // the map's credit stays above the button and its badge
@@ -59,7 +60,7 @@ export function ManageStoppage() {
       </View>
       <View style={styles.bottom} pointerEvents="box-none" onLayout={onBottomLayout}>
         <View style={styles.badge}>
-          <MaterialIcons name="my-location" size={w(24)} color={BRAND} />
+          <MaterialIcons name="my-location" size={w(24)} color={colours.brandInk} />
         </View>
         <PrimaryButton
           label={tr('lbl_add_stoppage')}
@@ -73,6 +74,7 @@ export function ManageStoppage() {
 
 export function StoppageSheet({ controller: c }: { controller: ManageStoppageController }) {
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
+  const styles = useStyles();
   return (
     <SheetCard
       testID="stoppage-sheet"
@@ -87,7 +89,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
         {
           label: tr('lbl_cancel'),
           colour: 'red',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'stoppage-cancel',
         },
       ]}
@@ -118,7 +120,7 @@ export function StoppageSheet({ controller: c }: { controller: ManageStoppageCon
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   page: { flex: 1 },
   pinBox: {
     position: 'absolute',
@@ -136,11 +138,12 @@ const styles = StyleSheet.create({
     width: w(48),
     height: w(48),
     borderRadius: w(24),
-    backgroundColor: css('#FFFFFF'),
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
+    ...panelEdge(c),
   },
   form: { gap: h(10), alignSelf: 'stretch' },
-  label: { fontFamily: fonts.bold, fontSize: sp(14), color: css('#000000') },
-});
+  label: { fontFamily: fonts.bold, fontSize: sp(14), color: c.ink },
+}));

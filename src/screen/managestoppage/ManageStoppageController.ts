@@ -1,5 +1,5 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { defineSheet, overlays } from '../../state/overlays';
 import { tr } from '../../lang/translate';
 import type { CameraPosition } from '../../platform/map/types';
 import { isSuccess } from '../../service/Service';
@@ -11,16 +11,10 @@ import { makePoint, type MapPoint, pointText } from '../../geo/points';
 import { showLog } from '../../log/log';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 
-export const STOPPAGE_SHEET = 'addStoppage';
+export const STOPPAGE_SHEET = defineSheet<StoppageSheetProps>('addStoppage');
 
 export interface StoppageSheetProps {
   controller: ManageStoppageController;
-}
-
-declare module '../../state/NavigationService' {
-  interface SheetProps {
-    [STOPPAGE_SHEET]: StoppageSheetProps;
-  }
 }
 
 /** Where the map opens, and the point until the parent moves it. */
@@ -70,7 +64,7 @@ export class ManageStoppageController extends PageController {
   }
 
   openStoppageSheet(): void {
-    this.sheet = NavigationService.openSheet(
+    this.sheet = overlays.openSheet(
       STOPPAGE_SHEET,
       { controller: this },
       { backdropOpacity: 0.2, draggable: true },
@@ -100,7 +94,7 @@ export class ManageStoppageController extends PageController {
     if (this.isClosed) return;
     showToast(isSuccess(outcome) ? outcome.body.message : outcome.text);
     if (isSuccess(outcome) && outcome.body.status === 'success' && this.sheet !== null) {
-      NavigationService.closeSheet(this.sheet);
+      overlays.closeSheet(this.sheet);
       this.sheet = null;
     }
     this.update();

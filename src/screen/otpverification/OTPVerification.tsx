@@ -7,13 +7,13 @@ import { TextButton } from '../../components/TextButton';
 import { fill, tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { BackAppBar } from '../../components/AppBar';
-import { GREY_TEXT } from '../../utility/palette';
 import { h } from '../../utility/scale';
-import { headersignin, subheader } from '../../utility/textStyles';
+import { headersignin, subheader, useTheme } from '../../theme';
 import { BOXES, OTPVerificationController } from './OTPVerificationController';
 
 export function OTPVerification() {
   const c = useController(OTPVerificationController);
+  const colours = useTheme();
   return (
     <View style={{ flex: 1 }} testID="screen-otpverification">
       <BackAppBar title={tr('title_otp_verification')} />
@@ -23,8 +23,8 @@ export function OTPVerification() {
           style={styles.picture}
           resizeMode="stretch"
         />
-        <Text style={headersignin()}>{tr('title_otp_verification')}</Text>
-        <Text style={subheader(GREY_TEXT)}>{tr('lbl_desc_otp_verification')}</Text>
+        <Text style={headersignin(colours.brandInk)}>{tr('title_otp_verification')}</Text>
+        <Text style={subheader(colours.muted)}>{tr('lbl_desc_otp_verification')}</Text>
         <View style={styles.boxes}>
           {c.boxes.map(({ digit, focus }, i) => (
             <OtpField
@@ -42,7 +42,7 @@ export function OTPVerification() {
         </View>
         <PrimaryButton label={tr('lbl_verify')} onPress={() => c.verify()} testID="otp-verify" />
         <View style={styles.resend}>
-          <Text style={subheader('#000000')}>{tr('lbl_dont_receive_otp')} </Text>
+          <Text style={subheader(colours.ink)}>{tr('lbl_dont_receive_otp')} </Text>
           <TextButton
             label={c.resendWait > 0 ? fill('lbl_resend_wait', { n: c.resendWait }) : tr('lbl_resend')}
             disabled={c.resendWait > 0}

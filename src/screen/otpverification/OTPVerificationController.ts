@@ -1,5 +1,5 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { tr } from '../../lang/translate';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
@@ -104,8 +104,8 @@ export class OTPVerificationController extends Controller {
     showToast(outcome.body.message);
     if (outcome.body.status === 'success') {
       // Both password screens go; the Setting page, where the flow began, shows again.
-      NavigationService.back();
-      NavigationService.back();
+      routeStack.back();
+      routeStack.back();
     }
   }
 

@@ -1,49 +1,57 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { SettingRow } from '../../components/SettingRow';
 import { tr } from '../../lang/translate';
 import { useController } from '../../state/useController';
 import { openLogoutSheet } from './logout';
-import { css } from '../../utility/colour';
 import { h, w } from '../../utility/scale';
+import { themed } from '../../theme';
 import { SettingController } from './SettingController';
 
 export function Setting() {
   const c = useController(SettingController);
+  const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="page-setting">
       <SettingRow
         label={tr('lbl_about_us')}
         icon="info-outline"
-        colour="#1F9D7E"
+        accent="success"
         onPress={() => c.openAboutUs()}
         testID="setting-about"
       />
       <SettingRow
         label={tr('lbl_setting_change_password')}
         icon="lock"
-        colour="#FE6A17"
+        accent="warning"
         onPress={() => c.openChangePassword()}
         testID="setting-change-password"
       />
       <SettingRow
         label={tr('lbl_language')}
         icon="language"
-        colour="#1F9D7E"
+        accent="success"
         onPress={() => c.openLanguageSheet()}
         testID="setting-language"
       />
       <SettingRow
+        label={tr('lbl_theme')}
+        icon="dark-mode"
+        accent="brand"
+        onPress={() => c.openThemeSheet()}
+        testID="setting-theme"
+      />
+      <SettingRow
         label={tr('lbl_privacy_policy')}
         icon="receipt-long"
-        colour="#4242FC"
+        accent="brand"
         onPress={() => void c.openPrivacyPolicy()}
         testID="setting-privacy"
       />
       <SettingRow
         label={tr('lbl_setting_logout')}
         icon="logout"
-        colour="#FF0000"
+        accent="danger"
         onPress={() => openLogoutSheet()}
         testID="setting-logout"
       />
@@ -51,7 +59,7 @@ export function Setting() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css('#FFFFFF') },
+const useStyles = themed((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   column: { padding: w(16), gap: h(12) },
-});
+}));

@@ -1,58 +1,104 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { SheetCard, SheetMessage } from '../../components/SheetCard';
 import { tr } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { routeStack } from '../../state/routeStack';
 import { logOut } from './logout';
-import { css, withOpacity } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
-import type { SettingController } from './SettingController';
+import { THEMES, type SettingController } from './SettingController';
+import { alpha, themed } from '../../theme';
 import { fonts } from '../../platform/fonts';
 
-export function LanguageSheet({ controller }: { controller: SettingController }) {
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+/**
+ * A sheet of rows to choose one from: a tap marks a row, Apply closes the sheet and applies the
+ * marked one, Cancel closes it and changes nothing.
+ */
+function ChoiceSheet({
+  name,
+  title,
+  names,
+  marked,
+  onMark,
+  onApply,
+}: {
+  name: string;
+  title: string;
+  names: readonly string[];
+  marked: number;
+  onMark: (index: number) => void;
+  onApply: () => void;
+}) {
+  const styles = useStyles();
   return (
     <SheetCard
-      testID="language-sheet"
-      title={tr('lbl_select_language')}
+      testID={`${name}-sheet`}
+      title={title}
       buttons={[
         {
           label: tr('lbl_apply'),
           colour: 'brand',
           onPress: () => {
-            NavigationService.back();
-            controller.applyLanguageChange();
+            routeStack.back();
+            onApply();
           },
-          testID: 'language-apply',
+          testID: `${name}-apply`,
         },
         {
           label: tr('lbl_cancel'),
           colour: 'red',
-          onPress: () => NavigationService.back(),
-          testID: 'language-cancel',
+          onPress: () => routeStack.back(),
+          testID: `${name}-cancel`,
         },
       ]}
     >
-      <View role="radiogroup" aria-label={tr('lbl_select_language')}>
-        {controller.languageNames.map((name, i) => {
-          const marked = i === controller.selectedLanguage;
+      <View role="radiogroup" aria-label={title}>
+        {names.map((label, i) => {
+          const on = i === marked;
           return (
             <Pressable
-              key={name}
+              key={label}
               accessibilityRole="radio"
-              accessibilityState={{ checked: marked }}
-              aria-checked={marked}
-              onPress={() => controller.selectLanguage(i)}
-              style={[styles.row, marked && styles.marked]}
-              testID={`language-${i}`}
+              accessibilityState={{ checked: on }}
+              aria-checked={on}
+              onPress={() => onMark(i)}
+              style={[styles.row, on && styles.marked]}
+              testID={`${name}-${i}`}
             >
-              <Text style={[styles.name, marked && styles.markedName]}>{name}</Text>
+              <Text style={[styles.name, on && styles.markedName]}>{label}</Text>
             </Pressable>
           );
         })}
       </View>
     </SheetCard>
+  );
+}
+
+export function LanguageSheet({ controller }: { controller: SettingController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return (
+    <ChoiceSheet
+      name="language"
+      title={tr('lbl_select_language')}
+      names={controller.languageNames}
+      marked={controller.selectedLanguage}
+      onMark={(i) => controller.selectLanguage(i)}
+      onApply={() => controller.applyLanguageChange()}
+    />
+  );
+}
+
+export function ThemeSheet({ controller }: { controller: SettingController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return (
+    <ChoiceSheet
+      name="theme"
+      title={tr('lbl_select_theme')}
+      names={THEMES.map((t) => tr(t.key))}
+      marked={controller.selectedTheme}
+      onMark={(i) => controller.selectTheme(i)}
+      onApply={() => controller.applyThemeChange()}
+    />
   );
 }
 
@@ -65,14 +111,14 @@ export function LogoutSheet() {
         {
           label: tr('lbl_cancel'),
           colour: 'brand',
-          onPress: () => NavigationService.back(),
+          onPress: () => routeStack.back(),
           testID: 'logout-cancel',
         },
         {
           label: tr('lbl_logout'),
           colour: 'red',
           onPress: () => {
-            NavigationService.back();
+            routeStack.back();
             void logOut();
           },
           testID: 'logout-confirm',
@@ -84,9 +130,9 @@ export function LogoutSheet() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   row: { paddingVertical: h(12), paddingHorizontal: w(16), borderRadius: w(10), marginTop: h(6) },
-  marked: { backgroundColor: withOpacity('#4242FC', 0.1) },
-  name: { fontFamily: fonts.medium, fontSize: sp(16), color: css('#000000') },
-  markedName: { color: css('#4242FC'), fontFamily: fonts.bold },
-});
+  marked: { backgroundColor: alpha(c.brandInk, 0.1) },
+  name: { fontFamily: fonts.medium, fontSize: sp(16), color: c.ink },
+  markedName: { color: c.brandInk, fontFamily: fonts.bold },
+}));

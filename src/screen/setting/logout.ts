@@ -1,22 +1,17 @@
 import { ports } from '../../platform/ports';
 import { deps } from '../../service/deps';
-import { NavigationService, type NoProps } from '../../state/NavigationService';
+import { defineSheet, overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
 import { isSuccess } from '../../service/Service';
 import { hideProgressDialog, showProgressDialog, showToast } from '../../state/feedback';
 import { prefs } from '../../prefs/prefs';
 
-export const LOGOUT_SHEET = 'logout';
-
-declare module '../../state/NavigationService' {
-  interface SheetProps {
-    [LOGOUT_SHEET]: NoProps;
-  }
-}
+export const LOGOUT_SHEET = defineSheet('logout');
 
 /** The logout confirmation: Cancel closes it, Logout closes it and signs out. */
 export function openLogoutSheet(): void {
-  NavigationService.openSheet(LOGOUT_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
+  overlays.openSheet(LOGOUT_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
 }
 
 /**
@@ -45,7 +40,7 @@ export async function logOut(): Promise<void> {
     prefs.remove('mobile_number');
     if (ports.os === 'web') await replaceWebTokens();
     showToast(answer.message);
-    NavigationService.resetTo(Routes.login);
+    routeStack.resetTo(Routes.login);
   } else {
     showToast(answer.message);
   }

@@ -1,5 +1,6 @@
 import { deps } from '../../service/deps';
-import { NavigationService } from '../../state/NavigationService';
+import { defineSheet, overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { restore } from '../../main/restore';
 import { addressOf, Routes, type Address, type RouteParams } from '../../state/routes';
 import { ports } from '../../platform/ports';
@@ -13,9 +14,9 @@ import { messageText } from '../../service/failureText';
 import { showToast } from '../../state/feedback';
 import { tr } from '../../lang/translate';
 
-export const UPDATE_SHEET = 'appUpdate';
-export const NOTIFICATION_SHEET = 'notificationPermission';
-export const RETRY_SHEET = 'splashRetry';
+export const UPDATE_SHEET = defineSheet<UpdateSheetProps>('appUpdate');
+export const NOTIFICATION_SHEET = defineSheet<NotificationSheetProps>('notificationPermission');
+export const RETRY_SHEET = defineSheet<RetrySheetProps>('splashRetry');
 
 export interface UpdateSheetProps {
   message: string;
@@ -30,14 +31,6 @@ export interface NotificationSheetProps {
 export interface RetrySheetProps {
   message: string;
   onRetry(): void;
-}
-
-declare module '../../state/NavigationService' {
-  interface SheetProps {
-    [UPDATE_SHEET]: UpdateSheetProps;
-    [NOTIFICATION_SHEET]: NotificationSheetProps;
-    [RETRY_SHEET]: RetrySheetProps;
-  }
 }
 
 /** A build number as a decimal with at least one digit after the point: 7 gives "7.0". */
@@ -103,17 +96,17 @@ export class SplashController extends Controller {
    * offers a way on (the no-internet sheet), one offers to check again.
    */
   openRetrySheet(message: string | undefined): void {
-    if (NavigationService.isSheetOpen()) return;
+    if (overlays.isSheetOpen()) return;
     const props: RetrySheetProps = {
       message: messageText(message),
       // start over from the splash screen, which checks again (and keeps the address it carries)
       onRetry: () => {
-        NavigationService.back();
-        NavigationService.restartAtSplash();
+        routeStack.back();
+        routeStack.restartAtSplash();
       },
     };
     // not draggable: dragged away it would leave the splash stuck again
-    NavigationService.openSheet(RETRY_SHEET, props, { backdropOpacity: 0.2, draggable: false });
+    overlays.openSheet(RETRY_SHEET, props, { backdropOpacity: 0.2, draggable: false });
   }
 
   openUpdateSheet(message: string, versionError: boolean | undefined): void {
@@ -122,7 +115,7 @@ export class SplashController extends Controller {
     // screen never stays with nothing on it.
     const cancelled = () => {
       if (versionError === false) void this.requestNotifications();
-      else NavigationService.restartAtSplash();
+      else routeStack.restartAtSplash();
     };
     let sheet = 0;
     const props: UpdateSheetProps = {
@@ -132,15 +125,15 @@ export class SplashController extends Controller {
           void this.loadNewBuild();
           return;
         }
-        NavigationService.closeSheet(sheet);
+        overlays.closeSheet(sheet);
         void this.openStore();
       },
       onCancel: () => {
-        NavigationService.closeSheet(sheet);
+        overlays.closeSheet(sheet);
         cancelled();
       },
     };
-    sheet = NavigationService.openSheet(UPDATE_SHEET, props, {
+    sheet = overlays.openSheet(UPDATE_SHEET, props, {
       backdropOpacity: 0.2,
       draggable: true,
       onDismiss: cancelled,
@@ -193,11 +186,11 @@ export class SplashController extends Controller {
   openNotificationSheet(): void {
     const props: NotificationSheetProps = {
       onAllow: () => {
-        NavigationService.back();
+        routeStack.back();
         void this.allowPermission();
       },
     };
-    NavigationService.openSheet(NOTIFICATION_SHEET, props, { backdropOpacity: 0.2, draggable: true });
+    overlays.openSheet(NOTIFICATION_SHEET, props, { backdropOpacity: 0.2, draggable: true });
   }
 
   async allowPermission(): Promise<void> {
@@ -222,12 +215,12 @@ export class SplashController extends Controller {
 
   openNextScreen(): void {
     if (!prefs.has('mobile_number')) {
-      NavigationService.resetTo(Routes.login);
+      routeStack.resetTo(Routes.login);
       return;
     }
     const next = this.args?.next === undefined ? null : addressOf(this.args.next);
     if (next === null) {
-      NavigationService.resetTo(Routes.main);
+      routeStack.resetTo(Routes.main);
       return;
     }
     void this.returnTo(next);
@@ -237,7 +230,7 @@ export class SplashController extends Controller {
   private async returnTo(address: Address): Promise<void> {
     const { stack, notActive } = await restore(address);
     if (this.isClosed) return;
-    NavigationService.resetStack(stack);
+    routeStack.resetStack(stack);
     if (notActive !== undefined) openShiftSheet(notActive);
   }
 }

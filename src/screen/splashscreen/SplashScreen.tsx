@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { tr } from '../../lang/translate';
 import { prefetchSignedIn } from '../../main/laterRoute';
@@ -7,11 +7,12 @@ import { useController } from '../../state/useController';
 import { prefs } from '../../prefs/prefs';
 import { SplashController } from './SplashController';
 import { fonts } from '../../platform/fonts';
-import { css } from '../../utility/colour';
 import { h, sp, w } from '../../utility/scale';
+import { themed } from '../../theme';
 
 export function SplashScreen() {
   useController(SplashController);
+  const styles = useStyles();
   // a parent still signed in goes on to the main page: its screens are fetched during the pause
   useEffect(() => {
     if (prefs.has('mobile_number')) prefetchSignedIn();
@@ -29,14 +30,14 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: css('#FFFFFF'), alignItems: 'center', justifyContent: 'center' },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.page, alignItems: 'center', justifyContent: 'center' },
   logo: { width: w(150), height: h(150) },
   title: {
     marginTop: h(16),
     fontFamily: fonts.bold,
     fontWeight: 'bold',
     fontSize: sp(24),
-    color: css('#000000'),
+    color: c.ink,
   },
-});
+}));

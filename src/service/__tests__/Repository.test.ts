@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../state/NavigationService';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { prefs } from '../../prefs/prefs';
@@ -10,6 +9,7 @@ import { TestServer } from '../../../test/httpServer';
 import { parseMultipart } from '../../../test/multipart';
 import { ANSWERS, Repository, type Endpoint } from '../Repository';
 import { Failure, isSuccess, type Outcome } from '../Service';
+import { resetNavigation } from '../../../test/fakes';
 
 let server: TestServer;
 let dir: string;
@@ -33,7 +33,7 @@ beforeEach(async () => {
     }),
   );
   server.replyJson(200, { status: 'success' });
-  NavigationService.reset();
+  resetNavigation();
 });
 
 const repo = () => new Repository();

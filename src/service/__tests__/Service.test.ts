@@ -2,13 +2,14 @@ import { createServer } from 'node:net';
 
 import { en_US } from '../../lang/en_US';
 import { updateLocale } from '../../lang/translate';
-import { NavigationService } from '../../state/NavigationService';
+import { overlays } from '../../state/overlays';
+import { routeStack } from '../../state/routeStack';
 import { overridePorts } from '../../platform/ports';
 import { memoryStorageBackend } from '../../platform/storage/memory';
 import { showProgressDialog } from '../../state/feedback';
 import { prefs } from '../../prefs/prefs';
 import { captureLogs } from '../../../test/logs';
-import { fakeNavigator } from '../../../test/fakes';
+import { fakeNavigator, resetNavigation } from '../../../test/fakes';
 import { closedPort, TestServer } from '../../../test/httpServer';
 import { installPresenter } from '../../main/presenter';
 import { isSuccess, Service, Success, type Outcome, type JsonRequest } from '../Service';
@@ -37,7 +38,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await prefs.open(memoryStorageBackend());
-  NavigationService.reset();
+  resetNavigation();
 });
 
 describe('classifying answers', () => {
@@ -154,7 +155,7 @@ describe('socket failures', () => {
         body: { a: '1' },
       });
       expect(told(outcome)).toEqual({ message: TRY, kind: 'unreachable' });
-      expect(NavigationService.isSheetOpen()).toBe(false);
+      expect(overlays.isSheetOpen()).toBe(false);
     } finally {
       restore();
     }
@@ -173,7 +174,7 @@ describe('socket failures', () => {
         message: NO_NET,
         kind: 'offline',
       });
-      expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['noInternet']);
+      expect(overlays.getSheets().map((s) => s.content)).toEqual(['noInternet']);
     } finally {
       restore();
     }
@@ -189,7 +190,7 @@ describe('socket failures', () => {
         message: NO_NET,
         kind: 'offline',
       });
-      expect(NavigationService.getSheets().map((s) => s.content)).toEqual(['progress']);
+      expect(overlays.getSheets().map((s) => s.content)).toEqual(['progress']);
     } finally {
       restore();
     }
@@ -353,7 +354,7 @@ describe('time limits', () => {
           ),
         ).toEqual(timedOut);
         expect(told(await service.upload(slow.base + '/stall', { d: '{}' }, []))).toEqual(timedOut);
-        expect(NavigationService.isSheetOpen()).toBe(false);
+        expect(overlays.isSheetOpen()).toBe(false);
         await slow.waitForAborts(2);
       } finally {
         await slow.stop();
@@ -423,7 +424,7 @@ describe('a session ended elsewhere', () => {
     );
     updateLocale('en_US');
     const nav = fakeNavigator('/mainscreen');
-    NavigationService.attach(nav);
+    routeStack.attach(nav);
     nav.push({ route: '/livescreen', args: { stoppage_and_route: {} } });
     showProgressDialog();
     server.replyJson(401, { status: false, message: 'Your session has ended. Please sign in again' });
@@ -442,14 +443,14 @@ describe('a session ended elsewhere', () => {
       'hi',
     ]);
     expect(nav.names()).toEqual(['/loginscreen']);
-    expect(NavigationService.getSheets()).toEqual([]);
-    expect(NavigationService.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);
+    expect(overlays.getSheets()).toEqual([]);
+    expect(overlays.getNotices().map((n) => n.message)).toEqual([SIGNED_OUT]);
   });
 
   test("a 401 to a request without the token (a refused login) is only that request's answer", async () => {
     await prefs.open(memoryStorageBackend({ fcm_token: 'tok' }));
     const nav = fakeNavigator('/loginscreen');
-    NavigationService.attach(nav);
+    routeStack.attach(nav);
     server.replyJson(401, { status: false, message: 'Invalid mobile number or password' });
     expect(
       told(await new Service().request(server.base + '/login', { method: 'POST', signed: false, body: {} })),
@@ -460,6 +461,6 @@ describe('a session ended elsewhere', () => {
       signed: false,
     });
     expect(nav.names()).toEqual(['/loginscreen']);
-    expect(NavigationService.getNotices()).toEqual([]);
+    expect(overlays.getNotices()).toEqual([]);
   });
 });

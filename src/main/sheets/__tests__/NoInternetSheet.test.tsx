@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationService, type Navigator } from '../../../state/NavigationService';
+import { NO_INTERNET_SHEET } from '../../../state/feedback';
+import { overlays } from '../../../state/overlays';
+import { routeStack, type Navigator } from '../../../state/routeStack';
 import type { StackEntry } from '../../../state/routes';
 import { NoInternetSheet } from '../NoInternetSheet';
+import { resetNavigation } from '../../../../test/fakes';
 
-afterEach(() => NavigationService.reset());
+afterEach(() => resetNavigation());
 
 function fakeNavigator(log: string[], top?: StackEntry): Navigator {
   return {
@@ -26,20 +29,20 @@ const splashTo = (next?: string) =>
 describe('NoInternetSheet retry', () => {
   test('closes the open sheet, then replaces the whole stack with the splash screen', () => {
     const log: string[] = [];
-    NavigationService.attach(fakeNavigator(log));
-    NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
+    routeStack.attach(fakeNavigator(log));
+    overlays.openSheet(NO_INTERNET_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
     render(<NoInternetSheet />);
 
     fireEvent.press(screen.getByText('Retry'));
 
     // back() closed the sheet (no route popped), then the stack was replaced
-    expect(NavigationService.isSheetOpen()).toBe(false);
+    expect(overlays.isSheetOpen()).toBe(false);
     expect(log).toEqual([splashTo()]);
   });
 
   test('goes back before replacing the stack', () => {
     const log: string[] = [];
-    NavigationService.attach(fakeNavigator(log));
+    routeStack.attach(fakeNavigator(log));
     render(<NoInternetSheet />);
     fireEvent.press(screen.getByText('Retry'));
     expect(log).toEqual(['goBack', splashTo()]);
@@ -61,8 +64,8 @@ describe('NoInternetSheet retry', () => {
     ['a start without an address', { route: '/splashscreen' }, undefined],
   ])('from %s, the splash screen carries the address back', (_n, top, next) => {
     const log: string[] = [];
-    NavigationService.attach(fakeNavigator(log, top));
-    NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
+    routeStack.attach(fakeNavigator(log, top));
+    overlays.openSheet(NO_INTERNET_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
     render(<NoInternetSheet />);
     fireEvent.press(screen.getByText('Retry'));
     expect(log).toEqual([splashTo(next)]);

@@ -106,7 +106,7 @@ describe('browser map style', () => {
   `(
     'street $street.tiles, satellite $satellite.tiles as $mapType: sources $sources, showing $visible',
     ({ street, satellite, mapType, sources, visible }) => {
-      const style = buildStyle({ street, satellite } as TileSources, mapType);
+      const style = buildStyle({ street, satellite } as TileSources, mapType, '#EEF0E6');
       expect(validateStyleMin(style)).toEqual([]);
       expect(Object.keys(style.sources)).toEqual(sources);
       expect(style.layers[0]).toMatchObject({ id: 'background', type: 'background' });
@@ -118,7 +118,7 @@ describe('browser map style', () => {
   );
 
   test('each source carries its own tiles and credit line', () => {
-    const style = buildStyle({ street: osm, satellite: sky }, 'normal');
+    const style = buildStyle({ street: osm, satellite: sky }, 'normal', '#EEF0E6');
     expect(style.sources.street).toMatchObject({
       type: 'raster',
       tiles: [osm.tiles],

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NavigationService } from '../../../state/NavigationService';
+import { routeStack } from '../../../state/routeStack';
 import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../photos/PhotoFlow';
@@ -99,20 +99,20 @@ describe('the photo flow', () => {
   }
 
   test.each([
-    ['granted', ['granted'], 'denied', [CHOOSE_IMAGE_SHEET], ['request']],
-    ['denied', ['denied'], 'denied', [STORAGE_PERMISSION_SHEET], ['request', 'status']],
+    ['granted', ['granted'], 'denied', [CHOOSE_IMAGE_SHEET.name], ['request']],
+    ['denied', ['denied'], 'denied', [STORAGE_PERMISSION_SHEET.name], ['request', 'status']],
     [
       'permanently denied',
       ['permanentlyDenied'],
       'permanentlyDenied',
-      [STORAGE_PERMISSION_SHEET],
+      [STORAGE_PERMISSION_SHEET.name],
       ['request', 'status'],
     ],
     [
       'restricted, granted when asked once more',
       ['denied', 'granted'],
       'restricted',
-      [CHOOSE_IMAGE_SHEET],
+      [CHOOSE_IMAGE_SHEET.name],
       ['request', 'status', 'request'],
     ],
     [
@@ -135,7 +135,7 @@ describe('the photo flow', () => {
       'denied: asks again, and picks when granted',
       'denied',
       ['granted'],
-      [CHOOSE_IMAGE_SHEET],
+      [CHOOSE_IMAGE_SHEET.name],
       ['status', 'request'],
     ],
     ['permanently denied: the system settings', 'permanentlyDenied', [], [], ['status', 'settings']],
@@ -156,8 +156,8 @@ describe('the photo flow', () => {
       },
     });
     c.addPhoto();
-    expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET]);
-    NavigationService.back(); // Cancel
+    expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET.name]);
+    routeStack.back(); // Cancel
     await c.pickFromGallery();
     await c.pickFromGallery();
     await c.takePhoto();

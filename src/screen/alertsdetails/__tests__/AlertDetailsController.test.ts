@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../state/NavigationService';
+import { routeStack } from '../../../state/routeStack';
 import { overridePorts } from '../../../platform/ports';
 import { captureLogs } from '../../../../test/logs';
 import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
@@ -139,13 +139,13 @@ describe('deleting', () => {
     c.deleteSelected();
     logs.restore();
     expect(logs.lines).toContain('logger : 12,15,18');
-    expect(sheets()).toEqual([DELETE_SHEET]);
-    NavigationService.back(); // Cancel
+    expect(sheets()).toEqual([DELETE_SHEET.name]);
+    routeStack.back(); // Cancel
     expect([sheets(), selection(c), w.calls.length]).toEqual([[], [true, false, true, true], 1]);
 
     c.deleteSelected();
     const props = topSheet(DELETE_SHEET);
-    NavigationService.back();
+    routeStack.back();
     props.onDelete();
     expect(c.alerts).toHaveLength(4); // the count holds until the reload answers
     await settle();

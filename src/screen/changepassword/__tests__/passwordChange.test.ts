@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../state/NavigationService';
+import { overlays } from '../../../state/overlays';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { OTPVerificationController } from '../../otpverification/OTPVerificationController';
 import { ChangePasswordController } from '../ChangePasswordController';
@@ -146,7 +146,7 @@ describe('one-time code', () => {
     w = await world({ sendOtp: answer });
     await new OTPVerificationController().resendCode();
     expect(notices()).toEqual([toast]);
-    expect(NavigationService.isSheetOpen()).toBe(false);
+    expect(overlays.isSheetOpen()).toBe(false);
   });
 
   test('a whole code fills the six boxes in order and leaves the focus on the last', async () => {

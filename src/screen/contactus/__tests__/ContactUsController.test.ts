@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../state/NavigationService';
+import { overlays } from '../../../state/overlays';
 import { notices, settle, world, type World } from '../../../../test/fakes';
 import { StudentRoute } from '../../../service/answers/StudentRoute';
 import { ContactUsController, routeLabel } from '../ContactUsController';
@@ -67,8 +67,8 @@ async function loaded(answers: Record<string, unknown> = {}) {
 test('the first selection loads after 200 ms, students then issues, each behind the progress dialog; later ones load nothing', async () => {
   const c = await contact();
   const dialogs: string[] = [];
-  const unsubscribe = NavigationService.subscribe(() => {
-    const top = NavigationService.getSheets().at(-1)?.content ?? '-';
+  const unsubscribe = overlays.subscribe(() => {
+    const top = overlays.getSheets().at(-1)?.content ?? '-';
     if (dialogs.at(-1) !== top) dialogs.push(top);
   });
   c.initialize();

@@ -1,6 +1,14 @@
-import { NavigationService } from '../../../state/NavigationService';
+import { routeStack } from '../../../state/routeStack';
 import { overridePorts } from '../../../platform/ports';
-import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
+import {
+  notices,
+  resetNavigation,
+  settle,
+  sheets,
+  topSheet,
+  world,
+  type World,
+} from '../../../../test/fakes';
 import { HomeController, SHIFT_SHEET } from '../HomeController';
 
 // The clock: 16 Dec 2025 in India (+05:30).
@@ -146,8 +154,8 @@ describe('the shift window', () => {
       ['2025-12-16T09:00:59', true],
       ['2025-12-16T09:01:00', false],
     ] as const) {
-      NavigationService.reset();
-      NavigationService.attach(w.nav);
+      resetNavigation();
+      routeStack.attach(w.nav);
       now = at(time);
       c.startTracking(0);
       expect([time, sheets().length === 0]).toEqual([time, inside]);

@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../state/NavigationService';
+import { routeStack } from '../../../state/routeStack';
 import type { GeocodedAddress } from '../../../platform/geocoder/types';
 import { addressAt, NO_ADDRESS } from '../../../geo/address';
 import { pointText } from '../../../geo/points';
@@ -122,7 +122,7 @@ test('without touching the map: the default centre is looked up and sent', async
   await c.confirmCentre();
   expect(looked).toEqual([{ latitude: 23.0225, longitude: 72.5714 }]);
   expect([sheets(), c.stoppageAddress.text]).toEqual([
-    [STOPPAGE_SHEET],
+    [STOPPAGE_SHEET.name],
     '12 Ashram Road, Ashram Road, Navrangpura, Ahmedabad, Gujarat, India, 380009',
   ]);
   c.chooseStudent(c.students[0]!);
@@ -155,7 +155,7 @@ test('a dragged centre is what is sent; every camera move is logged and redraws'
   expect(notices()).toEqual(['Student not found']); // a refusal shows like a confirmation
   // not saved: the sheet stays, with what was chosen and typed, for another try
   expect([sheets(), c.studentName, c.stoppageAddress.text]).toEqual([
-    [STOPPAGE_SHEET],
+    [STOPPAGE_SHEET.name],
     'Diya Shah',
     '12 Ashram Road, Ashram Road, Navrangpura, Ahmedabad, Gujarat, India, 380009',
   ]);
@@ -166,9 +166,9 @@ test('the sheet stays open while the change is sent, and through a failed send',
   await c.confirmCentre();
   c.chooseStudent(c.students[0]!);
   c.submit();
-  expect(sheets()).toEqual([STOPPAGE_SHEET, 'progress']);
+  expect(sheets()).toEqual([STOPPAGE_SHEET.name, 'progress']);
   await settle();
-  expect([sheets(), notices()]).toEqual([[STOPPAGE_SHEET], ['Internet Connection Not Available...']]);
+  expect([sheets(), notices()]).toEqual([[STOPPAGE_SHEET.name], ['Internet Connection Not Available...']]);
 });
 
 test.each([
@@ -182,7 +182,7 @@ test.each([
   if (choose) c.chooseStudent(c.students[0]!);
   c.stoppageAddress.text = text;
   c.submit();
-  expect([notices(), sheets()]).toEqual([[toast], [STOPPAGE_SHEET]]);
+  expect([notices(), sheets()]).toEqual([[toast], [STOPPAGE_SHEET.name]]);
   expect(w.calls.map((x) => x.method)).toEqual(['getStudents']);
 });
 
@@ -190,7 +190,7 @@ test('Cancel sends nothing; the next opening keeps the student and looks up the 
   const c = await page();
   await c.confirmCentre();
   c.chooseStudent(c.students[1]!);
-  NavigationService.back();
+  routeStack.back();
   c.onCameraMove(camera(21.5, 73.25));
   await c.confirmCentre();
   expect(looked.at(-1)).toEqual({ latitude: 21.5, longitude: 73.25 });

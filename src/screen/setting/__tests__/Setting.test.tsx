@@ -2,8 +2,10 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import { currentLocale, updateLocale } from '../../../lang/translate';
+import type { Scheme } from '../../../platform/appearance/types';
 import { prefs } from '../../../prefs/prefs';
 import { config } from '../../../config/config';
+import { dark, light } from '../../../theme';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Setting } from '../Setting';
 
@@ -14,11 +16,12 @@ let p: Phone;
 let opened: string[];
 afterEach(() => updateLocale('en_US'));
 
-async function open(language = 'en') {
+async function open(language = 'en', more: Record<string, string> = {}, system: Scheme = 'light') {
   opened = [];
   p = await phone(backend, {
-    prefs: { language },
+    prefs: { language, ...more },
     ports: {
+      appearance: { scheme: () => system, subscribe: () => () => {} },
       linkOpener: {
         open: async (url) => void opened.push(url),
         openAppSettings: async () => void opened.push('settings'),
@@ -55,6 +58,40 @@ test('Cancel keeps the language, and the sheet opens again on the row last tappe
 
   await user.press(screen.getByText('Language'));
   expect(screen.getByRole('radio', { name: 'Gujarati' })).toBeChecked();
+});
+
+test.each([
+  ['nothing stored', {}, 'System', dark],
+  ['Light stored', { theme: 'light' }, 'Light', light],
+  ['Dark stored', { theme: 'dark' }, 'Dark', dark],
+])('%s, a dark phone: the theme sheet marks %s, the page is drawn in it', async (_n, stored, row, look) => {
+  const { user } = await open('en', stored, 'dark');
+  expect(screen.getByTestId('page-setting')).toHaveStyle({ backgroundColor: look.page });
+  await user.press(screen.getByText('Theme'));
+  expect(screen.getByText('Select Theme')).toBeVisible();
+  expect(screen.getByRole('radio', { name: row })).toBeChecked();
+  expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+});
+
+test('Apply stores the marked look and redraws in it where the parent is; Cancel changes nothing', async () => {
+  updateLocale('hi_IN');
+  const { user } = await open('hi', {}, 'light');
+  const page = () => screen.getByTestId('page-setting');
+  await user.press(screen.getByText('थीम'));
+  await user.press(screen.getByRole('radio', { name: 'गहरी' }));
+  await user.press(screen.getByRole('button', { name: 'रद्द करें' }));
+  expect(prefs.has('theme')).toBe(false);
+  expect(page()).toHaveStyle({ backgroundColor: light.page });
+
+  // the sheet opens again on the look in force, not on the row last tapped
+  await user.press(screen.getByText('थीम'));
+  expect(screen.getByRole('radio', { name: 'सिस्टम के अनुसार' })).toBeChecked();
+  await user.press(screen.getByRole('radio', { name: 'गहरी' }));
+  await user.press(screen.getByRole('button', { name: 'लागू करें' }));
+  expect(prefs.get('theme')).toBe('dark');
+  expect(page()).toHaveStyle({ backgroundColor: dark.page });
+  // nothing restarts: the parent stays on the same page, in the same language
+  expect([p.nav.names(), currentLocale()]).toEqual([['/mainscreen'], 'hi_IN']);
 });
 
 test.each([

@@ -1,6 +1,6 @@
 import { currentLocale, updateLocale } from '../../../lang/translate';
 import { ports } from '../../../platform/ports';
-import { NavigationService } from '../../../state/NavigationService';
+import { routeStack } from '../../../state/routeStack';
 import { prefs } from '../../../prefs/prefs';
 import { logOut, openLogoutSheet } from '../logout';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
@@ -34,7 +34,7 @@ test('marking a row and cancelling changes nothing stored, but the mark stays fo
   const c = await setting({ language: 'en' });
   c.openLanguageSheet();
   c.selectLanguage(2);
-  NavigationService.back(); // Cancel
+  routeStack.back(); // Cancel
   expect(prefs.get('language')).toBe('en');
   expect(currentLocale()).toBe('en_US');
   c.openLanguageSheet();
@@ -69,7 +69,7 @@ describe('logout', () => {
     );
     openLogoutSheet();
     expect(sheets()).toEqual(['logout']);
-    NavigationService.back();
+    routeStack.back();
     await logOut();
     expect(w.calls.map((c) => c.method)).toEqual(['logout']);
     expect(prefs.has('mobile_number')).toBe(false);

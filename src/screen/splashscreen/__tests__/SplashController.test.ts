@@ -2,7 +2,8 @@ import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../config/config';
 import { prefs } from '../../../prefs/prefs';
-import { NavigationService } from '../../../state/NavigationService';
+import { NO_INTERNET_SHEET } from '../../../state/feedback';
+import { overlays } from '../../../state/overlays';
 import { notices, settle, sheets, topSheet, world, type World } from '../../../../test/fakes';
 import {
   NOTIFICATION_SHEET,
@@ -160,8 +161,8 @@ describe('an update offered', () => {
 
 describe('Back and a drag on the update sheet mean Cancel: the splash never stays with nothing on it', () => {
   const closings: [string, () => void][] = [
-    ['Back', () => NavigationService.dismissTop()],
-    ['a drag down', () => NavigationService.dismissSheet(NavigationService.topSheet()!.id)],
+    ['Back', () => overlays.dismissTop()],
+    ['a drag down', () => overlays.dismissSheet(overlays.topSheet()!.id)],
   ];
 
   test.each(closings)('optional, closed by %s: the app goes on', async (_n, close) => {
@@ -221,7 +222,7 @@ describe('Update on the web loads the newer build, or says there is none', () =>
       ['update'],
       [],
       ['There is no newer version of the app yet. Please try again later.'],
-      [UPDATE_SHEET],
+      [UPDATE_SHEET.name],
     ]);
   });
 });
@@ -236,9 +237,9 @@ describe('a check that goes wrong never leaves only the logo', () => {
     await start(answer);
     jest.advanceTimersByTime(3000); // long enough for a pause, not for the toast to go
     await settle();
-    expect([notices(), sheets(), NavigationService.topSheet()?.options.draggable]).toEqual([
+    expect([notices(), sheets(), overlays.topSheet()?.options.draggable]).toEqual([
       [text],
-      [RETRY_SHEET],
+      [RETRY_SHEET.name],
       false,
     ]);
     const retry = topSheet(RETRY_SHEET);
@@ -251,7 +252,7 @@ describe('a check that goes wrong never leaves only the logo', () => {
   test('no internet: the no-internet sheet already offers the way on, so no second sheet', async () => {
     w = await world({ checkVersion: 'Internet Connection Not Available...' }, { ports: ports('android') });
     // what the HTTP service shows when the phone is offline
-    NavigationService.openSheet('noInternet', {}, { backdropOpacity: 0.2, draggable: true });
+    overlays.openSheet(NO_INTERNET_SHEET, {}, { backdropOpacity: 0.2, draggable: true });
     new SplashController().onInit();
     await settle();
     expect([notices(), sheets()]).toEqual([['Internet Connection Not Available...'], ['noInternet']]);
