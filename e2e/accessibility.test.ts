@@ -17,6 +17,7 @@ import {
   iconFile,
   journey,
   mapAtRest,
+  noToast,
   openDrawerPage,
   signInAt,
   type JourneyOptions,
@@ -280,6 +281,8 @@ journey(
     await session.screenshot('gujarati-home');
 
     // a toast in Gujarati uses the face too
+    // the sign-in's toast gone first: the next one is the failed refresh's
+    await noToast(page);
     await page.route('**/student/getStudentsInfoWithStoppagesByMobile*', (route) =>
       route.fulfill({ status: 500, body: 'down' }),
     );

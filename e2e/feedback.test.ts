@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { artifacts, journey, openDrawerPage, visibleIn, type JourneyOptions } from './harness.ts';
+import { artifacts, journey, noToast, openDrawerPage, visibleIn, type JourneyOptions } from './harness.ts';
 
 const VERSION_CHECK = '**/application/checkForVersionForParent*';
 const ALERTS = '**/parentAlert/getStudentlastAlertForAPP*';
@@ -61,7 +61,8 @@ journey(
     assert.deepEqual(boxes, ['4', '8', '2', '9', '1', '3']);
     assert.equal(await visible('otp-box-1').getAttribute('autocomplete'), 'one-time-code');
     await visible('otp-verify').click();
-    await visible('toast').waitFor(); // the server refuses the made-up code, and says so
+    // the server refuses the made-up code, and says so (the sign-in's toast may still be up)
+    await visible('toast').filter({ hasNotText: 'Login successful' }).waitFor();
   },
 );
 
@@ -71,6 +72,8 @@ journey(
   { ...SIGNED_IN, viewport: { width: 320, height: 568 }, blockServiceWorkers: true },
   async (session) => {
     const { page, visible } = session;
+    // the sign-in's toast gone first: the next one is the refresh's
+    await noToast(page);
     await session.context.setOffline(true);
     await visible('app-bar-refresh').click();
     await visible('no-internet-sheet').waitFor({ timeout: 20_000 });
