@@ -4,6 +4,7 @@ import { cleanup, render } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
 
+import { showLog } from '../src/log/log';
 import { OverlayHost } from '../src/main/OverlayHost';
 import { installPresenter } from '../src/main/presenter';
 import { baseName } from '../src/platform/files/types';
@@ -24,6 +25,22 @@ const node = (
     nodeNetworking: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
   }
 ).nodeNetworking;
+
+/**
+ * Node's fetch, with the cause of a request that gets no answer written to the app's log (which a
+ * failed view test reports): the app itself shows such a failure only as "Please Try again later...".
+ */
+const fetchWithCause: typeof fetch = (input, init) =>
+  node.fetch(input, init).catch((e: unknown) => {
+    const causes: string[] = [];
+    for (let at = e, depth = 0; at && typeof at === 'object' && depth < 4; depth++) {
+      const { code, message, cause } = at as { code?: unknown; message?: unknown; cause?: unknown };
+      causes.push([code, message].filter((x) => x !== undefined).join(' '));
+      at = cause;
+    }
+    showLog(`no answer to ${String(input)}: ${causes.join(' <- ')}`);
+    throw e;
+  });
 
 /** What an endpoint answers: a JSON body (status 200), a whole reply, or either worked out from the request. */
 export type Answer = Reply | object | ((req: Recorded) => Reply | object);
@@ -118,7 +135,7 @@ export async function phone(
   globalThis.FormData = node.FormData;
   const undoPresenter = installPresenter();
   const undoPorts = overridePorts({
-    fetch: node.fetch,
+    fetch: fetchWithCause,
     files: {
       fromPath: async (field, path) => {
         const bytes = readFileSync(path);

@@ -1,5 +1,6 @@
-// A screen test that fails prints the app's log of that test (a failed request's cause, which the
-// screen itself shows only as "Please Try again later..."); a test that passes prints none of it.
+// A screen test that fails reports the app's log of that test, with the cause of a request that got
+// no answer (which the screen itself shows only as "Please Try again later..."); a test that passes
+// reports none of it.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -23,7 +24,7 @@ test('a failed view test prints its own log lines, and only its own', () => {
   expect(run.status).toBe(1);
   expect(output).toMatch(/1 failed, 1 passed/);
   expect(output).toMatch(
-    /● a screen test that fails[\s\S]*The app's log during this test:\s*logger : request failed: the cause a parent never sees/,
+    /● a screen test whose request gets no answer[\s\S]*The app's log during this test:[\s\S]*no answer to http:\/\/127\.0\.0\.1:\d+\/application\/checkForVersionForParent[^\n]*ECONNREFUSED/,
   );
   expect(output).not.toContain('a line nobody needs to read');
 }, 120_000);
