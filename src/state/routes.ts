@@ -32,7 +32,7 @@ export interface RouteLink<A> {
 declare const ARGS: unique symbol;
 
 /** One route of the table; `A` is what it is opened with (`undefined` where it may be opened with nothing). */
-export interface RouteSpec<
+export interface RouteDef<
   N extends string = string,
   A = unknown,
   L extends boolean = boolean,
@@ -48,9 +48,9 @@ export interface RouteSpec<
 const route =
   <A = undefined>() =>
   <const N extends string, const L extends boolean>(
-    spec: { name: N; afterLogin: L } & RouteLink<A>,
-  ): RouteSpec<N, A, L> =>
-    spec;
+    def: { name: N; afterLogin: L } & RouteLink<A>,
+  ): RouteDef<N, A, L> =>
+    def;
 
 export const ROUTES = {
   splash: route<{ /** the web address the app was opened on (a reload) */ next?: string } | undefined>()({
@@ -96,17 +96,17 @@ export const ROUTES = {
 };
 
 type Table = typeof ROUTES;
-type Spec = Table[keyof Table];
+type Def = Table[keyof Table];
 
 /** The routes' names by their keys in the table: `Routes.main` is "/mainscreen". */
 export const Routes = Object.fromEntries(Object.entries(ROUTES).map(([key, r]) => [key, r.name])) as {
   readonly [K in keyof Table]: Table[K]['name'];
 };
 
-export type RouteName = Spec['name'];
+export type RouteName = Def['name'];
 
 /** The routes whose screens come after login. */
-export type SignedInRoute = Extract<Spec, { afterLogin: true }>['name'];
+export type SignedInRoute = Extract<Def, { afterLogin: true }>['name'];
 
 /** What each route is opened with; `undefined` where it may be opened with nothing. */
 export type RouteParams = {
@@ -127,7 +127,7 @@ export type ArgsOf<R extends RouteName> = undefined extends RouteParams[R]
 
 /** Each route's entry of the table, by its name. */
 export const routeLinks = Object.fromEntries(Object.values(ROUTES).map((r) => [r.name, r])) as {
-  readonly [R in RouteName]: Extract<Spec, { name: R }>;
+  readonly [R in RouteName]: Extract<Def, { name: R }>;
 };
 
 /** The route table's order. */
