@@ -1,7 +1,7 @@
 // What the panel tells a parent besides the position itself: how old it is, whether the feed is live,
 // silent, reconnecting or offline, and when the bus should reach its next stops.
 import { fill, tr } from '../../lang/translate';
-import { aboutMinutes, type Eta } from './eta';
+import { aboutMinutes, type Eta } from '../../geo/arrival';
 import type { FeedPhase } from './FeedConnection';
 
 /** A position that arrived within this long keeps the feed "live". */

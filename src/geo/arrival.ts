@@ -1,7 +1,8 @@
-import type { MapPoint } from '../../geo/points';
-// Arrival estimates: how far the bus still has to go along its route's stoppages, at the speed it has
-// been making lately. Distances are measured on the straight lines between the stoppages in their
-// order (start, stoppages, end), which is all the route record says about the road.
+// Arrival estimates, shared by the app's screens and the backend's arrival watcher: how far the bus
+// still has to go along its route's stoppages, at the speed it has been making lately. Distances are
+// measured on the straight lines between the stoppages in their order (start, stoppages, end), which
+// is all the route record says about the road.
+import type { MapPoint } from './points';
 
 const EARTH_M = 6_371_008.8;
 /** Further than this from every leg of the route, the bus is not on it and no estimate is sound. */

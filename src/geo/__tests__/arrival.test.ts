@@ -8,8 +8,8 @@ import {
   TravelDirection,
   type RoutePath,
   type Travel,
-} from '../eta';
-import type { MapPoint } from '../../../geo/points';
+} from '../arrival';
+import type { MapPoint } from '../points';
 
 // A straight road due east along latitude 23: start, three stoppages a kilometre apart, the school.
 const LAT = 23;
