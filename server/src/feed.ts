@@ -16,6 +16,7 @@ export function connectFeed(server: RunningServer, broker: FleetBroker): void {
   });
   server.fleet.onSessionsClosed((imeis) => broker.endSessions(imeis));
   broker.onRelay((topic, payload) => server.relayed(topic, payload));
+  server.watcher?.yieldTo(() => broker.relaying());
 }
 
 /**

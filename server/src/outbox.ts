@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db.ts';
 import { maskMobile } from './input.ts';
 
@@ -36,13 +38,15 @@ export class Outbox {
     private readonly log: (line: string) => void,
   ) {}
 
+  // made once: the arrival watcher may push thousands at the start of a shift
+  private inserting: Statement | null = null;
+
   private insert(row: Omit<RawRow, 'id' | 'created_at'>): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO outbox (kind, mobile, push_token, code, title, body, data, created_at)
-         VALUES (@kind, @mobile, @push_token, @code, @title, @body, @data, @created_at)`,
-      )
-      .run({ ...row, created_at: this.now().getTime() });
+    this.inserting ??= this.db.prepare(
+      `INSERT INTO outbox (kind, mobile, push_token, code, title, body, data, created_at)
+       VALUES (@kind, @mobile, @push_token, @code, @title, @body, @data, @created_at)`,
+    );
+    const info = this.inserting.run({ ...row, created_at: this.now().getTime() });
     return Number(info.lastInsertRowid);
   }
 

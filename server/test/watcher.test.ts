@@ -205,6 +205,37 @@ test('a child marked as not riding today gets nothing that day', async () => {
   }
 });
 
+test('a child who moves to a stoppage of their own is alerted for it, not for the old one', async () => {
+  const env = await setUp();
+  const { server, api } = env;
+  try {
+    const token = await signIn(api, DEMO_PHONE, DEMO_PASSWORD);
+    const moved = await api.post(
+      '/routestoppage/updateStoppageByStudent',
+      {
+        student_id: '1',
+        stoppage_location_point: 'POINT (23.0399 72.5640)',
+        stoppage_address: 'Near Stadium',
+      },
+      token,
+    );
+    assert.equal(moved.status, 200);
+    const route = await routeOf(api, token, DEMO_PHONE, 1);
+    const places = placesOf(route);
+    env.clock = T0 + 3 * MIN;
+    for (let m = 0; m < 3300; m += 100) {
+      env.clock += 10_000;
+      await scripted(env, '867530', pointAlong(places, m), 36);
+    }
+    assert.deepEqual(
+      (await pushes(api, DEMO_PHONE)).map((r) => r.body),
+      ["Aarav: Bus 7 is about to arrive at Aarav's stop."],
+    );
+  } finally {
+    await server.stop();
+  }
+});
+
 /** Ticks the simulator a minute at a time until both morning buses stand at school, each tick handled. */
 async function driveToSchool(env: Awaited<ReturnType<typeof setUp>>, ticks: number): Promise<void> {
   const sim = startFleetSimulator(env.server, env.server.broker, {

@@ -63,17 +63,6 @@ export function distanceM(a: MapPoint, b: MapPoint): number {
   return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Each element with the one after it, in order. */
-function legs<T>(items: readonly T[]): [T, T][] {
-  const out: [T, T][] = [];
-  let prev: T | undefined;
-  for (const item of items) {
-    if (prev !== undefined) out.push([prev, item]);
-    prev = item;
-  }
-  return out;
-}
-
 /** The route from its start through its stoppages to its end; null when it has fewer than two places. */
 export function routePath(
   start: MapPoint | null,
@@ -104,17 +93,25 @@ export function routePath(
 /** Where a point falls on the route: metres along it, and how far it lies off it. */
 export function projectOnPath(path: RoutePath, p: MapPoint): { along: number; offM: number } {
   const { x, y } = toXY(path.origin, p);
-  let best = { along: 0, offM: Infinity };
-  for (const [a, b] of legs(path.vertices)) {
+  // run for every position of every bus the backend watches: no garbage per leg
+  let along = 0;
+  let offM = Infinity;
+  const v = path.vertices;
+  for (let i = 1; i < v.length; i++) {
+    const a = v[i - 1]!;
+    const b = v[i]!;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const len2 = dx * dx + dy * dy;
     const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / len2));
     const off = Math.hypot(x - (a.x + t * dx), y - (a.y + t * dy));
     // ties go to the earlier leg, so a bus at a stoppage is not yet past it
-    if (off < best.offM - 1e-9) best = { along: a.along + t * Math.sqrt(len2), offM: off };
+    if (off < offM - 1e-9) {
+      along = a.along + t * Math.sqrt(len2);
+      offM = off;
+    }
   }
-  return best;
+  return { along, offM };
 }
 
 /**
@@ -222,6 +219,8 @@ interface Sample {
   point: MapPoint;
   at: number;
   reportedMps: number | null;
+  /** metres from the sample before it */
+  step: number;
 }
 
 /**
@@ -230,16 +229,25 @@ interface Sample {
  */
 export class RecentSpeed {
   private samples: Sample[] = [];
+  /** the distance covered between the samples kept, summed as they come and go (the backend asks for
+   * the speed of every bus at every position) */
+  private metres = 0;
 
   /** a position in device-time order; `reportedKmh` is the speed the tracker gave with it, if any */
   add(point: MapPoint, at: number, reportedKmh: number | null): void {
     const last = this.samples[this.samples.length - 1];
     if (last && at <= last.at) return;
     const reportedMps = reportedKmh !== null && Number.isFinite(reportedKmh) ? reportedKmh / 3.6 : null;
-    this.samples.push({ point, at, reportedMps });
+    const step = last ? distanceM(last.point, point) : 0;
+    this.samples.push({ point, at, reportedMps, step });
+    this.metres += step;
     const from = at - SPEED_WINDOW_MS;
     // a sample that is not there is never too old
-    while (this.samples.length > 2 && (this.samples[0]?.at ?? Infinity) < from) this.samples.shift();
+    while (this.samples.length > 2 && (this.samples[0]?.at ?? Infinity) < from) {
+      this.samples.shift();
+      // the new first sample's step led from the one gone
+      this.metres -= this.samples[0]?.step ?? 0;
+    }
   }
 
   /** metres a second, or null when nothing sound is known */
@@ -252,14 +260,12 @@ export class RecentSpeed {
     if (prev) {
       // standing now, whatever it made before
       if (last.at - prev.at <= CURRENT_PAIR_MS) {
-        const now = distanceM(prev.point, last.point) / ((last.at - prev.at) / 1000);
+        const now = last.step / ((last.at - prev.at) / 1000);
         if (now < STOPPED_MPS) return 0;
       }
       const span = last.at - first.at;
       if (span >= MIN_SPAN_MS && span <= SPEED_WINDOW_MS + CURRENT_PAIR_MS) {
-        let metres = 0;
-        for (const [a, b] of legs(s)) metres += distanceM(a.point, b.point);
-        return metres / (span / 1000);
+        return Math.max(0, this.metres) / (span / 1000);
       }
     }
     return last.reportedMps;

@@ -62,7 +62,7 @@ export interface Sighting {
   along: number;
   travel: Travel;
   /** the recent speed; null when the position is too old to estimate from */
-  speedMps: number | null;
+  readonly speedMps: number | null;
 }
 
 /**
@@ -96,18 +96,31 @@ export class BusMotion {
     return true;
   }
 
-  /** Where the newest position puts the bus on `path`, seen at `now`; null before any position. */
+  /** The recent speed at `now`: null when the newest position is too old. Worked out once a position. */
+  speedAt(now: number): number | null {
+    const last = this.latest;
+    if (last === null || now - last.at > FRESH_MS) return null;
+    if (this.mps === undefined) this.mps = this.speed.mps;
+    return this.mps;
+  }
+
+  /**
+   * Where the newest position puts the bus on `path`, seen at `now`; null before any position. The
+   * speed is worked out only when it is read: most positions of the day need none.
+   */
   sight(path: RoutePath, now: number): Sighting | null {
     const last = this.latest;
     if (last === null) return null;
     const on = projectOnPath(path, last.point);
-    if (this.mps === undefined) this.mps = this.speed.mps;
+    const motion = this;
     return {
       point: last.point,
       onRoute: on.offM <= OFF_ROUTE_M,
       along: on.along,
       travel: this.directions.get(path)?.travel ?? 'unknown',
-      speedMps: now - last.at <= FRESH_MS ? this.mps : null,
+      get speedMps() {
+        return motion.speedAt(now);
+      },
     };
   }
 }
@@ -126,65 +139,88 @@ export function stopAlong(path: RoutePath, stop: MapPoint | null): number | null
 }
 
 /**
+ * One stop of a route in one shift: whether the bus has gone by it. Once it has (a skipped stop, a
+ * tracker silent on the way), nothing is said about arriving there for the rest of the shift. The
+ * same for every child waiting there, so kept once per stop.
+ */
+export class StopWatch {
+  private pastStop = 0;
+  passed = false;
+
+  /** `at`: metres along the route of the stop (stopAlong); null when it is not on the route */
+  constructor(readonly at: number | null) {}
+
+  see(bus: Sighting): void {
+    if (this.passed || !bus.onRoute || this.at === null) return;
+    this.pastStop = bus.along - this.at > REACHED_M ? this.pastStop + 1 : 0;
+    if (this.pastStop >= PASSED_AFTER) this.passed = true;
+  }
+
+  /**
+   * Whether an arrival alert may fall due at this position: the stop is ahead and the bus is seen
+   * driving the route towards it at a known speed (the first position of a trip cannot tell which
+   * way it goes). Only then is the estimate worth working out.
+   */
+  open(bus: Sighting): boolean {
+    return (
+      !this.passed && this.at !== null && bus.onRoute && bus.travel === 'forward' && bus.speedMps !== null
+    );
+  }
+}
+
+/**
+ * A route's school in one shift: a pick-up reaches it after it was seen away from it (not a bus
+ * parked there overnight), a drop leaves it after it was seen there (not a tracker that woke up
+ * halfway). Happens once a shift; the same for every child on the route.
+ */
+export class SchoolWatch {
+  private armed = false;
+  happened = false;
+
+  constructor(private readonly route: WatchedRoute) {}
+
+  /** True at the one position where the bus reaches (pick-up) or leaves (drop) the school. */
+  see(bus: Sighting): boolean {
+    const school = this.route.school;
+    if (school === null || this.happened || !bus.onRoute) return false;
+    const away = distanceM(bus.point, school.point);
+    const reaching = school.notice === 'school_reached';
+    if (reaching ? away > AWAY_FROM_SCHOOL_M : away <= AT_SCHOOL_M) this.armed = true;
+    else if (this.armed && (reaching ? away <= AT_SCHOOL_M : away > AWAY_FROM_SCHOOL_M)) this.happened = true;
+    return this.happened;
+  }
+}
+
+/**
  * What is left to say to one child's parent about one route in one shift. Each notice is said at most
  * once; one that cannot be said truthfully any more (the stop is passed, the bus left school while the
  * parent did not want to know) is dropped for the shift rather than said late.
  */
 export class ChildWatch {
-  private arrival: 'waiting' | 'done' = 'waiting';
-  private pastStop = 0;
-  private school: 'waiting' | 'done' = 'waiting';
-  /** pick-up: seen away from school; drop: seen at school */
-  private armed = false;
+  arrivalDone = false;
+  schoolDone = false;
 
   /** `sent`: the notices already sent this shift (kept elsewhere, so that a restart says none again) */
-  constructor(
-    private readonly stopAt: number | null,
-    sent: Iterable<NoticeKind> = [],
-  ) {
-    for (const kind of sent) this.sent(kind);
+  constructor(sent: Iterable<NoticeKind> = []) {
+    for (const kind of sent) {
+      if (kind === 'arrival') this.arrivalDone = true;
+      else this.schoolDone = true;
+    }
   }
 
-  sent(kind: NoticeKind): void {
-    if (kind === 'arrival') this.arrival = 'done';
-    else this.school = 'done';
+  /** The arrival alert, when `eta` (etaTo the stop, where its StopWatch is open) is within the choice. */
+  arrival(eta: number | null, settings: AlertSettings): Notice | null {
+    if (this.arrivalDone || eta === null || settings.arrivalMinutes <= 0) return null;
+    if (eta > settings.arrivalMinutes * 60) return null;
+    this.arrivalDone = true;
+    return { kind: 'arrival', seconds: eta, minutes: aboutMinutes(eta) };
   }
 
-  /** The notices due at this position: `eta` is etaTo the child's stop. */
-  step(route: WatchedRoute, at: Sighting, eta: number | null, settings: AlertSettings): Notice[] {
-    const out: Notice[] = [];
-    if (this.arrival === 'waiting' && at.onRoute && this.stopAt !== null) {
-      this.pastStop = at.along - this.stopAt > REACHED_M ? this.pastStop + 1 : 0;
-      // gone by without the alert (a skipped stop, a silent tracker): nothing is said after it
-      if (this.pastStop >= PASSED_AFTER) this.arrival = 'done';
-    }
-    // only a bus seen driving towards the stop: the first position of a trip cannot tell which way it goes
-    if (
-      this.arrival === 'waiting' &&
-      settings.arrivalMinutes > 0 &&
-      eta !== null &&
-      at.travel === 'forward' &&
-      eta <= settings.arrivalMinutes * 60
-    ) {
-      this.arrival = 'done';
-      out.push({ kind: 'arrival', seconds: eta, minutes: aboutMinutes(eta) });
-    }
-    const school = route.school;
-    if (school !== null && this.school === 'waiting' && at.onRoute) {
-      const fromSchool = distanceM(at.point, school.point);
-      // a pick-up reaches school after it was seen away from it (not a bus parked there overnight);
-      // a drop leaves school after it was seen there (not a tracker that woke up halfway)
-      const [arms, happens] =
-        school.notice === 'school_reached'
-          ? [fromSchool > AWAY_FROM_SCHOOL_M, fromSchool <= AT_SCHOOL_M]
-          : [fromSchool <= AT_SCHOOL_M, fromSchool > AWAY_FROM_SCHOOL_M];
-      if (arms) this.armed = true;
-      else if (happens && this.armed) {
-        this.school = 'done';
-        if (settings.schoolNotice) out.push({ kind: school.notice });
-      }
-    }
-    return out;
+  /** At the position where the school notice happens: the notice, if the parent wants it now. */
+  school(route: WatchedRoute, settings: AlertSettings): Notice | null {
+    if (this.schoolDone || route.school === null) return null;
+    this.schoolDone = true;
+    return settings.schoolNotice ? { kind: route.school.notice } : null;
   }
 }
 
@@ -197,6 +233,8 @@ export interface ShiftWindow {
 /** One child's route in one shift, on a bus of its own: the whole decision in one place. */
 export class ArrivalWatch {
   readonly motion = new BusMotion();
+  private readonly stopWatch: StopWatch;
+  private readonly schoolWatch: SchoolWatch;
   private readonly child: ChildWatch;
   /** the estimate to the child's stop at the latest position inside the window */
   eta: number | null = null;
@@ -209,7 +247,9 @@ export class ArrivalWatch {
     sent: Iterable<NoticeKind> = [],
   ) {
     this.motion.follow(route.path);
-    this.child = new ChildWatch(stopAlong(route.path, stop), sent);
+    this.stopWatch = new StopWatch(stopAlong(route.path, stop));
+    this.schoolWatch = new SchoolWatch(route);
+    this.child = new ChildWatch(sent);
   }
 
   /** A position by its device time `at`, received at `now`: the notices to send for it. */
@@ -217,9 +257,15 @@ export class ArrivalWatch {
     if (!this.motion.add(point, at, reportedKmh)) return [];
     this.eta = null;
     if (now < this.window.openMs || now > this.window.closeMs) return [];
-    const sighting = this.motion.sight(this.route.path, now);
-    if (sighting === null) return [];
-    this.eta = etaTo(this.route.path, sighting, this.stop);
-    return this.child.step(this.route, sighting, this.eta, this.settings);
+    const bus = this.motion.sight(this.route.path, now);
+    if (bus === null) return [];
+    this.eta = etaTo(this.route.path, bus, this.stop);
+    const out: Notice[] = [];
+    this.stopWatch.see(bus);
+    const arrival = this.stopWatch.open(bus) ? this.child.arrival(this.eta, this.settings) : null;
+    if (arrival) out.push(arrival);
+    const school = this.schoolWatch.see(bus) ? this.child.school(this.route, this.settings) : null;
+    if (school) out.push(school);
+    return out;
   }
 }

@@ -81,6 +81,8 @@ export interface FleetBroker {
    * client), once it has gone out to the subscribers; not the broker's own $SYS topics.
    */
   onRelay(listener: (topic: string, payload: Buffer) => void): () => void;
+  /** Whether messages published as the broker are still on their way to their subscribers. */
+  relaying(): boolean;
   /** The latest client events with a sequence number above `since`, oldest first. */
   events(since?: number): FeedEvent[];
   /**
@@ -437,14 +439,21 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     wsAttachments.push({ httpServer, onUpgrade });
   }
 
+  // published as the broker and not yet written to every subscriber
+  let inFlight = 0;
   async function publish(topic: string, payload: string): Promise<void> {
-    await ready;
-    return new Promise((resolve, reject) => {
-      aedes.publish(
-        { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 0, retain: false, dup: false },
-        (err) => (err ? reject(err) : resolve()),
-      );
-    });
+    inFlight++;
+    try {
+      await ready;
+      await new Promise<void>((resolve, reject) => {
+        aedes.publish(
+          { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 0, retain: false, dup: false },
+          (err) => (err ? reject(err) : resolve()),
+        );
+      });
+    } finally {
+      inFlight--;
+    }
   }
 
   function refuseConnects(on: boolean): void {
@@ -496,6 +505,7 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     publish,
     endSessions,
     onRelay,
+    relaying: () => inFlight > 0,
     events,
     refuseConnects,
     close,

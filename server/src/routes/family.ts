@@ -58,7 +58,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .run({ student: studentId, name, address, lat: point.lat, lon: point.lon, now: ctx.now().getTime() });
     // the child waits somewhere else now: the arrival alerts follow
-    ctx.watcher?.invalidate();
+    ctx.watcher?.childMoved(studentId);
     return { status: 'success', message: 'Stoppage updated successfully' };
   });
 
