@@ -3,12 +3,16 @@
 // wrong-password sign-ins, the same parent while many sockets sit idle, while thousands of bodies
 // stall half-sent and while one client floods the broker with 10,000-topic SUBSCRIBEs (with the
 // process's memory during and after), the memory that oversized MQTT CONNECTs cost the process, and
-// a signed-in parent's own sign-in during a wrong-password flood at two scrypt costs.
+// a signed-in parent's own sign-in during a wrong-password flood at two scrypt costs, and the arrival
+// watcher: its cost per position and the broker's relay latency with and without it, for a large fleet.
 // Prints figures and the ratios against the baselines of the same run; never fails on a number.
 //
 //   npm run bench:server [-- --duration 5 --flood 64 --idle-sockets 10000 --slow-bodies 5000 --topics 10000]
-import { readFileSync, readdirSync } from 'node:fs';
+//   npm run bench:server -- --only arrivals [--buses 1000 --parents 20000 --arrival-seconds 20]
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
@@ -16,8 +20,16 @@ import autocannon from 'autocannon';
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 import { WebSocket } from 'ws';
 
+import Database from 'better-sqlite3';
+
+import { openDatabase } from '../server/src/db.ts';
+import { placeDemoShifts } from '../server/src/demo.ts';
+import { positionMessage } from '../server/src/mqtt/simulator.ts';
+import { Outbox } from '../server/src/outbox.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/src/passwords.ts';
+import { RouteWatcher } from '../server/src/watcher.ts';
 import { startBackend, type Backend } from '../test/backend.ts';
+import { OBSERVER_IMEI, seedFleet, type SeededRoute } from './fleetSeed.ts';
 
 const { values } = parseArgs({
   options: {
@@ -27,6 +39,12 @@ const { values } = parseArgs({
     'idle-sockets': { type: 'string', default: '10000' },
     'slow-bodies': { type: 'string', default: '5000' },
     topics: { type: 'string', default: '10000' },
+    // the arrival watcher's fleet, and how long each relay run is measured
+    buses: { type: 'string', default: '1000' },
+    parents: { type: 'string', default: '20000' },
+    'arrival-seconds': { type: 'string', default: '8' },
+    // one scenario alone: "arrivals"
+    only: { type: 'string' },
   },
 });
 const DURATION_S = Number(values.duration);
@@ -34,6 +52,9 @@ const FLOOD_CONNECTIONS = Number(values.flood);
 const IDLE_SOCKETS = Number(values['idle-sockets']);
 const SLOW_BODIES = Number(values['slow-bodies']);
 const TOPICS = Number(values.topics);
+const BUSES = Number(values.buses);
+const PARENTS = Number(values.parents);
+const ARRIVAL_SECONDS = Number(values['arrival-seconds']);
 
 const PHONE = '9876543210';
 const PASSWORD = 'wayfinch123';
@@ -610,9 +631,260 @@ async function ownSignInUnderFlood(costs: number[]): Promise<void> {
   }
 }
 
-main()
-  .then(() => ownSignInUnderFlood([14, 17]))
-  .catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+// ---------------------------------------------------------------------------------------------
+// The arrival watcher: a fleet of BUSES publishing once a second (the simulator at 1 s, real speed),
+// PARENTS parents with their alerts set and a signed-in phone each.
+
+/** CPU time (user and system) the process has used, in ms. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100; // CLK_TCK is 100 on Linux
+}
+
+/** The point `m` metres along the route's straight legs. */
+function alongRoute(route: SeededRoute, m: number): { latitude: number; longitude: number } {
+  const lonPerM = 1 / 102_400;
+  const [start] = route.places;
+  const end = route.places.at(-1)!;
+  const lon = Math.min(end.longitude, start.longitude + m * lonPerM);
+  return { latitude: start.latitude, longitude: lon };
+}
+
+/**
+ * The watcher alone, in this process, over a copy of the fleet's database: a second of the fleet's
+ * positions at a time, each step timed from the first relayed message to the last one handled.
+ */
+async function watcherInProcess(template: string, routes: SeededRoute[], seconds: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'wayfinch-watcher-'));
+  copyFileSync(join(template, 'wayfinch.db'), join(dir, 'wayfinch.db'));
+  const db = openDatabase(dir);
+  try {
+    let clock = Date.now();
+    placeDemoShifts(db, new Date(clock));
+    const outbox = new Outbox(
+      db,
+      () => new Date(clock),
+      () => {},
+    );
+    const t0 = performance.now();
+    const watcher = new RouteWatcher({ db, now: () => new Date(clock), outbox, idleSince: () => 0 });
+    const indexMs = performance.now() - t0;
+    const steps: { us: number; sent: number }[] = [];
+    const pushes = () =>
+      (db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'push'").get() as { n: number }).n;
+    for (let step = 0; step < seconds; step++) {
+      clock += 1000;
+      const payloads = routes.map((r, i) =>
+        positionMessage({
+          deviceId: r.deviceId,
+          vehicleNumber: r.vehicleNumber,
+          ...alongRoute(r, 8.33 * (step + 1)),
+          course: 90,
+          speedKmh: 30,
+          address: 'Bench Road',
+          time: new Date(clock),
+          messageId: step * routes.length + i,
+          tripNumber: 1,
+          stepM: 8.33,
+          odometerM: 8.33 * (step + 1),
+        }),
+      );
+      const before = pushes();
+      const t = performance.now();
+      for (let i = 0; i < routes.length; i++) watcher.relayed(routes[i].deviceId, payloads[i]);
+      await watcher.settled();
+      steps.push({ us: ((performance.now() - t) * 1000) / routes.length, sent: pushes() - before });
+    }
+    return { indexMs, steps };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface RelayRun {
+  /** device time (the simulator's tick) to the phone: what a parent waits */
+  latencies: number[];
+  /** the first phone of a tick to this one: how long the broker takes to get a second's positions out */
+  spreads: number[];
+  positions: number;
+  cpuUsPerPosition: number;
+  alerts: number;
+}
+
+/** A backend over a copy of the fleet's database, its simulator at 1 s; one phone subscribed to each bus. */
+interface Relay {
+  /** what the phones receive from now for `seconds` */
+  measure(seconds: number): Promise<RelayRun>;
+  stop(): Promise<void>;
+}
+
+async function startRelay(template: string, routes: SeededRoute[], args: string[]): Promise<Relay> {
+  const dir = mkdtempSync(join(tmpdir(), 'wayfinch-relay-'));
+  copyFileSync(join(template, 'wayfinch.db'), join(dir, 'wayfinch.db'));
+  const backend = await startBackend([
+    '--quiet',
+    '--sim-interval',
+    '1000',
+    '--sim-speedup',
+    '1',
+    ...args,
+    // after the harness's own: this one wins
+    '--data-dir',
+    dir,
+  ]);
+  const clients: MqttClient[] = [];
+  const stop = async () => {
+    await Promise.all(clients.map((c) => c.endAsync(true)));
+    await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const pid = serverPid(backend);
+    let arrivals: [number, number][] | null = null;
+    for (let i = 0; i < routes.length; i += 100) {
+      const batch = await Promise.all(
+        routes.slice(i, i + 100).map(
+          (r) =>
+            new Promise<MqttClient>((resolve, reject) => {
+              const c = mqttConnect(`mqtt://127.0.0.1:${backend.mqttPort}`, {
+                clientId: OBSERVER_IMEI + r.deviceId,
+                reconnectPeriod: 0,
+              });
+              c.once('connect', () => resolve(c));
+              c.once('error', reject);
+            }),
+        ),
+      );
+      await Promise.all(batch.map((c, k) => c.subscribeAsync(routes[i + k].deviceId, { qos: 0 })));
+      for (const c of batch) {
+        c.on('message', (_topic, payload) => {
+          if (!arrivals) return;
+          const sent = Date.parse((JSON.parse(payload.toString()) as { deviceTime: string }).deviceTime);
+          arrivals.push([sent, Date.now()]);
+        });
+      }
+      clients.push(...batch);
+    }
+    return {
+      async measure(seconds) {
+        const from = Date.now();
+        const cpu0 = cpuMs(pid);
+        const got: [number, number][] = (arrivals = []);
+        await sleep(seconds * 1000);
+        arrivals = null;
+        const cpu1 = cpuMs(pid);
+        const data = new Database(join(dir, 'wayfinch.db'), { readonly: true });
+        const alerts = (
+          data
+            .prepare('SELECT COUNT(*) AS n FROM alerts WHERE created_at BETWEEN ? AND ?')
+            .get(from, Date.now()) as {
+            n: number;
+          }
+        ).n;
+        data.close();
+        const first = new Map<number, number>();
+        for (const [tick, at] of got) first.set(tick, Math.min(first.get(tick) ?? Infinity, at));
+        return {
+          latencies: got.map(([tick, at]) => at - tick),
+          spreads: got.map(([tick, at]) => at - first.get(tick)!),
+          positions: got.length,
+          cpuUsPerPosition: ((cpu1 - cpu0) * 1000) / Math.max(1, got.length),
+          alerts,
+        };
+      },
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+async function arrivalsReport(): Promise<void> {
+  const began = performance.now();
+  const template = mkdtempSync(join(tmpdir(), 'wayfinch-fleet-'));
+  try {
+    const routes = seedFleet(template, BUSES, PARENTS);
+    const seeded = performance.now() - began;
+    const alone = await watcherInProcess(template, routes, 10);
+    // both backends run side by side all along (each on a core of its own, one phone per bus on each),
+    // measured in turns without, with, with, without: whatever drifts on a shared machine meanwhile
+    // weighs on both alike
+    const [plain, watching] = await Promise.all([
+      startRelay(template, routes, ['--no-route-alerts']),
+      startRelay(template, routes, []),
+    ]);
+    const runs: RelayRun[] = [];
+    try {
+      await sleep(4000); // past the start of the trips, and the alerts due at once
+      for (const relay of [plain, watching, watching, plain]) runs.push(await relay.measure(ARRIVAL_SECONDS));
+    } finally {
+      await Promise.all([plain.stop(), watching.stop()]);
+    }
+    const pool = (rs: RelayRun[]): RelayRun => ({
+      latencies: rs.flatMap((r) => r.latencies),
+      spreads: rs.flatMap((r) => r.spreads),
+      positions: rs.reduce((n, r) => n + r.positions, 0),
+      cpuUsPerPosition: rs.reduce((n, r) => n + r.cpuUsPerPosition, 0) / rs.length,
+      alerts: rs.reduce((n, r) => n + r.alerts, 0),
+    });
+    const without = pool([runs[0], runs[3]]);
+    const watched = pool([runs[1], runs[2]]);
+
+    console.log(
+      `\nThe arrival watcher: ${BUSES} buses publishing once a second, ${PARENTS} parents' alerts set ` +
+        `(fleet written in ${(seeded / 1000).toFixed(1)} s)`,
+    );
+    // the trips' first seconds send what is due at once (the bus is seen driving from its third
+    // position on); the rest is the steady cost
+    const burst = alone.steps.reduce((at, s, i) => (s.sent > alone.steps[at].sent ? i : at), 0);
+    const steady = alone.steps.slice(burst + 1);
+    const mean = steady.reduce((sum, s) => sum + s.us, 0) / steady.length;
+    console.log(
+      `watcher alone, in this process: index of ${PARENTS + BUSES} child-routes built in ${alone.indexMs.toFixed(0)} ms; ` +
+        `${mean.toFixed(1)} µs a position (mean of ${steady.length} s of the fleet's positions, ` +
+        `${steady.reduce((n, s) => n + s.sent, 0)} pushes among them); the second the trips were first seen ` +
+        `driving: ${alone.steps[burst].us.toFixed(1)} µs a position with ${alone.steps[burst].sent} pushes due at once`,
+    );
+    console.log(
+      `relay: the two backends side by side, measured ${ARRIVAL_SECONDS} s at a time without, with, with, without ` +
+        `(p99 tracker to phone ${runs.map((r) => ms(quantile(r.latencies, 0.99))).join(', ')}). Tracker to phone: from the position's ` +
+        `device time, which the simulator stamps before it builds the second's ${BUSES} messages (its own loop ` +
+        `is most of it); burst: from the first phone of that second, the broker getting them all out`,
+    );
+    console.log(
+      '                   tracker to phone p50       p99 | burst p50       p99 | positions  server CPU/position  alerts sent',
+    );
+    const line = (name: string, r: RelayRun) =>
+      console.log(
+        `${name.padEnd(18)} ${ms(quantile(r.latencies, 0.5)).padStart(20)} ${ms(quantile(r.latencies, 0.99)).padStart(9)} |` +
+          ` ${ms(quantile(r.spreads, 0.5)).padStart(9)} ${ms(quantile(r.spreads, 0.99)).padStart(9)} |` +
+          ` ${String(r.positions).padStart(9)}  ${`${r.cpuUsPerPosition.toFixed(1)} µs`.padStart(19)}  ${String(r.alerts).padStart(11)}`,
+      );
+    line('without watcher', without);
+    line('with watcher', watched);
+    const ratio = (f: (r: RelayRun) => number[]) =>
+      (quantile(f(watched), 0.99) / quantile(f(without), 0.99)).toFixed(2);
+    console.log(
+      `relay p99 with / without the watcher: ×${ratio((r) => r.latencies)} tracker to phone, ×${ratio((r) => r.spreads)} ` +
+        `burst (goal ≤ ×1.2); the watcher's share of the server's CPU: ` +
+        `${(watched.cpuUsPerPosition - without.cpuUsPerPosition).toFixed(1)} µs a position; ` +
+        `scenario took ${((performance.now() - began) / 1000).toFixed(0)} s`,
+    );
+  } finally {
+    rmSync(template, { recursive: true, force: true });
+  }
+}
+
+const run =
+  values.only === 'arrivals'
+    ? arrivalsReport()
+    : main()
+        .then(() => ownSignInUnderFlood([14, 17]))
+        .then(() => arrivalsReport());
+run.catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
