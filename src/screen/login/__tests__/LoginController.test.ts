@@ -1,4 +1,5 @@
 import type { MessagingPort } from '../../../platform/messaging/types';
+import { unsupportedMessaging } from '../../../platform/messaging/unsupported';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../config/config';
 import { prefs } from '../../../prefs/prefs';
@@ -10,6 +11,7 @@ let uuids = 0;
 afterEach(() => w?.restore());
 
 const messaging = (token: string | null): MessagingPort => ({
+  ...unsupportedMessaging,
   isSupported: () => token !== null,
   getToken: async () => token ?? '',
   requestPermission: async () => true,
