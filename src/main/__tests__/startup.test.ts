@@ -32,6 +32,7 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
       }),
     registerBackgroundHandler: () => log.push('background handler'),
     subscribeForeground: () => log.push('foreground listener'),
+    keepPushTokenCurrent: () => log.push('push token'),
   };
   await main(steps);
   finishNotifications();
@@ -43,6 +44,7 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
     'notifications started',
     'background handler',
     'foreground listener',
+    'push token',
     'notifications ready',
   ]);
 });
@@ -57,6 +59,7 @@ test('a failing store or Firebase does not stop the app from starting', async ()
     initializeLocalNotification: () => Promise.reject(new Error('denied')),
     registerBackgroundHandler: () => {},
     subscribeForeground: foreground,
+    keepPushTokenCurrent: () => {},
   });
   expect(shown).toHaveBeenCalled();
   expect(foreground).toHaveBeenCalled();
