@@ -1,11 +1,12 @@
 // Where an address leads a signed-in parent back to (a reload, a link): the whole stack under it,
 // with the screen's arguments loaded where the path alone cannot give them.
-import { trackingStart } from '../screen/home/HomeController';
+import { openShiftSheet, trackingStart } from '../screen/home/HomeController';
 import type { Student } from '../service/answers/Student';
 import { isSuccess } from '../service/Service';
 import { deps } from '../service/deps';
 import { MAIN_PAGES, type MainPageName } from '../state/mainPages';
-import { Routes, type Address, type StackEntry } from '../state/routes';
+import { routeStack } from '../state/routeStack';
+import { addressOf, isSignedInRoute, Routes, type Address, type StackEntry } from '../state/routes';
 import { showLog } from '../log/log';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
@@ -115,6 +116,27 @@ async function tracking(address: LiveAddress): Promise<Restored> {
     ...(routeId !== undefined && { route_id: routeId }),
   };
   return { stack: [...HOME, { route: Routes.live, args: { ...start.args, ...picked } }] };
+}
+
+/**
+ * The login screen for a signed-out parent on their way to an address: after the sign-in the app
+ * goes on there (an address that needs no sign-in, or none at all, leads Home as usual).
+ */
+export function loginOn(next: string | undefined): StackEntry {
+  const address = next === undefined ? null : addressOf(next);
+  const keep = address !== null && isSignedInRoute(address.route);
+  return { route: Routes.login, args: keep ? { next } : undefined };
+}
+
+/**
+ * Opens an address with the stack under it once what it needs is loaded, unless `stillWanted`
+ * says by then that the screen which asked has gone.
+ */
+export async function openAddress(address: Address, stillWanted: () => boolean): Promise<void> {
+  const { stack, notActive } = await restore(address);
+  if (!stillWanted()) return;
+  routeStack.resetStack(stack);
+  if (notActive !== undefined) openShiftSheet(notActive);
 }
 
 /** The stack for an address, loading what its path does not hold; Home when it cannot be had. */

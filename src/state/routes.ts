@@ -63,7 +63,14 @@ export const ROUTES = {
     path: '/',
     afterLogin: false,
   }),
-  login: route()({ name: '/loginscreen', path: '/loginscreen', title: 'lbl_login', afterLogin: false }),
+  login: route<
+    { /** an address of a parent's screen to go on to once signed in (a tap) */ next?: string } | undefined
+  >()({
+    name: '/loginscreen',
+    path: '/loginscreen',
+    title: 'lbl_login',
+    afterLogin: false,
+  }),
   main: route<{ page?: MainPageName } | undefined>()({
     name: '/mainscreen',
     path: '/mainscreen/:page',

@@ -120,8 +120,12 @@ describe('an entry the browser holds no state for', () => {
     expect(names(path, true)).toEqual(stack);
   });
 
-  test.each(['/mainscreen/alerts', '/livescreen/867530', '/'])('signed out, %s opens the login', (path) => {
-    expect(names(path, false)).toEqual([[Routes.login, {}]]);
+  test.each([
+    ['/mainscreen/alerts', { next: '/mainscreen/alerts' }],
+    ['/livescreen/867530?student_id=1&route_id=1', { next: '/livescreen/867530?student_id=1&route_id=1' }],
+    ['/', {}],
+  ])('signed out, %s opens the login, on its way there', (path, args) => {
+    expect(names(path, false)).toEqual([[Routes.login, args]]);
   });
 });
 
@@ -289,10 +293,16 @@ describe('the splash screen, opened on an address, returns there once it may go 
     });
   });
 
-  test('signed out, any address leads to the login screen', async () => {
+  test.each([
+    ['/mainscreen/settings', { next: '/mainscreen/settings' }],
+    ['/livescreen/867530?student_id=1&route_id=1', { next: '/livescreen/867530?student_id=1&route_id=1' }],
+    // nothing to go on to after the sign-in
+    ['/loginscreen', undefined],
+    ['/nowhere', undefined],
+  ])('signed out, %s leads to the login screen, which goes on there once signed in', async (next, args) => {
     w = await world({});
-    new SplashController({ next: '/mainscreen/settings' }).openNextScreen();
+    new SplashController({ next }).openNextScreen();
     await settle();
-    expect(w.nav.names()).toEqual([Routes.login]);
+    expect(w.nav.stack).toEqual([{ name: Routes.login, args }]);
   });
 });
