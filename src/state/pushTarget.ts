@@ -11,10 +11,12 @@ const DIGITS = /^\d{1,15}$/;
 const digits = (value: unknown): string | null =>
   typeof value === 'string' && DIGITS.test(value) ? value : null;
 
+const HOME = pathFor({ route: Routes.main, args: { page: 'home' } });
+
 /**
  * The address a tap on a push with this data map opens: `/livescreen/<device>?student_id=…&route_id=…`
- * for an arrival alert or a school notice whose ids are all digits; null (the app opens as it
- * would, at Home for a signed-in parent) for any other message.
+ * for an arrival alert or a school notice whose ids are all digits, Home for one whose ids are not;
+ * null (the app opens as it is) for any other message.
  */
 export function pushTargetOf(data: unknown): string | null {
   if (data === null || typeof data !== 'object') return null;
@@ -23,11 +25,11 @@ export function pushTargetOf(data: unknown): string | null {
   const device = digits(map.business_device_id);
   const student = digits(map.student_id);
   const route = digits(map.route_id);
-  if (device === null || student === null || route === null) return null;
+  if (device === null || student === null || route === null) return HOME;
   const path = pathFor({
     route: Routes.live,
     args: { business_device_id: device, student_id: student, route_id: route, stoppage_and_route: {} },
   });
   // the route table has the last word on what an address may hold
-  return addressOf(path) === null ? null : path;
+  return addressOf(path) === null ? HOME : path;
 }

@@ -118,6 +118,12 @@ describe('warm', () => {
     await settle();
     expect(top()).toEqual([[Routes.splash, { next: '/livescreen/867530?student_id=25&route_id=2' }]]);
 
+    // an alert whose ids are not digits leads Home
+    w.nav.stack.splice(0, 1, { name: Routes.main });
+    s.listeners.local[0]!({ ...ARRIVAL, student_id: '25abc' });
+    await settle();
+    expect(top()).toEqual([[Routes.splash, { next: '/mainscreen/home' }]]);
+
     w.nav.stack.splice(0, 1, { name: Routes.main });
     s.listeners.url[0]!('wayfinch://mainscreen/alerts');
     await settle();
