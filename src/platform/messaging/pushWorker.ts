@@ -87,12 +87,15 @@ export async function showBackgroundMessage(
   }
 }
 
-/** The address a tap on a notification opens: the screen its data map names, else the app's start. */
-export function tapAddress(scope: PushWorkerScope, notificationData: unknown): string {
-  const data =
-    notificationData !== null && typeof notificationData === 'object'
-      ? (notificationData as Record<string, unknown>)[PUSH_DATA_KEY]
-      : undefined;
+/** The push's data map that a notification keeps for its tap (none: an empty one). */
+export function tapDataOf(notificationData: unknown): Readonly<Record<string, string>> {
+  return notificationData !== null && typeof notificationData === 'object'
+    ? pushDataOf((notificationData as Record<string, unknown>)[PUSH_DATA_KEY])
+    : {};
+}
+
+/** The address a tap opens: the screen the data map names, else the app's start. */
+export function tapAddress(scope: PushWorkerScope, data: Readonly<Record<string, string>>): string {
   return new URL(pushTargetOf(data) ?? '/', scope.registration.scope).href;
 }
 
@@ -173,15 +176,12 @@ export function startPushWorker(scope: PushWorkerScope, sdk: BackgroundMessages 
   scope.addEventListener('notificationclick', (event) => {
     // the SDK handles the taps on its own notifications
     if (isSdkNotification(event.notification.data, undefined)) return;
-    const data: unknown = event.notification.data;
+    const data = tapDataOf(event.notification.data);
     event.notification.close();
-    const address = tapAddress(scope, data);
-    const map =
-      data !== null && typeof data === 'object'
-        ? pushDataOf((data as Record<string, unknown>)[PUSH_DATA_KEY])
-        : {};
     event.waitUntil(
-      openApp(scope, address, map).catch((e: unknown) => showLog('opening the app failed: ' + String(e))),
+      openApp(scope, tapAddress(scope, data), data).catch((e: unknown) =>
+        showLog('opening the app failed: ' + String(e)),
+      ),
     );
   });
   (sdk ?? ownPushEvents(scope))((payload) =>
