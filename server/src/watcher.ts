@@ -165,7 +165,6 @@ export class RouteWatcher {
   private absences = new Set<string>();
   /** the routes' lines, one per route (and one per child with a stoppage of their own) */
   private paths = new Map<string, RoutePath | null>();
-  private stale = true;
   private readonly queue: Queued[] = [];
   private draining = false;
   /** whether the broker still has messages on their way out (none known: never) */
@@ -236,15 +235,7 @@ export class RouteWatcher {
     this.index();
   }
 
-  /** The children, routes or stoppages changed: the index is built again before the next position. */
-  invalidate(): void {
-    this.stale = true;
-  }
-
-  /**
-   * The broker relayed a message on `topic`. The watcher reads it after the relay is done (never in
-   * its way): the messages of one turn of the event loop are handled together in the next.
-   */
+  /** The broker relayed a message on `topic`: the watcher reads it soon after, out of the relay's way. */
   relayed(topic: string, payload: Buffer | string): void {
     if (!DEVICE_TOPIC.test(topic)) return;
     const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
@@ -340,7 +331,6 @@ export class RouteWatcher {
 
   /** The latest estimate to the child's stop, in seconds; null without a sound one. */
   etaFor(studentId: number, routeId: number): number | null {
-    if (this.stale) this.index();
     const found = this.members.get(memberKey(studentId, routeId));
     if (!found) return null;
     const sighting = found.bus.motion.sight(found.path.route.path, this.now().getTime());
@@ -358,7 +348,6 @@ export class RouteWatcher {
   // ---- the index
 
   private index(): void {
-    this.stale = false;
     const rows = this.db
       .prepare(`${CHILD_ROUTES} WHERE v.device_id <> 0 ORDER BY a.seq, a.id`)
       .all() as ChildRouteRow[];
@@ -495,7 +484,6 @@ export class RouteWatcher {
    * they have now), knowing what was sent to them today; the rest of the index stays as it is.
    */
   childMoved(studentId: number): void {
-    if (this.stale) return;
     for (const [key, found] of this.members) {
       if (found.member.studentId !== studentId) continue;
       found.stop.members = found.stop.members.filter((m) => m !== found.member);
@@ -523,7 +511,6 @@ export class RouteWatcher {
 
   /** Handles one relayed message; the number of pushes sent for it. */
   private position(item: Queued): number {
-    if (this.stale) this.index();
     const bus = this.buses.get(item.deviceId);
     if (!bus) return 0;
     const now = item.receivedAt;
