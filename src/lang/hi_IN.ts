@@ -184,4 +184,17 @@ export const hi_IN: TranslationTable = {
   msg_no_newer_build: 'ऐप का कोई नया संस्करण अभी उपलब्ध नहीं है। कृपया बाद में फिर से प्रयास करें।',
   msg_only_photos: 'केवल फ़ोटो ही जोड़ी जा सकती हैं (JPEG, PNG, WebP, GIF या HEIC)',
   msg_enter_fees_above_zero: '0 से अधिक शुल्क दर्ज करें',
+  // arrival alerts and the bus at a glance
+  lbl_arrival_alert: 'बस {stop} से … दूर हो, तब मुझे बताएँ',
+  lbl_arrival_off: 'बंद',
+  lbl_arrival_minutes: '{n}\u00A0मिनट',
+  lbl_school_reached: 'बस {school} पहुँच गई',
+  lbl_school_left: 'बस {school} से निकल गई',
+  lbl_wont_ride_today: 'आज बस की ज़रूरत नहीं',
+  lbl_not_riding_today: 'आज बस में नहीं',
+  lbl_undo: 'पूर्ववत करें',
+  msg_not_saved: 'सहेजा नहीं गया: {reason}',
+  lbl_glance_minutes_to: '{stop} तक {n}\u00A0मिनट',
+  lbl_glance_position_old: 'लोकेशन पुरानी है',
+  lbl_glance_no_position: 'अभी तक कोई लोकेशन नहीं',
 };

@@ -1,6 +1,7 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
+import { fakeMqtt } from '../../../../test/trackingFakes';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { Home } from '../Home';
 
@@ -44,7 +45,9 @@ const backend = localBackend();
 let p: Phone;
 
 async function open() {
-  p = await phone(backend, { ports: { clock: { now: () => NOW, offsetMinutes: () => 330 } } });
+  p = await phone(backend, {
+    ports: { clock: { now: () => NOW, offsetMinutes: () => 330 }, mqtt: fakeMqtt() },
+  });
   const scope = scopeOf('/mainscreen', new MainPageBinding(), undefined);
   show(<Home />, scope);
   return { scope, user: userEvent.setup() };
