@@ -9,6 +9,7 @@ import { ports } from '../../platform/ports';
 import type { BusSummary } from '../../service/answers/BusSummary';
 import { deps } from '../../service/deps';
 import { isSuccess } from '../../service/Service';
+import { Controller } from '../../state/Controller';
 import { overlays } from '../../state/overlays';
 import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
@@ -25,11 +26,13 @@ const keyOf = (studentId: number | undefined, routeId: number | undefined) => `$
 export interface GlanceHost {
   /** whether any route on Home has its tracking window open now */
   anyWindowOpen(): boolean;
-  /** the answer changed what Home shows */
-  update(): void;
 }
 
-export class BusGlance {
+/**
+ * Its own views are the route rows' lines: an answer redraws them, not the whole of Home (whose
+ * chips log each time they are drawn).
+ */
+export class BusGlance extends Controller {
   private rows = new Map<string, { summary: BusSummary; receivedAt: number }>();
   private watching = false;
   /** Home is the page shown and the app is in front */
@@ -44,10 +47,13 @@ export class BusGlance {
   private timer: Timer | null = null;
   private readonly unwatch: (() => void)[] = [];
 
-  constructor(private readonly host: GlanceHost) {}
+  constructor(private readonly host: GlanceHost) {
+    super();
+  }
 
   /** Watches the network and the screen on show, and asks while the summary is seen. */
   start(): void {
+    if (this.isClosed) return;
     if (!this.watching) {
       this.watching = true;
       try {
@@ -81,7 +87,7 @@ export class BusGlance {
   }
 
   /** Ends the watching for good: no timer, no request, no redraw. */
-  stop(): void {
+  override onClose(): void {
     this.watching = false;
     this.clearTimer();
     for (const u of this.unwatch.splice(0)) u();
@@ -130,7 +136,7 @@ export class BusGlance {
       // no bus is out: nothing to ask; a window that opens is seen at the next turn
       if (this.rows.size > 0) {
         this.rows = new Map();
-        this.host.update();
+        this.update();
       }
       this.reconsider();
       return;
@@ -155,13 +161,8 @@ export class BusGlance {
       this.failedOffline = true;
     }
     // any other failure keeps the last answer: its age counts on, and past the threshold says so
-    this.host.update();
+    this.update();
     this.reconsider();
-  }
-
-  /** Whether a child's route has a line now. */
-  has(studentId: number | undefined, routeId: number | undefined): boolean {
-    return !lacks('busSummary') && this.rows.has(keyOf(studentId, routeId));
   }
 
   /**

@@ -143,7 +143,6 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
   /** the bus of each route whose window is open, asked for while Home is seen */
   readonly glance = new BusGlance({
     anyWindowOpen: () => this.children.some((child) => child.routes?.some((r) => windowOpen(r, true))),
-    update: () => this.update(),
   });
 
   /** the cards, in the order of the answer */
@@ -156,7 +155,7 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
   }
 
   override onClose(): void {
-    this.glance.stop();
+    this.glance.dispose();
   }
 
   protected fetch() {
