@@ -42,12 +42,15 @@ import { familyRoutes } from './routes/family.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { recoverUploads, UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
 import { webRoutes } from './routes/web.ts';
+import { alertRoutes } from './routes/alerts.ts';
 import { type ContentSources, DEFAULT_CONTENT_SOURCES, securityHeaders } from './securityHeaders.ts';
+import { RouteWatcher } from './watcher.ts';
 
 export { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from './demo.ts';
 export type { Db } from './db.ts';
 export { Fleet, type PositionUpdate } from './fleet.ts';
 export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
+export { RouteWatcher } from './watcher.ts';
 export type { FeedTools, OtpSettings, Versions } from './context.ts';
 export { DEFAULT_SIGN_IN, type SignInLimits } from './limits.ts';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
@@ -116,6 +119,11 @@ export interface ServerOptions {
   demoShiftsFollowClock?: boolean;
   /** a Nominatim-compatible service for `/geocode/reverse`; without it, the table of named places */
   geocoderUrl?: string;
+  /**
+   * arrival alerts: the settings, absence, bus summary and token paths and the watcher of the relayed
+   * positions (default true); false: none of them, as a backend without the feature
+   */
+  routeAlerts?: boolean;
 }
 
 export interface RunningServer {
@@ -135,6 +143,12 @@ export interface RunningServer {
   attachFeed(feed: FeedTools): void;
   /** gives the development tools the bus simulator */
   attachSimulator(simulator: SimulatorTools): void;
+  /** whether the backend offers arrival alerts (the `routeAlerts` option) */
+  routeAlerts: boolean;
+  /** the arrival watcher; null without arrival alerts */
+  watcher: RouteWatcher | null;
+  /** the broker relayed a message: the watcher reads the positions on device topics */
+  relayed(topic: string, payload: Buffer | string): void;
   close(): Promise<void>;
 }
 
@@ -226,6 +240,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const outbox = new Outbox(db, now, log);
   const fleet = new Fleet(db, now, outbox);
+  const routeAlerts = options.routeAlerts ?? true;
   const versions: Versions = { min: options.minVersion ?? 1, latest: options.latestVersion ?? 1 };
   let url = '';
   const otp = withDefaults(DEFAULT_OTP, options.otp);
@@ -266,6 +281,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     refusalDelayMs: options.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     feed: null,
     simulator: null,
+    watcher: routeAlerts
+      ? new RouteWatcher({ db, now, outbox, idleSince: () => fleet.idleSince(), log })
+      : null,
     baseUrl: () => url,
   };
 
@@ -331,6 +349,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   accountRoutes(app, ctx);
   familyRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  if (routeAlerts) alertRoutes(app, ctx);
   devRoutes(app, ctx);
   const queue = withDefaults(DEFAULT_GEOCODER_QUEUE, options.geocoderQueue);
   const geocoder =
@@ -371,6 +390,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     attachSimulator(simulator) {
       ctx.simulator = simulator;
+    },
+    routeAlerts,
+    watcher: ctx.watcher,
+    relayed(topic, payload) {
+      ctx.watcher?.relayed(topic, payload);
     },
     async close() {
       if (closed) return;

@@ -7,6 +7,7 @@ import type { Limit, RateLimiter, SignInLimits } from './limits.ts';
 import type { FeedEvent } from './mqtt/broker.ts';
 import type { Outbox } from './outbox.ts';
 import type { Passwords } from './passwords.ts';
+import type { RouteWatcher } from './watcher.ts';
 
 export interface OtpSettings {
   /** how long a code stays valid, minutes */
@@ -74,6 +75,8 @@ export interface Ctx {
   feed: FeedTools | null;
   /** the bus simulator, once one is attached */
   simulator: SimulatorTools | null;
+  /** the arrival watcher; null when the backend offers no arrival alerts */
+  watcher: RouteWatcher | null;
   /** the address the server was started on, used when a request names no host */
   baseUrl: () => string;
 }
@@ -87,6 +90,8 @@ export interface FeedTools {
 export interface SimulatorTools {
   /** the bus turns round and drives its route backwards (or forwards again); false: no such bus */
   driveBackwards(deviceId: string, backwards: boolean): boolean;
+  /** the simulator leaves the bus alone (true) or drives it again (false) */
+  script(deviceId: string, scripted: boolean): void;
 }
 
 export interface Session {

@@ -242,6 +242,45 @@ const MIGRATIONS: string[] = [
   CREATE INDEX files_by_receipt ON upload_files(receipt_id);
   CREATE INDEX files_by_query ON upload_files(query_id);
   `,
+  // arrival alerts: what each parent asked for per route, the days a child does not ride, what was sent
+  `
+  CREATE TABLE route_alert_settings (
+    parent_id INTEGER NOT NULL REFERENCES parents(id) ON DELETE CASCADE,
+    route_id INTEGER NOT NULL REFERENCES routes(id),
+    arrival_minutes INTEGER NOT NULL,
+    school_notice INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (parent_id, route_id)
+  );
+
+  -- a child marked as not riding one route's shift of one day (the school's date of its start)
+  CREATE TABLE absences (
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    route_id INTEGER NOT NULL REFERENCES routes(id),
+    shift_day TEXT NOT NULL,
+    until_at INTEGER NOT NULL,       -- the shift's tracking window closes
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (student_id, route_id, shift_day)
+  );
+
+  -- each alert once per child, route, kind and shift day, also across restarts
+  CREATE TABLE route_alerts_sent (
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    route_id INTEGER NOT NULL REFERENCES routes(id),
+    kind TEXT NOT NULL,
+    shift_day TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    PRIMARY KEY (route_id, shift_day, student_id, kind)
+  );
+
+  -- a push's data map (JSON text), as FCM carries it
+  ALTER TABLE outbox ADD COLUMN data TEXT;
+  -- when the backend received the position (gps_time is the tracker's own clock)
+  ALTER TABLE positions ADD COLUMN received_at INTEGER;
+  -- a route's children and stoppages, looked up by the watcher and the simulator
+  CREATE INDEX assignments_by_route ON assignments(route_id);
+  CREATE INDEX stoppages_by_route ON stoppages(route_id, seq);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -14,6 +14,18 @@ export interface StoppageRow {
   minutes_after_start: number;
 }
 
+/** A route's stoppages in order, with the child's own stoppage (if any) in place of the pick-up one. */
+export function withOwnStoppage<S extends { id: number; minutes_after_start?: number }>(
+  route: S[],
+  own: S | undefined,
+  pickupId: number | null,
+): S[] {
+  if (!own) return route;
+  const at = route.findIndex((s) => s.id === pickupId);
+  if (at === -1) return [...route, own];
+  return route.map((s, i) => (i === at ? { ...own, minutes_after_start: s.minutes_after_start } : s));
+}
+
 /** A route's stoppages in order, with this child's own stoppage in place of the pick-up one. */
 export function stoppagesForChild(
   db: Db,
@@ -32,10 +44,41 @@ export function stoppagesForChild(
       'SELECT id, name, address, lat, lon, minutes_after_start FROM stoppages WHERE owner_student_id = ?',
     )
     .get(studentId) as StoppageRow | undefined;
-  if (!own) return route;
-  const at = route.findIndex((s) => s.id === pickupId);
-  if (at === -1) return [...route, own];
-  return route.map((s, i) => (i === at ? { ...own, minutes_after_start: s.minutes_after_start } : s));
+  return withOwnStoppage(route, own, pickupId);
+}
+
+/**
+ * The position in a tracker's JSON message (the feed's form: latitude, longitude, speed, course,
+ * address, deviceTime); null when it holds none. A message without a readable device time is taken as
+ * of `now`.
+ */
+export function readTrackerMessage(payload: string, now: Date): PositionUpdate | null {
+  let m: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    m = parsed as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const num = (v: unknown) =>
+    typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const latitude = num(m.latitude);
+  const longitude = num(m.longitude);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0))
+    return null;
+  const time = typeof m.deviceTime === 'string' ? new Date(m.deviceTime) : now;
+  const speed = num(m.speed);
+  const angle = num(m.course);
+  return {
+    latitude,
+    longitude,
+    speed: Number.isFinite(speed) ? speed : 0,
+    angle: Number.isFinite(angle) ? angle : 0,
+    address: typeof m.address === 'string' ? m.address : undefined,
+    time: Number.isNaN(time.getTime()) ? now : time,
+    ignition: typeof m.ignition === 'number' ? m.ignition !== 0 : undefined,
+  };
 }
 
 export interface PositionUpdate {
@@ -261,33 +304,9 @@ export class Fleet implements FleetView {
    * speed, course, address, deviceTime). Returns whether the message held a usable position.
    */
   recordTrackerMessage(deviceId: string, payload: string): boolean {
-    let m: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(payload);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
-      m = parsed as Record<string, unknown>;
-    } catch {
-      return false;
-    }
-    const num = (v: unknown) =>
-      typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-    const latitude = num(m.latitude);
-    const longitude = num(m.longitude);
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0))
-      return false;
-    const time = typeof m.deviceTime === 'string' ? new Date(m.deviceTime) : this.now();
-    const speed = num(m.speed);
-    const angle = num(m.course);
-    this.recordPosition(deviceId, {
-      latitude,
-      longitude,
-      speed: Number.isFinite(speed) ? speed : 0,
-      angle: Number.isFinite(angle) ? angle : 0,
-      address: typeof m.address === 'string' ? m.address : undefined,
-      time: Number.isNaN(time.getTime()) ? this.now() : time,
-      ignition: typeof m.ignition === 'number' ? m.ignition !== 0 : undefined,
-    });
-    return true;
+    const position = readTrackerMessage(payload, this.now());
+    if (position) this.recordPosition(deviceId, position);
+    return position !== null;
   }
 
   /** The newest position of a tracking device, answered by the last-known-position endpoint. */
@@ -296,10 +315,11 @@ export class Fleet implements FleetView {
     if (![p.latitude, p.longitude, p.speed, p.angle].every(Number.isFinite)) return;
     this.db
       .prepare(
-        `INSERT INTO positions (device_id, lat, lon, speed, angle, address, gps_time, ignition)
-         VALUES (@device, @lat, @lon, @speed, @angle, @address, @time, @ignition)
+        `INSERT INTO positions (device_id, lat, lon, speed, angle, address, gps_time, ignition, received_at)
+         VALUES (@device, @lat, @lon, @speed, @angle, @address, @time, @ignition, @received)
          ON CONFLICT (device_id) DO UPDATE SET lat = @lat, lon = @lon, speed = @speed, angle = @angle,
-           address = CASE WHEN @address = '' THEN address ELSE @address END, gps_time = @time, ignition = @ignition`,
+           address = CASE WHEN @address = '' THEN address ELSE @address END, gps_time = @time, ignition = @ignition,
+           received_at = @received`,
       )
       .run({
         device: Number(deviceId),
@@ -310,6 +330,7 @@ export class Fleet implements FleetView {
         address: p.address ?? '',
         time: (p.time ?? this.now()).getTime(),
         ignition: p.ignition === false ? 0 : 1,
+        received: this.now().getTime(),
       });
   }
 }

@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { DEMO_PASSWORD, DEMO_PHONE, startServer } from './app.ts';
+import { connectFeed, startFleetSimulator } from './feed.ts';
 import { ThrottledLog } from './logThrottle.ts';
 import { createBroker } from './mqtt/broker.ts';
-import { startSimulator } from './mqtt/simulator.ts';
 import { isSource } from './securityHeaders.ts';
 import { pathOf, shielded } from './shield.ts';
 
@@ -38,6 +38,8 @@ const { values } = parseArgs({
     'min-version': { type: 'string' },
     'latest-version': { type: 'string' },
     'no-simulator': { type: 'boolean', default: false },
+    // a backend without arrival alerts: none of their paths, no watcher, the simulator's fixed alerts
+    'no-route-alerts': { type: 'boolean', default: false },
     'geocoder-url': { type: 'string', default: process.env.WAYFINCH_GEOCODER_URL },
     'ready-json': { type: 'boolean', default: false },
     // limits per number and per client address (test harnesses on loopback raise them)
@@ -194,6 +196,7 @@ async function run() {
       sessionsPerParent: count('sessions-per-parent'),
       uploadMbPerDay: count('upload-mb-per-day'),
       geocoderQueue: { total: count('geocoder-queue'), perSession: count('geocoder-queue-per-session') },
+      routeAlerts: !values['no-route-alerts'],
       log,
     }),
   );
@@ -210,12 +213,7 @@ async function run() {
     },
   });
   broker.attachWebSocket(server.httpServer, '/mqtt');
-  server.attachFeed({
-    events: (since) => broker.events(since),
-    publish: (t, p) => broker.publish(t, p),
-    refuseConnects: (on) => broker.refuseConnects(on),
-  });
-  server.fleet.onSessionsClosed((imeis) => broker.endSessions(imeis));
+  connectFeed(server, broker);
   // Only the broker speaks WebSocket here; any other upgrade is refused rather than left hanging.
   const upgradeLog = new ThrottledLog(log);
   server.httpServer.on(
@@ -252,21 +250,12 @@ async function run() {
   }
   const simulator = values['no-simulator']
     ? null
-    : startSimulator({
-        fleet: server.fleet,
-        publish: (deviceId, payload) => {
-          // The last known position answer follows the buses too.
-          server.fleet.recordTrackerMessage(deviceId, payload);
-          return broker.publish(deviceId, payload);
-        },
+    : startFleetSimulator(server, broker, {
         intervalMs: Number(values['sim-interval']),
         timeScale: Number(values['sim-speedup']),
       });
-  if (simulator) {
-    server.attachSimulator(simulator);
-    // the buses where the simulator has them from the start: the last known positions are its own
-    simulator.tick();
-  }
+  // the buses where the simulator has them from the start: the last known positions are its own
+  simulator?.tick();
 
   if (values['ready-json']) {
     console.log(

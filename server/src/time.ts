@@ -90,3 +90,9 @@ export function realText(n: number): string {
   const s = String(n);
   return /[.eE]/.test(s) ? s : `${s}.0`;
 }
+
+/** "yyyy-MM-dd" of an instant as a calendar at that offset shows it: the school's date of a shift. */
+export function localDate(ms: number, offsetMinutes: number): string {
+  const d = new Date(ms + offsetMinutes * MINUTE);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}

@@ -3,7 +3,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { distanceM } from '../../src/geo/arrival.ts';
+import { parseStoppagePoint, type MapPoint } from '../../src/geo/points.ts';
 import { DEFAULT_SECRET_KEYS, type RunningServer, type ServerOptions, startServer } from '../src/app.ts';
+import { connectFeed } from '../src/feed.ts';
+import { createBroker, type FleetBroker } from '../src/mqtt/broker.ts';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -23,6 +27,25 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FeedServer extends TestServer {
+  broker: FleetBroker;
+}
+
+/** A test server joined to a broker of its own as `main.ts` joins them (no listener: publishes only). */
+export async function startFeedServer(options: Partial<ServerOptions> = {}): Promise<FeedServer> {
+  const server = await startTestServer(options);
+  const broker = createBroker({ fleet: server.fleet });
+  connectFeed(server, broker);
+  return {
+    ...server,
+    broker,
+    async stop() {
+      await broker.close();
+      await server.stop();
     },
   };
 }
@@ -209,4 +232,43 @@ export function postFrom(
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
+}
+
+/** The places of the app's own record of a route (`StudentRouteStoppageList`): start, stoppages, end. */
+export function placesOf(route: Json): MapPoint[] {
+  return [
+    route.route_start_location,
+    ...route.stopage_list.map((s: Json) => s.stoppage_location_point),
+    route.route_end_location,
+  ].map((t: string) => parseStoppagePoint(t));
+}
+
+/** The point `m` metres along the straight legs between the places (the last one past their end). */
+export function pointAlong(places: MapPoint[], m: number): MapPoint {
+  for (let i = 1; i < places.length; i++) {
+    const [a, b] = [places[i - 1], places[i]];
+    const leg = distanceM(a, b);
+    if (m <= leg) {
+      const f = m / leg;
+      return {
+        latitude: a.latitude + f * (b.latitude - a.latitude),
+        longitude: a.longitude + f * (b.longitude - a.longitude),
+      };
+    }
+    m -= leg;
+  }
+  return places.at(-1)!;
+}
+
+/** Waits until `probe` says yes, looking again after each turn of the event loop (bounded). */
+export async function until(
+  what: string,
+  probe: () => boolean | Promise<boolean>,
+  ms = 10_000,
+): Promise<void> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+    if (await probe()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

@@ -76,6 +76,11 @@ export interface FleetBroker {
   publish(topic: string, payload: string): Promise<void>;
   /** Ends the clients of signed-out devices: a closed session may not keep watching a bus. */
   endSessions(imeis: string[]): void;
+  /**
+   * Tells the listener every message the broker relays (published as the broker itself or by a
+   * client), once it has gone out to the subscribers; not the broker's own $SYS topics.
+   */
+  onRelay(listener: (topic: string, payload: Buffer) => void): () => void;
   /** The latest client events with a sequence number above `since`, oldest first. */
   events(since?: number): FeedEvent[];
   /**
@@ -289,6 +294,23 @@ export function createBroker(options: BrokerOptions): FleetBroker {
   });
   const events = (since = 0) => seen.filter((e) => e.seq > since);
 
+  const relayListeners = new Set<(topic: string, payload: Buffer) => void>();
+  aedes.on('publish', (packet) => {
+    if (relayListeners.size === 0 || packet.topic.startsWith('$')) return;
+    const payload = typeof packet.payload === 'string' ? Buffer.from(packet.payload) : packet.payload;
+    for (const listener of relayListeners) {
+      try {
+        listener(packet.topic, payload);
+      } catch (e) {
+        throttled.line('relay', `mqtt relay listener failed: ${logText(String(e).slice(0, 200))}`);
+      }
+    }
+  });
+  function onRelay(listener: (topic: string, payload: Buffer) => void): () => void {
+    relayListeners.add(listener);
+    return () => relayListeners.delete(listener);
+  }
+
   const tcpServers: net.Server[] = [];
   const sockets = new Set<net.Socket>();
   type OnUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -473,6 +495,7 @@ export function createBroker(options: BrokerOptions): FleetBroker {
     attachWebSocket,
     publish,
     endSessions,
+    onRelay,
     events,
     refuseConnects,
     close,

@@ -15,6 +15,11 @@ export interface SimulatorOptions {
   timeScale?: number;
   /** an "about to arrive" alert is raised once the bus is this close to the stoppage it heads for; default 250 m */
   alertRadiusM?: number;
+  /**
+   * whether the simulator raises those fixed-radius alerts itself (default true); false where the
+   * arrival watcher alerts from the positions instead, so that nobody is told twice
+   */
+  fixedAlerts?: boolean;
   /** the city in the message's address, where the place's own name lacks it; default "Ahmedabad" */
   city?: string;
   log?: (line: string) => void;
@@ -42,6 +47,11 @@ export interface Simulator {
    * (none with that device, or its shift is not open).
    */
   driveBackwards(deviceId: string, backwards: boolean): boolean;
+  /**
+   * Development: the simulator leaves that bus alone (its positions come from elsewhere, step by
+   * step), or drives it again from where it left it.
+   */
+  script(deviceId: string, scripted: boolean): void;
 }
 
 interface BusState {
@@ -182,11 +192,13 @@ export function startSimulator(options: SimulatorOptions): Simulator {
   const speedKmh = options.speedKmh ?? 30;
   const timeScale = options.timeScale ?? 1;
   const alertRadiusM = options.alertRadiusM ?? 250;
+  const fixedAlerts = options.fixedAlerts ?? true;
   const city = options.city ?? 'Ahmedabad';
   const log = options.log ?? (() => {});
   const stepM = (speedKmh / 3.6) * (intervalMs / 1000) * timeScale;
 
   const buses = new Map<string, BusState>();
+  const scripted = new Set<string>();
   let messageCounter = 0;
   let stopped = false;
 
@@ -224,6 +236,7 @@ export function startSimulator(options: SimulatorOptions): Simulator {
   }
 
   function alert(deviceId: string, stoppageId: number): void {
+    if (!fixedAlerts) return;
     try {
       fleet.raiseArrivalAlert(deviceId, stoppageId);
     } catch (err) {
@@ -296,6 +309,8 @@ export function startSimulator(options: SimulatorOptions): Simulator {
     for (const v of vehicles) {
       if (!v.deviceId || v.deviceId === '0' || seen.has(v.deviceId)) continue;
       seen.add(v.deviceId);
+      // driven step by step from outside: its state waits where it is
+      if (scripted.has(v.deviceId)) continue;
       const bus = stateFor(v);
       if (!bus) continue;
       const window = (v.windows ?? [ALWAYS]).find((w) => w.openMs <= nowMs && nowMs <= w.closeMs);
@@ -365,6 +380,10 @@ export function startSimulator(options: SimulatorOptions): Simulator {
         place(bus);
       }
       return true;
+    },
+    script(deviceId, on) {
+      if (on) scripted.add(deviceId);
+      else scripted.delete(deviceId);
     },
   };
 }

@@ -57,6 +57,8 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
            updated_at = @now`,
       )
       .run({ student: studentId, name, address, lat: point.lat, lon: point.lon, now: ctx.now().getTime() });
+    // the child waits somewhere else now: the arrival alerts follow
+    ctx.watcher?.invalidate();
     return { status: 'success', message: 'Stoppage updated successfully' };
   });
 
