@@ -61,9 +61,11 @@ export function GlanceLine({ c, index, route, shown }: RouteProps & { shown: boo
   }, [has, shown]);
   if (text === null) return null;
   return (
-    <View style={styles.glance} testID={`glance-${index}-${route}`}>
+    <View style={styles.glance}>
       <MaterialIcons name="directions-bus" size={sp(16)} color={colours.brandInk} />
-      <Text style={styles.glanceText}>{text}</Text>
+      <Text style={styles.glanceText} testID={`glance-${index}-${route}`}>
+        {text}
+      </Text>
     </View>
   );
 }
