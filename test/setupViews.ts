@@ -35,3 +35,18 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: async () => 0,
   setBackgroundMessageHandler: () => {},
 }));
+
+// Nor is the notification service's: under Jest it would take itself for Expo Go and warn at load.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  setNotificationHandler: () => {},
+  requestPermissionsAsync: async () => ({ granted: false }),
+  getNotificationChannelAsync: async () => null,
+  setNotificationChannelAsync: async () => null,
+  scheduleNotificationAsync: async () => '',
+  addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  getLastNotificationResponseAsync: async () => null,
+  clearLastNotificationResponseAsync: async () => {},
+}));

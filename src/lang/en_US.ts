@@ -184,6 +184,9 @@ export const en_US = {
   msg_no_newer_build: 'There is no newer version of the app yet. Please try again later.',
   msg_only_photos: 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)',
   msg_enter_fees_above_zero: 'Enter fees above 0',
+  // notification taps and channels
+  lbl_channel_alerts: 'this is app notification',
+  lbl_channel_bus_arriving: 'Bus arriving',
   // arrival alerts and the bus at a glance
   lbl_arrival_alert: 'Tell me when the bus is … from {stop}',
   lbl_arrival_off: 'Off',

@@ -185,6 +185,9 @@ export const gu_IN: TranslationTable = {
   msg_no_newer_build: 'એપનું કોઈ નવું સંસ્કરણ હજી ઉપલબ્ધ નથી. કૃપા કરીને પછીથી ફરી પ્રયાસ કરો.',
   msg_only_photos: 'ફક્ત ફોટા જ જોડી શકાય છે (JPEG, PNG, WebP, GIF અથવા HEIC)',
   msg_enter_fees_above_zero: '0 થી વધુ ફી દાખલ કરો',
+  // notification taps and channels
+  lbl_channel_alerts: 'આ એપની સૂચના છે',
+  lbl_channel_bus_arriving: 'બસ આવી રહી છે',
   // arrival alerts and the bus at a glance
   lbl_arrival_alert: 'બસ {stop} થી … દૂર હોય ત્યારે મને જણાવો',
   lbl_arrival_off: 'બંધ',

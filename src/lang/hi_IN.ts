@@ -184,6 +184,9 @@ export const hi_IN: TranslationTable = {
   msg_no_newer_build: 'ऐप का कोई नया संस्करण अभी उपलब्ध नहीं है। कृपया बाद में फिर से प्रयास करें।',
   msg_only_photos: 'केवल फ़ोटो ही जोड़ी जा सकती हैं (JPEG, PNG, WebP, GIF या HEIC)',
   msg_enter_fees_above_zero: '0 से अधिक शुल्क दर्ज करें',
+  // notification taps and channels
+  lbl_channel_alerts: 'यह ऐप की सूचना है',
+  lbl_channel_bus_arriving: 'बस आ रही है',
   // arrival alerts and the bus at a glance
   lbl_arrival_alert: 'बस {stop} से … दूर हो, तब मुझे बताएँ',
   lbl_arrival_off: 'बंद',

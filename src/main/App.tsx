@@ -21,6 +21,9 @@ import { offlineShell } from '../platform/offline';
 import { SystemBars } from '../platform/system';
 import { prefs } from '../prefs/prefs';
 import { initialLanguageCode } from './language';
+import { showLog } from '../log/log';
+import { nameNotificationChannels } from './push';
+import { firstTapPath, followTaps, linkOf, LINK_PREFIX, pathOfLink, splashOn } from './taps';
 import { documentTitle, entryOf, initialState, pathForState, stateForPath, stateOf } from './linking';
 import { overlays } from '../state/overlays';
 import { routeStack, type Navigator } from '../state/routeStack';
@@ -56,21 +59,31 @@ const navigator: Navigator = {
   },
 };
 
-// In a browser each screen has an address: Back, Forward and a reload work on it. Phones keep the
-// stack alone.
+type LinkState = ReturnType<NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']>>;
+
+// In a browser each screen has an address: Back, Forward and a reload work on it. On a phone the
+// same addresses come as links (`wayfinch://livescreen/…`) and from taps on notifications: each
+// goes through the splash screen to its screen, as a reload does in a browser.
 const WEB = Platform.OS === 'web';
-const linking: LinkingOptions<ParamListBase> | undefined = WEB
+const linking: LinkingOptions<ParamListBase> = WEB
   ? {
       prefixes: [],
-      getStateFromPath: (path) =>
-        stateForPath(path, prefs.has('mobile_number')) as ReturnType<
-          NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']>
-        >,
+      getStateFromPath: (path) => stateForPath(path, prefs.has('mobile_number')) as LinkState,
       getPathFromState: (state) => pathForState(state),
       // an address opens a whole stack of its own
       getActionFromState: () => undefined,
     }
-  : undefined;
+  : {
+      prefixes: [LINK_PREFIX],
+      // a cold start: the link, or the tap on a notification, that started the app
+      getInitialURL: async () => {
+        const path = await firstTapPath();
+        return path === null ? null : linkOf(path);
+      },
+      getStateFromPath: (path) => stateOf([splashOn(pathOfLink(linkOf(path)))]) as LinkState,
+      // a warm one replaces the stack through the route stack, which closes the open sheets first
+      subscribe: () => followTaps(),
+    };
 
 const titleOf = (route: { name: string; params?: object } | undefined) =>
   documentTitle(route && entryOf(route));
@@ -158,12 +171,17 @@ export function App() {
   useEffect(() => {
     // the page's language follows the app's, for screen readers and search engines
     if (WEB) document.documentElement.lang = currentLocale().slice(0, 2);
+    // and the phone's notification channels are named in it
+    nameNotificationChannels().catch((e: unknown) => showLog('notification channels: ' + String(e)));
   }, [locale]);
+  // in a browser a tap on a notification moves the page itself; one it cannot move is told here
+  useEffect(() => (WEB ? followTaps() : undefined), []);
   // Once, before the navigator listens to the browser's history (its effects run after this render).
   const [startState] = useState(() => {
     if (!WEB) return undefined;
     installBrowserBack();
-    return initialState(globalThis.location.pathname);
+    // the query too: a tap's address names the child and the route in it
+    return initialState(globalThis.location.pathname + globalThis.location.search);
   });
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const colours = useTheme();

@@ -6,7 +6,7 @@ import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/translate';
 import { pageAt, pageIndexOf } from '../state/mainPages';
 import { addressOf, pathFor, routeLinks, Routes, type RouteName, type StackEntry } from '../state/routes';
-import { stackFromPath } from './restore';
+import { loginOn, stackFromPath } from './restore';
 
 type AnyState = NavigationState | PartialState<NavigationState> | InitialState;
 
@@ -25,11 +25,11 @@ export function initialState(path: string): InitialState {
 
 /**
  * The stack an address opens when the browser moves to an entry it holds no state for (entries
- * from before a reload). Signed out, only the login screen; a screen whose arguments must be
+ * from before a reload). Signed out, only the login screen (which goes on there once signed in); a screen whose arguments must be
  * loaded goes through the splash screen, as a reload does.
  */
 export function stateForPath(path: string, signedIn: boolean): InitialState {
-  if (!signedIn) return stateOf([{ route: Routes.login }]);
+  if (!signedIn) return stateOf([loginOn(path)]);
   const address = addressOf(path);
   return stateOf(stackFromPath(address) ?? [{ route: Routes.splash, args: { next: path } }]);
 }

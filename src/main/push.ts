@@ -1,7 +1,12 @@
 import { pushNotification } from '../platform/messaging/pushNotification';
 import type { MessagingPort, PushMessage } from '../platform/messaging/types';
+import { tr } from '../lang/translate';
 import { localNotifications } from '../platform/notifications';
-import type { LocalNotificationsPort } from '../platform/notifications/types';
+import {
+  ALERTS_CHANNEL,
+  ARRIVING_CHANNEL,
+  type LocalNotificationsPort,
+} from '../platform/notifications/types';
 import { ports } from '../platform/ports';
 
 let notifications: LocalNotificationsPort = localNotifications;
@@ -9,6 +14,17 @@ let notifications: LocalNotificationsPort = localNotifications;
 /** Tests hand in a fake local-notification service. */
 export function useLocalNotifications(port: LocalNotificationsPort): void {
   notifications = port;
+}
+
+/** The local-notification service in use. */
+export const notificationsPort = (): LocalNotificationsPort => notifications;
+
+/** Names the Android channels in the current language (the shell calls it at start and on a change). */
+export function nameNotificationChannels(): Promise<void> {
+  return notifications.nameChannels({
+    [ALERTS_CHANNEL]: tr('lbl_channel_alerts'),
+    [ARRIVING_CHANNEL]: tr('lbl_channel_bus_arriving'),
+  });
 }
 
 export function initializeLocalNotifications(): Promise<void> {

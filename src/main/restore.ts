@@ -1,10 +1,12 @@
 // Where an address leads a signed-in parent back to (a reload, a link): the whole stack under it,
 // with the screen's arguments loaded where the path alone cannot give them.
-import { trackingStart } from '../screen/home/HomeController';
+import { openShiftSheet, trackingStart } from '../screen/home/HomeController';
+import type { Student } from '../service/answers/Student';
 import { isSuccess } from '../service/Service';
 import { deps } from '../service/deps';
 import { MAIN_PAGES, type MainPageName } from '../state/mainPages';
-import { Routes, type Address, type StackEntry } from '../state/routes';
+import { routeStack } from '../state/routeStack';
+import { addressOf, isSignedInRoute, Routes, type Address, type StackEntry } from '../state/routes';
 import { showLog } from '../log/log';
 
 const main = (page: MainPageName): StackEntry => ({ route: Routes.main, args: { page } });
@@ -61,25 +63,80 @@ async function alertDetails(studentId: string): Promise<Restored> {
   };
 }
 
-async function tracking(deviceId: string): Promise<Restored> {
+/** A child's Alert Details, over the Alerts page. */
+const alertDetailsOf = (child: Student): Restored => ({
+  stack: [
+    main('alerts'),
+    {
+      route: Routes.alertDetails,
+      args: {
+        student_id: String(child.studentId),
+        ...(child.studentName !== undefined && { student_name: child.studentName }),
+      },
+    },
+  ],
+});
+
+type LiveAddress = Extract<Address, { route: typeof Routes.live }>;
+
+/**
+ * A tracking address: the route of the one child that rides that bus (a tap on a push names the
+ * child and the route, which picks one among several riders). Inside its shift window the tracking
+ * screen; outside it the not-active sheet over Home or, for a tap that names the child, that
+ * child's Alert Details.
+ */
+async function tracking(address: LiveAddress): Promise<Restored> {
+  const { business_device_id: deviceId, student_id: studentId, route_id: routeId } = address.args;
   const outcome = await deps.repository().getStudentShift();
   const children =
     isSuccess(outcome) && outcome.body.status === 'success' ? (outcome.body.students ?? []) : [];
-  // any route of a child may be the one tracked; two children (or two routes) on that bus cannot be
-  // told apart
   const riders = children.flatMap((child) =>
-    (child.routes ?? []).flatMap((route, index) =>
-      String(route.businessDeviceId ?? '') === deviceId ? [{ child, index }] : [],
-    ),
+    studentId !== undefined && String(child.studentId) !== studentId
+      ? []
+      : (child.routes ?? []).flatMap((route, index) =>
+          String(route.businessDeviceId ?? '') === deviceId &&
+          (routeId === undefined || String(route.routeId) === routeId)
+            ? [{ child, index }]
+            : [],
+        ),
   );
+  const named = studentId === undefined ? undefined : children.find((c) => String(c.studentId) === studentId);
   const [only, ...more] = riders;
   const start = only && more.length === 0 ? trackingStart(only.child, only.index) : null;
   if (!start) {
-    showLog(`tracking ${deviceId}: ${riders.length} children ride this bus`);
-    return { stack: HOME };
+    showLog(`tracking ${deviceId}: ${riders.length} routes of the parent's children match`);
+    // the push was about that child: its alerts are where it is told
+    return named ? alertDetailsOf(named) : { stack: HOME };
   }
-  if ('notActive' in start) return { stack: HOME, notActive: start.notActive };
-  return { stack: [...HOME, { route: Routes.live, args: start.args }] };
+  if ('notActive' in start)
+    return named ? alertDetailsOf(named) : { stack: HOME, notActive: start.notActive };
+  // the address keeps what picked the route, so a reload opens the same one
+  const picked = {
+    ...(studentId !== undefined && { student_id: studentId }),
+    ...(routeId !== undefined && { route_id: routeId }),
+  };
+  return { stack: [...HOME, { route: Routes.live, args: { ...start.args, ...picked } }] };
+}
+
+/**
+ * The login screen for a signed-out parent on their way to an address: after the sign-in the app
+ * goes on there (an address that needs no sign-in, or none at all, leads Home as usual).
+ */
+export function loginOn(next: string | undefined): StackEntry {
+  const address = next === undefined ? null : addressOf(next);
+  const keep = address !== null && isSignedInRoute(address.route);
+  return { route: Routes.login, args: keep ? { next } : undefined };
+}
+
+/**
+ * Opens an address with the stack under it once what it needs is loaded, unless `stillWanted`
+ * says by then that the screen which asked has gone.
+ */
+export async function openAddress(address: Address, stillWanted: () => boolean): Promise<void> {
+  const { stack, notActive } = await restore(address);
+  if (!stillWanted()) return;
+  routeStack.resetStack(stack);
+  if (notActive !== undefined) openShiftSheet(notActive);
 }
 
 /** The stack for an address, loading what its path does not hold; Home when it cannot be had. */
@@ -90,7 +147,7 @@ export async function restore(address: Address | null): Promise<Restored> {
     if (address?.route === Routes.alertDetails && address.args.student_id !== undefined)
       return await alertDetails(address.args.student_id);
     if (address?.route === Routes.live && address.args.business_device_id !== undefined)
-      return await tracking(address.args.business_device_id);
+      return await tracking(address);
   } catch (e) {
     showLog('restoring the address failed: ' + String(e));
   }

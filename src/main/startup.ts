@@ -4,6 +4,7 @@ import { firebaseOptions } from '../config/firebaseOptions';
 import { prefs } from '../prefs/prefs';
 import { installPresenter } from './presenter';
 import { initializeLocalNotifications, registerBackgroundHandler, showNotification } from './push';
+import { keepPushTokenCurrent } from './pushToken';
 import { showLog } from '../log/log';
 
 export interface StartupSteps {
@@ -14,6 +15,8 @@ export interface StartupSteps {
   initializeLocalNotification(): Promise<void>;
   registerBackgroundHandler(): void;
   subscribeForeground(): void;
+  /** The push token at start and its rotations reach the backend's session. */
+  keepPushTokenCurrent(): void;
 }
 
 export const defaultSteps: StartupSteps = {
@@ -27,6 +30,9 @@ export const defaultSteps: StartupSteps = {
   },
   subscribeForeground: () => {
     ports.messaging.onMessage(showNotification);
+  },
+  keepPushTokenCurrent: () => {
+    keepPushTokenCurrent();
   },
 };
 
@@ -49,6 +55,7 @@ export async function main(steps: StartupSteps = defaultSteps): Promise<void> {
   try {
     steps.registerBackgroundHandler();
     steps.subscribeForeground();
+    steps.keepPushTokenCurrent();
   } catch (e) {
     showLog('push messaging set-up failed: ' + String(e));
   }

@@ -5,6 +5,8 @@ import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
 import { geocoder } from './geocoder';
+import { incomingLinks } from './incominglinks';
+import type { IncomingLinks } from './incominglinks/types';
 import type { Geocoder } from './geocoder/types';
 import { linkOpener } from './linkopener';
 import { markerPicturePort } from './markerpicture';
@@ -33,6 +35,8 @@ export interface Ports {
   nameResolver: NameResolver;
   packageInfo: PackageInfoPort;
   linkOpener: LinkOpener;
+  /** links into the app that the system hands over (phones) */
+  incomingLinks: IncomingLinks;
   files: FilePartPort;
   /** The HTTP client; fetch everywhere. */
   fetch: typeof fetch;
@@ -85,6 +89,7 @@ export const ports: Ports = {
   nameResolver,
   packageInfo: packageInfoPort,
   linkOpener,
+  incomingLinks,
   files: filePartPort,
   fetch: (input, init) => fetch(input, init),
   clock: {

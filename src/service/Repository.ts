@@ -1,4 +1,5 @@
 import { LogoutAnswer } from './answers/LogoutAnswer';
+import { DeviceTokenAnswer } from './answers/DeviceTokenAnswer';
 import type { FilePart } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import { ReceiptAnswer } from './answers/ReceiptAnswer';
@@ -36,6 +37,7 @@ function makeUrls(base: string) {
     versionCheckUrl: base + '/application/checkForVersionForParent',
     logInUrl: base + '/student/parentLoginInForAPP',
     logoutUrl: base + '/student/parentlogout',
+    updateDeviceTokenUrl: base + '/student/updateDeviceToken',
     sendOtpUrl: base + '/student/sendOtpSchoolbus',
     resetPasswordUrl: base + '/student/schoolbusForgotPassword',
     studentShiftUrl: base + '/student/getStudentsInfoWithStoppagesByMobile',
@@ -59,6 +61,7 @@ export const ANSWERS = {
   checkVersion: VersionCheckAnswer,
   logIn: LoginAnswer,
   logout: LogoutAnswer,
+  updateDeviceToken: DeviceTokenAnswer,
   sendOtp: SendOtpAnswer,
   resetPassword: PasswordResetAnswer,
   getStudentShift: StudentShiftAnswer,
@@ -169,6 +172,22 @@ export class Repository {
         method: 'POST',
         signed: false,
         body: { imei: stored('device_token') },
+      }),
+    );
+  }
+
+  /**
+   * Moves this device's session to a new push token in one step. Signed with the old token (the
+   * stored `fcm_token`), which signs nothing afterwards: the caller stores the new one only after
+   * this succeeds.
+   */
+  async updateDeviceToken(deviceToken: string): Promise<AnswerOf<'updateDeviceToken'>> {
+    return read(
+      'updateDeviceToken',
+      await this.service.request(Repository.urls.updateDeviceTokenUrl, {
+        method: 'POST',
+        signed: true,
+        body: { device_token: deviceToken },
       }),
     );
   }

@@ -14,6 +14,9 @@ export type LiveTrackingArgs = {
   /** the route, as its record's toJson writes it */
   stoppage_and_route: Json;
   student_name?: string;
+  /** the child and route a tap on a push named: they pick that child's route among a bus's riders */
+  student_id?: string;
+  route_id?: string;
 };
 
 type ArgKey<A> = keyof NonNullable<A> & string;
@@ -25,6 +28,8 @@ export interface RouteLink<A> {
   params?: { readonly [K in ArgKey<A>]?: RegExp };
   /** the value an argument takes when the route was opened without it */
   defaults?: { readonly [K in ArgKey<A>]?: string };
+  /** arguments that travel in the query, each with what it must look like */
+  query?: { readonly [K in ArgKey<A>]?: RegExp };
   /** the screen's title, for the browser tab (the main page's follows its page) */
   title?: TranslationKey;
 }
@@ -58,7 +63,14 @@ export const ROUTES = {
     path: '/',
     afterLogin: false,
   }),
-  login: route()({ name: '/loginscreen', path: '/loginscreen', title: 'lbl_login', afterLogin: false }),
+  login: route<
+    { /** an address of a parent's screen to go on to once signed in (a tap) */ next?: string } | undefined
+  >()({
+    name: '/loginscreen',
+    path: '/loginscreen',
+    title: 'lbl_login',
+    afterLogin: false,
+  }),
   main: route<{ page?: MainPageName } | undefined>()({
     name: '/mainscreen',
     path: '/mainscreen/:page',
@@ -90,6 +102,7 @@ export const ROUTES = {
     name: '/livescreen',
     path: '/livescreen/:business_device_id',
     params: { business_device_id: /^\d{1,15}$/ },
+    query: { student_id: /^\d{1,12}$/, route_id: /^\d{1,12}$/ },
     title: 'title_live_tracking',
     afterLogin: true,
   }),
@@ -146,12 +159,17 @@ interface AnyLink {
   path: string;
   params?: Readonly<Partial<Record<string, RegExp>>>;
   defaults?: Readonly<Partial<Record<string, string>>>;
+  query?: Readonly<Partial<Record<string, RegExp>>>;
   title?: TranslationKey;
 }
 
 const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
-function match<R extends RouteName>(route: R, segments: readonly string[]): Address | null {
+function match<R extends RouteName>(
+  route: R,
+  segments: readonly string[],
+  search: ReadonlyMap<string, string>,
+): Address | null {
   const link: AnyLink = routeLinks[route];
   const pattern = segmentsOf(link.path);
   if (segments.length > pattern.length) return null;
@@ -172,14 +190,47 @@ function match<R extends RouteName>(route: R, segments: readonly string[]): Addr
     if (value === undefined || !(link.params?.[name]?.test(value) ?? true)) return null;
     args[name] = value;
   }
+  // a query argument that is there must be well formed: a malformed one makes no address at all
+  for (const [name, pattern] of Object.entries(link.query ?? {})) {
+    const value = search.get(name);
+    if (value === undefined) continue;
+    if (!pattern?.test(value)) return null;
+    args[name] = value;
+  }
   return { route, args } as Address;
 }
 
-/** The route and path arguments that a path names; null for a path of no route. */
+/** The query's arguments, the first of each name; one whose escapes are broken counts as malformed. */
+function searchOf(path: string): ReadonlyMap<string, string> {
+  const query = /\?([^#]*)/.exec(path)?.[1] ?? '';
+  const found = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const [rawName, rawValue] = at === -1 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)];
+    let name: string;
+    let value: string;
+    try {
+      name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      name = rawName;
+      value = '\u0000'; // matches no pattern
+    }
+    if (!found.has(name)) found.set(name, value);
+  }
+  return found;
+}
+
+/**
+ * The route and the arguments that a path names (its query's too, where the route takes some); null
+ * for a path of no route, or with an argument that is not well formed.
+ */
 export function addressOf(path: string): Address | null {
   const segments = segmentsOf(path.split(/[?#]/)[0] ?? '');
+  const search = searchOf(path);
   for (const route of ROUTE_NAMES) {
-    const found = match(route, segments);
+    const found = match(route, segments, search);
     if (found) return found;
   }
   return null;
@@ -196,11 +247,16 @@ export function pathFor(entry: StackEntry): string {
   }
   const link: AnyLink = routeLinks[entry.route];
   const args: Partial<Record<string, unknown>> = entry.args ?? {};
-  return link.path.replace(/:([a-z_]+)/g, (_m, name: string) => {
+  const path = link.path.replace(/:([a-z_]+)/g, (_m, name: string) => {
     const value = args[name];
     const text = typeof value === 'string' ? value : (link.defaults?.[name] ?? '');
     return encodeURIComponent(text);
   });
+  const query = Object.keys(link.query ?? {}).flatMap((name) => {
+    const value = args[name];
+    return typeof value === 'string' ? [`${name}=${encodeURIComponent(value)}`] : [];
+  });
+  return query.length === 0 ? path : `${path}?${query.join('&')}`;
 }
 
 /** Whether a path is a page of the app (as opposed to the backend's own pages and files). */

@@ -30,7 +30,12 @@ test('English texts stand exactly as written', () => {
   expect(en_US.lbl_notification_message).toBe(
     '"App" Would like to Send You Notification So Allow Notification.',
   );
-  expect(keys).toHaveLength(193);
+  // the Android channels' names, as the phone's settings list them
+  expect([en_US.lbl_channel_alerts, en_US.lbl_channel_bus_arriving]).toEqual([
+    'this is app notification',
+    'Bus arriving',
+  ]);
+  expect(keys).toHaveLength(195);
 });
 
 test('contact texts and the product name are the same in every table', () => {

@@ -6,6 +6,7 @@ import { HomeController } from '../../screen/home/HomeController';
 import { SettingController } from '../../screen/setting/SettingController';
 import { SplashController } from '../../screen/splashscreen/SplashController';
 import { memoryStorageBackend } from '../../platform/storage/memory';
+import { overridePorts } from '../../platform/ports';
 import { currentLocale, updateLocale } from '../../lang/translate';
 import { prefs } from '../../prefs/prefs';
 import { fakeRepository, resetNavigation } from '../../../test/fakes';
@@ -131,4 +132,48 @@ test('a main page opened on an address starts on its page; a map page makes its 
   await choose('lbl_home');
   // hidden again, the map stays with its camera
   expect(screen.getByTestId('stoppage-map', { includeHiddenElements: true })).not.toBeVisible();
+});
+
+describe('on a phone, links into the app and taps on notifications', () => {
+  let onUrl: (url: string) => void = () => {};
+  let undoPorts: () => void = () => {};
+  const startOn = (url: string | null) => {
+    undoPorts = overridePorts({
+      incomingLinks: {
+        initialUrl: async () => url,
+        onUrl: (handler) => {
+          onUrl = handler;
+          return () => {
+            onUrl = () => {};
+          };
+        },
+      },
+    });
+  };
+  afterEach(() => undoPorts());
+
+  test('a link that starts the app goes through the splash screen to its address', async () => {
+    startOn('wayfinch://livescreen/867530?student_id=1&route_id=1');
+    await startShell();
+    expect(routeStack.currentEntry()).toEqual({
+      route: '/splashscreen',
+      args: { next: '/livescreen/867530?student_id=1&route_id=1' },
+    });
+  });
+
+  test('one that comes while the app runs starts over there, with the sheets closed; another link is let be', async () => {
+    startOn(null);
+    await startShell();
+    expect(routeStack.currentEntry()).toMatchObject({ route: '/splashscreen', args: undefined });
+    await act(async () => routeStack.resetTo('/mainscreen'));
+    await screen.findByTestId('screen-mainscreen');
+    await act(async () => onUrl('https://elsewhere.example/livescreen/1'));
+    expect(routeStack.currentEntry()?.route).toBe('/mainscreen');
+    await act(async () => onUrl('wayfinch://mainscreen/alerts'));
+    await screen.findByTestId('screen-splashscreen');
+    expect(routeStack.currentEntry()).toEqual({
+      route: '/splashscreen',
+      args: { next: '/mainscreen/alerts' },
+    });
+  });
 });

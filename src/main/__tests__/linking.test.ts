@@ -16,6 +16,12 @@ describe('addresses', () => {
     ['/otpverificationscreen', Routes.otpVerification, {}],
     ['/changepasswordscreen', Routes.changePassword, {}],
     ['/livescreen/867530', Routes.live, { business_device_id: '867530' }],
+    // a tap on a push names the child and the route
+    [
+      '/livescreen/867530?student_id=25&route_id=1',
+      Routes.live,
+      { business_device_id: '867530', student_id: '25', route_id: '1' },
+    ],
   ])('%s is %s and back', (path, route, args) => {
     expect(addressOf(path)).toEqual({ route, args });
     expect(pathFor({ route, args } as StackEntry)).toBe(path);
@@ -29,6 +35,22 @@ describe('addresses', () => {
   });
 
   test.each([
+    ['a query of nothing the route takes', '/livescreen/867530?utm=push', { business_device_id: '867530' }],
+    [
+      'the child alone',
+      '/livescreen/867530?student_id=25',
+      { business_device_id: '867530', student_id: '25' },
+    ],
+    [
+      'the first of a repeated name, escapes read',
+      '/livescreen/867530?route_id=%31&route_id=2&student_id=25#x',
+      { business_device_id: '867530', student_id: '25', route_id: '1' },
+    ],
+  ])('tracking with %s', (_what, path, args) => {
+    expect(addressOf(path)).toEqual({ route: Routes.live, args });
+  });
+
+  test.each([
     '/splashscreen',
     '/privacy-policy',
     '/livescreen/abc',
@@ -36,6 +58,12 @@ describe('addresses', () => {
     '/alertdetailsscreen/25/more',
     '/alertdetailsscreen/%E0%A4',
     '/mainscreen/HOME',
+    // ids of a tap that are not digits make no address (the app opens at Home)
+    '/livescreen/867530?student_id=abc&route_id=1',
+    '/livescreen/867530?student_id=25&route_id=',
+    '/livescreen/867530?student_id=25&route_id=1%20OR%201',
+    '/livescreen/867530?student_id=%E0%A4',
+    '/livescreen/867530?student_id=-1',
   ])('%s is no address of the app', (path) => {
     expect(addressOf(path)).toBeNull();
   });
@@ -92,8 +120,12 @@ describe('an entry the browser holds no state for', () => {
     expect(names(path, true)).toEqual(stack);
   });
 
-  test.each(['/mainscreen/alerts', '/livescreen/867530', '/'])('signed out, %s opens the login', (path) => {
-    expect(names(path, false)).toEqual([[Routes.login, {}]]);
+  test.each([
+    ['/mainscreen/alerts', { next: '/mainscreen/alerts' }],
+    ['/livescreen/867530?student_id=1&route_id=1', { next: '/livescreen/867530?student_id=1&route_id=1' }],
+    ['/', {}],
+  ])('signed out, %s opens the login, on its way there', (path, args) => {
+    expect(names(path, false)).toEqual([[Routes.login, args]]);
   });
 });
 
@@ -116,7 +148,8 @@ test.each<[string, StackEntry, string]>([
 describe('the splash screen, opened on an address, returns there once it may go on', () => {
   // The clock: 16 Dec 2025, 08:10 in India; the morning shift runs from 08:00 to 09:00.
   const now = new Date('2025-12-16T08:10:00+05:30');
-  const route = (device: number, shiftName = 'Morning', start = '08:00', end = '09:00') => ({
+  const route = (device: number, shiftName = 'Morning', start = '08:00', end = '09:00', routeId = 1) => ({
+    route_id: routeId,
     shift_name: shiftName,
     shift_start_time: `16-12-2025 ${start}:00`,
     shift_end_time: `16-12-2025 ${end}:00`,
@@ -134,8 +167,19 @@ describe('the splash screen, opened on an address, returns there once it may go 
         student_id: 2,
         student_route_stoppage_list: [route(867531, 'Early', '05:00', '06:00')],
       },
-      { student_name: 'Mira Shah', student_id: 3, student_route_stoppage_list: [route(5)] },
-      { student_name: 'Neel Shah', student_id: 4, student_route_stoppage_list: [route(5)] },
+      {
+        student_name: 'Mira Shah',
+        student_id: 3,
+        student_route_stoppage_list: [route(5, 'Morning', '08:00', '09:00', 7)],
+      },
+      {
+        student_name: 'Neel Shah',
+        student_id: 4,
+        student_route_stoppage_list: [
+          route(5, 'Morning', '08:00', '09:00', 7),
+          route(5, 'Afternoon', '13:00', '14:00', 8),
+        ],
+      },
     ],
   };
   const students = {
@@ -163,7 +207,7 @@ describe('the splash screen, opened on an address, returns there once it may go 
     );
     new SplashController({ next }).openNextScreen();
     await settle();
-    return w.nav.stack.map((r) => [r.name, r.args ?? {}]);
+    return w.nav.stack.map((r): [string, object] => [r.name, r.args ?? {}]);
   }
 
   test('alert details: the child’s name is looked up', async () => {
@@ -199,10 +243,66 @@ describe('the splash screen, opened on an address, returns there once it may go 
     expect(await arrive(next, answers)).toEqual([[Routes.main, { page: 'home' }]]);
   });
 
-  test('signed out, any address leads to the login screen', async () => {
+  describe('a tap on a push (its address names the child and the route)', () => {
+    const tracked = (stack: Awaited<ReturnType<typeof arrive>>) =>
+      stack.map(([name, args]) => [name, name === Routes.live ? pick(args) : args]);
+    const pick = (args: object) => {
+      const { student_name, student_id, route_id, business_device_id } = args as Record<string, unknown>;
+      return { student_name, student_id, route_id, business_device_id };
+    };
+
+    test('inside the window: that child’s route, of two children and two routes on one bus', async () => {
+      expect(tracked(await arrive('/livescreen/5?student_id=4&route_id=7'))).toEqual([
+        [Routes.main, { page: 'home' }],
+        [Routes.live, { student_name: 'Neel Shah', student_id: '4', route_id: '7', business_device_id: '5' }],
+      ]);
+      expect(sheets()).toEqual([]);
+    });
+
+    test.each([
+      ['that route outside its window', '/livescreen/5?student_id=4&route_id=8', 'Neel Shah', '4'],
+      ['a route that ended hours ago', '/livescreen/867531?student_id=2&route_id=1', 'Diya Shah', '2'],
+      ['a route the child no longer rides', '/livescreen/867530?student_id=2&route_id=1', 'Diya Shah', '2'],
+    ])('%s: that child’s Alert Details, no sheet', async (_what, next, name, id) => {
+      expect(await arrive(next)).toEqual([
+        [Routes.main, { page: 'alerts' }],
+        [Routes.alertDetails, { student_id: id, student_name: name }],
+      ]);
+      expect(sheets()).toEqual([]);
+    });
+
+    test.each([
+      ['a child who is not the parent’s', '/livescreen/867530?student_id=99&route_id=1', {}],
+      ['ids that are not digits', '/livescreen/867530?student_id=x1&route_id=1', {}],
+      [
+        'a shift list that cannot be had',
+        '/livescreen/867530?student_id=1&route_id=1',
+        { getStudentShift: 'Please Try again later...' },
+      ],
+    ])('%s: Home', async (_what, next, answers) => {
+      const stack = await arrive(next, answers);
+      // the main page opens on Home when it names no page
+      expect(stack.map(([name, args]) => [name, (args as { page?: string }).page ?? 'home'])).toEqual([
+        [Routes.main, 'home'],
+      ]);
+      expect(sheets()).toEqual([]);
+    });
+
+    test('a plain reload of the bus that two children ride still leads Home', async () => {
+      expect(await arrive('/livescreen/5')).toEqual([[Routes.main, { page: 'home' }]]);
+    });
+  });
+
+  test.each([
+    ['/mainscreen/settings', { next: '/mainscreen/settings' }],
+    ['/livescreen/867530?student_id=1&route_id=1', { next: '/livescreen/867530?student_id=1&route_id=1' }],
+    // nothing to go on to after the sign-in
+    ['/loginscreen', undefined],
+    ['/nowhere', undefined],
+  ])('signed out, %s leads to the login screen, which goes on there once signed in', async (next, args) => {
     w = await world({});
-    new SplashController({ next: '/mainscreen/settings' }).openNextScreen();
+    new SplashController({ next }).openNextScreen();
     await settle();
-    expect(w.nav.names()).toEqual([Routes.login]);
+    expect(w.nav.stack).toEqual([{ name: Routes.login, args }]);
   });
 });

@@ -6,6 +6,8 @@ import { registerBackgroundHandler, showNotification, useLocalNotifications } fr
 import { initialLanguageCode, initialLocale } from '../language';
 import { defaultSteps, main, type StartupSteps } from '../startup';
 import type { MessageHandler } from '../../platform/messaging/types';
+import { unsupportedMessaging } from '../../platform/messaging/unsupported';
+import { unsupportedNotifications } from '../../platform/notifications/unsupported';
 
 test('start-up runs its steps in order, waiting only for the store and Firebase', async () => {
   const log: string[] = [];
@@ -30,6 +32,7 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
       }),
     registerBackgroundHandler: () => log.push('background handler'),
     subscribeForeground: () => log.push('foreground listener'),
+    keepPushTokenCurrent: () => log.push('push token'),
   };
   await main(steps);
   finishNotifications();
@@ -41,6 +44,7 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
     'notifications started',
     'background handler',
     'foreground listener',
+    'push token',
     'notifications ready',
   ]);
 });
@@ -55,6 +59,7 @@ test('a failing store or Firebase does not stop the app from starting', async ()
     initializeLocalNotification: () => Promise.reject(new Error('denied')),
     registerBackgroundHandler: () => {},
     subscribeForeground: foreground,
+    keepPushTokenCurrent: () => {},
   });
   expect(shown).toHaveBeenCalled();
   expect(foreground).toHaveBeenCalled();
@@ -83,7 +88,11 @@ describe('language at start', () => {
 describe('a push message becomes a local notification', () => {
   const shown: { id: number; title: string; body: string }[] = [];
   beforeAll(() =>
-    useLocalNotifications({ initialize: async () => {}, show: async (n) => void shown.push(n) }),
+    useLocalNotifications({
+      ...unsupportedNotifications,
+      initialize: async () => {},
+      show: async (n) => void shown.push(n),
+    }),
   );
   beforeEach(() => {
     shown.length = 0;
@@ -98,7 +107,7 @@ describe('a push message becomes a local notification', () => {
     } finally {
       restore();
     }
-    expect(shown.slice(0, 2)).toEqual([
+    expect(shown.slice(0, 2)).toMatchObject([
       { id: DATA_ONLY_ID, title: 'Bus 4', body: 'About to arrive' },
       { id: DATA_ONLY_ID, title: '', body: 'No title here' },
     ]);
@@ -127,6 +136,7 @@ describe('a push message becomes a local notification', () => {
     const restore = overridePorts({
       os: 'android',
       messaging: {
+        ...unsupportedMessaging,
         isSupported: () => true,
         getToken: async () => 'token',
         requestPermission: async () => true,
@@ -148,6 +158,7 @@ describe('a push message becomes a local notification', () => {
   test('the handler is set once: by the entry file where Firebase is already there, else by start-up', () => {
     const service = (started: boolean) => {
       const port = {
+        ...unsupportedMessaging,
         started,
         isSupported: () => port.started,
         getToken: async () => '',

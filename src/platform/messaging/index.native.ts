@@ -1,9 +1,12 @@
 import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -28,9 +31,15 @@ export function pushMessageOf(m: Received): PushMessage {
   return message;
 }
 
+const token = async () => (configured() ? getToken(getMessaging()) : '');
+
 export const messagingPort = {
   isSupported: configured,
-  getToken: async () => (configured() ? getToken(getMessaging()) : ''),
+  getToken: token,
+  // a phone hands out its token without asking the parent
+  currentToken: token,
+  onTokenRefresh: (handler) =>
+    configured() ? onTokenRefresh(getMessaging(), (t: string) => handler(t)) : () => {},
   requestPermission: async () => {
     if (!configured()) return false;
     const status = await requestPermission(getMessaging());
@@ -40,5 +49,12 @@ export const messagingPort = {
     configured() ? onMessage(getMessaging(), (m) => handler(pushMessageOf(m))) : () => {},
   setBackgroundMessageHandler: (handler) => {
     if (configured()) setBackgroundMessageHandler(getMessaging(), async (m) => handler(pushMessageOf(m)));
+  },
+  onNotificationOpened: (handler) =>
+    configured() ? onNotificationOpenedApp(getMessaging(), (m) => handler(pushMessageOf(m))) : () => {},
+  initialNotification: async () => {
+    if (!configured()) return null;
+    const m = await getInitialNotification(getMessaging());
+    return m ? pushMessageOf(m) : null;
   },
 } satisfies MessagingPort;

@@ -11,6 +11,7 @@ const browser: PushBrowser | null =
     ? {
         register: (url, options) => navigator.serviceWorker.register(url, options),
         requestPermission: () => Notification.requestPermission(),
+        permission: () => Notification.permission,
       }
     : null;
 

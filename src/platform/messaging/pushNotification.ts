@@ -1,4 +1,4 @@
-import type { LocalNotification } from '../notifications/types';
+import { ALERTS_CHANNEL, ARRIVING_CHANNEL, pushDataOf, type LocalNotification } from '../notifications/types';
 import type { OsName } from '../os/types';
 import type { PushMessage } from './types';
 
@@ -38,7 +38,8 @@ export function notificationId(message: PushMessage): number {
  * The local notification that one push message shows, or null when it shows none. iOS reads the
  * notification part; every other platform the data map's "title" and "body". A message with a
  * notification part shows on its own, under its `notificationId`; the others share one id.
- * One rule for the app and for the web's service worker.
+ * It carries the data map, which a tap reads, and goes on the arrival channel when the data map
+ * names it. One rule for the app and for the web's service worker.
  */
 export function pushNotification(message: PushMessage, os: OsName): LocalNotification | null {
   let title: string;
@@ -53,5 +54,12 @@ export function pushNotification(message: PushMessage, os: OsName): LocalNotific
     title = text(data.title);
     body = text(data.body);
   }
-  return { id: message.notification ? notificationId(message) : DATA_ONLY_ID, title, body };
+  const data = pushDataOf(message.data);
+  return {
+    id: message.notification ? notificationId(message) : DATA_ONLY_ID,
+    title,
+    body,
+    data,
+    channel: data.channel === ARRIVING_CHANNEL ? ARRIVING_CHANNEL : ALERTS_CHANNEL,
+  };
 }

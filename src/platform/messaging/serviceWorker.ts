@@ -14,7 +14,8 @@ declare const WAYFINCH_OFFLINE_SHELL: OfflineShell;
 
 startOfflineWorker(globalThis as unknown as OfflineWorkerScope, WAYFINCH_OFFLINE_SHELL, isAppPath);
 
-// Listeners must be added during this first evaluation, so all of this runs at once.
+// Listeners must be added during this first evaluation, so all of this runs at once. The SDK takes
+// the push events: the worker adds no listener of its own for them, or each would show twice.
 const messaging = getMessaging(initializeApp(WAYFINCH_FIREBASE_WEB));
 startPushWorker(globalThis as unknown as PushWorkerScope, (handler) => {
   // the SDK awaits a handler that is a function, so the push event lasts until it is shown; its

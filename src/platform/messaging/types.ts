@@ -13,6 +13,13 @@ export interface MessagingPort {
   isSupported(): boolean;
   getToken(): Promise<string>;
   /**
+   * This installation's token where it can be had without asking the parent anything (a browser
+   * that has not allowed notifications has none); '' where there is none.
+   */
+  currentToken(): Promise<string>;
+  /** A new token that the service gives this installation while the app runs (a rotation). */
+  onTokenRefresh(handler: (token: string) => void): () => void;
+  /**
    * Drops this installation's token, so that the next `getToken` gives a new one. Only where a
    * browser may pass to another person (the web); phones keep their token.
    */
@@ -22,4 +29,8 @@ export interface MessagingPort {
   onMessage(handler: MessageHandler): () => void;
   /** Messages that arrive while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: MessageHandler): void;
+  /** Taps on a notification that the service showed itself while the app was in the background. */
+  onNotificationOpened(handler: (message: PushMessage) => void): () => void;
+  /** The service's notification whose tap started the app; null for any other start. */
+  initialNotification(): Promise<PushMessage | null>;
 }

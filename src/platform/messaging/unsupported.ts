@@ -4,7 +4,11 @@ import type { MessagingPort } from './types';
 export const unsupportedMessaging: MessagingPort = {
   isSupported: () => false,
   getToken: async () => '',
+  currentToken: async () => '',
+  onTokenRefresh: () => () => {},
   requestPermission: async () => false,
   onMessage: () => () => {},
   setBackgroundMessageHandler: () => {},
+  onNotificationOpened: () => () => {},
+  initialNotification: async () => null,
 };

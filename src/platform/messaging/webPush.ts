@@ -36,6 +36,8 @@ export function fromFcmPayload(payload: FcmPayload): PushMessage {
 export interface PushBrowser {
   register(url: string, options: { scope: string }): Promise<ServiceWorkerRegistration>;
   requestPermission(): Promise<NotificationPermission>;
+  /** the notification permission as it stands, without asking */
+  permission(): NotificationPermission;
 }
 
 /** The parts of the Firebase JS SDK used here; M is its messaging instance. */
@@ -141,7 +143,7 @@ export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
       })
       .catch((e: unknown) => showLog('push messages cannot be received: ' + describe(e)));
 
-  return {
+  const port: MessagingPort = {
     isSupported: () => supported && sdk !== null && sdk.hasApp(),
     async getToken() {
       try {
@@ -179,7 +181,17 @@ export function createWebPush<M>(setup: WebPushSetup<M>): MessagingPort {
         handlers.delete(handler);
       };
     },
-    // In a browser the background messages reach the service worker, which shows them itself.
+    // The SDK asks for the permission when it has none: without it there is no token to be had quietly.
+    async currentToken() {
+      return browser.permission() === 'granted' ? port.getToken() : '';
+    },
+    // The SDK tells of no new token: the page compares at each start instead.
+    onTokenRefresh: () => () => {},
+    // In a browser the background messages reach the service worker, which shows them itself,
+    // and a tap on one opens the address it names.
     setBackgroundMessageHandler: () => {},
+    onNotificationOpened: () => () => {},
+    initialNotification: async () => null,
   };
+  return port;
 }

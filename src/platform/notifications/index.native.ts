@@ -1,39 +1,65 @@
-// Local notifications on phones: one Android channel with the app's own sound, and notifications
-// that show (with sound and badge) also while the app is open.
+// Local notifications on phones: two Android channels with the app's own sound (every alert, and
+// arrival alerts apart at high importance), notifications that show (with sound and badge) also
+// while the app is open, and the taps on them.
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { en_US } from '../../lang/en_US';
 import { NOTIFICATION_ACCENT } from '../../theme/palette';
-import type { LocalNotificationsPort } from './types';
+import {
+  ALERTS_CHANNEL,
+  ARRIVING_CHANNEL,
+  pushDataOf,
+  type ChannelNames,
+  type LocalNotificationsPort,
+  type NotificationChannel,
+} from './types';
 
-export const CHANNEL_ID = 'channel';
-const CHANNEL_NAME = 'this is app notification';
+export const CHANNEL_ID = ALERTS_CHANNEL;
 /** the sound the app ships (res/raw/school_bus on Android, school_bus.wav in the iOS bundle) */
 const SOUND = 'school_bus.wav';
 
-let channel: Promise<unknown> | null = null;
+const IMPORTANCE: Record<NotificationChannel, Notifications.AndroidImportance> = {
+  [ALERTS_CHANNEL]: Notifications.AndroidImportance.DEFAULT,
+  [ARRIVING_CHANNEL]: Notifications.AndroidImportance.HIGH,
+};
+const PRIORITY: Record<NotificationChannel, Notifications.AndroidNotificationPriority> = {
+  [ALERTS_CHANNEL]: Notifications.AndroidNotificationPriority.DEFAULT,
+  [ARRIVING_CHANNEL]: Notifications.AndroidNotificationPriority.HIGH,
+};
 
-/** The channel comes into being with the first notification shown on it. */
-function ensureChannel(): Promise<unknown> {
+// Until the shell names them in the parent's language (a message that wakes a killed app finds
+// no shell): English.
+let names: ChannelNames = {
+  [ALERTS_CHANNEL]: en_US.lbl_channel_alerts,
+  [ARRIVING_CHANNEL]: en_US.lbl_channel_bus_arriving,
+};
+
+const settingsOf = (id: NotificationChannel): Notifications.NotificationChannelInput => ({
+  name: names[id],
+  importance: IMPORTANCE[id],
+  sound: SOUND,
+  enableVibrate: true,
+  showBadge: true,
+  enableLights: false,
+});
+
+const channels = new Map<NotificationChannel, Promise<unknown>>();
+
+/** A channel comes into being with the first notification shown on it. */
+function ensureChannel(id: NotificationChannel): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  channel ??= Notifications.getNotificationChannelAsync(CHANNEL_ID)
-    .then(
-      (existing) =>
-        existing ??
-        Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-          name: CHANNEL_NAME,
-          importance: Notifications.AndroidImportance.DEFAULT,
-          sound: SOUND,
-          enableVibrate: true,
-          showBadge: true,
-          enableLights: false,
-        }),
-    )
-    .catch((e: unknown) => {
-      channel = null; // try again with the next notification
-      throw e;
-    });
-  return channel;
+  let made = channels.get(id);
+  if (!made) {
+    made = Notifications.getNotificationChannelAsync(id)
+      .then((existing) => existing ?? Notifications.setNotificationChannelAsync(id, settingsOf(id)))
+      .catch((e: unknown) => {
+        channels.delete(id); // try again with the next notification
+        throw e;
+      });
+    channels.set(id, made);
+  }
+  return made;
 }
 
 const SHOWN: Notifications.NotificationBehavior = {
@@ -57,9 +83,15 @@ const NOT_SHOWN: Notifications.NotificationBehavior = {
 const isRemotePush = (notification: Notifications.Notification): boolean =>
   (notification.request?.trigger as { type?: unknown } | null | undefined)?.type === 'push';
 
+/** A tap on the notification itself (not on one of its actions, nor a dismissal). */
+const isTap = (response: Notifications.NotificationResponse): boolean =>
+  response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
+
+const dataOf = (response: Notifications.NotificationResponse) =>
+  pushDataOf(response.notification.request.content.data);
+
 export const localNotifications = {
   initialize: async () => {
-    // no handler for taps: a tap simply opens the app
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => (isRemotePush(notification) ? NOT_SHOWN : SHOWN),
     });
@@ -69,20 +101,48 @@ export const localNotifications = {
       });
     }
   },
-  show: async ({ id, title, body }) => {
-    await ensureChannel();
+  show: async ({ id, title, body, data, channel = ALERTS_CHANNEL }) => {
+    await ensureChannel(channel);
     await Notifications.scheduleNotificationAsync({
       // the same identifier replaces the notification shown under it
       identifier: String(id),
       content: {
         title,
         body,
+        // what a tap on it reads
+        data: { ...data },
         sound: SOUND,
         color: NOTIFICATION_ACCENT,
         autoDismiss: true,
-        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: PRIORITY[channel],
       },
-      trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+      trigger: Platform.OS === 'android' ? { channelId: channel } : null,
     });
+  },
+  nameChannels: async (next) => {
+    names = next;
+    if (Platform.OS !== 'android') return;
+    // Android keeps a channel's importance once made, but takes a new name
+    for (const id of [ALERTS_CHANNEL, ARRIVING_CHANNEL] as const) {
+      const naming = Notifications.setNotificationChannelAsync(id, settingsOf(id));
+      channels.set(id, naming);
+      await naming.catch((e: unknown) => {
+        channels.delete(id);
+        throw e;
+      });
+    }
+  },
+  onTap: (handler) => {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (isTap(response)) handler(dataOf(response));
+    });
+    return () => subscription.remove();
+  },
+  lastTap: async () => {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (!response) return null;
+    // handed out once: a later start of the app is not this tap's
+    await Notifications.clearLastNotificationResponseAsync();
+    return isTap(response) ? dataOf(response) : null;
   },
 } satisfies LocalNotificationsPort;

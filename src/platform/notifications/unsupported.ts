@@ -8,4 +8,7 @@ export const unsupportedNotifications = {
   show: async (n) => {
     showLog(`notification not shown (not available in this build): ${n.id}`);
   },
+  nameChannels: async () => {},
+  onTap: () => () => {},
+  lastTap: async () => null,
 } satisfies LocalNotificationsPort;

@@ -8,7 +8,15 @@ import type { RouteParams } from '../../state/routes';
 import { prefs } from '../../prefs/prefs';
 import { StudentRoute } from '../../service/answers/StudentRoute';
 import { BusGlide } from './BusGlide';
-import { estimate, NO_ETA, RecentSpeed, routePath, TravelDirection, type Eta, type RoutePath } from '../../geo/arrival';
+import {
+  estimate,
+  NO_ETA,
+  RecentSpeed,
+  routePath,
+  TravelDirection,
+  type Eta,
+  type RoutePath,
+} from '../../geo/arrival';
 import { FeedConnection, type FeedOptions } from './FeedConnection';
 import type { Glide } from './Glide';
 import { MapCamera } from './MapCamera';

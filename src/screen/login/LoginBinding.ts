@@ -1,8 +1,9 @@
+import type { RouteParams } from '../../state/routes';
 import type { Binding, Scope } from '../../state/Scope';
 import { LoginController } from './LoginController';
 
-export class LoginBinding implements Binding {
-  dependencies(scope: Scope): void {
-    scope.lazyPut(LoginController, () => new LoginController());
+export class LoginBinding implements Binding<RouteParams['/loginscreen']> {
+  dependencies(scope: Scope<RouteParams['/loginscreen']>): void {
+    scope.lazyPut(LoginController, () => new LoginController(scope.args));
   }
 }

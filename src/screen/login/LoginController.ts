@@ -1,6 +1,7 @@
 import { deps } from '../../service/deps';
 import { routeStack } from '../../state/routeStack';
-import { Routes } from '../../state/routes';
+import { addressOf, Routes, type RouteParams } from '../../state/routes';
+import { openAddress } from '../../main/restore';
 import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
@@ -21,6 +22,11 @@ export class LoginController extends Controller {
   secretKey = '';
   pushToken = '';
   deviceUuid = '';
+
+  /** `next`: an address of a parent's screen that the sign-in leads on to (a tap, signed out) */
+  constructor(private readonly args: RouteParams['/loginscreen'] = undefined) {
+    super();
+  }
 
   override onInit(): void {
     void this.fetchPushToken();
@@ -78,19 +84,29 @@ export class LoginController extends Controller {
     const outcome = await deps
       .repository()
       .logIn(phone, this.password.text, this.secretKey, this.deviceName, this.pushToken, this.deviceUuid);
-    hideProgressDialog();
     if (!isSuccess(outcome)) {
+      hideProgressDialog();
       showToast(outcome.text);
       return;
     }
     const answer = outcome.body;
-    if (answer.status === 'success') {
-      // An answer without the number keeps the one the parent typed.
-      prefs.set('mobile_number', answer.mobileNumber ?? phone);
+    if (answer.status !== 'success') {
+      hideProgressDialog();
+      showToast(answer.message);
+      return;
+    }
+    // An answer without the number keeps the one the parent typed.
+    prefs.set('mobile_number', answer.mobileNumber ?? phone);
+    const next = this.args?.next === undefined ? null : addressOf(this.args.next);
+    if (next === null) {
+      hideProgressDialog();
       showToast(answer.message);
       routeStack.resetTo(Routes.main);
-    } else {
-      showToast(answer.message);
+      return;
     }
+    // on to the screen the parent came for: the progress dialog stays while what it needs loads
+    showToast(answer.message);
+    await openAddress(next, () => !this.isClosed);
+    hideProgressDialog();
   }
 }

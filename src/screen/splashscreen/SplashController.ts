@@ -1,14 +1,13 @@
 import { deps } from '../../service/deps';
 import { defineSheet, overlays } from '../../state/overlays';
 import { routeStack } from '../../state/routeStack';
-import { restore } from '../../main/restore';
-import { addressOf, Routes, type Address, type RouteParams } from '../../state/routes';
+import { loginOn, openAddress } from '../../main/restore';
+import { addressOf, Routes, type RouteParams } from '../../state/routes';
 import { ports } from '../../platform/ports';
 import { isSuccess } from '../../service/Service';
 import { Controller } from '../../state/Controller';
 import { config } from '../../config/config';
 import { prefs } from '../../prefs/prefs';
-import { openShiftSheet } from '../home/HomeController';
 import { showLog } from '../../log/log';
 import { messageText } from '../../service/failureText';
 import { showToast } from '../../state/feedback';
@@ -215,7 +214,8 @@ export class SplashController extends Controller {
 
   openNextScreen(): void {
     if (!prefs.has('mobile_number')) {
-      routeStack.resetTo(Routes.login);
+      // signed out, the address waits for the sign-in
+      routeStack.resetStack([loginOn(this.args?.next)]);
       return;
     }
     const next = this.args?.next === undefined ? null : addressOf(this.args.next);
@@ -223,14 +223,7 @@ export class SplashController extends Controller {
       routeStack.resetTo(Routes.main);
       return;
     }
-    void this.returnTo(next);
-  }
-
-  /** Back to the addressed screen, with the stack under it; the splash stays while that loads. */
-  private async returnTo(address: Address): Promise<void> {
-    const { stack, notActive } = await restore(address);
-    if (this.isClosed) return;
-    routeStack.resetStack(stack);
-    if (notActive !== undefined) openShiftSheet(notActive);
+    // back to the addressed screen, with the stack under it; the splash stays while that loads
+    void openAddress(next, () => !this.isClosed);
   }
 }

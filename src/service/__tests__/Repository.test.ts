@@ -83,6 +83,15 @@ describe('every endpoint on the wire', () => {
       '{"username":"9876543210","password":"pa ss","secret_key":"wayfinch_android_rider","device_name":"Pixel 9","device_token":"push-tok","imei":"uuid-v1-device","apptype":"PRNTAPPV1","offset":"+05:30"}',
     ],
     ['logout', () => repo().logout(), 'POST', '/student/parentlogout', false, '{"imei":"uuid-v1-device"}'],
+    // signed with the old token: the stored one
+    [
+      'updateDeviceToken',
+      () => repo().updateDeviceToken('fresh-tok'),
+      'POST',
+      '/student/updateDeviceToken',
+      true,
+      '{"device_token":"fresh-tok"}',
+    ],
     ['sendOtp', () => repo().sendOtp(), 'POST', '/student/sendOtpSchoolbus', true, '{"mobile":"9876543210"}'],
     [
       'resetPassword',

@@ -28,10 +28,39 @@ test.each<[string, OsName, PushMessage, { title: string; body: string; own: bool
     expect(shown).toBeNull();
     return;
   }
-  expect(shown).toEqual({
+  expect(shown).toMatchObject({
     id: expected.own ? notificationId(message) : DATA_ONLY_ID,
     title: expected.title,
     body: expected.body,
+  });
+});
+
+test.each([
+  [
+    'an arrival alert: its data map goes along, on the arrival channel',
+    {
+      type: 'arrival',
+      title: 'Bus arriving',
+      body: 'Aarav: Bus 7 is 5 minutes from Vijay Cross Roads.',
+      student_id: '25',
+      route_id: '1',
+      business_device_id: '867530',
+      channel: 'bus_arriving',
+    },
+    'bus_arriving',
+  ],
+  ['a school notice stays on the alerts channel', { type: 'school_left', channel: 'alerts' }, 'channel'],
+  ['a message that names no channel', { title: 'Bus 4' }, 'channel'],
+  ['a channel the app does not have', { channel: 'loud' }, 'channel'],
+])('%s', (_case, data, channel) => {
+  const shown = pushNotification({ data }, 'android');
+  expect(shown?.channel).toBe(channel);
+  expect(shown?.data).toEqual(data);
+});
+
+test('only the text members of the data map travel with the notification', () => {
+  expect(pushNotification({ data: { type: 'arrival', n: 7, x: null } }, 'web')?.data).toEqual({
+    type: 'arrival',
   });
 });
 

@@ -91,6 +91,9 @@ test.each([
     expect(run.status).toBe(0);
     const code = readFileSync(out, 'utf8');
     expect(code).not.toMatch(/firebase|messaging/i);
+    // it still shows the browser's own pushes and leads their taps in
+    expect(code).toMatch(/addEventListener\("push"/);
+    expect(code).toMatch(/addEventListener\("notificationclick"/);
     expect(shellIn(code).files).toEqual([]);
     expect(spawnSync(process.execPath, ['--check', out], { encoding: 'utf8' }).status).toBe(0);
   },

@@ -42,7 +42,14 @@ class FakeWorker extends EventTarget {
 const registrationWith = (worker: Partial<Record<'active' | 'installing' | 'waiting', FakeWorker>>) =>
   ({ active: null, installing: null, waiting: null, ...worker }) as unknown as ServiceWorkerRegistration;
 
-function world(over: { supported?: boolean | Error; permission?: NotificationPermission } = {}) {
+function world(
+  over: {
+    supported?: boolean | Error;
+    permission?: NotificationPermission;
+    /** the permission as it stands before anything is asked */
+    standing?: NotificationPermission;
+  } = {},
+) {
   const calls: string[] = [];
   let onMessageNext: ((p: FcmPayload) => void) | null = null;
   const registration = registrationWith({ active: new FakeWorker('activated') });
@@ -52,6 +59,7 @@ function world(over: { supported?: boolean | Error; permission?: NotificationPer
       return registration;
     }),
     requestPermission: jest.fn(async () => over.permission ?? 'granted'),
+    permission: () => over.standing ?? 'granted',
   };
   const sdk: PushSdk<{ name: string }> = {
     isSupported: jest.fn(async () => {
@@ -120,6 +128,23 @@ test.each([
   expect(w.browser.requestPermission).not.toHaveBeenCalled();
   expect(w.sdk.onMessage).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['granted', TOKEN],
+  ['default', ''],
+  ['denied', ''],
+] as const)(
+  'the token at start, with the permission %s, is had without asking anything',
+  async (standing, token) => {
+    const w = world({ standing });
+    const port = createWebPush(w.setup);
+    await settle();
+    expect(await port.currentToken()).toBe(token);
+    expect(w.browser.requestPermission).not.toHaveBeenCalled();
+    // the SDK would ask for the permission itself: it is not even reached without one
+    expect(w.sdk.getToken).toHaveBeenCalledTimes(token === '' ? 0 : 1);
+  },
+);
 
 test('supported once the SDK has said yes; the token comes from the registered root worker', async () => {
   const logs = captureLogs();

@@ -3,6 +3,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { closedPort } from '../../../../test/httpServer';
 import { bodyOf, json, localBackend, phone, scopeOf, show, type Phone } from '../../../../test/screens';
 import type { MessagingPort } from '../../../platform/messaging/types';
+import { unsupportedMessaging } from '../../../platform/messaging/unsupported';
 import type { Ports } from '../../../platform/ports';
 import { Repository } from '../../../service/Repository';
 import { prefs } from '../../../prefs/prefs';
@@ -11,13 +12,7 @@ import { LoginBinding } from '../LoginBinding';
 
 const LOGIN = '/student/parentLoginInForAPP';
 
-const noPush: MessagingPort = {
-  isSupported: () => false,
-  getToken: async () => '',
-  requestPermission: async () => false,
-  onMessage: () => () => {},
-  setBackgroundMessageHandler: () => {},
-};
+const noPush: MessagingPort = unsupportedMessaging;
 
 const backend = localBackend();
 let p: Phone;

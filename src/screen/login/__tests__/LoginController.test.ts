@@ -1,15 +1,20 @@
 import type { MessagingPort } from '../../../platform/messaging/types';
+import { unsupportedMessaging } from '../../../platform/messaging/unsupported';
 import type { Ports } from '../../../platform/ports';
 import { config } from '../../../config/config';
 import { prefs } from '../../../prefs/prefs';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { LoginController } from '../LoginController';
+import type { Endpoint } from '../../../service/Repository';
+import { overridePorts } from '../../../platform/ports';
+import { Routes } from '../../../state/routes';
 
 let w: World;
 let uuids = 0;
 afterEach(() => w?.restore());
 
 const messaging = (token: string | null): MessagingPort => ({
+  ...unsupportedMessaging,
   isSupported: () => token !== null,
   getToken: async () => token ?? '',
   requestPermission: async () => true,
@@ -23,10 +28,19 @@ async function login(
     os = 'android',
     prefs = {},
     token = null,
-  }: { os?: Ports['os']; prefs?: Record<string, string>; token?: string | null } = {},
+    next,
+    answers = {},
+  }: {
+    os?: Ports['os'];
+    prefs?: Record<string, string>;
+    token?: string | null;
+    /** the address the login screen is on its way to */
+    next?: string;
+    answers?: Partial<Record<Endpoint, unknown>>;
+  } = {},
 ) {
   w = await world(
-    { logIn: answer },
+    { logIn: answer, ...answers },
     {
       prefs,
       ports: {
@@ -42,7 +56,7 @@ async function login(
       start: '/loginscreen',
     },
   );
-  const c = new LoginController();
+  const c = new LoginController(next === undefined ? undefined : { next });
   c.onInit();
   await settle();
   return c;
@@ -93,6 +107,73 @@ test('the request carries the device identity; success stores the number and ope
   expect(notices()).toEqual(['Login successful']);
   expect(sheets()).toEqual([]); // the progress dialog closed
   expect(w.nav.names()).toEqual(['/mainscreen']);
+});
+
+describe('signed out on the way to an address (a tap on a push)', () => {
+  // 16 Dec 2025, 08:10 in India: the morning pick-up runs, the afternoon drop is hours away
+  const now = new Date('2025-12-16T08:10:00+05:30');
+  const route = (id: number, device: number, start: string, end: string) => ({
+    route_id: id,
+    shift_name: 'Shift',
+    shift_start_time: `16-12-2025 ${start}:00`,
+    shift_end_time: `16-12-2025 ${end}:00`,
+    start_trip_minute: 15,
+    end_trip_minute: 15,
+    business_device_id: device,
+  });
+  const shifts = {
+    status: 'success',
+    student_data: [
+      {
+        student_name: 'Aarav Shah',
+        student_id: 1,
+        student_route_stoppage_list: [route(1, 867530, '08:00', '09:00'), route(2, 867533, '14:00', '15:00')],
+      },
+    ],
+  };
+  let undoClock: () => void;
+  beforeEach(() => {
+    undoClock = overridePorts({ clock: { now: () => now, offsetMinutes: () => 330 } });
+  });
+  afterEach(() => undoClock());
+
+  async function signInOnTheWayTo(next: string) {
+    let shownWhileLoading: string[] = [];
+    const c = await login(
+      { status: 'success', mobile_number: '9876543210', message: 'Login successful' },
+      {
+        next,
+        answers: {
+          getStudentShift: () => {
+            shownWhileLoading = sheets();
+            return shifts;
+          },
+        },
+      },
+    );
+    c.phoneNumber.text = '9876543210';
+    c.password.text = 'wayfinch123';
+    c.signIn();
+    await settle();
+    return { shownWhileLoading, stack: w.nav.stack.map((r) => [r.name, r.args]) };
+  }
+
+  test('inside the window the sign-in leads on to that route’s tracking', async () => {
+    const { shownWhileLoading, stack } = await signInOnTheWayTo('/livescreen/867530?student_id=1&route_id=1');
+    expect(shownWhileLoading).toEqual(['progress']); // the login screen cannot be used meanwhile
+    expect(stack.map(([name]) => name)).toEqual([Routes.main, Routes.live]);
+    expect(stack[1]![1]).toMatchObject({ business_device_id: '867530', student_id: '1', route_id: '1' });
+    expect([notices(), sheets()]).toEqual([['Login successful'], []]);
+  });
+
+  test('outside it, to that child’s Alert Details', async () => {
+    const { stack } = await signInOnTheWayTo('/livescreen/867533?student_id=1&route_id=2');
+    expect(stack).toEqual([
+      [Routes.main, { page: 'alerts' }],
+      [Routes.alertDetails, { student_id: '1', student_name: 'Aarav Shah' }],
+    ]);
+    expect(sheets()).toEqual([]);
+  });
 });
 
 test.each([
