@@ -48,11 +48,16 @@ export function offerPushToken(token: string): Promise<void> {
 /** Compares the token at start, and follows every rotation from now on; gives an unsubscribe. */
 export function keepPushTokenCurrent(): () => void {
   const messaging = ports.messaging;
-  const stop = messaging.onTokenRefresh((token) => void offerPushToken(token));
+  let rotated = false;
+  const stop = messaging.onTokenRefresh((token) => {
+    rotated = true;
+    void offerPushToken(token);
+  });
   if (prefs.has('mobile_number')) {
     void messaging
       .currentToken()
-      .then(offerPushToken)
+      // a rotation while the token was being read is newer: the token read would move the session back
+      .then((token) => (rotated ? undefined : offerPushToken(token)))
       .catch((e: unknown) => showLog('push token at start: ' + String(e)));
   }
   return stop;
