@@ -5,6 +5,8 @@ import { themed } from '../theme';
 
 export interface TextButtonProps {
   label: string;
+  /** what a screen reader says, where the label alone does not tell it apart from another */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** greyed, and a tap does nothing */
   disabled?: boolean;
@@ -12,11 +14,18 @@ export interface TextButtonProps {
 }
 
 /** A bold brand-coloured text that acts like a link. */
-export function TextButton({ label, onPress, disabled = false, testID }: TextButtonProps) {
+export function TextButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+  testID,
+}: TextButtonProps) {
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}

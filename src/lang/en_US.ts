@@ -187,6 +187,19 @@ export const en_US = {
   // notification taps and channels
   lbl_channel_alerts: 'this is app notification',
   lbl_channel_bus_arriving: 'Bus arriving',
+  // arrival alerts and the bus at a glance
+  lbl_arrival_alert: 'Tell me when the bus is … from {stop}',
+  lbl_arrival_off: 'Off',
+  lbl_arrival_minutes: '{n}\u00A0min',
+  lbl_school_reached: 'Bus reached {school}',
+  lbl_school_left: 'Bus left {school}',
+  lbl_wont_ride_today: "Won't ride today",
+  lbl_not_riding_today: 'Not riding today',
+  lbl_undo: 'Undo',
+  msg_not_saved: 'Not saved: {reason}',
+  lbl_glance_minutes_to: '{n}\u00A0min to {stop}',
+  lbl_glance_position_old: 'position is old',
+  lbl_glance_no_position: 'no position yet',
 };
 
 export type TranslationKey = keyof typeof en_US;

@@ -188,4 +188,17 @@ export const gu_IN: TranslationTable = {
   // notification taps and channels
   lbl_channel_alerts: 'આ એપની સૂચના છે',
   lbl_channel_bus_arriving: 'બસ આવી રહી છે',
+  // arrival alerts and the bus at a glance
+  lbl_arrival_alert: 'બસ {stop} થી … દૂર હોય ત્યારે મને જણાવો',
+  lbl_arrival_off: 'બંધ',
+  lbl_arrival_minutes: '{n}\u00A0મિનિટ',
+  lbl_school_reached: 'બસ {school} પહોંચી ગઈ',
+  lbl_school_left: 'બસ {school} થી નીકળી ગઈ',
+  lbl_wont_ride_today: 'આજે બસની જરૂર નથી',
+  lbl_not_riding_today: 'આજે બસમાં નહીં',
+  lbl_undo: 'પૂર્વવત્ કરો',
+  msg_not_saved: 'સાચવ્યું નથી: {reason}',
+  lbl_glance_minutes_to: '{stop} સુધી {n}\u00A0મિનિટ',
+  lbl_glance_position_old: 'લોકેશન જૂનું છે',
+  lbl_glance_no_position: 'હજી સુધી કોઈ લોકેશન નથી',
 };

@@ -187,4 +187,17 @@ export const hi_IN: TranslationTable = {
   // notification taps and channels
   lbl_channel_alerts: 'यह ऐप की सूचना है',
   lbl_channel_bus_arriving: 'बस आ रही है',
+  // arrival alerts and the bus at a glance
+  lbl_arrival_alert: 'बस {stop} से … दूर हो, तब मुझे बताएँ',
+  lbl_arrival_off: 'बंद',
+  lbl_arrival_minutes: '{n}\u00A0मिनट',
+  lbl_school_reached: 'बस {school} पहुँच गई',
+  lbl_school_left: 'बस {school} से निकल गई',
+  lbl_wont_ride_today: 'आज बस की ज़रूरत नहीं',
+  lbl_not_riding_today: 'आज बस में नहीं',
+  lbl_undo: 'पूर्ववत करें',
+  msg_not_saved: 'सहेजा नहीं गया: {reason}',
+  lbl_glance_minutes_to: '{stop} तक {n}\u00A0मिनट',
+  lbl_glance_position_old: 'लोकेशन पुरानी है',
+  lbl_glance_no_position: 'अभी तक कोई लोकेशन नहीं',
 };

@@ -16,6 +16,10 @@ import { StoppageAnswer } from './answers/StoppageAnswer';
 import { StudentListAnswer } from './answers/StudentListAnswer';
 import { PasswordResetAnswer } from './answers/PasswordResetAnswer';
 import { VersionCheckAnswer } from './answers/VersionCheckAnswer';
+import { RouteAlertSettingsAnswer } from './answers/RouteAlertSettingsAnswer';
+import { SaveAlertSettingsAnswer } from './answers/SaveAlertSettingsAnswer';
+import { AbsenceAnswer } from './answers/AbsenceAnswer';
+import { BusSummaryAnswer } from './answers/BusSummaryAnswer';
 import { config } from '../config/config';
 import { showLog } from '../log/log';
 import { offsetText } from '../time/offset';
@@ -45,6 +49,10 @@ function makeUrls(base: string) {
     addReceiptUrl: base + '/student/addReciept',
     issueListUrl: base + '/student/getALLSubjectListForDropDown',
     addQueryUrl: base + '/student/addQueryFormDetais',
+    routeAlertSettingsUrl: base + '/student/getRouteAlertSettings',
+    setRouteAlertSettingsUrl: base + '/student/setRouteAlertSettings',
+    setStudentAbsenceUrl: base + '/student/setStudentAbsence',
+    busSummaryUrl: base + '/student/getBusSummaryByMobile',
   };
 }
 
@@ -66,6 +74,10 @@ export const ANSWERS = {
   addReceipt: ReceiptAnswer,
   getIssueList: IssueListAnswer,
   addQuery: QueryAnswer,
+  getRouteAlertSettings: RouteAlertSettingsAnswer,
+  setRouteAlertSettings: SaveAlertSettingsAnswer,
+  setStudentAbsence: AbsenceAnswer,
+  getBusSummary: BusSummaryAnswer,
 } as const;
 
 export type Endpoint = keyof typeof ANSWERS;
@@ -349,6 +361,77 @@ export class Repository {
     return read(
       'addQuery',
       await this.service.upload(Repository.urls.addQueryUrl, { queryData: data }, files),
+    );
+  }
+
+  async getRouteAlertSettings(): Promise<AnswerOf<'getRouteAlertSettings'>> {
+    return read(
+      'getRouteAlertSettings',
+      await this.service.request(Repository.urls.routeAlertSettingsUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+        },
+      }),
+    );
+  }
+
+  /** Both settings at once: the backend keeps them together per parent and route. */
+  async setRouteAlertSettings(
+    routeId: string,
+    arrivalMinutes: number,
+    schoolNotice: boolean,
+  ): Promise<AnswerOf<'setRouteAlertSettings'>> {
+    return read(
+      'setRouteAlertSettings',
+      await this.service.request(Repository.urls.setRouteAlertSettingsUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          route_id: routeId,
+          arrival_minutes: arrivalMinutes,
+          school_notice: schoolNotice,
+        },
+      }),
+    );
+  }
+
+  /** Today's shift only: true marks the child as not riding, false undoes it. */
+  async setStudentAbsence(
+    studentId: string,
+    routeId: string,
+    absent: boolean,
+  ): Promise<AnswerOf<'setStudentAbsence'>> {
+    return read(
+      'setStudentAbsence',
+      await this.service.request(Repository.urls.setStudentAbsenceUrl, {
+        method: 'POST',
+        signed: true,
+        body: {
+          mobile_number: stored('mobile_number'),
+          student_id: studentId,
+          route_id: routeId,
+          absent,
+          offset: offsetText(),
+        },
+      }),
+    );
+  }
+
+  async getBusSummary(): Promise<AnswerOf<'getBusSummary'>> {
+    return read(
+      'getBusSummary',
+      await this.service.request(Repository.urls.busSummaryUrl, {
+        method: 'GET',
+        signed: true,
+        query: {
+          mobile_number: stored('mobile_number'),
+          offset: offsetText(),
+        },
+      }),
     );
   }
 }

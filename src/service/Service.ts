@@ -64,6 +64,8 @@ export function observeOutcomes(next: (outcome: Outcome) => void): () => void {
 }
 
 export type Params = Record<string, string>;
+/** A JSON body's members: texts, and the numbers and flags some newer paths take as such. */
+export type JsonBody = Record<string, string | number | boolean>;
 
 /**
  * One JSON request: a GET carries its parameters in the query (none: the address as it is), the
@@ -71,7 +73,7 @@ export type Params = Record<string, string>;
  */
 export type JsonRequest =
   | { method: 'GET'; signed: boolean; query?: Params }
-  | { method: 'POST' | 'PUT' | 'DELETE'; signed: boolean; body: Params };
+  | { method: 'POST' | 'PUT' | 'DELETE'; signed: boolean; body: JsonBody };
 
 /** A received answer, as far as classification needs it. */
 export interface Answer {

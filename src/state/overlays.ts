@@ -67,6 +67,7 @@ class Overlays {
   private notices: Notice[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly screenListeners = new Set<() => void>();
   private readonly timers = new Map<number, Timer>();
 
   /** Hears every change of the sheets or the notices. */
@@ -179,10 +180,19 @@ class Overlays {
    * screen that raised it and goes with it. Toasts stay: they tell how the step that moved on went.
    */
   screenChanged(): void {
+    for (const l of [...this.screenListeners]) l();
     const snackbars = this.notices.filter((x) => x.kind === 'snackbar');
     if (snackbars.length === 0) return;
     for (const old of snackbars) this.dropNotice(old.id, false);
     this.changed();
+  }
+
+  /** Hears each change of the screen on show, as `screenChanged` is told of it. */
+  onScreenChanged(listener: () => void): () => void {
+    this.screenListeners.add(listener);
+    return () => {
+      this.screenListeners.delete(listener);
+    };
   }
 
   getNotices(): readonly Notice[] {

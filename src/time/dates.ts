@@ -167,13 +167,20 @@ export function clockTime(text: string): string {
   return writeDate(readDate(text, 'yyyy-MM-dd HH:mm:ss'), 'hh:mm a');
 }
 
-/** Whole minutes from now to a local "dd-MM-yyyy HH:mm:ss", truncated toward zero. */
+/** Milliseconds from now to a local "dd-MM-yyyy HH:mm:ss" (negative once it has passed). */
+export function msUntil(text: string): number {
+  return readDate(text, "dd-MM-yyyy' 'HH:mm:ss").getTime() - ports.clock.now().getTime();
+}
+
+/** Whole minutes from now to a local "dd-MM-yyyy HH:mm:ss", truncated toward zero; logged. */
 export function minutesUntil(text: string): number {
-  const diffMs = readDate(text, "dd-MM-yyyy' 'HH:mm:ss").getTime() - ports.clock.now().getTime();
-  const minutes = Math.trunc(diffMs / 60_000) + 0; // + 0 turns -0 into 0
+  const minutes = wholeMinutes(msUntil(text));
   showLog(String(minutes));
   return minutes;
 }
+
+/** Milliseconds as whole minutes, truncated toward zero. */
+export const wholeMinutes = (ms: number): number => Math.trunc(ms / 60_000) + 0; // + 0 turns -0 into 0
 
 /** The last known position's time, local "dd-MM-yyyy HH:mm:ss", for display. */
 export function observationTimeText(text: string): string {

@@ -35,7 +35,7 @@ test('English texts stand exactly as written', () => {
     'this is app notification',
     'Bus arriving',
   ]);
-  expect(keys).toHaveLength(183);
+  expect(keys).toHaveLength(195);
 });
 
 test('contact texts and the product name are the same in every table', () => {
@@ -73,7 +73,7 @@ test('Hindi keeps the Latin letters OTP in the three code texts', () => {
   }
 });
 
-test("the tracking panel's numbers stay on one line with their unit, in every table", () => {
+test("the tracking panel's and Home's numbers stay on one line with their unit, in every table", () => {
   const panel = [
     'lbl_updated_seconds_ago',
     'lbl_updated_minutes_ago',
@@ -84,6 +84,8 @@ test("the tracking panel's numbers stay on one line with their unit, in every ta
     'lbl_eta_next',
     'lbl_eta_child_stop',
     'lbl_eta_route_end',
+    'lbl_arrival_minutes',
+    'lbl_glance_minutes_to',
   ] as const;
   // "about 1 / min" must not wrap: a no-break space joins the number to what follows it
   const broken = panel.flatMap((k) =>

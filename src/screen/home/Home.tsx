@@ -18,6 +18,7 @@ import { themed, useTheme } from '../../theme';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
 import type { Student } from '../../service/answers/Student';
 import { fonts } from '../../platform/fonts';
+import { GlanceLine, RouteAlerts, useHomeShown } from './RouteAlerts';
 
 const PHOTO = w(64);
 
@@ -71,7 +72,17 @@ function TrackButton({ c, index, route }: { c: HomeController; index: number; ro
   );
 }
 
-function Card({ c, child, index }: { c: HomeController; child: Student; index: number }) {
+function Card({
+  c,
+  child,
+  index,
+  shown,
+}: {
+  c: HomeController;
+  child: Student;
+  index: number;
+  shown: boolean;
+}) {
   const more = Array.from({ length: c.routeCount(index) - 1 }, (_x, i) => i + 1);
   const colours = useTheme();
   const styles = useStyles();
@@ -89,12 +100,16 @@ function Card({ c, child, index }: { c: HomeController; child: Student; index: n
           </View>
         </View>
       </View>
+      <GlanceLine c={c} index={index} route={0} shown={shown} />
       <TrackButton c={c} index={index} route={0} />
+      <RouteAlerts c={c} index={index} route={0} />
       {/* every further route (an afternoon drop) has its own shift and button, after the first */}
       {more.map((route) => (
         <View key={route} style={styles.moreRoute} testID={`home-route-${index}-${route}`}>
           <ShiftLine c={c} index={index} route={route} />
+          <GlanceLine c={c} index={index} route={route} shown={shown} />
           <TrackButton c={c} index={index} route={route} />
+          <RouteAlerts c={c} index={index} route={route} />
         </View>
       ))}
     </View>
@@ -104,6 +119,7 @@ function Card({ c, child, index }: { c: HomeController; child: Student; index: n
 export function Home() {
   const c = useController(HomeController);
   const styles = useStyles();
+  const shown = useHomeShown(c);
   // the chips say whether a shift runs now: drawn again as the minutes pass
   const [, setMinute] = useState(0);
   useEffect(() => {
@@ -118,7 +134,7 @@ export function Home() {
       contentContainerStyle={c.children.length === 0 ? styles.empty : styles.list}
       data={c.children}
       keyExtractor={(_child, i) => String(i)}
-      renderItem={({ item, index }) => <Card c={c} child={item} index={index} />}
+      renderItem={({ item, index }) => <Card c={c} child={item} index={index} shown={shown} />}
       ListEmptyComponent={c.loadFailed ? <LoadFailed /> : <NoDataFound />}
       onRefresh={() => c.refresh()}
     />

@@ -165,6 +165,39 @@ describe('every endpoint on the wire', () => {
       false,
       null,
     ],
+    [
+      'getRouteAlertSettings',
+      () => repo().getRouteAlertSettings(),
+      'GET',
+      '/student/getRouteAlertSettings?mobile_number=9876543210&offset=%2B05%3A30',
+      true,
+      null,
+    ],
+    [
+      'setRouteAlertSettings',
+      () => repo().setRouteAlertSettings('1', 5, true),
+      'POST',
+      '/student/setRouteAlertSettings',
+      true,
+      // minutes a number and the notice a flag, as the backend checks them
+      '{"mobile_number":"9876543210","route_id":"1","arrival_minutes":5,"school_notice":true}',
+    ],
+    [
+      'setStudentAbsence',
+      () => repo().setStudentAbsence('25', '1', false),
+      'POST',
+      '/student/setStudentAbsence',
+      true,
+      '{"mobile_number":"9876543210","student_id":"25","route_id":"1","absent":false,"offset":"+05:30"}',
+    ],
+    [
+      'getBusSummary',
+      () => repo().getBusSummary(),
+      'GET',
+      '/student/getBusSummaryByMobile?mobile_number=9876543210&offset=%2B05%3A30',
+      true,
+      null,
+    ],
   ];
 
   test.each(cases)('%s', async (name, call, method, path, token, body) => {

@@ -142,6 +142,17 @@ describe('a snack bar belongs to its screen', () => {
     showSnackbar('Info', 'Enter OTP');
     expect(overlays.getNotices().map((n) => n.message)).toEqual(['Enter OTP']);
   });
+
+  test('whoever listens hears every change of screen, a snack bar or none, until it stops', () => {
+    let heard = 0;
+    const stop = overlays.onScreenChanged(() => heard++);
+    overlays.screenChanged();
+    showSnackbar('Info', 'Enter OTP');
+    overlays.screenChanged();
+    stop();
+    overlays.screenChanged();
+    expect(heard).toBe(2);
+  });
 });
 
 describe("a failure's text comes from its reason, in the parent's language", () => {

@@ -1,3 +1,4 @@
+import { Failure } from '../../../service/Service';
 import { routeStack } from '../../../state/routeStack';
 import { overridePorts } from '../../../platform/ports';
 import {
@@ -51,8 +52,12 @@ afterEach(() => {
   undoClock();
 });
 
+// a backend of before the route alerts: their paths answer 404 (they have tests of their own)
+const NOT_HERE = new Failure({ kind: 'http', status: 404, signed: true });
+const OLD_BACKEND = { getRouteAlertSettings: NOT_HERE, getBusSummary: NOT_HERE };
+
 async function home(answer: unknown) {
-  w = await world({ getStudentShift: answer }, { start: '/mainscreen' });
+  w = await world({ getStudentShift: answer, ...OLD_BACKEND }, { start: '/mainscreen' });
   const c = new HomeController();
   c.onInit(); // loads at creation
   await settle();
@@ -86,7 +91,7 @@ describe('loading', () => {
   });
 
   test('a failed load followed by one that works is no longer a failure', async () => {
-    const answers: Record<string, unknown> = { getStudentShift: 'Please Try again later...' };
+    const answers: Record<string, unknown> = { getStudentShift: 'Please Try again later...', ...OLD_BACKEND };
     w = await world(answers, { start: '/mainscreen' });
     const c = new HomeController();
     c.onInit();
