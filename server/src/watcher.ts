@@ -151,6 +151,18 @@ const routePlaces = (stops: readonly StopPlace[]) =>
 const memberKey = (studentId: number, routeId: number) => `${studentId}:${routeId}`;
 const absenceKey = (studentId: number, routeId: number, day: string) => `${studentId}:${routeId}:${day}`;
 
+/** One notice to record (sent memory, alert row) and push; the push's title and body are its data's. */
+interface Sending {
+  row: ChildRouteRow;
+  kind: NoticeKind;
+  day: string;
+  now: number;
+  sender: string;
+  message: string;
+  stoppage: string;
+  data: Record<string, string> & { title: string; body: string };
+}
+
 export class RouteWatcher {
   private readonly db: Db;
   private readonly now: () => Date;
@@ -174,18 +186,7 @@ export class RouteWatcher {
   private readonly idle: (() => void)[] = [];
   /** records one notice and its pushes in one transaction (made once: at the start of a shift,
    * thousands of alerts may fall due together) */
-  private readonly sending: (
-    row: ChildRouteRow,
-    kind: NoticeKind,
-    day: string,
-    now: number,
-    sender: string,
-    message: string,
-    stoppage: string,
-    title: string,
-    body: string,
-    data: Record<string, string>,
-  ) => number;
+  private readonly sending: (notice: Sending) => number;
   private readonly statements: Record<'sent' | 'alert' | 'sessions', Statement>;
 
   constructor(options: WatcherOptions) {
@@ -194,30 +195,17 @@ export class RouteWatcher {
     this.outbox = options.outbox;
     this.idleSince = options.idleSince;
     this.log = new ThrottledLog(options.log ?? (() => {}));
-    this.sending = this.db.transaction(
-      (
-        row: ChildRouteRow,
-        kind: NoticeKind,
-        day: string,
-        now: number,
-        sender: string,
-        message: string,
-        stoppage: string,
-        title: string,
-        body: string,
-        data: Record<string, string>,
-      ): number => {
-        const fresh = this.statements.sent.run(row.student_id, row.route_id, kind, day, now);
-        if (fresh.changes === 0) return 0;
-        this.statements.alert.run(row.student_id, sender, message, stoppage, now, now);
-        const sessions = this.statements.sessions.all(row.parent_id, this.idleSince()) as {
-          push_token: string;
-          mobile: string;
-        }[];
-        for (const s of sessions) this.outbox.push(s.push_token, title, body, s.mobile, data);
-        return sessions.length;
-      },
-    );
+    this.sending = this.db.transaction((n: Sending): number => {
+      const fresh = this.statements.sent.run(n.row.student_id, n.row.route_id, n.kind, n.day, n.now);
+      if (fresh.changes === 0) return 0;
+      this.statements.alert.run(n.row.student_id, n.sender, n.message, n.stoppage, n.now, n.now);
+      const sessions = this.statements.sessions.all(n.row.parent_id, this.idleSince()) as {
+        push_token: string;
+        mobile: string;
+      }[];
+      for (const s of sessions) this.outbox.push(s.push_token, n.data.title, n.data.body, s.mobile, n.data);
+      return sessions.length;
+    });
     this.statements = {
       sent: this.db.prepare(
         `INSERT OR IGNORE INTO route_alerts_sent (student_id, route_id, kind, shift_day, sent_at)
@@ -628,6 +616,6 @@ export class RouteWatcher {
       business_device_id: bus.deviceId,
       channel,
     };
-    return this.sending(row, notice.kind, day, now, bus.name, message, stoppage, title, body, data);
+    return this.sending({ row, kind: notice.kind, day, now, sender: bus.name, message, stoppage, data });
   }
 }
