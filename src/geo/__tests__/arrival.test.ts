@@ -10,24 +10,8 @@ import {
   type Travel,
 } from '../arrival';
 import type { MapPoint } from '../points';
+import { at, STRAIGHT } from './straightRoad';
 
-// A straight road due east along latitude 23: start, three stoppages a kilometre apart, the school.
-const LAT = 23;
-const KM = 1000 / ((6_371_008.8 * Math.PI * Math.cos((LAT * Math.PI) / 180)) / 180);
-/** `km` kilometres east of the start, `northM` metres north of the road */
-const at = (km: number, northM = 0): MapPoint => ({
-  latitude: LAT + northM / ((6_371_008.8 * Math.PI) / 180),
-  longitude: 72.5 + km * KM,
-});
-const STRAIGHT = routePath(
-  at(0),
-  [
-    { name: 'Law Garden', point: at(1) },
-    { name: 'Paldi', point: at(2) },
-    { name: 'Stadium Cross Roads', point: at(3) },
-  ],
-  at(4),
-)!;
 // The same stoppages on a dog-leg: north 1 km, then east.
 const BENT = routePath(
   at(0),

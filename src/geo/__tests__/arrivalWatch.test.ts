@@ -1,4 +1,3 @@
-import { routePath } from '../arrival';
 import {
   ArrivalWatch,
   schoolNoticeOf,
@@ -6,27 +5,12 @@ import {
   type NoticeKind,
   type WatchedRoute,
 } from '../arrivalWatch';
-import type { MapPoint } from '../points';
+import { at, STRAIGHT } from './straightRoad';
 
-// A straight road due east along latitude 23: the start, three stoppages a kilometre apart, the end.
-// A pick-up ends at school (4 km), a drop starts there (0 km). The child waits at Stadium Cross Roads.
-const LAT = 23;
-const KM = 1000 / ((6_371_008.8 * Math.PI * Math.cos((LAT * Math.PI) / 180)) / 180);
-const at = (km: number, northM = 0): MapPoint => ({
-  latitude: LAT + northM / ((6_371_008.8 * Math.PI) / 180),
-  longitude: 72.5 + km * KM,
-});
-const PATH = routePath(
-  at(0),
-  [
-    { name: 'Law Garden', point: at(1) },
-    { name: 'Paldi', point: at(2) },
-    { name: 'Stadium Cross Roads', point: at(3) },
-  ],
-  at(4),
-)!;
-const PICKUP: WatchedRoute = { path: PATH, school: { notice: 'school_reached', point: at(4) } };
-const DROP: WatchedRoute = { path: PATH, school: { notice: 'school_left', point: at(0) } };
+// On the straight road a pick-up ends at school (4 km) and a drop starts there (0 km); the child
+// waits at Stadium Cross Roads.
+const PICKUP: WatchedRoute = { path: STRAIGHT, school: { notice: 'school_reached', point: at(4) } };
+const DROP: WatchedRoute = { path: STRAIGHT, school: { notice: 'school_left', point: at(0) } };
 const CHILD_STOP = at(3);
 
 const T0 = Date.UTC(2025, 11, 16, 2, 30, 0);
