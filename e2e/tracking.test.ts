@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { MAX_CEILING_MS } from '../src/screen/livetracking/backoff.ts';
 import { journey, mapAtRest, signInAt, type Backend } from './harness.ts';
 
 const BACKEND = ['--sim-interval', '2500'];
@@ -144,7 +145,9 @@ journey(
     assert.equal(await visible('map-type-switch').innerText(), 'Satellite');
     assert.equal(await map.getAttribute('data-map-type'), 'normal');
 
-    // Back: the broker sees the unsubscribe and the disconnect, and nothing connects again.
+    // Back: the broker sees the unsubscribe and the disconnect, and nothing connects again. The
+    // page's clock is the test's from here, so that any retry the feed left behind can be run at once.
+    await page.clock.install();
     const beforeBack = (await feedEvents(backend)).at(-1)?.seq ?? 0;
     await visible('app-bar-back').click();
     await visible('home-card-0').waitFor();
@@ -161,11 +164,22 @@ journey(
         ['disconnect', undefined],
       ],
     );
-    await page.waitForTimeout(3000);
-    const later = (await feedEvents(backend, beforeBack)).filter(
+    // past the longest wait between attempts: a retry left behind would start now
+    await page.clock.runFor(MAX_CEILING_MS + 1000);
+    // then the screen again, whose own connection marks the end: the only connect since Back is its
+    const afterRun = (await feedEvents(backend)).at(-1)?.seq ?? 0;
+    await visible('start-tracking-0').click();
+    await waitForEvents(
+      backend,
+      afterRun,
+      (e) => e.some((x) => x.client === client && x.kind === 'subscribe'),
+      'the next screen subscribe',
+    );
+    const connects = (await feedEvents(backend, beforeBack)).filter(
       (x) => x.kind === 'connect' && x.client.endsWith('867530'),
     );
-    assert.deepEqual(later, []);
+    assert.equal(connects.length, 1, `the closed feed connected again: ${JSON.stringify(connects)}`);
+    assert.ok(connects[0]!.seq > afterRun, "the one connect is the new screen's");
   },
 );
 
