@@ -23,6 +23,17 @@ const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
   { library: 'the animation player', fingerprint: '@lottiefiles/dotlottie-web', chunk: 'DotLottieView' },
   // fetched only once a parent chooses Gujarati
   { library: 'the Gujarati face', fingerprint: 'NotoSansGujarati_500Medium', chunk: 'gujarati' },
+  // each table only for a parent who chose its language ("App Update", as the bundler writes it)
+  {
+    library: 'the Hindi texts',
+    fingerprint: '\\u0910\\u092a \\u0905\\u092a\\u0921\\u0947\\u091f',
+    chunk: 'hi_IN',
+  },
+  {
+    library: 'the Gujarati texts',
+    fingerprint: '\\u0a8f\\u0aaa \\u0a85\\u0aaa\\u0aa1\\u0ac7\\u0a9f',
+    chunk: 'gu_IN',
+  },
 ];
 
 /** The screens a parent reaches only after signing in, each by a test id that only its view holds. */

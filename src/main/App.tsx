@@ -13,7 +13,15 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentLocale, localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/translate';
+import {
+  currentLocale,
+  isLocaleReady,
+  loadLocale,
+  localeFor,
+  localeVersion,
+  subscribeLocale,
+  updateLocale,
+} from '../lang/translate';
 import { browserBack } from '../platform/browserback';
 import { WEB_MAX_WIDTH } from '../platform/display/types';
 import { fonts } from '../platform/fonts';
@@ -131,12 +139,16 @@ const screens = routeTable.map((entry: RouteEntry) => {
 });
 
 /**
- * Whether the faces of the starting locale's script are in (Gujarati on the web is fetched first;
- * a fetch that fails falls back to the system's faces rather than hold the app). A later choice of
- * language starts its fetch at once: it restarts on the splash screen, which needs no such face.
+ * Whether the starting locale can be drawn: its texts are in (a browser fetches Hindi and Gujarati
+ * apart) and so are the faces of its script (Gujarati on the web is fetched first). A fetch that
+ * fails does not hold the app: the texts then show in English, the script in the system's faces.
+ * A later choice of language starts its face's fetch at once (Settings waits for its texts): it
+ * restarts on the splash screen, which needs no such face.
  */
-function useScriptFaces(): boolean {
-  const [ready, setReady] = useState(() => fonts.isReadyFor(currentLocale()));
+function useLocaleReady(): boolean {
+  const [ready, setReady] = useState(
+    () => fonts.isReadyFor(currentLocale()) && isLocaleReady(currentLocale()),
+  );
   useEffect(
     () =>
       subscribeLocale(() => {
@@ -147,12 +159,10 @@ function useScriptFaces(): boolean {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    void fonts
-      .readyFor(currentLocale())
-      .catch(() => undefined)
-      .then(() => {
-        if (live) setReady(true);
-      });
+    const locale = currentLocale();
+    void Promise.all([fonts.readyFor(locale).catch(() => undefined), loadLocale(locale)]).then(() => {
+      if (live) setReady(true);
+    });
     return () => {
       live = false;
     };
@@ -186,7 +196,7 @@ export function App() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const colours = useTheme();
   const styles = useStyles();
-  const scriptReady = useScriptFaces();
+  const localeReady = useLocaleReady();
 
   const window = useWindowDimensions();
   const width = Platform.OS === 'web' ? Math.min(window.width, WEB_MAX_WIDTH) : window.width;
@@ -202,8 +212,9 @@ export function App() {
   // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser
   // draws at once in its own font and swaps when they arrive (the page preloads both). A font that
   // fails falls back to the system's. Gujarati on the web waits for its face (or its failure): many
-  // desktops have none, and would draw boxes until it came.
-  if (!scriptReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
+  // desktops have none, and would draw boxes until it came. Nothing is drawn in English meanwhile:
+  // the chosen language's texts come first.
+  if (!localeReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -1,8 +1,8 @@
 import { config } from '../../config/config';
 import { en_US, type TranslationKey } from '../en_US';
-import { localeFor, lookup, TABLES } from '../translate';
-
-const { hi_IN, gu_IN } = TABLES;
+import { gu_IN } from '../gu_IN';
+import { hi_IN } from '../hi_IN';
+import { localeFor, lookup } from '../translate';
 const keys = Object.keys(en_US) as (keyof typeof en_US)[];
 
 test('the lookup rule', () => {

@@ -1,5 +1,5 @@
 import type { TranslationKey } from '../../lang/en_US';
-import { localeFor, tr, updateLocale } from '../../lang/translate';
+import { loadLocale, localeFor, tr, updateLocale } from '../../lang/translate';
 import { defineSheet, overlays } from '../../state/overlays';
 import { routeStack } from '../../state/routeStack';
 import { Routes } from '../../state/routes';
@@ -76,10 +76,13 @@ export class SettingController extends PageController {
     chooseTheme((THEMES[this.selectedTheme] ?? THEMES[0]).code);
   }
 
-  applyLanguageChange(): void {
+  /** Stores and applies the marked language, once its texts are in (a browser fetches them first). */
+  async applyLanguageChange(): Promise<void> {
     const { code } = LANGUAGES[this.selectedLanguage] ?? LANGUAGES[0];
+    const locale = localeFor(code);
+    await loadLocale(locale);
     prefs.set('language', code);
-    updateLocale(localeFor(code));
+    updateLocale(locale);
     routeStack.resetTo(Routes.splash);
   }
 

@@ -83,7 +83,7 @@ export function LanguageSheet({ controller }: { controller: SettingController })
       names={controller.languageNames}
       marked={controller.selectedLanguage}
       onMark={(i) => controller.selectLanguage(i)}
-      onApply={() => controller.applyLanguageChange()}
+      onApply={() => void controller.applyLanguageChange()}
     />
   );
 }

@@ -1,4 +1,6 @@
-import { currentLocale, updateLocale } from '../../../lang/translate';
+import { en_US } from '../../../lang/en_US';
+import { hi_IN } from '../../../lang/hi_IN';
+import { currentLocale, lookup, overrideTableSource, updateLocale } from '../../../lang/translate';
 import { ports } from '../../../platform/ports';
 import { routeStack } from '../../../state/routeStack';
 import { prefs } from '../../../prefs/prefs';
@@ -44,13 +46,40 @@ test('marking a row and cancelling changes nothing stored, but the mark stays fo
 test('Apply stores the marked language, switches the locale and starts over at the splash screen', async () => {
   const c = await setting({ language: 'hi' });
   w.nav.push({ route: '/aboutscreen' });
-  c.applyLanguageChange(); // Hindi marked already: still stored and restarted
+  await c.applyLanguageChange(); // Hindi marked already: still stored and restarted
   expect(prefs.get('language')).toBe('hi');
   expect(currentLocale()).toBe('hi_IN');
   expect(w.nav.names()).toEqual(['/splashscreen']);
   c.selectLanguage(2);
-  c.applyLanguageChange();
+  await c.applyLanguageChange();
   expect([prefs.get('language'), currentLocale()]).toEqual(['gu', 'gu_IN']);
+});
+
+test('where the texts are fetched (a browser), Apply waits for them: nothing changes before they are in', async () => {
+  let arrive: (table: typeof hi_IN) => void = () => undefined;
+  const restore = overrideTableSource({
+    builtIn: { en_US },
+    load: () => new Promise((resolve) => (arrive = resolve)),
+  });
+  try {
+    const c = await setting({ language: 'en' });
+    c.selectLanguage(1);
+    const applied = c.applyLanguageChange();
+    await settle();
+    // no English-then-Hindi: the page stays as it is meanwhile
+    expect([prefs.get('language'), currentLocale(), w.nav.names()]).toEqual(['en', 'en_US', ['/mainscreen']]);
+    arrive(hi_IN);
+    await applied;
+    expect([prefs.get('language'), currentLocale(), w.nav.names()]).toEqual([
+      'hi',
+      'hi_IN',
+      ['/splashscreen'],
+    ]);
+    expect(lookup('lbl_retry')).toBe(hi_IN.lbl_retry);
+  } finally {
+    updateLocale('en_US');
+    restore();
+  }
 });
 
 describe('logout', () => {
