@@ -38,6 +38,7 @@ import { routeStack, type Navigator } from '../state/routeStack';
 import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
+import { PageSplash } from '../screen/splashscreen/PageSplash';
 import type { RouteEntry } from './routeParts';
 import { routeTable } from './routeTable';
 import { Routes } from '../state/routes';
@@ -214,7 +215,12 @@ export function App() {
   // fails falls back to the system's. Gujarati on the web waits for its face (or its failure): many
   // desktops have none, and would draw boxes until it came. Nothing is drawn in English meanwhile:
   // the chosen language's texts come first.
-  if (!localeReady || (!fontsLoaded && !fontError && !WEB)) return <View style={styles.blank} />;
+  if (!localeReady || (!fontsLoaded && !fontError && !WEB))
+    return (
+      <View style={styles.blank}>
+        <PageSplash />
+      </View>
+    );
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

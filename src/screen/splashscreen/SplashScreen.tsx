@@ -6,6 +6,7 @@ import { prefetchSignedIn } from '../../main/laterRoute';
 import { useController } from '../../state/useController';
 import { prefs } from '../../prefs/prefs';
 import { SplashController } from './SplashController';
+import { PageSplash } from './PageSplash';
 import { fonts } from '../../platform/fonts';
 import { h, sp, w } from '../../utility/scale';
 import { themed } from '../../theme';
@@ -19,13 +20,16 @@ export function SplashScreen() {
   }, []);
   return (
     <View style={styles.screen} testID="screen-splashscreen">
-      <Image
-        source={require('../../../assets/logo/app_icon.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <Text style={styles.title}>{tr('lbl_title')}</Text>
+      {/* in a browser, the splash the page has painted already */}
+      <PageSplash>
+        <Image
+          source={require('../../../assets/logo/app_icon.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.title}>{tr('lbl_title')}</Text>
+      </PageSplash>
     </View>
   );
 }
