@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetContext, sheetTitleId } from '../components/SheetCard';
 import { focusPort } from '../platform/focus';
@@ -14,6 +14,7 @@ import {
 } from '../screen/splashscreen/SplashSheets';
 import { NoInternetSheet } from './sheets/NoInternetSheet';
 import { ProgressSheet } from './sheets/ProgressSheet';
+import { DragDownCard } from './DragDownCard';
 import { sheetView, viewsBySheet, type SheetView } from './sheetViews';
 import type { SignedInParts } from './signedInParts';
 import { signedInParts } from './signedInParts';
@@ -91,18 +92,6 @@ function useSignedInSheets(entry: SheetEntry): SignedInParts | null {
 
 function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHeight: (h: number) => void }) {
   const later = useSignedInSheets(entry);
-  const [drag] = useState(() => new Animated.Value(0));
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) =>
-        entry.options.draggable && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 1) overlays.dismissSheet(entry.id);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  );
   const card = useRef<View>(null);
   const layer = useRef<View>(null);
   const styles = useStyles();
@@ -130,22 +119,23 @@ function Sheet({ entry, top, onHeight }: { entry: SheetEntry; top: boolean; onHe
         tabIndex={-1}
         importantForAccessibility="no"
       />
-      <Animated.View
-        ref={card}
+      <DragDownCard
+        cardRef={card}
+        draggable={entry.options.draggable}
+        onDraggedAway={() => overlays.dismissSheet(entry.id)}
         role="dialog"
         aria-modal
         aria-labelledby={sheetTitleId(entry.id)}
         accessibilityViewIsModal
-        style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+        style={styles.sheet}
         onLayout={(e) => {
           if (top) onHeight(e.nativeEvent.layout.height);
         }}
-        {...pan.panHandlers}
       >
         <SheetContext.Provider value={entry.id}>
           <SheetContent entry={entry} later={later} />
         </SheetContext.Provider>
-      </Animated.View>
+      </DragDownCard>
     </View>
   );
 }
