@@ -48,3 +48,6 @@ export const signedInSheets: readonly SheetView[] = [
   sheetView(STORAGE_PERMISSION_SHEET, StoragePermissionSheet),
   sheetView(SHIFT_SHEET, ShiftNotActiveSheet),
 ];
+
+/** Where an address leads when what it names must be loaded first. */
+export { openShiftSheet, restoreLoaded } from './restoreLoaded';
