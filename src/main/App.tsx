@@ -7,7 +7,7 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FontDisplay } from 'expo-font';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, useWindowDimensions, View } from 'react-native';
@@ -37,6 +37,7 @@ import { overlays } from '../state/overlays';
 import { routeStack, type Navigator } from '../state/routeStack';
 import { backCloses, OverlayHost, UnderSheets } from './OverlayHost';
 import { RouteHost } from './RouteHost';
+import { Stack } from './stack';
 import { NO_INTERNET_PICTURE } from './sheets/NoInternetSheet';
 import { PageSplash } from '../screen/splashscreen/PageSplash';
 import type { RouteEntry } from './routeParts';
@@ -46,7 +47,6 @@ import { frameBack, frameLayers, subscribeFrames } from '../state/frame';
 import { setScreenSize } from '../utility/scale';
 import { themed, useTheme } from '../theme';
 
-const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 const navigator: Navigator = {
@@ -246,7 +246,9 @@ export function App() {
                     key={entry.name}
                     name={entry.name}
                     component={Route}
-                    options={({ route }) => ({ title: titleOf(route) })}
+                    options={({ route }: { route: { name: string; params?: object } }) => ({
+                      title: titleOf(route),
+                    })}
                   />
                 ))}
               </Stack.Navigator>
