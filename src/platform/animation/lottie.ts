@@ -50,7 +50,7 @@ export class UnsupportedAnimation extends Error {
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Refuses keys outside `known` (a key means a feature) and values outside what is drawn. */
-function expect(json: unknown, where: string, known: string[], fixed: Record<string, unknown> = {}): Json {
+function checked(json: unknown, where: string, known: string[], fixed: Record<string, unknown> = {}): Json {
   if (!isObject(json)) throw new UnsupportedAnimation(where, 'a value that is not an object');
   for (const key of Object.keys(json)) {
     if (!known.includes(key) && !(key in fixed)) throw new UnsupportedAnimation(where, `"${key}"`);
@@ -101,7 +101,7 @@ const pick = (v: unknown, dim: number): number =>
 
 /** A property: its value at a frame, from a fixed value or eased keyframes. */
 export function property(json: unknown, where: string): (frame: number) => number[] {
-  const p = expect(json, where, ['a', 'k']);
+  const p = checked(json, where, ['a', 'k']);
   if (p.a !== 1) {
     const fixed = numbers(p.k, where);
     return () => fixed;
@@ -111,7 +111,7 @@ export function property(json: unknown, where: string): (frame: number) => numbe
     throw new UnsupportedAnimation(where, 'keyframes that are not a list');
   const keys = list.map((raw: unknown, n) => {
     const at = `${where} keyframe ${n}`;
-    const k = expect(raw, at, ['t', 's', 'o', 'i', 'h', 'to', 'ti']);
+    const k = checked(raw, at, ['t', 's', 'o', 'i', 'h', 'to', 'ti']);
     for (const tangent of ['to', 'ti'] as const) {
       if (tangent in k && numbers(k[tangent], at).some((v) => v !== 0))
         throw new UnsupportedAnimation(at, 'a curved motion path');
@@ -152,7 +152,7 @@ export function property(json: unknown, where: string): (frame: number) => numbe
 const KAPPA = 0.5519150244935105;
 
 function ellipse(item: Json, where: string): Trace {
-  expect(item, where, ['ty', 'nm', 'p', 's'], { d: 1 });
+  checked(item, where, ['ty', 'nm', 'p', 's'], { d: 1 });
   const center = property(item.p, `${where} position`)(0);
   const size = property(item.s, `${where} size`)(0);
   if ([item.p, item.s].some((p) => (p as Json).a === 1))
@@ -162,7 +162,7 @@ function ellipse(item: Json, where: string): Trace {
   const ry = (size[1] ?? 0) / 2;
   const kx = rx * KAPPA;
   const ky = ry * KAPPA;
-  // clockwise from the top, as Lottie draws it
+  // clockwise from the top, as the rectangles go
   return (p) => {
     p.moveTo(x, y - ry);
     p.bezierCurveTo(x + kx, y - ry, x + rx, y - ky, x + rx, y);
@@ -174,7 +174,7 @@ function ellipse(item: Json, where: string): Trace {
 }
 
 function rectangle(item: Json, where: string): Trace {
-  expect(item, where, ['ty', 'nm', 'p', 's', 'r'], { d: 1 });
+  checked(item, where, ['ty', 'nm', 'p', 's', 'r'], { d: 1 });
   if ([item.p, item.s, item.r].some((p) => (p as Json).a === 1))
     throw new UnsupportedAnimation(where, 'a moving shape');
   const [x = 0, y = 0] = property(item.p, `${where} position`)(0);
@@ -212,10 +212,10 @@ function rectangle(item: Json, where: string): Trace {
 }
 
 function path(item: Json, where: string): Trace {
-  expect(item, where, ['ty', 'nm', 'ks'], { d: 1 });
-  const ks = expect(item.ks, where, ['a', 'k']);
+  checked(item, where, ['ty', 'nm', 'ks'], { d: 1 });
+  const ks = checked(item.ks, where, ['a', 'k']);
   if (ks.a === 1) throw new UnsupportedAnimation(where, 'a moving shape');
-  const shape = expect(ks.k, where, ['c', 'v', 'i', 'o']);
+  const shape = checked(ks.k, where, ['c', 'v', 'i', 'o']);
   const points = (list: unknown) => {
     if (!Array.isArray(list)) throw new UnsupportedAnimation(where, 'a path without its points');
     return list.map((v) => numbers(v, where) as [number, number]);
@@ -250,7 +250,7 @@ const channel = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
 
 /** A fill of the shapes before it in its group (Lottie's colours are 0–1, opacity 0–100). */
 function fill(item: Json, where: string, shapes: Trace[]): Draw {
-  expect(item, where, ['ty', 'nm', 'c', 'o', 'r']);
+  checked(item, where, ['ty', 'nm', 'c', 'o', 'r']);
   const color = property(item.c, `${where} colour`);
   const opacity = property(item.o, `${where} opacity`);
   const rule: CanvasFillRule = item.r === 2 ? 'evenodd' : 'nonzero';
@@ -272,7 +272,7 @@ interface Placement {
 
 /** A layer's or a group's transform: position · rotation · scale · −anchor, and an opacity. */
 function placement(json: unknown, where: string, known: string[]): Placement {
-  const t = expect(json, where, known, { sk: { a: 0, k: 0 }, sa: { a: 0, k: 0 } });
+  const t = checked(json, where, known, { sk: { a: 0, k: 0 }, sa: { a: 0, k: 0 } });
   const at = (key: string, fallback: number[]) =>
     key in t ? property(t[key], `${where} ${key}`) : () => fallback;
   const [position, anchor, scale, rotation, opacity] = [
@@ -321,7 +321,7 @@ function items(list: unknown, where: string): { draw: Draw; place?: Placement } 
         unfilled = false;
         break;
       case 'gr': {
-        expect(item, at, ['ty', 'nm', 'it']);
+        checked(item, at, ['ty', 'nm', 'it']);
         const group = items(item.it, at);
         const groupPlace = group.place;
         draws.push(
@@ -350,7 +350,7 @@ function items(list: unknown, where: string): { draw: Draw; place?: Placement } 
 }
 
 function layer(json: unknown, where: string): { inPoint: number; outPoint: number; draw: Draw } {
-  const l = expect(json, where, ['ty', 'ind', 'nm', 'ip', 'op', 'st', 'ks', 'shapes'], {
+  const l = checked(json, where, ['ty', 'ind', 'nm', 'ip', 'op', 'st', 'ks', 'shapes'], {
     ddd: 0,
     sr: 1,
     ao: 0,
@@ -376,7 +376,7 @@ function layer(json: unknown, where: string): { inPoint: number; outPoint: numbe
 
 /** Reads one of our animation files, refusing what it cannot draw. */
 export function readAnimation(json: unknown): Animation {
-  const a = expect(json, 'the animation', ['v', 'nm', 'fr', 'ip', 'op', 'w', 'h', 'layers'], {
+  const a = checked(json, 'the animation', ['v', 'nm', 'fr', 'ip', 'op', 'w', 'h', 'layers'], {
     ddd: 0,
     assets: [],
   });
