@@ -21,8 +21,6 @@ export const en_US = {
   lbl_notification_message: '"App" Would like to Send You Notification So Allow Notification.',
   lbl_no_internet: 'No Internet',
   msg_no_internet: 'Check your network connection and try again.',
-  lbl_storage_permission: 'Storage Permission',
-  lbl_storage_message: 'Please give a storage permission for pick a photos',
   lbl_english: 'English',
   lbl_hindi: 'Hindi',
   lbl_gujarati: 'Gujarati',

@@ -22,8 +22,6 @@ export const gu_IN: TranslationTable = {
   lbl_notification_message: '"એપ" તમને સૂચનાઓ મોકલવા માંગે છે, તેથી સૂચનાઓને મંજૂરી આપો.',
   lbl_no_internet: 'ઇન્ટરનેટ નથી',
   msg_no_internet: 'તમારું નેટવર્ક કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
-  lbl_storage_permission: 'સ્ટોરેજ પરવાનગી',
-  lbl_storage_message: 'કૃપા કરીને ફોટા પસંદ કરવા માટે સ્ટોરેજની પરવાનગી આપો',
   lbl_english: 'અંગ્રેજી',
   lbl_hindi: 'હિન્દી',
   lbl_gujarati: 'ગુજરાતી',

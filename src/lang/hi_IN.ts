@@ -21,8 +21,6 @@ export const hi_IN: TranslationTable = {
   lbl_notification_message: '"ऐप" आपको सूचनाएँ भेजना चाहता है, इसलिए सूचनाओं की अनुमति दें।',
   lbl_no_internet: 'इंटरनेट नहीं है',
   msg_no_internet: 'अपना नेटवर्क कनेक्शन जाँचें और फिर से प्रयास करें।',
-  lbl_storage_permission: 'स्टोरेज अनुमति',
-  lbl_storage_message: 'कृपया फ़ोटो चुनने के लिए स्टोरेज की अनुमति दें',
   lbl_english: 'अंग्रेज़ी',
   lbl_hindi: 'हिंदी',
   lbl_gujarati: 'गुजराती',

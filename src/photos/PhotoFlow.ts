@@ -1,5 +1,5 @@
-// The photo flow that Add Receipt and Contact Us share: the Android permission steps, the
-// choose-image sheet, the picker, and the list of picked photos (known by their paths).
+// The photo flow that Add Receipt and Contact Us share: the choose-image sheet, the picker, and the
+// list of picked photos (known by their paths).
 import { defineSheet, overlays } from '../state/overlays';
 import { ports } from '../platform/ports';
 import { tr } from '../lang/translate';
@@ -8,7 +8,6 @@ import { showLog } from '../log/log';
 import { isPhotoHead, PHOTO_HEAD_BYTES } from './photoKind';
 
 export const CHOOSE_IMAGE_SHEET = defineSheet<PhotoSheetProps>('chooseImage');
-export const STORAGE_PERMISSION_SHEET = defineSheet<PhotoSheetProps>('storagePermission');
 
 export interface PhotoSheetProps {
   flow: PhotoFlow;
@@ -32,36 +31,9 @@ export class PhotoFlow {
     return this.photos.length < this.limit;
   }
 
-  /** The add tile: on Android the permission step first; elsewhere the sheet at once. */
+  /** The add tile: the choose-image sheet at once, on every platform. */
   pick(): void {
-    if (ports.os === 'android') void this.requestPermission();
-    else this.openChooseImageSheet();
-  }
-
-  async requestPermission(): Promise<void> {
-    const permission = ports.mediaLocationPermission;
-    const answer = await permission.request();
-    if (answer === 'granted') return this.openChooseImageSheet();
-    if ((await permission.status()) === 'restricted') {
-      if ((await permission.request()) === 'granted') this.openChooseImageSheet();
-      return;
-    }
-    this.openStoragePermissionSheet();
-  }
-
-  openStoragePermissionSheet(): void {
-    overlays.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
-  }
-
-  /** The storage sheet's Allow, after the sheet has closed. */
-  async allowPermission(): Promise<void> {
-    const permission = ports.mediaLocationPermission;
-    const status = await permission.status();
-    if (status === 'denied' || status === 'restricted') {
-      if ((await permission.request()) === 'granted') this.openChooseImageSheet();
-      return;
-    }
-    await permission.openAppSettings();
+    this.openChooseImageSheet();
   }
 
   openChooseImageSheet(): void {

@@ -24,8 +24,8 @@ import { osName } from './os';
 import type { OsName } from './os/types';
 import { packageInfoPort } from './packageinfo';
 import type { PackageInfoPort } from './packageinfo/types';
-import { mediaLocationPermission, notificationPermission } from './permissions';
-import type { MediaLocationPermission, NotificationPermission } from './permissions/types';
+import { notificationPermission } from './permissions';
+import type { NotificationPermission } from './permissions/types';
 import { photoPicker } from './photopicker';
 import type { PhotoPicker } from './photopicker/types';
 import { randomToken, uuidV1 } from './uuid';
@@ -55,7 +55,6 @@ export interface Ports {
   frames: FrameClock;
   geocoder: Geocoder;
   photoPicker: PhotoPicker;
-  mediaLocationPermission: MediaLocationPermission;
   /** the web app's kept build, and a newer one */
   offlineShell: OfflineShellPort;
   /** the system's light or dark setting */
@@ -106,7 +105,6 @@ export const ports: Ports = {
   frames: { now: () => performance.now(), nextFrame },
   geocoder,
   photoPicker,
-  mediaLocationPermission,
   offlineShell,
   appearance,
 };

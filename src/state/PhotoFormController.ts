@@ -51,18 +51,6 @@ export abstract class PhotoFormController extends PageController {
     this.update();
   }
 
-  requestPermission(): Promise<void> {
-    return this.photoFlow.requestPermission();
-  }
-
-  openStoragePermissionSheet(): void {
-    this.photoFlow.openStoragePermissionSheet();
-  }
-
-  allowPermission(): Promise<void> {
-    return this.photoFlow.allowPermission();
-  }
-
   openChooseImageSheet(): void {
     this.photoFlow.openChooseImageSheet();
   }

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { routeStack } from '../../../state/routeStack';
-import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
-import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../photos/PhotoFlow';
+import { CHOOSE_IMAGE_SHEET, PhotoFlow } from '../../../photos/PhotoFlow';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { AddReceiptController } from '../AddReceiptController';
 
@@ -86,67 +85,16 @@ describe('the form', () => {
 });
 
 describe('the photo flow', () => {
-  function permission(answers: PermissionState[], status: PermissionState) {
-    const asked: string[] = [];
-    return {
-      asked,
-      port: {
-        request: async () => (asked.push('request'), answers.shift() ?? 'denied'),
-        status: async () => (asked.push('status'), status),
-        openAppSettings: async () => void asked.push('settings'),
-      },
-    };
-  }
+  test.each<Ports['os']>(['android', 'ios', 'web'])(
+    '%s: the add tile opens the choose-image sheet at once',
+    async (os) => {
+      const c = await receipt(undefined, { os });
+      c.addPhoto();
+      expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET.name]);
+    },
+  );
 
-  test.each([
-    ['granted', ['granted'], 'denied', [CHOOSE_IMAGE_SHEET.name], ['request']],
-    ['denied', ['denied'], 'denied', [STORAGE_PERMISSION_SHEET.name], ['request', 'status']],
-    [
-      'permanently denied',
-      ['permanentlyDenied'],
-      'permanentlyDenied',
-      [STORAGE_PERMISSION_SHEET.name],
-      ['request', 'status'],
-    ],
-    [
-      'restricted, granted when asked once more',
-      ['denied', 'granted'],
-      'restricted',
-      [CHOOSE_IMAGE_SHEET.name],
-      ['request', 'status', 'request'],
-    ],
-    [
-      'restricted, still refused: nothing',
-      ['denied', 'denied'],
-      'restricted',
-      [],
-      ['request', 'status', 'request'],
-    ],
-  ])('Android, %s', async (_n, answers, status, opened, asked) => {
-    const p = permission([...answers] as PermissionState[], status as PermissionState);
-    const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
-    c.addPhoto();
-    await settle();
-    expect([sheets(), p.asked]).toEqual([opened, asked]);
-  });
-
-  test.each([
-    [
-      'denied: asks again, and picks when granted',
-      'denied',
-      ['granted'],
-      [CHOOSE_IMAGE_SHEET.name],
-      ['status', 'request'],
-    ],
-    ['permanently denied: the system settings', 'permanentlyDenied', [], [], ['status', 'settings']],
-  ])('Allow on the storage sheet, %s', async (_n, status, answers, opened, asked) => {
-    const p = permission([...answers] as PermissionState[], status as PermissionState);
-    const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
-    await c.allowPermission();
-    expect([sheets(), p.asked]).toEqual([opened, asked]);
-  });
-
-  test('iOS opens the choose-image sheet at once; gallery and camera append; leaving adds nothing', async () => {
+  test('gallery and camera append; leaving adds nothing', async () => {
     const picked: (string | null)[] = ['/p/a.jpg', null];
     const c = await receipt(undefined, {
       os: 'ios',
@@ -156,8 +104,8 @@ describe('the photo flow', () => {
       },
     });
     c.addPhoto();
-    expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET.name]);
     routeStack.back(); // Cancel
+    expect(sheets()).toEqual([]);
     await c.pickFromGallery();
     await c.pickFromGallery();
     await c.takePhoto();
