@@ -183,6 +183,7 @@ export const gu_IN: TranslationTable = {
   msg_no_newer_build: 'એપનું કોઈ નવું સંસ્કરણ હજી ઉપલબ્ધ નથી. કૃપા કરીને પછીથી ફરી પ્રયાસ કરો.',
   msg_only_photos: 'ફક્ત ફોટા જ જોડી શકાય છે (JPEG, PNG, WebP, GIF અથવા HEIC)',
   msg_enter_fees_above_zero: '0 થી વધુ ફી દાખલ કરો',
+  msg_photo_not_prepared: 'આ ફોટો મોકલવા માટે તૈયાર કરી શકાયો નહીં. કૃપા કરીને બીજો ફોટો પસંદ કરો.',
   // notification taps and channels
   lbl_channel_alerts: 'આ એપની સૂચના છે',
   lbl_channel_bus_arriving: 'બસ આવી રહી છે',

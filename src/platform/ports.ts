@@ -5,6 +5,8 @@ import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
 import { geocoder } from './geocoder';
+import { imageResize } from './imageresize';
+import type { ImageResizePort } from './imageresize/types';
 import { incomingLinks } from './incominglinks';
 import type { IncomingLinks } from './incominglinks/types';
 import type { Geocoder } from './geocoder/types';
@@ -55,6 +57,8 @@ export interface Ports {
   frames: FrameClock;
   geocoder: Geocoder;
   photoPicker: PhotoPicker;
+  /** a picked photo as it is sent: scaled, re-encoded, without its tags */
+  imageResize: ImageResizePort;
   /** the web app's kept build, and a newer one */
   offlineShell: OfflineShellPort;
   /** the system's light or dark setting */
@@ -105,6 +109,7 @@ export const ports: Ports = {
   frames: { now: () => performance.now(), nextFrame },
   geocoder,
   photoPicker,
+  imageResize,
   offlineShell,
   appearance,
 };

@@ -39,6 +39,8 @@ export abstract class PhotoFormController extends PageController {
    */
   protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
     showProgressDialog();
+    // a photo picked just before the tap goes too, once it is scaled
+    await this.photoFlow.ready();
     const outcome = await request();
     hideProgressDialog();
     if (this.isClosed) return;

@@ -147,6 +147,69 @@ describe('the photo flow', () => {
     }
   });
 
+  /** A scaler whose photos come out when the test says so. */
+  function slowScaler() {
+    const waiting = new Map<string, { resolve: (path: string) => void; reject: (e: Error) => void }>();
+    const asked: ((path: string) => void)[] = [];
+    return {
+      port: {
+        forUpload: (path: string) =>
+          new Promise<string>((resolve, reject) => {
+            waiting.set(path, { resolve, reject });
+            asked.shift()?.(path);
+          }),
+      },
+      /** once the flow hands the next photo over */
+      asked: () => new Promise<string>((r) => asked.push(r)),
+      done: (path: string) => waiting.get(path)!.resolve(path.replace('.jpg', '-sent.jpg')),
+      fail: (path: string) => waiting.get(path)!.reject(new Error('cannot decode')),
+    };
+  }
+
+  test('photos are held and sent as scaled, in pick order; Send waits for one still being scaled', async () => {
+    const scaler = slowScaler();
+    const picked = ['/p/a.jpg', '/p/b.jpg'];
+    const c = await receipt(undefined, {
+      imageResize: scaler.port,
+      photoPicker: { pickFromGallery: async () => picked.shift() ?? null, capture: async () => null },
+    });
+    for (let i = 0; i < 2; i++) {
+      const asked = scaler.asked();
+      void c.pickFromGallery();
+      await asked;
+    }
+    scaler.done('/p/b.jpg'); // the later one is ready first, and waits for the earlier
+    await settle();
+    fill(c, 'Term 1', '2500', 'Paid');
+    const sending = c.sendReceipt();
+    await settle();
+    expect([c.photos, w.calls]).toEqual([[], []]);
+    scaler.done('/p/a.jpg');
+    await sending;
+    expect(w.calls.map((x) => x.args[3])).toEqual([['/p/a-sent.jpg', '/p/b-sent.jpg']]);
+  });
+
+  test('a photo being scaled takes its place against the limit; one that cannot be is refused and frees it', async () => {
+    const scaler = slowScaler();
+    await receipt(undefined, {
+      imageResize: scaler.port,
+      photoPicker: { pickFromGallery: async () => '/p/c.jpg', capture: async () => null },
+    });
+    const flow = new PhotoFlow(() => {}, 3);
+    flow.photos = ['/p/a.jpg', '/p/b.jpg'];
+    const asked = scaler.asked();
+    const picking = flow.pickFromGallery();
+    await asked;
+    expect(flow.canAdd).toBe(false);
+    scaler.fail('/p/c.jpg');
+    await picking;
+    expect([flow.photos, flow.canAdd, notices()]).toEqual([
+      ['/p/a.jpg', '/p/b.jpg'],
+      true,
+      ['Info: This photo could not be prepared for sending. Please choose another one.'],
+    ]);
+  });
+
   test('a failing picker adds nothing', async () => {
     const c = await receipt(undefined, {
       photoPicker: {
