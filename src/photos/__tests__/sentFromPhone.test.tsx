@@ -11,7 +11,7 @@ import type * as Jpeg from '../../../test/jpeg';
 import { exifOf, jpegFrame, jpegSize, withCameraExif } from '../../../test/jpeg';
 import { parseMultipart } from '../../../test/multipart';
 import { localBackend, phone } from '../../../test/screens';
-import { imageResize } from '../../platform/imageresize/index.native';
+import { imageResize } from '../../platform/imageresize';
 import { AddReceiptController } from '../../screen/addreceipt/AddReceiptController';
 
 interface MockWork {
