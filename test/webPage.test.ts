@@ -10,7 +10,6 @@ const root = join(__dirname, '..');
 const FONTS = 'assets/node_modules/@expo-google-fonts/poppins';
 const MEDIUM = `/${FONTS}/500Medium/Poppins_500Medium.bf59c687.ttf`;
 const BOLD = `/${FONTS}/700Bold/Poppins_700Bold.08c20a48.ttf`;
-const LOGO = '/assets/assets/logo/app_icon.be102f40.png';
 
 let dir: string;
 beforeEach(() => {
@@ -19,7 +18,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A finished build in miniature: the page as the template makes it, fonts (one weight unused), the logo. */
-function build(files: string[] = [MEDIUM, BOLD, `/${FONTS}/900Black/Poppins_900Black.14d0.ttf`, LOGO]) {
+function build(files: string[] = [MEDIUM, BOLD, `/${FONTS}/900Black/Poppins_900Black.14d0.ttf`]) {
   const page = readFileSync(join(root, 'web', 'index.html'), 'utf8');
   writeFileSync(
     join(dir, 'index.html'),
@@ -33,7 +32,7 @@ function build(files: string[] = [MEDIUM, BOLD, `/${FONTS}/900Black/Poppins_900B
 const run = () =>
   spawnSync(process.execPath, [join(root, 'scripts', 'web-page.mjs'), dir], { cwd: root, encoding: 'utf8' });
 
-test('the page preloads and declares the two weights and paints the splash with the app’s logo, once', () => {
+test('the page preloads and declares the two weights and paints the splash with the app’s logo in it, once', () => {
   build();
   expect(run().status).toBe(0);
   const once = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -47,22 +46,22 @@ test('the page preloads and declares the two weights and paints the splash with 
   expect(head).toContain(`@font-face{font-family:Poppins_bold;src:url(${BOLD});font-display:swap}`);
   expect(once).not.toContain('Poppins_900Black');
   const splash = once.slice(once.indexOf('<div id="first-splash"'), once.indexOf('</body>'));
-  expect(splash).toContain(`<img data-page="logo" src="${LOGO}" alt="">`);
+  // the drawing the logo's picture is rendered from, in the page itself: nothing to fetch first
+  const src = /<img data-page="logo" src="data:image\/svg\+xml,([^"]+)" alt="">/.exec(splash)?.[1];
+  const drawing = readFileSync(join(root, 'assets', 'src', 'logo-mark.svg'), 'utf8');
+  const shapes = (svg: string) => svg.match(/<(rect|path|circle|ellipse|g)\b[^>]*>/g);
+  expect(shapes(decodeURIComponent(src ?? ''))).toEqual(shapes(drawing));
   expect(splash.indexOf('<img')).toBeLessThan(splash.indexOf('<p>'));
   // a second run (a build finished again) leaves the same page
   expect(run().status).toBe(0);
   expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(once);
 });
 
-test('a build without one of the fonts or the logo fails, saying what is missing', () => {
-  build([MEDIUM, LOGO]);
+test('a build without one of the fonts fails, saying what is missing', () => {
+  build([MEDIUM]);
   const missingFont = run();
   expect(missingFont.status).not.toBe(0);
   expect(missingFont.stderr).toContain('expected one Poppins_bold in the build, found: none');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir);
-  build([MEDIUM, BOLD]);
-  expect(run().stderr).toContain('expected one splash logo in the build, found: none');
 });
 
 test('the painted splash has the app’s colours in either look, the parent’s choice before the system’s', () => {
