@@ -26,10 +26,12 @@ import {
 /**
  * Strings that only each library's own code holds, and the chunk (by its module's name) that must
  * carry it. Each must be found in its chunk, so a library that changes its strings fails here
- * instead of passing unseen.
+ * instead of passing unseen. `fetchedBy`: the chunk that knows where to fetch it, where that is not
+ * the first script.
  */
-const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
-  { library: 'MapLibre', fingerprint: 'maplibregl-canvas', chunk: 'MapLibreView' },
+const LIBRARIES: { library: string; fingerprint: string; chunk: string; fetchedBy?: string }[] = [
+  // its loader comes with the screens after login, which alone show a map
+  { library: 'MapLibre', fingerprint: 'maplibregl-canvas', chunk: 'MapLibreView', fetchedBy: 'signedIn' },
   { library: 'mqtt.js', fingerprint: 'mqttjs_', chunk: 'mqtt' },
   { library: 'Firebase', fingerprint: 'Firebase App named', chunk: 'sdk' },
   {
@@ -83,7 +85,14 @@ test('the first scripts carry no map, feed client, Firebase, animation player, G
   assert.doesNotMatch(page, /NotoSansGujarati/);
 
   const chunks = readdirSync(join(offlineWebDir, SCRIPTS)).filter((f) => f.endsWith('.js'));
-  for (const { library, fingerprint, chunk } of [...LIBRARIES, ...SIGNED_IN_SCREENS]) {
+  const chunkCode = (name: string) => {
+    const [file] = chunks.filter((f) => f.startsWith(`${name}-`));
+    return file ? readFileSync(join(offlineWebDir, SCRIPTS, file), 'utf8') : '';
+  };
+  for (const { library, fingerprint, chunk, fetchedBy } of [
+    ...LIBRARIES,
+    ...SIGNED_IN_SCREENS,
+  ] as (typeof LIBRARIES)[number][]) {
     assert.ok(
       !entry.includes(fingerprint),
       `${library} is in the first scripts again (${entries.join(', ')})`,
@@ -92,8 +101,9 @@ test('the first scripts carry no map, feed client, Firebase, animation player, G
     assert.equal(own.length, 1, `one ${chunk} chunk for ${library}, found: ${chunks.join(', ')}`);
     const code = readFileSync(join(offlineWebDir, SCRIPTS, own[0]), 'utf8');
     assert.ok(code.includes(fingerprint), `${own[0]} does not hold ${library} (its fingerprint changed?)`);
-    // the first script knows where to fetch it
-    assert.ok(entry.includes(`/${SCRIPTS}/${own[0]}`.replaceAll('\\', '/')), `${own[0]} is not reachable`);
+    // the first script knows where to fetch it (or the chunk that fetches it does)
+    const fetcher = fetchedBy ? chunkCode(fetchedBy) : entry;
+    assert.ok(fetcher.includes(`/${SCRIPTS}/${own[0]}`.replaceAll('\\', '/')), `${own[0]} is not reachable`);
   }
 });
 
