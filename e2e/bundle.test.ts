@@ -41,6 +41,8 @@ const LIBRARIES: { library: string; fingerprint: string; chunk: string; fetchedB
   },
   // fetched only once a parent chooses Gujarati
   { library: 'the Gujarati face', fingerprint: 'NotoSansGujarati_500Medium', chunk: 'gujarati' },
+  // the ports only the screens after login use (the feed's connection, addresses, photos), with them
+  { library: 'the ports after login', fingerprint: 'the address lookup failed', chunk: 'laterPorts' },
   // each table only for a parent who chose its language ("App Update", as the bundler writes it)
   {
     library: 'the Hindi texts',

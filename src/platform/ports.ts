@@ -1,19 +1,15 @@
 // The outside facilities the shared helpers reach through; tests swap in fakes here.
 import { appearance } from './appearance';
 import type { AppearancePort } from './appearance/types';
-import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
+import { later } from './later';
 import type { FilePartPort } from './files/types';
-import { geocoder } from './geocoder';
-import { imageResize } from './imageresize';
 import type { ImageResizePort } from './imageresize/types';
 import { incomingLinks } from './incominglinks';
 import type { IncomingLinks } from './incominglinks/types';
 import type { Geocoder } from './geocoder/types';
 import { linkOpener } from './linkopener';
-import { markerPicturePort } from './markerpicture';
 import type { MarkerPicturePort } from './markerpicture/types';
-import { mqttPort } from './mqtt';
 import type { MqttPort } from './mqtt/types';
 import { messagingPort } from './messaging';
 import type { MessagingPort } from './messaging/types';
@@ -28,7 +24,6 @@ import { packageInfoPort } from './packageinfo';
 import type { PackageInfoPort } from './packageinfo/types';
 import { notificationPermission } from './permissions';
 import type { NotificationPermission } from './permissions/types';
-import { photoPicker } from './photopicker';
 import type { PhotoPicker } from './photopicker/types';
 import { randomToken, uuidV1 } from './uuid';
 
@@ -87,13 +82,23 @@ export interface Clock {
   offsetMinutes(at: Date): number;
 }
 
+/** The ports only the screens after login use: built (in a browser, fetched) apart from the rest. */
+type LaterPort = 'files' | 'mqtt' | 'markerPicture' | 'geocoder' | 'photoPicker' | 'imageResize';
+// what a test put in place of one
+const replaced: Partial<Pick<Ports, LaterPort>> = {};
+
 export const ports: Ports = {
   os: osName,
   nameResolver,
   packageInfo: packageInfoPort,
   linkOpener,
   incomingLinks,
-  files: filePartPort,
+  get files() {
+    return replaced.files ?? later.get().files;
+  },
+  set files(port) {
+    replaced.files = port;
+  },
   fetch: (input, init) => fetch(input, init),
   clock: {
     now: () => new Date(),
@@ -104,12 +109,37 @@ export const ports: Ports = {
   uuidV1,
   randomToken,
   dismissKeyboard,
-  mqtt: mqttPort,
-  markerPicture: markerPicturePort,
+  get mqtt() {
+    return replaced.mqtt ?? later.get().mqtt;
+  },
+  set mqtt(port) {
+    replaced.mqtt = port;
+  },
+  get markerPicture() {
+    return replaced.markerPicture ?? later.get().markerPicture;
+  },
+  set markerPicture(port) {
+    replaced.markerPicture = port;
+  },
   frames: { now: () => performance.now(), nextFrame },
-  geocoder,
-  photoPicker,
-  imageResize,
+  get geocoder() {
+    return replaced.geocoder ?? later.get().geocoder;
+  },
+  set geocoder(port) {
+    replaced.geocoder = port;
+  },
+  get photoPicker() {
+    return replaced.photoPicker ?? later.get().photoPicker;
+  },
+  set photoPicker(port) {
+    replaced.photoPicker = port;
+  },
+  get imageResize() {
+    return replaced.imageResize ?? later.get().imageResize;
+  },
+  set imageResize(port) {
+    replaced.imageResize = port;
+  },
   offlineShell,
   appearance,
 };
