@@ -20,6 +20,18 @@ const TIMINGS = [
   'speed-index',
 ];
 
+/** Lighthouse's own list, and what it keeps by default: cookies and the site's stores. */
+const CLEARED = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'cookies',
+  'local_storage',
+  'indexeddb',
+  'websql',
+] as const;
+
 /** One page's figures from one run, or the medians of several (times in ms). */
 export interface LighthouseFigures {
   performance: number;
@@ -64,6 +76,8 @@ export async function launchLighthouse(chromiumPath: string): Promise<Lighthouse
         logLevel: 'error',
         onlyCategories: categories,
         disableStorageReset: keepStorage,
+        // a first visit: Lighthouse by default keeps what a site stored (a signed-in parent stays so)
+        clearStorageTypes: [...CLEARED],
       };
       const result = await lighthouse(url, flags);
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -112,6 +126,13 @@ export function figuresOf(lhr: Result): LighthouseFigures {
   };
 }
 
+/** The run's result, once it is sure the page measured is the one asked for (not one it led to). */
+function shown(lhr: Result, path: string): Result {
+  const at = new URL(lhr.finalDisplayedUrl).pathname;
+  if (at !== path) throw new Error(`Lighthouse measured ${at} instead of ${path}`);
+  return lhr;
+}
+
 export const LIGHTHOUSE_PAGES = ['blank Expo app', 'Login', 'Home, signed in (reload)'] as const;
 export type LighthousePage = (typeof LIGHTHOUSE_PAGES)[number];
 
@@ -134,11 +155,10 @@ export async function lighthouseMedians(
   try {
     for (let r = 0; r < runs; r++) {
       seen['blank Expo app'].push(figuresOf(await lh.run(urls.blank)));
-      seen.Login.push(figuresOf(await lh.run(`${urls.app}/loginscreen`)));
+      seen.Login.push(figuresOf(shown(await lh.run(`${urls.app}/loginscreen`), '/loginscreen')));
       await lh.signIn(urls.app);
-      seen['Home, signed in (reload)'].push(
-        figuresOf(await lh.run(`${urls.app}/mainscreen/home`, { keepStorage: true })),
-      );
+      const home = await lh.run(`${urls.app}/mainscreen/home`, { keepStorage: true });
+      seen['Home, signed in (reload)'].push(figuresOf(shown(home, '/mainscreen/home')));
     }
   } finally {
     await lh.close();
