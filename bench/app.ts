@@ -641,59 +641,92 @@ const TRACKING_FILES = /\/((MapLibreView|mqtt\w*)-[0-9a-f]+\.js|maplibre-gl\.css
 /** The marks each chunk makes once it has been evaluated (a build without them shows —). */
 const EVALUATED_MARKS = ['wayfinch:map evaluated', 'wayfinch:feed client evaluated'];
 
-/** Start Tracking → the map shown: after the home list's prefetch, against no prefetch. */
+/** Lighthouse's phone: its mobile preset slows the CPU this many times. */
+const PHONE_CPU_SLOWDOWN = 4;
+
+type TrackingCase = 'after' | 'without' | 'after, slow' | 'without, slow';
+
+/**
+ * Start Tracking → the map shown: after the home list's prefetch (Home at rest), against no
+ * prefetch; at this machine's speed and with the main thread slowed as Lighthouse's phone.
+ */
 async function measureTracking({ browser, app, rows, notes }: Bench) {
-  const taps: Record<'after' | 'without', TapResult[]> = { after: [], without: [] };
+  const taps: Record<TrackingCase, TapResult[]> = {
+    after: [],
+    without: [],
+    'after, slow': [],
+    'without, slow': [],
+  };
   for (let r = 0; r < RUNS; r++) {
-    for (const prefetch of [true, false]) {
-      const p = await newPage(browser);
-      const held: (() => void)[] = [];
-      if (!prefetch) {
-        // the map's chunk, stylesheet and the feed client only go once the tap has been made
-        await p.context().route(TRACKING_FILES, (route) => {
-          held.push(() => void route.continue());
-        });
-      }
-      await signInAt(p, app.url);
-      if (prefetch) {
-        // every one of them fetched (the two chunks and the stylesheet), by whatever means
-        await p.waitForFunction(
-          (pattern) =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-              (e) => new RegExp(pattern).test(new URL(e.name).pathname) && e.responseEnd > 0,
-            ).length >= 3,
-          TRACKING_FILES.source,
+    for (const slow of [false, true]) {
+      for (const prefetch of [true, false]) {
+        const p = await newPage(browser);
+        const held: (() => void)[] = [];
+        if (!prefetch) {
+          // the map's chunk, stylesheet and the feed client only go once the tap has been made
+          await p.context().route(TRACKING_FILES, (route) => {
+            held.push(() => void route.continue());
+          });
+        }
+        await signInAt(p, app.url);
+        if (prefetch) {
+          // every one of them fetched (the two chunks and the stylesheet), by whatever means, and
+          // whatever the page does with them done
+          await p.waitForFunction(
+            (pattern) =>
+              (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+                (e) => new RegExp(pattern).test(new URL(e.name).pathname) && e.responseEnd > 0,
+              ).length >= 3,
+            TRACKING_FILES.source,
+          );
+          await p.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+        }
+        const cdp = await p.context().newCDPSession(p);
+        if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+        const tap = await tapUntil(
+          p,
+          async () => {
+            await visibleIn(p)('start-tracking-0').click();
+            for (const release of held.splice(0)) release();
+            await p.context().unrouteAll({ behavior: 'ignoreErrors' });
+          },
+          '[data-testid="tracking-map"][data-ready="true"]',
+          EVALUATED_MARKS,
         );
+        taps[`${prefetch ? 'after' : 'without'}${slow ? ', slow' : ''}`].push(tap);
+        await p.context().close();
       }
-      const tap = await tapUntil(
-        p,
-        async () => {
-          await visibleIn(p)('start-tracking-0').click();
-          for (const release of held.splice(0)) release();
-          await p.context().unrouteAll({ behavior: 'ignoreErrors' });
-        },
-        '[data-testid="tracking-map"][data-ready="true"]',
-        EVALUATED_MARKS,
-      );
-      taps[prefetch ? 'after' : 'without'].push(tap);
-      await p.context().close();
     }
   }
-  rows.push({
-    figure: 'tap → tracking map shown, after the prefetch (baseline: without it)',
-    app: median(taps.after.map((t) => t.ms)),
-    baseline: median(taps.without.map((t) => t.ms)),
-    unit: 'ms',
-    goal: { below: 1000, unit: 'ms' },
-  });
+  const shown = (c: TrackingCase) => median(taps[c].map((t) => t.ms));
+  rows.push(
+    {
+      figure: 'tap → tracking map shown, after the prefetch (baseline: without it)',
+      app: shown('after'),
+      baseline: shown('without'),
+      unit: 'ms',
+      goal: { below: 1000, unit: 'ms' },
+    },
+    {
+      figure: `same, the main thread slowed ${PHONE_CPU_SLOWDOWN}× (Lighthouse's phone)`,
+      app: shown('after, slow'),
+      baseline: shown('without, slow'),
+      unit: 'ms',
+      goal: { below: 1000, unit: 'ms' },
+    },
+  );
   const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
   notes.push('on the tap to Start Tracking, until the map is shown (medians):');
   for (const [name, list] of Object.entries(taps)) {
     const marks = EVALUATED_MARKS.map(
       (m) => `${m.replace('wayfinch:', '')} ${ms(median(list.map((t) => t.marks[m] ?? NaN)))}`,
     );
+    const label = name
+      .replace('after', 'after the prefetch')
+      .replace('without', 'without it')
+      .replace('slow', `CPU ${PHONE_CPU_SLOWDOWN}× slower`);
     notes.push(
-      `  ${name === 'after' ? 'after the prefetch' : 'without it'}: map shown ${ms(median(list.map((t) => t.ms)))}, ` +
+      `  ${label}: map shown ${ms(median(list.map((t) => t.ms)))}, ` +
         `longest task ${ms(median(list.map((t) => t.longest)))}, blocking ${ms(median(list.map((t) => t.blocking)))}; ` +
         `after the tap: ${marks.join(', ')}`,
     );
