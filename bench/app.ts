@@ -10,7 +10,8 @@
 //   npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,tracking --no-feed --no-profile]
 //
 // Groups for --only (comma-separated; all by default): start (cold start, first script), lighthouse,
-// list (the 5,000-row alert list), tracking (tap → tracking map), feed, backend.
+// list (the 5,000-row alert list), tracking (tap → tracking map), feed, backend, native (the phone
+// bundles).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -33,12 +34,13 @@ import {
 import { buildBaselines, removeBaselines } from './baseline.ts';
 import { benchPosition, measureFeed, openTracking, publishAt, quantile } from './feed.ts';
 import { lighthouseMedians, lighthouseTable } from './lighthouse.ts';
+import { measureNative } from './native.ts';
 import { cpuProfile, scriptComposition, summariseProfile, traceMainThread } from './profile.ts';
 
 /** The journeys' build, with source maps beside its scripts so a profile can name them. */
 const benchWebDir = join(root, 'dist', 'web-bench');
 
-const GROUPS = ['start', 'lighthouse', 'list', 'tracking', 'feed', 'backend'] as const;
+const GROUPS = ['start', 'lighthouse', 'list', 'tracking', 'feed', 'backend', 'native'] as const;
 type Group = (typeof GROUPS)[number];
 
 const { values } = parseArgs({
@@ -48,6 +50,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     'no-feed': { type: 'boolean', default: false },
     'no-profile': { type: 'boolean', default: false },
+    'no-native': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(values.runs);
@@ -59,7 +62,10 @@ for (const g of only) {
   }
 }
 /** whether this run measures a group */
-const wanted = (group: Group) => only.includes(group) && !(group === 'feed' && values['no-feed']);
+const wanted = (group: Group) =>
+  only.includes(group) &&
+  !(group === 'feed' && values['no-feed']) &&
+  !(group === 'native' && values['no-native']);
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };
 const PHONE = '9876543210';
@@ -846,34 +852,42 @@ async function main() {
   if (!executablePath) throw new Error(NO_CHROMIUM);
   const started = Date.now();
   const needBaselines = wanted('start') || wanted('lighthouse') || wanted('list');
-  console.log(`building the app (with source maps)${needBaselines ? ' and the two baselines' : ''}…`);
-  ensureWebBuild(benchWebDir, { BUNDLE_SOURCE_MAPS: '1' });
-  const baselineDir = needBaselines ? buildBaselines() : null;
-  const app = await startBackend(['--web-dir', benchWebDir, '--no-simulator', '--quiet']);
-  const base = baselineDir
-    ? await startBackend(['--web-dir', baselineDir, '--no-simulator', '--quiet'])
-    : null;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-  const bench: Bench = { browser, executablePath, app, base, baselineDir, rows: [], profiles: [], notes: [] };
-  try {
-    // the list's rows go into the app's database: every later group sees them
-    if (wanted('start')) await measureStart(bench);
-    if (wanted('lighthouse')) await measureLighthouse(bench);
-    if (wanted('list')) await measureList(bench);
-    if (wanted('tracking')) await measureTracking(bench);
-    if (wanted('feed')) await measureFeedGroup(bench);
-    if (wanted('backend')) await measureBackend(bench);
-  } finally {
-    await browser.close();
-    await app.stop();
-    await base?.stop();
-    if (baselineDir) removeBaselines(baselineDir);
+  const bench = { rows: [], profiles: [], notes: [] } as Pick<Bench, 'rows' | 'profiles' | 'notes'>;
+  if (GROUPS.some((g) => g !== 'native' && wanted(g))) {
+    console.log(`building the app (with source maps)${needBaselines ? ' and the two baselines' : ''}…`);
+    ensureWebBuild(benchWebDir, { BUNDLE_SOURCE_MAPS: '1' });
+    const baselineDir = needBaselines ? buildBaselines() : null;
+    const app = await startBackend(['--web-dir', benchWebDir, '--no-simulator', '--quiet']);
+    const base = baselineDir
+      ? await startBackend(['--web-dir', baselineDir, '--no-simulator', '--quiet'])
+      : null;
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    const web: Bench = { ...bench, browser, executablePath, app, base, baselineDir };
+    try {
+      // the list's rows go into the app's database: every later group sees them
+      if (wanted('start')) await measureStart(web);
+      if (wanted('lighthouse')) await measureLighthouse(web);
+      if (wanted('list')) await measureList(web);
+      if (wanted('tracking')) await measureTracking(web);
+      if (wanted('feed')) await measureFeedGroup(web);
+      if (wanted('backend')) await measureBackend(web);
+    } finally {
+      await browser.close();
+      await app.stop();
+      await base?.stop();
+      if (baselineDir) removeBaselines(baselineDir);
+    }
   }
 
+  if (wanted('native')) {
+    const native = await measureNative();
+    bench.rows.push(...native.rows);
+    bench.profiles.push(['the phone bundles at start (static, from the module graph)', native.details]);
+  }
   console.log(
     `\nbenchmark suite (${GROUPS.filter(wanted).join(', ')}), ${RUNS} runs of each page figure (medians), ` +
       `Chromium headless, ${PHONE_VIEWPORT.width} px`,
