@@ -95,6 +95,9 @@ export function summariseProfile(profile: CpuProfile, webDir: string, top = 12):
 /** The bytes of a script by the package or folder they came from, per its source map. */
 export function scriptComposition(file: string, top = 12): string[] {
   const code = readFileSync(file, 'utf8');
+  // the page's own small scripts (its theme) are written by hand, with no map to read
+  if (!existsSync(file + '.map'))
+    return [`${(code.length / 1024).toFixed(1)} KB, no source map (not bundled)`];
   const map = new SourceMapConsumer(JSON.parse(readFileSync(file + '.map', 'utf8')));
   const lines = code.split('\n');
   const segments: [number, number, string | null][] = [];
