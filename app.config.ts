@@ -96,8 +96,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: settings.buildNumber,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4242FC' },
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
-      // the photo flow asks for it before picking, so the photos keep their place
-      permissions: ['android.permission.ACCESS_MEDIA_LOCATION'],
       blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
     },
     web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },

@@ -28,6 +28,7 @@ import {
 } from '../e2e/harness.ts';
 import { buildBaselines, removeBaselines } from './baseline.ts';
 import { benchPosition, measureFeed, openTracking, publishAt, quantile } from './feed.ts';
+import { measureNative } from './native.ts';
 import { cpuProfile, scriptComposition, summariseProfile, traceMainThread } from './profile.ts';
 
 /** The journeys' build, with source maps beside its scripts so a profile can name them. */
@@ -38,6 +39,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     'no-feed': { type: 'boolean', default: false },
     'no-profile': { type: 'boolean', default: false },
+    'no-native': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(values.runs);
@@ -670,6 +672,11 @@ async function main() {
     removeBaselines(baselineDir);
   }
 
+  if (!values['no-native']) {
+    const native = await measureNative();
+    rows.push(...native.rows);
+    profiles.push(['the phone bundles at start (static, from the module graph)', native.details]);
+  }
   console.log(
     `\nbenchmark suite, ${RUNS} runs of each page figure (medians), Chromium headless, ${PHONE_VIEWPORT.width} px`,
   );

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 
 import { root } from '../e2e/harness.ts';
 
-const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
+export const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 export default function App() {
@@ -78,7 +78,8 @@ export default function App() {
 }
 `;
 
-function exportWeb(name: string, app: string, into: string): void {
+/** Writes an Expo project of `app` in `into`/`name`, over the project's own node_modules; gives its folder. */
+export function writeExpoProject(name: string, app: string, into: string, platforms = ['web']): string {
   const project = join(into, name);
   mkdirSync(project, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -86,7 +87,7 @@ function exportWeb(name: string, app: string, into: string): void {
   writeFileSync(
     join(project, 'app.json'),
     JSON.stringify({
-      expo: { name, slug: name, platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+      expo: { name, slug: name, platforms, web: { bundler: 'metro', output: 'single' } },
     }),
   );
   writeFileSync(
@@ -94,6 +95,11 @@ function exportWeb(name: string, app: string, into: string): void {
     "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
   );
   writeFileSync(join(project, 'App.js'), app);
+  return project;
+}
+
+function exportWeb(name: string, app: string, into: string): void {
+  const project = writeExpoProject(name, app, into);
   const run = spawnSync(
     process.execPath,
     [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],

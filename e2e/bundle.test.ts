@@ -9,7 +9,19 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { test } from 'node:test';
 
-import { ensureWebBuild, offlineWebDir, root } from './harness.ts';
+import type { Locator } from 'playwright-core';
+
+import {
+  ensureWebBuild,
+  findChromium,
+  NO_CHROMIUM,
+  offlineWebDir,
+  openBrowser,
+  openDrawerPage,
+  root,
+  startBackend,
+  visibleIn,
+} from './harness.ts';
 
 /**
  * Strings that only each library's own code holds, and the chunk (by its module's name) that must
@@ -20,7 +32,11 @@ const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
   { library: 'MapLibre', fingerprint: 'maplibregl-canvas', chunk: 'MapLibreView' },
   { library: 'mqtt.js', fingerprint: 'mqttjs_', chunk: 'mqtt' },
   { library: 'Firebase', fingerprint: 'Firebase App named', chunk: 'sdk' },
-  { library: 'the animation player', fingerprint: '@lottiefiles/dotlottie-web', chunk: 'DotLottieView' },
+  {
+    library: 'the animation player',
+    fingerprint: 'is not a feature this player draws',
+    chunk: 'CanvasPlayer',
+  },
   // fetched only once a parent chooses Gujarati
   { library: 'the Gujarati face', fingerprint: 'NotoSansGujarati_500Medium', chunk: 'gujarati' },
 ];
@@ -177,6 +193,90 @@ test(
       assert.deepEqual(problems, []);
     } finally {
       rmSync(scratch, { recursive: true, force: true });
+    }
+  },
+);
+
+/** Waits for the animation in `box` to draw something, then for a later frame that differs. */
+async function plays(box: Locator) {
+  const canvas = await box.locator('canvas').elementHandle({ timeout: 20_000 });
+  const drawn = (el: Element) => {
+    const c = el as HTMLCanvasElement;
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    return data.some((v, i) => i % 4 === 3 && v > 0) ? c.toDataURL() : null;
+  };
+  const first = await (await box.page().waitForFunction(drawn, canvas)).jsonValue();
+  await box.page().waitForFunction(
+    ([c, seen]) => {
+      const now = (c as HTMLCanvasElement).toDataURL();
+      return now !== seen;
+    },
+    [canvas, first] as const,
+  );
+}
+
+test(
+  'the web loaders play without the old player: no engine fetched, none of its code loaded',
+  { timeout: 120_000 },
+  async () => {
+    const chromium = process.env.WAYFINCH_SKIP_BROWSER === '1' ? null : findChromium();
+    if (!chromium) throw new Error(NO_CHROMIUM);
+    ensureWebBuild();
+    const backend = await startBackend(['--web-dir', offlineWebDir, '--no-simulator']);
+    const session = await openBrowser(chromium);
+    const { page } = session;
+    const visible = visibleIn(page);
+    const requested: string[] = [];
+    const scripts: Promise<string>[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
+    });
+    /** Holds the answers to `path` until the hold is let go. */
+    const hold = async (path: string) => {
+      let go = () => {};
+      const gone = new Promise<void>((resolve) => (go = resolve));
+      await page.route(path, async (route) => {
+        await gone;
+        await route.continue();
+      });
+      // let go, the route passes each answer on as it comes
+      return go;
+    };
+    try {
+      await page.goto(backend.url);
+      await visible('login-phone').fill('9876543210');
+      await visible('login-password').fill('wayfinch123');
+      const signingIn = await hold('**/student/parentLoginInForAPP*');
+      const listing = await hold('**/student/getStudentsInfoWithStoppagesByMobile*');
+      await visible('login-button').click();
+      // the progress dialog's dots, then the home list's bus while it loads
+      await plays(visible('progress-sheet'));
+      signingIn();
+      await plays(visible('in-page-loader'));
+      listing();
+      await visible('home-card-0').waitFor({ timeout: 20_000 });
+      // and an empty list's box
+      await page.route('**/parentAlert/getStudentlastAlertForAPP*', (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{"status":"success","student_alert":[]}' }),
+      );
+      await openDrawerPage(page, 'lbl_alerts');
+      await plays(visible('no-data-found'));
+
+      assert.deepEqual(
+        requested.filter((p) => p.endsWith('.wasm')),
+        [],
+        'an engine was fetched',
+      );
+      assert.ok(
+        requested.some((p) => /\/CanvasPlayer-[^/]+\.js$/.test(p)),
+        'the player came as its chunk',
+      );
+      for (const code of await Promise.all(scripts)) assert.doesNotMatch(code, /dotlottie/i);
+      assert.deepEqual(session.errors, [], 'console errors in the page');
+    } finally {
+      await session.close();
+      await backend.stop();
     }
   },
 );

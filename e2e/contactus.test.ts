@@ -59,7 +59,7 @@ journey(
         .all(row.id) as { original_name: string; stored_path: string }[];
       assert.deepEqual(
         files.map((f) => f.original_name),
-        ['start_location.png', 'stop_flag.png', 'app_icon.png'],
+        ['start_location.jpg', 'stop_flag.jpg', 'app_icon.jpg'],
       );
       for (const f of files) assert.ok(existsSync(join(backend.dataDir, 'uploads', f.stored_path)));
     } finally {

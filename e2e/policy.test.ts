@@ -16,10 +16,7 @@ journey(
   { backend: ['--no-simulator'], provoked: PROVOKED },
   async ({ page, errors, visible, backend }) => {
     const answer = await page.goto(backend.url);
-    assert.match(
-      answer!.headers()['content-security-policy'] ?? '',
-      /script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'/,
-    );
+    assert.match(answer!.headers()['content-security-policy'] ?? '', /script-src 'self'(;|$)/);
     await visible('screen-login').waitFor();
     assert.deepEqual(errors, [], 'the page passes the policy');
 

@@ -41,7 +41,7 @@ const KEPT = [
   /^\/assets\/assets\//,
   FONTS,
   /^\/icons\//,
-  /^\/(favicon\.ico|manifest\.webmanifest|dotlottie-player\.wasm|maplibre-gl\.css|page-theme\.js)$/,
+  /^\/(favicon\.ico|manifest\.webmanifest|maplibre-gl\.css|page-theme\.js)$/,
 ];
 
 const NOT_KEPT = /\.(br|gz|map)$/;

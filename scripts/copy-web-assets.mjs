@@ -1,7 +1,7 @@
 // Puts the files the web build must serve itself into public/ (Expo serves and exports that folder),
 // or into the folder given (a build's own, which it names to Expo in EXPO_PUBLIC_FOLDER): the page
-// template, robots.txt, the install manifest and icons, the service worker, and the engines that
-// come from installed dependencies. All of them are made here, none is committed.
+// template, robots.txt, the install manifest and icons, the service worker, and the map's worker and
+// stylesheet from its installed package. All of them are made here, none is committed.
 //   node scripts/copy-web-assets.mjs [folder]
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,15 +15,10 @@ const require = createRequire(join(root, 'package.json'));
 const publicDir = process.argv[2] ? resolve(process.argv[2]) : join(root, 'public');
 const shown = `${relative(root, publicDir)}/`;
 
-// The vector-animation player's engine; the app points the player at '/dotlottie-player.wasm'.
-// Resolved from the React wrapper so the engine matches the version it was built against.
-const fromReact = createRequire(require.resolve('@lottiefiles/dotlottie-react/package.json'));
-const dotLottieDist = dirname(fromReact.resolve('@lottiefiles/dotlottie-web/package.json'));
 // The browser map's worker and stylesheet; the map points MapLibre at '/maplibre-gl-worker.mjs' (a
 // module worker, so it must be served with a JavaScript type) and loads '/maplibre-gl.css' itself.
 const mapLibreDist = dirname(require.resolve('maplibre-gl/package.json'));
 const files = [
-  [join(dotLottieDist, 'dist', 'dotlottie-player.wasm'), 'dotlottie-player.wasm'],
   [join(mapLibreDist, 'dist', 'maplibre-gl-worker.mjs'), 'maplibre-gl-worker.mjs'],
   // its stylesheet too: imported from the map's code, the build would link it from every page
   [join(mapLibreDist, 'dist', 'maplibre-gl.css'), 'maplibre-gl.css'],
@@ -79,8 +74,10 @@ const manifest = {
 writeFileSync(join(publicDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
 console.log(`wrote index.html and manifest.webmanifest in ${shown}`);
 
-// One service worker for the whole site; an older build's push-only worker must not stay behind.
+// One service worker for the whole site; an older build's push-only worker must not stay behind, nor
+// the engine its animation player once needed.
 rmSync(join(publicDir, 'firebase-messaging-sw.js'), { force: true });
+rmSync(join(publicDir, 'dotlottie-player.wasm'), { force: true });
 const worker = buildServiceWorker(join(publicDir, 'sw.js'), { env });
 console.log(
   `built sw.js in ${shown} (${worker === 'with-push' ? 'offline files and push' : 'offline files'})`,

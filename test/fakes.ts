@@ -4,6 +4,7 @@ import { routeStack, type Navigator } from '../src/state/routeStack';
 import { overrideDeps } from '../src/service/deps';
 import type { StackEntry } from '../src/state/routes';
 import { overridePorts, type Ports } from '../src/platform/ports';
+import type { ImageResizePort } from '../src/platform/imageresize/types';
 import { memoryStorageBackend } from '../src/platform/storage/memory';
 import { read, type Endpoint, type Repository } from '../src/service/Repository';
 import { Failure, Success, type Outcome, type Reason } from '../src/service/Service';
@@ -92,6 +93,9 @@ export interface World {
   restore(): void;
 }
 
+/** The phone's image codec is not here: a photo is held as picked unless a test scales it itself. */
+export const photosAsPicked: ImageResizePort = { forUpload: async (path) => path };
+
 /** A fresh store, navigator and backend for one test; restore() puts the real ones back. */
 export async function world(
   answers: Partial<Record<Endpoint, FakeAnswer>>,
@@ -103,7 +107,7 @@ export async function world(
   routeStack.attach(nav);
   const { repo, calls } = fakeRepository(answers);
   const undoDeps = overrideDeps({ repository: () => repo });
-  const undoPorts = overridePorts(options.ports ?? {});
+  const undoPorts = overridePorts({ imageResize: photosAsPicked, ...options.ports });
   return {
     nav,
     calls,

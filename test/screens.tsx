@@ -16,7 +16,7 @@ import type { RouteName, RouteParams } from '../src/state/routes';
 import { Scope, type Binding } from '../src/state/Scope';
 import { ScopeContext } from '../src/state/useController';
 import { prefs } from '../src/prefs/prefs';
-import { fakeNavigator, resetNavigation } from './fakes';
+import { fakeNavigator, photosAsPicked, resetNavigation } from './fakes';
 import { TestServer, type Recorded, type Reply } from './httpServer';
 
 /** Node's own HTTP client, kept by test/viewsEnvironment.js. */
@@ -151,6 +151,7 @@ export async function phone(
     },
     // the network works: a failure to reach the backend is the backend's
     nameResolver: { lookup: async () => ['93.184.215.14'] },
+    imageResize: photosAsPicked,
     ...options.ports,
   });
   current = {

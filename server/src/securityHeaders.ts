@@ -1,6 +1,6 @@
 // The headers every answer carries, so that a browser runs the web app only as this origin means it:
-// its own script files (and the animation player's WebAssembly), pictures and connections only from here and
-// from the map tiles, photos and broker the build is set up with, never inside another site's frame.
+// its own script files and nothing they could make at run time, pictures and connections only from here
+// and from the map tiles, photos and broker the build is set up with, never inside another site's frame.
 
 /** Outside addresses the web build uses, as origins (`https://tile.openstreetmap.org`). */
 export interface ContentSources {
@@ -36,9 +36,8 @@ export function contentSecurityPolicy(sources: ContentSources): string {
   const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
   return [
     "default-src 'self'",
-    // no script but the build's own files; the animation player is WebAssembly whose glue builds its
-    // bindings with new Function(), which only 'unsafe-eval' lets run ('wasm-unsafe-eval' is not enough)
-    "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
+    // no script but the build's own files: no eval, no new Function(), no WebAssembly
+    "script-src 'self'",
     // react-native-web writes its styles at run time, and the page paints its splash with inline styles
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(["'self'", 'data:', 'blob:'], sources.tiles, sources.photos)}`,

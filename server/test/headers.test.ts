@@ -86,7 +86,7 @@ test('every kind of answer carries the security headers', async () => {
 test('the policy names the settings, and nothing else outside', async () => {
   const csp = (await fetch(server.url + '/')).headers.get('content-security-policy')!;
   const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '));
-  assert.equal(directive('script-src'), "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'");
+  assert.equal(directive('script-src'), "script-src 'self'");
   assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tiles.example.org");
   assert.equal(
     directive('connect-src'),

@@ -24,10 +24,6 @@ describe('web app from the same origin', () => {
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), SCRIPT);
     fs.writeFileSync(path.join(webDir, 'maplibre-gl-worker.mjs'), 'self.onmessage = () => {}');
-    fs.writeFileSync(
-      path.join(webDir, 'dotlottie-player.wasm'),
-      Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
-    );
     fs.writeFileSync(path.join(webDir, 'style.css'), 'body{}');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
     // the web build's own last step
@@ -51,7 +47,6 @@ describe('web app from the same origin', () => {
       ['/some/deep/route?x=1', 200, /^text\/html/, INDEX],
       ['/_expo/static/js/entry.js', 200, /^application\/javascript/],
       ['/maplibre-gl-worker.mjs', 200, /^application\/javascript/],
-      ['/dotlottie-player.wasm', 200, /^application\/wasm$/],
       ['/style.css', 200, /^text\/css/],
       ['/student/unknownEndpoint', 404, /^application\/json/],
       ['/media/students/nope.png', 404, /^application\/json/],

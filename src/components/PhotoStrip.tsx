@@ -3,7 +3,7 @@ import { Image, Pressable, Pressable as Row, ScrollView, Text, View } from 'reac
 
 import { tr } from '../lang/translate';
 import { routeStack } from '../state/routeStack';
-import { SheetCard, SheetMessage } from './SheetCard';
+import { SheetCard } from './SheetCard';
 import { fonts } from '../platform/fonts';
 import type { PhotoFlow, PhotoSheetProps } from '../photos/PhotoFlow';
 import { h, sp, w } from '../utility/scale';
@@ -83,28 +83,6 @@ export function ChooseImageSheet({ flow }: PhotoSheetProps) {
       >
         <Text style={styles.rowText}>{tr('lbl_camera')}</Text>
       </Row>
-    </SheetCard>
-  );
-}
-
-export function StoragePermissionSheet({ flow }: PhotoSheetProps) {
-  return (
-    <SheetCard
-      testID="storage-sheet"
-      title={tr('lbl_storage_permission')}
-      buttons={[
-        {
-          label: tr('lbl_allow'),
-          colour: 'brand',
-          onPress: () => {
-            routeStack.back();
-            void flow.allowPermission();
-          },
-          testID: 'storage-allow',
-        },
-      ]}
-    >
-      <SheetMessage>{tr('lbl_storage_message')}</SheetMessage>
     </SheetCard>
   );
 }

@@ -21,8 +21,6 @@ export const en_US = {
   lbl_notification_message: '"App" Would like to Send You Notification So Allow Notification.',
   lbl_no_internet: 'No Internet',
   msg_no_internet: 'Check your network connection and try again.',
-  lbl_storage_permission: 'Storage Permission',
-  lbl_storage_message: 'Please give a storage permission for pick a photos',
   lbl_english: 'English',
   lbl_hindi: 'Hindi',
   lbl_gujarati: 'Gujarati',
@@ -184,6 +182,7 @@ export const en_US = {
   msg_no_newer_build: 'There is no newer version of the app yet. Please try again later.',
   msg_only_photos: 'Only photos can be attached (JPEG, PNG, WebP, GIF or HEIC)',
   msg_enter_fees_above_zero: 'Enter fees above 0',
+  msg_photo_not_prepared: 'This photo could not be prepared for sending. Please choose another one.',
   // notification taps and channels
   lbl_channel_alerts: 'this is app notification',
   lbl_channel_bus_arriving: 'Bus arriving',

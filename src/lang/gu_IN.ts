@@ -22,8 +22,6 @@ export const gu_IN: TranslationTable = {
   lbl_notification_message: '"એપ" તમને સૂચનાઓ મોકલવા માંગે છે, તેથી સૂચનાઓને મંજૂરી આપો.',
   lbl_no_internet: 'ઇન્ટરનેટ નથી',
   msg_no_internet: 'તમારું નેટવર્ક કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
-  lbl_storage_permission: 'સ્ટોરેજ પરવાનગી',
-  lbl_storage_message: 'કૃપા કરીને ફોટા પસંદ કરવા માટે સ્ટોરેજની પરવાનગી આપો',
   lbl_english: 'અંગ્રેજી',
   lbl_hindi: 'હિન્દી',
   lbl_gujarati: 'ગુજરાતી',
@@ -185,6 +183,7 @@ export const gu_IN: TranslationTable = {
   msg_no_newer_build: 'એપનું કોઈ નવું સંસ્કરણ હજી ઉપલબ્ધ નથી. કૃપા કરીને પછીથી ફરી પ્રયાસ કરો.',
   msg_only_photos: 'ફક્ત ફોટા જ જોડી શકાય છે (JPEG, PNG, WebP, GIF અથવા HEIC)',
   msg_enter_fees_above_zero: '0 થી વધુ ફી દાખલ કરો',
+  msg_photo_not_prepared: 'આ ફોટો મોકલવા માટે તૈયાર કરી શકાયો નહીં. કૃપા કરીને બીજો ફોટો પસંદ કરો.',
   // notification taps and channels
   lbl_channel_alerts: 'આ એપની સૂચના છે',
   lbl_channel_bus_arriving: 'બસ આવી રહી છે',

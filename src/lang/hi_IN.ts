@@ -21,8 +21,6 @@ export const hi_IN: TranslationTable = {
   lbl_notification_message: '"ऐप" आपको सूचनाएँ भेजना चाहता है, इसलिए सूचनाओं की अनुमति दें।',
   lbl_no_internet: 'इंटरनेट नहीं है',
   msg_no_internet: 'अपना नेटवर्क कनेक्शन जाँचें और फिर से प्रयास करें।',
-  lbl_storage_permission: 'स्टोरेज अनुमति',
-  lbl_storage_message: 'कृपया फ़ोटो चुनने के लिए स्टोरेज की अनुमति दें',
   lbl_english: 'अंग्रेज़ी',
   lbl_hindi: 'हिंदी',
   lbl_gujarati: 'गुजराती',
@@ -184,6 +182,7 @@ export const hi_IN: TranslationTable = {
   msg_no_newer_build: 'ऐप का कोई नया संस्करण अभी उपलब्ध नहीं है। कृपया बाद में फिर से प्रयास करें।',
   msg_only_photos: 'केवल फ़ोटो ही जोड़ी जा सकती हैं (JPEG, PNG, WebP, GIF या HEIC)',
   msg_enter_fees_above_zero: '0 से अधिक शुल्क दर्ज करें',
+  msg_photo_not_prepared: 'यह फ़ोटो भेजने के लिए तैयार नहीं की जा सकी। कृपया कोई दूसरी फ़ोटो चुनें।',
   // notification taps and channels
   lbl_channel_alerts: 'यह ऐप की सूचना है',
   lbl_channel_bus_arriving: 'बस आ रही है',

@@ -1,7 +1,7 @@
 // Everything a parent reaches only after signing in: the screens behind the login screen, with their
 // bindings, and the sheets those screens open. On the web this is a chunk of its own, so the first
 // script carries only what the splash and login screens need.
-import { ChooseImageSheet, StoragePermissionSheet } from '../components/PhotoStrip';
+import { ChooseImageSheet } from '../components/PhotoStrip';
 import { AboutUs } from '../screen/aboutus/AboutUs';
 import { AboutUsBinding } from '../screen/aboutus/AboutUsBinding';
 import { AlertDetails, DeleteAlertsSheet } from '../screen/alertsdetails/AlertDetails';
@@ -22,7 +22,7 @@ import { OTPVerificationBinding } from '../screen/otpverification/OTPVerificatio
 import { LANGUAGE_SHEET, THEME_SHEET } from '../screen/setting/SettingController';
 import { LanguageSheet, LogoutSheet, ThemeSheet } from '../screen/setting/SettingSheets';
 import { Routes, type SignedInRoute } from '../state/routes';
-import { CHOOSE_IMAGE_SHEET, STORAGE_PERMISSION_SHEET } from '../photos/PhotoFlow';
+import { CHOOSE_IMAGE_SHEET } from '../photos/PhotoFlow';
 import { LOGOUT_SHEET } from '../screen/setting/logout';
 import type { RouteParts } from './routeParts';
 import { sheetView, type SheetView } from './sheetViews';
@@ -45,6 +45,5 @@ export const signedInSheets: readonly SheetView[] = [
   sheetView(DELETE_SHEET, DeleteAlertsSheet),
   sheetView(STOPPAGE_SHEET, StoppageSheet),
   sheetView(CHOOSE_IMAGE_SHEET, ChooseImageSheet),
-  sheetView(STORAGE_PERMISSION_SHEET, StoragePermissionSheet),
   sheetView(SHIFT_SHEET, ShiftNotActiveSheet),
 ];

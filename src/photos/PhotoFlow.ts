@@ -1,5 +1,7 @@
-// The photo flow that Add Receipt and Contact Us share: the Android permission steps, the
-// choose-image sheet, the picker, and the list of picked photos (known by their paths).
+// The photo flow that Add Receipt and Contact Us share: the choose-image sheet, the picker, and the
+// list of picked photos (known by their paths). A picked photo is held as it will be sent: scaled
+// down and re-encoded, so that neither its camera size nor its tags (the GPS place of the home
+// where it was taken) go over the network.
 import { defineSheet, overlays } from '../state/overlays';
 import { ports } from '../platform/ports';
 import { tr } from '../lang/translate';
@@ -8,7 +10,6 @@ import { showLog } from '../log/log';
 import { isPhotoHead, PHOTO_HEAD_BYTES } from './photoKind';
 
 export const CHOOSE_IMAGE_SHEET = defineSheet<PhotoSheetProps>('chooseImage');
-export const STORAGE_PERMISSION_SHEET = defineSheet<PhotoSheetProps>('storagePermission');
 
 export interface PhotoSheetProps {
   flow: PhotoFlow;
@@ -18,6 +19,8 @@ const SHEET = { backdropOpacity: 0.2, draggable: true };
 
 export class PhotoFlow {
   photos: string[] = [];
+  /** picked photos still being scaled: each already takes its place against the limit */
+  private readonly preparing = new Set<Promise<void>>();
 
   /**
    * @param redraw redraws the owning page
@@ -29,39 +32,12 @@ export class PhotoFlow {
   ) {}
 
   get canAdd(): boolean {
-    return this.photos.length < this.limit;
+    return this.photos.length + this.preparing.size < this.limit;
   }
 
-  /** The add tile: on Android the permission step first; elsewhere the sheet at once. */
+  /** The add tile: the choose-image sheet at once, on every platform. */
   pick(): void {
-    if (ports.os === 'android') void this.requestPermission();
-    else this.openChooseImageSheet();
-  }
-
-  async requestPermission(): Promise<void> {
-    const permission = ports.mediaLocationPermission;
-    const answer = await permission.request();
-    if (answer === 'granted') return this.openChooseImageSheet();
-    if ((await permission.status()) === 'restricted') {
-      if ((await permission.request()) === 'granted') this.openChooseImageSheet();
-      return;
-    }
-    this.openStoragePermissionSheet();
-  }
-
-  openStoragePermissionSheet(): void {
-    overlays.openSheet(STORAGE_PERMISSION_SHEET, { flow: this }, SHEET);
-  }
-
-  /** The storage sheet's Allow, after the sheet has closed. */
-  async allowPermission(): Promise<void> {
-    const permission = ports.mediaLocationPermission;
-    const status = await permission.status();
-    if (status === 'denied' || status === 'restricted') {
-      if ((await permission.request()) === 'granted') this.openChooseImageSheet();
-      return;
-    }
-    await permission.openAppSettings();
+    this.openChooseImageSheet();
   }
 
   openChooseImageSheet(): void {
@@ -84,14 +60,39 @@ export class PhotoFlow {
       showLog('photo picker: ' + String(e));
       return;
     }
-    if (path !== null && (await this.isPhoto(path))) this.photos = [...this.photos, path];
+    if (path !== null && (await this.isPhoto(path))) {
+      const earlier = Promise.all([...this.preparing]);
+      const preparing = this.prepare(path, earlier).finally(() => this.preparing.delete(preparing));
+      this.preparing.add(preparing);
+      this.redraw();
+      await preparing;
+    }
     this.redraw();
+  }
+
+  /** Scales the photo at `path` and appends it once the photos picked before it are in: pick order holds. */
+  private async prepare(path: string, earlier: Promise<unknown>): Promise<void> {
+    let sent: string | null = null;
+    try {
+      sent = await ports.imageResize.forUpload(path);
+    } catch (e) {
+      // sent as picked, it would carry what scaling is there to leave behind
+      showLog('photo not prepared: ' + String(e));
+      showSnackbar(tr('lbl_info'), tr('msg_photo_not_prepared'));
+    }
+    await earlier;
+    if (sent !== null) this.photos = [...this.photos, sent];
+  }
+
+  /** Once every picked photo is in the list (or refused). */
+  async ready(): Promise<void> {
+    while (this.preparing.size > 0) await Promise.all([...this.preparing]);
   }
 
   /**
    * A picker may hand over any file (a browser's lets the parent choose "All files"): one that is
-   * no photo is refused now, not when the form is sent. A file whose bytes cannot be read here is
-   * kept; the send tells.
+   * no photo is refused now, not when the form is sent. A file whose bytes cannot be read here
+   * goes on to the scaling, which tells.
    */
   private async isPhoto(path: string): Promise<boolean> {
     let head: Uint8Array;

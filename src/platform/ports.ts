@@ -5,6 +5,8 @@ import { filePartPort } from './files';
 import { dismissKeyboard } from './keyboard';
 import type { FilePartPort } from './files/types';
 import { geocoder } from './geocoder';
+import { imageResize } from './imageresize';
+import type { ImageResizePort } from './imageresize/types';
 import { incomingLinks } from './incominglinks';
 import type { IncomingLinks } from './incominglinks/types';
 import type { Geocoder } from './geocoder/types';
@@ -24,8 +26,8 @@ import { osName } from './os';
 import type { OsName } from './os/types';
 import { packageInfoPort } from './packageinfo';
 import type { PackageInfoPort } from './packageinfo/types';
-import { mediaLocationPermission, notificationPermission } from './permissions';
-import type { MediaLocationPermission, NotificationPermission } from './permissions/types';
+import { notificationPermission } from './permissions';
+import type { NotificationPermission } from './permissions/types';
 import { photoPicker } from './photopicker';
 import type { PhotoPicker } from './photopicker/types';
 import { randomToken, uuidV1 } from './uuid';
@@ -55,7 +57,8 @@ export interface Ports {
   frames: FrameClock;
   geocoder: Geocoder;
   photoPicker: PhotoPicker;
-  mediaLocationPermission: MediaLocationPermission;
+  /** a picked photo as it is sent: scaled, re-encoded, without its tags */
+  imageResize: ImageResizePort;
   /** the web app's kept build, and a newer one */
   offlineShell: OfflineShellPort;
   /** the system's light or dark setting */
@@ -106,7 +109,7 @@ export const ports: Ports = {
   frames: { now: () => performance.now(), nextFrame },
   geocoder,
   photoPicker,
-  mediaLocationPermission,
+  imageResize,
   offlineShell,
   appearance,
 };

@@ -39,6 +39,8 @@ export abstract class PhotoFormController extends PageController {
    */
   protected async send(request: () => Promise<Outcome<FormAnswer>>, sent: () => void): Promise<void> {
     showProgressDialog();
+    // a photo picked just before the tap goes too, once it is scaled
+    await this.photoFlow.ready();
     const outcome = await request();
     hideProgressDialog();
     if (this.isClosed) return;
@@ -49,18 +51,6 @@ export abstract class PhotoFormController extends PageController {
       showToast(outcome.text);
     }
     this.update();
-  }
-
-  requestPermission(): Promise<void> {
-    return this.photoFlow.requestPermission();
-  }
-
-  openStoragePermissionSheet(): void {
-    this.photoFlow.openStoragePermissionSheet();
-  }
-
-  allowPermission(): Promise<void> {
-    return this.photoFlow.allowPermission();
   }
 
   openChooseImageSheet(): void {

@@ -28,7 +28,6 @@ const APP_PERMISSIONS: [name: string, maxSdk: number | null, why: string][] = [
   ['VIBRATE', null, 'the notification channel vibrates'],
   ['POST_NOTIFICATIONS', null, 'the splash screen asks for it'],
   ['ACCESS_COARSE_LOCATION', null, 'the geocoder of Manage Stoppage'],
-  ['ACCESS_MEDIA_LOCATION', null, 'the photo flow asks for it before picking'],
   ['CAMERA', null, 'taking a photo'],
   ['WRITE_EXTERNAL_STORAGE', 28, 'the camera asks for it below Android 10'],
 ];

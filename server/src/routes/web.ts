@@ -19,7 +19,6 @@ const cacheControlFor = (urlPath: string): string =>
   HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 const TYPE_OVERRIDES: Record<string, string> = {
-  '.wasm': 'application/wasm',
   '.mjs': 'application/javascript; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
 };

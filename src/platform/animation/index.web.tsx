@@ -1,5 +1,5 @@
-// The browser's animation player (its script and a 1.9 MB engine) is a chunk of its own, loaded by the
-// first animation shown. Until it is there, the animation's box stays empty at its size.
+// The browser's animation player is a chunk of its own, loaded by the first animation shown. Until it
+// is there, the animation's box stays empty at its size.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { loadApart } from '../loadApart';
 import type { AnimationProps, AnimationView } from './types';
 
 const player = loadApart('animation player', () =>
-  import('./DotLottieView').then((m): AnimationView => m.VectorAnimation),
+  import('./CanvasPlayer').then((m): AnimationView => m.VectorAnimation),
 );
 
 export const VectorAnimation = function VectorAnimation(props: AnimationProps) {

@@ -7,6 +7,10 @@ export function rememberFileName(url: string, name: string): void {
   names.set(url, name);
 }
 
+export function rememberedFileName(url: string): string | undefined {
+  return names.get(url);
+}
+
 export const filePartPort = {
   async fromPath(field: string, path: string) {
     const response = await fetch(path);
@@ -15,7 +19,7 @@ export const filePartPort = {
     const value = new Blob([data], { type: 'application/octet-stream' });
     return {
       field,
-      filename: names.get(path) ?? baseName(path),
+      filename: rememberedFileName(path) ?? baseName(path),
       contentType: 'application/octet-stream' as const,
       length: value.size,
       value,

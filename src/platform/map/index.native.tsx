@@ -1,10 +1,17 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import RNMapView, { Marker, PROVIDER_GOOGLE, type Camera, type Region } from 'react-native-maps';
+import type * as NativeMaps from 'react-native-maps';
 
 import { drawablePicture, normalBearing, pngDataUri, uniqueMarkers, zoomForSpan } from './markerMath';
 import type { MapPoint } from '../../geo/points';
 import type { CameraPosition, MapHandle, MapMarker, MapViewComponent, MapViewProps } from './types';
+
+// The map library is required when a map is first drawn, not at start: only tracking and Manage
+// Stoppage draw one, and the library with its native views is a large part of what a start evaluates.
+function nativeMaps(): typeof NativeMaps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-maps') as typeof NativeMaps;
+}
 
 /** A marker moved by the handle, over the marker object of the props that it was moved from. */
 interface Moved {
@@ -24,7 +31,7 @@ function imageFor(picture: Uint8Array): { uri: string } {
   return source;
 }
 
-const toNative = (camera: CameraPosition): Camera => ({
+const toNative = (camera: CameraPosition): NativeMaps.Camera => ({
   center: camera.target,
   zoom: camera.zoom,
   heading: camera.bearing,
@@ -34,8 +41,9 @@ const toNative = (camera: CameraPosition): Camera => ({
 // `creditInset` is not applied here: the Google map's own padding would move its camera's centre
 // too, away from the pin that Manage Stoppage keeps at the screen's centre.
 export const MapView = function MapView(props: MapViewProps) {
+  const { default: GoogleMap, Marker, PROVIDER_GOOGLE } = nativeMaps();
   const { onCameraMove, onCameraIdle, onReady } = props;
-  const mapRef = useRef<RNMapView>(null);
+  const mapRef = useRef<NativeMaps.default>(null);
   const width = useRef(0);
   const last = useRef<CameraPosition>(props.initialCamera);
   const moves = useRef(0);
@@ -77,7 +85,7 @@ export const MapView = function MapView(props: MapViewProps) {
   );
 
   /** The camera after a region change: asked of the map, or worked out from the region. */
-  const cameraAfter = async (region: Region): Promise<CameraPosition> => {
+  const cameraAfter = async (region: NativeMaps.Region): Promise<CameraPosition> => {
     let camera: CameraPosition;
     try {
       const c = await mapRef.current?.getCamera();
@@ -101,7 +109,7 @@ export const MapView = function MapView(props: MapViewProps) {
   };
 
   return (
-    <RNMapView
+    <GoogleMap
       ref={mapRef}
       provider={PROVIDER_GOOGLE}
       style={props.style}
@@ -153,6 +161,6 @@ export const MapView = function MapView(props: MapViewProps) {
           opacity={1}
         />
       ))}
-    </RNMapView>
+    </GoogleMap>
   );
 } satisfies MapViewComponent;

@@ -1,6 +1,6 @@
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { MediaLocationPermission, NotificationPermission, PermissionState } from './types';
+import type { NotificationPermission, PermissionState } from './types';
 
 const stateOf = (answer: string): PermissionState =>
   answer === PermissionsAndroid.RESULTS.GRANTED
@@ -30,25 +30,3 @@ export const notificationPermission = {
     return lastAnswer;
   },
 } satisfies NotificationPermission;
-
-const MEDIA = PermissionsAndroid.PERMISSIONS.ACCESS_MEDIA_LOCATION;
-let lastMediaAnswer: PermissionState | null = null;
-
-// Android 10 (API 29) brought the permission; before it a photo's place needs no grant, and asking
-// for a permission the system does not know is answered "denied" without a dialog.
-const hasMediaLocation = () => androidFrom(29);
-
-/** Asked on every Android version alike; where the system has no such permission, it is granted. */
-export const mediaLocationPermission = {
-  async status() {
-    if (!hasMediaLocation()) return 'granted';
-    if (await PermissionsAndroid.check(MEDIA)) return 'granted';
-    return lastMediaAnswer ?? 'denied';
-  },
-  async request() {
-    if (!hasMediaLocation()) return 'granted';
-    lastMediaAnswer = stateOf(await PermissionsAndroid.request(MEDIA));
-    return lastMediaAnswer;
-  },
-  openAppSettings: () => Linking.openSettings(),
-} satisfies MediaLocationPermission;

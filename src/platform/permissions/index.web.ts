@@ -1,4 +1,4 @@
-import type { MediaLocationPermission, NotificationPermission as Port, PermissionState } from './types';
+import type { NotificationPermission as Port, PermissionState } from './types';
 
 const fromBrowser = (p: string): PermissionState =>
   p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'undetermined';
@@ -11,10 +11,3 @@ export const notificationPermission = {
   request: async (): Promise<PermissionState> =>
     available() ? fromBrowser(await Notification.requestPermission()) : 'restricted',
 } satisfies Port;
-
-// Only Android asks for it; here picking needs no permission of the app's own.
-export const mediaLocationPermission: MediaLocationPermission = {
-  status: async () => 'granted',
-  request: async () => 'granted',
-  openAppSettings: async () => {},
-};

@@ -2,7 +2,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import type * as NativePermissions from '../index.native';
 
-import type { MediaLocationPermission } from '../types';
+import type { NotificationPermission } from '../types';
 
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
 
@@ -12,11 +12,11 @@ function onPhone(os: 'android' | 'ios', version: number) {
 }
 
 /** The port with its module state new, as at the app's start. */
-function freshPort(): MediaLocationPermission {
-  let port!: MediaLocationPermission;
+function freshPort(): NotificationPermission {
+  let port!: NotificationPermission;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    port = (require('../index.native') as typeof NativePermissions).mediaLocationPermission;
+    port = (require('../index.native') as typeof NativePermissions).notificationPermission;
   });
   return port;
 }
@@ -24,10 +24,17 @@ function freshPort(): MediaLocationPermission {
 afterEach(() => jest.restoreAllMocks());
 
 test.each<[string, 'android' | 'ios', number, string | null, string, boolean]>([
-  ['Android 9 has no such permission: granted, nothing asked', 'android', 28, null, 'granted', false],
+  [
+    'Android 12 shows notifications without a grant: granted, nothing asked',
+    'android',
+    32,
+    null,
+    'granted',
+    false,
+  ],
   ['Android 8 likewise', 'android', 26, null, 'granted', false],
-  ['iOS asks nothing of its own', 'ios', 17, null, 'granted', false],
-  ['Android 10 asks, and a yes is granted', 'android', 29, GRANTED, 'granted', true],
+  ['iOS: nothing asked here', 'ios', 17, null, 'granted', false],
+  ['Android 13 asks, and a yes is granted', 'android', 33, GRANTED, 'granted', true],
   ['Android 14 asks, and a no is denied', 'android', 34, DENIED, 'denied', true],
   ['never ask again is permanent', 'android', 33, NEVER_ASK_AGAIN, 'permanentlyDenied', true],
 ])('%s', async (_case, os, version, answer, state, asks) => {
@@ -36,7 +43,7 @@ test.each<[string, 'android' | 'ios', number, string | null, string, boolean]>([
   jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
   const port = freshPort();
   await expect(port.request()).resolves.toBe(state);
-  // what the status says afterwards is what the flow's next step reads
+  // what the status says afterwards is what the splash screen's next step reads
   await expect(port.status()).resolves.toBe(state);
-  expect(request.mock.calls).toEqual(asks ? [[PermissionsAndroid.PERMISSIONS.ACCESS_MEDIA_LOCATION]] : []);
+  expect(request.mock.calls).toEqual(asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
 });

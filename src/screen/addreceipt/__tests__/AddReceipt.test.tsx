@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { parseMultipart } from '../../../../test/multipart';
 import { photoBytes } from '../../../../test/fakes';
 import { json, localBackend, phone, scopeOf, show } from '../../../../test/screens';
-import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
 import { MainPageBinding } from '../../mainscreen/MainPageBinding';
 import { AddReceipt } from '../AddReceipt';
@@ -14,7 +13,6 @@ import { AddReceipt } from '../AddReceipt';
 const RECEIPT = '/student/addReciept';
 
 const backend = localBackend();
-let asked: string[];
 const dir = mkdtempSync(join(tmpdir(), 'wayfinch-receipts-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -25,21 +23,14 @@ function photo(name: string, text: string): string {
   return path;
 }
 
-async function open(os: Ports['os'], permission: PermissionState[] = ['granted']) {
-  asked = [];
+async function open(os: Ports['os']) {
   const picked = [photo('receipt-1.jpg', 'first receipt'), photo('receipt-2.jpg', 'second receipt')];
-  const answers = [...permission];
   await phone(backend, {
     ports: {
       os,
       photoPicker: {
         pickFromGallery: async () => picked.shift() ?? null,
         capture: async () => picked.shift() ?? null,
-      },
-      mediaLocationPermission: {
-        request: async () => (asked.push('request'), answers.shift() ?? 'denied'),
-        status: async () => (asked.push('status'), answers.shift() ?? 'denied'),
-        openAppSettings: async () => void asked.push('settings'),
       },
     },
   });
@@ -54,7 +45,7 @@ async function fill(user: ReturnType<typeof userEvent.setup>) {
   await user.type(screen.getByPlaceholderText('Description'), 'Paid at the office');
 }
 
-test('on iOS the add tile opens the choice at once; the receipt goes with its photos, then the form is empty', async () => {
+test('on iOS the add tile opens the choice; the receipt goes with its photos, then the form is empty', async () => {
   backend.answer({ [RECEIPT]: { status: 'success', message: 'Receipt added' } });
   const { user } = await open('ios');
   await user.press(screen.getByRole('button', { name: 'Add photo' }));
@@ -62,7 +53,6 @@ test('on iOS the add tile opens the choice at once; the receipt goes with its ph
   await user.press(await screen.findByRole('button', { name: 'Add photo' }));
   await user.press(screen.getByRole('button', { name: 'Camera' }));
   expect(await screen.findAllByRole('button', { name: 'Remove photo' })).toHaveLength(2);
-  expect(asked).toEqual([]); // no permission step of the app's own
   await fill(user);
   await user.press(screen.getByRole('button', { name: 'Add Fees Details' }));
 
@@ -80,32 +70,6 @@ test('on iOS the add tile opens the choice at once; the receipt goes with its ph
   ]);
   expect(screen.getByPlaceholderText('Title')).toHaveDisplayValue('');
   expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();
-});
-
-test.each<[string, PermissionState[], string[], string | null]>([
-  ['granted at once: the choice opens', ['granted'], ['request'], 'Choose Image'],
-  [
-    'denied: the storage sheet, whose Allow asks again',
-    ['denied', 'denied', 'denied', 'granted'],
-    ['request', 'status', 'status', 'request'],
-    'Choose Image',
-  ],
-  [
-    'permanently denied: Allow opens the settings',
-    ['permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied'],
-    ['request', 'status', 'status', 'settings'],
-    null,
-  ],
-])('on Android, %s', async (_n, answers, steps, shown) => {
-  const { user } = await open('android', answers);
-  await user.press(screen.getByRole('button', { name: 'Add photo' }));
-  if (answers[0] !== 'granted') {
-    expect(await screen.findByText('Please give a storage permission for pick a photos')).toBeVisible();
-    await user.press(screen.getByRole('button', { name: 'Allow' }));
-  }
-  if (shown) expect(await screen.findByText(shown)).toBeVisible();
-  else expect(screen.queryByText('Choose Image')).toBeNull();
-  expect(asked).toEqual(steps);
 });
 
 test('a refused receipt shows why and keeps the form and its photos for another try', async () => {

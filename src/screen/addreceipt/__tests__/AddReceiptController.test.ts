@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { routeStack } from '../../../state/routeStack';
-import type { PermissionState } from '../../../platform/permissions/types';
 import type { Ports } from '../../../platform/ports';
-import { CHOOSE_IMAGE_SHEET, PhotoFlow, STORAGE_PERMISSION_SHEET } from '../../../photos/PhotoFlow';
+import { CHOOSE_IMAGE_SHEET, PhotoFlow } from '../../../photos/PhotoFlow';
 import { notices, settle, sheets, world, type World } from '../../../../test/fakes';
 import { AddReceiptController } from '../AddReceiptController';
 
@@ -86,67 +85,16 @@ describe('the form', () => {
 });
 
 describe('the photo flow', () => {
-  function permission(answers: PermissionState[], status: PermissionState) {
-    const asked: string[] = [];
-    return {
-      asked,
-      port: {
-        request: async () => (asked.push('request'), answers.shift() ?? 'denied'),
-        status: async () => (asked.push('status'), status),
-        openAppSettings: async () => void asked.push('settings'),
-      },
-    };
-  }
+  test.each<Ports['os']>(['android', 'ios', 'web'])(
+    '%s: the add tile opens the choose-image sheet at once',
+    async (os) => {
+      const c = await receipt(undefined, { os });
+      c.addPhoto();
+      expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET.name]);
+    },
+  );
 
-  test.each([
-    ['granted', ['granted'], 'denied', [CHOOSE_IMAGE_SHEET.name], ['request']],
-    ['denied', ['denied'], 'denied', [STORAGE_PERMISSION_SHEET.name], ['request', 'status']],
-    [
-      'permanently denied',
-      ['permanentlyDenied'],
-      'permanentlyDenied',
-      [STORAGE_PERMISSION_SHEET.name],
-      ['request', 'status'],
-    ],
-    [
-      'restricted, granted when asked once more',
-      ['denied', 'granted'],
-      'restricted',
-      [CHOOSE_IMAGE_SHEET.name],
-      ['request', 'status', 'request'],
-    ],
-    [
-      'restricted, still refused: nothing',
-      ['denied', 'denied'],
-      'restricted',
-      [],
-      ['request', 'status', 'request'],
-    ],
-  ])('Android, %s', async (_n, answers, status, opened, asked) => {
-    const p = permission([...answers] as PermissionState[], status as PermissionState);
-    const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
-    c.addPhoto();
-    await settle();
-    expect([sheets(), p.asked]).toEqual([opened, asked]);
-  });
-
-  test.each([
-    [
-      'denied: asks again, and picks when granted',
-      'denied',
-      ['granted'],
-      [CHOOSE_IMAGE_SHEET.name],
-      ['status', 'request'],
-    ],
-    ['permanently denied: the system settings', 'permanentlyDenied', [], [], ['status', 'settings']],
-  ])('Allow on the storage sheet, %s', async (_n, status, answers, opened, asked) => {
-    const p = permission([...answers] as PermissionState[], status as PermissionState);
-    const c = await receipt(undefined, { os: 'android', mediaLocationPermission: p.port });
-    await c.allowPermission();
-    expect([sheets(), p.asked]).toEqual([opened, asked]);
-  });
-
-  test('iOS opens the choose-image sheet at once; gallery and camera append; leaving adds nothing', async () => {
+  test('gallery and camera append; leaving adds nothing', async () => {
     const picked: (string | null)[] = ['/p/a.jpg', null];
     const c = await receipt(undefined, {
       os: 'ios',
@@ -156,8 +104,8 @@ describe('the photo flow', () => {
       },
     });
     c.addPhoto();
-    expect(sheets()).toEqual([CHOOSE_IMAGE_SHEET.name]);
     routeStack.back(); // Cancel
+    expect(sheets()).toEqual([]);
     await c.pickFromGallery();
     await c.pickFromGallery();
     await c.takePhoto();
@@ -197,6 +145,69 @@ describe('the photo flow', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  /** A scaler whose photos come out when the test says so. */
+  function slowScaler() {
+    const waiting = new Map<string, { resolve: (path: string) => void; reject: (e: Error) => void }>();
+    const asked: ((path: string) => void)[] = [];
+    return {
+      port: {
+        forUpload: (path: string) =>
+          new Promise<string>((resolve, reject) => {
+            waiting.set(path, { resolve, reject });
+            asked.shift()?.(path);
+          }),
+      },
+      /** once the flow hands the next photo over */
+      asked: () => new Promise<string>((r) => asked.push(r)),
+      done: (path: string) => waiting.get(path)!.resolve(path.replace('.jpg', '-sent.jpg')),
+      fail: (path: string) => waiting.get(path)!.reject(new Error('cannot decode')),
+    };
+  }
+
+  test('photos are held and sent as scaled, in pick order; Send waits for one still being scaled', async () => {
+    const scaler = slowScaler();
+    const picked = ['/p/a.jpg', '/p/b.jpg'];
+    const c = await receipt(undefined, {
+      imageResize: scaler.port,
+      photoPicker: { pickFromGallery: async () => picked.shift() ?? null, capture: async () => null },
+    });
+    for (let i = 0; i < 2; i++) {
+      const asked = scaler.asked();
+      void c.pickFromGallery();
+      await asked;
+    }
+    scaler.done('/p/b.jpg'); // the later one is ready first, and waits for the earlier
+    await settle();
+    fill(c, 'Term 1', '2500', 'Paid');
+    const sending = c.sendReceipt();
+    await settle();
+    expect([c.photos, w.calls]).toEqual([[], []]);
+    scaler.done('/p/a.jpg');
+    await sending;
+    expect(w.calls.map((x) => x.args[3])).toEqual([['/p/a-sent.jpg', '/p/b-sent.jpg']]);
+  });
+
+  test('a photo being scaled takes its place against the limit; one that cannot be is refused and frees it', async () => {
+    const scaler = slowScaler();
+    await receipt(undefined, {
+      imageResize: scaler.port,
+      photoPicker: { pickFromGallery: async () => '/p/c.jpg', capture: async () => null },
+    });
+    const flow = new PhotoFlow(() => {}, 3);
+    flow.photos = ['/p/a.jpg', '/p/b.jpg'];
+    const asked = scaler.asked();
+    const picking = flow.pickFromGallery();
+    await asked;
+    expect(flow.canAdd).toBe(false);
+    scaler.fail('/p/c.jpg');
+    await picking;
+    expect([flow.photos, flow.canAdd, notices()]).toEqual([
+      ['/p/a.jpg', '/p/b.jpg'],
+      true,
+      ['Info: This photo could not be prepared for sending. Please choose another one.'],
+    ]);
   });
 
   test('a failing picker adds nothing', async () => {
