@@ -13,7 +13,15 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentLocale, localeFor, localeVersion, subscribeLocale, updateLocale } from '../lang/translate';
+import {
+  currentLocale,
+  localeFor,
+  localeVersion,
+  subscribeLocale,
+  tr,
+  updateLocale,
+} from '../lang/translate';
+import { showToast } from '../state/feedback';
 import { browserBack } from '../platform/browserback';
 import { WEB_MAX_WIDTH } from '../platform/display/types';
 import { fonts } from '../platform/fonts';
@@ -197,6 +205,8 @@ export function App() {
   useEffect(() => {
     offlineShell.register();
     offlineShell.keepPictures([NO_INTERNET_PICTURE]);
+    // an installed web app starts a new build without a word otherwise
+    if (offlineShell.firstStartOfNewBuild()) showToast(tr('msg_updated_to_new_version'));
   }, []);
 
   // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser
