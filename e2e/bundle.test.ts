@@ -14,6 +14,7 @@ import type { Locator } from 'playwright-core';
 import {
   ensureWebBuild,
   findChromium,
+  journey,
   NO_CHROMIUM,
   offlineWebDir,
   openBrowser,
@@ -30,7 +31,7 @@ import {
  */
 const LIBRARIES: { library: string; fingerprint: string; chunk: string }[] = [
   { library: 'MapLibre', fingerprint: 'maplibregl-canvas', chunk: 'MapLibreView' },
-  { library: 'mqtt.js', fingerprint: 'mqttjs_', chunk: 'mqtt' },
+  { library: 'mqtt.js', fingerprint: 'mqttjs_', chunk: 'mqttLibrary' },
   { library: 'Firebase', fingerprint: 'Firebase App named', chunk: 'sdk' },
   {
     library: 'the animation player',
@@ -100,6 +101,70 @@ test('the service worker keeps every script chunk, so a reload without network s
   for (const chunk of chunks) assert.ok(files.has(`/_expo/static/js/web/${chunk}`), chunk);
   assert.ok(files.has('/maplibre-gl.css'));
 });
+
+/** The map's chunk and stylesheet and the feed client's chunk, as the page asks for them. */
+const TRACKING_FILES = String.raw`/((MapLibreView|mqttLibrary)-[0-9a-f]+\.js|maplibre-gl\.css)$`;
+/** The marks each of the two chunks makes once it has been evaluated. */
+const EVALUATED = ['wayfinch:map evaluated', 'wayfinch:feed client evaluated'];
+
+journey(
+  'Home fetches the map and feed chunks ahead but evaluates neither; tracking evaluates both',
+  { signIn: true, blockServiceWorkers: true },
+  async ({ page, visible }) => {
+    const fetched = (pattern: string) =>
+      page.evaluate((p) => {
+        const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return list
+          .filter((e) => new RegExp(p).test(new URL(e.name).pathname) && e.responseEnd > 0)
+          .map((e) => ({
+            path: new URL(e.name).pathname,
+            initiator: e.initiatorType,
+            transferred: e.transferSize,
+          }));
+      }, pattern);
+    const evaluated = () =>
+      page.evaluate(
+        (names) => names.filter((n) => performance.getEntriesByName(n, 'mark').length),
+        EVALUATED,
+      );
+
+    // Home at rest: its prefetch has fetched all three, and the main thread has had its idle time
+    await page.waitForFunction(
+      (p) => {
+        const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const done = list.filter((e) => new RegExp(p).test(new URL(e.name).pathname) && e.responseEnd > 0);
+        return new Set(done.map((e) => e.name)).size === 3;
+      },
+      TRACKING_FILES,
+      { timeout: 20_000 },
+    );
+    await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+    assert.deepEqual(await evaluated(), [], 'evaluated before a screen needs it');
+    assert.deepEqual(
+      (await fetched(TRACKING_FILES)).filter((r) => r.initiator !== 'link'),
+      [],
+      'fetched ahead only as bytes, never run as a script',
+    );
+    assert.equal(
+      await page.locator('link[rel="stylesheet"][href$="/maplibre-gl.css"]').count(),
+      0,
+      "the map's stylesheet applied before a map is shown",
+    );
+
+    await visible('start-tracking-0').click();
+    await page.locator('[data-testid="tracking-map"][data-ready="true"]').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      (names) => names.every((n) => performance.getEntriesByName(n, 'mark').length),
+      EVALUATED,
+    );
+    // and what the tap needed came from the browser's cache
+    assert.deepEqual(
+      (await fetched(TRACKING_FILES)).filter((r) => r.initiator !== 'link' && r.transferred > 0),
+      [],
+      'fetched again on the tap',
+    );
+  },
+);
 
 /** Every file of a build as text, by its path in the build (compressed copies left out). */
 function textsOf(dir: string): Map<string, string> {

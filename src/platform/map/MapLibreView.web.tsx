@@ -15,6 +15,9 @@ import type { CameraPosition, MapHandle, MapType, MapViewComponent, MapViewProps
 // The worker is served by our own web app (scripts/copy-web-assets.mjs puts it in public/).
 maplibregl.setWorkerUrl(`${process.env.EXPO_BASE_URL ?? ''}/maplibre-gl-worker.mjs`);
 
+// for a profile, and for the check that nothing evaluates the chunk ahead of need
+performance.mark('wayfinch:map evaluated');
+
 function tileSources(): TileSources {
   const s = settingsPort.load();
   return {

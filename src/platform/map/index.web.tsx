@@ -1,6 +1,6 @@
 // The browser map is MapLibre, a large library with its own CSS: it comes as a chunk of its own,
-// loaded when a screen with a map first opens (or earlier, by a prefetch), never at start-up. Until it
-// has arrived and the map has drawn its first frame, the map's place shows that it is loading.
+// evaluated when a screen with a map first opens (a prefetch may have fetched its bytes), never at
+// start-up. Until it has arrived and the map has drawn its first frame, its place says it is loading.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,17 +1,20 @@
 // The web app: mqtt.js over WebSocket, by default to the backend that serves the page. The library is
-// a chunk of its own, loaded by the first connection (or by a prefetch), never at start-up.
-import type * as Mqtt from 'mqtt';
-
+// a chunk of its own, evaluated by the first connection, never at start-up; a prefetch only brings
+// its bytes into the browser's cache.
 import { config } from '../../config/config';
-import { loadApart } from '../loadApart';
+import { chunkUrl, fetchAhead, loadApart } from '../loadApart';
 import { createFeedClient } from './client';
 import { watchReachability } from './reachability';
 import { webSocketUrl } from './settings';
 import type { MqttPort } from './types';
 
-const library = loadApart<typeof Mqtt>('mqtt', () => import('mqtt'));
+const library = loadApart(
+  'mqtt',
+  () => import('./mqttLibrary'),
+  () => fetchAhead([chunkUrl(() => __prefetchImport('./mqttLibrary'))]),
+);
 
-/** Loads the client library ahead of the first connection. */
+/** Fetches the client library ahead of the first connection. */
 export const prefetchMqtt = (): Promise<void> => library.prefetch();
 
 export const mqttPort = {

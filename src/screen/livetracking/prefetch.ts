@@ -1,6 +1,7 @@
 // What the tracking screen needs that is loaded apart (on the web: the map and the feed's client
 // library), fetched ahead once the home list is shown, so that a tap on Start Tracking opens the map
-// without a wait.
+// without a wait for the network. Only fetched: they are evaluated by the screen that needs them, so
+// the parent looking at Home is not held up.
 import { prefetchMapView } from '../../platform/map/load';
 import { prefetchMqtt } from '../../platform/mqtt';
 import { whenIdle } from '../../platform/loadApart';
