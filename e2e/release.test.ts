@@ -133,7 +133,14 @@ journey(
 
 journey(
   'a chunk gone from everywhere after a release: a reload at the same address, not a Retry',
-  { backend: ['--no-simulator'], webDir: served, timeout: 120_000 },
+  {
+    backend: ['--no-simulator'],
+    webDir: served,
+    timeout: 120_000,
+    // the older map chunk, asked for and missing: what the journey is about
+    provoked:
+      /status of 404 \(Not Found\)$|^Refused to execute script from '[^']*\/MapLibreView-[0-9a-f]+\.js'/,
+  },
   async ({ page, visible, context, backend }) => {
     await olderTab(page, backend.url);
     await release(page);
