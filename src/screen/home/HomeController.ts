@@ -161,7 +161,9 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
   protected async fetch() {
     // asked for beside the children: the cards then come with their alert rows, instead of growing
     // a moment later and moving everything below them under the parent's finger
-    const settings = this.loadAlertSettings();
+    const settings = this.loadAlertSettings().catch((e: unknown) =>
+      showLog('alert settings not read: ' + String(e)),
+    );
     const outcome = await deps.repository().getStudentShift();
     await settings;
     return outcome;
