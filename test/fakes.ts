@@ -76,9 +76,10 @@ export function fakeRepository(answers: Partial<Record<Endpoint, FakeAnswer>>) {
           calls.push({ method, args });
           if (!(method in answers)) throw new Error(`unexpected call ${method}`);
           const a: unknown = answers[method];
+          // an answer given as a function may also be a promise, to hold the answer back
           return outcomeOf(
             method,
-            typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a,
+            typeof a === 'function' ? await (a as (...x: unknown[]) => unknown)(...args) : a,
           );
         },
     },

@@ -1,13 +1,16 @@
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../lang/translate';
 import { fonts } from '../platform/fonts';
+import { ports } from '../platform/ports';
 import { themed, useTheme } from '../theme';
 import { h, sp, w } from '../utility/scale';
 
 /**
  * The place of a part that is still on its way (a spinner and what is coming), or that could not be
- * fetched (why, and a Retry button).
+ * fetched (why, and a Retry button). When the site has since been given a newer build, the part may
+ * be gone from it for good: a reload at the same address is offered instead of a Retry.
  */
 export function PartLoading({
   failed,
@@ -26,13 +29,27 @@ export function PartLoading({
 }) {
   const colours = useTheme();
   const styles = useStyles();
+  const [replaced, setReplaced] = useState(false);
+  useEffect(() => {
+    if (!failed) return;
+    let live = true;
+    void ports.offlineShell.replacedBuild().then((r) => live && setReplaced(r));
+    return () => {
+      live = false;
+    };
+  }, [failed]);
+  const reload = failed && replaced;
   return (
     <View style={[styles.loading, style]} testID={testID} accessibilityLiveRegion="polite">
       {failed ? (
         <>
-          <Text style={styles.text}>{failedText}</Text>
-          <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
-            <Text style={styles.retryText}>{tr('lbl_retry')}</Text>
+          <Text style={styles.text}>{reload ? tr('msg_app_updated_reload') : failedText}</Text>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.retry}
+            onPress={reload ? () => ports.offlineShell.reload() : onRetry}
+          >
+            <Text style={styles.retryText}>{tr(reload ? 'lbl_reload' : 'lbl_retry')}</Text>
           </Pressable>
         </>
       ) : (

@@ -199,6 +199,10 @@ export const en_US = {
   lbl_glance_minutes_to: '{n}\u00A0min to {stop}',
   lbl_glance_position_old: 'position is old',
   lbl_glance_no_position: 'no position yet',
+  // a new build of the web app
+  msg_app_updated_reload: 'Wayfinch has been updated. Reload the page to carry on.',
+  lbl_reload: 'Reload',
+  msg_updated_to_new_version: 'Updated to the new version',
 };
 
 export type TranslationKey = keyof typeof en_US;

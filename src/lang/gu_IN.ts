@@ -200,4 +200,8 @@ export const gu_IN: TranslationTable = {
   lbl_glance_minutes_to: '{stop} સુધી {n}\u00A0મિનિટ',
   lbl_glance_position_old: 'લોકેશન જૂનું છે',
   lbl_glance_no_position: 'હજી સુધી કોઈ લોકેશન નથી',
+  // a new build of the web app
+  msg_app_updated_reload: 'Wayfinch અપડેટ થઈ ગયું છે. ચાલુ રાખવા માટે પેજ ફરીથી લોડ કરો.',
+  lbl_reload: 'ફરીથી લોડ કરો',
+  msg_updated_to_new_version: 'નવા સંસ્કરણમાં અપડેટ થઈ ગયું',
 };

@@ -199,4 +199,8 @@ export const hi_IN: TranslationTable = {
   lbl_glance_minutes_to: '{stop} तक {n}\u00A0मिनट',
   lbl_glance_position_old: 'लोकेशन पुरानी है',
   lbl_glance_no_position: 'अभी तक कोई लोकेशन नहीं',
+  // a new build of the web app
+  msg_app_updated_reload: 'Wayfinch अपडेट हो गया है। जारी रखने के लिए पेज फिर से लोड करें।',
+  lbl_reload: 'फिर से लोड करें',
+  msg_updated_to_new_version: 'नए संस्करण में अपडेट हो गया',
 };

@@ -20,8 +20,10 @@ import {
   localeFor,
   localeVersion,
   subscribeLocale,
+  tr,
   updateLocale,
 } from '../lang/translate';
+import { showToast } from '../state/feedback';
 import { browserBack } from '../platform/browserback';
 import { WEB_MAX_WIDTH } from '../platform/display/types';
 import { fonts } from '../platform/fonts';
@@ -208,6 +210,8 @@ export function App() {
   useEffect(() => {
     offlineShell.register();
     offlineShell.keepPictures([NO_INTERNET_PICTURE]);
+    // an installed web app starts a new build without a word otherwise
+    if (offlineShell.firstStartOfNewBuild()) showToast(tr('msg_updated_to_new_version'));
   }, []);
 
   // On a phone the fonts are in the app and come at once: text drawn before them would jump. A browser

@@ -2,6 +2,7 @@ import type { TranslationKey } from '../lang/en_US';
 import { tr } from '../lang/translate';
 import { isSuccess, type Outcome } from '../service/Service';
 import type { PhotoFlow } from '../photos/PhotoFlow';
+import { drafts } from '../platform/drafts';
 import { hideProgressDialog, showProgressDialog, showSnackbar, showToast } from './feedback';
 import { PageController } from './PageController';
 import type { TextStore } from './TextStore';
@@ -51,6 +52,41 @@ export abstract class PhotoFormController extends PageController {
       showToast(outcome.text);
     }
     this.update();
+  }
+
+  /**
+   * Keeps the form for a reload of the tab (the web only): `stores` and `choices` by name, and the
+   * photos. What was kept comes back first, before the parent's own photos.
+   */
+  protected async keepDraft(
+    form: string,
+    stores: Record<string, TextStore>,
+    choices?: { read(): Record<string, string>; apply(kept: Record<string, string>): void },
+  ): Promise<void> {
+    const kept = await drafts.restore(form);
+    if (this.isClosed) return;
+    if (kept) {
+      for (const [name, store] of Object.entries(stores)) {
+        const text = kept.texts[name];
+        if (text !== undefined && store.text === '') store.text = text;
+      }
+      choices?.apply(kept.texts);
+      if (kept.photos.length > 0) this.photoFlow.photos = [...kept.photos, ...this.photoFlow.photos];
+      this.update();
+    }
+    let photos: readonly string[] | null = null;
+    const save = () => {
+      const texts = { ...choices?.read() };
+      for (const [name, store] of Object.entries(stores)) texts[name] = store.text;
+      drafts.saveTexts(form, texts);
+      if (this.photoFlow.photos !== photos) {
+        photos = this.photoFlow.photos;
+        void drafts.savePhotos(form, photos);
+      }
+    };
+    for (const store of Object.values(stores)) store.subscribe(save);
+    this.subscribe(save);
+    save();
   }
 
   openChooseImageSheet(): void {

@@ -31,11 +31,14 @@ const ARGS = {
   student_name: 'Aarav Shah',
 };
 
+// the feed's times come after the backend's last known position, which is of about now
+const FEED_FROM = Math.floor(Date.now() / 60_000) * 60_000 + 60_000;
+
 /** A tracker message; the numbers written as the tracker writes them (reals with a fraction). */
 function position(n: number, seconds: number, address = `stop ${n}`): string {
   const lat = (23.03 + n / 1000).toFixed(4);
   const lon = (72.56 + n / 1000).toFixed(4);
-  const time = new Date(Date.UTC(2025, 11, 16, 3, 0, seconds)).toISOString();
+  const time = new Date(FEED_FROM + seconds * 1000).toISOString();
   return `{"latitude":${lat},"deviceTime":"${time}","speed":21.5,"longitude":${lon},"address":"${address}"}`;
 }
 const point = (n: number): MapPoint => ({

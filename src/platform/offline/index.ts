@@ -6,4 +6,8 @@ export const offlineShell: OfflineShellPort = {
   keepPictures: () => {},
   // a phone's new build comes from its store
   loadNewBuild: async () => false,
+  replacedBuild: async () => false,
+  reload: () => {},
+  // a store update says so itself
+  firstStartOfNewBuild: () => false,
 };

@@ -74,7 +74,47 @@ export const offlineShell = {
     window.location.reload();
     return true;
   },
+  async replacedBuild() {
+    const running = runningEntry();
+    if (running === null) return false;
+    try {
+      // an app address the worker leaves to the network (it keeps "/" itself): what the site serves now
+      const res = await fetch(`${process.env.EXPO_BASE_URL ?? ''}/loginscreen`, { cache: 'no-store' });
+      if (!res.ok) return false;
+      const served = entryOf(await res.text());
+      return served !== null && served !== running;
+    } catch (e) {
+      showLog('which build is served is not known: ' + String(e));
+      return false;
+    }
+  },
+  reload: () => window.location.reload(),
+  firstStartOfNewBuild() {
+    const running = runningEntry();
+    if (running === null || !window.matchMedia?.('(display-mode: standalone)').matches) return false;
+    let before: string | null = null;
+    try {
+      before = localStorage.getItem(STARTED_BUILD_KEY);
+      localStorage.setItem(STARTED_BUILD_KEY, running);
+    } catch (e) {
+      showLog('the started build is not noted: ' + String(e));
+      return false;
+    }
+    return before !== null && before !== running;
+  },
 } satisfies OfflineShellPort;
+
+/** The running build, known by its first script's content-named file. */
+function entryOf(html: string): string | null {
+  return /<script[^>]*\ssrc="([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1] ?? null;
+}
+
+function runningEntry(): string | null {
+  return entryOf(document.documentElement.outerHTML);
+}
+
+/** where an installed web app notes the build it last started */
+const STARTED_BUILD_KEY = 'wayfinch-started-build';
 
 /** After an update that found nothing, no worker comes: the update's events are all in by the next task. */
 const noneFound = () => new Promise<null>((resolve) => setTimeout(() => resolve(null), 0));

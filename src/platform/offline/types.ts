@@ -13,4 +13,13 @@ export interface OfflineShellPort {
    * one, reloads the page into it: true then. False when there is none to be had (or no worker).
    */
   loadNewBuild(): Promise<boolean>;
+  /**
+   * Whether the site now serves another build than the one running: a part of the running one that
+   * could not be fetched may then be gone for good, and only a reload brings the app back.
+   */
+  replacedBuild(): Promise<boolean>;
+  /** Loads the page again at its address (the web); nothing elsewhere. */
+  reload(): void;
+  /** Once per new build in an installed web app: true at its first start (then never again). */
+  firstStartOfNewBuild(): boolean;
 }

@@ -20,6 +20,16 @@ export class AddReceiptController extends PhotoFormController {
   /** a decimal point was refused: the field says that fees are whole rupees */
   feesFraction = false;
 
+  protected override onSelected(first: boolean): void {
+    if (first) {
+      void this.keepDraft('addreceipt', {
+        title: this.title,
+        totalFees: this.totalFees,
+        description: this.description,
+      });
+    }
+  }
+
   /** Every change of the fees field: whole rupees only. */
   typeFees(raw: string): void {
     const next = nextFees({ text: this.totalFees.text, fraction: this.feesFraction }, raw);

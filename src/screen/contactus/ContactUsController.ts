@@ -56,6 +56,29 @@ export class ContactUsController extends PhotoFormController {
 
   /** The draft (choices, description, photos) stays until it is sent: a look elsewhere loses nothing. */
   protected override onSelected(first: boolean): void {
+    if (first) {
+      void this.keepDraft(
+        'contactus',
+        { description: this.description },
+        {
+          read: () => ({
+            studentId: this.studentId,
+            studentName: this.studentName,
+            routeId: this.routeId,
+            routeName: this.routeName,
+            issue: this.issue,
+          }),
+          apply: (kept) => {
+            this.studentId = kept.studentId ?? '';
+            this.studentName = kept.studentName ?? '';
+            this.routeId = kept.routeId ?? '';
+            this.routeName = kept.routeName ?? '';
+            this.issue = kept.issue ?? '';
+            if (this.studentName !== '') this.routes = this.routesOf(this.studentId);
+          },
+        },
+      );
+    }
     if ((first || this.loadFailed) && !this.loading) {
       this.loading = true;
       this.timer = setTimeout(() => {
@@ -103,6 +126,8 @@ export class ContactUsController extends PhotoFormController {
     if (isSuccess(outcome)) {
       const answer = outcome.body;
       this.students = answer.status === 'success' ? (answer.students ?? []) : [];
+      // a child chosen before a reload gets its routes back
+      if (this.studentName !== '' && this.routes.length === 0) this.routes = this.routesOf(this.studentId);
     } else {
       showToast(outcome.text);
       this.loadFailed = true;
@@ -130,6 +155,11 @@ export class ContactUsController extends PhotoFormController {
     }
     this.issues = [];
     this.update();
+  }
+
+  private routesOf(studentId: string): StudentRoute[] {
+    const student = this.students.find((s) => asText(s.studentId) === studentId);
+    return student ? distinctRoutes(student.routes ?? []) : [];
   }
 
   onStudentSelected(student: Student): void {

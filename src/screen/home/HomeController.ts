@@ -158,8 +158,15 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     this.glance.dispose();
   }
 
-  protected fetch() {
-    return deps.repository().getStudentShift();
+  protected async fetch() {
+    // asked for beside the children: the cards then come with their alert rows, instead of growing
+    // a moment later and moving everything below them under the parent's finger
+    const settings = this.loadAlertSettings().catch((e: unknown) =>
+      showLog('alert settings not read: ' + String(e)),
+    );
+    const outcome = await deps.repository().getStudentShift();
+    await settings;
+    return outcome;
   }
 
   protected rowsOf(answer: StudentShiftAnswer) {
@@ -170,7 +177,6 @@ export class HomeController extends ListPageController<StudentShiftAnswer, Stude
     if (this.children.length === 0) return;
     // a child's bus is one tap away now
     prefetchTracking();
-    void this.loadAlertSettings();
     this.glance.restart();
   }
 

@@ -227,18 +227,24 @@ export class LiveTrackingController extends Controller {
       showLog('observation position not finite: ' + answer.gpsLocation);
       return;
     }
-    void this.placeBus(position, answer.angle ?? 0);
-    const speed = readSpeed(answer.speed);
-    if (speed === null) return;
-    this.speedText = speed.text;
-    if (answer.deviceAlias !== undefined) this.vehicleNumber = answer.deviceAlias;
-    this.addressText = answer.address ?? 'null';
     let time: { at: number; text: string } | null = null;
     try {
       time = readObservationTime(answer.gpsTime ?? 'null');
     } catch (e) {
       showLog('observation time not readable: ' + String(e));
     }
+    // The answer can come after the feed has already shown a newer position: it would move the
+    // bus back. An answer of unknown age loses to any position shown.
+    if (this.shownAt !== null && (time === null || time.at <= this.shownAt)) {
+      showLog('last known position is not newer than the one shown');
+      return;
+    }
+    void this.placeBus(position, answer.angle ?? 0);
+    const speed = readSpeed(answer.speed);
+    if (speed === null) return;
+    this.speedText = speed.text;
+    if (answer.deviceAlias !== undefined) this.vehicleNumber = answer.deviceAlias;
+    this.addressText = answer.address ?? 'null';
     if (time !== null) {
       this.timeText = time.text;
       this.shown(position, time.at, speed.kmh);
@@ -278,7 +284,10 @@ export class LiveTrackingController extends Controller {
     if (first === undefined || this.closing) return;
     const text = decodeUtf8OrLatin1(first.payload);
     showLog('mqtt topic ' + first.topic + ' message : ' + text);
-    const reading = readFeedMessage(text, this.lastDeviceTime, this.backendNow());
+    // Strictly newer than the last feed message, and not older than the last known position shown:
+    // the feed's own fix of the same moment is the live one.
+    const newest = Math.max(this.lastDeviceTime, (this.shownAt ?? 0) - 1);
+    const reading = readFeedMessage(text, newest, this.backendNow());
     if ('dropped' in reading) {
       if (text !== '') showLog('mqtt message dropped: ' + reading.dropped);
       return;

@@ -54,11 +54,19 @@ describe('change password', () => {
 });
 
 describe('one-time code', () => {
+  // every screen opened here is closed again, as leaving it does: its countdown stops with it
+  const opened: OTPVerificationController[] = [];
+  const openScreen = (args?: ConstructorParameters<typeof OTPVerificationController>[0]) => {
+    const c = new OTPVerificationController(args);
+    opened.push(c);
+    return c;
+  };
+  afterEach(() => opened.splice(0).forEach((c) => c.dispose()));
   const focused = (c: OTPVerificationController) => c.focus.findIndex((f) => f.hasFocus) + 1;
 
   test('focus follows the typing: forward on a digit, back when a box is emptied', async () => {
     w = await world({});
-    const c = new OTPVerificationController({ password: 'n' });
+    const c = openScreen({ password: 'n' });
     const moves: [number, string, number][] = [
       [1, '1', 2],
       [2, '2', 3],
@@ -84,7 +92,7 @@ describe('one-time code', () => {
 
   test('Enter in a box moves on to the next; in the last it is Verify', async () => {
     w = await world({});
-    const c = new OTPVerificationController({ password: 'n' });
+    const c = openScreen({ password: 'n' });
     for (const box of [1, 2, 3, 4, 5]) {
       c.focus.forEach((f) => f.setFocused(false));
       c.onBoxSubmitted(box - 1);
@@ -96,7 +104,7 @@ describe('one-time code', () => {
 
   test('five boxes filled: a snack bar and no request', async () => {
     w = await world({});
-    const c = new OTPVerificationController({ password: 'n' });
+    const c = openScreen({ password: 'n' });
     ['1', '2', '3', '', '5', '6'].forEach((d, i) => (c.digits[i]!.text = d));
     c.verify();
     expect(notices()).toEqual(['Info: Enter OTP']);
@@ -110,7 +118,7 @@ describe('one-time code', () => {
     );
     w.nav.push({ route: '/changepasswordscreen' });
     w.nav.push({ route: '/otpverificationscreen' });
-    const c = new OTPVerificationController({ password: 'n3w pass' });
+    const c = openScreen({ password: 'n3w pass' });
     c.onInit();
     for (const i of [5, 0, 3, 1, 4, 2]) c.digits[i]!.text = String(i + 1);
     c.verify();
@@ -126,7 +134,7 @@ describe('one-time code', () => {
       { start: '/mainscreen' },
     );
     w.nav.push({ route: '/otpverificationscreen' });
-    const c = new OTPVerificationController({ password: 'n' });
+    const c = openScreen({ password: 'n' });
     c.digits.forEach((d) => (d.text = '9'));
     c.verify();
     await settle();
@@ -144,14 +152,14 @@ describe('one-time code', () => {
     ],
   ])("resend shows the server's message (%s)", async (_n, answer, toast) => {
     w = await world({ sendOtp: answer });
-    await new OTPVerificationController().resendCode();
+    await openScreen().resendCode();
     expect(notices()).toEqual([toast]);
     expect(overlays.isSheetOpen()).toBe(false);
   });
 
   test('a whole code fills the six boxes in order and leaves the focus on the last', async () => {
     w = await world({ resetPassword: { status: 'success', message: 'Password changed' } });
-    const c = new OTPVerificationController({ password: 'n' });
+    const c = openScreen({ password: 'n' });
     c.onInit();
     c.fillCode('482913');
     expect([c.digits.map((d) => d.text), focused(c)]).toEqual([['4', '8', '2', '9', '1', '3'], 6]);
@@ -167,7 +175,7 @@ describe('one-time code', () => {
 
     test('from the moment the screen opens (a code was just sent), counting down each second', async () => {
       w = await world({ sendOtp: { status: 'success', message: 'OTP sent' } });
-      const c = new OTPVerificationController({ password: 'n' });
+      const c = openScreen({ password: 'n' });
       c.onInit();
       const seen = [c.resendWait];
       await c.resendCode(); // too early: nothing is sent
@@ -189,7 +197,7 @@ describe('one-time code', () => {
 
     test('the wait starts over after a refused request too', async () => {
       w = await world({ sendOtp: { status: 'error', message: 'Too many codes requested' } });
-      const c = new OTPVerificationController({ password: 'n' });
+      const c = openScreen({ password: 'n' });
       c.onInit();
       jest.advanceTimersByTime(30_000);
       await c.resendCode();
@@ -201,7 +209,7 @@ describe('one-time code', () => {
 
   test('without route arguments the new password stays empty', async () => {
     w = await world({});
-    const c = new OTPVerificationController(undefined);
+    const c = openScreen(undefined);
     c.onInit();
     expect(c.newPassword).toBe('');
   });

@@ -267,6 +267,37 @@ describe('the bus at a glance', () => {
 });
 
 describe('arrival alerts and school notices', () => {
+  test('the children show once the alert settings are in too: a card does not grow after it is shown', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    mqtt = fakeMqtt();
+    w = await world(
+      {
+        getStudentShift: SHIFT,
+        getRouteAlertSettings: () => held.then(() => SETTINGS),
+        getBusSummary: summary(),
+      },
+      {
+        start: '/mainscreen',
+        ports: { mqtt, clock: { now: () => new Date(Date.now()), offsetMinutes: () => 330 } },
+      },
+    );
+    c = new HomeController();
+    c.onInit();
+    await passes(0);
+    // both requests went out together, and the list waits for the second
+    expect(
+      w.calls
+        .map((x) => x.method)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['getRouteAlertSettings', 'getStudentShift']);
+    expect([c.loading, c.children.length]).toEqual([true, 0]);
+    release();
+    await passes(0);
+    expect([c.loading, c.children.length, c.alertOf(0, 0)?.arrivalMinutes]).toEqual([false, 1, 2]);
+  });
+
   test('the choice is saved behind the progress dialog, and then shows for every child on that route', async () => {
     const kabir = { ...SHIFT.student_data[0]!, student_name: 'Kabir Shah', student_id: 27 };
     await home({

@@ -232,6 +232,46 @@ describe('the last known position', () => {
   });
 });
 
+describe('an older position never moves the bus back', () => {
+  // the answer's 08:30:00 in India is 03:00:00 UTC; the feed's times are UTC
+  const ANSWER_AT = observation().gps_time;
+  const FEED = { latitude: 23.035, longitude: 72.585 };
+  const ANSWER = { latitude: 23.03, longitude: 72.58 };
+  const feedAt = (time: string) => position({ deviceTime: `2025-12-16T${time}.000Z`, address: 'feed' });
+
+  test.each([
+    // [case, the answer's gps time, the feed's time, the answer arrives after the feed message, where the bus ends]
+    ['an older answer after a newer feed message', ANSWER_AT, '03:01:00', true, FEED],
+    ['an answer as old as the feed message, after it', ANSWER_AT, '03:00:00', true, FEED],
+    ['an answer of unknown time after a feed message', 'not a time', '02:00:00', true, FEED],
+    ['a newer answer after an older feed message', ANSWER_AT, '02:59:00', true, ANSWER],
+    ['an older feed message after a newer answer', ANSWER_AT, '02:59:00', false, ANSWER],
+    ['a feed message as old as the answer, after it', ANSWER_AT, '03:00:00', false, FEED],
+    ['a newer feed message after an older answer', ANSWER_AT, '03:01:00', false, FEED],
+  ])('%s', async (_n, gpsTime, feedTime, answerLast, ends) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const answer = observation({ gps_time: gpsTime });
+    const { c } = await open(answerLast ? () => held.then(() => answer) : answer);
+    const map = fakeMap();
+    c.attachMap(map);
+    const client = mqtt.client(0);
+    client.callbacks.onSubscribed(DEVICE);
+    client.deliver(DEVICE, feedAt(feedTime));
+    await settle();
+    release();
+    await settle();
+    jest.advanceTimersByTime(5000); // any glide ends
+    await settle();
+    expect(busAt(c)).toEqual(ends);
+    // every target the map was sent to: the bus never went back to the older place
+    const targets = map.moves.flatMap((m) => ('camera' in m ? [m.camera.target] : []));
+    expect(targets.at(-1)).toEqual(ends);
+    // the panel follows the newest
+    expect(c.addressText).toBe(ends === FEED ? 'feed' : 'Ashram Road, Ahmedabad');
+  });
+});
+
 describe('the route', () => {
   test('markers "1", "2", "3"… with their pictures and titles, framed with padding 50', async () => {
     const { c } = await open('Please Try again later...');
