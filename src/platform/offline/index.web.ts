@@ -75,13 +75,12 @@ export const offlineShell = {
     return true;
   },
   async replacedBuild() {
-    const running = runningEntry();
     if (running === null) return false;
     try {
       // an app address the worker leaves to the network (it keeps "/" itself): what the site serves now
       const res = await fetch(`${process.env.EXPO_BASE_URL ?? ''}/loginscreen`, { cache: 'no-store' });
       if (!res.ok) return false;
-      const served = entryOf(await res.text());
+      const served = buildOf(scriptsIn(await res.text()));
       return served !== null && served !== running;
     } catch (e) {
       showLog('which build is served is not known: ' + String(e));
@@ -90,7 +89,6 @@ export const offlineShell = {
   },
   reload: () => window.location.reload(),
   firstStartOfNewBuild() {
-    const running = runningEntry();
     if (running === null || !window.matchMedia?.('(display-mode: standalone)').matches) return false;
     let before: string | null = null;
     try {
@@ -104,14 +102,20 @@ export const offlineShell = {
   },
 } satisfies OfflineShellPort;
 
-/** The running build, known by its first script's content-named file. */
-function entryOf(html: string): string | null {
-  return /<script[^>]*\ssrc="([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1] ?? null;
+/** A build, known by its page's own content-named scripts, in their order. */
+function buildOf(sources: readonly string[]): string | null {
+  const own = sources
+    .map((src) => new URL(src, globalThis.location.href).pathname)
+    .filter((path) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(path));
+  return own.length > 0 ? own.join(' ') : null;
 }
 
-function runningEntry(): string | null {
-  return entryOf(document.documentElement.outerHTML);
-}
+const scriptsIn = (html: string) => [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+
+// The running build: the page's scripts as they are while its first script runs (the chunks
+// fetched later add scripts of their own).
+const running =
+  typeof document === 'undefined' ? null : buildOf(Array.from(document.scripts, (script) => script.src));
 
 /** where an installed web app notes the build it last started */
 const STARTED_BUILD_KEY = 'wayfinch-started-build';
