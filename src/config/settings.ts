@@ -50,6 +50,8 @@ export interface Settings {
   buildNumber: number;
   /** the backend's own rule for a new password, checked before a code is asked for */
   minPasswordLength: number;
+  /** the crash reporter's address (a Sentry DSN); empty: no reporting at all */
+  crashReportDsn: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -83,6 +85,7 @@ export const DEFAULTS = {
   WAYFINCH_VERSION: '1.0.0',
   WAYFINCH_BUILD_NUMBER: '1',
   WAYFINCH_MIN_PASSWORD_LENGTH: '8',
+  WAYFINCH_SENTRY_DSN: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -263,6 +266,23 @@ export function readSettings(env: Env): Settings {
     return value;
   };
 
+  // a DSN is public by design (it only lets a client send): https, with its key as the user part
+  const crashReportDsn = get('WAYFINCH_SENTRY_DSN');
+  if (crashReportDsn !== '') {
+    try {
+      const u = new URL(crashReportDsn);
+      if (
+        u.protocol !== 'https:' ||
+        u.username === '' ||
+        u.password !== '' ||
+        !/^\/(.+\/)?\d+$/.test(u.pathname)
+      )
+        problems.push('WAYFINCH_SENTRY_DSN must look like https://<key>@<host>/<project number>');
+    } catch {
+      problems.push('WAYFINCH_SENTRY_DSN is not an address');
+    }
+  }
+
   const settings: Settings = {
     build: release ? 'release' : 'development',
     productName: get('WAYFINCH_PRODUCT_NAME'),
@@ -294,6 +314,7 @@ export function readSettings(env: Env): Settings {
     version,
     buildNumber: Number(buildNumberText),
     minPasswordLength: Number(minPasswordText),
+    crashReportDsn,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -329,6 +350,7 @@ const KINDS: { readonly [K in keyof Settings]: KindOf<Settings[K]> } = {
   version: 'text',
   buildNumber: 'number',
   minPasswordLength: 'number',
+  crashReportDsn: 'text',
 };
 
 const FIREBASE_REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;

@@ -25,6 +25,10 @@ import type { PackageInfoPort } from './packageinfo/types';
 import { notificationPermission } from './permissions';
 import type { NotificationPermission } from './permissions/types';
 import type { PhotoPicker } from './photopicker/types';
+import { crashReporter } from './crashreport';
+import type { CrashReporterPort } from './crashreport/types';
+import { restartPort } from './restart';
+import type { RestartPort } from './restart/types';
 import { randomToken, uuidV1 } from './uuid';
 
 export interface Ports {
@@ -58,6 +62,10 @@ export interface Ports {
   offlineShell: OfflineShellPort;
   /** the system's light or dark setting */
   appearance: AppearancePort;
+  /** errors and crashes, scrubbed, to the build's crash reporter (off without one) */
+  crashReporter: CrashReporterPort;
+  /** the app started afresh */
+  restart: RestartPort;
 }
 
 export interface FrameClock {
@@ -142,6 +150,8 @@ export const ports: Ports = {
   },
   offlineShell,
   appearance,
+  crashReporter,
+  restart: restartPort,
 };
 
 /** Replaces some ports; returns a function that puts the previous ones back. */

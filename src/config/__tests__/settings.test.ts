@@ -18,6 +18,10 @@ describe('build settings', () => {
     expect(s.secretKeyIos).toHaveLength(18);
     expect(s.firebase).toEqual({ android: null, ios: null, web: null });
     expect(s.minPasswordLength).toBe(8); // the backend's own rule
+    expect(s.crashReportDsn).toBe(''); // no crash reports unless a build asks for them
+    expect(readSettings({ WAYFINCH_SENTRY_DSN: 'https://k3y@o1.ingest.example/42' }).crashReportDsn).toBe(
+      'https://k3y@o1.ingest.example/42',
+    );
   });
 
   test.each([
@@ -55,6 +59,8 @@ describe('build settings', () => {
     ['a phone number without +', { WAYFINCH_SUPPORT_PHONE: '0123456789' }, /international form/],
     ['a password minimum of none', { WAYFINCH_MIN_PASSWORD_LENGTH: '0' }, /MIN_PASSWORD_LENGTH/],
     ['a password minimum past the fields', { WAYFINCH_MIN_PASSWORD_LENGTH: '31' }, /from 1 to 30/],
+    ['a crash-report DSN in plain http', { WAYFINCH_SENTRY_DSN: 'http://k@h.example/1' }, /SENTRY_DSN/],
+    ['a crash-report DSN without its key', { WAYFINCH_SENTRY_DSN: 'https://h.example/1' }, /SENTRY_DSN/],
   ])('%s', (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
