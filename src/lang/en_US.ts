@@ -203,6 +203,9 @@ export const en_US = {
   msg_app_updated_reload: 'Wayfinch has been updated. Reload the page to carry on.',
   lbl_reload: 'Reload',
   msg_updated_to_new_version: 'Updated to the new version',
+  // the crash screen
+  lbl_something_went_wrong: 'Something went wrong',
+  lbl_restart: 'Restart',
 };
 
 export type TranslationKey = keyof typeof en_US;

@@ -204,4 +204,7 @@ export const gu_IN: TranslationTable = {
   msg_app_updated_reload: 'Wayfinch અપડેટ થઈ ગયું છે. ચાલુ રાખવા માટે પેજ ફરીથી લોડ કરો.',
   lbl_reload: 'ફરીથી લોડ કરો',
   msg_updated_to_new_version: 'નવા સંસ્કરણમાં અપડેટ થઈ ગયું',
+  // the crash screen
+  lbl_something_went_wrong: 'કંઈક ખોટું થયું',
+  lbl_restart: 'ફરી શરૂ કરો',
 };

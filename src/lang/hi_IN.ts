@@ -203,4 +203,7 @@ export const hi_IN: TranslationTable = {
   msg_app_updated_reload: 'Wayfinch अपडेट हो गया है। जारी रखने के लिए पेज फिर से लोड करें।',
   lbl_reload: 'फिर से लोड करें',
   msg_updated_to_new_version: 'नए संस्करण में अपडेट हो गया',
+  // the crash screen
+  lbl_something_went_wrong: 'कुछ गड़बड़ हो गई',
+  lbl_restart: 'फिर से शुरू करें',
 };

@@ -35,7 +35,7 @@ test('English texts stand exactly as written', () => {
     'this is app notification',
     'Bus arriving',
   ]);
-  expect(keys).toHaveLength(197);
+  expect(keys).toHaveLength(199);
 });
 
 test('contact texts and the product name are the same in every table', () => {
