@@ -2,6 +2,7 @@
 // DSN (in a browser as a chunk of its own), and whatever it would send passes the scrubber first.
 import type * as SentryModule from '@sentry/react-native';
 
+import { showLog } from '../../log/log';
 import { scrubBreadcrumb, scrubEvent } from './scrub';
 import type { CrashReporterPort, ReporterStart } from './types';
 
@@ -26,6 +27,7 @@ export function sentryOptions(start: ReporterStart, more: Partial<SentryOptions>
     enableAppStartTracking: false,
     enableNativeFramesTracking: false,
     enableStallTracking: false,
+    sendClientReports: false,
     maxBreadcrumbs: 50,
     beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
     beforeSend: (event) => scrubEvent(event),
@@ -55,7 +57,11 @@ export function makeReporter(
           waiting = [];
           return sdk;
         },
-        () => null, // a reporter that cannot come must not take the app with it
+        (e: unknown) => {
+          // a reporter that cannot come must not take the app with it
+          showLog('the crash reporter could not start: ' + String(e));
+          return null;
+        },
       );
       return starting.then(() => undefined);
     },
