@@ -3,6 +3,7 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type * as CrashReporter from './src/config/native/crashReporter';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,6 +14,10 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
 };
+const { withCrashReporter } = tsRequire(
+  './src/config/native/crashReporter.ts',
+  __filename,
+) as typeof CrashReporter;
 
 /** Material Design blue: the notifications' accent colour */
 const NOTIFICATION_COLOUR = '#2196F3';
@@ -155,7 +160,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
-  return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
+  const reported = withCrashReporter(app, settings.crashReportDsn);
+  return withIosMapsKeyRequired(withCameraStorageUpTo(reported, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
 };
 
 /**

@@ -1,7 +1,7 @@
 // Generates the native projects a phone build would start from, without a phone: `expo prebuild
 // --clean --no-install` for android and ios, each in a scratch copy of the app. Two variants: "bare"
 // (no outside services configured, but for the iOS map key, without which no iOS project is made)
-// and "configured" (Firebase files and map keys: placeholders made here, nothing real). Beside each
+// and "configured" (Firebase files, map keys and a crash reporter: placeholders made here, nothing real). Beside each
 // it writes the native libraries that autolinking builds in, so a test can read the manifests the
 // build would merge. Last, it tries the iOS project without the map key and writes down how that
 // ended (`ios-without-maps-key.json`).
@@ -28,6 +28,7 @@ export const PLACEHOLDERS = {
   iosMapsKey: 'placeholder-ios-maps-key',
   projectId: 'wayfinch-placeholder',
   senderId: '000000000000',
+  sentryDsn: 'https://0placeholder0@o0.ingest.sentry.invalid/0',
 };
 
 function firebaseFiles(dir, env) {
@@ -69,6 +70,7 @@ function firebaseFiles(dir, env) {
     WAYFINCH_GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
     WAYFINCH_GOOGLE_MAPS_ANDROID_KEY: PLACEHOLDERS.androidMapsKey,
     WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey,
+    WAYFINCH_SENTRY_DSN: PLACEHOLDERS.sentryDsn,
   };
 }
 

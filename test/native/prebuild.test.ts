@@ -281,3 +281,91 @@ test('an iOS project without the Maps key is refused, saying which setting is mi
   expect(refused.status).not.toBe(0);
   expect(refused.output).toContain('WAYFINCH_GOOGLE_MAPS_IOS_KEY is not set');
 });
+
+// The crash reporter's plugin writes its build steps into both projects, and only into a build that
+// names a reporter: the bare one has none of them, so it has nothing to upload and nowhere to send.
+/** The shell scripts of the iOS build phases, as a shell reads them (the project file quotes them). */
+const phaseScripts = (variant: Variant) =>
+  [
+    ...text(variant, 'ios', 'Wayfinch.xcodeproj', 'project.pbxproj').matchAll(
+      /shellScript = "((?:[^"\\]|\\.)*)";/g,
+    ),
+  ].map((m) => (m[1] ?? '').replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c)));
+
+describe.each(VARIANTS)('crash reporter (%s)', (variant) => {
+  const configured = variant === 'configured';
+
+  test('its steps are in the native projects only where a DSN is configured', () => {
+    const gradle = text(variant, 'android', 'app', 'build.gradle');
+    const scripts = phaseScripts(variant);
+    expect({
+      androidProperties: existsSync(project(variant, 'android', 'sentry.properties')),
+      iosProperties: existsSync(project(variant, 'ios', 'sentry.properties')),
+      gradleSteps: gradle.includes('"sentry.gradle")'),
+      xcodeBundleStep: scripts.some((s) => s.includes('/scripts/sentry-xcode.sh')),
+      xcodeDebugFilesStep: scripts.some((s) => s.includes('/scripts/sentry-xcode-debug-files.sh')),
+    }).toEqual({
+      androidProperties: configured,
+      iosProperties: configured,
+      gradleSteps: configured,
+      xcodeBundleStep: configured,
+      xcodeDebugFilesStep: configured,
+    });
+  });
+});
+
+describe('crash reporter (configured)', () => {
+  const variant: Variant = 'configured';
+
+  test('no auth token is written down: the uploads read it from the build', () => {
+    for (const platform of ['android', 'ios']) {
+      const properties = text(variant, platform, 'sentry.properties');
+      expect(properties).not.toMatch(/^auth\.token=/m);
+      expect(properties).toContain('# Using SENTRY_AUTH_TOKEN environment variable');
+    }
+  });
+
+  test('each upload step is skipped without an auth token', () => {
+    // Android: the rule the SDK's upload tasks ask, set again after its script is applied
+    const gradle = text(variant, 'android', 'app', 'build.gradle');
+    const applied = gradle.indexOf('"sentry.gradle")');
+    const rule = gradle.indexOf(
+      "project.ext.shouldSentryAutoUploadGeneral = { -> System.getenv('SENTRY_DISABLE_AUTO_UPLOAD') != 'true' && " +
+        "(System.getenv('SENTRY_AUTH_TOKEN') ?: '') != '' }",
+    );
+    expect(applied).toBeGreaterThan(0);
+    expect(rule).toBeGreaterThan(applied);
+
+    // iOS: each step's own line is preceded by the guard
+    const guard = '[ -n "$SENTRY_AUTH_TOKEN" ] || export SENTRY_DISABLE_AUTO_UPLOAD=true';
+    const steps = phaseScripts(variant).filter((s) => /sentry-xcode(-debug-files)?\.sh/.test(s));
+    expect(steps).toHaveLength(2);
+    for (const script of steps) {
+      const lines = script.split('\n');
+      const step = lines.findIndex((l) => /sentry-xcode(-debug-files)?\.sh/.test(l));
+      expect(lines[step - 1]).toBe(guard);
+    }
+
+    // and the debug files step, run as Xcode would for a release without a token, uploads nothing
+    const debugFiles = steps.find((s) => s.includes('sentry-xcode-debug-files.sh'))!;
+    const env = { ...process.env };
+    for (const k of Object.keys(env)) if (k.startsWith('SENTRY_')) delete env[k];
+    // (a Mac's /bin/sh is bash, whose `==` the SDK's script uses; here it would be dash)
+    const run = spawnSync('/bin/bash', ['-c', debugFiles.replace(/^\/bin\/sh /m, '/bin/bash ')], {
+      cwd: project(variant, 'ios'),
+      encoding: 'utf8',
+      env: {
+        ...env,
+        NODE_BINARY: process.execPath,
+        PROJECT_DIR: project(variant, 'ios'),
+        CONFIGURATION: 'Release',
+        DWARF_DSYM_FOLDER_PATH: join(out, 'no-dsyms'),
+        DERIVED_FILE_DIR: join(out, 'no-derived'),
+      },
+    });
+    expect(`${run.stdout}${run.stderr}`).toContain(
+      'SENTRY_DISABLE_AUTO_UPLOAD=true, skipping debug files upload',
+    );
+    expect(run.status).toBe(0);
+  });
+});

@@ -2,7 +2,6 @@
 // processing, its envelopes), only the transport at the end swapped for one that keeps what it is
 // handed: a failed screen after a logged request with the phone number and the token in its address.
 import { act, render, screen } from '@testing-library/react-native';
-import type { Envelope } from '@sentry/core';
 import type * as SentryModule from '@sentry/react-native';
 
 import { TestServer } from '../../../../test/httpServer';
@@ -10,6 +9,9 @@ import { deferredConsoleSink, setLogSink, showLog } from '../../../log/log';
 import { ErrorBoundary } from '../../../main/ErrorBoundary';
 import { overridePorts, ports } from '../../ports';
 import { makeReporter } from '../reporter';
+
+// the SDK's own envelope type (its copy of the core library, not another one's)
+type Envelope = Parameters<ReturnType<NonNullable<SentryModule.ReactNativeOptions['transport']>>['send']>[0];
 
 const PHONE = '9876543210';
 const TOKEN = '5f0c9a7e1b2d4c6e';
