@@ -1,22 +1,11 @@
-// In a browser the SDK is a chunk of its own, fetched only by a build with a DSN: the first script
-// carries nothing of it. Until it is in, the page's own uncaught errors wait for it.
-import { makeReporter } from './reporter';
+// A browser shows the crash screen but reports nothing: the SDK is 3 MB, and as a chunk of its own
+// the bundler would still move 117 KB of code it shares with the other chunks into the first
+// scripts. Errors there are seen in the browser's console.
 import type { CrashReporterPort } from './types';
 
-const reporter = makeReporter(() => import('@sentry/react-native'));
-
 export const crashReporter = {
-  ...reporter,
-  start: (start) => {
-    if (start.dsn === '' || reporter.isOn()) return reporter.start(start);
-    const onError = (e: ErrorEvent) => reporter.capture(e.error ?? e.message);
-    const onRejection = (e: PromiseRejectionEvent) => reporter.capture(e.reason);
-    window.addEventListener('error', onError);
-    window.addEventListener('unhandledrejection', onRejection);
-    // from here on the SDK's own handlers see them
-    return reporter.start(start).finally(() => {
-      window.removeEventListener('error', onError);
-      window.removeEventListener('unhandledrejection', onRejection);
-    });
-  },
+  start: async () => {},
+  capture: () => {},
+  flush: async () => true,
+  isOn: () => false,
 } satisfies CrashReporterPort;

@@ -1,5 +1,5 @@
-// The crash reporter, shared by phones and the web: the Sentry SDK is loaded only when a build has a
-// DSN (in a browser as a chunk of its own), and whatever it would send passes the scrubber first.
+// The crash reporter of the phones: the Sentry SDK is loaded only when a build has a DSN, and
+// whatever it would send passes the scrubber first.
 import type * as SentryModule from '@sentry/react-native';
 
 import { showLog } from '../../log/log';
@@ -44,12 +44,12 @@ export function makeReporter(
   more: Partial<SentryOptions> = {},
 ): CrashReporterPort {
   let sentry: Sentry | null = null;
-  let starting: Promise<Sentry | null> | null = null;
+  let loading: Promise<Sentry | null> | null = null;
   let waiting: unknown[] = [];
   return {
     start(start) {
-      if (start.dsn === '' || starting) return Promise.resolve();
-      starting = load().then(
+      if (start.dsn === '' || loading) return Promise.resolve();
+      loading = load().then(
         (sdk) => {
           sdk.init(sentryOptions(start, more));
           sentry = sdk;
@@ -63,19 +63,20 @@ export function makeReporter(
           return null;
         },
       );
-      return starting.then(() => undefined);
+      return loading.then(() => undefined);
     },
     capture(error) {
       if (sentry) sentry.captureException(error);
-      else if (starting && waiting.length < 10) waiting.push(error);
+      else if (loading && waiting.length < 10) waiting.push(error);
     },
-    async flush(timeoutMs) {
-      const sdk = await (starting ?? Promise.resolve(null));
-      if (!sdk) return true;
+    flush(timeoutMs) {
+      if (!loading) return Promise.resolve(true);
+      // the SDK may still be on its way: the wait for it counts too
+      const sent = loading.then((sdk) => (sdk ? sdk.flush() : true));
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
-      return Promise.race([sdk.flush(), late]).finally(() => clearTimeout(timer));
+      return Promise.race([sent, late]).finally(() => clearTimeout(timer));
     },
-    isOn: () => starting !== null,
+    isOn: () => loading !== null,
   };
 }
