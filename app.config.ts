@@ -3,6 +3,7 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,6 +13,9 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 };
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
+};
+const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
+  addAppLinks: typeof AddAppLinksFn;
 };
 
 /** Material Design blue: the notifications' accent colour */
@@ -155,6 +159,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
+  addAppLinks(app, settings.linkDomain);
   return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
 };
 
