@@ -62,6 +62,18 @@ test('a taken port is named, with the option that chooses another', async () => 
       /header timeout must not be longer/,
     ],
     [['--port', '0', '--body-buffer', '32 MB'], /--body-buffer must be a whole number/],
+    [
+      ['--port', '0', '--android-cert-fingerprints', 'AB:'.repeat(31) + 'CD', '--android-package', ''],
+      /--android-cert-fingerprints needs --android-package/,
+    ],
+    [
+      ['--port', '0', '--android-package', 'com.wayfinch.parent', '--android-cert-fingerprints', 'AB:CD'],
+      /"AB:CD" is no SHA-256 fingerprint/,
+    ],
+    [
+      ['--port', '0', '--apple-team-id', 'AB12CD34EF', '--ios-bundle-id', ''],
+      /--apple-team-id needs --ios-bundle-id/,
+    ],
   ];
   for (const [args, message] of cases) {
     const { code, err } = await run(args);
