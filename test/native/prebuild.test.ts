@@ -302,6 +302,9 @@ describe.each(VARIANTS)('links of the link domain (%s)', (variant) => {
     expect(https).toHaveLength(1);
     const [{ activity, filter }] = https as [(typeof https)[number]];
     expect(activity).toBe('.MainActivity');
+    // a link while the app runs goes to the running app (its url event), not to a second copy
+    const main = children(application, 'activity').find((a) => a.$!['android:name'] === '.MainActivity');
+    expect(main?.$?.['android:launchMode']).toBe('singleTask');
     expect(filter.$?.['android:autoVerify']).toBe('true');
     expect(children(filter, 'action').map((a) => a.$!['android:name'])).toEqual([
       'android.intent.action.VIEW',
@@ -338,10 +341,14 @@ describe.each(VARIANTS)('links of the link domain (%s)', (variant) => {
     expect(data.filter((d) => d['android:pathPattern'] ?? d['android:pathAdvancedPattern'])).toEqual([]);
   });
 
-  test('iOS: the associated domain in the entitlements', () => {
+  test('iOS: the associated domain in the entitlements; a universal link reaches the app’s links', () => {
     const entitlements = plist(variant, 'ios', 'Wayfinch', 'Wayfinch.entitlements');
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(
       domain === null ? undefined : [`applinks:${domain}`],
+    );
+    // a universal link comes as a user activity, which React Native's Linking reports as a url
+    expect(text(variant, 'ios', 'Wayfinch', 'AppDelegate.swift')).toMatch(
+      /RCTLinkingManager\.application\(application, continue: userActivity/,
     );
   });
 });
