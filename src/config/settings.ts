@@ -219,8 +219,8 @@ export function readSettings(env: Env): Settings {
   if (!/^\d+$/.test(minPasswordText) || Number(minPasswordText) < 1 || Number(minPasswordText) > 30)
     problems.push('WAYFINCH_MIN_PASSWORD_LENGTH must be a whole number from 1 to 30');
 
-  // A bare host name: the phones check it against the links they are handed, and the stores ask it
-  // for the files that prove the app may open its links.
+  // A bare host name: the app compares it with the host of each link it is handed, and the phones
+  // fetch from it the files that prove the app may open its links.
   const linkDomain = get('WAYFINCH_LINK_DOMAIN').toLowerCase();
   if (linkDomain !== '' && !isDomainName(linkDomain))
     problems.push(
