@@ -3,6 +3,7 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
 import type * as CrashReporter from './src/config/native/crashReporter';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
@@ -13,6 +14,9 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 };
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
+};
+const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
+  addAppLinks: typeof AddAppLinksFn;
 };
 const { withCrashReporter } = tsRequire(
   './src/config/native/crashReporter.ts',
@@ -160,6 +164,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
+  addAppLinks(app, settings.linkDomain);
   const reported = withCrashReporter(app, settings.crashReportDsn);
   return withIosMapsKeyRequired(withCameraStorageUpTo(reported, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
 };

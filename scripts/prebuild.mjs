@@ -1,9 +1,9 @@
 // Generates the native projects a phone build would start from, without a phone: `expo prebuild
 // --clean --no-install` for android and ios, each in a scratch copy of the app. Two variants: "bare"
 // (no outside services configured, but for the iOS map key, without which no iOS project is made)
-// and "configured" (Firebase files, map keys and a crash reporter: placeholders made here, nothing real). Beside each
-// it writes the native libraries that autolinking builds in, so a test can read the manifests the
-// build would merge. Last, it tries the iOS project without the map key and writes down how that
+// and "configured" (Firebase files, map keys, a link domain and a crash reporter: placeholders made
+// here, nothing real). Beside each it writes the native libraries that autolinking builds in, so a
+// test can read the manifests the build would merge. Last, it tries the iOS project without the map key and writes down how that
 // ended (`ios-without-maps-key.json`).
 //
 //   node scripts/prebuild.mjs <out-dir>
@@ -28,6 +28,7 @@ export const PLACEHOLDERS = {
   iosMapsKey: 'placeholder-ios-maps-key',
   projectId: 'wayfinch-placeholder',
   senderId: '000000000000',
+  linkDomain: 'links.wayfinch.example',
   sentryDsn: 'https://0placeholder0@o0.ingest.sentry.invalid/0',
 };
 
@@ -70,6 +71,7 @@ function firebaseFiles(dir, env) {
     WAYFINCH_GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
     WAYFINCH_GOOGLE_MAPS_ANDROID_KEY: PLACEHOLDERS.androidMapsKey,
     WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey,
+    WAYFINCH_LINK_DOMAIN: PLACEHOLDERS.linkDomain,
     WAYFINCH_SENTRY_DSN: PLACEHOLDERS.sentryDsn,
   };
 }
@@ -119,7 +121,9 @@ function scratchCopy(dir) {
   for (const entry of COPIED) cpSync(join(root, entry), join(dir, entry), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('WAYFINCH_GOOGLE_')),
+    Object.entries(process.env).filter(
+      ([k]) => !k.startsWith('WAYFINCH_GOOGLE_') && k !== 'WAYFINCH_LINK_DOMAIN',
+    ),
   );
   return Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' });
 }
