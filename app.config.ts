@@ -3,6 +3,7 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type { withNoBackup as WithNoBackup } from './src/config/native/backup';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,6 +13,9 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 };
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
+};
+const { withNoBackup } = tsRequire('./src/config/native/backup.ts', __filename) as {
+  withNoBackup: typeof WithNoBackup;
 };
 
 /** Material Design blue: the notifications' accent colour */
@@ -155,7 +159,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
-  return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
+  return withNoBackup(withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey));
 };
 
 /**
