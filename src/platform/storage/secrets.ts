@@ -65,7 +65,8 @@ export function secretsBackend(plainStore: KeyValueStore, secure: SecretStore): 
       const out: Record<string, string> = {};
       for (const [key, value] of Object.entries(stored)) if (!isSecret(key)) out[key] = value;
       for (const key of SECRET_KEYS) {
-        // copies left by a move that stopped after the mark: the secure store has them already
+        // the AsyncStorage copies go only now that the mark is set (or again, after a move that
+        // stopped right after it): the secure store has them already
         if (key in stored)
           await plain
             .remove(key)
