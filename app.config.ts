@@ -3,6 +3,7 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
 import type { withNoBackup as WithNoBackup } from './src/config/native/backup';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
@@ -13,6 +14,9 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 };
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
+};
+const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
+  addAppLinks: typeof AddAppLinksFn;
 };
 const { withNoBackup } = tsRequire('./src/config/native/backup.ts', __filename) as {
   withNoBackup: typeof WithNoBackup;
@@ -159,6 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
+  addAppLinks(app, settings.linkDomain);
   return withNoBackup(withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey));
 };
 

@@ -28,6 +28,7 @@ export const PLACEHOLDERS = {
   iosMapsKey: 'placeholder-ios-maps-key',
   projectId: 'wayfinch-placeholder',
   senderId: '000000000000',
+  linkDomain: 'links.wayfinch.example',
 };
 
 function firebaseFiles(dir, env) {
@@ -69,6 +70,7 @@ function firebaseFiles(dir, env) {
     WAYFINCH_GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
     WAYFINCH_GOOGLE_MAPS_ANDROID_KEY: PLACEHOLDERS.androidMapsKey,
     WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey,
+    WAYFINCH_LINK_DOMAIN: PLACEHOLDERS.linkDomain,
   };
 }
 
@@ -117,7 +119,9 @@ function scratchCopy(dir) {
   for (const entry of COPIED) cpSync(join(root, entry), join(dir, entry), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('WAYFINCH_GOOGLE_')),
+    Object.entries(process.env).filter(
+      ([k]) => !k.startsWith('WAYFINCH_GOOGLE_') && k !== 'WAYFINCH_LINK_DOMAIN',
+    ),
   );
   return Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' });
 }
