@@ -10,8 +10,9 @@ const API = 'NSPrivacyAccessedAPICategory';
 /**
  * The required-reason APIs that the code built into the app calls: React Native, the Expo modules
  * and the other native libraries, each of which names its reasons in its own PrivacyInfo.xcprivacy;
- * the app's JavaScript reaches them through AsyncStorage (files), the preferences (UserDefaults)
- * and the timers (system boot time). Google's map SDK keeps its own manifest in its own bundle.
+ * the app's JavaScript reaches them through AsyncStorage (its files' timestamps), the modules' own
+ * settings (UserDefaults) and the timers (system boot time). Google's map SDK keeps its own
+ * manifest in its own bundle. The prebuild test holds this list to the libraries' manifests.
  */
 const ACCESSED_APIS: PrivacyManifests['NSPrivacyAccessedAPITypes'] = [
   // C617.1 files in the app's container; 3B52.1 photos the parent picks; 0A2A.1 expo-file-system's wrapper
@@ -19,7 +20,7 @@ const ACCESSED_APIS: PrivacyManifests['NSPrivacyAccessedAPITypes'] = [
     NSPrivacyAccessedAPIType: `${API}FileTimestamp`,
     NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1', '0A2A.1'],
   },
-  // the app's own preferences
+  // settings the app and its modules keep for themselves
   { NSPrivacyAccessedAPIType: `${API}UserDefaults`, NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
   // time between events: timers, animations, performance marks
   { NSPrivacyAccessedAPIType: `${API}SystemBootTime`, NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
