@@ -5,6 +5,7 @@ import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
 import type * as Store from './src/config/native/storeMetadata';
 import type * as Updates from './src/config/native/updates';
+import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,6 +18,9 @@ const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
 };
 const { updatesConfig } = tsRequire('./src/config/native/updates.ts', __filename) as typeof Updates;
 const { iosStoreMetadata } = tsRequire('./src/config/native/storeMetadata.ts', __filename) as typeof Store;
+const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
+  addAppLinks: typeof AddAppLinksFn;
+};
 
 /** Material Design blue: the notifications' accent colour */
 const NOTIFICATION_COLOUR = '#2196F3';
@@ -161,6 +165,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
+  addAppLinks(app, settings.linkDomain);
   return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
 };
 

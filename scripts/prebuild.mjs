@@ -31,6 +31,7 @@ export const PLACEHOLDERS = {
   senderId: '000000000000',
   updatesUrl: 'https://updates.wayfinch.example/api/manifest',
   updatesKeyId: 'placeholder-key',
+  linkDomain: 'links.wayfinch.example',
 };
 
 function firebaseFiles(dir, env) {
@@ -72,6 +73,7 @@ function firebaseFiles(dir, env) {
     WAYFINCH_GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
     WAYFINCH_GOOGLE_MAPS_ANDROID_KEY: PLACEHOLDERS.androidMapsKey,
     WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey,
+    WAYFINCH_LINK_DOMAIN: PLACEHOLDERS.linkDomain,
   };
 }
 
@@ -142,7 +144,9 @@ function scratchCopy(dir) {
   for (const entry of COPIED) cpSync(join(root, entry), join(dir, entry), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !/^WAYFINCH_(GOOGLE|UPDATES)_/.test(k)),
+    Object.entries(process.env).filter(
+      ([k]) => !/^WAYFINCH_(GOOGLE|UPDATES)_/.test(k) && k !== 'WAYFINCH_LINK_DOMAIN',
+    ),
   );
   return Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' });
 }

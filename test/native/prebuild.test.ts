@@ -487,3 +487,74 @@ describe.each(VARIANTS)('App Store metadata (%s)', (variant) => {
     expect(new Set(families)).toEqual(new Set(['1']));
   });
 });
+
+// The https links of the link domain open the app: a filter Android verifies against the domain's
+// assetlinks.json, claiming only the app's own addresses; iOS's associated domain. None unconfigured.
+describe.each(VARIANTS)('links of the link domain (%s)', (variant) => {
+  const domain = variant === 'configured' ? 'links.wayfinch.example' : null;
+
+  test('Android: a verified filter for the app’s addresses on the domain, and no other https filter', async () => {
+    const application = children(await appManifest(variant), 'application')[0];
+    const filters = children(application, 'activity').flatMap((a) =>
+      children(a, 'intent-filter').map((f) => ({ activity: a.$!['android:name'], filter: f })),
+    );
+    const https = filters.filter(({ filter }) =>
+      children(filter, 'data').some((d) => d.$!['android:scheme'] === 'https'),
+    );
+    if (domain === null) {
+      expect(https).toEqual([]);
+      return;
+    }
+    expect(https).toHaveLength(1);
+    const [{ activity, filter }] = https as [(typeof https)[number]];
+    expect(activity).toBe('.MainActivity');
+    // a link while the app runs goes to the running app (its url event), not to a second copy
+    const main = children(application, 'activity').find((a) => a.$!['android:name'] === '.MainActivity');
+    expect(main?.$?.['android:launchMode']).toBe('singleTask');
+    expect(filter.$?.['android:autoVerify']).toBe('true');
+    expect(children(filter, 'action').map((a) => a.$!['android:name'])).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+    expect(
+      children(filter, 'category')
+        .map((c) => c.$!['android:name'])
+        .sort(),
+    ).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    const data = children(filter, 'data').map((d) => d.$!);
+    expect(new Set(data.map((d) => `${d['android:scheme']}://${d['android:host']}`))).toEqual(
+      new Set([`https://${domain}`]),
+    );
+    // Android joins a filter's data: each path is matched against every entry's path or prefix
+    const claims = (path: string) =>
+      data.some((d) => d['android:path'] === path || path.startsWith(d['android:pathPrefix'] ?? '\u0000'));
+    for (const path of [
+      '/mainscreen',
+      '/mainscreen/alerts',
+      '/livescreen/867530',
+      '/alertdetailsscreen/2',
+      '/aboutscreen',
+    ])
+      expect([path, claims(path)]).toEqual([path, true]);
+    for (const path of [
+      '/',
+      '/privacy-policy',
+      '/.well-known/assetlinks.json',
+      '/mainscreenx',
+      '/student/getStudents',
+    ])
+      expect([path, claims(path)]).toEqual([path, false]);
+    // no path pattern that would widen the claim
+    expect(data.filter((d) => d['android:pathPattern'] ?? d['android:pathAdvancedPattern'])).toEqual([]);
+  });
+
+  test('iOS: the associated domain in the entitlements; a universal link reaches the app’s links', () => {
+    const entitlements = plist(variant, 'ios', 'Wayfinch', 'Wayfinch.entitlements');
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(
+      domain === null ? undefined : [`applinks:${domain}`],
+    );
+    // a universal link comes as a user activity, which React Native's Linking reports as a url
+    expect(text(variant, 'ios', 'Wayfinch', 'AppDelegate.swift')).toMatch(
+      /RCTLinkingManager\.application\(application, continue: userActivity/,
+    );
+  });
+});
