@@ -3,7 +3,10 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type * as Store from './src/config/native/storeMetadata';
+import type * as Updates from './src/config/native/updates';
 import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
+import type { withNoBackup as WithNoBackup } from './src/config/native/backup';
 import type * as CrashReporter from './src/config/native/crashReporter';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
@@ -15,8 +18,13 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
 };
+const { updatesConfig } = tsRequire('./src/config/native/updates.ts', __filename) as typeof Updates;
+const { iosStoreMetadata } = tsRequire('./src/config/native/storeMetadata.ts', __filename) as typeof Store;
 const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
   addAppLinks: typeof AddAppLinksFn;
+};
+const { withNoBackup } = tsRequire('./src/config/native/backup.ts', __filename) as {
+  withNoBackup: typeof WithNoBackup;
 };
 const { withCrashReporter } = tsRequire(
   './src/config/native/crashReporter.ts',
@@ -86,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: settings.productName,
     slug: 'wayfinch',
     version: settings.version,
+    ...updatesConfig(process.env, settings.build, __dirname),
     orientation: 'portrait',
     icon: './assets/icon.png',
     // the app draws a light and a dark look, after the phone's setting unless the parent chose one
@@ -94,7 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: settings.iosBundleId,
       buildNumber: String(settings.buildNumber),
-      supportsTablet: false,
+      supportsTablet: false, // phone layouts, portrait only: iPads run it as an iPhone app
+      ...iosStoreMetadata,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
       infoPlist: { UIBackgroundModes: ['remote-notification'], ...purposes.en },
     },
@@ -166,7 +176,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   addAppLinks(app, settings.linkDomain);
   const reported = withCrashReporter(app, settings.crashReportDsn);
-  return withIosMapsKeyRequired(withCameraStorageUpTo(reported, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
+  return withNoBackup(
+    withIosMapsKeyRequired(withCameraStorageUpTo(reported, CAMERA_STORAGE_MAX_SDK), mapsIosKey),
+  );
 };
 
 /**
