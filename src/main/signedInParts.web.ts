@@ -8,5 +8,5 @@ export type SignedInParts = typeof parts;
 
 // with the ports that only they use, so whatever of them shows finds those in place
 export const signedInParts: LoadedApart<SignedInParts> = loadApart('the screens after login', () =>
-  Promise.all([import('./signedIn'), later.load()]).then(([screens]) => screens),
+  Promise.all([import('./signedInSteps'), later.load()]).then(([chunk]) => chunk.evaluateSignedIn()),
 );

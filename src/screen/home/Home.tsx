@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, startTransition, useEffect, useState } from 'react';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { CirclePhoto } from '../../components/CirclePhoto';
 import { ListLoading } from '../../components/ListLoading';
@@ -118,14 +118,47 @@ function Card({
 
 export function Home() {
   const c = useController(HomeController);
-  const styles = useStyles();
   const shown = useHomeShown(c);
   // the chips say whether a shift runs now: drawn again as the minutes pass
-  const [, setMinute] = useState(0);
+  const [minute, setMinute] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setMinute((m) => m + 1), 60_000);
     return () => clearInterval(timer);
   }, []);
+  // A new list of cards (the first answer, a refresh) is a large render: it is drawn in a
+  // transition of its own, which React draws in slices, the page as it was staying meanwhile.
+  // Anything else the controller says (a choice saved, a glance) is drawn at once, as it comes.
+  const cards = c.loading ? null : c.children;
+  const drawnCards = useDrawnLater(cards);
+  const [version, setVersion] = useState(() => c.getVersion());
+  if (drawnCards === cards && version !== c.getVersion()) setVersion(c.getVersion());
+  // and again when the window changes, as the sizes the styles are scaled by do
+  const { width, height } = useWindowDimensions();
+  return <HomePage c={c} version={version} shown={shown} minute={minute} width={width} height={height} />;
+}
+
+/** `value` as drawn: it follows the latest in a transition. */
+function useDrawnLater<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (!Object.is(drawn, value)) startTransition(() => setDrawn(value));
+  }, [drawn, value]);
+  return drawn;
+}
+
+/** The page as the controller has it; the other props only say when to draw it again. */
+const HomePage = memo(function HomePage({
+  c,
+  shown,
+}: {
+  c: HomeController;
+  version: number;
+  shown: boolean;
+  minute: number;
+  width: number;
+  height: number;
+}) {
+  const styles = useStyles();
   if (c.loading) return <ListLoading />;
   return (
     <RefreshableList
@@ -139,7 +172,7 @@ export function Home() {
       onRefresh={() => c.refresh()}
     />
   );
-}
+});
 
 export function ShiftNotActiveSheet({ message }: ShiftSheetProps) {
   return (
