@@ -11,10 +11,10 @@ import type * as Startup from './startup';
 import { inSteps } from './tasks';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The largest libraries first, each in a step of its own: a later step finds them evaluated.
+// The largest libraries first, each in a step of its own: a later step finds them evaluated. Each
+// is what the app imports anyway (the index of react-native would bring in all of it).
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('react-native'),
   () => require('expo'),
   () => require('@react-navigation/native'),
   () => require('./push'),
