@@ -45,4 +45,9 @@ async function start(): Promise<void> {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-void start();
+// a module that fails to evaluate fails the start as it would have in one piece: uncaught
+start().catch((e: unknown) =>
+  setTimeout(() => {
+    throw e;
+  }),
+);

@@ -1,8 +1,8 @@
-// The screens after login as the chunk's entry: their modules are evaluated a few at a time, each
+// The screens after login as the web's chunk: their modules are evaluated a few at a time, each
 // step in a task of its own (evaluated at once they hold the page for one long task), and then the
 // table of them, which finds them all evaluated.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as Parts from './signedIn';
+import type * as Parts from './signedInTable';
 import { inSteps } from './tasks';
 
 const STEPS: (() => unknown)[] = [
@@ -18,4 +18,4 @@ const STEPS: (() => unknown)[] = [
 ];
 
 export const evaluateSignedIn = (): Promise<typeof Parts> =>
-  inSteps(STEPS, () => require('./signedIn') as typeof Parts);
+  inSteps(STEPS, () => require('./signedInTable') as typeof Parts);
