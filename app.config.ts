@@ -3,6 +3,9 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 
 import type { purposeStrings as PurposeStringsFn } from './src/lang/purposes';
 import type { Settings } from './src/config/settings';
+import type * as Store from './src/config/native/storeMetadata';
+import type * as Updates from './src/config/native/updates';
+import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,6 +15,11 @@ const { readSettings } = tsRequire('./src/config/settings.ts', __filename) as {
 };
 const { purposeStrings } = tsRequire('./src/lang/purposes.ts', __filename) as {
   purposeStrings: typeof PurposeStringsFn;
+};
+const { updatesConfig } = tsRequire('./src/config/native/updates.ts', __filename) as typeof Updates;
+const { iosStoreMetadata } = tsRequire('./src/config/native/storeMetadata.ts', __filename) as typeof Store;
+const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
+  addAppLinks: typeof AddAppLinksFn;
 };
 
 /** Material Design blue: the notifications' accent colour */
@@ -77,6 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: settings.productName,
     slug: 'wayfinch',
     version: settings.version,
+    ...updatesConfig(process.env, settings.build, __dirname),
     orientation: 'portrait',
     icon: './assets/icon.png',
     // the app draws a light and a dark look, after the phone's setting unless the parent chose one
@@ -85,7 +94,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: settings.iosBundleId,
       buildNumber: String(settings.buildNumber),
-      supportsTablet: false,
+      supportsTablet: false, // phone layouts, portrait only: iPads run it as an iPhone app
+      ...iosStoreMetadata,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
       infoPlist: { UIBackgroundModes: ['remote-notification'], ...purposes.en },
     },
@@ -155,6 +165,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, settings },
   };
+  addAppLinks(app, settings.linkDomain);
   return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
 };
 

@@ -1,7 +1,8 @@
 // Generates the native projects a phone build would start from, without a phone: `expo prebuild
 // --clean --no-install` for android and ios, each in a scratch copy of the app. Two variants: "bare"
 // (no outside services configured, but for the iOS map key, without which no iOS project is made)
-// and "configured" (Firebase files and map keys: placeholders made here, nothing real). Beside each
+// and "configured" (Firebase files, map keys and an updates server with a throwaway code-signing
+// certificate: placeholders made here, nothing real). Beside each
 // it writes the native libraries that autolinking builds in, so a test can read the manifests the
 // build would merge. Last, it tries the iOS project without the map key and writes down how that
 // ended (`ios-without-maps-key.json`).
@@ -28,6 +29,9 @@ export const PLACEHOLDERS = {
   iosMapsKey: 'placeholder-ios-maps-key',
   projectId: 'wayfinch-placeholder',
   senderId: '000000000000',
+  updatesUrl: 'https://updates.wayfinch.example/api/manifest',
+  updatesKeyId: 'placeholder-key',
+  linkDomain: 'links.wayfinch.example',
 };
 
 function firebaseFiles(dir, env) {
@@ -69,6 +73,29 @@ function firebaseFiles(dir, env) {
     WAYFINCH_GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
     WAYFINCH_GOOGLE_MAPS_ANDROID_KEY: PLACEHOLDERS.androidMapsKey,
     WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey,
+    WAYFINCH_LINK_DOMAIN: PLACEHOLDERS.linkDomain,
+  };
+}
+
+/** A code-signing key and its self-signed certificate, made anew at each run by expo-updates' own tool. */
+function updatesSigning(dir, env) {
+  const folder = join(dir, 'code-signing');
+  run(dir, env, [
+    'expo-updates',
+    'codesigning:generate',
+    '--key-output-directory',
+    join(folder, 'keys'),
+    '--certificate-output-directory',
+    join(folder, 'certs'),
+    '--certificate-validity-duration-years',
+    '1',
+    '--certificate-common-name',
+    'Wayfinch placeholder',
+  ]);
+  return {
+    WAYFINCH_UPDATES_URL: PLACEHOLDERS.updatesUrl,
+    WAYFINCH_UPDATES_CERTIFICATE: './code-signing/certs/certificate.pem',
+    WAYFINCH_UPDATES_KEY_ID: PLACEHOLDERS.updatesKeyId,
   };
 }
 
@@ -117,7 +144,9 @@ function scratchCopy(dir) {
   for (const entry of COPIED) cpSync(join(root, entry), join(dir, entry), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('WAYFINCH_GOOGLE_')),
+    Object.entries(process.env).filter(
+      ([k]) => !/^WAYFINCH_(GOOGLE|UPDATES)_/.test(k) && k !== 'WAYFINCH_LINK_DOMAIN',
+    ),
   );
   return Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' });
 }
@@ -130,7 +159,7 @@ export function prebuild(outDir) {
     const env = scratchCopy(dir);
     const settings =
       variant === 'configured'
-        ? firebaseFiles(dir, env)
+        ? { ...firebaseFiles(dir, env), ...updatesSigning(dir, env) }
         : { WAYFINCH_GOOGLE_MAPS_IOS_KEY: PLACEHOLDERS.iosMapsKey };
     Object.assign(env, settings);
     run(dir, env, ['expo', 'prebuild', '--clean', '--no-install', '--platform', 'all']);

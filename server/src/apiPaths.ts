@@ -10,6 +10,8 @@ export const API_PREFIXES = [
   '/media/',
   '/mqtt',
   '/geocode/',
+  // the files that prove the apps may open this host's links: never the web app's page
+  '/.well-known/',
 ] as const;
 
 export const isApiPath = (url: string): boolean => {

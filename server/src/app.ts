@@ -9,6 +9,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 
+import { appLinkProblems, type AppLinkSettings } from './appLinks.ts';
 import type { Ctx, FeedTools, OtpSettings, SimulatorTools, Versions } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { placeDemoShifts, writeDemoData } from './demo.ts';
@@ -42,6 +43,7 @@ import { familyRoutes } from './routes/family.ts';
 import { geocodeRoutes } from './routes/geocode.ts';
 import { recoverUploads, UPLOAD_LIMITS, uploadRoutes } from './routes/uploads.ts';
 import { webRoutes } from './routes/web.ts';
+import { wellKnownRoutes } from './routes/wellKnown.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { type ContentSources, DEFAULT_CONTENT_SOURCES, securityHeaders } from './securityHeaders.ts';
 import { RouteWatcher } from './watcher.ts';
@@ -52,6 +54,7 @@ export { Fleet, type PositionUpdate } from './fleet.ts';
 export { Outbox, type OutboxKind, type OutboxRow } from './outbox.ts';
 export { RouteWatcher } from './watcher.ts';
 export type { FeedTools, OtpSettings, Versions } from './context.ts';
+export type { AppLinkSettings } from './appLinks.ts';
 export { DEFAULT_SIGN_IN, type SignInLimits } from './limits.ts';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 export { DEFAULT_CONTENT_SOURCES, type ContentSources } from './securityHeaders.ts';
@@ -124,6 +127,11 @@ export interface ServerOptions {
    * positions (default true); false: none of them, as a backend without the feature
    */
   routeAlerts?: boolean;
+  /**
+   * the apps that may open this host's links: `/.well-known/assetlinks.json` for the Android one,
+   * `/.well-known/apple-app-site-association` for the iOS one; a platform left out has no file (404)
+   */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -222,6 +230,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const host = options.host ?? '127.0.0.1';
   const port = options.httpPort ?? 8443;
+  const linkProblems = appLinkProblems(options.appLinks);
+  if (linkProblems.length > 0) throw new Error('app link settings: ' + linkProblems.join('; '));
 
   const uploadsDir = prepareDirs(options.dataDir);
   const db = openDatabase(options.dataDir);
@@ -361,6 +371,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         })
       : tableGeocoder);
   geocodeRoutes(app, ctx, geocoder);
+  wellKnownRoutes(app, options.appLinks);
   await webRoutes(app, ctx, options.webDir);
 
   try {

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { DEMO_PASSWORD, DEMO_PHONE, startServer } from './app.ts';
+import { type AppLinkSettings, DEMO_PASSWORD, DEMO_PHONE, startServer } from './app.ts';
 import { connectFeed, startFleetSimulator } from './feed.ts';
 import { ThrottledLog } from './logThrottle.ts';
 import { createBroker } from './mqtt/broker.ts';
@@ -69,6 +69,11 @@ const { values } = parseArgs({
     // requests waiting for the --geocoder-url service, in all and per session
     'geocoder-queue': { type: 'string' },
     'geocoder-queue-per-session': { type: 'string' },
+    // the apps that may open this host's links (/.well-known/): served only where configured
+    'android-package': { type: 'string', default: process.env.WAYFINCH_ANDROID_PACKAGE },
+    'android-cert-fingerprints': { type: 'string', default: process.env.WAYFINCH_ANDROID_CERT_FINGERPRINTS },
+    'apple-team-id': { type: 'string', default: process.env.WAYFINCH_APPLE_TEAM_ID },
+    'ios-bundle-id': { type: 'string', default: process.env.WAYFINCH_IOS_BUNDLE_ID },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -159,10 +164,35 @@ function geocoderOption(value: string | undefined): string | undefined {
   return value;
 }
 
+const given = (text: string | undefined): string | undefined =>
+  text === undefined || text.trim() === '' ? undefined : text.trim();
+
+/**
+ * The apps whose files the backend serves: Android once fingerprints are given, iOS once a team id
+ * is (the package and bundle id alone are the app's own build settings, and prove nothing).
+ */
+function appLinkOptions(): AppLinkSettings {
+  const fingerprints = given(values['android-cert-fingerprints']);
+  const teamId = given(values['apple-team-id']);
+  const packageName = given(values['android-package']);
+  const bundleId = given(values['ios-bundle-id']);
+  if (fingerprints !== undefined && packageName === undefined)
+    throw new Error('--android-cert-fingerprints needs --android-package (or WAYFINCH_ANDROID_PACKAGE)');
+  if (teamId !== undefined && bundleId === undefined)
+    throw new Error('--apple-team-id needs --ios-bundle-id (or WAYFINCH_IOS_BUNDLE_ID)');
+  return {
+    ...(fingerprints !== undefined && packageName !== undefined
+      ? { android: { packageName, fingerprints: fingerprints.split(',').map((f) => f.trim()) } }
+      : {}),
+    ...(teamId !== undefined && bundleId !== undefined ? { ios: { teamId, bundleId } } : {}),
+  };
+}
+
 async function run() {
   const httpPort = portOption('port', values.port);
   const mqttPortAsked = portOption('mqtt-port', values['mqtt-port']);
   const geocoderUrl = geocoderOption(values['geocoder-url']);
+  const appLinks = appLinkOptions();
   const webDir =
     values['web-dir'] && existsSync(join(values['web-dir'], 'index.html')) ? values['web-dir'] : undefined;
   const server = await listening('port', httpPort, 'HTTP', () =>
@@ -197,6 +227,7 @@ async function run() {
       uploadMbPerDay: count('upload-mb-per-day'),
       geocoderQueue: { total: count('geocoder-queue'), perSession: count('geocoder-queue-per-session') },
       routeAlerts: !values['no-route-alerts'],
+      appLinks,
       log,
     }),
   );

@@ -62,6 +62,18 @@ test('a taken port is named, with the option that chooses another', async () => 
       /header timeout must not be longer/,
     ],
     [['--port', '0', '--body-buffer', '32 MB'], /--body-buffer must be a whole number/],
+    [
+      ['--port', '0', '--android-cert-fingerprints', 'AB:'.repeat(31) + 'CD', '--android-package', ''],
+      /--android-cert-fingerprints needs --android-package/,
+    ],
+    [
+      ['--port', '0', '--android-package', 'com.wayfinch.parent', '--android-cert-fingerprints', 'AB:CD'],
+      /"AB:CD" is no SHA-256 fingerprint/,
+    ],
+    [
+      ['--port', '0', '--apple-team-id', 'AB12CD34EF', '--ios-bundle-id', ''],
+      /--apple-team-id needs --ios-bundle-id/,
+    ],
   ];
   for (const [args, message] of cases) {
     const { code, err } = await run(args);
@@ -76,4 +88,45 @@ test('--port 0 prints the address it took', async () => {
   assert.ok(m, out);
   assert.notEqual(Number(m[1]), 0);
   assert.match(out, /MQTT: +127\.0\.0\.1:[1-9]\d* \(TCP\)/);
+});
+
+test('the app link files come from the environment, as the options take them', async () => {
+  const child = spawn(
+    process.execPath,
+    [tsx, path.join(serverDir, 'src', 'main.ts'), '--data-dir', dataDir, '--no-simulator', '--ready-json'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        WAYFINCH_PORT: '0',
+        WAYFINCH_MQTT_PORT: '0',
+        WAYFINCH_ANDROID_PACKAGE: 'com.wayfinch.parent',
+        WAYFINCH_ANDROID_CERT_FINGERPRINTS: ` ${'ab:'.repeat(31)}cd , ${'EF:'.repeat(31)}01 `,
+        WAYFINCH_APPLE_TEAM_ID: '',
+        WAYFINCH_IOS_BUNDLE_ID: 'com.wayfinch.parent',
+      },
+    },
+  );
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        const m = /WAYFINCH_READY (\{.*\})/.exec(out);
+        if (m) resolve((JSON.parse(m[1]!) as { url: string }).url);
+      });
+      child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+    });
+    const android = await fetch(url + '/.well-known/assetlinks.json');
+    assert.equal(android.status, 200);
+    const [statement] = (await android.json()) as { target: { sha256_cert_fingerprints: string[] } }[];
+    assert.deepEqual(statement!.target.sha256_cert_fingerprints, [
+      'AB:'.repeat(31) + 'CD',
+      'EF:'.repeat(31) + '01',
+    ]);
+    // a bundle id without a team id proves nothing: no file
+    assert.equal((await fetch(url + '/.well-known/apple-app-site-association')).status, 404);
+  } finally {
+    if (child.exitCode === null) await new Promise((r) => (child.once('exit', r), child.kill('SIGTERM')));
+  }
 });

@@ -50,6 +50,8 @@ export interface Settings {
   buildNumber: number;
   /** the backend's own rule for a new password, checked before a code is asked for */
   minPasswordLength: number;
+  /** the host whose https links open the app (app links, universal links); empty: none do */
+  linkDomain: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -83,6 +85,7 @@ export const DEFAULTS = {
   WAYFINCH_VERSION: '1.0.0',
   WAYFINCH_BUILD_NUMBER: '1',
   WAYFINCH_MIN_PASSWORD_LENGTH: '8',
+  WAYFINCH_LINK_DOMAIN: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -97,6 +100,13 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
+
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+// two labels at least, the last not all digits (an address is no domain a link can be verified for)
+const DOMAIN = new RegExp(`^(?:${LABEL}\\.)+(?!\\d+$)${LABEL}$`);
+
+/** Whether a text (in lower case) is a host name of a domain: no scheme, port, path or address. */
+export const isDomainName = (text: string): boolean => text.length <= 253 && DOMAIN.test(text);
 
 export function readSettings(env: Env): Settings {
   const problems: string[] = [];
@@ -209,6 +219,14 @@ export function readSettings(env: Env): Settings {
   if (!/^\d+$/.test(minPasswordText) || Number(minPasswordText) < 1 || Number(minPasswordText) > 30)
     problems.push('WAYFINCH_MIN_PASSWORD_LENGTH must be a whole number from 1 to 30');
 
+  // A bare host name: the app compares it with the host of each link it is handed, and the phones
+  // fetch from it the files that prove the app may open its links.
+  const linkDomain = get('WAYFINCH_LINK_DOMAIN').toLowerCase();
+  if (linkDomain !== '' && !isDomainName(linkDomain))
+    problems.push(
+      `WAYFINCH_LINK_DOMAIN must be a bare host name like links.example.com, not "${linkDomain}"`,
+    );
+
   const host = get('WAYFINCH_MQTT_HOST');
   // The device UUID in the feed's client identifier is its only credential: it travels in TLS, as the
   // backend's requests do, except to this machine in development.
@@ -294,6 +312,7 @@ export function readSettings(env: Env): Settings {
     version,
     buildNumber: Number(buildNumberText),
     minPasswordLength: Number(minPasswordText),
+    linkDomain,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -329,6 +348,7 @@ const KINDS: { readonly [K in keyof Settings]: KindOf<Settings[K]> } = {
   version: 'text',
   buildNumber: 'number',
   minPasswordLength: 'number',
+  linkDomain: 'text',
 };
 
 const FIREBASE_REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;

@@ -1,5 +1,7 @@
-// Where a tap on a notification, or a link into the app (`wayfinch://…`), leads: through the
-// splash screen (its checks, and the sign-in when signed out) to the screen it names, cold or warm.
+// Where a tap on a notification, or a link into the app (`wayfinch://…`, or an https link of the
+// link domain), leads: through the splash screen (its checks, and the sign-in when signed out) to
+// the screen it names, cold or warm.
+import { config } from '../config/config';
 import { showLog } from '../log/log';
 import type { PushData } from '../platform/notifications/types';
 import { ports } from '../platform/ports';
@@ -11,11 +13,38 @@ import { notificationsPort } from './push';
 /** The app's scheme (app.config's `scheme`): links into it are the web's paths after it. */
 export const LINK_PREFIX = 'wayfinch://';
 
-/** The app's address in a link into it (`wayfinch://livescreen/…` is `/livescreen/…`); null for any other. */
-export function pathOfLink(url: string): string | null {
-  if (!url.toLowerCase().startsWith(LINK_PREFIX)) return null;
-  const path = '/' + url.slice(LINK_PREFIX.length).replace(/^\/+/, '');
-  return addressOf(path) === null ? null : path;
+/**
+ * The app's address in a link into it: `wayfinch://livescreen/…`, or `https://<link domain>/livescreen/…`
+ * (the web's own address of that screen), is `/livescreen/…`. The fragment is dropped, as the web
+ * drops it; null for a link of anything else, or of no screen of the app.
+ */
+export function pathOfLink(url: string, linkDomain: string = config.linkDomain): string | null {
+  const path = url.toLowerCase().startsWith(LINK_PREFIX)
+    ? '/' + url.slice(LINK_PREFIX.length).replace(/^\/+/, '').replace(/#.*$/s, '')
+    : webPathOf(url, linkDomain);
+  return path !== null && addressOf(path) !== null ? path : null;
+}
+
+/**
+ * The path and query of an https address of the link domain, as a browser's address bar has them
+ * (escapes and dot segments read the web's way); null for any other scheme, host or port, or one
+ * that carries a user name.
+ */
+function webPathOf(url: string, linkDomain: string): string | null {
+  if (linkDomain === '' || !/^https:/i.test(url)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const own =
+    parsed.protocol === 'https:' &&
+    parsed.hostname === linkDomain.toLowerCase() &&
+    parsed.port === '' &&
+    parsed.username === '' &&
+    parsed.password === '';
+  return own ? parsed.pathname + parsed.search : null;
 }
 
 /** The link into the app of an address of it. */

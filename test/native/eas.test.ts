@@ -7,11 +7,14 @@ import { readSettings } from '../../src/config/settings';
 
 interface Profile {
   developmentClient?: boolean;
+  channel?: string;
+  autoIncrement?: boolean;
   distribution?: string;
   env: Record<string, string>;
   android?: { buildType?: string };
 }
 const eas = JSON.parse(readFileSync(join(__dirname, '..', '..', 'eas.json'), 'utf8')) as {
+  cli: { appVersionSource?: string };
   build: Record<string, Profile>;
 };
 
@@ -37,4 +40,22 @@ test.each([
     ]);
   }
   expect(new URL(settings.apiBaseUrl).protocol).toBe('https:');
+});
+
+// Updates published to a channel reach only the builds of that profile; build numbers are kept by
+// EAS and raised for every build that is handed out, so no two store or test builds share one.
+test('each profile has its own updates channel; release builds take a new build number from EAS', () => {
+  expect(eas.cli.appVersionSource).toBe('remote');
+  expect(
+    Object.fromEntries(
+      Object.entries(eas.build).map(([name, p]) => [
+        name,
+        { channel: p.channel, autoIncrement: p.autoIncrement },
+      ]),
+    ),
+  ).toEqual({
+    development: { channel: 'development', autoIncrement: undefined },
+    preview: { channel: 'preview', autoIncrement: true },
+    production: { channel: 'production', autoIncrement: true },
+  });
 });

@@ -2,6 +2,7 @@
 // and read back: what Android merges into the app's permissions, the map key and the notification
 // resources; what iOS declares. A wrong plugin option shows up here before any phone build.
 import { spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -280,4 +281,280 @@ test('an iOS project without the Maps key is refused, saying which setting is mi
   };
   expect(refused.status).not.toBe(0);
   expect(refused.output).toContain('WAYFINCH_GOOGLE_MAPS_IOS_KEY is not set');
+});
+
+interface Prebuilt {
+  settings: Record<string, string>;
+}
+const prebuilt = (variant: Variant) => JSON.parse(text(variant, 'prebuild.json')) as Prebuilt;
+
+/** The updates settings as a phone build reads them: Expo.plist on iOS, the manifest's meta-data on Android. */
+async function updatesSettings(variant: Variant) {
+  const expo = plist(variant, 'ios', 'Wayfinch', 'Supporting', 'Expo.plist');
+  const application = children(await appManifest(variant), 'application')[0];
+  const meta = Object.fromEntries(
+    children(application, 'meta-data').map((m) => [m.$!['android:name'], m.$!['android:value']]),
+  );
+  const strings = text(variant, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+  const M = 'expo.modules.updates.';
+  return {
+    ios: {
+      enabled: expo.EXUpdatesEnabled,
+      url: expo.EXUpdatesURL,
+      certificate: expo.EXUpdatesCodeSigningCertificate,
+      metadata: expo.EXUpdatesCodeSigningMetadata,
+      runtimeVersion: expo.EXUpdatesRuntimeVersion,
+      unsignedAllowed: expo.EXUpdatesCodeSigningAllowUnsignedManifests,
+    },
+    android: {
+      enabled: meta[`${M}ENABLED`] === undefined ? undefined : meta[`${M}ENABLED`] === 'true',
+      url: meta[`${M}EXPO_UPDATE_URL`],
+      certificate: meta[`${M}CODE_SIGNING_CERTIFICATE`],
+      metadata: meta[`${M}CODE_SIGNING_METADATA`] && JSON.parse(meta[`${M}CODE_SIGNING_METADATA`]),
+      runtimeVersion:
+        meta[`${M}EXPO_RUNTIME_VERSION`] && /name="expo_runtime_version">([^<]*)</.exec(strings)?.[1],
+      unsignedAllowed: meta[`${M}CODE_SIGNING_ALLOW_UNSIGNED_MANIFESTS`],
+    },
+  };
+}
+
+// Over-the-air updates: a development build never takes one by itself (its JavaScript comes from
+// the development server), and wherever an updates server is configured its certificate is built
+// in, so expo-updates refuses an update that is unsigned or signed by any other key.
+describe('over-the-air updates', () => {
+  test('without an updates server (bare): off, with no address and no runtime version', async () => {
+    const none = { enabled: false, url: undefined, certificate: undefined, metadata: undefined };
+    const { ios, android } = await updatesSettings('bare');
+    for (const platform of [ios, android]) {
+      expect(platform).toEqual({ ...none, runtimeVersion: undefined, unsignedAllowed: undefined });
+    }
+  });
+
+  test('configured: the address, the certificate and its key id, a fingerprint runtime; off in a development build', async () => {
+    const { settings } = prebuilt('configured');
+    const pem = readFileSync(project('configured', settings.WAYFINCH_UPDATES_CERTIFICATE!), 'utf8');
+    const certificate = new X509Certificate(pem);
+    // expo-updates takes only a certificate for code signing
+    expect(certificate.keyUsage).toContain('1.3.6.1.5.5.7.3.3');
+    const expected = {
+      enabled: false,
+      url: settings.WAYFINCH_UPDATES_URL,
+      certificate: pem,
+      metadata: { keyid: settings.WAYFINCH_UPDATES_KEY_ID, alg: 'rsa-v1_5-sha256' },
+      runtimeVersion: 'file:fingerprint',
+      unsignedAllowed: undefined,
+    };
+    const { ios, android } = await updatesSettings('configured');
+    expect({ ios, android }).toEqual({ ios: expected, android: expected });
+    expect(settings.WAYFINCH_UPDATES_URL).toMatch(/^https:\/\//);
+  });
+
+  test('configured as a release build: on, on both platforms', () => {
+    const { settings } = prebuilt('configured');
+    const run = spawnSync(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['config', '--type', 'introspect', '--json'],
+      {
+        cwd: project('configured'),
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          ...settings,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          WAYFINCH_BUILD: 'release',
+          WAYFINCH_API_BASE: 'https://fleet.wayfinch.example',
+          WAYFINCH_MQTT_SCHEME: 'mqtts',
+          WAYFINCH_MQTT_HOST: 'mqtt.wayfinch.example',
+          WAYFINCH_PRIVACY_URL: 'https://wayfinch.example/privacy-policy',
+        },
+      },
+    );
+    expect(run.stderr).not.toMatch(/Error/);
+    const config = JSON.parse(run.stdout) as {
+      _internal: {
+        modResults: {
+          ios: { expoPlist: Record<string, unknown> };
+          android: { manifest: { manifest: XmlNode } };
+        };
+      };
+    };
+    const { ios, android } = config._internal.modResults;
+    const application = children(android.manifest.manifest, 'application')[0];
+    const enabled = children(application, 'meta-data').find(
+      (m) => m.$!['android:name'] === 'expo.modules.updates.ENABLED',
+    );
+    expect({ ios: ios.expoPlist.EXUpdatesEnabled, android: enabled?.$?.['android:value'] }).toEqual({
+      ios: true,
+      android: 'true',
+    });
+    expect(ios.expoPlist.EXUpdatesCodeSigningCertificate).toBe(
+      readFileSync(project('configured', settings.WAYFINCH_UPDATES_CERTIFICATE!), 'utf8'),
+    );
+  });
+});
+
+/** Every required-reason API, with its reasons, that the native libraries built into the iOS app declare. */
+function librariesAccessedApis(): Record<string, string[]> {
+  const modules = join(root, 'node_modules');
+  const folders: string[] = [];
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((n) => join(name, n)) : [name],
+  );
+  for (const name of packages) {
+    if (existsSync(join(modules, name, 'ios'))) folders.push(join(modules, name, 'ios'));
+  }
+  for (const sub of ['React', 'ReactCommon', 'third-party-podspecs'])
+    folders.push(join(modules, 'react-native', sub));
+  const found = new Map<string, Set<string>>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      // a resource bundle (Google's map SDK) keeps its own manifest, read from the bundle itself
+      if (entry.isDirectory() && !entry.name.endsWith('.bundle') && entry.name !== 'node_modules') {
+        walk(join(dir, entry.name));
+      } else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        const manifest = plistFormat.parse(readFileSync(join(dir, entry.name), 'utf8')) as {
+          NSPrivacyAccessedAPITypes?: {
+            NSPrivacyAccessedAPIType: string;
+            NSPrivacyAccessedAPITypeReasons: string[];
+          }[];
+        };
+        for (const t of manifest.NSPrivacyAccessedAPITypes ?? []) {
+          const reasons = found.get(t.NSPrivacyAccessedAPIType) ?? new Set();
+          for (const r of t.NSPrivacyAccessedAPITypeReasons) reasons.add(r);
+          found.set(t.NSPrivacyAccessedAPIType, reasons);
+        }
+      }
+    }
+  };
+  for (const folder of folders) walk(folder);
+  return Object.fromEntries([...found].map(([type, reasons]) => [type, [...reasons].sort()]));
+}
+
+describe.each(VARIANTS)('App Store metadata (%s)', (variant) => {
+  test('the privacy manifest: no tracking, the libraries’ required-reason APIs, what the backend is sent', () => {
+    const manifest = plist(variant, 'ios', 'Wayfinch', 'PrivacyInfo.xcprivacy') as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+      NSPrivacyCollectedDataTypes: Record<string, unknown>[];
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const declared = Object.fromEntries(
+      manifest.NSPrivacyAccessedAPITypes.map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        [...t.NSPrivacyAccessedAPITypeReasons].sort(),
+      ]),
+    );
+    expect(declared).toEqual(librariesAccessedApis());
+    expect(manifest.NSPrivacyCollectedDataTypes.map((d) => d.NSPrivacyCollectedDataType).sort()).toEqual(
+      [
+        'CustomerSupport',
+        'DeviceID',
+        'OtherFinancialInfo',
+        'PhoneNumber',
+        'PhotosorVideos',
+        'PreciseLocation',
+      ]
+        .map((t) => `NSPrivacyCollectedDataType${t}`)
+        .sort(),
+    );
+    for (const d of manifest.NSPrivacyCollectedDataTypes) {
+      expect(d).toMatchObject({
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+    // the file is one of the app's resources, so it ships inside the app
+    expect(text(variant, 'ios', 'Wayfinch.xcodeproj', 'project.pbxproj')).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources/,
+    );
+  });
+
+  test('no export-compliance question per upload; iPhone only (an iPad runs it as an iPhone app)', () => {
+    const info = plist(variant, 'ios', 'Wayfinch', 'Info.plist');
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    const families = [
+      ...text(variant, 'ios', 'Wayfinch.xcodeproj', 'project.pbxproj').matchAll(
+        /TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g,
+      ),
+    ].map((m) => m[1]);
+    expect(families.length).toBeGreaterThan(0);
+    expect(new Set(families)).toEqual(new Set(['1']));
+  });
+});
+
+// The https links of the link domain open the app: a filter Android verifies against the domain's
+// assetlinks.json, claiming only the app's own addresses; iOS's associated domain. None unconfigured.
+describe.each(VARIANTS)('links of the link domain (%s)', (variant) => {
+  const domain = variant === 'configured' ? 'links.wayfinch.example' : null;
+
+  test('Android: a verified filter for the app’s addresses on the domain, and no other https filter', async () => {
+    const application = children(await appManifest(variant), 'application')[0];
+    const filters = children(application, 'activity').flatMap((a) =>
+      children(a, 'intent-filter').map((f) => ({ activity: a.$!['android:name'], filter: f })),
+    );
+    const https = filters.filter(({ filter }) =>
+      children(filter, 'data').some((d) => d.$!['android:scheme'] === 'https'),
+    );
+    if (domain === null) {
+      expect(https).toEqual([]);
+      return;
+    }
+    expect(https).toHaveLength(1);
+    const [{ activity, filter }] = https as [(typeof https)[number]];
+    expect(activity).toBe('.MainActivity');
+    // a link while the app runs goes to the running app (its url event), not to a second copy
+    const main = children(application, 'activity').find((a) => a.$!['android:name'] === '.MainActivity');
+    expect(main?.$?.['android:launchMode']).toBe('singleTask');
+    expect(filter.$?.['android:autoVerify']).toBe('true');
+    expect(children(filter, 'action').map((a) => a.$!['android:name'])).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+    expect(
+      children(filter, 'category')
+        .map((c) => c.$!['android:name'])
+        .sort(),
+    ).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    const data = children(filter, 'data').map((d) => d.$!);
+    expect(new Set(data.map((d) => `${d['android:scheme']}://${d['android:host']}`))).toEqual(
+      new Set([`https://${domain}`]),
+    );
+    // Android joins a filter's data: each path is matched against every entry's path or prefix
+    const claims = (path: string) =>
+      data.some((d) => d['android:path'] === path || path.startsWith(d['android:pathPrefix'] ?? '\u0000'));
+    for (const path of [
+      '/mainscreen',
+      '/mainscreen/alerts',
+      '/livescreen/867530',
+      '/alertdetailsscreen/2',
+      '/aboutscreen',
+    ])
+      expect([path, claims(path)]).toEqual([path, true]);
+    for (const path of [
+      '/',
+      '/privacy-policy',
+      '/.well-known/assetlinks.json',
+      '/mainscreenx',
+      '/student/getStudents',
+    ])
+      expect([path, claims(path)]).toEqual([path, false]);
+    // no path pattern that would widen the claim
+    expect(data.filter((d) => d['android:pathPattern'] ?? d['android:pathAdvancedPattern'])).toEqual([]);
+  });
+
+  test('iOS: the associated domain in the entitlements; a universal link reaches the app’s links', () => {
+    const entitlements = plist(variant, 'ios', 'Wayfinch', 'Wayfinch.entitlements');
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(
+      domain === null ? undefined : [`applinks:${domain}`],
+    );
+    // a universal link comes as a user activity, which React Native's Linking reports as a url
+    expect(text(variant, 'ios', 'Wayfinch', 'AppDelegate.swift')).toMatch(
+      /RCTLinkingManager\.application\(application, continue: userActivity/,
+    );
+  });
 });

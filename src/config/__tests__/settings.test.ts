@@ -143,3 +143,32 @@ test('.env.example documents every setting with its real default', () => {
   for (const name of settingsSource.match(/WAYFINCH_[A-Z_]+(?=:)/g) ?? []) expect(env).toHaveProperty(name);
   expect(readSettings(env)).toEqual(readSettings({}));
 });
+
+describe('the link domain', () => {
+  test.each([
+    ['', ''],
+    ['links.wayfinch.example', 'links.wayfinch.example'],
+    [' Links.Wayfinch.Example ', 'links.wayfinch.example'],
+    ['xn--bcher-kva.example', 'xn--bcher-kva.example'],
+  ])('%j is taken as %j', (value, domain) => {
+    expect(readSettings({ WAYFINCH_LINK_DOMAIN: value }).linkDomain).toBe(domain);
+  });
+
+  test.each([
+    'https://links.wayfinch.example',
+    'links.wayfinch.example/',
+    'links.wayfinch.example:443',
+    'parent@links.wayfinch.example',
+    'localhost',
+    '192.168.1.20',
+    '.wayfinch.example',
+    'links..example',
+    '-links.example',
+    'links_wayfinch.example',
+    '*.wayfinch.example',
+  ])('%j is no bare host name', (value) => {
+    expect(() => readSettings({ WAYFINCH_LINK_DOMAIN: value })).toThrow(
+      /WAYFINCH_LINK_DOMAIN must be a bare host name/,
+    );
+  });
+});
