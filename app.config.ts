@@ -6,6 +6,7 @@ import type { Settings } from './src/config/settings';
 import type * as Store from './src/config/native/storeMetadata';
 import type * as Updates from './src/config/native/updates';
 import type { addAppLinks as AddAppLinksFn } from './src/config/native/appLinks';
+import type { withNoBackup as WithNoBackup } from './src/config/native/backup';
 
 // The settings module is TypeScript shared with the app; the config loader only reads JavaScript.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,6 +21,9 @@ const { updatesConfig } = tsRequire('./src/config/native/updates.ts', __filename
 const { iosStoreMetadata } = tsRequire('./src/config/native/storeMetadata.ts', __filename) as typeof Store;
 const { addAppLinks } = tsRequire('./src/config/native/appLinks.ts', __filename) as {
   addAppLinks: typeof AddAppLinksFn;
+};
+const { withNoBackup } = tsRequire('./src/config/native/backup.ts', __filename) as {
+  withNoBackup: typeof WithNoBackup;
 };
 
 /** Material Design blue: the notifications' accent colour */
@@ -166,7 +170,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: { ...config.extra, settings },
   };
   addAppLinks(app, settings.linkDomain);
-  return withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey);
+  return withNoBackup(withIosMapsKeyRequired(withCameraStorageUpTo(app, CAMERA_STORAGE_MAX_SDK), mapsIosKey));
 };
 
 /**

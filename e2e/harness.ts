@@ -88,6 +88,8 @@ export interface BrowserOptions {
   blockServiceWorkers?: boolean;
   /** the look the browser asks for (its light or dark setting); a journey may change it later */
   colorScheme?: 'light' | 'dark';
+  /** the browser's language (the app starts in it when none is stored); US English unless told */
+  locale?: string;
 }
 
 /** A phone-sized page in headless Chromium. */
@@ -113,6 +115,7 @@ export async function openBrowser(
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: options.touch ?? false,
+    locale: options.locale ?? 'en-US',
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   };

@@ -1,14 +1,18 @@
 import { firebasePort } from '../platform/firebase';
 import { ports } from '../platform/ports';
 import { firebaseOptions } from '../config/firebaseOptions';
+import { loadLocale, localeFor } from '../lang/translate';
 import { prefs } from '../prefs/prefs';
 import { installPresenter } from './presenter';
 import { initializeLocalNotifications, registerBackgroundHandler, showNotification } from './push';
 import { keepPushTokenCurrent } from './pushToken';
+import { initialLanguageCode } from './language';
 import { showLog } from '../log/log';
 
 export interface StartupSteps {
   openStore(): Promise<void>;
+  /** Decides the language (on a first start the phone's) and starts fetching its texts. */
+  chooseLanguage(): void;
   initializeFirebase(): Promise<unknown>;
   /** Hands the shell to the toolkit: from now on it builds the first screen. */
   showShell(): void;
@@ -21,6 +25,8 @@ export interface StartupSteps {
 
 export const defaultSteps: StartupSteps = {
   openStore: () => prefs.open(),
+  // the shell waits for the texts; a browser fetches Hindi and Gujarati apart
+  chooseLanguage: () => void loadLocale(localeFor(initialLanguageCode())),
   initializeFirebase: () => firebasePort.initialize(firebaseOptions()),
   showShell: () => shellGate.open(),
   initializeLocalNotification: () => initializeLocalNotifications(),
@@ -45,6 +51,7 @@ export async function main(steps: StartupSteps = defaultSteps): Promise<void> {
   } catch (e) {
     showLog('preference store could not be opened, starting empty: ' + String(e));
   }
+  steps.chooseLanguage();
   try {
     showLog('firebase: ' + String(await steps.initializeFirebase()));
   } catch (e) {

@@ -558,3 +558,48 @@ describe.each(VARIANTS)('links of the link domain (%s)', (variant) => {
     );
   });
 });
+
+// What the app keeps stays on the phone: Android backs up none of it and carries none of it to a
+// new phone (a restored AsyncStorage would come without the secure store's secrets, whose keys stay
+// in the old phone's keystore). From Android 12 on the transfer to a new phone follows the data
+// extraction rules alone, whatever allowBackup says.
+describe.each(VARIANTS)('Android backup (%s)', (variant) => {
+  // the places Android backs up: the app's own storage, and its storage before the first unlock
+  const EVERY_DOMAIN = ['root', 'file', 'database', 'sharedpref', 'external'].concat(
+    ['root', 'file', 'database', 'sharedpref'].map((d) => `device_${d}`),
+  );
+
+  test('allowBackup is false, and the extraction rules leave out every domain, cloud and transfer alike', async () => {
+    const application = children(await appManifest(variant), 'application')[0];
+    const attributes = application?.$ ?? {};
+    expect({
+      allowBackup: attributes['android:allowBackup'],
+      fullBackupContent: attributes['android:fullBackupContent'],
+      dataExtractionRules: attributes['android:dataExtractionRules'],
+    }).toEqual({
+      allowBackup: 'false',
+      fullBackupContent: undefined,
+      dataExtractionRules: '@xml/wayfinch_data_extraction_rules',
+    });
+    const file = project(
+      variant,
+      'android',
+      'app',
+      'src',
+      'main',
+      'res',
+      'xml',
+      'wayfinch_data_extraction_rules.xml',
+    );
+    const rules = (await xml(file))['data-extraction-rules'] as XmlNode;
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const node = children(rules, section)[0];
+      expect({ section, included: children(node, 'include') }).toEqual({ section, included: [] });
+      const excluded = children(node, 'exclude').map((e) => `${e.$?.domain}:${e.$?.path}`);
+      expect({ section, excluded: excluded.sort() }).toEqual({
+        section,
+        excluded: EVERY_DOMAIN.map((d) => `${d}:.`).sort(),
+      });
+    }
+  });
+});

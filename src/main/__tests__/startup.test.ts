@@ -17,6 +17,7 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
       await Promise.resolve();
       log.push('store');
     },
+    chooseLanguage: () => log.push('language'),
     initializeFirebase: async () => {
       await Promise.resolve();
       log.push('firebase');
@@ -39,6 +40,7 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
   await Promise.resolve();
   expect(log).toEqual([
     'store',
+    'language',
     'firebase',
     'shell',
     'notifications started',
@@ -52,8 +54,10 @@ test('start-up runs its steps in order, waiting only for the store and Firebase'
 test('a failing store or Firebase does not stop the app from starting', async () => {
   const shown = jest.fn();
   const foreground = jest.fn();
+  const language = jest.fn();
   await main({
     openStore: () => Promise.reject(new Error('no disk')),
+    chooseLanguage: language,
     initializeFirebase: () => Promise.reject(new Error('bad options')),
     showShell: shown,
     initializeLocalNotification: () => Promise.reject(new Error('denied')),
@@ -62,12 +66,14 @@ test('a failing store or Firebase does not stop the app from starting', async ()
     keepPushTokenCurrent: () => {},
   });
   expect(shown).toHaveBeenCalled();
+  expect(language).toHaveBeenCalled();
   expect(foreground).toHaveBeenCalled();
 });
 
 describe('language at start', () => {
-  test('first start writes "en" and shows English', async () => {
+  test('first start on a phone in none of our languages writes "en" and shows English', async () => {
     await prefs.open(memoryStorageBackend());
+    expect(initialLanguageCode(['fr-FR'])).toBe('en');
     expect(initialLocale()).toBe('en_US');
     expect(prefs.get('language')).toBe('en');
   });
