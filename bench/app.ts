@@ -303,6 +303,12 @@ async function coldStart(browser: Browser, url: string, target: { selector?: str
       undefined,
       { timeout: 30_000 },
     );
+    // the paint entry may be reported a frame after the paint itself (seen on the blank app)
+    await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
     return await page.evaluate((): ColdStart => {
       const shown = (window as unknown as { __shown: Required<Shown> }).__shown;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

@@ -342,6 +342,23 @@ async function storeLanguage(page: Page, language: Language): Promise<void> {
  * Chooses a page of the main page in the drawer, and waits for the drawer to have slid away (what is
  * measured while it slides has the drawer's entries half off the screen).
  */
+/**
+ * Asks `probe` every 100 ms until it gives something other than null or false, and gives that;
+ * fails naming `what` after `ms`.
+ */
+export async function until<T>(
+  what: string,
+  probe: () => T | null | false | Promise<T | null | false>,
+  ms = 30_000,
+): Promise<T> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+    const value = await probe();
+    if (value !== null && value !== false) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
 export async function openDrawerPage(page: Page, key: string) {
   const visible = visibleIn(page);
   await visible('app-bar-menu').click();

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { en_US } from '../src/lang/en_US.ts';
 import { gu_IN } from '../src/lang/gu_IN.ts';
 import { hi_IN } from '../src/lang/hi_IN.ts';
-import { journey, openDrawerPage, signInAt } from './harness.ts';
+import { journey, openDrawerPage, signInAt, until } from './harness.ts';
 
 const BACKEND = ['--no-simulator'];
 const TABLE_CHUNK = /\/_expo\/static\/js\/web\/(hi_IN|gu_IN)-[0-9a-f]+\.js$/;
@@ -135,5 +135,36 @@ journey(
     await page.getByTestId('app-bar-title').filter({ hasText: gu_IN.lbl_home }).waitFor({ timeout: 30_000 });
     assert.deepEqual(fetched, ['gu_IN']);
     assert.equal(await page.evaluate(() => localStorage.getItem('wayfinch.pref.language')), 'gu');
+  },
+);
+
+journey(
+  "a reload the offline worker answers compiles the first script as it streams, not from the worker's code cache",
+  { backend: BACKEND },
+  async ({ page, backend, visible }) => {
+    await signInAt(page, backend.url);
+    await until('the worker to keep the files and answer the page', () =>
+      page.evaluate(() => navigator.serviceWorker.controller !== null),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const compiled: { url?: string; streamed?: boolean; cacheKind?: string }[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      for (const e of value as unknown as { name: string; args?: { data?: (typeof compiled)[number] } }[]) {
+        if (e.name === 'v8.compile' && e.args?.data) compiled.push(e.args.data);
+      }
+    });
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.start', { categories: 'v8,devtools.timeline', transferMode: 'ReportEvents' });
+    await page.reload();
+    await visible('home-card-0').waitFor({ timeout: 30_000 });
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+    // Handed the very response the worker stored at install, Chromium loads the full code cache it
+    // made then (megabytes, on the main thread, at every start) instead of compiling off it.
+    const first = compiled.find((c) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(c.url ?? ''));
+    assert.ok(first, 'the first script was not compiled at all');
+    assert.equal(first.cacheKind, undefined, 'the first script came with a code cache');
+    assert.equal(first.streamed, true, 'the first script was not compiled as it streamed');
   },
 );

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { positionMessage } from '../server/src/mqtt/simulator.ts';
 import { seededRandom } from '../test/seededRandom.ts';
-import { journey, signInAt, type Backend } from './harness.ts';
+import { journey, signInAt, until, type Backend } from './harness.ts';
 
 const BACKEND = ['--no-simulator'];
 const DEVICE = '867530';
@@ -73,15 +73,6 @@ function position(p: { latitude: number; longitude: number }, time: Date, addres
     stepM: 45,
     odometerM: 45 * messageId,
   });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | false>, ms = 30_000): Promise<T> {
-  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
-    const value = await probe();
-    if (value !== null && value !== false) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
 }
 
 const busAt = (page: Page) =>

@@ -4,18 +4,10 @@
 import assert from 'node:assert/strict';
 
 import { positionMessage } from '../server/src/mqtt/simulator.ts';
-import { journey, signInAt } from './harness.ts';
+import { journey, signInAt, until } from './harness.ts';
 
 const DEVICE = '867530';
 const FEED_POINT = { latitude: 23.0385, longitude: 72.5617 };
-
-async function until(what: string, probe: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
-  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
-    if (await probe()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
 
 journey(
   'the last known position, answered after a newer feed position, leaves the bus where the feed put it',

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { MAX_CEILING_MS } from '../src/screen/livetracking/backoff.ts';
-import { journey, mapAtRest, signInAt, type Backend } from './harness.ts';
+import { journey, mapAtRest, signInAt, until, type Backend } from './harness.ts';
 
 const BACKEND = ['--sim-interval', '2500'];
 
@@ -27,12 +27,18 @@ async function waitForEvents(
   done: (events: FeedEvent[]) => boolean,
   what: string,
 ): Promise<FeedEvent[]> {
-  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
-    const events = await feedEvents(backend, since);
-    if (done(events)) return events;
-    await new Promise((r) => setTimeout(r, 100));
+  try {
+    return await until(
+      what,
+      async () => {
+        const events = await feedEvents(backend, since);
+        return done(events) && events;
+      },
+      15_000,
+    );
+  } catch {
+    throw new Error(`the broker never saw ${what}: ${JSON.stringify(await feedEvents(backend, since))}`);
   }
-  throw new Error(`the broker never saw ${what}: ${JSON.stringify(await feedEvents(backend, since))}`);
 }
 
 /** The marker's drawn place and its position on the screen. */

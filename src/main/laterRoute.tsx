@@ -1,13 +1,14 @@
 // A route whose screen and binding come with the screens after login. Where they are already there
 // (phones, or a browser after the prefetch) the screen shows at once; otherwise its place shows that
 // it is loading, and a failed fetch says so with a Retry button.
-import { useContext, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { PartLoading } from '../components/PartLoading';
 import { tr } from '../lang/translate';
 import { whenIdle, type LoadedApart } from '../platform/loadApart';
 import type { Binding, Scope } from '../state/Scope';
-import type { RouteParams, SignedInRoute } from '../state/routes';
+import { Routes, type RouteParams, type SignedInRoute } from '../state/routes';
 import { ScopeContext } from '../state/useController';
 import { showLog } from '../log/log';
 import { themed } from '../theme';
@@ -45,12 +46,14 @@ export function laterRoute<R extends SignedInRoute>(
     const [loaded, setLoaded] = useState(parts.loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const drawn = useDrawnApart(name === Routes.main);
     const styles = useStyles();
     useEffect(() => {
       if (loaded) return;
       let live = true;
       parts.load().then(
-        (p) => live && setLoaded(p),
+        // drawn as a transition, in slices: the screen that arrives may be a large one
+        (p) => live && startTransition(() => setLoaded(p)),
         (e: unknown) => {
           showLog(`${name} could not be loaded: ` + String(e));
           if (live) setFailed(true);
@@ -77,11 +80,25 @@ export function laterRoute<R extends SignedInRoute>(
       );
     }
     bind(scope, loaded);
+    if (!drawn) return <View style={styles.fill} testID="screen-coming" />;
     const Screen = partsOf(loaded).screen;
     return <Screen />;
   }
   LaterScreen.displayName = `Later(${name})`;
   return { screen: LaterScreen, binding };
+}
+
+/**
+ * Whether a screen that opens with the navigator's update (which React draws in one piece, however
+ * large) may be drawn: at first not, where `apart`, and then in a transition of its own, which React
+ * draws in slices. The main page (Home, after the splash or the sign-in) is the large one.
+ */
+function useDrawnApart(apart: boolean): boolean {
+  const [drawn, setDrawn] = useState(!apart);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
 }
 
 /** Fetches the screens after login once the main thread is free, so signing in does not wait. */

@@ -73,7 +73,10 @@ async function buildFile(scope: OfflineWorkerScope, cacheName: string, request: 
   const cache = await scope.caches.open(cacheName);
   const kept =
     (await cache.match(path)) ?? (CONTENT_NAMED.test(path) ? await olderBuilds(scope, path) : null);
-  if (kept) return kept;
+  // A script as a copy: handed the stored response, Chromium loads with it the full code cache it
+  // made at install (megabytes, on the main thread, at every start), instead of compiling the
+  // script off the main thread as it streams.
+  if (kept) return /\.js$/.test(path) ? new Response(kept.body, kept) : kept;
   const fetched = await scope.fetch(request);
   if (fetched.ok && CONTENT_NAMED.test(path)) await cache.put(path, fetched.clone());
   return fetched;

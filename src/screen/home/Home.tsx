@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, startTransition, useContext, useEffect, useState } from 'react';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { CirclePhoto } from '../../components/CirclePhoto';
 import { ListLoading } from '../../components/ListLoading';
@@ -12,7 +12,8 @@ import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { routeStack } from '../../state/routeStack';
-import { useController } from '../../state/useController';
+import type { ControllerClass } from '../../state/Scope';
+import { ScopeContext } from '../../state/useController';
 import { h, sp, w } from '../../utility/scale';
 import { themed, useTheme } from '../../theme';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
@@ -116,16 +117,95 @@ function Card({
   );
 }
 
+/**
+ * The route's controller, Home drawn again at each of its updates. Followed through a state, not as
+ * an external store: Home's cards are drawn in transitions, and an update arriving meanwhile would
+ * have React draw the whole page again, in one piece, to keep a store's readers together.
+ */
+function useFollowed<T extends HomeController>(type: ControllerClass<T>): T {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error(`${type.name} outside a route`);
+  const c = scope.find(type);
+  const [, setVersion] = useState(c.getVersion);
+  useEffect(() => {
+    const follow = () => setVersion(c.getVersion());
+    // and an update that came between the draw and now
+    queueMicrotask(follow);
+    return c.subscribe(follow);
+  }, [c]);
+  return c;
+}
+
 export function Home() {
-  const c = useController(HomeController);
-  const styles = useStyles();
+  const c = useFollowed(HomeController);
   const shown = useHomeShown(c);
   // the chips say whether a shift runs now: drawn again as the minutes pass
-  const [, setMinute] = useState(0);
+  const [minute, setMinute] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setMinute((m) => m + 1), 60_000);
     return () => clearInterval(timer);
   }, []);
+  const cards = c.loading ? null : c.children;
+  // and again when the window changes, as the sizes the styles are scaled by do
+  const { width, height } = useWindowDimensions();
+  return (
+    <HomeDrawn
+      c={c}
+      cards={cards === null ? null : cardsKey(cards)}
+      version={c.getVersion()}
+      shown={shown}
+      minute={minute}
+      width={width}
+      height={height}
+    />
+  );
+}
+
+/**
+ * A new list of cards (the first answer, a refresh, their photos) is a large render: it is drawn in
+ * a transition of its own, which React draws in slices, the page as it was staying meanwhile.
+ * Anything else the controller says (a choice saved, a glance) is drawn at once, as it comes. The
+ * transition starts here, below the controller's own subscription, which React would otherwise
+ * check at its end and, the controller having moved on meanwhile, draw it all again in one piece.
+ */
+function HomeDrawn({ cards, version, ...page }: PageProps & { cards: string | null }) {
+  const drawnCards = useDrawnLater(cards);
+  const [drawn, setDrawn] = useState(version);
+  if (drawnCards === cards && drawn !== version) setDrawn(version);
+  return <HomePage {...page} version={drawn} />;
+}
+
+const turns = new WeakMap<readonly Student[], number>();
+let lastTurn = 0;
+
+/** What makes a new draw of the cards: another list, or its photos come in. */
+function cardsKey(cards: readonly Student[]): string {
+  let turn = turns.get(cards);
+  if (turn === undefined) turns.set(cards, (turn = ++lastTurn));
+  return `${turn}:${cards.filter((child) => child.image).length}`;
+}
+
+/** `value` as drawn: it follows the latest in a transition. */
+function useDrawnLater<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (!Object.is(drawn, value)) startTransition(() => setDrawn(value));
+  }, [drawn, value]);
+  return drawn;
+}
+
+/** The page as the controller has it; the other props only say when to draw it again. */
+interface PageProps {
+  c: HomeController;
+  version: number;
+  shown: boolean;
+  minute: number;
+  width: number;
+  height: number;
+}
+
+const HomePage = memo(function HomePage({ c, shown }: PageProps) {
+  const styles = useStyles();
   if (c.loading) return <ListLoading />;
   return (
     <RefreshableList
@@ -139,7 +219,7 @@ export function Home() {
       onRefresh={() => c.refresh()}
     />
   );
-}
+});
 
 export function ShiftNotActiveSheet({ message }: ShiftSheetProps) {
   return (

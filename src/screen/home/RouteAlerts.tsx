@@ -2,7 +2,7 @@
 // arrival alert, the school notice and today's absence. Each control's name ends with the route's
 // shift, so a screen reader tells the controls of a pick-up and a drop apart.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { AppState, Pressable, Text, View, type AppStateStatus } from 'react-native';
 
 import { StatusChip } from '../../components/StatusChip';
@@ -50,8 +50,16 @@ export function GlanceLine({ c, index, route, shown }: RouteProps & { shown: boo
   const styles = useStyles();
   const colours = useTheme();
   const [, setSecond] = useState(0);
-  // drawn again at each answer of the glance's own, and each second while it is seen
-  useSyncExternalStore(c.glance.subscribe, c.glance.getVersion, c.glance.getVersion);
+  // Drawn again at each answer of the glance's own, and each second while it is seen. A state, not
+  // an external store: the cards are first drawn in a transition, and an answer arriving meanwhile
+  // would have React draw them all again, in one piece, to keep a store's readers together.
+  const [, setVersion] = useState(c.glance.getVersion);
+  useEffect(() => {
+    const follow = () => setVersion(c.glance.getVersion());
+    // and an answer that came between the draw and now
+    queueMicrotask(follow);
+    return c.glance.subscribe(follow);
+  }, [c]);
   const text = c.glanceText(index, route);
   const has = text !== null;
   useEffect(() => {
