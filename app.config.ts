@@ -104,7 +104,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: settings.iosBundleId,
       buildNumber: String(settings.buildNumber),
       supportsTablet: false, // phone layouts, portrait only: iPads run it as an iPhone app
-      ...iosStoreMetadata,
+      ...iosStoreMetadata(settings.crashReportDsn !== ''),
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
       infoPlist: { UIBackgroundModes: ['remote-notification'], ...purposes.en },
     },

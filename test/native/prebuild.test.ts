@@ -459,12 +459,17 @@ describe.each(VARIANTS)('App Store metadata (%s)', (variant) => {
         'PhoneNumber',
         'PhotosorVideos',
         'PreciseLocation',
+        // the configured build reports crashes
+        ...(variant === 'configured' ? ['CrashData'] : []),
       ]
         .map((t) => `NSPrivacyCollectedDataType${t}`)
         .sort(),
     );
     for (const d of manifest.NSPrivacyCollectedDataTypes) {
       expect(d).toMatchObject({
+        // crash reports are scrubbed and tied to no account; the rest is the parent's own
+        NSPrivacyCollectedDataTypeLinked:
+          d.NSPrivacyCollectedDataType !== 'NSPrivacyCollectedDataTypeCrashData',
         NSPrivacyCollectedDataTypeTracking: false,
         NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
       });

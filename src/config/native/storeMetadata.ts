@@ -40,19 +40,26 @@ const COLLECTED: [type: string, why: string][] = [
   ['OtherFinancialInfo', 'a paid fee that the parent reports'],
 ];
 
-/** Spread into the app config's `ios` block. */
-export const iosStoreMetadata: Pick<IosConfig, 'privacyManifests' | 'config'> = {
-  privacyManifests: {
-    NSPrivacyTracking: false,
-    NSPrivacyTrackingDomains: [],
-    NSPrivacyAccessedAPITypes: ACCESSED_APIS,
-    NSPrivacyCollectedDataTypes: COLLECTED.map(([type]) => ({
-      NSPrivacyCollectedDataType: `${DATA}${type}`,
-      NSPrivacyCollectedDataTypeLinked: true,
-      NSPrivacyCollectedDataTypeTracking: false,
-      NSPrivacyCollectedDataTypePurposes: [`${DATA}PurposeAppFunctionality`],
-    })),
-  },
-  // only the system's TLS, keychain and signature checks: exempt, so no export papers per upload
-  config: { usesNonExemptEncryption: false },
-};
+/**
+ * Spread into the app config's `ios` block. A build that reports crashes says so too: scrubbed of
+ * the parent's data and tied to no account, so not linked.
+ */
+export function iosStoreMetadata(reportsCrashes: boolean): Pick<IosConfig, 'privacyManifests' | 'config'> {
+  const collected = COLLECTED.map(([type]) => ({ type, linked: true }));
+  if (reportsCrashes) collected.push({ type: 'CrashData', linked: false });
+  return {
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyAccessedAPITypes: ACCESSED_APIS,
+      NSPrivacyCollectedDataTypes: collected.map(({ type, linked }) => ({
+        NSPrivacyCollectedDataType: `${DATA}${type}`,
+        NSPrivacyCollectedDataTypeLinked: linked,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: [`${DATA}PurposeAppFunctionality`],
+      })),
+    },
+    // only the system's TLS, keychain and signature checks: exempt, so no export papers per upload
+    config: { usesNonExemptEncryption: false },
+  };
+}
