@@ -6,29 +6,16 @@ import type { Page } from 'playwright-core';
 
 import { en_US } from '../src/lang/en_US.ts';
 import { hi_IN } from '../src/lang/hi_IN.ts';
-import { journey } from './harness.ts';
+import { journey, recordTexts, tableFetches, textsSeen } from './harness.ts';
 
 const BACKEND = ['--no-simulator'];
-const TABLE_CHUNK = /\/_expo\/static\/js\/web\/(hi_IN|gu_IN)-[0-9a-f]+\.js$/;
 const LOGIN_TEXTS = ['lbl_login_message', 'lbl_phone_number', 'lbl_password'] as const;
 
 /** The language chunks the page fetches, and every text ever drawn in it (a passing one too). */
 async function watch(page: Page): Promise<{ fetched: string[]; texts: () => Promise<string[]> }> {
-  const fetched: string[] = [];
-  page.on('request', (r) => {
-    const m = TABLE_CHUNK.exec(new URL(r.url()).pathname);
-    if (m?.[1]) fetched.push(m[1]);
-  });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __texts: Set<string> };
-    w.__texts = new Set();
-    new MutationObserver(() => {
-      for (const line of document.body?.innerText.split('\n') ?? [])
-        if (line.trim()) w.__texts.add(line.trim());
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
-  const texts = () => page.evaluate(() => [...(window as unknown as { __texts: Set<string> }).__texts]);
-  return { fetched, texts };
+  const fetched = tableFetches(page);
+  await recordTexts(page);
+  return { fetched, texts: () => textsSeen(page) };
 }
 
 const storedLanguage = (page: Page) => page.evaluate(() => localStorage.getItem('wayfinch.pref.language'));

@@ -359,6 +359,34 @@ export async function until<T>(
   throw new Error('timed out waiting for ' + what);
 }
 
+const TABLE_CHUNK = /\/_expo\/static\/js\/web\/(hi_IN|gu_IN)-[0-9a-f]+\.js$/;
+
+/** The language chunks (Hindi, Gujarati) the page fetches from now on, in order. */
+export function tableFetches(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    const m = TABLE_CHUNK.exec(new URL(r.url()).pathname);
+    if (m?.[1]) fetched.push(m[1]);
+  });
+  return fetched;
+}
+
+/** From the next page load on, every text ever in the page: a text drawn for a moment is among them. */
+export async function recordTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __texts: Set<string> };
+    w.__texts = new Set();
+    new MutationObserver(() => {
+      for (const line of document.body?.innerText.split('\n') ?? [])
+        if (line.trim()) w.__texts.add(line.trim());
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** The texts `recordTexts` has seen. */
+export const textsSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { __texts: Set<string> }).__texts]);
+
 export async function openDrawerPage(page: Page, key: string) {
   const visible = visibleIn(page);
   await visible('app-bar-menu').click();

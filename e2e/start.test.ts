@@ -4,40 +4,12 @@
 // parent who chose one).
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { en_US } from '../src/lang/en_US.ts';
 import { gu_IN } from '../src/lang/gu_IN.ts';
 import { hi_IN } from '../src/lang/hi_IN.ts';
-import { journey, openDrawerPage, signInAt, until } from './harness.ts';
+import { journey, openDrawerPage, recordTexts, signInAt, tableFetches, textsSeen, until } from './harness.ts';
 
 const BACKEND = ['--no-simulator'];
-const TABLE_CHUNK = /\/_expo\/static\/js\/web\/(hi_IN|gu_IN)-[0-9a-f]+\.js$/;
-
-/** The language chunks the page has fetched so far, in order. */
-function tableFetches(page: Page): string[] {
-  const fetched: string[] = [];
-  page.on('request', (r) => {
-    const m = TABLE_CHUNK.exec(new URL(r.url()).pathname);
-    if (m?.[1]) fetched.push(m[1]);
-  });
-  return fetched;
-}
-
-/** Every text ever in the page: a text drawn for a moment would be among them. */
-async function recordTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __texts: Set<string> };
-    w.__texts = new Set();
-    new MutationObserver(() => {
-      for (const line of document.body?.innerText.split('\n') ?? [])
-        if (line.trim()) w.__texts.add(line.trim());
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-const textsSeen = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __texts: Set<string> }).__texts]);
 
 journey(
   'the splash the page paints is the splash screen itself: painted once, and the largest paint of the start',
