@@ -1,12 +1,12 @@
 import { firebasePort } from '../platform/firebase';
 import { ports } from '../platform/ports';
 import { firebaseOptions } from '../config/firebaseOptions';
-import { loadLocale, localeFor } from '../lang/translate';
+import { loadLocale } from '../lang/translate';
 import { prefs } from '../prefs/prefs';
 import { installPresenter } from './presenter';
 import { initializeLocalNotifications, registerBackgroundHandler, showNotification } from './push';
 import { keepPushTokenCurrent } from './pushToken';
-import { initialLanguageCode } from './language';
+import { initialLocale } from './language';
 import { showLog } from '../log/log';
 
 export interface StartupSteps {
@@ -26,7 +26,7 @@ export interface StartupSteps {
 export const defaultSteps: StartupSteps = {
   openStore: () => prefs.open(),
   // the shell waits for the texts; a browser fetches Hindi and Gujarati apart
-  chooseLanguage: () => void loadLocale(localeFor(initialLanguageCode())),
+  chooseLanguage: () => void loadLocale(initialLocale()),
   initializeFirebase: () => firebasePort.initialize(firebaseOptions()),
   showShell: () => shellGate.open(),
   initializeLocalNotification: () => initializeLocalNotifications(),

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useContext, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { CirclePhoto } from '../../components/CirclePhoto';
@@ -12,8 +12,7 @@ import type { TranslationKey } from '../../lang/en_US';
 import { tr } from '../../lang/translate';
 import { RefreshableList } from '../../platform/pullrefresh';
 import { routeStack } from '../../state/routeStack';
-import type { ControllerClass } from '../../state/Scope';
-import { ScopeContext } from '../../state/useController';
+import { useFollowedController } from '../../state/useController';
 import { h, sp, w } from '../../utility/scale';
 import { themed, useTheme } from '../../theme';
 import { HomeController, type ShiftSheetProps, type ShiftState } from './HomeController';
@@ -117,27 +116,8 @@ function Card({
   );
 }
 
-/**
- * The route's controller, Home drawn again at each of its updates. Followed through a state, not as
- * an external store: Home's cards are drawn in transitions, and an update arriving meanwhile would
- * have React draw the whole page again, in one piece, to keep a store's readers together.
- */
-function useFollowed<T extends HomeController>(type: ControllerClass<T>): T {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error(`${type.name} outside a route`);
-  const c = scope.find(type);
-  const [, setVersion] = useState(c.getVersion);
-  useEffect(() => {
-    const follow = () => setVersion(c.getVersion());
-    // and an update that came between the draw and now
-    queueMicrotask(follow);
-    return c.subscribe(follow);
-  }, [c]);
-  return c;
-}
-
 export function Home() {
-  const c = useFollowed(HomeController);
+  const c = useFollowedController(HomeController);
   const shown = useHomeShown(c);
   // the chips say whether a shift runs now: drawn again as the minutes pass
   const [minute, setMinute] = useState(0);
